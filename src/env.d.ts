@@ -1,0 +1,1 @@
+declare const __PHONE_BUILD__: boolean;
