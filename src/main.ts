@@ -1,3 +1,18 @@
-// Entry point: mounts the screen and hands over to start-up once the device is ready.
-const mount = document.getElementById('app');
-if (mount) mount.setAttribute('data-booted', 'true');
+// Entry point: picks the device bridge, mounts the screen and hands over to start-up, which waits
+// for the device to be ready.
+import { setPlatform } from './platform';
+import { pickBridge } from './platform/bridge';
+import { mountScreen } from './screens/mount';
+import { androidInit } from './shell/startup';
+
+function boot(): void {
+  setPlatform({ bridge: pickBridge(window) });
+  const mount = document.getElementById('app');
+  if (mount) {
+    mountScreen(mount);
+    mount.setAttribute('data-booted', 'true');
+  }
+  androidInit();
+}
+
+boot();

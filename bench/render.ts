@@ -1,0 +1,193 @@
+// Rendering a large feed through `updateTemplate` against the bare DOM work it cannot avoid, the
+// clone registry and the heap over many renders, and the change-detection hash.
+import { hashCode } from '../src/feeds/loader';
+import { templateState, updateTemplate } from '../src/templates/binding';
+import { cloneState } from '../src/templates/clones';
+import { collectGarbage, sideBySide, type BenchCase, type BenchRow } from './cases';
+
+const ROWS = 1000;
+const TEMPLATE_HEIGHT = 40;
+const FEED_URL = 'http://127.0.0.1/admin/getDAVLeagueNews.aspx?maxRecords=1000&uid=1';
+const VALUE_KEYS = ['Label_Title', 'Label_Date', 'Label_Source'];
+
+function rowText(i: number): string {
+  return (
+    `<row recordDate="2013-10-29 21:13:21.000" updateDate="2013-10-29 21:46:33.000" rowId="${i}">` +
+    '<value key="template">TableRow_Bench</value>' +
+    `<value key="Label_Title"><text><![CDATA[Wolves beat the Hawks ${i} to ${i % 7} in overtime]]></text></value>` +
+    `<value key="Label_Date"><text>2013-11-${(i % 28) + 1} 19:00</text></value>` +
+    `<value key="Label_Source"><text>Club news</text></value>` +
+    '</row>'
+  );
+}
+
+export function benchFeed(rows = ROWS): string {
+  const body: string[] = [];
+  for (let i = 0; i < rows; i++) body.push(rowText(i));
+  return `<data serverTime="2013-11-12 19:53:48.267" offset="-300" >\n${body.join('\n')}\n</data>`;
+}
+
+function templateMarkup(id: string): string {
+  return (
+    `<div id="${id}" style="position:absolute;left:0px;top:0px;width:320px;height:${TEMPLATE_HEIGHT}px;display:none">` +
+    `<input type="hidden" id="hidden${id}">` +
+    VALUE_KEYS.map((k) => `<div id="${k}" style="position:absolute;width:300px;height:12px"></div>`).join('') +
+    '</div>'
+  );
+}
+
+/** A scroller, a table with its loading box and one template, and the rotation field. */
+function mountTable(name: string): HTMLElement {
+  const host = document.getElementById('screen')!;
+  host.insertAdjacentHTML(
+    'beforeend',
+    `<div id="scrollerTable_${name}" style="position:absolute;height:400px;overflow:hidden">` +
+      `<div id="Table_${name}" style="position:absolute;top:0px;width:320px">` +
+      `<div id="loadingTable_${name}" style="height:15px;display:block">Loading...</div>` +
+      templateMarkup(`TableRow_${name}`) +
+      `</div></div><input type="hidden" id="rotateCellsTable_${name}" value="0">`,
+  );
+  return document.getElementById(`Table_${name}`)!;
+}
+
+/**
+ * The lower bound: parse the same text, clone the same template once per row, give each clone and
+ * its bound elements the same ids and texts, append; the previous rows leave first.
+ */
+function bareRenderer(table: HTMLElement): (text: string) => void {
+  const template = table.querySelector<HTMLElement>('[id^="TableRow_"]')!.cloneNode(true) as HTMLElement;
+  template.style.display = 'block';
+  let placed: Element[] = [];
+  return (text) => {
+    for (const el of placed) el.remove();
+    placed = [];
+    const doc = new DOMParser().parseFromString(text, 'application/xml');
+    for (let row = doc.documentElement.firstElementChild; row; row = row.nextElementSibling) {
+      const rowId = row.attributes[2]!.value;
+      const clone = template.cloneNode(true) as HTMLElement;
+      clone.id = 'TableRow_Bare~' + rowId;
+      for (let value = row.firstElementChild!.nextElementSibling; value; value = value.nextElementSibling) {
+        const key = value.attributes[0]!.value;
+        for (let el = clone.firstElementChild; el; el = el.nextElementSibling) {
+          if (el.id === key) {
+            el.id = key + '~' + rowId;
+            el.textContent = value.firstChild!.firstChild!.nodeValue;
+            break;
+          }
+        }
+      }
+      table.appendChild(clone);
+      placed.push(clone);
+    }
+  };
+}
+
+const renderFeed: BenchCase = {
+  name: 'render',
+  async run(): Promise<BenchRow[]> {
+    const text = benchFeed();
+    mountTable('Bench');
+    const bareTable = mountTable('Bare');
+    const bare = bareRenderer(bareTable);
+    const t = await sideBySide(
+      () => updateTemplate(text, FEED_URL, 0),
+      () => bare(text),
+      40,
+    );
+    const shown = document.getElementById('Table_Bench')!.children.length;
+    return [
+      {
+        measure: `render ${ROWS.toLocaleString('en')} rows`,
+        ours: t.ours,
+        bare: t.bare,
+        unit: 'ms',
+        ratio: t.ours / t.bare,
+        limit: 1.3,
+        note: `${shown - 1} clones shown`,
+      },
+    ];
+  },
+};
+
+const REPEATS = Number(new URLSearchParams(location.search).get('repeats') ?? 10000);
+
+const renderMany: BenchCase = {
+  name: 'render-repeated',
+  async run(): Promise<BenchRow[]> {
+    const text = benchFeed();
+    document.getElementById('screen')!.replaceChildren();
+    mountTable('Bench');
+    // The first renders register the template and settle the registry and the caches.
+    for (let i = 0; i < 20; i++) updateTemplate(text, FEED_URL, 0);
+    const before = await collectGarbage();
+    const registryBefore = cloneState.clones.length;
+    const t0 = performance.now();
+    for (let i = 0; i < REPEATS; i++) {
+      updateTemplate(text, FEED_URL, 0);
+      if (i % 50 === 49) await new Promise((r) => setTimeout(r, 0));
+    }
+    const elapsed = performance.now() - t0;
+    const after = await collectGarbage();
+    const registryAfter = cloneState.clones.length;
+    const growth = (after.usedHeap - before.usedHeap) / 1024 / 1024;
+    return [
+      {
+        measure: `clone registry after ${REPEATS.toLocaleString('en')} renders`,
+        ours: registryAfter,
+        bare: registryBefore,
+        unit: 'clones',
+        ratio: registryAfter / registryBefore,
+        limit: 1,
+        note: `${(elapsed / REPEATS).toFixed(2)} ms a render`,
+      },
+      {
+        measure: `heap growth after ${REPEATS.toLocaleString('en')} renders`,
+        ours: growth,
+        bare: 1,
+        unit: 'MB',
+        ratio: growth / 1,
+        limit: 1,
+        note: `DOM nodes ${before.nodes} -> ${after.nodes}, content height ${templateState.tableContentHeight['Table_Bench']} px`,
+      },
+    ];
+  },
+};
+
+function bareLoop(text: string): number {
+  let sum = 0;
+  for (let i = 0; i < text.length; i++) sum = (sum + text.charCodeAt(i)) | 0;
+  return sum;
+}
+
+const hashBody: BenchCase = {
+  name: 'hash',
+  async run(): Promise<BenchRow[]> {
+    let body = benchFeed(60);
+    while (body.length < 100 * 1024) body += body;
+    body = body.substring(0, 100 * 1024);
+    let sink = 0;
+    const t = await sideBySide(
+      () => {
+        for (let i = 0; i < 10; i++) sink ^= hashCode(body);
+      },
+      () => {
+        for (let i = 0; i < 10; i++) sink ^= bareLoop(body);
+      },
+      200,
+      20,
+    );
+    return [
+      {
+        measure: 'hash of a 100 KB body (x10)',
+        ours: t.ours,
+        bare: t.bare,
+        unit: 'ms',
+        ratio: t.ours / t.bare,
+        limit: null,
+        note: `against a sum over its code units (${sink & 1})`,
+      },
+    ];
+  },
+};
+
+export const benchCases: BenchCase[] = [renderFeed, renderMany, hashBody];

@@ -1,0 +1,174 @@
+// Start-up in a real Chromium: the phone build opened from file://, and the browser build served
+// beside a small fake of the API server.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, newPhonePage } from './browser';
+
+const ROOT = resolve(__dirname, '..');
+const PHONE = join(ROOT, 'dist/phone/index.html');
+const WEB = join(ROOT, 'dist/web');
+
+const EMPTY_FEED = '<data serverTime="2026-03-01 12:00:00.000" offset="-300" >\n</data>';
+const HOME_FEEDS = [
+  'getDAVLeagueScore.aspx',
+  'getDAVLeagueMatchups.aspx',
+  'getDAVLeagueNews.aspx',
+  'GetAds.aspx?template=TableRow_Ad1&',
+  'getDAVLeagueCurrentTeam.aspx',
+  'GetDAVLeaguePlayer.aspx',
+];
+const isHomeFeed = (url: string) => HOME_FEEDS.some((feed) => url.includes(feed));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.xml': 'application/xml',
+  '.txt': 'text/plain',
+};
+
+interface FakeApi {
+  server: Server;
+  origin: string;
+  /** Paths and queries of the /admin/ requests, in order of arrival, with the time they arrived. */
+  requests: { url: string; at: number }[];
+}
+
+/** Serves the built app and answers every /admin/ request with an empty feed. */
+async function startFakeApi(): Promise<FakeApi> {
+  const requests: FakeApi['requests'] = [];
+  const server = createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url.startsWith('/admin/')) {
+      requests.push({ url, at: Date.now() });
+      res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' });
+      res.end(EMPTY_FEED);
+      return;
+    }
+    const path = decodeURIComponent(url.split('?')[0]!);
+    const file = normalize(join(WEB, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(WEB) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return { server, origin: `http://127.0.0.1:${port}`, requests };
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!existsSync(PHONE) || !existsSync(join(WEB, 'index.html'))) throw new Error('run npm run build first');
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the phone build from file://', () => {
+  it('boots as a classic script and runs start-up up to the Home tab', async () => {
+    const { context, page, problems } = await newPhonePage(browser);
+    try {
+      // No API server here: every request fails, which start-up must take quietly.
+      const sent: string[] = [];
+      await context.route(/^https?:/, (route) => {
+        sent.push(route.request().url());
+        return route.abort();
+      });
+      const notice = page.waitForEvent('dialog').then(async (dialog) => {
+        const text = dialog.message();
+        await dialog.accept();
+        return text;
+      });
+      await page.goto(pathToFileURL(PHONE).href);
+      // First run: no team is stored, so the simulated tap on Home asks for a selection.
+      expect(await notice).toBe('Please make a selection to get started.');
+      const state = await page.evaluate(() => ({
+        booted: document.getElementById('app')?.getAttribute('data-booted'),
+        root: Boolean(document.getElementById('Panel_Root')),
+        background: document.body.style.backgroundColor,
+        uid: localStorage.getItem('UID16'),
+      }));
+      expect(state).toEqual({
+        booted: 'true',
+        root: true,
+        background: 'black',
+        uid: expect.stringMatching(/^16-.+/),
+      });
+      expect(sent.some((url) => url.includes('/admin/getDAVLeagueTeams.aspx?'))).toBe(true);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the browser build beside the API server', () => {
+  let api: FakeApi;
+
+  beforeAll(async () => {
+    api = await startFakeApi();
+  });
+
+  afterAll(async () => {
+    await new Promise((done) => api.server.close(done));
+  });
+
+  it('on a first visit asks only for the league teams, with the trailer', async () => {
+    api.requests.length = 0;
+    const { context, page, problems } = await newPhonePage(browser);
+    try {
+      page.on('dialog', (dialog) => void dialog.accept());
+      await page.goto(`${api.origin}/`);
+      await expect
+        .poll(() => api.requests.some((r) => r.url.includes('getDAVLeagueTeams.aspx')), { timeout: 5000 })
+        .toBe(true);
+      await page.waitForTimeout(300);
+      const teams = api.requests.find((r) => r.url.includes('getDAVLeagueTeams.aspx'))!.url;
+      expect(teams).toMatch(
+        /^\/admin\/getDAVLeagueTeams\.aspx\?level=0&uid=16-[^&]+&appId=16&lang=en&zz=2&r=\d+$/,
+      );
+      expect(api.requests.filter((r) => isHomeFeed(r.url))).toEqual([]);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with a stored team sends the six home feeds at once and the ads from 1000 ms after Home', async () => {
+    api.requests.length = 0;
+    const { context, page, problems } = await newPhonePage(browser);
+    try {
+      await context.addInitScript(() => localStorage.setItem('subAppId16', '7'));
+      const started = Date.now();
+      await page.goto(`${api.origin}/`);
+      await expect
+        .poll(() => api.requests.filter((r) => r.url.includes('TableRow_AdCal')).length, { timeout: 8000 })
+        .toBe(1);
+      const home = api.requests.filter((r) => isHomeFeed(r.url));
+      expect(home).toHaveLength(6);
+      for (const { url } of home)
+        expect(url).toMatch(/&uid=16-[^&]+&appId=16&lang=en&zz=2&subAppId=7&r=\d+$/);
+      const firstHome = home[0]!.at;
+      const ad4 = api.requests.find((r) => r.url.includes('TableRow_Ad4&'))!.at;
+      expect(firstHome - started).toBeLessThan(5000);
+      expect(ad4 - firstHome).toBeGreaterThanOrEqual(900);
+      expect(ad4 - firstHome).toBeLessThan(2500);
+      expect(api.requests.some((r) => r.url.includes('%UID%'))).toBe(false);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,158 @@
+// The built app served beside a small fake of the API server whose feeds fill the lists that the
+// touch tests and the scrolling benchmark drag: a long schedule, a short help list, players, replies.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+
+export const WEB_DIR = resolve(__dirname, '..', process.env.E2E_WEB_DIR ?? 'dist/web');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.xml': 'application/xml',
+  '.txt': 'text/plain',
+};
+
+type Field = 'text' | 'url' | 'onClick' | 'selected';
+type Values = [key: string, field: Field, text: string][];
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function row(template: string, rowId: string | number, values: Values): string {
+  const inner = values.map(([key, field, text]) => `<value key="${key}"><${field}>${escapeXml(text)}</${field}></value>`);
+  return (
+    `<row recordDate="2026-03-01 12:00:00.000" updateDate="2026-03-01 12:00:00.000" rowId="${rowId}">` +
+    `<value key="template">${template}</value>${inner.join('')}</row>`
+  );
+}
+
+function feed(rows: string[]): string {
+  return `<data serverTime="2026-03-01 12:00:00.000" offset="-300" >\n${rows.join('\n')}\n</data>`;
+}
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+/** Rows of the schedule: 20 games of 100 px, far longer than the 305 px scroller. */
+export const SCHEDULE_ROWS = 20;
+export const REPLY_ROWS = 4;
+
+const FEEDS: [RegExp, () => string][] = [
+  [
+    /^getDAVLeagueSchedule\.aspx/i,
+    () =>
+      feed(
+        range(SCHEDULE_ROWS).map((i) =>
+          row('TableRow_Schedule', i, [
+            ['Label_HomeTeamName', 'text', `Home ${i}`],
+            ['Label_AwayTeamName', 'text', `Away ${i}`],
+            ['Label_HomeScore', 'text', '3'],
+            ['Label_AwayScore', 'text', '2'],
+          ]),
+        ),
+      ),
+  ],
+  [/^getDAVLeagueGameDetail\.aspx/i, () => feed([row('TableRow_GameDetails', 1, [['Label_GameDetailsText', 'text', 'Game']])])],
+  [
+    /^getDAVLeagueMore\.aspx/i,
+    () =>
+      feed([
+        row('TableRow_MoreRow', 0, [
+          ['Image_A', 'onClick', 'Panel_Player2'],
+          ['Label_A', 'text', 'Roster'],
+          ['Image_B', 'onClick', 'Panel_Help|Get:GetHelp.aspx?a=1'],
+          ['Label_B', 'text', 'Help'],
+          ['Image_C', 'onClick', 'Panel_MessageReply|Get:GetGablet.aspx?parentId=5&maxRecords=25'],
+          ['Label_C', 'text', 'Replies'],
+        ]),
+      ]),
+  ],
+  [
+    /^GetHelp\.aspx/i,
+    () => feed(range(3).map((i) => row('TableRow_Help', i, [['Label_HelpContent', 'text', `Help topic ${i}`]]))),
+  ],
+  [/^GetHelpDetail\.aspx/i, () => feed([row('TableRow_HelpDetail', 1, [['Label_HelpContent', 'text', 'Detail']])])],
+  [
+    /^GetDAVLeaguePlayer\.aspx/i,
+    () =>
+      feed(range(5).map((i) => row('TableRow_TemplateWithImage', i, [['Label_PlayerName', 'text', `Player ${i}`]]))),
+  ],
+  [
+    /^GetDAVLeaguePlayerStats\.aspx/i,
+    () => feed(range(3).map((i) => row('TableRow_PlayerStatRow', i, [['Label_FieldName', 'text', `Stat ${i}`]]))),
+  ],
+  [
+    /^GetGablet\.aspx\?parentId=/i,
+    () =>
+      feed(
+        range(REPLY_ROWS).map((i) =>
+          row('TableRow_liveMessageTemplateBReply', 40 + i, [
+            ['Label_UserMessage', 'text', `Reply ${i}`],
+            ['CheckBox_Like', 'selected', 'False'],
+          ]),
+        ),
+      ),
+  ],
+  [/^TagGablet\.aspx/i, () => '<data><result>OK</result></data>'],
+  [
+    /^getDAVLeagueTeams\.aspx/i,
+    () => feed(range(3).map((i) => row('TableRow_ChangeTeamTeam', i, [['Label_Team', 'text', `Team ${i}`]]))),
+  ],
+];
+
+export interface TouchServer {
+  server: Server;
+  origin: string;
+  /** Paths and queries after /admin/ of the API requests, in order of arrival. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * `isolated` serves the page cross-origin isolated, which gives the benchmark a finer clock.
+ */
+export async function startTouchServer(options: { isolated?: boolean } = {}): Promise<TouchServer> {
+  const requests: string[] = [];
+  const isolation: Record<string, string> = options.isolated
+    ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
+    : {};
+  const server = createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url.startsWith('/admin/')) {
+      const rest = url.slice('/admin/'.length);
+      requests.push(rest);
+      const answer = FEEDS.find(([pattern]) => pattern.test(rest));
+      res.writeHead(answer || !/^GetImage/i.test(rest) ? 200 : 404, {
+        'Content-Type': 'text/xml; charset=utf-8',
+        ...isolation,
+      });
+      res.end(answer ? answer[1]() : /^GetImage/i.test(rest) ? '' : feed([]));
+      return;
+    }
+    const path = decodeURIComponent(url.split('?')[0]!);
+    const file = normalize(join(WEB_DIR, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(WEB_DIR) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', ...isolation });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    server,
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+export function builtAppPresent(): boolean {
+  return existsSync(join(WEB_DIR, 'index.html'));
+}

@@ -1,0 +1,177 @@
+// The fan zone of each team: messages, replies, likes and the name a fan posts under. What fans write
+// is other people's text on every phone, so it is stored as typed and always sent as plain words.
+import { BadRequest, intParam, param, required, tr, type Ctx } from '../context.ts';
+import { feedDocument, onClick, resultDocument, said, selected, stripNonXml, text, type FeedRow } from '../feed.ts';
+import { clock, shortDate, word } from '../words.ts';
+
+export const MAX_MESSAGE = 140;
+export const MAX_USERNAME = 20;
+
+interface Message {
+  id: number;
+  parent_id: number | null;
+  username: string;
+  text: string;
+  created_at: number;
+  updated_at: number;
+  likes: number;
+  replies: number;
+  mine: number;
+}
+
+const MESSAGE_SQL = `SELECT m.id, m.parent_id, m.username, m.text, m.created_at, m.updated_at,
+  (SELECT COUNT(*) FROM likes l WHERE l.message_id = m.id) AS likes,
+  (SELECT COUNT(*) FROM messages r WHERE r.parent_id = m.id) AS replies,
+  EXISTS (SELECT 1 FROM likes l WHERE l.message_id = m.id AND l.uid = ?) AS mine
+  FROM messages m`;
+
+/** Typed text as stored: control characters out, line ends kept, blanks trimmed. */
+export function cleanText(raw: string): string {
+  return stripNonXml(raw).replace(/\r\n?/g, '\n').trim();
+}
+
+function posted(ctx: Ctx, at: number): string {
+  return `${shortDate(ctx.lang, at)} ${clock(ctx.lang, at)}`;
+}
+
+/** The fan zone list, newest first, or the replies of one message under the message itself. */
+export function gablet(ctx: Ctx): string {
+  const max = intParam(ctx, 'maxRecords', 25, 1, 100);
+  const since = ctx.since ?? 0;
+  const teamId = ctx.team?.id ?? null;
+  const parentText = param(ctx, 'parentId');
+  if (parentText !== undefined) {
+    const parentId = intParam(ctx, 'parentId', 0, 0, 999_999_999);
+    const parent = ctx.st.one<Message>(`${MESSAGE_SQL} WHERE m.id = ? AND m.parent_id IS NULL`, ctx.uid, parentId);
+    if (!parent) return feedDocument([], ctx.now);
+    const replies = ctx.st.all<Message>(`${MESSAGE_SQL} WHERE m.parent_id = ? AND m.updated_at >= ? ORDER BY m.created_at LIMIT ?`, ctx.uid, parent.id, since, max);
+    const rows: FeedRow[] = [
+      {
+        template: 'TableRow_liveMessageTemplateAReply',
+        rowId: parent.id,
+        recordDate: parent.created_at,
+        updateDate: parent.updated_at,
+        values: [
+          said('Label_UserName', parent.username),
+          text('Label_PostedTime', posted(ctx, parent.created_at)),
+          said('Label_UserMessage', parent.text),
+          text('Label_LikeCounter', parent.likes),
+          text('Label_Replys', `${parent.replies} ${tr(ctx, parent.replies === 1 ? 'reply' : 'replies', parent.replies === 1 ? 'réponse' : 'réponses')}`),
+          selected('CheckBox_Like', parent.mine === 1),
+        ],
+      },
+    ];
+    for (const r of replies) {
+      rows.push({
+        template: 'TableRow_liveMessageTemplateBReply',
+        rowId: r.id,
+        recordDate: r.created_at,
+        updateDate: r.updated_at,
+        values: [
+          said('Label_UserName', r.username),
+          text('Label_PostedTime', posted(ctx, r.created_at)),
+          said('Label_UserMessage', r.text),
+          text('Label_LikeCounter', r.likes),
+          selected('CheckBox_Like', r.mine === 1),
+        ],
+      });
+    }
+    return feedDocument(rows, ctx.now);
+  }
+
+  const messages = ctx.st.all<Message>(
+    `${MESSAGE_SQL} WHERE m.team_id IS ? AND m.parent_id IS NULL AND m.updated_at >= ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+    ctx.uid,
+    teamId,
+    since,
+    max,
+  );
+  // The club's notice comes first and opens nothing: a list whose first row opens a panel would
+  // never be cleared by the app before the next answer is drawn.
+  const rows: FeedRow[] = [
+    {
+      template: 'TableRow_liveMessageTemplateB',
+      rowId: 0,
+      values: [text('Label_UserName', ctx.team?.short_name ?? 'GVYHL'), text('Label_PostedTime', ''), text('Label_UserMessage', word(ctx, 'pinned'))],
+    },
+  ];
+  messages.forEach((m, i) => {
+    const open = `Panel_MessageReply|Get:GetGablet.aspx?parentId=${m.id}&maxRecords=25&ifChangedSince=01-01-2010`;
+    const count = m.replies > 0 ? ` (${m.replies} ${tr(ctx, m.replies === 1 ? 'reply' : 'replies', m.replies === 1 ? 'réponse' : 'réponses')})` : '';
+    rows.push({
+      template: i % 2 === 0 ? 'TableRow_liveMessageTemplateA' : 'TableRow_liveMessageTemplateB',
+      rowId: m.id,
+      recordDate: m.created_at,
+      updateDate: m.updated_at,
+      values: [
+        onClick('Image__liveMessageTemplateA', open),
+        said('Label_UserName', m.username),
+        text('Label_PostedTime', posted(ctx, m.created_at) + count),
+        said('Label_UserMessage', m.text),
+        onClick('Label_UserMessage', open),
+      ],
+    });
+  });
+  return feedDocument(rows, ctx.now);
+}
+
+function username(ctx: Ctx): string {
+  return ctx.st.one<{ username: string }>('SELECT username FROM users WHERE uid = ?', ctx.uid)?.username ?? tr(ctx, 'Fan', 'Partisan');
+}
+
+/** A new message (v=2) or a reply (v=1, id of the message). A refusal carries its reason for the user. */
+export function postGablet(ctx: Ctx): string {
+  const words = cleanText(param(ctx, 'text') ?? '');
+  if (words === '') return resultDocument(false, tr(ctx, 'Please write a message before posting.', 'Veuillez écrire un message avant de publier.'), ctx.now);
+  if ([...words].length > MAX_MESSAGE) {
+    return resultDocument(false, tr(ctx, `Your message is too long: ${MAX_MESSAGE} characters at most.`, `Votre message est trop long : ${MAX_MESSAGE} caractères au plus.`), ctx.now);
+  }
+  let parentId: number | null = null;
+  let teamId = ctx.team?.id ?? null;
+  if (param(ctx, 'v') === '1') {
+    const id = intParam(ctx, 'id', 0, 0, 999_999_999);
+    const parent = ctx.st.one<{ id: number; team_id: number | null }>('SELECT id, team_id FROM messages WHERE id = ? AND parent_id IS NULL', id);
+    if (!parent) return resultDocument(false, tr(ctx, 'This message is no longer available.', 'Ce message n’est plus disponible.'), ctx.now);
+    parentId = parent.id;
+    teamId = parent.team_id;
+  }
+  const name = username(ctx);
+  ctx.st.db.transaction(() => {
+    ctx.st.run(
+      'INSERT INTO messages (parent_id, team_id, uid, username, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      parentId, teamId, ctx.uid, name, words, ctx.now, ctx.now,
+    );
+    // A new reply changes its message's reply count: it counts as a change of the message.
+    if (parentId !== null) ctx.st.run('UPDATE messages SET updated_at = ? WHERE id = ?', ctx.now, parentId);
+  })();
+  return resultDocument(true, undefined, ctx.now);
+}
+
+/** A like; a second tap of the same heart takes it back, as the heart on the phone flips. */
+export function tagGablet(ctx: Ctx): string {
+  const idText = required(ctx, 'id');
+  if (!/^\d{1,9}$/.test(idText)) throw new BadRequest('Bad parameter: id');
+  const id = Number(idText);
+  const exists = ctx.st.one<{ id: number }>('SELECT id FROM messages WHERE id = ?', id);
+  if (!exists) return resultDocument(false, tr(ctx, 'This message is no longer available.', 'Ce message n’est plus disponible.'), ctx.now);
+  ctx.st.db.transaction(() => {
+    const removed = ctx.st.run('DELETE FROM likes WHERE message_id = ? AND uid = ?', id, ctx.uid).changes;
+    if (removed === 0) ctx.st.run('INSERT INTO likes (message_id, uid, created_at) VALUES (?, ?, ?)', id, ctx.uid, ctx.now);
+    ctx.st.run('UPDATE messages SET updated_at = ? WHERE id = ?', ctx.now, id);
+  })();
+  return resultDocument(true, undefined, ctx.now);
+}
+
+/** The name this phone posts under. */
+export function addUser(ctx: Ctx): string {
+  const name = cleanText(param(ctx, 'username') ?? '').replace(/\s+/g, ' ');
+  if (name === '') return resultDocument(false, tr(ctx, 'Please enter a username.', 'Veuillez inscrire un nom d’utilisateur.'), ctx.now);
+  if ([...name].length > MAX_USERNAME) {
+    return resultDocument(false, tr(ctx, `Usernames are ${MAX_USERNAME} characters at most.`, `Le nom d’utilisateur a ${MAX_USERNAME} caractères au plus.`), ctx.now);
+  }
+  ctx.st.run(
+    'INSERT INTO users (uid, username, updated_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET username = excluded.username, updated_at = excluded.updated_at',
+    ctx.uid, name, ctx.now,
+  );
+  return resultDocument(true, undefined, ctx.now);
+}

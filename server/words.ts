@@ -1,0 +1,94 @@
+// Dates and fixed words in the user's language. Times are shown at the league's clock, UTC−4.
+import type { Ctx, Lang } from './context.ts';
+
+const MONTHS: Record<Lang, string[]> = {
+  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+  fr: ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'],
+};
+const DAYS: Record<Lang, string[]> = {
+  en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  fr: ['dim', 'lun', 'mar', 'mer', 'jeu', 'ven', 'sam'],
+};
+
+export const LEAGUE_OFFSET_MS = -4 * 3_600_000;
+
+/** The league-clock fields of an instant. */
+export function local(ms: number): Date {
+  return new Date(ms + LEAGUE_OFFSET_MS);
+}
+
+export function monthName(lang: Lang, month: number): string {
+  return MONTHS[lang][month] ?? '';
+}
+
+export function dayName(lang: Lang, day: number): string {
+  return DAYS[lang][day] ?? '';
+}
+
+/** "Sat, Dec 20" / "sam 20 déc". */
+export function shortDate(lang: Lang, ms: number): string {
+  const d = local(ms);
+  const month = monthName(lang, d.getUTCMonth()).slice(0, lang === 'fr' ? 4 : 3);
+  return lang === 'fr'
+    ? `${dayName(lang, d.getUTCDay())} ${d.getUTCDate()} ${month}`
+    : `${dayName(lang, d.getUTCDay())}, ${month} ${d.getUTCDate()}`;
+}
+
+/** "7:30 PM" / "19 h 30". */
+export function clock(lang: Lang, ms: number): string {
+  const d = local(ms);
+  const h = d.getUTCHours();
+  const m = String(d.getUTCMinutes()).padStart(2, '0');
+  if (lang === 'fr') return `${h} h ${m}`;
+  return `${((h + 11) % 12) + 1}:${m} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** "2026-12-20": the day of an instant at the league's clock. */
+export function isoDay(ms: number): string {
+  return local(ms).toISOString().slice(0, 10);
+}
+
+export function money(amount: number): string {
+  return `$${amount.toLocaleString('en-CA')}`;
+}
+
+/** Fixed labels, English first. */
+export const WORDS = {
+  final: ['Final', 'Final'],
+  finalOt: ['Final/OT', 'Final/Prol.'],
+  live: ['In progress', 'En cours'],
+  vs: ['vs', 'c.'],
+  at: ['@', 'à'],
+  win: ['W', 'V'],
+  loss: ['L', 'D'],
+  noGames: ['Sorry, no games for this month', 'Désolé, aucun match ce mois-ci'],
+  pickTeam: ['To begin, select a team.', 'Pour commencer, choisissez une équipe.'],
+  divisions: ['Divisions', 'Divisions'],
+  noTeams: ['No teams in this division yet', 'Aucune équipe dans cette division'],
+  season: ['Season', 'Saison'],
+  currentTeam: ['Current Team', 'Équipe actuelle'],
+  recentTeams: ['Recent Teams', 'Équipes récentes'],
+  changeTeam: ['Change team', 'Changer d’équipe'],
+  regular: ['Regular Season', 'Saison régulière'],
+  post: ['Post-Season', 'Séries éliminatoires'],
+  noVideos: ['Sorry, no videos are available', 'Désolé, aucune vidéo disponible'],
+  noDetails: ['No details for this game yet.', 'Aucun détail pour ce match.'],
+  emailPrompt: ['Email', 'Courriel'],
+  instructions: [
+    'Tick an alert to receive it by push notification (first box) or by e-mail (second box). E-mail alerts go to the address above.',
+    'Cochez une alerte pour la recevoir par notification (première case) ou par courriel (deuxième case). Les courriels vont à l’adresse ci-dessus.',
+  ],
+  tickets: ['Tickets', 'Billets'],
+  nextDraw: ['Next draw', 'Prochain tirage'],
+  pot: ['Pot', 'Cagnotte'],
+  winner: ['Winning ticket', 'Billet gagnant'],
+  pinned: [
+    'Welcome to the fan zone! Tap a message to read its replies. Be kind: every fan can read what you write.',
+    'Bienvenue chez les partisans! Touchez un message pour lire les réponses. Soyez courtois : tous lisent vos mots.',
+  ],
+} as const;
+
+export function word(ctx: Ctx, key: keyof typeof WORDS): string {
+  const pair = WORDS[key];
+  return ctx.lang === 'fr' ? pair[1] : pair[0];
+}

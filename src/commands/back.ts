@@ -1,0 +1,143 @@
+// What acts like a tap without being one: the device back key, the programmatic taps of tabs and
+// of any element, and the pressed look that a real tap gives an element.
+import { platform } from '../platform';
+import { isBlackBerryPhone, settings } from '../shell/settings';
+import { teamPickedBack } from '../teams/picker';
+import { deleteClones } from '../templates/clones';
+import { closePanels } from './panels';
+import { hasSetTabDown, runTapScript } from './script';
+
+const BACK_ARROW = 'black_back_nav.png';
+export const SELECTION_NOTICE = 'Please make a selection to get started.';
+/** How long a tapped element keeps its pressed look. */
+export const PRESSED_LOOK_MS = 500;
+
+export const backState = {
+  /** Every element that showed the back arrow at start-up, in screen order; never rebuilt. */
+  backButtonList: [] as HTMLElement[],
+};
+
+export function resetBackState(): void {
+  backState.backButtonList = [];
+}
+
+function showsBackArrow(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && el.style.backgroundImage.includes(BACK_ARROW);
+}
+
+/** Collects the back buttons and gives each the arrow of the user's language. */
+export function createBackButtonList(): void {
+  const arrow = settings.lang === 'fr' ? `common/images/fr/${BACK_ARROW}` : `common/images/${BACK_ARROW}`;
+  const list: HTMLElement[] = [];
+  for (const el of document.body.querySelectorAll<HTMLElement>('[style*="black_back_nav"]')) {
+    if (!showsBackArrow(el)) continue;
+    list.push(el);
+    el.style.backgroundImage = `url(${JSON.stringify(arrow)})`;
+  }
+  backState.backButtonList = list;
+}
+
+/** The element's place on the screen; 0, 0 when it is hidden or gone from the tree. */
+export function getOffset(el: Element | null | undefined): { left: number; top: number } {
+  let left = 0;
+  let top = 0;
+  if (!el || !el.isConnected) return { left, top };
+  let node: Element | null = el;
+  while (node instanceof HTMLElement) {
+    left += node.offsetLeft - node.scrollLeft;
+    top += node.offsetTop - node.scrollTop;
+    node = node.offsetParent;
+  }
+  return { left, top };
+}
+
+function isHidden(el: HTMLElement | null): boolean {
+  if (!el) return true;
+  return el.style.display === 'none' || getComputedStyle(el).display === 'none';
+}
+
+/** The back button the user sees on top, found by the hit test just inside each listed button. */
+function visibleBackButton(): HTMLElement | null {
+  for (const listed of backState.backButtonList) {
+    const { left, top } = getOffset(listed);
+    const hit = document.elementFromPoint(left + 5, top + 5);
+    if (showsBackArrow(hit)) return hit;
+  }
+  return null;
+}
+
+function exitApp(): void {
+  try {
+    deleteClones();
+  } catch (error) {
+    console.error(error);
+  }
+  if (isBlackBerryPhone() && platform.blackberry) platform.blackberry.exit();
+  else platform.bridge.exitApp();
+}
+
+/** The device back key: the visible back button, else the Home tab, else leave the app. */
+export async function getBackButtonScript(): Promise<void> {
+  const button = visibleBackButton();
+  if (button) {
+    if (button.hasAttribute('ontapped')) await runTapScript(button);
+    else if (button.hasAttribute('onclick')) button.click();
+    else teamPickedBack();
+    return;
+  }
+  if (isHidden(document.getElementById('Panel_Home'))) {
+    await executeClickTouch('Tab_Home');
+    return;
+  }
+  exitApp();
+}
+
+/** The hook start-up gives the device bridge's back-key event. */
+export function onBackKey(): void {
+  void getBackButtonScript().catch((error: unknown) => console.error(error));
+}
+
+function showSelectionNotice(): void {
+  const bb = platform.blackberry;
+  if (isBlackBerryPhone() && bb) bb.alert(SELECTION_NOTICE);
+  else platform.dialogs.alert(SELECTION_NOTICE);
+}
+
+/**
+ * Taps a tab by program. Before a team is chosen in league mode only the notice shows. False when
+ * there is no such tab or its tap script failed.
+ */
+export async function executeClickTouch(tabId: string): Promise<boolean> {
+  closePanels();
+  if (settings.isLeague && !settings.subAppId) {
+    showSelectionNotice();
+    return true;
+  }
+  const tab = document.getElementById(tabId);
+  if (!tab) return false;
+  if (settings.phoneType === 'BB_WEB' && tab.hasAttribute('onclick')) {
+    tab.click();
+    return true;
+  }
+  return runTapScript(tab);
+}
+
+/** Runs the tap script of the element `field` names; false when there is none. */
+export async function simulateClick(field: string): Promise<boolean> {
+  const el = document.getElementById(field);
+  if (!el) return false;
+  return runTapScript(el);
+}
+
+/** The pressed look: the element shifts 3 points right and down, and with `popback` returns. */
+export function clickDownAnimate(element: Element, popback: boolean): void {
+  if (!(element instanceof HTMLElement) || hasSetTabDown(element)) return;
+  element.style.marginTop = '3px';
+  element.style.marginLeft = '3px';
+  if (popback) {
+    setTimeout(() => {
+      element.style.marginTop = '0px';
+      element.style.marginLeft = '0px';
+    }, PRESSED_LOOK_MS);
+  }
+}

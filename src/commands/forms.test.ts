@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../../test/fakes';
+import { resetSettings } from '../shell/settings';
+import {
+  applyTextFieldLimits,
+  flipCheckBox,
+  focusTextFieldOnTouchEnd,
+  isCheckBoxChecked,
+  loginKeypress,
+  textFieldTouchStart,
+  toggleCheckBoxPicture,
+} from './forms';
+
+let fake: FakePlatform;
+const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+
+beforeEach(() => {
+  resetSettings({ phoneType: 'ANDROID' });
+  fake = installFakePlatform();
+});
+
+describe('the e-mail prompt of the alerts', () => {
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<div id="TableRow_Alert~0"><input id="TextBox_EmailAddress~0" type="text"></div><textarea id="TextBox_Message_F"></textarea>';
+  });
+
+  it.each([
+    ['the placeholder', 'Email', 'fan@example.org', '', 'fan@example.org'],
+    ['an address', 'old@example.org', 'new@example.org', 'old@example.org', 'new@example.org'],
+    ['the placeholder, cancelled', 'Email', null, '', 'Email'],
+    ['an address, answered empty', 'old@example.org', '', 'old@example.org', 'old@example.org'],
+  ])('over %s offers the right preset and keeps only a real answer', (_, shown, answer, preset, after) => {
+    const field = el<HTMLInputElement>('TextBox_EmailAddress~0');
+    field.value = shown;
+    fake.dialogs.promptAnswers.push(answer);
+    const prompted: (string | undefined)[] = [];
+    const prompt = fake.dialogs.prompt.bind(fake.dialogs);
+    fake.dialogs.prompt = (message, defaultText) => (
+      prompted.push(defaultText),
+      prompt(message, defaultText)
+    );
+    expect(textFieldTouchStart(field)).toBe(true);
+    expect(fake.dialogs.prompts).toEqual(['Enter your email address']);
+    expect(prompted).toEqual([preset]);
+    expect(field.value).toBe(after);
+    expect(field.disabled).toBe(true);
+  });
+
+  it('other text fields start no scroll and no prompt', () => {
+    expect(textFieldTouchStart(el('TextBox_Message_F'))).toBe(true);
+    expect(fake.dialogs.prompts).toEqual([]);
+    expect(textFieldTouchStart(el('TableRow_Alert~0'))).toBe(false);
+  });
+
+  it('is for ANDROID only', () => {
+    resetSettings({ phoneType: 'BB_TOUCH' });
+    expect(textFieldTouchStart(el('TextBox_EmailAddress~0'))).toBe(false);
+    expect(fake.dialogs.prompts).toEqual([]);
+  });
+});
+
+describe('focus at the end of a touch', () => {
+  it('gives a text field the focus, not a disabled one nor a plain box', () => {
+    document.body.innerHTML = '<textarea id="a"></textarea><input id="b" disabled><div id="c"></div>';
+    expect(focusTextFieldOnTouchEnd(el('a'))).toBe(true);
+    expect(document.activeElement).toBe(el('a'));
+    el<HTMLTextAreaElement>('a').blur();
+    expect(focusTextFieldOnTouchEnd(el('b'))).toBe(true);
+    expect(document.activeElement).not.toBe(el('b'));
+    expect(focusTextFieldOnTouchEnd(el('c'))).toBe(false);
+  });
+});
+
+describe('text-field limits and start texts', () => {
+  it('limits each field and starts the user name with its two-language text', () => {
+    document.body.innerHTML =
+      '<input id="TextBox_GabletUsername"><textarea id="TextBox_GabletCurrentMessage2"></textarea>' +
+      '<textarea id="TextBox_GabletCurrentMessage1"></textarea><textarea id="TextBox_Message_F"></textarea>' +
+      '<div id="TableRow_Alert"><input id="TextBox_EmailAddress"></div>';
+    applyTextFieldLimits();
+    expect(
+      [
+        'TextBox_GabletUsername',
+        'TextBox_GabletCurrentMessage2',
+        'TextBox_GabletCurrentMessage1',
+        'TextBox_Message_F',
+        'TextBox_EmailAddress',
+      ].map((id) => el<HTMLInputElement>(id).maxLength),
+    ).toEqual([20, 140, 140, 1000, 100]);
+    expect(el<HTMLInputElement>('TextBox_GabletUsername').value).toBe("Username~Nom de l'utilisateur");
+    expect(el<HTMLTextAreaElement>('TextBox_Message_F').value).toBe('');
+    el<HTMLInputElement>('TextBox_GabletUsername').value = 'Sam';
+    applyTextFieldLimits();
+    expect(el<HTMLInputElement>('TextBox_GabletUsername').value).toBe('Sam');
+  });
+});
+
+describe('check boxes', () => {
+  it.each([
+    ['common/images/selectHeart.png', 'common/images/unSelectHeart.png', 'LikeGroup'],
+    ['common/images/select.png', 'common/images/unSelect.png', 'none'],
+  ])('the check-box step leaves the picture alone (%s)', (checked, unchecked, group) => {
+    document.body.innerHTML =
+      '<div id="CheckBox_Like~7" style="background-image:url(common/images/unSelectHeart.png)"></div>';
+    const box = el('CheckBox_Like~7');
+    const before = box.outerHTML;
+    expect(flipCheckBox(box, checked, unchecked, group)).toBe(true);
+    expect(box.outerHTML).toBe(before);
+  });
+
+  it('toggles between the two pictures once the server has said OK', () => {
+    document.body.innerHTML =
+      '<div id="CheckBox_AlertSelect~1" style="background-image:url(&quot;common/images/select.png&quot;)"></div>';
+    const box = el('CheckBox_AlertSelect~1');
+    expect(isCheckBoxChecked(box)).toBe(true);
+    toggleCheckBoxPicture(box);
+    expect(box.style.backgroundImage).toContain('common/images/unSelect.png');
+    expect(isCheckBoxChecked(box)).toBe(false);
+    toggleCheckBoxPicture(box);
+    expect(box.style.backgroundImage).toContain('common/images/select.png');
+  });
+});
+
+describe('Enter in the log-in fields', () => {
+  function key(field: HTMLElement, keyName: string, keyCode: number): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', { key: keyName, keyCode, cancelable: true, bubbles: true });
+    field.dispatchEvent(event);
+    return event;
+  }
+
+  it('runs the log-in button once with the field as this element and types nothing', () => {
+    document.body.innerHTML =
+      '<input id="TextBox_Login~102"><div id="Image_LoginButton" ontapped=\'[["flipCheckBox","a","b","c"],["blur"]]\'></div>';
+    const field = el<HTMLInputElement>('TextBox_Login~102');
+    field.addEventListener('keydown', loginKeypress);
+    field.focus();
+    const enter = key(field, 'Enter', 13);
+    expect(enter.defaultPrevented).toBe(true);
+    // The button's blur step ran on the field, not on the button.
+    expect(document.activeElement).not.toBe(field);
+    field.focus();
+    expect(key(field, 'a', 65).defaultPrevented).toBe(false);
+    expect(document.activeElement).toBe(field);
+  });
+});

@@ -1,0 +1,127 @@
+// Text fields, check boxes and the log-in Enter key. What the user types stays in its field until
+// a button's command reads it; a check box shows the server's state, never a guess of the phone.
+import { platform } from '../platform';
+import { settings } from '../shell/settings';
+import { readTapScript, runTapStepsAs } from './script';
+
+export type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+/** How much each field of the screen takes, and what it shows before the user types. */
+export const TEXT_FIELDS: { id: string; maxLength: number; startText: string }[] = [
+  { id: 'TextBox_GabletUsername', maxLength: 20, startText: "Username~Nom de l'utilisateur" },
+  { id: 'TextBox_GabletCurrentMessage2', maxLength: 140, startText: '' },
+  { id: 'TextBox_GabletCurrentMessage1', maxLength: 140, startText: '' },
+  { id: 'TextBox_Message_F', maxLength: 1000, startText: '' },
+  // The alerts row template: its clone for row 0 is the e-mail field, its text comes from the feed.
+  { id: 'TextBox_EmailAddress', maxLength: 100, startText: '' },
+];
+
+export const EMAIL_FIELD_ID = 'TextBox_EmailAddress~0';
+export const EMAIL_PROMPT = 'Enter your email address';
+const EMAIL_PLACEHOLDER = 'Email';
+
+export function isTextField(el: EventTarget | null | undefined): el is TextField {
+  if (!el || !(el instanceof Element)) return false;
+  if (el.tagName === 'TEXTAREA') return true;
+  if (el.tagName !== 'INPUT') return false;
+  const type = (el as HTMLInputElement).type;
+  return type === 'text' || type === 'email' || type === 'password' || type === 'search' || type === '';
+}
+
+/** Gives the screen's fields their limits, and the empty ones their start text. Safe to run again. */
+export function applyTextFieldLimits(root: ParentNode = document): void {
+  for (const { id, maxLength, startText } of TEXT_FIELDS) {
+    const field = root.querySelector(`[id="${id}"]`);
+    if (!isTextField(field)) continue;
+    field.maxLength = maxLength;
+    if (startText !== '' && field.value === '') field.value = startText;
+  }
+}
+
+/**
+ * The check-box step of a tap script. It only keeps the tap away from the row under the box: the
+ * picture changes when the server confirms, so this step never touches it.
+ * Returns true: the tap goes no further up.
+ */
+export function flipCheckBox(
+  obj: Element | null | undefined,
+  checkedUrl: string,
+  unCheckedUrl: string,
+  group: string,
+): true {
+  void obj;
+  void checkedUrl;
+  void unCheckedUrl;
+  void group;
+  return true;
+}
+
+/** The picture a check box shows: its background image, or its image source once cleared. */
+function checkBoxPicture(el: Element): string {
+  const background = (el as HTMLElement).style?.backgroundImage ?? '';
+  if (background !== '') return background;
+  return el.getAttribute('src') ?? '';
+}
+
+export function isCheckBoxChecked(el: Element): boolean {
+  return checkBoxPicture(el).includes('/select');
+}
+
+/** Shows the other picture of a check box, after the server has accepted the change. */
+export function toggleCheckBoxPicture(el: Element): void {
+  const html = el as HTMLElement;
+  const background = html.style.backgroundImage;
+  if (background) {
+    html.style.backgroundImage = background.includes('/unSelect')
+      ? background.replace('/unSelect', '/select')
+      : background.replace('/select', '/unSelect');
+    return;
+  }
+  const src = el.getAttribute('src');
+  if (src === null) return;
+  el.setAttribute(
+    'src',
+    src.includes('/unSelect') ? src.replace('/unSelect', '/select') : src.replace('/select', '/unSelect'),
+  );
+}
+
+/** Enter in a log-in field logs in, as the log-in button would, and types no line break. */
+export function loginKeypress(event: KeyboardEvent): boolean {
+  if (event.keyCode !== 13 && event.key !== 'Enter') return true;
+  event.preventDefault();
+  const field = event.currentTarget instanceof Element ? event.currentTarget : null;
+  const button = document.getElementById('Image_LoginButton');
+  const steps = readTapScript(button);
+  if (field && steps) void runTapStepsAs(field, steps);
+  return false;
+}
+
+/** At the end of a touch on a text field the field takes the focus (the touch start was held). */
+export function focusTextFieldOnTouchEnd(el: EventTarget | null | undefined): boolean {
+  if (!isTextField(el)) return false;
+  if (!el.disabled) el.focus();
+  return true;
+}
+
+/**
+ * Touch start on a text field, on ANDROID: the field is not a place to start a scroll, and the
+ * alerts' e-mail field asks for its address in a dialog. True when no scroll may start.
+ */
+export function textFieldTouchStart(el: EventTarget | null | undefined): boolean {
+  if (settings.phoneType !== 'ANDROID' || !isTextField(el)) return false;
+  if (el.id === EMAIL_FIELD_ID) promptForEmailAddress(el);
+  return true;
+}
+
+/** The keyboard does not open on the e-mail field: the address comes from a dialog. */
+export function promptForEmailAddress(field: TextField): void {
+  field.disabled = true;
+  const preset = field.value === EMAIL_PLACEHOLDER ? '' : field.value;
+  let answer: string | null;
+  try {
+    answer = platform.dialogs.prompt(EMAIL_PROMPT, preset);
+  } catch {
+    answer = null;
+  }
+  if (answer) field.value = answer;
+}

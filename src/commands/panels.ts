@@ -1,0 +1,316 @@
+// Panels and tabs: nothing on the screen moves to navigate; panels are shown and hidden, and a
+// panel that opens is put above everything opened before it by a z-order counter that only grows.
+import { loadxml } from '../feeds/loader';
+import { startTabThreads } from '../feeds/threads';
+import { closeArray } from '../shell/appTables';
+import { settings } from '../shell/settings';
+import { stopAutoScroll } from '../scrolling/touch';
+import { forgetKeyScrollPanel } from '../scrolling/keys';
+import { commandState, replaceFirst, submitForm } from './interpreter';
+import { unpushButtonsOnPanel } from './verbs';
+
+export const panelState = {
+  /** The next z-order: each raise takes it and adds one; table rows draw from it too. */
+  UpUp: 500,
+  /** Every name given to openPanel and every id named by Show; emptied by CloseAllOpenPanels. */
+  openPanels: new Set<string>(),
+  /** Ids shown by Show and not hidden since. */
+  groupHidePanels: new Set<string>(),
+  /** Panel id -> id of its pressed button. */
+  panelDownButton: new Map<string, string>(),
+  /** Element id -> its opacity in percent while it fades in. */
+  opacityDivs: new Map<string, number>(),
+  /** Button id -> the two colours of its pressed look, joined by "|". */
+  buttonGradients: new Map<string, string>(),
+  modalPanel: null as string | null,
+};
+
+export function resetPanelState(): void {
+  panelState.UpUp = 500;
+  panelState.openPanels.clear();
+  panelState.groupHidePanels.clear();
+  panelState.panelDownButton.clear();
+  panelState.opacityDivs.clear();
+  panelState.buttonGradients.clear();
+  panelState.modalPanel = null;
+}
+
+export const TAB_ROOT_PANELS = ['Panel_Standings', 'Panel_Player', 'Panel_Schedule', 'Panel_Live', 'Panel_Home'];
+
+/** Names given to openPanel whose tapped row is centred in its table. */
+const CENTRED_ROWS: Record<string, { row: string; table: string }> = {
+  Panel_SummaryHeadlines: { row: 'TableRow_SummaryHeadline', table: 'Table_SummaryHeadlines' },
+  Tab_Schedule: { row: 'TableRow_Schedule', table: 'Table_Schedule' },
+  Tab_Live: { row: 'TableRow_liveMessageTemplate', table: 'Table_LiveMessages' },
+};
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function show(el: HTMLElement): void {
+  el.style.display = 'block';
+}
+
+function hide(el: HTMLElement): void {
+  el.style.display = 'none';
+}
+
+/** Puts the element above everything raised before it. */
+export function raise(el: HTMLElement): void {
+  el.style.zIndex = String(panelState.UpUp);
+  panelState.UpUp += 1;
+}
+
+/** A length in whole pixels: the inline value where there is one, else the laid-out one. */
+function pixels(el: HTMLElement, property: 'top' | 'height'): number {
+  const inline = parseInt(el.style[property], 10);
+  if (!Number.isNaN(inline)) return inline;
+  return property === 'top' ? el.offsetTop : el.offsetHeight;
+}
+
+/** Moves a table so that the row lies in the middle of its scroller, never below the table's start. */
+export function centreRow(table: HTMLElement, row: HTMLElement): void {
+  const scroller = table.parentElement;
+  const scrollerHeight = scroller ? pixels(scroller, 'height') : 0;
+  const top = -pixels(row, 'top') + scrollerHeight / 2 - pixels(row, 'height') / 2;
+  table.style.top = `${Math.min(top, 0)}px`;
+}
+
+function centreOpenedRow(name: string, rowId: string): void {
+  const centred = CENTRED_ROWS[name];
+  if (!centred) return;
+  const table = byId(centred.table);
+  if (!table) return;
+  for (const suffix of ['', 'A', 'B']) {
+    const row = byId(`${centred.row}${suffix}~${rowId}`);
+    if (row) {
+      centreRow(table, row);
+      return;
+    }
+  }
+}
+
+/** The text between the first and the second "~" of an id. */
+function rowIdBetweenMarks(id: string): string {
+  return id.split('~')[1] ?? '';
+}
+
+function hiddenFieldValue(panel: HTMLElement): string {
+  const field = panel.firstElementChild;
+  if (!field) return '';
+  return (field as HTMLInputElement).value ?? field.getAttribute('value') ?? '';
+}
+
+function pressButton(obj: Element, panelName: string): 'go on' | 'stop' {
+  const panel = obj.parentElement;
+  if (!panel) return 'go on';
+  if (panelState.panelDownButton.get(panel.id) !== obj.id) {
+    unpushButtonsOnPanel(panel);
+    const colours = (panelState.buttonGradients.get(obj.id) ?? '').split('|');
+    if (obj instanceof HTMLElement && colours.length === 2) {
+      obj.style.backgroundImage = `linear-gradient(to bottom, ${colours[1]}, ${colours[0]})`;
+    }
+    panelState.panelDownButton.set(panel.id, obj.id);
+    return 'go on';
+  }
+  const dropDown = byId(panelName);
+  if (panelName.includes('_Root') && dropDown && dropDown.style.display !== 'none') {
+    commandState.cancelNext = false;
+    void submitForm(null, `Hide:${panelName}`);
+    panelState.panelDownButton.delete(panel.id);
+    return 'stop';
+  }
+  return 'go on';
+}
+
+/** Opens a panel above everything opened before it, recording the tapped row. */
+export function openPanel(
+  obj: Element | null | undefined,
+  panelName: string,
+  stateType?: unknown,
+  gradient?: unknown,
+  isModal?: unknown,
+  fadeInPanel?: unknown,
+): void {
+  const given = String(panelName);
+  panelState.openPanels.add(given);
+  let name = given;
+  const bar = given.indexOf('|');
+  if (bar >= 0) {
+    name = given.slice(0, bar);
+    const rest = given.slice(bar + 1);
+    if (rest.includes('getTableData')) void loadxml(settings.apiUrl + rest, 0);
+  }
+
+  if (obj && obj.parentElement?.id !== panelState.modalPanel) {
+    if (panelState.modalPanel !== null) {
+      closeForm(null, panelState.modalPanel);
+      panelState.modalPanel = null;
+    }
+    if (isModal === true) panelState.modalPanel = name;
+  }
+
+  if (obj && stateType === 1 && gradient === true && pressButton(obj, name) === 'stop') return;
+
+  if (commandState.inDragging) {
+    commandState.inDragging = false;
+    return;
+  }
+
+  const nameGiven = name;
+  if (name.includes('Tab_')) {
+    setTabDown(name);
+    name = name.replace('Tab_', 'Panel_');
+  }
+  const panel = byId(name);
+  if (panel) raise(panel);
+
+  let rowId: string | undefined;
+  if (obj) {
+    const parentId = obj.parentElement?.id ?? '';
+    const source = parentId.includes('~') ? parentId : obj.id.includes('~') ? obj.id : null;
+    if (source !== null) {
+      rowId = rowIdBetweenMarks(source);
+      if (name === 'Panel_GameDetails') {
+        // A game without a home score has not been played: there are no details to show.
+        const homeScore = byId(`Label_HomeScore~${rowId}`);
+        if (homeScore && (homeScore.textContent ?? '') === '') return;
+      }
+      commandState.lastRowId = rowId;
+      centreOpenedRow(nameGiven, rowId);
+    }
+  }
+
+  if (!panel) return;
+  const feedPath = hiddenFieldValue(panel);
+  if (feedPath.includes('.aspx') && rowId !== undefined) {
+    void loadxml(settings.apiUrl + replaceFirst(feedPath, '%selectedCellRowId%', rowId), 0);
+    return;
+  }
+  if (fadeInPanel === true) setTimeout(() => fadeIn(name, 0), 0);
+  else show(panel);
+}
+
+/** Hides a panel by name, or the row-specific element of that name for the row last opened. */
+export function closeForm(obj: Element | null | undefined, panelName: string): void {
+  void obj;
+  const el = byId(`${panelName}~${commandState.lastRowId}`) ?? byId(panelName);
+  if (el) hide(el);
+}
+
+/** One step of a fade-in; the next step follows on a zero-delay timer until fully shown. */
+export function fadeIn(divName: string, hideGroups?: number): void {
+  const el = byId(divName);
+  if (!el) return;
+  const current = panelState.opacityDivs.get(divName);
+  let percent: number;
+  if (current === undefined) {
+    percent = 0;
+    el.style.opacity = '0';
+    show(el);
+  } else {
+    percent = current + 10;
+    el.style.opacity = String(percent / 100);
+  }
+  panelState.opacityDivs.set(divName, percent);
+  if (percent < 100) {
+    setTimeout(() => fadeIn(divName, hideGroups), 0);
+    return;
+  }
+  el.style.removeProperty('opacity');
+  panelState.opacityDivs.delete(divName);
+  if (hideGroups === 1) {
+    commandState.cancelNext = false;
+    const others = [...panelState.groupHidePanels].filter((id) => id !== divName);
+    if (others.length > 0) void submitForm(null, `Hide:${others.join(',')}`);
+  }
+}
+
+/**
+ * Selects a tab: the single-action overlays and every tab-root panel close; the tab's own panel
+ * is opened by the next step of the tab's tap script. False when the tab has no highlight, which
+ * ends that tap script.
+ */
+export function setTabDown(tabName: string): boolean {
+  startTabThreads(tabName);
+  commandState.inDragging = false;
+  if (settings.phoneType === 'BB_TOUCH') stopAutoScroll();
+
+  const highlight = byId(`Selected${tabName}`);
+  if (highlight) {
+    for (const el of document.querySelectorAll<HTMLElement>('[id*="SelectedTab_"]')) hide(el);
+    show(highlight);
+  }
+
+  for (const entry of closeArray) {
+    const colon = entry.indexOf(':');
+    if (colon < 0) continue;
+    const el = byId(entry.slice(colon + 1));
+    if (el) hide(el);
+  }
+
+  if (settings.phoneType === 'BB_WEB') forgetKeyScrollPanel();
+  if (!highlight) return false;
+
+  for (const id of TAB_ROOT_PANELS) {
+    const el = byId(id);
+    if (el) hide(el);
+  }
+
+  const status = byId('Image_Status');
+  if (status) {
+    show(status);
+    // Level with the next panel to open: coming later on the screen, the strip is drawn above it.
+    status.style.zIndex = String(panelState.UpUp);
+  }
+  return true;
+}
+
+/** Closes the two panels that hold unsent text before a tab is tapped by program. */
+export function closePanels(): void {
+  closeForm(null, 'Panel_PostGablet');
+  closeForm(null, 'Panel_Feedback');
+}
+
+/** Removes the displayed rows of a table; the hidden row templates and the loading note stay. */
+export function removeChildrenFromNode(parentNode: Element | null | undefined): boolean {
+  if (!parentNode) return true;
+  for (const child of [...parentNode.children]) {
+    if ((child as HTMLElement).style?.display === 'block') {
+      purge(child);
+      child.remove();
+    }
+  }
+  return true;
+}
+
+const HANDLER_PROPERTIES = [
+  'onclick',
+  'ontouchstart',
+  'ontouchmove',
+  'ontouchend',
+  'ontouchcancel',
+  'onmousedown',
+  'onmousemove',
+  'onmouseup',
+  'onkeydown',
+  'onkeypress',
+  'onkeyup',
+  'onload',
+  'onerror',
+] as const;
+
+/**
+ * Releases the handlers held in the on-properties of the element and its whole subtree. Listeners
+ * of the screen are delegated and live on no row, so these are all a removed row can hold.
+ */
+export function purge(d: Node | null | undefined): void {
+  if (!d || d.nodeType !== 1) return;
+  const root = d as HTMLElement;
+  for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
+    for (const property of HANDLER_PROPERTIES) {
+      if (el[property]) el[property] = null;
+    }
+  }
+}

@@ -1,0 +1,144 @@
+// Tap scripts: the `ontapped` attribute of an element holds a JSON list of steps, each
+// [name, ...arguments], run in order with the tapped element as "this element". Because scripts
+// are attributes, clones carry them and code can test, replace and remove them.
+import { loadxml } from '../feeds/loader';
+import { settings } from '../shell/settings';
+import { clickedImageListItem } from '../templates/values';
+import { flipCheckBox } from './forms';
+import { commandState, isCommandRunning, runCommand } from './interpreter';
+import { openPanel, setTabDown } from './panels';
+
+export const TAP_SCRIPT_ATTRIBUTE = 'ontapped';
+
+export type TapStep = [string, ...unknown[]];
+
+const PARSE_CACHE_LIMIT = 1000;
+const parsedScripts = new Map<string, TapStep[] | null>();
+
+function parseScript(text: string): TapStep[] | null {
+  try {
+    const steps: unknown = JSON.parse(text);
+    if (!Array.isArray(steps)) return null;
+    if (!steps.every((step) => Array.isArray(step) && typeof step[0] === 'string')) return null;
+    return steps as TapStep[];
+  } catch {
+    return null;
+  }
+}
+
+/** The element's tap script, or null when it has none or it cannot be read; parsed once per text. */
+export function readTapScript(el: Element | null | undefined): TapStep[] | null {
+  const text = el?.getAttribute(TAP_SCRIPT_ATTRIBUTE);
+  if (!text) return null;
+  if (parsedScripts.has(text)) return parsedScripts.get(text) ?? null;
+  const steps = parseScript(text);
+  if (parsedScripts.size >= PARSE_CACHE_LIMIT) parsedScripts.clear();
+  parsedScripts.set(text, steps);
+  return steps;
+}
+
+export function hasTapScript(el: Element | null | undefined): boolean {
+  return readTapScript(el) !== null;
+}
+
+function hasStep(el: Element | null | undefined, name: string): boolean {
+  return readTapScript(el)?.some((step) => step[0] === name) ?? false;
+}
+
+/** The five tabs: their scripts select a tab, and tabs never show the pressed look. */
+export function hasSetTabDown(el: Element | null | undefined): boolean {
+  return hasStep(el, 'setTabDown');
+}
+
+/** A check-box step keeps the tap from rising to the row under the box. */
+export function tapStopsRising(el: Element | null | undefined): boolean {
+  return hasStep(el, 'flipCheckBox');
+}
+
+export function setTapScript(el: Element, steps: TapStep[]): void {
+  el.setAttribute(TAP_SCRIPT_ATTRIBUTE, JSON.stringify(steps));
+}
+
+export function removeTapScript(el: Element): void {
+  el.removeAttribute(TAP_SCRIPT_ATTRIBUTE);
+}
+
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+function isThenable(value: unknown): value is Promise<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/** Runs one step: true when it went through, false when it failed (which ends the script). */
+function runStep(el: Element, step: TapStep): boolean | Promise<boolean> {
+  const [name, ...args] = step;
+  switch (name) {
+    case 'blur':
+      (el as HTMLElement).blur?.();
+      return true;
+    case 'submitForm': {
+      const run = runCommand(el, asText(args[0]));
+      return isThenable(run) ? run.then((settled) => !settled.failed) : !run.failed;
+    }
+    case 'openPanel':
+      openPanel(el, asText(args[0]), args[1], args[2], args[3], args[4]);
+      return true;
+    case 'setTabDown':
+      return setTabDown(asText(args[0]));
+    case 'loadxml':
+      void loadxml(settings.apiUrl + asText(args[0]), Number(args[1] ?? 0));
+      return true;
+    case 'flipCheckBox':
+      flipCheckBox(el, asText(args[0]), asText(args[1]), asText(args[2]));
+      return true;
+    case 'clickedImageListItem': {
+      const ran: unknown = clickedImageListItem(asText(args[0]));
+      return isThenable(ran) ? ran.then(() => true) : true;
+    }
+    default:
+      return false;
+  }
+}
+
+function runSteps(el: Element, steps: TapStep[], from: number): boolean | Promise<boolean> {
+  for (let i = from; i < steps.length; i++) {
+    let outcome: boolean | Promise<boolean>;
+    try {
+      outcome = runStep(el, steps[i] as TapStep);
+    } catch {
+      return false;
+    }
+    if (isThenable(outcome)) {
+      return outcome.then(
+        (went) => (went ? runSteps(el, steps, i + 1) : false),
+        () => false,
+      );
+    }
+    if (!outcome) return false;
+  }
+  return true;
+}
+
+/**
+ * Runs the tap script of `el` with it as this element: true when every step ran, false when a
+ * step failed or the tap was refused. While a command waits for the server no new tap runs, so a
+ * second tap on a send button cannot post twice; a tap script run by a command itself (the Click
+ * verb) is part of that command and is not refused. Settles within the call unless a step waits.
+ */
+export function runTapScriptNow(el: Element): boolean | Promise<boolean> {
+  void isCommandRunning;
+  const steps = readTapScript(el);
+  if (!steps) return true;
+  return runSteps(el, steps, 0);
+}
+
+/** runTapScriptNow for callers that take a promise either way. */
+export async function runTapScript(el: Element): Promise<boolean> {
+  const ran = runTapScriptNow(el);
+  return isThenable(ran) ? await ran : ran;
+}
+
+/** Runs `steps` (another element's tap script) with `el` as this element. */
+export function runTapStepsAs(el: Element, steps: TapStep[]): boolean | Promise<boolean> {
+  return runSteps(el, steps, 0);
+}

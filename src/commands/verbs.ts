@@ -1,0 +1,378 @@
+// Every verb of the command language but Post (post.ts). A verb answers 'ok' to let the command
+// go on, 'end' to end it without a result, and 'fail' when it cannot run; the interpreter alone
+// turns that into the end of the command and of its tap script.
+import { cGet, loadxml } from '../feeds/loader';
+import { platform } from '../platform';
+import { settings } from '../shell/settings';
+import { templateState } from '../templates/binding';
+import { switchSubApp } from '../teams/picker';
+import {
+  commandState,
+  replaceFirst,
+  rowIdOf,
+  runCommand,
+  type CommandRun,
+} from './interpreter';
+import { centreRow, closeForm, fadeIn, openPanel, panelState, raise } from './panels';
+import { postVerb, requestAnswer } from './post';
+import { runTapScriptNow } from './script';
+
+/** Keys of the verb table for the two verb families that are not one exact name. */
+export const IFRAME_VERB = 'Iframe';
+export const PANEL_ACTION = 'Panel_';
+
+export type VerbOutcome = 'ok' | 'fail' | 'end';
+
+export interface VerbCall {
+  /** The verb as written: for the Iframe verbs the frame's id, for the bare panel action the panel's. */
+  verb: string;
+  /** undefined when the action has no ":". */
+  argument: string | undefined;
+  element: Element | null;
+  command: string;
+}
+
+export type Verb = (call: VerbCall) => VerbOutcome | Promise<VerbOutcome>;
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** The argument, or null when the action has none to give. */
+function given(argument: string | undefined): string | null {
+  return argument === undefined || argument === '' ? null : argument;
+}
+
+function idList(argument: string): string[] {
+  return argument.split(',');
+}
+
+export function load(path: string, interval: number): void {
+  void loadxml(settings.apiUrl + path, interval);
+}
+
+/** The id of the element's parent, or the empty text. */
+export function parentId(el: Element | null | undefined): string {
+  return el?.parentElement?.id ?? '';
+}
+
+/** What a text box or any other element holds as its text. */
+export function fieldText(el: Element): string {
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) {
+    return el.value;
+  }
+  return el.textContent ?? '';
+}
+
+function setFieldText(el: Element, text: string): void {
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = text;
+  else el.textContent = text;
+}
+
+/** A nested command's outcome as the outcome of the verb that built it. */
+export function nested(run: CommandRun | Promise<CommandRun>): VerbOutcome | Promise<VerbOutcome> {
+  const outcome = (settled: CommandRun): VerbOutcome => (settled.failed ? 'fail' : 'ok');
+  return run instanceof Promise ? run.then(outcome) : outcome(run);
+}
+
+/** Runs nested commands one after another, waiting where one waits; the first failure ends them. */
+function nestedInOrder(commands: string[]): VerbOutcome | Promise<VerbOutcome> {
+  for (let i = 0; i < commands.length; i++) {
+    const outcome = nested(runCommand(null, commands[i] as string));
+    if (outcome instanceof Promise) {
+      return outcome.then((settled) => (settled === 'ok' ? nestedInOrder(commands.slice(i + 1)) : settled));
+    }
+    if (outcome !== 'ok') return outcome;
+  }
+  return 'ok';
+}
+
+const panelAction: Verb = ({ verb, element }) => {
+  openPanel(element, verb, null, null, null, false);
+  return 'ok';
+};
+
+const show: Verb = ({ argument }) => {
+  const arg = given(argument);
+  if (arg === null) return 'fail';
+  const [ids = '', option] = arg.split('~');
+  for (const id of idList(ids)) {
+    panelState.openPanels.add(id);
+    const el = byId(id);
+    if (!el) {
+      platform.dialogs.alert(`Show: ${id} not found`);
+      continue;
+    }
+    if (option === 'true') setTimeout(() => fadeIn(id, 1), 0);
+    else el.style.display = 'block';
+    raise(el);
+    panelState.groupHidePanels.add(id);
+  }
+  return 'ok';
+};
+
+const hide: Verb = ({ argument }) => {
+  const arg = given(argument);
+  if (arg === null) return 'fail';
+  for (const id of idList(arg)) {
+    const el = byId(id);
+    if (!el) continue;
+    el.style.display = 'none';
+    panelState.groupHidePanels.delete(id);
+  }
+  return 'ok';
+};
+
+const close: Verb = ({ argument }) => {
+  const arg = given(argument);
+  if (arg === null) return 'fail';
+  for (const name of idList(arg)) closeForm(null, name);
+  return 'ok';
+};
+
+const back: Verb = ({ element }) => {
+  if (!element) return 'fail';
+  const parent = element.parentElement;
+  if (parent) parent.style.display = 'none';
+  return 'ok';
+};
+
+const hideAllGroup: Verb = () => {
+  if (panelState.groupHidePanels.size === 0) return 'ok';
+  commandState.cancelNext = false;
+  return nested(runCommand(null, `Hide:${[...panelState.groupHidePanels].join(',')}`));
+};
+
+const closeAllOpenPanels: Verb = () => {
+  // A pending cancelNext is not cleared here: it drops the first of these Closes, as it would
+  // any other next command.
+  const commands = [...panelState.openPanels].map((id) => `Close:${id}`);
+  const outcome = nestedInOrder(commands);
+  const empty = (settled: VerbOutcome): VerbOutcome => {
+    panelState.openPanels.clear();
+    return settled;
+  };
+  return outcome instanceof Promise ? outcome.then(empty) : empty(outcome);
+};
+
+const showParentOf: Verb = ({ argument, element }) => {
+  let id = argument ?? '';
+  if (id === '') {
+    if (!element) return 'fail';
+    id = element.innerHTML;
+  }
+  const target = byId(id);
+  if (!target) {
+    platform.dialogs.alert(`ShowParentOf: ${id} not found`);
+    return 'ok';
+  }
+  const search = byId('Panel_Search');
+  if (search) search.style.display = 'none';
+  else platform.dialogs.alert('ShowParentOf: Panel_Search not found');
+  commandState.cancelNext = false;
+  return nested(runCommand(null, `Show:${parentId(target)}|LoadContent:${id}`));
+};
+
+// The Click verb is simulateClick run within the command, so that a tap script that needs no
+// server answer keeps the command running to its end within the call.
+const click: Verb = ({ argument }) => {
+  const el = byId(argument ?? '');
+  if (!el) return 'ok';
+  const ran = runTapScriptNow(el);
+  return ran instanceof Promise ? ran.then((completed) => (completed ? 'ok' : 'fail')) : ran ? 'ok' : 'fail';
+};
+
+const jumpToRow: Verb = ({ argument }) => {
+  const arg = given(argument);
+  if (arg === null) return 'fail';
+  const rowId = templateState.nextGameRowId || '0';
+  const table = byId(arg.replace('Row', '').replace('Image', ''));
+  if (!table) return 'fail';
+  const row = byId(`${arg}~${rowId}`);
+  if (row) centreRow(table, row);
+  return 'ok';
+};
+
+const switchSubAppVerb: Verb = ({ argument }) => {
+  const switched = switchSubApp(argument ?? '') as unknown;
+  if (switched instanceof Promise) return switched.then(() => 'end' as const);
+  return 'end';
+};
+
+const unpushButtonsOnPanelVerb: Verb = ({ argument }) => {
+  const panel = byId(argument ?? '');
+  if (panel) unpushButtonsOnPanel(panel);
+  return 'ok';
+};
+
+const placeHolder: Verb = () => 'ok';
+
+const get: Verb = ({ argument }) => {
+  const arg = given(argument);
+  if (arg === null) return 'fail';
+  if (!arg.includes('.aspx')) {
+    load(`GetTableData.aspx?name=${arg}`, 1);
+    return 'ok';
+  }
+  const row = String(commandState.lastRowId);
+  load(replaceFirst(replaceFirst(arg, '%id%', row), '%selectedCellRowId%', row), 1);
+  return 'ok';
+};
+
+const drill: Verb = ({ argument }) => {
+  const arg = given(argument);
+  if (arg === null) return 'fail';
+  const mark = arg.indexOf('~');
+  if (mark >= 0) load(arg.slice(mark + 1), 1);
+  return 'ok';
+};
+
+const loadContent: Verb = ({ argument }) => {
+  const id = argument ?? '';
+  const el = byId(id);
+  if (el && el.innerHTML.includes('iframe')) return 'ok';
+  const r = Math.floor(Math.random() * 1_000_000);
+  cGet(`${settings.apiUrl}LoadContent.aspx?lan=${settings.lan}&id=${id}&r=${r}`, true, 'loadContentCallback', id);
+  return 'ok';
+};
+
+/** Frames leave the app only for web pages. */
+function isWebAddress(address: string): boolean {
+  try {
+    const protocol = new URL(address, document.baseURI).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+const iframe: Verb = ({ verb, argument, element }) => {
+  if (!element) return 'fail';
+  const arg = given(argument);
+  if (arg === null) return 'fail';
+  const frame = byId(verb);
+  if (!frame) return 'fail';
+  const path = replaceFirst(arg, '%selectedCellRowId%', rowIdOf(element) ?? element.id);
+  const address = settings.apiUrl + path;
+  if (isWebAddress(address)) frame.setAttribute('src', address);
+  return 'ok';
+};
+
+const loadDDLB: Verb = ({ argument }) => {
+  const arg = given(argument);
+  if (arg === null) return 'fail';
+  const [dropDownId = '', source = '', fields = '', where = '', value = ''] = arg.split('~');
+  const dropDown = byId(dropDownId);
+  if (!dropDown) return 'ok';
+  return populateDDLB(where !== '', dropDown, source, fields, where, value) ? 'ok' : 'fail';
+};
+
+const getPublicationdate: Verb = () => {
+  const paper = byId('DropDown_Edit_OneOrderDetails_Newspaper');
+  const runDate = byId('TextBox_Edit_OneOrderDetails_RunDate');
+  if (!paper || !runDate) return 'fail';
+  const paperId = paper instanceof HTMLSelectElement ? paper.value : (paper.getAttribute('value') ?? '');
+  if (paperId === '') return 'ok';
+  const path = `GetPublicationdate.aspx?paperId=${encodeURIComponent(paperId)}&runDate=${encodeURIComponent(fieldText(runDate))}`;
+  return requestAnswer(path).then((answer) => {
+    if (answer === null) return 'fail';
+    setFieldText(runDate, answer);
+    return 'ok';
+  });
+};
+
+const clearFields: Verb = ({ argument }) => {
+  const arg = given(argument);
+  if (arg === null) return 'fail';
+  for (const id of idList(arg)) {
+    const el = byId(id);
+    if (id.includes('TextBox_')) {
+      if (el) setFieldText(el, '');
+      else platform.dialogs.alert(`field doesn't exist: ${id}`);
+    } else if (id.includes('DropDown_')) {
+      if (el instanceof HTMLSelectElement) el.selectedIndex = 0;
+      else if (!el) platform.dialogs.alert(`field doesn't exist: ${id}`);
+    } else if (id.includes('CheckBox')) {
+      if (!el) return 'fail';
+      el.setAttribute('src', `${settings.imagePath}/unSelect.png`);
+    }
+  }
+  return 'ok';
+};
+
+const getUsername: Verb = ({ argument }) => {
+  if (!settings.gabletUsername || settings.gabletUsername === 'null') settings.gabletUsername = 'Username';
+  const box = byId(argument ?? '');
+  if (box) setFieldText(box, settings.gabletUsername);
+  return 'ok';
+};
+
+const setUsername: Verb = ({ argument }) => {
+  const box = byId(argument ?? '');
+  if (!box) return 'ok';
+  settings.gabletUsername = fieldText(box);
+  try {
+    platform.store?.setItem(`gabletUsername${settings.appId}`, settings.gabletUsername);
+  } catch {
+    // The name still serves this run; it is asked for again after the next start.
+  }
+  return 'ok';
+};
+
+/** The verb table: exact names, plus the Iframe family and the bare panel action by their keys. */
+export const verbs: Record<string, Verb> = {
+  [PANEL_ACTION]: panelAction,
+  [IFRAME_VERB]: iframe,
+  PlaceHolder: placeHolder,
+  SwitchSubApp: switchSubAppVerb,
+  LoadContent: loadContent,
+  Get: get,
+  Post: postVerb,
+  Close: close,
+  UnpushButtonsOnPanel: unpushButtonsOnPanelVerb,
+  Click: click,
+  Back: back,
+  CloseAllOpenPanels: closeAllOpenPanels,
+  Hide: hide,
+  HideAllGroup: hideAllGroup,
+  ShowParentOf: showParentOf,
+  GetPublicationdate: getPublicationdate,
+  Drill: drill,
+  Show: show,
+  LoadDDLB: loadDDLB,
+  ClearFields: clearFields,
+  GetUsername: getUsername,
+  SetUsername: setUsername,
+  JumpToRow: jumpToRow,
+};
+
+/**
+ * Fills a drop-down list from a named list source. This app's server offers no such source and
+ * no element of its screen asks for one, so none is known: the answer false makes the LoadDDLB
+ * action fail, as an action that cannot run does.
+ */
+export function populateDDLB(
+  hasWhere: boolean,
+  dropDown: Element,
+  source: string,
+  fields: string,
+  where: string,
+  value: string,
+): boolean {
+  void hasWhere;
+  void dropDown;
+  void source;
+  void fields;
+  void where;
+  void value;
+  return false;
+}
+
+/** Returns the pressed button of the panel to its normal look and forgets it. */
+export function unpushButtonsOnPanel(panel: Element): void {
+  const buttonId = panelState.panelDownButton.get(panel.id);
+  if (buttonId === undefined) return;
+  const button = document.getElementById(buttonId);
+  if (button && panel.contains(button)) button.style.removeProperty('background-image');
+  panelState.panelDownButton.delete(panel.id);
+}

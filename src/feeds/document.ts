@@ -1,0 +1,109 @@
+// The feed document as the template binding reads it. Rows, values and their items are taken by
+// position, not by name: the server and the seed files write them in a fixed order, and a document
+// written in another order is read the same way the phone has always read it.
+import { parseXml } from '../platform/xml';
+
+/** One value of a row: the key (its first attribute), the field and its text. */
+export interface FeedValue {
+  key: string;
+  /** Name of the value's first child node when that node is an element; null for text. */
+  field: string | null;
+  /**
+   * Content of the typed element's first child node; "" when there is none or no field. For the
+   * template value, the value's own first child node: the template id.
+   */
+  text: string;
+}
+
+export interface FeedRow {
+  /** First attribute, whatever its name. */
+  recordDate: string;
+  /** Second attribute, whatever its name. */
+  updateDate: string;
+  /** Third attribute, whatever its name. */
+  rowId: string;
+  /** Every readable value, in document order; the template value is normally the first. */
+  values: FeedValue[];
+}
+
+export interface FeedDocument {
+  rows: FeedRow[];
+  /**
+   * False when a row with fewer than three attributes cut the document short: the rows before it
+   * are listed and the rendering ends there.
+   */
+  complete: boolean;
+}
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
+
+/** The key of the value that names a row's template. */
+export const TEMPLATE_KEY = 'template';
+
+function textOf(node: Node | null): string {
+  return node && (node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE)
+    ? (node.nodeValue ?? '')
+    : '';
+}
+
+/** One value element as the binding reads it, or null when it has no key or no content. */
+export function readValue(el: Element): FeedValue | null {
+  const keyAttr = el.attributes[0];
+  const first = el.firstChild;
+  // A value without a key or without any content cannot be bound.
+  if (!keyAttr || !first) return null;
+  const key = keyAttr.value;
+  if (first.nodeType !== ELEMENT_NODE) {
+    // The template value holds its id directly; any other value needs a typed element.
+    return { key, field: null, text: key === TEMPLATE_KEY ? textOf(first) : '' };
+  }
+  return { key, field: first.nodeName, text: textOf(first.firstChild) };
+}
+
+/** Reads a parsed feed document; every element child of the root is a row, of a row a value. */
+export function readFeedDocument(doc: Document): FeedDocument {
+  const rows: FeedRow[] = [];
+  const root = doc.documentElement;
+  if (!root) return { rows, complete: true };
+  for (let rowEl = root.firstElementChild; rowEl; rowEl = rowEl.nextElementSibling) {
+    const attrs = rowEl.attributes;
+    if (attrs.length < 3) return { rows, complete: false };
+    const values: FeedValue[] = [];
+    for (let valueEl = rowEl.firstElementChild; valueEl; valueEl = valueEl.nextElementSibling) {
+      const value = readValue(valueEl);
+      if (value) values.push(value);
+    }
+    rows.push({ recordDate: attrs[0]!.value, updateDate: attrs[1]!.value, rowId: attrs[2]!.value, values });
+  }
+  return { rows, complete: true };
+}
+
+/** The feed document of a text, or null when the text is not well-formed XML. */
+export function readFeed(text: string): FeedDocument | null {
+  const doc = parseXml(text);
+  return doc ? readFeedDocument(doc) : null;
+}
+
+// Result documents of posts and direct queries are read by text search, as the server's answers
+// have always been read; they are never parsed.
+
+/** The server answered with its error document. */
+export function isErrorResult(text: string): boolean {
+  return text.includes('<result>Error</result>');
+}
+
+/** The text between the first "<message>" and the next "</message>", or null when there is none. */
+export function resultMessage(text: string): string | null {
+  const start = text.indexOf('<message>');
+  if (start < 0) return null;
+  const from = start + '<message>'.length;
+  const end = text.indexOf('</message>', from);
+  return end < 0 ? null : text.substring(from, end);
+}
+
+/** The looser test of some verbs: "OK" anywhere in the answer. */
+export function containsOk(text: string): boolean {
+  return text.includes('OK');
+}

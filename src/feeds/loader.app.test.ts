@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { bootApp, type App } from '../../test/harness';
+import { loaderState } from './loader';
+
+const TEAM = { subAppId16: '7' };
+
+/** A score feed as the server writes it; `serverTime` changes with every answer. */
+function scoreFeed(serverTime: string, score: string): string {
+  return (
+    `<data serverTime="${serverTime}" offset="-300" >` +
+    `<row recordDate="2026-03-01 12:00:00.000" updateDate="2026-03-01 12:00:00.000" rowId="31">` +
+    `<value key="template">TableRow_HomeScoreBoard</value>` +
+    `<value key="Label_HomeScore"><text>${score}</text></value></row></data>`
+  );
+}
+
+let app: App;
+afterEach(() => app?.stop());
+
+const scoreLabel = () => app.el('Label_HomeScore~31');
+
+describe('the periodic score feed', () => {
+  it('draws the first answers and leaves the board alone when only the server time changed', async () => {
+    let answers = 0;
+    app = await bootApp({
+      storage: TEAM,
+      routes: { getDAVLeagueScore: () => scoreFeed(`2026-03-01 12:0${answers++}:00.000`, '3') },
+    });
+    await app.advance(1);
+    await app.advance(120_000);
+    const drawn = scoreLabel();
+    expect(drawn?.textContent).toBe('3');
+    await app.advance(120_000);
+    expect(answers).toBe(3);
+    // Not drawn again: the very same element is still on the board.
+    expect(scoreLabel()).toBe(drawn);
+  });
+
+  it('a failing, timed-out or garbage answer leaves the board as it was', async () => {
+    const answers = [
+      scoreFeed('2026-03-01 12:00:00.000', '2'),
+      { status: 500, body: 'Server Error' },
+      { status: 200, body: '<html>gateway' },
+      { status: 0, body: '' },
+    ];
+    app = await bootApp({ storage: TEAM, routes: { getDAVLeagueScore: () => answers.shift() ?? scoreFeed('x', '9') } });
+    await app.advance(1);
+    const drawn = scoreLabel();
+    expect(drawn?.textContent).toBe('2');
+    for (let i = 0; i < 3; i++) {
+      await app.advance(120_000);
+      expect(scoreLabel()).toBe(drawn);
+      expect(drawn!.textContent).toBe('2');
+    }
+    expect(app.http.urls('getDAVLeagueScore')).toHaveLength(4);
+  });
+});
+
+describe('once-only feeds', () => {
+  it('are requested once per team, and again after the once-only table is emptied', async () => {
+    app = await bootApp({ storage: TEAM });
+    await app.advance(1);
+    expect(app.http.urls('getDAVLeagueNews.aspx')).toHaveLength(1);
+    // A stale news request of the same team is not sent again.
+    app.el('Tab_Home')?.dispatchEvent(new Event('noop'));
+    loaderState.loadedContent.clear();
+    const { processStartThreadsHome } = await import('./threads');
+    processStartThreadsHome();
+    expect(app.http.urls('getDAVLeagueNews.aspx')).toHaveLength(2);
+  });
+});

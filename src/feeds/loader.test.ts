@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HANG, installFakePlatform, type FakePlatform } from '../../test/fakes';
+import { commandState } from '../commands/interpreter';
+import { resetSettings, settings } from '../shell/settings';
+import { updateTemplate } from '../templates/binding';
+import { cGet, hashCode, loadContentCallback, loaderState, loadxml, resetLoaderState } from './loader';
+
+vi.mock('../templates/binding', () => ({ updateTemplate: vi.fn() }));
+vi.mock('../shell/localisation', () => ({ updateFrenchContent: vi.fn() }));
+vi.mock('./cache', () => ({
+  loadCache: vi.fn((url: string) => (url.includes('News') ? '<data cached="1"/>' : null)),
+}));
+
+const API = 'http://api.test/admin/';
+const TRAILER = '&uid=16-device-1&appId=16&lang=en&zz=2&subAppId=7';
+const rendered = vi.mocked(updateTemplate);
+
+/** A feed as the server writes it: the 58-character opening tag, then the rows. */
+function feed(serverTime: string, rows = '<row recordDate="a" updateDate="b" rowId="1"/>'): string {
+  return `<data serverTime="${serverTime}" offset="-300" >${rows}</data>`;
+}
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-01T02:30:00Z') });
+  resetSettings({ apiUrl: API, appIdtrailer: TRAILER });
+  resetLoaderState();
+  commandState.lastRowId = 0;
+  rendered.mockClear();
+  fake = installFakePlatform({ fallback: feed('2013-11-12 19:53:48.267') });
+  document.body.innerHTML =
+    '<div id="Table_X">old rows</div><div id="Panel_Content" style="display:none"></div>';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const sentPath = (i = 0) => fake.http.requests[i]!.url.replace(/&r=\d+$/, '');
+
+describe('the request URL', () => {
+  it.each([
+    [0, 'ifChangedSince=01-01-2010'],
+    [-1, 'ifChangedSince=01-01-2010'],
+    [-5, 'ifChangedSince=01-01-2010'],
+    // 02:30 UTC on 1 March is 22:30 on 28 February at UTC−4, whatever the device's zone says.
+    [120_000, 'ifChangedSince=2026-02-28%2022:30'],
+  ])('interval %i sends %s', async (interval, expected) => {
+    await loadxml(`${API}getDAVLeagueScore.aspx?haBack=1&after=%newestCellDate%`, interval);
+    expect(sentPath()).toBe(`${API}getDAVLeagueScore.aspx?haBack=1&${expected}${TRAILER}`);
+  });
+
+  it('puts in the trailer, the row id and the last-updated date, with the random number last', async () => {
+    commandState.lastRowId = 545;
+    await loadxml(
+      `${API}getDAVLeagueGameDetail.aspx?competitionId=%selectedCellRowId%&since=%lastUpdatedDate%`,
+      -1,
+    );
+    const url = fake.http.requests[0]!.url;
+    expect(url).toMatch(
+      /^http:\/\/api\.test\/admin\/getDAVLeagueGameDetail\.aspx\?competitionId=545&since=01-01-2010&uid=16-device-1&appId=16&lang=en&zz=2&subAppId=7&r=(\d+)$/,
+    );
+    const r = Number(/&r=(\d+)$/.exec(url)![1]);
+    expect(r).toBeGreaterThanOrEqual(0);
+    expect(r).toBeLessThanOrEqual(1_000_000);
+  });
+
+  it('puts in the position once known, and leaves the placeholders while it is not', async () => {
+    await loadxml(`${API}GetVenues.aspx?lat=%lat%&lon=%lon%&acc=%acc%`, -1);
+    expect(sentPath(0)).toContain('lat=%lat%&lon=%lon%&acc=%acc%');
+    Object.assign(settings, { latitude: 45.5, longitude: -73.6, accuracy: 20 });
+    await loadxml(`${API}GetVenues.aspx?lat=%lat%&lon=%lon%&acc=%acc%`, -1);
+    expect(sentPath(1)).toContain('lat=45.5&lon=-73.6&acc=20');
+  });
+
+  it('hands the completed URL, without the random number, to the template binding', async () => {
+    await loadxml(`${API}GetAds.aspx?template=TableRow_Ad1`, -1);
+    expect(rendered).toHaveBeenCalledWith(
+      expect.any(String),
+      `${API}GetAds.aspx?template=TableRow_Ad1${TRAILER}`,
+      -1,
+    );
+  });
+});
+
+describe('the once-only gate', () => {
+  it('sends a once-only URL once, and again after the table is emptied at a team switch', async () => {
+    const url = `${API}GetHelp.aspx?a=1`;
+    await loadxml(url, 0);
+    await loadxml(url, 0);
+    expect(fake.http.requests).toHaveLength(1);
+    loaderState.loadedContent.clear();
+    await loadxml(url, 0);
+    expect(fake.http.requests).toHaveLength(2);
+  });
+
+  it('keys by the row id put in, so two rows are each requested once', async () => {
+    const url = `${API}getDAVLeagueGameDetail.aspx?competitionId=%selectedCellRowId%`;
+    for (const row of [1, 2, 1, 2]) {
+      commandState.lastRowId = row;
+      await loadxml(url, 0);
+    }
+    expect(fake.http.urls().map((u) => /competitionId=(\d+)/.exec(u)![1])).toEqual(['1', '2']);
+  });
+
+  it('lets negative and positive intervals through every time', async () => {
+    await loadxml(`${API}GetAds.aspx?a=1`, -1);
+    await loadxml(`${API}GetAds.aspx?a=1`, -1);
+    await loadxml(`${API}GetAds.aspx?a=1`, 1000);
+    expect(fake.http.requests).toHaveLength(3);
+  });
+});
+
+describe('change detection of periodic feeds', () => {
+  const url = `${API}getDAVLeagueScore.aspx?haBack=1&after=%newestCellDate%`;
+
+  it('draws the first two answers and skips a third that differs only in its server time', async () => {
+    const times = ['2013-11-12 19:53:48.267', '2013-11-12 19:55:48.001', '2013-11-12 19:57:48.999'];
+    for (const time of times) {
+      fake.http.route('getDAVLeagueScore', feed(time));
+      await loadxml(url, 120_000);
+      vi.advanceTimersByTime(120_000);
+    }
+    expect(rendered).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws every answer that brings different rows', async () => {
+    for (const id of ['1', '2', '3', '4']) {
+      fake.http.route('getDAVLeagueScore', feed('2013-11-12 19:53:48.267', `<row rowId="${id}"/>`));
+      await loadxml(url, 120_000);
+    }
+    expect(rendered).toHaveBeenCalledTimes(4);
+  });
+
+  it('draws a later answer again after a change', async () => {
+    const bodies = ['A', 'A', 'A', 'B', 'B', 'A'].map((id) =>
+      feed('2013-11-12 19:53:48.267', `<row rowId="${id}"/>`),
+    );
+    for (const body of bodies) {
+      fake.http.route('getDAVLeagueScore', body);
+      await loadxml(url, 120_000);
+    }
+    // A, A (second always), skip, B, skip, A.
+    expect(rendered).toHaveBeenCalledTimes(4);
+  });
+
+  it('keys by the URL before "ifChangedSince", so a new date is the same feed', async () => {
+    await loadxml(url, 120_000);
+    vi.setSystemTime(new Date('2026-03-01T05:00:00Z'));
+    await loadxml(url, 120_000);
+    await loadxml(url, 120_000);
+    expect(fake.http.urls().map((u) => /ifChangedSince=([^&]+)/.exec(u)![1])).toEqual([
+      '2026-02-28%2022:30',
+      '2026-03-01%2001:00',
+      '2026-03-01%2001:00',
+    ]);
+    expect(rendered).toHaveBeenCalledTimes(2);
+    expect(loaderState.urlResults.size).toBe(1);
+  });
+
+  it('records the whole body first, then the body past its opening tag', async () => {
+    const body = feed('2013-11-12 19:53:48.267');
+    const stem = `${API}getDAVLeagueScore.aspx?haBack=1&`;
+    await loadxml(url, 120_000);
+    expect(loaderState.urlResults.get(`hash${hashCode(stem)}`)).toBe(hashCode(body));
+    await loadxml(url, 120_000);
+    expect(loaderState.urlResults.get(`hash${hashCode(stem)}`)).toBe(`hash${hashCode(body.slice(58))}`);
+  });
+
+  it('skips a one-off positive load of a feed that has not changed since it was drawn twice', async () => {
+    const news = `${API}getDAVLeagueNews.aspx?a=1`;
+    await loadxml(news, 1);
+    await loadxml(news, 1);
+    await loadxml(news, 1);
+    expect(rendered).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('answers that leave the screen as it was', () => {
+  it.each([
+    ['an error document', { status: 200, body: '<data><result>Error</result><message>No</message></data>' }],
+    ['a server failure', { status: 500, body: feed('2013-11-12 19:53:48.267') }],
+    ['a missing page', { status: 404, body: '' }],
+    ['no answer', { status: 0, body: '' }],
+    ['garbage', { status: 200, body: '<html><body>Proxy says hi' }],
+  ])('%s is neither drawn nor recorded', async (_name, answer) => {
+    fake.http.route('Score', answer);
+    await loadxml(`${API}getDAVLeagueScore.aspx?a=1`, 120_000);
+    expect(rendered).not.toHaveBeenCalled();
+    expect(loaderState.urlResults.size).toBe(0);
+    expect(document.getElementById('Table_X')!.textContent).toBe('old rows');
+  });
+
+  it('a request that times out ends quietly with the cursor back to normal', async () => {
+    fake.http.route('Score', HANG);
+    const done = loadxml(`${API}getDAVLeagueScore.aspx?a=1`, -1);
+    expect(document.body.style.cursor).toBe('wait');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await done;
+    expect(rendered).not.toHaveBeenCalled();
+    expect(document.body.style.cursor).toBe('default');
+  });
+
+  it('a client that throws or a binding that throws does not escape the loader', async () => {
+    fake.http.get = () => Promise.reject(new Error('socket'));
+    await expect(loadxml(`${API}a.aspx?a=1`, -1)).resolves.toBeUndefined();
+    fake.http.get = async () => ({ status: 200, body: feed('2013-11-12 19:53:48.267') });
+    rendered.mockImplementationOnce(() => {
+      throw new Error('bad template');
+    });
+    await expect(loadxml(`${API}a.aspx?a=1`, -1)).resolves.toBeUndefined();
+    expect(document.body.style.cursor).toBe('default');
+  });
+});
+
+describe('BlackBerry handsets', () => {
+  beforeEach(() => {
+    resetSettings({ apiUrl: API, appIdtrailer: TRAILER, phoneType: 'BB_TOUCH' });
+    fake = installFakePlatform({ blackberry: true });
+  });
+
+  it('skip periodic refreshes in the background but not one-shot loads', async () => {
+    fake.blackberry!.foreground = false;
+    await loadxml(`${API}getDAVLeagueScore.aspx?a=1`, 120_000);
+    await loadxml(`${API}getDAVLeagueScore.aspx?a=1`, -1);
+    expect(fake.http.requests).toHaveLength(1);
+  });
+
+  it('draw the cached text without coverage and send nothing', async () => {
+    fake.blackberry!.coverage = false;
+    await loadxml(`${API}getDAVLeagueNews.aspx?a=1`, -1);
+    await loadxml(`${API}GetAds.aspx?a=1`, -1);
+    expect(fake.http.requests).toHaveLength(0);
+    expect(rendered).toHaveBeenCalledTimes(1);
+    expect(rendered).toHaveBeenCalledWith(
+      '<data cached="1"/>',
+      `${API}getDAVLeagueNews.aspx?a=1${TRAILER}`,
+      -1,
+    );
+  });
+});
+
+describe('hashCode', () => {
+  it.each([
+    ['', 0],
+    ['abc', 96354],
+    // Long texts wrap around to a signed 32-bit integer.
+    ['the quick brown fox', 1302335171],
+    ['polygenelubricants', -2147483648],
+    ['Montréal Élan', 386844262],
+  ])('hashes %j to %i', (text, hash) => {
+    expect(hashCode(text)).toBe(hash);
+  });
+});
+
+describe('cGet', () => {
+  it('adds the trailer and the random number, except to GetSubAppId.aspx', async () => {
+    await cGet(`${API}LoadContent.aspx?id=3`, false);
+    await cGet(`${API}GetSubAppId.aspx?code=9`, false);
+    expect(fake.http.urls()[0]).toMatch(
+      new RegExp(`LoadContent\\.aspx\\?id=3${TRAILER.replace(/[?&]/g, '\\$&')}&r=\\d+$`),
+    );
+    expect(fake.http.urls()[1]).toMatch(/GetSubAppId\.aspx\?code=9&r=\d+$/);
+  });
+
+  it('hands back the body whatever the status, and an empty text without an answer', async () => {
+    fake.http.route('a.aspx', { status: 500, body: 'oops' });
+    fake.http.route('b.aspx', { status: 0, body: '' });
+    expect(await cGet(`${API}a.aspx?x=1`, false)).toBe('oops');
+    expect(await cGet(`${API}b.aspx?x=1`, false)).toBe('');
+  });
+
+  it('runs loadContentCallback when the request completes, and names any other callback unsupported', async () => {
+    fake.http.route('LoadContent', '<b>Rules</b>');
+    cGet(`${API}LoadContent.aspx?id=3`, true, 'loadContentCallback', 'Panel_Content');
+    cGet(`${API}LoadContent.aspx?id=3`, true, 'otherCallback');
+    await vi.advanceTimersByTimeAsync(0);
+    const panel = document.getElementById('Panel_Content')!;
+    expect(panel.innerHTML).toBe('<b>Rules</b>');
+    expect(panel.style.display).toBe('block');
+    expect(fake.dialogs.alerts).toEqual(['async: otherCallback not supported']);
+  });
+});
+
+describe('loadContentCallback', () => {
+  it('writes "No content found" for an empty text and shows the element after 0 ms', () => {
+    loadContentCallback('', 'Panel_Content');
+    const panel = document.getElementById('Panel_Content')!;
+    expect(panel.textContent).toBe('No content found');
+    expect(panel.style.display).toBe('none');
+    vi.advanceTimersByTime(0);
+    expect(panel.style.display).toBe('block');
+  });
+
+  it('keeps formatting but never lets loaded content run code', () => {
+    loadContentCallback(
+      '<p onclick="steal()">Hi<script>steal()</script><img src="x" onerror="steal()"></p>',
+      'Panel_Content',
+    );
+    const html = document.getElementById('Panel_Content')!.innerHTML;
+    expect(html).toContain('<p>Hi');
+    expect(html).not.toMatch(/script|onclick|onerror/);
+  });
+
+  it('does not show root elements', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="Label_Root_Text" style="display:none"></div>');
+    loadContentCallback('x', 'Label_Root_Text');
+    vi.advanceTimersByTime(0);
+    expect(document.getElementById('Label_Root_Text')!.style.display).toBe('none');
+  });
+});

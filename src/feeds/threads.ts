@@ -1,0 +1,135 @@
+// Refresh threads: feeds the app loads by itself, once, after a delay, or at a period. Three
+// groups: home (start and team switch), ads (first tab selection), others (first Roster tab).
+import { debugOut } from '../shell/debug';
+import { settings } from '../shell/settings';
+import { loadxml } from './loader';
+
+type TimerHandle = ReturnType<typeof setInterval>;
+
+export const threadState = {
+  /** One entry per started thread: its repeating timer, or null when it repeats not. */
+  runningThreads: [] as (TimerHandle | null)[],
+  startedAdThreads: false,
+  startedOtherThreads: false,
+};
+
+export function resetThreadState(): void {
+  stopRunningThreads();
+  threadState.startedAdThreads = false;
+  threadState.startedOtherThreads = false;
+}
+
+/** Stops every repeating thread (a switch of league team). Single loads already due still run. */
+export function stopRunningThreads(): void {
+  for (const handle of threadState.runningThreads) if (handle !== null) clearInterval(handle);
+  threadState.runningThreads.length = 0;
+}
+
+function completeUrl(url: string): string {
+  return (settings.apiUrl + url).replace('%contentPage%', 'LineUpLastGame');
+}
+
+export function startThread(url: string, interval: number): void {
+  if (interval === 20) interval = 180;
+  else if (interval === 15) interval = 45;
+  const full = completeUrl(url);
+  let handle: TimerHandle | null = null;
+  if (interval <= 0) {
+    if (full.includes('GetAd')) {
+      const delay = settings.nextInt;
+      setTimeout(() => void loadxml(full, delay), delay);
+      settings.nextInt += 500;
+    } else {
+      setTimeout(() => void loadxml(full, 0), 0);
+    }
+  } else {
+    setTimeout(() => void loadxml(full, 0), 0);
+    const period = interval * 1000;
+    handle = setInterval(() => void loadxml(full, period), period);
+  }
+  threadState.runningThreads.push(handle);
+}
+
+export function startThreadSynchronous(url: string, interval: number): void {
+  if (interval === 20) interval = 180;
+  else if (interval === 15) interval = 120;
+  // No league team picked yet: the home feeds would have nobody's data.
+  if (settings.isLeague && settings.subAppId === '') return;
+  const full = completeUrl(url);
+  let handle: TimerHandle | null = null;
+  if (interval <= 0) {
+    void loadxml(full, interval, true);
+  } else {
+    void loadxml(full, 0, true);
+    const period = interval * 1000;
+    handle = setInterval(() => void loadxml(full, period, true), period);
+  }
+  threadState.runningThreads.push(handle);
+}
+
+export const HOME_THREADS: [string, number][] = [
+  ['getDAVLeagueScore.aspx?haBack=1&maxRecords=1&after=%newestCellDate%', 15],
+  ['getDAVLeagueMatchups.aspx?maxRecords=25&after=%newestCellDate%', 20],
+  ['getDAVLeagueNews.aspx?maxRecords=8&after=%newestCellDate%&template=TableRow_Headline', 0],
+  ['GetAds.aspx?template=TableRow_Ad1', -1],
+  ['getDAVLeagueCurrentTeam.aspx?a=1', -5],
+  ['GetDAVLeaguePlayer.aspx?a=1', -1],
+];
+
+export const AD_THREADS: string[] = [
+  'GetAds.aspx?template=TableRow_Ad4',
+  'GetAds.aspx?template=TableRow_Ad5',
+  'GetAds.aspx?template=TableRow_Ad44',
+  'GetAds.aspx?template=TableRow_Ad2',
+  'GetAds.aspx?template=TableRow_Ad3',
+  'GetAds.aspx?template=TableRow_AdCal',
+];
+
+export const OTHER_THREADS: [string, number][] = [
+  ['getDAVLeagueMore.aspx?a=1', -1],
+  ['GetHelp.aspx?a=1', 0],
+  ['getDAVLeagueGameDetail.aspx?nostrip=1&competitionId=%selectedCellRowId%', -5],
+  ['GetGallery.aspx?a=1', -5],
+  ['getDAVLeagueVenues.aspx?ifChangedSince=%lastUpdatedDate%', -1],
+  ['GetNotifications.aspx?a=1', 0],
+  ['GetVideoUrl.aspx?a=1', -5],
+  ['Get5050.aspx?h=1', 20],
+  ['Get5050.aspx?h=0', 20],
+  ['Get5050.aspx?h=2', 0],
+  ['GetArena.aspx?a=1', 0],
+  ['GetAbout.aspx?a=1', 0],
+];
+
+export function processStartThreadsHome(): void {
+  for (const [url, interval] of HOME_THREADS) startThreadSynchronous(url, interval);
+}
+
+export function processStartThreadsAds(): void {
+  for (const url of AD_THREADS) startThread(url, -1);
+}
+
+export function processStartThreadsOthers(): void {
+  for (const [url, interval] of OTHER_THREADS) startThread(url, interval);
+}
+
+/** Start-up's thread start: the home group, and for app 602 the other group at once. */
+export function hookUpdata(): void {
+  debugOut('processStartThreadsHome');
+  processStartThreadsHome();
+  if (Number(settings.appId) === 602) {
+    processStartThreadsOthers();
+    threadState.startedOtherThreads = true;
+  }
+}
+
+/** What a tab selection starts first: the other group on the first Roster tab, the ads on the first tab. */
+export function startTabThreads(tabName: string): void {
+  if (!threadState.startedOtherThreads && tabName === 'Tab_Roster') {
+    processStartThreadsOthers();
+    threadState.startedOtherThreads = true;
+  }
+  if (!threadState.startedAdThreads) {
+    processStartThreadsAds();
+    threadState.startedAdThreads = true;
+  }
+}

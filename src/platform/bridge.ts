@@ -1,0 +1,175 @@
+// The device bridge: what the app asks of the phone around it. One adapter talks to a
+// Cordova-compatible shell, the other makes a plain browser behave like a phone.
+
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+  /** In metres. */
+  accuracy: number;
+}
+
+export type DeviceEvent = 'online' | 'offline' | 'backbutton';
+
+export interface DeviceBridge {
+  readonly kind: string;
+  /** Runs the handler once the device is ready (at once, later, when it already is). */
+  onDeviceReady(handler: () => void): void;
+  on(event: DeviceEvent, handler: () => void): void;
+  hideSplashScreen(): void;
+  exitApp(): void;
+  /** A text that stays the same for this device across starts. */
+  deviceId(): string;
+  /** Opens an address outside the app (the system browser). */
+  openExternal(url: string): void;
+  /** Reports every position change; false when the device offers no positioning. */
+  watchPosition(handler: (position: DevicePosition) => void): boolean;
+  /** Starts the push plugin of the shell; false when there is none. */
+  startPush(): boolean;
+  /** The web view's user-agent text (the app reads its language from it). */
+  userAgent(): string;
+}
+
+interface CordovaWindow {
+  cordova?: { InAppBrowser?: { open(url: string, target: string): unknown } };
+  device?: { uuid?: string };
+  navigator: Navigator & {
+    app?: { exitApp?: () => void };
+    splashscreen?: { hide?: () => void };
+  };
+  plugins?: { pushNotification?: { onDeviceReady?: (options?: unknown) => void } };
+}
+
+function watchGeolocation(nav: Navigator, handler: (position: DevicePosition) => void): boolean {
+  const geo = nav.geolocation;
+  if (!geo || typeof geo.watchPosition !== 'function') return false;
+  geo.watchPosition(
+    (fix) =>
+      handler({
+        latitude: fix.coords.latitude,
+        longitude: fix.coords.longitude,
+        accuracy: fix.coords.accuracy,
+      }),
+    () => {},
+  );
+  return true;
+}
+
+/** A Cordova-compatible shell: its document events, its app, device and splash-screen plugins. */
+export function cordovaBridge(win: Window = window): DeviceBridge {
+  const shell = win as unknown as CordovaWindow;
+  const doc = win.document;
+  return {
+    kind: 'cordova',
+    onDeviceReady(handler) {
+      doc.addEventListener('deviceready', handler, { once: true });
+    },
+    on(event, handler) {
+      doc.addEventListener(event, (e) => {
+        if (event === 'backbutton') e.preventDefault();
+        handler();
+      });
+    },
+    hideSplashScreen() {
+      shell.navigator.splashscreen?.hide?.();
+    },
+    exitApp() {
+      shell.navigator.app?.exitApp?.();
+    },
+    deviceId() {
+      return shell.device?.uuid ?? '';
+    },
+    openExternal(url) {
+      const inApp = shell.cordova?.InAppBrowser;
+      if (inApp) inApp.open(url, '_system');
+      else win.open(url, '_system');
+    },
+    watchPosition(handler) {
+      return watchGeolocation(win.navigator, handler);
+    },
+    startPush() {
+      const push = shell.plugins?.pushNotification;
+      if (!push?.onDeviceReady) return false;
+      push.onDeviceReady();
+      return true;
+    },
+    userAgent() {
+      return win.navigator.userAgent;
+    },
+  };
+}
+
+/** Where the browser adapter keeps its device id. */
+export const BROWSER_DEVICE_ID_KEY = 'deviceId';
+
+function randomId(win: Window): string {
+  const crypto = win.crypto;
+  if (crypto && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  let id = '';
+  for (let i = 0; i < 32; i++) id += Math.floor(Math.random() * 16).toString(16);
+  return id;
+}
+
+/** A plain browser: ready on load, Escape as the back key, a device id kept in localStorage. */
+export function browserBridge(win: Window = window): DeviceBridge {
+  let sessionId: string | null = null;
+  return {
+    kind: 'browser',
+    onDeviceReady(handler) {
+      if (win.document.readyState === 'complete') win.setTimeout(handler, 0);
+      else win.addEventListener('load', () => handler(), { once: true });
+    },
+    on(event, handler) {
+      if (event === 'backbutton') {
+        win.document.addEventListener('keydown', (e) => {
+          if (e.key !== 'Escape') return;
+          e.preventDefault();
+          handler();
+        });
+      } else {
+        win.addEventListener(event, () => handler());
+      }
+    },
+    hideSplashScreen() {},
+    exitApp() {
+      const body = win.document.body;
+      if (!body) return;
+      body.replaceChildren();
+      const closed = win.document.createElement('div');
+      closed.id = 'appClosed';
+      closed.textContent = 'The app is closed.';
+      body.appendChild(closed);
+    },
+    deviceId() {
+      if (sessionId) return sessionId;
+      try {
+        const stored = win.localStorage.getItem(BROWSER_DEVICE_ID_KEY);
+        if (stored) return (sessionId = stored);
+        const made = randomId(win);
+        win.localStorage.setItem(BROWSER_DEVICE_ID_KEY, made);
+        return (sessionId = made);
+      } catch {
+        // Without storage the id lasts for this session only.
+        return (sessionId = randomId(win));
+      }
+    },
+    openExternal(url) {
+      win.open(url, '_blank', 'noopener');
+    },
+    watchPosition(handler) {
+      return watchGeolocation(win.navigator, handler);
+    },
+    startPush() {
+      return false;
+    },
+    userAgent() {
+      return win.navigator.userAgent;
+    },
+  };
+}
+
+/** The shell adapter when the page runs inside one, else the browser adapter. */
+export function pickBridge(win: Window = window): DeviceBridge {
+  return 'cordova' in win && (win as unknown as CordovaWindow).cordova
+    ? cordovaBridge(win)
+    : browserBridge(win);
+}

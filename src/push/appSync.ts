@@ -1,0 +1,33 @@
+// Reports the device's push token to the API server, so the server can reach this phone.
+import { platform } from '../platform';
+import { settings } from '../shell/settings';
+import { uuid } from '../shell/trailer';
+
+/** Outcome of the latest token report. */
+export let pushSetupUrl: 'NOT SYNCED' | 'SUCCESS' | 'FAILED' = 'NOT SYNCED';
+
+export function resetPushSync(): void {
+  pushSetupUrl = 'NOT SYNCED';
+}
+
+/** The report's address: its values go as they are, in this order, without the feed trailer. */
+export function appSyncUrl(pushToken: string): string {
+  const params = [
+    `pushAppId=${settings.pushAppCode}`,
+    `deviceid=${pushToken}`,
+    `appId=${settings.appId}`,
+    `uid=${uuid()}`,
+  ];
+  return `${settings.apiUrl}AppSync.aspx?${params.join('&')}`;
+}
+
+export async function appSync(pushToken: string): Promise<void> {
+  let ok = false;
+  try {
+    const response = await platform.http.get(appSyncUrl(pushToken));
+    ok = response.status >= 200 && response.status < 300;
+  } catch {
+    ok = false;
+  }
+  pushSetupUrl = ok ? 'SUCCESS' : 'FAILED';
+}

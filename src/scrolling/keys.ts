@@ -1,0 +1,3 @@
+// Key scrolling.
+
+export function forgetKeyScrollPanel(): void {}

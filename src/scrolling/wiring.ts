@@ -1,0 +1,98 @@
+// Touch wiring of the whole screen: one listener per event kind on the screen root, reading the
+// touch marks of the row templates and their clones, so no clone needs a handler of its own.
+import { focusTextFieldOnTouchEnd } from '../commands/forms';
+import { tapStopsRising } from '../commands/script';
+import { cancelTouch, endTouch, scrollStart, scrolling, scrollState } from './touch';
+
+const MARK = 'data-touch';
+
+function scrollerOf(el: Element | null, root: Element): boolean {
+  for (let node = el; node && node !== root.parentElement; node = node.parentElement) {
+    if (node.id.includes('scrollerTable')) return true;
+  }
+  return false;
+}
+
+function touchedElement(event: Event): Element | null {
+  const target = event.target;
+  if (target instanceof Element) return target;
+  return target instanceof Node ? target.parentElement : null;
+}
+
+/**
+ * Runs the touch end of every marked element from the one the touch began on up to the screen
+ * root, inner element first. A check-box step that ran keeps the tap from its row.
+ */
+export function endTouchFrom(start: Element | null, root: Element): void {
+  focusTextFieldOnTouchEnd(start);
+  for (let node = start; node; node = node.parentElement) {
+    if (node.hasAttribute(MARK)) {
+      const tapped = endTouch(node);
+      if (tapped && tapStopsRising(node)) return;
+    }
+    if (node === root) return;
+  }
+}
+
+/** The table row a touch start begins a gesture for: the nearest element marked to scroll. */
+function scrollRowOf(start: Element | null, root: Element): Element | null {
+  for (let node = start; node; node = node.parentElement) {
+    if (node.getAttribute(MARK) === 'scroll') return node;
+    if (node === root) return null;
+  }
+  return null;
+}
+
+/** Wires touch on `root`; the returned function takes the listeners off again. */
+export function wireTouch(root: Element): () => void {
+  const onStart = (event: Event): void => {
+    const start = touchedElement(event);
+    // The tables are moved by the app's own scrolling, never by the web view's.
+    if (scrollerOf(start, root)) event.preventDefault();
+    const row = scrollRowOf(start, root);
+    if (!row) return;
+    scrollStart(row, event as TouchEvent, row.parentElement?.id ?? '');
+    if (start && scrollState.isScrollEvent) watchDetachedEnd(start);
+  };
+  const onMove = (event: Event): void => {
+    if (scrollState.followingMoves) scrolling(event as TouchEvent);
+  };
+  const onEnd = (event: Event): void => {
+    endTouchFrom(touchedElement(event), root);
+  };
+  const onCancel = (): void => cancelTouch();
+
+  root.addEventListener('touchstart', onStart, { passive: false });
+  root.addEventListener('touchmove', onMove, { passive: true });
+  root.addEventListener('touchend', onEnd, { passive: true });
+  root.addEventListener('touchcancel', onCancel, { passive: true });
+  return () => {
+    root.removeEventListener('touchstart', onStart);
+    root.removeEventListener('touchmove', onMove);
+    root.removeEventListener('touchend', onEnd);
+    root.removeEventListener('touchcancel', onCancel);
+  };
+}
+
+/**
+ * A refresh can replace the touched row while the finger is down; its later touch events then go to
+ * a node outside the screen and never reach the root. The node itself still hears them, so the
+ * gesture ends there instead of following a finger that has gone.
+ */
+function watchDetachedEnd(start: Element): void {
+  const onMove = (event: Event): void => {
+    if (!start.isConnected && scrollState.followingMoves) scrolling(event as TouchEvent);
+  };
+  const finish = (event: Event): void => {
+    start.removeEventListener('touchmove', onMove);
+    start.removeEventListener('touchend', finish);
+    start.removeEventListener('touchcancel', finish);
+    if (start.isConnected) return;
+    // The row the finger touched is gone: a fling still carries the table on, but no tap runs.
+    if (event.type === 'touchcancel') cancelTouch();
+    else endTouch(null);
+  };
+  start.addEventListener('touchmove', onMove, { passive: true });
+  start.addEventListener('touchend', finish, { passive: true });
+  start.addEventListener('touchcancel', finish, { passive: true });
+}

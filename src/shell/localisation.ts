@@ -1,0 +1,37 @@
+// The app's English and French texts: the push dialogs, and the fixed labels applied again after
+// every rendered server answer so that a rendering cannot leave a label in the wrong language.
+import { getLanguage, internationalLabels } from './appTables';
+import { settings } from './settings';
+
+export const englishMessages: Record<string, string> = {
+  ENABLE_PUSH:
+    'Push notification uses data and may cost more when roaming.  Please check with your carrier for data pricing.\n\nDo you wish to enable notifications?',
+  DISABLE_PUSH: 'Do you wish to disable notifications?',
+  PUSH_SETTINGS: 'Push Settings',
+};
+
+export const frenchMessages: Record<string, string> = {
+  ENABLE_PUSH:
+    "La notification pousse, utilise les donées et peut coûter plus quand tu vague.  S'il vous plaît, verifie avec ton compagnie de téléphone pour les prix des donées.\n\n  Est-ce que tu veux les notifications?",
+  DISABLE_PUSH: 'Est-ce que tu veux éteindre les notifications?',
+  PUSH_SETTINGS: 'Paramètres de notification',
+};
+
+/** The message `key` in the device's language; undefined for a key the app does not know. */
+export function getLocalizedMessage(key: string): string | undefined {
+  const table = getLanguage() === 'fr' ? frenchMessages : englishMessages;
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** Writes every two-language label into its element in the current language. */
+export function updateFrenchContent(): void {
+  for (const [id, texts] of Object.entries(internationalLabels)) {
+    if (!texts.includes('~')) continue;
+    const element = document.getElementById(id);
+    if (!element) continue;
+    const [english = '', french = ''] = texts.split('~');
+    // The labels are the app's own fixed texts, never feed content: markup in them is meant.
+    if (settings.lang === 'en') element.innerHTML = english;
+    else if (settings.lang === 'fr') element.innerHTML = french;
+  }
+}

@@ -1,0 +1,179 @@
+// League mode: the page start, the team picker walked level by level, and the switch from one
+// team to another, which stops the old team's feeds and starts the new team's.
+import { executeClickTouch } from '../commands/back';
+import { submitForm } from '../commands/interpreter';
+import { initMenus } from '../blackberry/menus';
+import { loaderState, loadxml } from '../feeds/loader';
+import { processStartThreadsHome, stopRunningThreads, threadState } from '../feeds/threads';
+import { platform } from '../platform';
+import { jsLoad } from '../shell/appTables';
+import { corvane, settings } from '../shell/settings';
+import { updateAppIdUrlTrailer, updateParamValue } from '../shell/trailer';
+import { templateState, updateTemplate } from '../templates/binding';
+import { cloneState, rotationExec } from '../templates/clones';
+import { cssString } from '../templates/sanitize';
+import { applyTextFieldLimits } from '../commands/forms';
+
+export interface PickerLevel {
+  xml: string;
+  url: string;
+}
+
+/** Picker levels fetched since the picker last started, oldest first. */
+export const teamPickXmlStack: PickerLevel[] = [];
+
+export const pickerState = {
+  /** While set, the next rendered picker document is a level the picker asked for. */
+  grabTeamChangeXML: false,
+};
+
+/** Marks the next picker document as a level to take onto the stack. */
+export function grabTeamChangeXML(): void {
+  pickerState.grabTeamChangeXML = true;
+}
+
+export function resetPickerState(): void {
+  teamPickXmlStack.length = 0;
+  pickerState.grabTeamChangeXML = false;
+  if (rotationTimer !== null) clearInterval(rotationTimer);
+  rotationTimer = null;
+}
+
+export const ROTATION_PERIOD_MS = 5000;
+const PICKER_FEED = 'getDAVLeagueTeams.aspx?level=0';
+const VENUE_PICKER_FEED = 'getDAV5050Venues.aspx?level=0';
+
+let rotationTimer: ReturnType<typeof setInterval> | null = null;
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function setShown(id: string, shown: boolean): void {
+  const el = byId(id);
+  if (el) el.style.display = shown ? 'block' : 'none';
+}
+
+/** BlackBerry handsets other than BB10 carry the app's own menu. */
+export function needsBlackBerryMenus(): boolean {
+  const type = settings.thisPhoneType;
+  return (type === corvane.phoneType.BB_TOUCH && !settings.isBB10) || type === corvane.phoneType.BB_WEB;
+}
+
+export function cancelTouchDefault(event: Event): void {
+  event.preventDefault();
+}
+
+/** The web view must not scroll the page: the app moves these lists itself. */
+export function holdScrollContainers(accept: (el: HTMLElement) => boolean): void {
+  for (const el of document.querySelectorAll<HTMLElement>('[id]')) {
+    if (accept(el)) el.addEventListener('touchstart', cancelTouchDefault, { passive: false });
+  }
+}
+
+export function startRotation(): void {
+  if (rotationTimer !== null) clearInterval(rotationTimer);
+  rotationTimer = setInterval(rotationExec, ROTATION_PERIOD_MS);
+}
+
+/** The server's status strip; `r` keeps the web view from showing yesterday's picture. */
+export function statusImageUrl(width: number, height: number): string {
+  const r = Math.floor(Math.random() * 1_000_000);
+  return `${settings.apiUrl}GetImage.aspx?type=status&format=jpg&id=${settings.appId}&lang=english&r=${r}&w=${width}&h=${height}`;
+}
+
+export function applyTruncateHeight(): void {
+  if (settings.truncateHeight === 0) return;
+  const content = byId('contentPanel');
+  if (content) content.style.height = `${Number(settings.screenHeight) - settings.truncateHeight}px`;
+}
+
+export function initPageLeague(): void {
+  jsLoad();
+  if (needsBlackBerryMenus()) initMenus();
+  holdScrollContainers((el) => el.id.includes('scrollerTable'));
+  startRotation();
+  applyTextFieldLimits();
+  setShown('contentPanel', true);
+  const status = byId('Image_Status');
+  if (status) {
+    status.style.backgroundImage = `url(${cssString(statusImageUrl(320, 19))})`;
+    status.style.zIndex = '1';
+  }
+  if (settings.subAppId === '') initTopTeamChangePanel();
+  const login = byId('Panel_Login');
+  if (login) login.style.zIndex = '999999';
+  applyTruncateHeight();
+}
+
+/** Shows the picker at the league's top level; the old team stays in the trailer until a new one is picked. */
+export function initTopTeamChangePanel(): void {
+  settings.subAppId = '';
+  void submitForm(null, 'Show:Panel_ChangeTeam');
+  pickerState.grabTeamChangeXML = true;
+  teamPickXmlStack.length = 0;
+  const feed = settings.appId === '10000' ? VENUE_PICKER_FEED : PICKER_FEED;
+  // Always drawn: an unchanged top level would otherwise leave the list empty after a team switch
+  // (the switch empties Table_Teams) or showing the deeper level the user left it at.
+  void loadxml(settings.apiUrl + feed, -1);
+  setTimeout(() => setShown('Image_ChangeTeamClose', false), 0);
+}
+
+/** A picker level is about to be drawn. */
+export function teamPicked(xml: string, url: string): void {
+  if (settings.subAppId === '') teamPickXmlStack.push({ xml, url });
+  setShown('Image_ChangeTeamClose', teamPickXmlStack.length > 1);
+}
+
+/** Draws the previous picker level again. */
+export function teamPickedBack(): void {
+  if (teamPickXmlStack.length > 1) {
+    teamPickXmlStack.pop();
+    const level = teamPickXmlStack[teamPickXmlStack.length - 1]!;
+    updateTemplate(level.xml, level.url);
+  }
+  if (teamPickXmlStack.length < 2) setShown('Image_ChangeTeamClose', false);
+}
+
+function storeTeam(id: string): void {
+  try {
+    platform.store?.setItem(`subAppId${settings.appId}`, id);
+  } catch {
+    // A full or missing store loses the choice at the next start; this run goes on with it.
+  }
+}
+
+/** The trailer must carry the new team even when the store could not keep it. */
+function ensureTrailerTeam(id: string): void {
+  if (new RegExp(`&subAppId=${id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(&|$)`).test(settings.appIdtrailer))
+    return;
+  if (settings.appIdtrailer.includes('&subAppId=')) updateParamValue('subAppId', id);
+  else settings.appIdtrailer += `&subAppId=${id}`;
+}
+
+function emptyRenderedTables(): void {
+  for (const tableId of templateState.tables) {
+    if (tableId.includes('Table_Ad') || tableId.includes('Table_Headlines')) continue;
+    byId(tableId)?.replaceChildren();
+  }
+}
+
+/** Makes team `newId` current: the old team's feeds stop, its rows go, the new team's Home loads. */
+export function switchSubApp(newId: string): void {
+  const id = String(newId);
+  if (id === settings.subAppId) return;
+  loaderState.loadedContent.clear();
+  stopRunningThreads();
+  settings.subAppId = id;
+  storeTeam(id);
+  updateAppIdUrlTrailer();
+  ensureTrailerTeam(id);
+  emptyRenderedTables();
+  cloneState.rotation.length = 0;
+  cloneState.rotationCounter = 0;
+  threadState.startedOtherThreads = false;
+  threadState.startedAdThreads = false;
+  processStartThreadsHome();
+  setShown('Panel_ChangeTeam', false);
+  executeClickTouch('Tab_Home');
+}

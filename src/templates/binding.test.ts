@@ -1,0 +1,450 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as forms from '../commands/forms';
+import * as interpreter from '../commands/interpreter';
+import { panelState } from '../commands/panels';
+import { corvane, settings } from '../shell/settings';
+import * as picker from '../teams/picker';
+import { templateState, updateTemplate } from './binding';
+import { cloneState } from './clones';
+import {
+  byId,
+  childIds,
+  feedText,
+  freshApp,
+  mountTables,
+  OPEN_TAG,
+  type MemoryStore,
+  type TableFixture,
+} from './fixtures';
+
+const AD_TABLE: TableFixture = {
+  name: 'Ad1',
+  templates: [
+    { id: 'TableRow_Ad1', height: 50, inner: '<div id="Image_Ad" style="width:320px;height:50px"></div>' },
+  ],
+};
+const HEADLINES: TableFixture = {
+  name: 'Headlines',
+  rotate: '8',
+  templates: [{ id: 'TableRow_Headline', height: 127, inner: '<div id="Label_Title"></div>' }],
+};
+const SCHEDULE: TableFixture = {
+  name: 'Schedule',
+  templates: [
+    {
+      id: 'TableRow_Schedule',
+      height: 100,
+      inner: '<div id="Label_HomeScore"></div><div id="Label_Date"></div>',
+    },
+    { id: 'TableRow_ScheduleNoData', height: 305, inner: '' },
+    { id: 'TableRow_ScheduleImage', height: 100, inner: '' },
+  ],
+};
+const MORE: TableFixture = {
+  name: 'More',
+  templates: [
+    { id: 'TableRow_MoreRow', height: 110, inner: '<div id="Image_A"></div><div id="Label_A"></div>' },
+    { id: 'TableRow_MoreRowSpacer', height: 10, inner: '' },
+  ],
+};
+
+const adFeed = (rowId: string, picture = 'GetImage.aspx?id=' + rowId) =>
+  feedText([{ template: 'TableRow_Ad1', rowId, values: [['Image_Ad', 'url', picture]] }]);
+
+const headlines = (count: number) =>
+  feedText(
+    Array.from({ length: count }, (_, i) => ({
+      template: 'TableRow_Headline',
+      rowId: String(100 + i),
+      values: [['Label_Title', 'text', `Headline ${i}`]] as [string, string, string][],
+    })),
+  );
+
+let store: MemoryStore;
+beforeEach(() => {
+  store = freshApp();
+  vi.restoreAllMocks();
+});
+
+describe('rendering a feed into its table', () => {
+  it('first render: hides the loading box, takes the template off the screen, shows one clone at the top', () => {
+    mountTables(AD_TABLE);
+    updateTemplate(adFeed('545'), 'http://api.test/admin/GetAds.aspx?template=TableRow_Ad1&uid=1', 0);
+    expect(byId('loadingTable_Ad1').style.display).toBe('none');
+    expect(document.getElementById('TableRow_Ad1')).toBeNull();
+    const clone = byId('TableRow_Ad1~545');
+    expect([clone.style.top, clone.style.display, clone.style.zIndex]).toEqual(['0px', 'block', '500']);
+    expect(byId('Image_Ad~545').style.backgroundImage).toContain('GetImage.aspx?id=545&w=320&h=50');
+    expect(byId('Table_Ad1').style.top).toBe('0px');
+    expect(byId('Table_Ad1').style.height).toBe('50px');
+    expect(templateState.tables.has('Table_Ad1')).toBe(true);
+    expect(templateState.templates.get('TableRow_Ad1')).toMatchObject({
+      parentNodeId: 'Table_Ad1',
+      height: 50,
+    });
+    expect(panelState.UpUp).toBe(501);
+  });
+
+  it('later render: removes the shown clone, keeps hidden children, hides the scroll bar, stacks higher', () => {
+    mountTables(AD_TABLE);
+    updateTemplate(adFeed('545'), 'GetAds.aspx?template=TableRow_Ad1');
+    updateTemplate(adFeed('546'), 'GetAds.aspx?template=TableRow_Ad1');
+    byId('TableRow_Ad1~546').style.display = 'none';
+    updateTemplate(adFeed('547'), 'GetAds.aspx?template=TableRow_Ad1');
+    expect(childIds('Table_Ad1')).toEqual(['loadingTable_Ad1', 'TableRow_Ad1~546', 'TableRow_Ad1~547']);
+    expect(byId('scrollbarTable_Ad1').style.display).toBe('none');
+    expect(byId('TableRow_Ad1~547').style.zIndex).toBe('502');
+  });
+
+  it('a render meeting "Panel_" in its first row clears nothing and hides the templates it registers', () => {
+    mountTables(MORE);
+    const more = feedText([
+      { template: 'TableRow_MoreRow', rowId: '1', values: [['Image_A', 'onClick', 'Panel_Player2']] },
+      { template: 'TableRow_MoreRowSpacer', rowId: '0' },
+    ]);
+    updateTemplate(more, 'getDAVLeagueMore.aspx?a=1');
+    // The first template was taken before the command was met; the spacer after it stays, hidden.
+    expect(document.getElementById('TableRow_MoreRow')).toBeNull();
+    expect(byId('TableRow_MoreRowSpacer').style.display).toBe('none');
+    updateTemplate(more, 'getDAVLeagueMore.aspx?a=1');
+    const ids = childIds('Table_More');
+    expect(ids.filter((id) => id === 'TableRow_MoreRow~1')).toHaveLength(2);
+    expect(ids.filter((id) => id === 'TableRow_MoreRowSpacer~0')).toHaveLength(2);
+    expect(byId('TableRow_MoreRowSpacer~0').style.top).toBe('110px');
+  });
+
+  it('reads "Panel_Headlines" as the headline detail template', () => {
+    mountTables({ name: 'Detail', templates: [{ id: 'TableRow_HeadlineDetail', height: 300, inner: '' }] });
+    updateTemplate(feedText([{ template: 'Panel_Headlines', rowId: '4' }]), 'GetNews.aspx?id=4');
+    expect(byId('TableRow_HeadlineDetail~4').style.display).toBe('block');
+    // The substituted text no longer holds "Panel_", so the template leaves the screen.
+    expect(document.getElementById('TableRow_HeadlineDetail')).toBeNull();
+  });
+
+  it('a document without rows leaves the table alone and still counts towards the reveal', () => {
+    mountTables(AD_TABLE);
+    settings.showApp = 0;
+    updateTemplate(`${OPEN_TAG}\n</data>`, 'GetAds.aspx?template=TableRow_Ad1');
+    expect(byId('loadingTable_Ad1').style.display).toBe('block');
+    expect(byId('TableRow_Ad1')).toBeTruthy();
+    expect(byId('contentPanel').style.display).toBe('block');
+  });
+
+  it('rotates eight headlines in the space of one 127 px row', () => {
+    mountTables(HEADLINES);
+    updateTemplate(headlines(8), 'getDAVLeagueNews.aspx?maxRecords=8');
+    const clones = Array.from(
+      byId('Table_Headlines').querySelectorAll<HTMLElement>('[id^="TableRow_Headline~"]'),
+    );
+    expect(clones.map((c) => c.style.top)).toEqual(Array(8).fill('0px'));
+    expect(clones.map((c) => c.style.display)).toEqual(['block', ...Array(7).fill('none')]);
+    expect(cloneState.rotation).toEqual(clones.map((c) => c.id));
+    expect(byId('Table_Headlines').style.height).toBe('127px');
+  });
+
+  it('rotation is read when a template is registered only: a later render lays the rows out as a list', () => {
+    mountTables(HEADLINES);
+    updateTemplate(headlines(2), 'getDAVLeagueNews.aspx?maxRecords=8');
+    cloneState.rotation = [];
+    updateTemplate(headlines(3), 'getDAVLeagueNews.aspx?maxRecords=8');
+    const shown = Array.from(
+      byId('Table_Headlines').querySelectorAll<HTMLElement>('[id^="TableRow_Headline~"]'),
+    );
+    // The rotated-out clone of the first render was hidden, so the clearing left it.
+    expect(shown.map((c) => [c.style.top, c.style.display])).toEqual([
+      ['0px', 'none'],
+      ['0px', 'block'],
+      ['127px', 'block'],
+      ['254px', 'block'],
+    ]);
+    expect(cloneState.rotation).toEqual([]);
+  });
+
+  it('measures the schedule with its hidden children and jumps to the next game', () => {
+    mountTables(SCHEDULE);
+    const submit = vi.spyOn(interpreter, 'submitForm').mockResolvedValue(true);
+    const rows = Array.from({ length: 10 }, (_, i) => ({
+      template: 'TableRow_Schedule',
+      rowId: String(i + 1),
+      values: [
+        ['Label_HomeScore', 'text', i < 3 ? '0.00' : i === 3 ? '4' : ''],
+        ['Label_Date', 'text', 'Sat'],
+      ] as [string, string, string][],
+    }));
+    updateTemplate(feedText(rows), 'http://api.test/admin/GetCoversSchedule.aspx?team=1&uid=2');
+    expect(templateState.tableContentHeight['Table_Schedule']).toBe(1000 + 15 + 305 + 100);
+    expect(templateState.nextGameRowId).toBe('4');
+    expect(submit.mock.calls).toEqual([
+      [null, 'JumpToRow:TableRow_Schedule'],
+      [null, 'JumpToRow:TableRow_ScheduleImage'],
+    ]);
+    expect(byId('Table_Schedule').style.height).toBe('1000px');
+  });
+
+  it('a schedule without a home score jumps to the last row that bound a label', () => {
+    mountTables(SCHEDULE);
+    vi.spyOn(interpreter, 'submitForm').mockResolvedValue(true);
+    const rows = ['1', '2', '3'].map((rowId) => ({
+      template: 'TableRow_Schedule',
+      rowId,
+      values: [['Label_Date', 'text', 'Sat']] as [string, string, string][],
+    }));
+    updateTemplate(
+      feedText([...rows, { template: 'TableRow_ScheduleNoData', rowId: '9' }]),
+      'GetCoversSchedule.aspx?a=1',
+    );
+    expect(templateState.nextGameRowId).toBe('3');
+  });
+
+  it('a template without inline height leaves the table height alone and later clones at their template top', () => {
+    mountTables({
+      name: 'Free',
+      templates: [
+        { id: 'TableRow_Free', height: null, inner: '' },
+        { id: 'TableRow_Fixed', height: 20, inner: '' },
+      ],
+    });
+    byId('Table_Free').style.height = '77px';
+    updateTemplate(
+      feedText([
+        { template: 'TableRow_Free', rowId: '1' },
+        { template: 'TableRow_Fixed', rowId: '2' },
+      ]),
+      'GetFree.aspx?a=1',
+    );
+    expect(byId('TableRow_Free~1').style.top).toBe('0px');
+    expect(byId('TableRow_Fixed~2').style.top).toBe('0px');
+    expect(byId('Table_Free').style.height).toBe('77px');
+  });
+
+  it('two rows with one row id give two clones of one id, and a later clearing removes both', () => {
+    mountTables(AD_TABLE);
+    const twice = feedText([
+      { template: 'TableRow_Ad1', rowId: '0' },
+      { template: 'TableRow_Ad1', rowId: '0' },
+    ]);
+    updateTemplate(twice, 'GetAds.aspx?a=1');
+    expect(childIds('Table_Ad1')).toEqual(['loadingTable_Ad1', 'TableRow_Ad1~0', 'TableRow_Ad1~0']);
+    updateTemplate(adFeed('5'), 'GetAds.aspx?a=1');
+    expect(childIds('Table_Ad1')).toEqual(['loadingTable_Ad1', 'TableRow_Ad1~5']);
+  });
+
+  it.each([
+    ['no template value', '<row a="1" b="2" c="7"><value key="Image_Ad"><url>x</url></value></row>'],
+    [
+      'a template that names no element',
+      '<row a="1" b="2" c="7"><value key="template">TableRow_Gone</value></row>',
+    ],
+    [
+      'a template id with a trailing space',
+      '<row a="1" b="2" c="7"><value key="template">TableRow_Ad1 </value></row>',
+    ],
+  ])('skips a row with %s without moving the next row', (_name, badRow) => {
+    mountTables(AD_TABLE);
+    const good = (id: string) =>
+      `<row a="1" b="2" c="${id}"><value key="template">TableRow_Ad1</value></row>`;
+    updateTemplate(`${OPEN_TAG}${badRow}${good('1')}${badRow}${good('2')}</data>`, 'GetAds.aspx?a=1');
+    expect(childIds('Table_Ad1')).toEqual(['loadingTable_Ad1', 'TableRow_Ad1~1', 'TableRow_Ad1~2']);
+    expect(byId('TableRow_Ad1~2').style.top).toBe('50px');
+    expect(byId('Image_Ad').id).toBe('Image_Ad');
+  });
+
+  it('stacks the clones of one render in z-order after what panels took', () => {
+    mountTables(AD_TABLE);
+    panelState.UpUp = 730;
+    updateTemplate(
+      feedText(['1', '2', '3'].map((rowId) => ({ template: 'TableRow_Ad1', rowId }))),
+      'GetAds.aspx?a=1',
+    );
+    expect(['1', '2', '3'].map((id) => byId(`TableRow_Ad1~${id}`).style.zIndex)).toEqual([
+      '730',
+      '731',
+      '732',
+    ]);
+    expect(panelState.UpUp).toBe(733);
+  });
+
+  it.each([
+    ['TableRow_Matchups', 'ANDROID', '16', '0px'],
+    ['TableRow_liveMessageTemplate', 'BB_WEB', '16', '0px'],
+    ['TableRow_liveMessageTemplate', 'ANDROID', '16', '30px'],
+    ['TableRow_Matchups', 'ANDROID', '600', '30px'],
+  ])('places %s on %s in app %s at %s', (template, phone, appId, top) => {
+    settings.thisPhoneType = corvane.phoneType[phone]!;
+    settings.appId = appId;
+    mountTables({
+      name: 'Flow',
+      templates: [
+        { id: 'TableRow_Spacer', height: 30, inner: '' },
+        { id: template, height: 15, inner: '' },
+      ],
+    });
+    updateTemplate(
+      feedText([
+        { template: 'TableRow_Spacer', rowId: '1' },
+        { template, rowId: '2' },
+      ]),
+      'GetFlow.aspx?a=1',
+    );
+    expect(byId(`${template}~2`).style.top).toBe(top);
+  });
+});
+
+describe('failures and follow-ups', () => {
+  it('text that is not well-formed renders nothing, keeps the cached copy, and still runs the follow-ups', () => {
+    mountTables(SCHEDULE);
+    const submit = vi.spyOn(interpreter, 'submitForm').mockResolvedValue(true);
+    store.items.set('appId16~GetCoversSchedule.aspx?a=1', 'good');
+    updateTemplate(`${OPEN_TAG}<row a="1" b="2" c="3">`, 'GetCoversSchedule.aspx?a=1');
+    expect(childIds('Table_Schedule')).toContain('TableRow_Schedule');
+    expect(store.items.get('appId16~GetCoversSchedule.aspx?a=1')).toBe('good');
+    expect(submit).toHaveBeenCalledTimes(2);
+  });
+
+  it('a row with fewer than three attributes ends the render; the rows before it stay and nothing is counted', () => {
+    mountTables(AD_TABLE);
+    settings.showApp = 0;
+    const text = `${OPEN_TAG}<row a="1" b="2" c="1"><value key="template">TableRow_Ad1</value></row><row a="1" b="2"></row></data>`;
+    updateTemplate(text, 'GetAds.aspx?a=1');
+    expect(byId('TableRow_Ad1~1').style.display).toBe('block');
+    expect(templateState.tables.size).toBe(0);
+    expect(templateState.tableContentHeight).toEqual({});
+    expect(byId('contentPanel').style.display).toBe('none');
+    expect(store.items.get('appId16~GetAds.aspx?a=1')).toBe(text);
+  });
+
+  it('caches the text before rendering, under the feed key', () => {
+    mountTables(AD_TABLE);
+    let cachedFirst = false;
+    const setItem = store.setItem;
+    store.setItem = (key, value) => {
+      cachedFirst = document.getElementById('TableRow_Ad1~9') === null;
+      setItem(key, value);
+    };
+    updateTemplate(adFeed('9'), 'http://api.test/admin/GetAds.aspx?template=TableRow_Ad1&uid=1');
+    expect(cachedFirst).toBe(true);
+    expect(store.items.has('appId16~GetAds.aspx?template=TableRow_Ad1')).toBe(true);
+  });
+
+  it('reveals the content panel once, after more completed renders than showApp', () => {
+    mountTables(AD_TABLE);
+    settings.phoneType = 'none';
+    for (let i = 0; i < 4; i++) updateTemplate(adFeed(String(i)), 'GetAds.aspx?a=1');
+    expect(byId('contentPanel').style.display).toBe('none');
+    updateTemplate(adFeed('5'), 'GetAds.aspx?a=1');
+    expect(byId('contentPanel').style.display).toBe('block');
+    expect(byId('splashScreen').style.display).toBe('none');
+    expect(templateState.countLoads).toBe(-10000);
+  });
+
+  it('attaches the Enter-key handler to the log-in boxes after the log-in panel feed', () => {
+    mountTables({
+      name: 'Login',
+      templates: [{ id: 'TableRow_Login', height: 40, inner: '<input id="TextBox_Login">' }],
+    });
+    const keypress = vi.spyOn(forms, 'loginKeypress').mockReturnValue(true);
+    updateTemplate(
+      feedText(
+        ['101', '102'].map((rowId) => ({
+          template: 'TableRow_Login',
+          rowId,
+          values: [['TextBox_Login', 'text', '']],
+        })),
+      ),
+      'GetLoginPanel.aspx?a=1',
+    );
+    byId('TextBox_Login~102').dispatchEvent(new KeyboardEvent('keydown', { keyCode: 13 }));
+    expect(keypress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('league hooks', () => {
+  it('hands a requested picker level to the picker and drops the previous level clones', () => {
+    mountTables({
+      name: 'Teams',
+      templates: [{ id: 'TableRow_ChangeTeamTeam', height: 40, inner: '<div id="Label_Team"></div>' }],
+    });
+    const picked = vi.spyOn(picker, 'teamPicked').mockImplementation(() => {});
+    const level = (rowId: string) =>
+      feedText([
+        { template: 'TableRow_ChangeTeamTeam', rowId, values: [['Label_Team', 'onClick', 'Panel_X']] },
+      ]);
+    updateTemplate(level('1'), 'getDAVLeagueTeams.aspx?level=1');
+    expect(picked).not.toHaveBeenCalled();
+    picker.pickerState.grabTeamChangeXML = true;
+    updateTemplate(level('2'), 'getDAVLeagueTeams.aspx?level=2');
+    expect(picked).toHaveBeenCalledWith(level('2'), 'getDAVLeagueTeams.aspx?level=2');
+    expect(picker.pickerState.grabTeamChangeXML).toBe(false);
+    expect(childIds('Table_Teams')).toEqual(['loadingTable_Teams', 'TableRow_ChangeTeamTeam~2']);
+  });
+});
+
+describe('hostile feed values', () => {
+  const HOSTILE = [
+    '<img src=x onerror="window.hacked=1"><script>window.hacked=1</script>',
+    '<a href="javascript:window.hacked=1">tap</a><svg onload="window.hacked=1"></svg>',
+    '<iframe src="javascript:alert(1)"></iframe><object data="x"></object><embed src="x">',
+    '<p style="background:url(javascript:alert(1))" onclick="x()">p</p><math><mi xlink:href="javascript:1">',
+    'x") ; background:url(javascript:alert(1)); x:("',
+    'javascript:window.hacked=1',
+  ];
+  const FIELDS = ['text', 'url', 'onClick', 'selected', 'textColor', 'other'];
+
+  it('leave no script, no handler attribute and no script address in any field of any element kind', () => {
+    mountTables({
+      name: 'Fan',
+      templates: [
+        {
+          id: 'TableRow_Fan',
+          height: 60,
+          inner:
+            '<div id="Label_Msg"></div><span id="Label_Span"></span><div id="Image_Pic"></div>' +
+            '<img id="Image_Img"><iframe id="Iframe_Video"></iframe><input id="TextBox_Reply"><textarea id="TextBox_Note"></textarea>' +
+            '<div id="Label_Location"></div><div id="CheckBox_Alert"></div>',
+        },
+      ],
+    });
+    const keys = [
+      'Label_Msg',
+      'Label_Span',
+      'Image_Pic',
+      'Image_Img',
+      'Iframe_Video',
+      'TextBox_Reply',
+      'TextBox_Note',
+      'Label_Location',
+      'CheckBox_Alert',
+    ];
+    const rows = HOSTILE.flatMap((text, i) =>
+      FIELDS.map((field, j) => ({
+        template: 'TableRow_Fan',
+        rowId: `${i}${j}`,
+        values: keys.map((key) => [key, field, text]) as [string, string, string][],
+      })),
+    );
+    updateTemplate(feedText(rows), 'GetGablet.aspx?maxRecords=25');
+    const table = byId('Table_Fan');
+    expect(table.querySelectorAll('[id^="TableRow_Fan~"]')).toHaveLength(HOSTILE.length * FIELDS.length);
+    expect(table.querySelectorAll('script, object, embed, svg, math, iframe iframe')).toHaveLength(0);
+    for (const el of table.querySelectorAll('*')) {
+      for (const attr of Array.from(el.attributes)) {
+        // The tap script is this app's own data attribute, never a page handler.
+        if (attr.name !== 'ontapped') expect(attr.name).not.toMatch(/^on/i);
+        if (/^(href|src|action|formaction|data|xlink:href)$/i.test(attr.name)) {
+          expect(attr.value.trim()).not.toMatch(/^javascript:/i);
+        }
+      }
+      const background = (el as HTMLElement).style?.backgroundImage;
+      if (background) expect(background).toMatch(/^url\("(?!\s*javascript:)/i);
+      // A quoted address cannot add declarations of its own.
+      for (const property of Array.from((el as HTMLElement).style ?? [])) {
+        expect(property).toMatch(
+          /^(display|position|left|top|width|height|z-index|color|background-(image|repeat|position.*))$/,
+        );
+      }
+    }
+    for (const frame of table.querySelectorAll('iframe'))
+      expect(frame.getAttribute('src') ?? '').not.toMatch(/javascript/i);
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+  });
+});

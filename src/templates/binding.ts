@@ -1,0 +1,310 @@
+// Rendering one feed document into the tables of the screen: every row becomes a clone of the row
+// template it names, stacked below the previous one, filled from the row's values.
+import { submitForm } from '../commands/interpreter';
+import { loginKeypress } from '../commands/forms';
+import { panelState, removeChildrenFromNode } from '../commands/panels';
+import { cacheXml } from '../feeds/cache';
+import { readValue, TEMPLATE_KEY } from '../feeds/document';
+import { parseXml } from '../platform/xml';
+import { corvane, settings } from '../shell/settings';
+import { pickerState, teamPicked } from '../teams/picker';
+import { cloneNodeOverride, cloneState, deleteOrphenClones } from './clones';
+import { bindTargets, bindValue, type BindTargets } from './values';
+
+/** What the app keeps of a row template after its first use. */
+export interface TemplateRecord {
+  id: string;
+  /** The template as it stood in the page when first used, detached from the screen. */
+  node: HTMLElement;
+  parentNodeId: string;
+  /** Whole pixels of the template's inline height; NaN when it has none. */
+  height: number;
+}
+
+export const templateState = {
+  templates: new Map<string, TemplateRecord>(),
+  /** Tables that completed a render: a later render clears them first. */
+  tables: new Set<string>(),
+  /** Content height per table after its last render: the scroll range. */
+  tableContentHeight: {} as Record<string, number>,
+  /** Height of the visible part of a table, kept by the scrolling code. */
+  tableVisibleHeight: {} as Record<string, number>,
+  /** Row ids of the clones the last render placed in each table, in order. */
+  tableRowIds: {} as Record<string, string[]>,
+  /** Completed renders until the content panel is revealed; then parked far below. */
+  countLoads: 0,
+  /** Row id of the schedule row the schedule jump centres; "0" when unset. */
+  nextGameRowId: '0',
+};
+
+export function resetTemplateState(): void {
+  templateState.templates = new Map();
+  templateState.tables = new Set();
+  templateState.tableContentHeight = {};
+  templateState.tableVisibleHeight = {};
+  templateState.tableRowIds = {};
+  templateState.countLoads = 0;
+  templateState.nextGameRowId = '0';
+}
+
+const IN_FLOW_EXCEPTION_APPS = ['600', '601', '605', '501'];
+
+/** Templates laid out in flow rather than at `yPos`. */
+function placedInFlow(templateId: string): boolean {
+  if (IN_FLOW_EXCEPTION_APPS.includes(settings.appId) || settings.isBB10) return false;
+  if (templateId.startsWith('TableRow_Matchups')) return true;
+  return settings.thisPhoneType === corvane.phoneType.BB_WEB && templateId.startsWith('TableRow_liveMessage');
+}
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function hide(id: string): void {
+  const el = byId(id);
+  if (el) el.style.display = 'none';
+}
+
+/** The picker's own levels and the previous level's clones go before a picker feed is drawn. */
+function leagueHooks(xml: string, url: string): void {
+  if (!settings.isLeague || !url.includes('getDAVLeagueTeams.aspx')) return;
+  if (pickerState.grabTeamChangeXML) {
+    teamPicked(xml, url);
+    pickerState.grabTeamChangeXML = false;
+  }
+  const previous = document.querySelectorAll(
+    '[id^="TableRow_ChangeTeamDivision~"],[id^="TableRow_ChangeTeamTeam~"]',
+  );
+  for (const el of previous) el.remove();
+}
+
+function registerTemplate(id: string, render: RenderPass): TemplateRecord | null {
+  const el = byId(id);
+  if (!el) return null;
+  const parentNodeId = el.parentElement?.id ?? '';
+  const setting = byId('rotateCells' + parentNodeId) as HTMLInputElement | null;
+  if (setting) {
+    render.rotateCells = setting.value;
+    if (render.rotateCells !== '0') {
+      cloneState.rotation = [];
+      cloneState.rotationCounter = 0;
+    }
+  }
+  const record: TemplateRecord = {
+    id: el.id,
+    node: cloneNodeOverride(el),
+    parentNodeId,
+    height: parseInt(el.style.height, 10),
+  };
+  templateState.templates.set(id, record);
+  if (render.removeTemplates) el.remove();
+  else el.style.display = 'none';
+  return record;
+}
+
+/**
+ * The height a child takes when shown. Templates, clones and the loading box carry inline heights;
+ * only a child without one is measured, and a hidden one is shown for the moment of measuring.
+ */
+function shownHeight(child: HTMLElement): number {
+  const inline = parseInt(child.style.height, 10);
+  if (!isNaN(inline)) return inline;
+  if (child.style.display !== 'none') return child.offsetHeight;
+  child.style.display = 'block';
+  const measured = child.offsetHeight;
+  child.style.display = 'none';
+  return measured;
+}
+
+export function contentHeight(table: Element): number {
+  let total = 0;
+  for (let child = table.firstElementChild; child; child = child.nextElementSibling) {
+    total += shownHeight(child as HTMLElement);
+  }
+  return total;
+}
+
+interface RenderPass {
+  yPos: number;
+  removeTemplates: boolean;
+  firstTime: boolean;
+  rotateCells: string;
+  rotateCount: number;
+  firstTable: HTMLElement | null;
+  lastGameRowId: string;
+}
+
+interface PlacedRow {
+  clone: HTMLElement;
+  targets: BindTargets;
+  table: HTMLElement;
+  height: number;
+  /** Whether the clone's visibility for rotation has been set. */
+  visibilitySet: boolean;
+}
+
+function readsPanelName(text: string, render: RenderPass): string {
+  const value = text === 'Panel_Headlines' ? 'TableRow_HeadlineDetail' : text;
+  if (render.removeTemplates && value.includes('Panel_')) render.removeTemplates = false;
+  return value;
+}
+
+function startRow(templateId: string, rowId: string, render: RenderPass): PlacedRow | null {
+  const record = templateState.templates.get(templateId) ?? registerTemplate(templateId, render);
+  if (!record) return null;
+  const table = byId(record.parentNodeId);
+  if (!table) return null;
+  if (!render.firstTable) {
+    render.firstTable = table;
+    hide('loading' + record.parentNodeId);
+  }
+  const clone = cloneNodeOverride(record.node);
+  clone.style.top = (placedInFlow(templateId) ? 0 : render.yPos) + 'px';
+  clone.style.display = 'block';
+  clone.id = templateId + '~' + rowId;
+  return { clone, targets: bindTargets(clone), table, height: record.height, visibilitySet: false };
+}
+
+function endRow(row: PlacedRow, render: RenderPass, run: TableRun, rowIds: string[]): void {
+  const { table, clone, height } = row;
+  if (render.firstTime && render.removeTemplates && templateState.tables.has(table.id)) {
+    render.firstTime = false;
+    removeChildrenFromNode(table);
+    hide('scrollbar' + table.id);
+  }
+  table.appendChild(clone);
+  const bottom = render.yPos + height;
+  if (!isNaN(bottom)) run.bottom = bottom;
+  if (render.rotateCells !== '0') cloneState.rotation.push(clone.id);
+  else render.yPos = bottom;
+  clone.style.zIndex = String(panelState.UpUp++);
+  render.rotateCount++;
+  rowIds.push(clone.id.substring(clone.id.indexOf('~') + 1));
+}
+
+function followUps(url: string, render: RenderPass): void {
+  if (url.includes('GetCoversSchedule')) {
+    if (templateState.nextGameRowId === '0') templateState.nextGameRowId = render.lastGameRowId;
+    void submitForm(null, 'JumpToRow:TableRow_Schedule');
+    void submitForm(null, 'JumpToRow:TableRow_ScheduleImage');
+  }
+  if (url.includes('GetLoginPanel')) {
+    for (const id of ['TextBox_Login~101', 'TextBox_Login~102'])
+      byId(id)?.addEventListener('keydown', loginKeypress);
+  }
+}
+
+function revealApp(): void {
+  templateState.countLoads++;
+  if (templateState.countLoads <= settings.showApp) return;
+  templateState.countLoads = -10000;
+  const content = byId('contentPanel');
+  if (content) content.style.display = 'block';
+  if (settings.phoneType === 'none') hide('splashScreen');
+}
+
+/**
+ * Renders one feed document. `interval` is the caller's refresh interval; rendering ignores it.
+ * Failures stay inside: a document that cannot be drawn leaves the screen as it was.
+ */
+export function updateTemplate(xml: string, url: string, interval?: number): void {
+  void interval;
+  const render: RenderPass = {
+    yPos: 0,
+    removeTemplates: true,
+    firstTime: true,
+    rotateCells: '0',
+    rotateCount: 0,
+    firstTable: null,
+    lastGameRowId: '0',
+  };
+  try {
+    leagueHooks(xml, url);
+    deleteOrphenClones();
+    const doc = parseXml(xml);
+    // A text that is not a document (a cut-off answer) must not replace the good one in the cache.
+    if (doc) cacheXml(url, xml);
+    templateState.nextGameRowId = '0';
+    if (doc) renderRows(doc, url, render);
+  } catch {
+    // The rows placed so far stay; the follow-ups below still run.
+  }
+  try {
+    followUps(url, render);
+  } catch {}
+}
+
+/** The table a render is filling now, with the writes that only its last row decides. */
+interface TableRun {
+  table: HTMLElement;
+  /** The table lies in a scroll container: its height follows the bottom of its last clone. */
+  scrolls: boolean;
+  /** Bottom of the last clone whose height was known; NaN when none was. */
+  bottom: number;
+}
+
+function finishTableRun(run: TableRun | null): void {
+  // Heights are written once per table: a row without a known height leaves the last known one.
+  if (run && run.scrolls && !isNaN(run.bottom)) run.table.style.height = run.bottom + 'px';
+}
+
+function renderRows(doc: Document, url: string, render: RenderPass): void {
+  const root = doc.documentElement;
+  const schedule = url.includes('GetCoversSchedule');
+  let current: PlacedRow | null = null;
+  let run: TableRun | null = null;
+  const rowIds: string[] = [];
+  let complete = true;
+  for (let rowEl = root.firstElementChild; rowEl; rowEl = rowEl.nextElementSibling) {
+    const attrs = rowEl.attributes;
+    if (attrs.length < 3) {
+      complete = false;
+      break;
+    }
+    const rowId = attrs[2]!.value;
+    // A row whose template is missing or names nothing on the screen is skipped whole.
+    let placed: PlacedRow | null = null;
+    for (let valueEl = rowEl.firstElementChild; valueEl; valueEl = valueEl.nextElementSibling) {
+      const value = readValue(valueEl);
+      if (!value) continue;
+      const text = readsPanelName(value.text, render);
+      if (value.key === TEMPLATE_KEY) {
+        if (!placed) placed = startRow(text, rowId, render);
+        continue;
+      }
+      if (!placed) continue;
+      if (!placed.visibilitySet) {
+        placed.visibilitySet = true;
+        if (render.rotateCount !== 0 && render.rotateCells !== '0') placed.clone.style.display = 'none';
+      }
+      if (!bindValue(placed.targets, value.key, value.field, text, rowId)) continue;
+      render.lastGameRowId = rowId;
+      if (
+        schedule &&
+        templateState.nextGameRowId === '0' &&
+        value.key === 'Label_HomeScore' &&
+        value.field === 'text' &&
+        text !== '' &&
+        text !== '0.00'
+      ) {
+        templateState.nextGameRowId = rowId;
+      }
+    }
+    if (!placed) continue;
+    if (run?.table !== placed.table) {
+      finishTableRun(run);
+      placed.table.style.top = '0px';
+      run = { table: placed.table, scrolls: !!placed.table.parentElement?.id.includes('scroll'), bottom: NaN };
+    }
+    endRow(placed, render, run, rowIds);
+    current = placed;
+  }
+  finishTableRun(run);
+  if (!complete) return;
+  if (current) {
+    templateState.tables.add(current.table.id);
+    templateState.tableRowIds[current.table.id] = rowIds;
+  }
+  revealApp();
+  if (current) templateState.tableContentHeight[current.table.id] = contentHeight(current.table);
+}

@@ -1,0 +1,216 @@
+// Binding one feed value into the element of a row clone that its key names, and what a tap on an
+// item made tappable by a feed does.
+import { submitForm } from '../commands/interpreter';
+import { setTapScript } from '../commands/script';
+import { platform } from '../platform';
+import { corvane, settings } from '../shell/settings';
+import { initTopTeamChangePanel, pickerState } from '../teams/picker';
+import { cssString, isSafeFrameSource, isSafeLink, sanitizeMarkup } from './sanitize';
+
+/** The row id whose elements keep their template ids. */
+export const KEEP_IDS_ROW = '99999999';
+
+/** The element of a clone that each key names: the first candidate whose id, cut at "~", is the key. */
+export type BindTargets = Map<string, Element>;
+
+function idBeforeTilde(id: string): string {
+  const cut = id.indexOf('~');
+  return cut < 0 ? id : id.substring(0, cut);
+}
+
+/**
+ * The candidates of a clone by key. A live-message clone binds anywhere inside; every other clone
+ * only its direct children. The first namesake wins, later ones are left alone.
+ */
+export function bindTargets(clone: Element): BindTargets {
+  const targets: BindTargets = new Map();
+  const add = (el: Element) => {
+    const id = el.id;
+    if (!id) return;
+    const key = idBeforeTilde(id);
+    if (!targets.has(key)) targets.set(key, el);
+  };
+  if (clone.id.startsWith('TableRow_liveMessageTemplate')) {
+    for (const el of clone.querySelectorAll('[id]')) add(el);
+  } else {
+    for (let el = clone.firstElementChild; el; el = el.nextElementSibling) add(el);
+  }
+  return targets;
+}
+
+function inlinePixels(value: string): string {
+  return String(parseInt(value, 10));
+}
+
+/** "(r,g,b)" with decimal parts as "#rrggbb"; a part that is no number gives a colour the page refuses. */
+export function rgbConvert(text: string): string {
+  const parts = text.replace('(', '').replace(')', '').split(',');
+  let colour = '#';
+  for (let i = 0; i < 3; i++) {
+    const hex = parseInt(parts[i] ?? '', 10).toString(16);
+    colour += hex.length === 1 ? '0' + hex : hex;
+  }
+  return colour;
+}
+
+/** The address a plain element's background is loaded from, carrying the element's own size. */
+export function backgroundAddress(text: string, el: HTMLElement): string {
+  let address = text;
+  if (!address.startsWith('http')) {
+    if (address.includes('.aspx')) address = settings.apiUrl + address;
+    else if (address.startsWith('local_VISTORRA')) address = settings.rootUrl + address;
+    else if (!address.includes(settings.imagePath)) address = address.replace('local', settings.imagePath);
+  }
+  const size = '&w=' + inlinePixels(el.style.width) + '&h=' + inlinePixels(el.style.height);
+  if (!address.includes('w=')) {
+    return address + (address.includes('?') ? size : '?' + size.substring(1));
+  }
+  if (address.includes('?w=')) address = address.replace('?w=', '?wx=').replace('&h=', '&hx=');
+  else address = address.replace('&w=', '&wx=').replace('&h=', '&hx=');
+  return address + size;
+}
+
+/** Pictures come from the server, outside web addresses or the app's own folder, never another scheme. */
+function isPictureAddress(address: string): boolean {
+  return !OTHER_SCHEME.test(address) || WEB_SCHEME.test(address);
+}
+
+const OTHER_SCHEME = /^\s*[a-z][a-z0-9+.-]*:/i;
+const WEB_SCHEME = /^\s*https?:/i;
+
+function setBackgroundImage(el: HTMLElement, address: string): void {
+  if (isPictureAddress(address)) el.style.backgroundImage = 'url(' + cssString(address) + ')';
+}
+
+function showSelected(
+  el: HTMLElement,
+  selected: boolean,
+  picture: () => string,
+  setPicture: (p: string) => void,
+) {
+  el.style.backgroundRepeat = 'no-repeat';
+  el.style.backgroundPosition = '';
+  if (selected) setPicture(picture().replace('unSelect', 'select'));
+}
+
+function bindFrame(el: HTMLIFrameElement, field: string | null, text: string): void {
+  if ((field === 'url' || field === 'text') && isSafeFrameSource(text)) el.src = text;
+}
+
+function bindImage(el: HTMLImageElement, field: string | null, text: string): void {
+  if (text === '' || text === '.') {
+    if (field !== 'onClick' && field !== 'selected') el.style.display = 'none';
+    return;
+  }
+  if (field === 'url') {
+    let address = text;
+    if (!address.startsWith('http') && address.includes('.aspx')) address = settings.apiUrl + address;
+    if (address.includes('&')) address += '&width=' + inlinePixels(el.style.width);
+    address = address.replace('local/', settings.imagePath + '/');
+    if (isPictureAddress(address)) el.src = address;
+    el.style.display = 'block';
+  } else if (field === 'onClick') {
+    hookUpImageClicks(el, text);
+  } else if (field === 'selected') {
+    showSelected(
+      el,
+      text === 'True',
+      () => el.getAttribute('src') ?? '',
+      (p) => el.setAttribute('src', p),
+    );
+  }
+}
+
+/** Returns true: a plain element was bound (the render pass keeps its game-row bookkeeping). */
+function bindPlain(el: HTMLElement, key: string, field: string | null, raw: string): true {
+  let text = raw === '0.00' ? '' : raw;
+  if (field === 'textColor') {
+    el.style.color = rgbConvert('(' + text + ')');
+    return true;
+  }
+  if (key.includes('Label_Location')) text = text.split(' ').join('&nbsp;');
+  if (field === 'url') {
+    setBackgroundImage(el, backgroundAddress(text, el));
+  } else if (field === 'onClick') {
+    hookUpImageClicks(el, text);
+  } else if (field === 'selected') {
+    showSelected(
+      el,
+      text === 'True',
+      () => el.style.backgroundImage,
+      (p) => (el.style.backgroundImage = p),
+    );
+  } else if (key.includes('TextBox_')) {
+    (el as HTMLInputElement).value = text;
+  } else if (text.includes('<') || text.includes('&')) {
+    el.innerHTML = sanitizeMarkup(text);
+  } else {
+    // Without markup characters the text reads the same as markup; the parser is not needed.
+    el.textContent = text;
+  }
+  el.style.display = el.tagName === 'SPAN' ? 'inline' : 'block';
+  return true;
+}
+
+/**
+ * Binds one value into its element of the clone. Returns true when a plain element (not an image
+ * or a frame) was bound, false when the key named nothing or the binding failed.
+ */
+export function bindValue(
+  targets: BindTargets,
+  key: string,
+  field: string | null,
+  text: string,
+  rowId: string,
+): boolean {
+  const el = targets.get(key) as HTMLElement | undefined;
+  if (!el) return false;
+  try {
+    if (rowId !== KEEP_IDS_ROW && !el.id.includes('~')) el.id = el.id + '~' + rowId;
+    if (el.tagName === 'IFRAME') {
+      bindFrame(el as HTMLIFrameElement, field, text);
+      return false;
+    }
+    if (el.tagName === 'IMG') {
+      bindImage(el as HTMLImageElement, field, text);
+      return false;
+    }
+    return bindPlain(el, key, field, text);
+  } catch {
+    // An element that refuses its value keeps what it had; the row goes on.
+    return false;
+  }
+}
+
+/** Makes the element tappable: a tap hands `value`, whole, to `clickedImageListItem`. */
+export function hookUpImageClicks(element: Element, value: string): void {
+  if (settings.thisPhoneType === corvane.phoneType.BB_WEB) {
+    element.addEventListener('click', () => clickedImageListItem(value));
+    return;
+  }
+  // An element already wired for touch, or holding wired elements, keeps its wiring.
+  if (!element.hasAttribute('data-touch') && !element.querySelector('[data-touch]')) {
+    element.setAttribute('data-touch', 'tap');
+  }
+  setTapScript(element, [['clickedImageListItem', value]]);
+}
+
+function openLink(url: string): void {
+  const type = settings.thisPhoneType;
+  if (type === corvane.phoneType.ANDROID) platform.bridge.openExternal(url);
+  else if (type === corvane.phoneType.BB_TOUCH || type === corvane.phoneType.BB_WEB)
+    platform.blackberry?.invokeBrowser(url);
+}
+
+/** A tap on a feed item: a link leaves the app, anything else runs as a command string. */
+export function clickedImageListItem(value: string): void {
+  if (value.startsWith('http') || value.startsWith('rtsp')) {
+    if (isSafeLink(value)) openLink(value);
+    return;
+  }
+  if (settings.isLeague && value.indexOf('getDAVLeagueTeams') > 0) {
+    if (value.indexOf('level=0') > 0) initTopTeamChangePanel();
+    pickerState.grabTeamChangeXML = true;
+  }
+  void submitForm(null, value);
+}
