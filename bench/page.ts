@@ -1,9 +1,12 @@
 // The bench page: gathers the cases of every bench module and lets the runner start them by name.
 import type { BenchCase } from './cases';
 
-const modules = import.meta.glob<{ benchCases?: BenchCase[] }>(['./*.ts', '!./run.ts', '!./page.ts', '!./cases.ts'], {
-  eager: true,
-});
+const modules = import.meta.glob<{ benchCases?: BenchCase[] }>(
+  ['./*.ts', '!./run.ts', '!./page.ts', '!./cases.ts'],
+  {
+    eager: true,
+  },
+);
 const cases = new Map<string, BenchCase>();
 for (const mod of Object.values(modules)) for (const c of mod.benchCases ?? []) cases.set(c.name, c);
 

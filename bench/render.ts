@@ -3,7 +3,8 @@
 import { hashCode } from '../src/feeds/loader';
 import { templateState, updateTemplate } from '../src/templates/binding';
 import { cloneState } from '../src/templates/clones';
-import { collectGarbage, sideBySide, type BenchCase, type BenchRow } from './cases';
+import { removeChildrenFromNode } from '../src/commands/panels';
+import { collectGarbage, median, sideBySide, type BenchCase, type BenchRow } from './cases';
 
 const ROWS = 1000;
 const TEMPLATE_HEIGHT = 40;
@@ -31,7 +32,9 @@ function templateMarkup(id: string): string {
   return (
     `<div id="${id}" style="position:absolute;left:0px;top:0px;width:320px;height:${TEMPLATE_HEIGHT}px;display:none">` +
     `<input type="hidden" id="hidden${id}">` +
-    VALUE_KEYS.map((k) => `<div id="${k}" style="position:absolute;width:300px;height:12px"></div>`).join('') +
+    VALUE_KEYS.map((k) => `<div id="${k}" style="position:absolute;width:300px;height:12px"></div>`).join(
+      '',
+    ) +
     '</div>'
   );
 }
@@ -95,6 +98,7 @@ const renderFeed: BenchCase = {
       40,
     );
     const shown = document.getElementById('Table_Bench')!.children.length;
+    const clearing = await clearingCost();
     return [
       {
         measure: `render ${ROWS.toLocaleString('en')} rows`,
@@ -105,9 +109,46 @@ const renderFeed: BenchCase = {
         limit: 1.3,
         note: `${shown - 1} clones shown`,
       },
+      clearing,
     ];
   },
 };
+
+/** The clearing of a table before a later render, against removing the same rows with no release. */
+async function clearingCost(): Promise<BenchRow> {
+  const table = mountTable('Clear');
+  const template = table.querySelector<HTMLElement>('[id^="TableRow_"]')!;
+  const fill = () => {
+    for (let i = 0; i < ROWS; i++) {
+      const clone = template.cloneNode(true) as HTMLElement;
+      clone.style.display = 'block';
+      table.appendChild(clone);
+    }
+  };
+  const times = { ours: [] as number[], bare: [] as number[] };
+  for (let round = 0; round < 30; round++) {
+    fill();
+    let t = performance.now();
+    removeChildrenFromNode(table);
+    times.ours.push(performance.now() - t);
+    fill();
+    t = performance.now();
+    for (const child of [...table.children])
+      if ((child as HTMLElement).style.display === 'block') child.remove();
+    times.bare.push(performance.now() - t);
+  }
+  const ours = median(times.ours);
+  const bare = median(times.bare);
+  return {
+    measure: `clear ${ROWS.toLocaleString('en')} rows`,
+    ours,
+    bare,
+    unit: 'ms',
+    ratio: ours / bare,
+    limit: null,
+    note: 'removeChildrenFromNode with purge, against remove alone',
+  };
+}
 
 const REPEATS = Number(new URLSearchParams(location.search).get('repeats') ?? 10000);
 

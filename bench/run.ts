@@ -30,7 +30,10 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 
 function serve(root: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = resolve(root, '.' + (path === '/' ? '/index.html' : path));
     if (!file.startsWith(resolve(root)) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();

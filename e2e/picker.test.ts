@@ -43,7 +43,9 @@ async function startDemoServer(): Promise<Running | null> {
     | (Server & { url?: string; port?: number; close?: unknown })
     | { url?: string; port?: number; server?: Server; close?: () => unknown };
   const server: Server | undefined =
-    'address' in started && typeof started.address === 'function' ? (started as Server) : (started as { server?: Server }).server;
+    'address' in started && typeof started.address === 'function'
+      ? (started as Server)
+      : (started as { server?: Server }).server;
   const port = (server?.address() as AddressInfo | null)?.port ?? (started as { port?: number }).port;
   const base = (started as { url?: string }).url?.replace(/\/?$/, '/') ?? `http://127.0.0.1:${port}/`;
   return {
@@ -71,12 +73,25 @@ const click = (key: string, c: string) => `<value key="${key}"><onClick>${c}</on
 const LEVEL0 =
   OPEN +
   row('0', 'TableRow_ChangeTeamHeader', text('Label_HeaderText', 'Divisions')) +
-  row('1', 'TableRow_ChangeTeamDivision', text('Label_Team', 'East Division') + click('Image_Background', 'Get:getDAVLeagueTeams.aspx?level=1&amp;parent=1')) +
+  row(
+    '1',
+    'TableRow_ChangeTeamDivision',
+    text('Label_Team', 'East Division') +
+      click('Image_Background', 'Get:getDAVLeagueTeams.aspx?level=1&amp;parent=1'),
+  ) +
   '</data>';
 const LEVEL1 =
   OPEN +
-  row('42', 'TableRow_ChangeTeamTeam', text('Label_Team', 'Kestrel Bay Otters') + click('Image_Background', 'SwitchSubApp:42')) +
-  row('43', 'TableRow_ChangeTeamTeam', text('Label_Team', 'Harbour Hawks') + click('Image_Background', 'SwitchSubApp:43')) +
+  row(
+    '42',
+    'TableRow_ChangeTeamTeam',
+    text('Label_Team', 'Kestrel Bay Otters') + click('Image_Background', 'SwitchSubApp:42'),
+  ) +
+  row(
+    '43',
+    'TableRow_ChangeTeamTeam',
+    text('Label_Team', 'Harbour Hawks') + click('Image_Background', 'SwitchSubApp:43'),
+  ) +
   '</data>';
 
 /** Feed endpoint -> seed file of the build, from the seeds' own table. */
@@ -109,23 +124,36 @@ function startStandIn(): Promise<Running> {
     if (url.pathname.startsWith('/admin/')) {
       const endpoint = url.pathname.slice('/admin/'.length);
       const query = url.search.slice(1);
-      if (endpoint === 'getDAVLeagueTeams.aspx') return send(200, query.startsWith('level=0') ? LEVEL0 : LEVEL1);
-      if (/^(addAlertEmail|SetAlert|addUser|PostVote|PostComment|PostGablet|TagGablet)\.aspx$/i.test(endpoint))
+      if (endpoint === 'getDAVLeagueTeams.aspx')
+        return send(200, query.startsWith('level=0') ? LEVEL0 : LEVEL1);
+      if (
+        /^(addAlertEmail|SetAlert|addUser|PostVote|PostComment|PostGablet|TagGablet)\.aspx$/i.test(endpoint)
+      )
         return send(200, '<data><result>OK</result></data>');
       if (endpoint === 'GetImage.aspx') return send(404, '');
-      const seed = seeds.get(`${endpoint}?${query.split('&')[0]}`) ?? [...seeds].find(([k]) => k.startsWith(`${endpoint}?`))?.[1];
+      const seed =
+        seeds.get(`${endpoint}?${query.split('&')[0]}`) ??
+        [...seeds].find(([k]) => k.startsWith(`${endpoint}?`))?.[1];
       if (seed) return send(200, readFileSync(join(WEB, seed)));
       return send(200, `${OPEN}\n</data>`);
     }
-    const path = normalize(decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = join(WEB, path);
-    if (!file.startsWith(WEB) || !existsSync(file) || !statSync(file).isFile()) return send(404, '', 'text/plain');
+    if (!file.startsWith(WEB) || !existsSync(file) || !statSync(file).isFile())
+      return send(404, '', 'text/plain');
     send(200, readFileSync(file), TYPES[extname(file)] ?? 'application/octet-stream');
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
-      resolve({ base: `http://127.0.0.1:${port}/`, standIn: true, close: () => new Promise((r) => server.close(() => r())) });
+      resolve({
+        base: `http://127.0.0.1:${port}/`,
+        standIn: true,
+        close: () => new Promise((r) => server.close(() => r())),
+      });
     });
   });
 }
@@ -187,7 +215,9 @@ describe('team picker in the browser', () => {
     await expect.poll(() => homeRows(page), { timeout: 10_000 }).toBeGreaterThan(0);
     const team = await page.evaluate(() => localStorage.getItem('subAppId16'));
     expect(team).toMatch(/^\d+$/);
-    expect(requests.some((u) => u.includes('getDAVLeagueScore') && u.includes(`subAppId=${team}`))).toBe(true);
+    expect(requests.some((u) => u.includes('getDAVLeagueScore') && u.includes(`subAppId=${team}`))).toBe(
+      true,
+    );
 
     requests.length = 0;
     await page.reload();
@@ -202,7 +232,10 @@ describe('team picker in the browser', () => {
   });
 
   it('on a French device the Home tab reads "Accueil" and every request carries lang=fr', async () => {
-    const { context, page, problems } = await newPhonePage(browser, { userAgent: FRENCH_AGENT, locale: 'fr-CA' });
+    const { context, page, problems } = await newPhonePage(browser, {
+      userAgent: FRENCH_AGENT,
+      locale: 'fr-CA',
+    });
     await context.addInitScript(() => {
       if (!localStorage.getItem('subAppId16')) localStorage.setItem('subAppId16', '42');
     });
@@ -249,9 +282,9 @@ describe('team picker in the browser', () => {
     expect(await field.isDisabled()).toBe(true);
 
     await tapElement(page, '#Image_ApplyEmailAddresss');
-    await expect.poll(() => requests.find((u) => u.includes('addAlertEmail.aspx'))).toContain(
-      'emailAddress=fan%2B1%40example.org',
-    );
+    await expect
+      .poll(() => requests.find((u) => u.includes('addAlertEmail.aspx')))
+      .toContain('emailAddress=fan%2B1%40example.org');
     await context.close();
   });
 });

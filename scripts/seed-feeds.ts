@@ -287,6 +287,8 @@ const headlineRows: SeedRow[] = headlines.map(([source, heading, body], i) => {
   const day = new Date(Date.UTC(2026, 11, 20, 17, 30) - i * 5 * 86_400_000);
   const stamp = day.toISOString().replace('T', ' ').replace('Z', '');
   const id = 9025 - i;
+  // No tap link on the picture: it covers the tile, and its tap would run before the row's, leaving
+  // the app and opening the news list at once. The row's own tap opens the news list.
   return {
     rowId: String(id),
     template: 'TableRow_Headline',
@@ -294,7 +296,6 @@ const headlineRows: SeedRow[] = headlines.map(([source, heading, body], i) => {
     updateDate: stamp,
     values: [
       value('Image_HeadmineMore', 'url', `http://media.example.org/otters/news/${id}.jpg`),
-      value('Image_HeadmineMore', 'onClick', `http://www.example.org/otters/news/${id}`),
       value(
         'Label_Date',
         'text',

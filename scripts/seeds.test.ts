@@ -177,12 +177,11 @@ describe('seed feeds', () => {
     ]);
   });
 
-  it('give every headline a date, heading, source, text, picture and link', () => {
+  it('give every headline a date, heading, source, text and picture, and no tap of its own', () => {
     for (const row of rowsOf(read('4.xml'))) {
       expect(row.values.map((v) => `${v.key}/${v.field}`).sort()).toEqual(
         [
           'Image_HeadmineMore/url',
-          'Image_HeadmineMore/onClick',
           'Label_Date/text',
           'Label_HeadlineHeading/text',
           'Label_HeadlineSource/text',

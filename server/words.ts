@@ -34,6 +34,13 @@ export function shortDate(lang: Lang, ms: number): string {
     : `${dayName(lang, d.getUTCDay())}, ${month} ${d.getUTCDate()}`;
 }
 
+/** "Sat, Dec" / "sam déc": the day's name and month beside the big day number. */
+export function dayAndMonth(lang: Lang, ms: number): string {
+  const d = local(ms);
+  const month = monthName(lang, d.getUTCMonth()).slice(0, lang === 'fr' ? 4 : 3);
+  return lang === 'fr' ? `${dayName(lang, d.getUTCDay())} ${month}` : `${dayName(lang, d.getUTCDay())}, ${month}`;
+}
+
 /** "7:30 PM" / "19 h 30". */
 export function clock(lang: Lang, ms: number): string {
   const d = local(ms);

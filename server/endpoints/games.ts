@@ -3,7 +3,7 @@
 import { BadRequest, intParam, param, tr, type Ctx } from '../context.ts';
 import { feedDocument, markup, onClick, said, text, textColor, url, escapeHtml, type FeedRow } from '../feed.ts';
 import { GAME_LENGTH_MS } from '../seed.ts';
-import { clock, isoDay, local, monthName, shortDate, word } from '../words.ts';
+import { clock, dayAndMonth, isoDay, local, monthName, shortDate, word } from '../words.ts';
 
 export interface GameRow {
   id: number;
@@ -57,7 +57,7 @@ function gameValues(ctx: Ctx, g: GameRow) {
     text('Label_HomeScore', played(g) ? g.home_score! : ''),
     text('Label_AwayScore', played(g) ? g.away_score! : ''),
     text('Label_Inning', status(ctx, g)),
-    text('Label_GameDate_DayAndMonth', shortDate(ctx.lang, g.start_at)),
+    text('Label_GameDate_DayAndMonth', dayAndMonth(ctx.lang, g.start_at)),
     text('Label_GameDate_DayOfMonth', d.getUTCDate()),
     text('Label_GameTime', clock(ctx.lang, g.start_at)),
     text('Label_Location', g.venue),

@@ -41,9 +41,6 @@ export function setAlert(ctx: Ctx): string {
   if (type !== 'push' && type !== 'email') throw new BadRequest('Bad parameter: type');
   const alert = ctx.st.one<{ id: number }>('SELECT id FROM alerts WHERE id = ?', Number(id));
   if (!alert) return resultDocument(false, tr(ctx, 'Unknown alert.', 'Alerte inconnue.'), ctx.now);
-  if (type === 'email' && !ctx.st.one('SELECT 1 FROM alert_emails WHERE uid = ?', ctx.uid)) {
-    return resultDocument(false, tr(ctx, 'Please enter your e-mail address first.', 'Veuillez d’abord entrer votre adresse courriel.'), ctx.now);
-  }
   const column = type === 'push' ? 'push' : 'email';
   ctx.st.run(
     `INSERT INTO alert_settings (uid, alert_id, push, email, updated_at) VALUES (?, ?, ?, ?, ?)

@@ -5,10 +5,8 @@ import {
   applyTextFieldLimits,
   flipCheckBox,
   focusTextFieldOnTouchEnd,
-  isCheckBoxChecked,
   loginKeypress,
   textFieldTouchStart,
-  toggleCheckBoxPicture,
 } from './forms';
 
 let fake: FakePlatform;
@@ -107,18 +105,6 @@ describe('check boxes', () => {
     const before = box.outerHTML;
     expect(flipCheckBox(box, checked, unchecked, group)).toBe(true);
     expect(box.outerHTML).toBe(before);
-  });
-
-  it('toggles between the two pictures once the server has said OK', () => {
-    document.body.innerHTML =
-      '<div id="CheckBox_AlertSelect~1" style="background-image:url(&quot;common/images/select.png&quot;)"></div>';
-    const box = el('CheckBox_AlertSelect~1');
-    expect(isCheckBoxChecked(box)).toBe(true);
-    toggleCheckBoxPicture(box);
-    expect(box.style.backgroundImage).toContain('common/images/unSelect.png');
-    expect(isCheckBoxChecked(box)).toBe(false);
-    toggleCheckBoxPicture(box);
-    expect(box.style.backgroundImage).toContain('common/images/select.png');
   });
 });
 

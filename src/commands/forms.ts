@@ -56,35 +56,6 @@ export function flipCheckBox(
   return true;
 }
 
-/** The picture a check box shows: its background image, or its image source once cleared. */
-function checkBoxPicture(el: Element): string {
-  const background = (el as HTMLElement).style?.backgroundImage ?? '';
-  if (background !== '') return background;
-  return el.getAttribute('src') ?? '';
-}
-
-export function isCheckBoxChecked(el: Element): boolean {
-  return checkBoxPicture(el).includes('/select');
-}
-
-/** Shows the other picture of a check box, after the server has accepted the change. */
-export function toggleCheckBoxPicture(el: Element): void {
-  const html = el as HTMLElement;
-  const background = html.style.backgroundImage;
-  if (background) {
-    html.style.backgroundImage = background.includes('/unSelect')
-      ? background.replace('/unSelect', '/select')
-      : background.replace('/select', '/unSelect');
-    return;
-  }
-  const src = el.getAttribute('src');
-  if (src === null) return;
-  el.setAttribute(
-    'src',
-    src.includes('/unSelect') ? src.replace('/unSelect', '/select') : src.replace('/select', '/unSelect'),
-  );
-}
-
 /** Enter in a log-in field logs in, as the log-in button would, and types no line break. */
 export function loginKeypress(event: KeyboardEvent): boolean {
   if (event.keyCode !== 13 && event.key !== 'Enter') return true;

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { resetAppState } from '../shell/reset';
 import { settings } from '../shell/settings';
-import { commandState, encodeTyped, parseCommand, recogniseVerb, replaceFirst, submitForm } from './interpreter';
+import {
+  commandState,
+  encodeTyped,
+  parseCommand,
+  recogniseVerb,
+  replaceFirst,
+  submitForm,
+} from './interpreter';
 
 const API = 'http://api.test/admin/';
 let fake: FakePlatform;
@@ -32,12 +39,25 @@ afterEach(() => {
 describe('the grammar of a command string', () => {
   it.each([
     ['Close:Panel_Help', [['Close', 'Panel_Help']]],
-    ['  Close:Panel_Help  |  Close:Panel_About ', [['Close', 'Panel_Help'], ['Close', 'Panel_About']]],
+    [
+      '  Close:Panel_Help  |  Close:Panel_About ',
+      [
+        ['Close', 'Panel_Help'],
+        ['Close', 'Panel_About'],
+      ],
+    ],
     ['Get:a.aspx?t=12:30', [['Get', 'a.aspx?t=12']]],
     ['Panel_Help', [['Panel_Help', undefined]]],
     ['Show:Panel A', [['Show', 'Panel A']]],
     ['Close:', [['Close', '']]],
-    ['||', [['', undefined], ['', undefined], ['', undefined]]],
+    [
+      '||',
+      [
+        ['', undefined],
+        ['', undefined],
+        ['', undefined],
+      ],
+    ],
     ['', [['', undefined]]],
   ])('%j cuts into its actions', (command, expected) => {
     expect(parseCommand(command).map((a) => [a.verb, a.argument])).toEqual(expected);
@@ -128,7 +148,9 @@ describe('running a command', () => {
 
 describe('the gate', () => {
   beforeEach(() => {
-    screen('<div id="Panel_Help" style="display:block"></div><div id="Panel_About" style="display:block"></div>');
+    screen(
+      '<div id="Panel_Help" style="display:block"></div><div id="Panel_About" style="display:block"></div>',
+    );
   });
 
   it('drops exactly one command while cancelNext is set, whatever element it comes from', async () => {

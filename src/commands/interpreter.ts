@@ -61,7 +61,9 @@ export function parseCommand(command: string): readonly Action[] {
  * replacement character.
  */
 export function encodeTyped(text: string): string {
-  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
 }
 
 /** Replaces only the first occurrence, taking `value` literally ("$" included). */
@@ -142,7 +144,11 @@ function endWaiting(): void {
 }
 
 /** Runs one action; the one place where a failing action is turned into the end of its command. */
-function runAction(action: Action, element: Element | null, command: string): VerbOutcome | Promise<VerbOutcome> {
+function runAction(
+  action: Action,
+  element: Element | null,
+  command: string,
+): VerbOutcome | Promise<VerbOutcome> {
   const recognised = recogniseVerb(action.verb);
   if (recognised.kind === 'web address') return 'end';
   if (recognised.kind === 'unrecognised') {
@@ -217,7 +223,10 @@ async function resumeAfter(
  * Runs a command string. Settles within the call unless an action waits for the server; nested
  * commands use this too, so a failure inside them ends the command that built them.
  */
-export function runCommand(element: Element | null | undefined, command: string): CommandRun | Promise<CommandRun> {
+export function runCommand(
+  element: Element | null | undefined,
+  command: string,
+): CommandRun | Promise<CommandRun> {
   if (commandState.inDragging || commandState.cancelNext) {
     commandState.cancelNext = false;
     return { result: undefined, failed: false };

@@ -85,7 +85,7 @@ describe('opening panels', () => {
     expect(commandState.lastRowId).toBe('77');
   });
 
-  it('loads the panel\'s feed for the row in place of showing it', async () => {
+  it("loads the panel's feed for the row in place of showing it", async () => {
     openPanel(el('Image_Go~77'), 'Panel_Venue');
     await settle();
     expect(display('Panel_Venue')).toBe('none');
@@ -195,14 +195,18 @@ describe('selecting a tab', () => {
       'Close:Panel_Help',
       'Close:Panel_HelpDetail',
       'ClearFields:TextBox_GabletCurrentMessage2|Close:Panel_PostGablet',
+      'Post:PostGablet.aspx?v=1&id=%id%&text=%Gablet_CurrentMessage%|ClearFields:TextBox_GabletCurrentMessage1|Close:Panel_ReplyGablet',
       'Post:PostComment.aspx?text=%TextBox_Message_F%|ClearFields:TextBox_Message_F|Close:Panel_Feedback',
       'Show:Panel_Schedule|Close:Panel_GameDetailsCalendar',
     );
     const tabs = ['Home', 'Live', 'Roster']
-      .map((t) => `<div id="Tab_${t}"><div id="SelectedTab_${t}" style="display:${t === 'Home' ? 'block' : 'none'}"></div></div>`)
+      .map(
+        (t) =>
+          `<div id="Tab_${t}"><div id="SelectedTab_${t}" style="display:${t === 'Home' ? 'block' : 'none'}"></div></div>`,
+      )
       .join('');
     const roots = TAB_ROOT_PANELS.map((id) => panel(id.slice(6), true)).join('');
-    const overlays = ['Help', 'HelpDetail', 'PostGablet', 'Feedback', 'GameDetailsCalendar']
+    const overlays = ['Help', 'HelpDetail', 'PostGablet', 'ReplyGablet', 'Feedback', 'GameDetailsCalendar']
       .map((name) => panel(name, true))
       .join('');
     document.body.innerHTML = `<div id="Panel_Root"><div id="Image_Status" style="display:none"></div>${roots}${overlays}${tabs}</div>`;
@@ -214,6 +218,7 @@ describe('selecting a tab', () => {
     expect(display('Panel_Help')).toBe('none');
     expect(display('Panel_HelpDetail')).toBe('none');
     expect(display('Panel_PostGablet')).toBe('block');
+    expect(display('Panel_ReplyGablet')).toBe('block');
     expect(display('Panel_Feedback')).toBe('block');
     expect(display('Panel_GameDetailsCalendar')).toBe('block');
     expect(TAB_ROOT_PANELS.map(display)).toEqual(['none', 'none', 'none', 'none', 'none']);

@@ -35,7 +35,13 @@ export function resetPanelState(): void {
   panelState.modalPanel = null;
 }
 
-export const TAB_ROOT_PANELS = ['Panel_Standings', 'Panel_Player', 'Panel_Schedule', 'Panel_Live', 'Panel_Home'];
+export const TAB_ROOT_PANELS = [
+  'Panel_Standings',
+  'Panel_Player',
+  'Panel_Schedule',
+  'Panel_Live',
+  'Panel_Home',
+];
 
 /** Names given to openPanel whose tapped row is centred in its table. */
 const CENTRED_ROWS: Record<string, { row: string; table: string }> = {

@@ -11,9 +11,12 @@ const API = 'http://api.test/admin/';
 const FEED = '<data/>';
 let fake: FakePlatform;
 
-const SEND_NEW = 'Post:PostGablet.aspx?v=2&text=%Gablet_CurrentMessage%|ClearFields:TextBox_GabletCurrentMessage2|Close:Panel_PostGablet';
-const SEND_REPLY = 'Post:PostGablet.aspx?v=1&id=%id%&text=%Gablet_CurrentMessage%|ClearFields:TextBox_GabletCurrentMessage1|Close:Panel_ReplyGablet';
-const SEND_FEEDBACK = 'Post:PostComment.aspx?text=%TextBox_Message_F%|ClearFields:TextBox_Message_F|Close:Panel_Feedback';
+const SEND_NEW =
+  'Post:PostGablet.aspx?v=2&text=%Gablet_CurrentMessage%|ClearFields:TextBox_GabletCurrentMessage2|Close:Panel_PostGablet';
+const SEND_REPLY =
+  'Post:PostGablet.aspx?v=1&id=%id%&text=%Gablet_CurrentMessage%|ClearFields:TextBox_GabletCurrentMessage1|Close:Panel_ReplyGablet';
+const SEND_FEEDBACK =
+  'Post:PostComment.aspx?text=%TextBox_Message_F%|ClearFields:TextBox_Message_F|Close:Panel_Feedback';
 
 function screen(html: string): void {
   document.body.innerHTML = `<div id="Panel_Root">${html}</div>`;
@@ -68,7 +71,9 @@ describe('posting a fan message', () => {
     await submitForm(null, SEND_NEW);
     await settle();
     const [sent] = posts('PostGablet.aspx');
-    expect(sent).toMatch(/^http:\/\/api\.test\/admin\/PostGablet\.aspx\?v=2&text=.*&uid=.*&appId=16.*&r=\d+$/);
+    expect(sent).toMatch(
+      /^http:\/\/api\.test\/admin\/PostGablet\.aspx\?v=2&text=.*&uid=.*&appId=16.*&r=\d+$/,
+    );
     expect(param(sent!, 'text')).toBe('Go #7 & win = 100%+');
     expect(fake.http.urls('GetGablet.aspx?maxRecords=25&ifChangedSince=01-01-2010')).toHaveLength(1);
     expect(fake.http.urls('parentId=')).toHaveLength(0);
@@ -77,7 +82,10 @@ describe('posting a fan message', () => {
   });
 
   it('keeps the text and the panel when the server refuses it with a message', async () => {
-    fake.http.route('PostGablet.aspx', '<result>Error</result><message>No rude words &amp; no spam</message>');
+    fake.http.route(
+      'PostGablet.aspx',
+      '<result>Error</result><message>No rude words &amp; no spam</message>',
+    );
     typeInto('TextBox_GabletCurrentMessage2', 'rude');
     const result = await submitForm(null, SEND_NEW);
     expect(result).toBeUndefined();
@@ -96,7 +104,9 @@ describe('posting a fan message', () => {
     expect(param(sent!, 'id')).toBe('812');
     expect(param(sent!, 'v')).toBe('1');
     expect(fake.http.urls('GetGablet.aspx?maxRecords=25')).toHaveLength(1);
-    expect(fake.http.urls('GetGablet.aspx?parentId=812&maxRecords=25&ifChangedSince=01-01-2010')).toHaveLength(1);
+    expect(
+      fake.http.urls('GetGablet.aspx?parentId=812&maxRecords=25&ifChangedSince=01-01-2010'),
+    ).toHaveLength(1);
     expect(el('Panel_ReplyGablet').style.display).toBe('none');
   });
 
@@ -185,7 +195,11 @@ describe('the Like heart', () => {
 
   it('sends the like alone on one tap of the heart, and the next tap runs', async () => {
     const reply = 'Panel_MessageReply|Get:GetGablet.aspx?parentId=%selectedCellRowId%';
-    const heart = [['blur'], ['flipCheckBox', 'common/images/selectHeart.png', 'common/images/unSelectHeart.png', 'LikeGroup'], ['submitForm', LIKE]];
+    const heart = [
+      ['blur'],
+      ['flipCheckBox', 'common/images/selectHeart.png', 'common/images/unSelectHeart.png', 'LikeGroup'],
+      ['submitForm', LIKE],
+    ];
     el('Panel_Root').insertAdjacentHTML(
       'beforeend',
       `<div id="Panel_MessageReply" style="display:none"></div>
@@ -228,7 +242,9 @@ describe('the other cases', () => {
   });
 
   it('fails a check-in when one of its boxes is missing', async () => {
-    expect(await submitForm(null, 'Post:CheckIn.aspx?s=%CheckIn_Section%|Close:Panel_Feedback')).toBeUndefined();
+    expect(
+      await submitForm(null, 'Post:CheckIn.aspx?s=%CheckIn_Section%|Close:Panel_Feedback'),
+    ).toBeUndefined();
     expect(fake.http.requests).toEqual([]);
     expect(el('Panel_Feedback').style.display).toBe('block');
   });
@@ -250,7 +266,10 @@ describe('the other cases', () => {
   it.each([
     ['Post:Table_LiveMessages&maxRecords=25', ['GetGablet.aspx?maxRecords=25']],
     ['Post:Table_LiveMessagesReply', ['GetGablet.aspx?parentId=9&']],
-    ['Post:TagGablet.aspx?v=2&id=%rowId%&updateTable=Table_LiveMessagesReply', ['TagGablet', 'GetGablet.aspx?maxRecords=25']],
+    [
+      'Post:TagGablet.aspx?v=2&id=%rowId%&updateTable=Table_LiveMessagesReply',
+      ['TagGablet', 'GetGablet.aspx?maxRecords=25'],
+    ],
     ['Post:SetAlert.aspx?id=%rowId%&updateTable=TableRow_Alert', ['SetAlert']],
     ['Post:Nothing.aspx?a=1', []],
   ])('%s sends exactly what its marker says', async (command, expected) => {
@@ -327,7 +346,7 @@ describe('waiting for the server', () => {
     expect(el('Panel_PostGablet').style.display).toBe('none');
   });
 
-  it('still runs the program\'s own commands and feed loads while a tap waits', async () => {
+  it("still runs the program's own commands and feed loads while a tap waits", async () => {
     fake.http.route('PostGablet.aspx', HANG);
     typeInto('TextBox_GabletCurrentMessage2', 'hello');
     void runTapScript(el('Image_Send'));

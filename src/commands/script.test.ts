@@ -50,7 +50,7 @@ afterEach(() => {
 });
 
 describe('running a tap script', () => {
-  it('runs a tab\'s steps in order with the tab as this element', async () => {
+  it("runs a tab's steps in order with the tab as this element", async () => {
     tappable('Tab_Live', [
       ['blur'],
       ['setTabDown', 'Tab_Home'],
@@ -75,7 +75,11 @@ describe('running a tap script', () => {
   });
 
   it('goes on after a command that ended early or was dropped', async () => {
-    tappable('Button', [['submitForm', 'http://x'], ['submitForm', 'Close:Panel_Help'], ['submitForm', 'Close:Panel_About']]);
+    tappable('Button', [
+      ['submitForm', 'http://x'],
+      ['submitForm', 'Close:Panel_Help'],
+      ['submitForm', 'Close:Panel_About'],
+    ]);
     commandState.cancelNext = false;
     expect(await runTapScript(el('Button'))).toBe(true);
     expect([display('Panel_Help'), display('Panel_About')]).toEqual(['none', 'none']);
@@ -94,7 +98,7 @@ describe('running a tap script', () => {
     expect(display('Panel_Help')).toBe('block');
   });
 
-  it('runs an item\'s feed value as a command', async () => {
+  it("runs an item's feed value as a command", async () => {
     tappable('Image_Item~1', [['clickedImageListItem', 'Close:Panel_Help']]);
     await runTapScript(el('Image_Item~1'));
     expect(display('Panel_Help')).toBe('none');

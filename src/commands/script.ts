@@ -126,10 +126,12 @@ function runSteps(el: Element, steps: TapStep[], from: number): boolean | Promis
  * verb) is part of that command and is not refused. Settles within the call unless a step waits.
  */
 export function runTapScriptNow(el: Element): boolean | Promise<boolean> {
-  void isCommandRunning;
   const steps = readTapScript(el);
-  if (!steps) return true;
-  return runSteps(el, steps, 0);
+  return steps ? runTapStepsAs(el, steps) : !isRefused();
+}
+
+function isRefused(): boolean {
+  return commandState.busy && !isCommandRunning();
 }
 
 /** runTapScriptNow for callers that take a promise either way. */
@@ -138,7 +140,8 @@ export async function runTapScript(el: Element): Promise<boolean> {
   return isThenable(ran) ? await ran : ran;
 }
 
-/** Runs `steps` (another element's tap script) with `el` as this element. */
+/** Runs `steps` (another element's tap script) with `el` as this element; a tap like any other. */
 export function runTapStepsAs(el: Element, steps: TapStep[]): boolean | Promise<boolean> {
+  if (isRefused()) return false;
   return runSteps(el, steps, 0);
 }

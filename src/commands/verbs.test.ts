@@ -231,7 +231,10 @@ describe('frames', () => {
 describe('fields', () => {
   it('clears the fields of the list and alerts a missing text box', async () => {
     el<HTMLInputElement>('TextBox_One').value = 'typed';
-    await submitForm(null, 'ClearFields:TextBox_Missing,TextBox_One,TextBox_Two,DropDown_Pick,CheckBox_Box~1,Other');
+    await submitForm(
+      null,
+      'ClearFields:TextBox_Missing,TextBox_One,TextBox_Two,DropDown_Pick,CheckBox_Box~1,Other',
+    );
     expect(fake.dialogs.alerts).toEqual(["field doesn't exist: TextBox_Missing"]);
     expect(el<HTMLInputElement>('TextBox_One').value).toBe('');
     expect(el<HTMLTextAreaElement>('TextBox_Two').value).toBe('');
@@ -271,7 +274,8 @@ describe('the verbs this screen does not use', () => {
   });
 
   it('returns the pressed button of a panel to its normal look', async () => {
-    el('Panel_A').innerHTML = '<div id="Button_1" style="background-image: linear-gradient(red, blue)"></div>';
+    el('Panel_A').innerHTML =
+      '<div id="Button_1" style="background-image: linear-gradient(red, blue)"></div>';
     panelState.panelDownButton.set('Panel_A', 'Button_1');
     await submitForm(null, 'UnpushButtonsOnPanel:Panel_A');
     expect(el('Button_1').style.backgroundImage).toBe('');
@@ -293,7 +297,10 @@ describe('the verbs this screen does not use', () => {
       fake.http.route('GetPublicationdate.aspx', '2026-03-04');
       await submitForm(null, 'GetPublicationdate|Close:Panel_C');
       const url = new URL(fake.http.urls()[0]!);
-      expect([url.searchParams.get('paperId'), url.searchParams.get('runDate')]).toEqual(['p&1', '2026-03-01 #2']);
+      expect([url.searchParams.get('paperId'), url.searchParams.get('runDate')]).toEqual([
+        'p&1',
+        '2026-03-01 #2',
+      ]);
       expect(el<HTMLInputElement>('TextBox_Edit_OneOrderDetails_RunDate').value).toBe('2026-03-04');
       expect(display('Panel_C')).toBe('none');
     });

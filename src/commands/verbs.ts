@@ -6,13 +6,7 @@ import { platform } from '../platform';
 import { settings } from '../shell/settings';
 import { templateState } from '../templates/binding';
 import { switchSubApp } from '../teams/picker';
-import {
-  commandState,
-  replaceFirst,
-  rowIdOf,
-  runCommand,
-  type CommandRun,
-} from './interpreter';
+import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand, type CommandRun } from './interpreter';
 import { centreRow, closeForm, fadeIn, openPanel, panelState, raise } from './panels';
 import { postVerb, requestAnswer } from './post';
 import { runTapScriptNow } from './script';
@@ -58,7 +52,11 @@ export function parentId(el: Element | null | undefined): string {
 
 /** What a text box or any other element holds as its text. */
 export function fieldText(el: Element): string {
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) {
+  if (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    el instanceof HTMLSelectElement
+  ) {
     return el.value;
   }
   return el.textContent ?? '';
@@ -232,7 +230,12 @@ const loadContent: Verb = ({ argument }) => {
   const el = byId(id);
   if (el && el.innerHTML.includes('iframe')) return 'ok';
   const r = Math.floor(Math.random() * 1_000_000);
-  cGet(`${settings.apiUrl}LoadContent.aspx?lan=${settings.lan}&id=${id}&r=${r}`, true, 'loadContentCallback', id);
+  cGet(
+    `${settings.apiUrl}LoadContent.aspx?lan=${settings.lan}&id=${id}&r=${r}`,
+    true,
+    'loadContentCallback',
+    id,
+  );
   return 'ok';
 };
 
@@ -273,7 +276,7 @@ const getPublicationdate: Verb = () => {
   if (!paper || !runDate) return 'fail';
   const paperId = paper instanceof HTMLSelectElement ? paper.value : (paper.getAttribute('value') ?? '');
   if (paperId === '') return 'ok';
-  const path = `GetPublicationdate.aspx?paperId=${encodeURIComponent(paperId)}&runDate=${encodeURIComponent(fieldText(runDate))}`;
+  const path = `GetPublicationdate.aspx?paperId=${encodeTyped(paperId)}&runDate=${encodeTyped(fieldText(runDate))}`;
   return requestAnswer(path).then((answer) => {
     if (answer === null) return 'fail';
     setFieldText(runDate, answer);

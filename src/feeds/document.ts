@@ -48,18 +48,23 @@ function textOf(node: Node | null): string {
     : '';
 }
 
-/** One value element as the binding reads it, or null when it has no key or no content. */
-export function readValue(el: Element): FeedValue | null {
-  const keyAttr = el.attributes[0];
-  const first = el.firstChild;
-  // A value without a key or without any content cannot be bound.
-  if (!keyAttr || !first) return null;
-  const key = keyAttr.value;
-  if (first.nodeType !== ELEMENT_NODE) {
+export type ValueVisitor = (key: string, field: string | null, text: string) => void;
+
+/**
+ * Hands each readable value of a row element to `visit`, in document order. The render loop reads
+ * rows through this without making a record per value.
+ */
+export function visitValues(rowEl: Element, visit: ValueVisitor): void {
+  for (let el = rowEl.firstElementChild; el; el = el.nextElementSibling) {
+    const keyAttr = el.attributes[0];
+    const first = el.firstChild;
+    // A value without a key or without any content cannot be bound.
+    if (!keyAttr || !first) continue;
+    const key = keyAttr.value;
+    if (first.nodeType === ELEMENT_NODE) visit(key, first.nodeName, textOf(first.firstChild));
     // The template value holds its id directly; any other value needs a typed element.
-    return { key, field: null, text: key === TEMPLATE_KEY ? textOf(first) : '' };
+    else visit(key, null, key === TEMPLATE_KEY ? textOf(first) : '');
   }
-  return { key, field: first.nodeName, text: textOf(first.firstChild) };
 }
 
 /** Reads a parsed feed document; every element child of the root is a row, of a row a value. */
@@ -71,10 +76,7 @@ export function readFeedDocument(doc: Document): FeedDocument {
     const attrs = rowEl.attributes;
     if (attrs.length < 3) return { rows, complete: false };
     const values: FeedValue[] = [];
-    for (let valueEl = rowEl.firstElementChild; valueEl; valueEl = valueEl.nextElementSibling) {
-      const value = readValue(valueEl);
-      if (value) values.push(value);
-    }
+    visitValues(rowEl, (key, field, text) => values.push({ key, field, text }));
     rows.push({ recordDate: attrs[0]!.value, updateDate: attrs[1]!.value, rowId: attrs[2]!.value, values });
   }
   return { rows, complete: true };

@@ -20,18 +20,20 @@ afterEach(() => app?.stop());
 const scoreLabel = () => app.el('Label_HomeScore~31');
 
 describe('the periodic score feed', () => {
-  it('draws the first answers and leaves the board alone when only the server time changed', async () => {
+  it('draws the first two periodic answers, not a third that differs only in its server time', async () => {
     let answers = 0;
     app = await bootApp({
       storage: TEAM,
       routes: { getDAVLeagueScore: () => scoreFeed(`2026-03-01 12:0${answers++}:00.000`, '3') },
     });
+    // The start-up load is once-only and always drawn; the periodic answers are compared.
     await app.advance(1);
+    await app.advance(120_000);
     await app.advance(120_000);
     const drawn = scoreLabel();
     expect(drawn?.textContent).toBe('3');
     await app.advance(120_000);
-    expect(answers).toBe(3);
+    expect(answers).toBe(4);
     // Not drawn again: the very same element is still on the board.
     expect(scoreLabel()).toBe(drawn);
   });
@@ -43,7 +45,10 @@ describe('the periodic score feed', () => {
       { status: 200, body: '<html>gateway' },
       { status: 0, body: '' },
     ];
-    app = await bootApp({ storage: TEAM, routes: { getDAVLeagueScore: () => answers.shift() ?? scoreFeed('x', '9') } });
+    app = await bootApp({
+      storage: TEAM,
+      routes: { getDAVLeagueScore: () => answers.shift() ?? scoreFeed('x', '9') },
+    });
     await app.advance(1);
     const drawn = scoreLabel();
     expect(drawn?.textContent).toBe('2');
@@ -56,15 +61,24 @@ describe('the periodic score feed', () => {
   });
 });
 
+describe('the dates the score feed sends', () => {
+  it('asks for everything at start, then for changes since the current UTC−4 minute', async () => {
+    app = await bootApp({ storage: TEAM, now: new Date('2026-03-01T03:59:30Z') });
+    await app.advance(120_000);
+    const since = app.http.urls('getDAVLeagueScore').map((url) => /ifChangedSince=([^&]*)/.exec(url)![1]);
+    expect(since).toEqual(['01-01-2010', '2026-03-01%2000:01']);
+  });
+});
+
 describe('once-only feeds', () => {
   it('are requested once per team, and again after the once-only table is emptied', async () => {
     app = await bootApp({ storage: TEAM });
     await app.advance(1);
     expect(app.http.urls('getDAVLeagueNews.aspx')).toHaveLength(1);
-    // A stale news request of the same team is not sent again.
-    app.el('Tab_Home')?.dispatchEvent(new Event('noop'));
-    loaderState.loadedContent.clear();
     const { processStartThreadsHome } = await import('./threads');
+    processStartThreadsHome();
+    expect(app.http.urls('getDAVLeagueNews.aspx')).toHaveLength(1);
+    loaderState.loadedContent.clear();
     processStartThreadsHome();
     expect(app.http.urls('getDAVLeagueNews.aspx')).toHaveLength(2);
   });

@@ -227,6 +227,17 @@ describe('BlackBerry handsets', () => {
     expect(fake.http.requests).toHaveLength(1);
   });
 
+  it('load anyway when the foreground test itself fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.blackberry!.isForeground = () => {
+      throw new Error('no application interface');
+    };
+    await loadxml(`${API}getDAVLeagueScore.aspx?a=1`, 120_000);
+    expect(fake.http.requests).toHaveLength(1);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
   it('draw the cached text without coverage and send nothing', async () => {
     fake.blackberry!.coverage = false;
     await loadxml(`${API}getDAVLeagueNews.aspx?a=1`, -1);

@@ -7,6 +7,7 @@ import { updateTemplate } from '../templates/binding';
 import { sanitizeMarkup } from '../templates/sanitize';
 import { updateFrenchContent } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
+import { debugOut } from '../shell/debug';
 import { hasDataCoverage } from '../shell/startup';
 import { currentRequestDate, OLDEST_DATE } from '../shell/time';
 import { loadCache } from './cache';
@@ -58,7 +59,7 @@ function render(body: string, url: string, interval: number): void {
   try {
     updateTemplate(body, url, interval);
   } catch (error) {
-    console.error('feed not rendered', url, error);
+    debugOut(`feed not rendered: ${url}: ${String(error)}`);
   }
   try {
     updateFrenchContent();
@@ -118,7 +119,7 @@ export async function loadxml(url: string, interval: number, async = true): Prom
     full = full.replace('%newestCellDate%', date).replace('%lastUpdatedDate%', date);
     if (!hasDataCoverage()) {
       const cached = loadCache(full);
-      if (cached) render(cached, full, interval);
+      if (cached) updateTemplate(cached, full, interval);
       return;
     }
     const random = randomParameter();
@@ -136,7 +137,7 @@ export async function loadxml(url: string, interval: number, async = true): Prom
     }
     if (answer.status >= 200 && answer.status < 300) handleAnswer(String(answer.body ?? ''), full, interval);
   } catch (error) {
-    console.error('feed load failed', url, error);
+    debugOut(`feed load failed: ${url}: ${String(error)}`);
   }
 }
 
@@ -169,7 +170,7 @@ export function cGet(
       if (callback === 'loadContentCallback') loadContentCallback(text, param ?? '');
       else platform.dialogs.alert(`async: ${callback} not supported`);
     } catch (error) {
-      console.error(error);
+      debugOut(String(error));
     }
   });
   return undefined;

@@ -48,7 +48,7 @@ function step(run: () => void): void {
   try {
     run();
   } catch (error) {
-    console.error('start-up step failed', error);
+    debugOut(`start-up step failed: ${String(error)}`);
   }
 }
 
@@ -175,9 +175,9 @@ function guarded(handler: () => unknown): () => void {
   return () => {
     try {
       const result = handler();
-      if (result instanceof Promise) result.catch((error) => console.error(error));
+      if (result instanceof Promise) result.catch((error: unknown) => debugOut(String(error)));
     } catch (error) {
-      console.error(error);
+      debugOut(String(error));
     }
   };
 }
@@ -220,7 +220,7 @@ function guardedSection(): void {
   createBackButtonList();
   if (!hasDataCoverage()) {
     const seeding: Promise<void> | void = initCacheStorage();
-    if (seeding) seeding.catch((error) => console.error(error));
+    if (seeding) seeding.catch((error: unknown) => debugOut(String(error)));
   }
   if (appIs(10000)) {
     const division = byId('TableRow_Division');
@@ -259,7 +259,7 @@ export function onLoadedOverride(): void {
     guardedSection();
   } catch (error) {
     // The rest of start-up runs: the user still gets the home feeds and the Home tab.
-    console.error('start-up section ended early', error);
+    debugOut(`start-up section ended early: ${String(error)}`);
   }
   step(hookUpdata);
   step(() => {
@@ -343,7 +343,7 @@ export function onExitCallback(): void {
   try {
     deleteClones();
   } catch (error) {
-    console.error(error);
+    debugOut(String(error));
   }
   if (isBlackBerryPhone() && platform.blackberry) platform.blackberry.exit();
   else platform.bridge.exitApp();

@@ -38,15 +38,25 @@ describe('non-league start', () => {
     expect(app.el('contentPanel')!.style.display).toBe('block');
   });
 
-  it('holds the page still on the lists but lets the log-in list scroll natively', async () => {
-    app = await bootApp({ settings: { isLeague: false }, ready: false });
-    const login = document.createElement('div');
-    login.id = 'scrollerTable_Login';
-    app.el('Panel_Root')!.appendChild(login);
-    await app.start();
-    expect(touchStartCancelled(login)).toBe(false);
-    expect(touchStartCancelled(app.el('scrollerTable_Teams')!)).toBe(true);
-  });
+  it.each([
+    [false, false],
+    [true, true],
+  ])(
+    'league mode %s: the log-in list keeps its own scrolling unless in league mode',
+    async (isLeague, loginHeld) => {
+      app = await bootApp({ settings: { isLeague }, ready: false });
+      for (const id of ['scrollerTable_Login', 'Panel_Login']) {
+        const el = document.createElement('div');
+        el.id = id;
+        app.el('Panel_Root')!.appendChild(el);
+      }
+      await app.start();
+      expect(touchStartCancelled(app.el('scrollerTable_Login')!)).toBe(loginHeld);
+      expect(touchStartCancelled(app.el('scrollerTable_Teams')!)).toBe(true);
+      // Only the league start raises a log-in panel above everything.
+      expect(app.el('Panel_Login')!.style.zIndex).toBe(isLeague ? '999999' : '');
+    },
+  );
 
   it('sizes the content panel from truncateHeight', async () => {
     app = await bootApp({ settings: { isLeague: false, truncateHeight: 30 } });

@@ -66,7 +66,7 @@ export function cancelTouchDefault(event: Event): void {
 
 /** The web view must not scroll the page: the app moves these lists itself. */
 export function holdScrollContainers(accept: (el: HTMLElement) => boolean): void {
-  for (const el of document.querySelectorAll<HTMLElement>('[id]')) {
+  for (const el of document.querySelectorAll<HTMLElement>('[id*="scrollerTable"]')) {
     if (accept(el)) el.addEventListener('touchstart', cancelTouchDefault, { passive: false });
   }
 }
@@ -145,8 +145,7 @@ function storeTeam(id: string): void {
 
 /** The trailer must carry the new team even when the store could not keep it. */
 function ensureTrailerTeam(id: string): void {
-  if (new RegExp(`&subAppId=${id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(&|$)`).test(settings.appIdtrailer))
-    return;
+  if (settings.appIdtrailer.split('&').includes(`subAppId=${id}`)) return;
   if (settings.appIdtrailer.includes('&subAppId=')) updateParamValue('subAppId', id);
   else settings.appIdtrailer += `&subAppId=${id}`;
 }

@@ -4,12 +4,12 @@ import { submitForm } from '../commands/interpreter';
 import { loginKeypress } from '../commands/forms';
 import { panelState, removeChildrenFromNode } from '../commands/panels';
 import { cacheXml } from '../feeds/cache';
-import { readValue, TEMPLATE_KEY } from '../feeds/document';
+import { TEMPLATE_KEY, visitValues } from '../feeds/document';
 import { parseXml } from '../platform/xml';
 import { corvane, settings } from '../shell/settings';
 import { pickerState, teamPicked } from '../teams/picker';
 import { cloneNodeOverride, cloneState, deleteOrphenClones } from './clones';
-import { bindTargets, bindValue, type BindTargets } from './values';
+import { bindValue, childPositions, cloneTargets, type BindTargets } from './values';
 
 /** What the app keeps of a row template after its first use. */
 export interface TemplateRecord {
@@ -149,6 +149,9 @@ function readsPanelName(text: string, render: RenderPass): string {
   return value;
 }
 
+/** Child positions of each stored template copy, found once. */
+const positionsOf = new WeakMap<Element, Map<string, number>>();
+
 function startRow(templateId: string, rowId: string, render: RenderPass): PlacedRow | null {
   const record = templateState.templates.get(templateId) ?? registerTemplate(templateId, render);
   if (!record) return null;
@@ -162,7 +165,9 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
   clone.style.top = (placedInFlow(templateId) ? 0 : render.yPos) + 'px';
   clone.style.display = 'block';
   clone.id = templateId + '~' + rowId;
-  return { clone, targets: bindTargets(clone), table, height: record.height, visibilitySet: false };
+  let positions = positionsOf.get(record.node);
+  if (!positions) positionsOf.set(record.node, (positions = childPositions(record.node)));
+  return { clone, targets: cloneTargets(clone, positions), table, height: record.height, visibilitySet: false };
 }
 
 function endRow(row: PlacedRow, render: RenderPass, run: TableRun, rowIds: string[]): void {
@@ -251,8 +256,7 @@ function finishTableRun(run: TableRun | null): void {
 function renderRows(doc: Document, url: string, render: RenderPass): void {
   const root = doc.documentElement;
   const schedule = url.includes('GetCoversSchedule');
-  let current: PlacedRow | null = null;
-  let run: TableRun | null = null;
+  let run = null as TableRun | null;
   const rowIds: string[] = [];
   let complete = true;
   for (let rowEl = root.firstElementChild; rowEl; rowEl = rowEl.nextElementSibling) {
@@ -263,33 +267,31 @@ function renderRows(doc: Document, url: string, render: RenderPass): void {
     }
     const rowId = attrs[2]!.value;
     // A row whose template is missing or names nothing on the screen is skipped whole.
-    let placed: PlacedRow | null = null;
-    for (let valueEl = rowEl.firstElementChild; valueEl; valueEl = valueEl.nextElementSibling) {
-      const value = readValue(valueEl);
-      if (!value) continue;
-      const text = readsPanelName(value.text, render);
-      if (value.key === TEMPLATE_KEY) {
+    let placed = null as PlacedRow | null;
+    visitValues(rowEl, (key, field, raw) => {
+      const text = readsPanelName(raw, render);
+      if (key === TEMPLATE_KEY) {
         if (!placed) placed = startRow(text, rowId, render);
-        continue;
+        return;
       }
-      if (!placed) continue;
+      if (!placed) return;
       if (!placed.visibilitySet) {
         placed.visibilitySet = true;
         if (render.rotateCount !== 0 && render.rotateCells !== '0') placed.clone.style.display = 'none';
       }
-      if (!bindValue(placed.targets, value.key, value.field, text, rowId)) continue;
+      if (!bindValue(placed.targets, key, field, text, rowId)) return;
       render.lastGameRowId = rowId;
       if (
         schedule &&
         templateState.nextGameRowId === '0' &&
-        value.key === 'Label_HomeScore' &&
-        value.field === 'text' &&
+        key === 'Label_HomeScore' &&
+        field === 'text' &&
         text !== '' &&
         text !== '0.00'
       ) {
         templateState.nextGameRowId = rowId;
       }
-    }
+    });
     if (!placed) continue;
     if (run?.table !== placed.table) {
       finishTableRun(run);
@@ -297,14 +299,15 @@ function renderRows(doc: Document, url: string, render: RenderPass): void {
       run = { table: placed.table, scrolls: !!placed.table.parentElement?.id.includes('scroll'), bottom: NaN };
     }
     endRow(placed, render, run, rowIds);
-    current = placed;
   }
   finishTableRun(run);
   if (!complete) return;
-  if (current) {
-    templateState.tables.add(current.table.id);
-    templateState.tableRowIds[current.table.id] = rowIds;
+  // The table of the last row is the one the render completed and measures.
+  const table = run?.table;
+  if (table) {
+    templateState.tables.add(table.id);
+    templateState.tableRowIds[table.id] = rowIds;
   }
   revealApp();
-  if (current) templateState.tableContentHeight[current.table.id] = contentHeight(current.table);
+  if (table) templateState.tableContentHeight[table.id] = contentHeight(table);
 }

@@ -11,7 +11,9 @@ import { cssString, isSafeFrameSource, isSafeLink, sanitizeMarkup } from './sani
 export const KEEP_IDS_ROW = '99999999';
 
 /** The element of a clone that each key names: the first candidate whose id, cut at "~", is the key. */
-export type BindTargets = Map<string, Element>;
+export interface BindTargets {
+  get(key: string): Element | undefined;
+}
 
 function idBeforeTilde(id: string): string {
   const cut = id.indexOf('~');
@@ -23,7 +25,7 @@ function idBeforeTilde(id: string): string {
  * only its direct children. The first namesake wins, later ones are left alone.
  */
 export function bindTargets(clone: Element): BindTargets {
-  const targets: BindTargets = new Map();
+  const targets = new Map<string, Element>();
   const add = (el: Element) => {
     const id = el.id;
     if (!id) return;
@@ -36,6 +38,32 @@ export function bindTargets(clone: Element): BindTargets {
     for (let el = clone.firstElementChild; el; el = el.nextElementSibling) add(el);
   }
   return targets;
+}
+
+/** Where among a template's children the element of each key stands. */
+export function childPositions(template: Element): Map<string, number> {
+  const positions = new Map<string, number>();
+  let i = 0;
+  for (let el = template.firstElementChild; el; el = el.nextElementSibling, i++) {
+    const key = el.id ? idBeforeTilde(el.id) : '';
+    if (key && !positions.has(key)) positions.set(key, i);
+  }
+  return positions;
+}
+
+/**
+ * The candidates of a fresh clone of a template whose child positions are known: the clone has the
+ * template's shape, so its elements are found by position without reading every id again.
+ */
+export function cloneTargets(clone: Element, positions: Map<string, number>): BindTargets {
+  if (clone.id.startsWith('TableRow_liveMessageTemplate')) return bindTargets(clone);
+  const children = clone.children;
+  return {
+    get: (key) => {
+      const i = positions.get(key);
+      return i === undefined ? undefined : (children[i] ?? undefined);
+    },
+  };
 }
 
 function inlinePixels(value: string): string {

@@ -1,0 +1,274 @@
+// The API as the phone meets it: every feed the app requests, read with the app's own reader and
+// checked against the row templates of the app's own screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { rowsOf, TestServer, value, type Phone } from './testing/client.ts';
+import { screenTemplates } from './testing/screen.ts';
+
+const FIELDS = new Set(['text', 'url', 'onClick', 'selected', 'textColor']);
+const templates = screenTemplates();
+const phone: Phone = { uid: '16-contract', team: 1 };
+let t: TestServer;
+
+beforeAll(async () => {
+  t = new TestServer(join(process.cwd(), 'dist', 'web'));
+  await t.start();
+});
+afterAll(() => t.remove());
+
+// Every feed URL the app's threads, tabs, seeds, screen commands and the server's own row commands request.
+const FEEDS = [
+  'getDAVLeagueScore.aspx?haBack=1&maxRecords=1&ifChangedSince=01-01-2010',
+  'getDAVLeagueMatchups.aspx?maxRecords=25&ifChangedSince=01-01-2010',
+  'getDAVLeagueNews.aspx?maxRecords=8&ifChangedSince=01-01-2010&template=TableRow_Headline',
+  'getDAVLeagueNews.aspx?maxRecords=15&template=TableRow_SummaryHeadline',
+  'getDAVLeagueNews.aspx?nostrip=1&template=TableRow_HeadlineDetail&rowId=1',
+  'GetAds.aspx?template=TableRow_Ad1',
+  'GetAds.aspx?template=TableRow_AdCal',
+  'getDAVLeagueCurrentTeam.aspx?a=1',
+  'GetDAVLeaguePlayer.aspx?a=1',
+  'getDAVLeagueMore.aspx?a=1',
+  'GetHelp.aspx?a=1',
+  'GetHelpDetail.aspx?rowId=1&a=1',
+  'getDAVLeagueGameDetail.aspx?nostrip=1&competitionId=1',
+  'getDAVLeagueGameDetail.aspx?nostrip=1&competitionId=0',
+  'GetGallery.aspx?a=1',
+  'getDAVLeagueVenues.aspx?ifChangedSince=01-01-2010',
+  'GetNotifications.aspx?a=1',
+  'GetVideoUrl.aspx?a=1',
+  'GetVideoUrl.aspx?rowId=2&a=1',
+  'Get5050.aspx?h=0',
+  'Get5050.aspx?h=1',
+  'Get5050.aspx?h=2',
+  'GetArena.aspx?a=1',
+  'GetAbout.aspx?a=1',
+  'getDAVLeagueRecentTeams.aspx?a=1',
+  'getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&ifChangedSince=2026-12-23%2019:53',
+  'getDAVLeagueCalendarControl.aspx?type=Schedule',
+  'getDAVLeagueStandings.aspx?a=1',
+  'getDAVLeagueTeams.aspx?level=0',
+  'getDAVLeagueTeams.aspx?level=1&parentId=2',
+  'GetGablet.aspx?maxRecords=25&ifChangedSince=01-01-2010',
+  'GetGablet.aspx?parentId=1&maxRecords=25&ifChangedSince=01-01-2010',
+  'GetDAVLeaguePlayerStats.aspx?playerId=1&type=regular-season-stats',
+  'GetDAVLeaguePlayerStats.aspx?playerId=1&type=post-season-stats',
+  'GetTableData.aspx?name=Table_Video',
+  'GetTableData.aspx?name=Table_LiveMessages',
+];
+
+describe('feed documents', () => {
+  it.each(FEEDS)('%s names templates and keys of the screen', async (path) => {
+    const answer = await t.api(path, phone);
+    expect(answer.status).toBe(200);
+    expect(answer.type).toMatch(/^application\/xml/);
+    // The opening tag is exactly 58 characters: the app's change test skips it.
+    expect(answer.body.indexOf('>') + 1).toBe(58);
+    expect(answer.body).toMatch(/^<data serverTime="\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}" offset="-?\d{3}" >/);
+    const doc = await t.feed(path, phone);
+    expect(doc.complete).toBe(true);
+    expect(doc.rows.length).toBeGreaterThan(0);
+    for (const row of doc.rows) {
+      const [first, ...rest] = row.values;
+      expect(first?.key).toBe('template');
+      const keys = templates.get(first!.text);
+      expect(keys, `template ${first!.text}`).toBeDefined();
+      for (const v of rest) {
+        expect(keys!.has(v.key), `${first!.text} has ${v.key}`).toBe(true);
+        expect(FIELDS.has(v.field ?? ''), `field ${v.field}`).toBe(true);
+      }
+    }
+  });
+
+  it('writes row attributes as recordDate, updateDate, rowId', async () => {
+    const answer = await t.api('getDAVLeagueStandings.aspx?a=1', phone);
+    for (const tag of answer.body.match(/<row [^>]*>/g) ?? []) {
+      expect(tag).toMatch(/^<row recordDate="[^"]+" updateDate="[^"]+" rowId="[^"]+">$/);
+    }
+  });
+
+  it('answers the Vote list with no rows, as the screen has no vote template', async () => {
+    expect((await t.feed('GetVote.aspx?a=1', phone)).rows).toEqual([]);
+  });
+});
+
+describe('team picker', () => {
+  it('walks from divisions to teams and ends in SwitchSubApp', async () => {
+    const top = rowsOf(await t.feed('getDAVLeagueTeams.aspx?level=0', { uid: '16-new' }));
+    const divisions = top.filter((r) => r.template === 'TableRow_ChangeTeamDivision');
+    expect(divisions.map((d) => value(d, 'Label_Team'))).toEqual(['North Division', 'South Division']);
+    const down = value(divisions[1]!, 'Image_Background', 'onClick')!;
+    expect(down).toMatch(/^Get:getDAVLeagueTeams\.aspx\?level=1&parentId=\d+$/);
+
+    const level = rowsOf(await t.feed(down.slice('Get:'.length), { uid: '16-new' }));
+    const teams = level.filter((r) => r.template === 'TableRow_ChangeTeamTeam');
+    expect(teams).toHaveLength(4);
+    for (const team of teams) expect(value(team, 'Image_Background', 'onClick')).toBe(`SwitchSubApp:${team.rowId}`);
+  });
+
+  it('shows the followed team first in My Teams, with the way back into the picker', async () => {
+    await t.api('getDAVLeagueCurrentTeam.aspx?a=1', { uid: '16-mine', team: 3 });
+    await t.api('getDAVLeagueCurrentTeam.aspx?a=1', { uid: '16-mine', team: 6 });
+    const rows = rowsOf(await t.feed('getDAVLeagueRecentTeams.aspx?a=1', { uid: '16-mine', team: 6 }));
+    const teams = rows.filter((r) => r.template === 'TableRow_Team').map((r) => r.rowId);
+    expect(teams).toEqual(['6', '3']);
+    expect(value(rows.at(-1)!, 'Label_Team', 'onClick')).toBe('Get:getDAVLeagueTeams.aspx?level=0');
+  });
+});
+
+describe('answers follow the trailer', () => {
+  it('gives each team its own card and roster', async () => {
+    const card = rowsOf(await t.feed('getDAVLeagueCurrentTeam.aspx?a=1', { uid: '16-x', team: 4 }))[0]!;
+    expect(value(card, 'Label_CurrentTeamName')).toBe('Tessly Point Foxes');
+    const a = await t.feed('GetDAVLeaguePlayer.aspx?a=1', { uid: '16-x', team: 4 });
+    const b = await t.feed('GetDAVLeaguePlayer.aspx?a=1', { uid: '16-x', team: 5 });
+    expect(a.rows.map((r) => r.rowId)).not.toEqual(b.rows.map((r) => r.rowId));
+  });
+
+  it.each([
+    ['en', 'getDAVLeagueStandings.aspx?a=1', 'Label_GP', 'GP'],
+    ['fr', 'getDAVLeagueStandings.aspx?a=1', 'Label_GP', 'PJ'],
+    ['en', 'getDAVLeagueTeams.aspx?level=0', 'Label_HeaderText', 'To begin, select a team.'],
+    ['fr', 'getDAVLeagueTeams.aspx?level=0', 'Label_HeaderText', 'Pour commencer, choisissez une équipe.'],
+    ['fr', 'GetHelp.aspx?a=1', 'Label_HelpContent', 'Accueil'],
+  ] as const)('lang=%s: %s labels %s "%s"', async (lang, path, key, expected) => {
+    const rows = rowsOf(await t.feed(path, { uid: '16-lang', team: 1, lang }));
+    expect(rows.map((r) => value(r, key)).filter(Boolean)).toContain(expected);
+  });
+
+  it('marks the followed team in the standings', async () => {
+    const rows = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', { uid: '16-s', team: 7 }));
+    const marked = rows.filter((r) => value(r, 'Label_Team', 'textColor'));
+    expect(marked.map((r) => r.rowId)).toEqual(['7']);
+  });
+
+  it('computes standings from the results: two points a win, one an overtime loss', async () => {
+    const rows = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', phone)).filter((r) => r.template === 'TableRow_StandingsHockey');
+    expect(rows).toHaveLength(8);
+    for (const r of rows) {
+      const [gp, w, l, otl, pts] = ['Label_GP', 'Label_W', 'Label_L', 'Label_T', 'Label_Pts'].map((k) => Number(value(r, k)));
+      expect(w! + l! + otl!).toBe(gp);
+      expect(pts).toBe(2 * w! + otl!);
+    }
+  });
+
+  it('shows past results and games still to come around today', async () => {
+    const played = rowsOf(await t.feed('getDAVLeagueScore.aspx?haBack=1&maxRecords=1&ifChangedSince=01-01-2010', phone))[0]!;
+    expect(value(played, 'Label_HomeScore')).toMatch(/^\d+$/);
+    const month = rowsOf(await t.feed('getDAVLeagueMatchups.aspx?maxRecords=25&ifChangedSince=01-01-2010', phone)).filter((r) => r.template === 'TableRow_Matchups');
+    expect(month.some((r) => value(r, 'Label_HomeScore') === '')).toBe(true);
+    expect(month.some((r) => /^\d+$/.test(value(r, 'Label_HomeScore') ?? ''))).toBe(true);
+  });
+});
+
+describe('changed since', () => {
+  it('gives the fan messages changed since the date, and all of them from 01-01-2010', async () => {
+    const fan: Phone = { uid: '16-since', team: 2 };
+    const all = await t.feed('GetGablet.aspx?maxRecords=25&ifChangedSince=01-01-2010', fan);
+    const future = await t.feed('GetGablet.aspx?maxRecords=25&ifChangedSince=2099-01-01%2000:00', fan);
+    expect(all.rows.length).toBeGreaterThan(1);
+    // Only the club's notice, which is not a stored message.
+    expect(future.rows.map((r) => r.rowId)).toEqual(['0']);
+  });
+
+  it('keeps the whole schedule when the app sends its own clock as the date', async () => {
+    const late = await t.feed('getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&ifChangedSince=2099-01-01%2000:00', phone);
+    expect(late.rows.some((r) => r.values[0]?.text === 'TableRow_ScheduleImage')).toBe(true);
+  });
+
+  it('moves through months with the header arrows', async () => {
+    const head = rowsOf(await t.feed('getDAVLeagueCalendarControl.aspx?type=Schedule&month=2026-01', phone))[0]!;
+    expect(value(head, 'Label_CalendarMonth')).toBe('January 2026');
+    expect(value(head, 'Image_CalendarBack', 'onClick')).toContain('month=2025-12');
+    expect(value(head, 'Image_CalendarForward', 'onClick')).toContain('month=2026-02');
+    const empty = rowsOf(await t.feed('getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&month=2020-07', phone));
+    expect(empty.map((r) => r.template)).toEqual(['TableRow_ScheduleNoData']);
+  });
+});
+
+describe('image service', () => {
+  it.each([
+    ['GetImage.aspx?z=71395&type=Ads&id=545&format=png&w=320&h=50', 320, 50],
+    ['GetImage.aspx?type=status&format=jpg&id=16&lang=english&r=42&w=320&h=19', 320, 19],
+    ['GetImage.aspx?type=logo&id=3&format=png&wx=48&hx=48&w=60&h=60', 60, 60],
+    ['GetImage.aspx?type=news&id=1&format=png&width=157', 157, 88],
+    ['GetImage.aspx?type=icon&name=help&format=png&w=NaN&h=NaN', 106, 106],
+    ['GetImage.aspx?type=player&id=9&format=png&w=99999&h=3', 1024, 3],
+  ])('%s is a PNG of %i by %i', async (path, w, h) => {
+    const res = await fetch(`${t.url}admin/${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await res.arrayBuffer());
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([w, h]);
+  });
+
+  it('refuses an unknown kind of picture with an error document', async () => {
+    const answer = await t.raw('admin/GetImage.aspx?type=../../etc&id=1');
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain('<result>Error</result>');
+  });
+});
+
+describe('pages and small requests', () => {
+  it.each([
+    ['appabout.aspx?phoneType=BB_WEB', 'Greyfen Valley'],
+    ['apphelp.aspx?phoneType=BB_WEB', 'Standings'],
+  ])('%s is an HTML page', async (path, words) => {
+    const answer = await t.api(path, phone);
+    expect(answer.type).toMatch(/^text\/html/);
+    expect(answer.body).toMatch(/^<!doctype html>/);
+    expect(answer.body).toContain(words);
+  });
+
+  it('loads content markup for an element, and nothing for an unknown one', async () => {
+    expect((await t.api('LoadContent.aspx?lan=en&id=Label_AboutText&r=1', phone)).body).toContain('<p>');
+    expect((await t.api('LoadContent.aspx?lan=en&id=Label_Nothing&r=1', phone)).body).toBe('');
+  });
+
+  it('gives the next publication date as the whole answer', async () => {
+    expect((await t.api('GetPublicationdate.aspx?paperId=1&runDate=2026-12-23', phone)).body).toBe('2026-12-24');
+    expect((await t.api('GetPublicationdate.aspx?paperId=1&runDate=tomorrow', phone)).body).toContain('<result>Error</result>');
+  });
+
+  it('accepts the push token report', async () => {
+    const answer = await t.raw('admin/AppSync.aspx?pushAppId=AB12C-3DE45&deviceid=tok-123&appId=16&uid=16-push');
+    expect(answer.body).toContain('<result>OK</result>');
+  });
+});
+
+describe('static files', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    const dir = join(t.dir, 'web');
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    mkdirSync(join(dir, 'common', 'images'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dir, '0.xml'), '<data serverTime="2013-11-12 19:53:48.267" offset="-300" >\n</data>');
+    writeFileSync(join(dir, 'common', 'images', 'nav1.png'), 'png');
+    writeFileSync(join(t.dir, 'secret.txt'), 'secret');
+    s = new TestServer(dir);
+    await s.start();
+  });
+  afterAll(() => s.remove());
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/assets/app.js', 200, 'text/javascript'],
+    ['/0.xml', 200, 'application/xml'],
+    ['/common/images/nav1.png?w=62&h=48', 200, 'image/png'],
+    ['/webversion/local_VISTORRA/nav1.png?w=10&h=10', 200, 'image/png'],
+    ['/webversion/0.xml', 200, 'application/xml'],
+    ['/../secret.txt', 404, 'text/plain'],
+    ['/%2e%2e/secret.txt', 404, 'text/plain'],
+    ['/webversion/local_VISTORRA/..%2f..%2fsecret.txt', 404, 'text/plain'],
+    ['/assets/%00app.js', 404, 'text/plain'],
+    ['/nothing.html', 404, 'text/plain'],
+  ])('%s answers %i %s', async (path, status, type) => {
+    const res = await fetch(s.url.replace(/\/$/, '') + path);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type') ?? '').toContain(type);
+    expect(await res.text()).not.toBe('secret');
+  });
+});

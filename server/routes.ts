@@ -1,0 +1,107 @@
+// The API's endpoints by name. Names are matched without regard to case, as the app writes some
+// with a capital and some without.
+import type { Ctx } from './context.ts';
+import { calendarControl, gameDetail, matchups, schedule, score, standings } from './endpoints/games.ts';
+import { addUser, gablet, postGablet, tagGablet } from './endpoints/fans.ts';
+import { news } from './endpoints/news.ts';
+import { addAlertEmail, appSync, postComment, postVote, setAlert } from './endpoints/posts.ts';
+import {
+  about,
+  ads,
+  arena,
+  fiftyFifty,
+  gallery,
+  help,
+  helpDetail,
+  loadContent,
+  more,
+  notifications,
+  publicationDate,
+  tableData,
+  venues,
+  videoList,
+  videoUrl,
+  votes,
+} from './endpoints/services.ts';
+import { currentTeam, pickerTeams, playerStats, recentTeams, roster } from './endpoints/teams.ts';
+import { getImage } from './images.ts';
+import { aboutPage, helpPage } from './pages.ts';
+
+export interface Reply {
+  status?: number;
+  type: string;
+  body: string | Buffer;
+}
+
+export type Handler = (ctx: Ctx) => string | Reply;
+
+const XML = 'application/xml; charset=utf-8';
+
+const html = (render: (ctx: Ctx) => string): Handler => (ctx) => ({ type: 'text/html; charset=utf-8', body: render(ctx) });
+const plain = (render: (ctx: Ctx) => string): Handler => (ctx) => ({ type: 'text/plain; charset=utf-8', body: render(ctx) });
+
+/** Lists that a Get of a bare table name asks for through GetTableData. */
+const TABLES: Record<string, (ctx: Ctx) => string> = {
+  Table_Video: videoList,
+  Video: videoList,
+  Table_LiveMessages: gablet,
+  Table_LiveMessagesReply: gablet,
+  Table_Standings: standings,
+  Table_Venues: venues,
+  Table_Help: help,
+  Table_More: more,
+  Table_Alert: notifications,
+  Table_Players: roster,
+};
+
+const ENDPOINTS: Record<string, Handler> = {
+  'getdavleaguescore.aspx': score,
+  'getdavleaguematchups.aspx': matchups,
+  'getdavleaguenews.aspx': news,
+  'getdavleaguecurrentteam.aspx': currentTeam,
+  'getdavleagueplayer.aspx': roster,
+  'getdavleagueplayerstats.aspx': playerStats,
+  'getdavleagueteams.aspx': pickerTeams,
+  'getdavleaguerecentteams.aspx': recentTeams,
+  'getdavleagueschedule.aspx': schedule,
+  'getdavleaguecalendarcontrol.aspx': calendarControl,
+  'getdavleaguegamedetail.aspx': gameDetail,
+  'getdavleaguestandings.aspx': standings,
+  'getdavleaguevenues.aspx': venues,
+  'getdavleaguemore.aspx': more,
+  'getgablet.aspx': gablet,
+  'gethelp.aspx': help,
+  'gethelpdetail.aspx': helpDetail,
+  'getabout.aspx': about,
+  'getarena.aspx': arena,
+  'getnotifications.aspx': notifications,
+  'getvideourl.aspx': videoUrl,
+  'get5050.aspx': fiftyFifty,
+  'getgallery.aspx': gallery,
+  'getads.aspx': ads,
+  'getvote.aspx': votes,
+  'gettabledata.aspx': (ctx) => tableData(ctx, TABLES),
+  'loadcontent.aspx': html(loadContent),
+  'getpublicationdate.aspx': plain(publicationDate),
+  'getimage.aspx': (ctx) => ({ type: 'image/png', body: getImage(ctx) }),
+  'appabout.aspx': html(aboutPage),
+  'apphelp.aspx': html(helpPage),
+  'postgablet.aspx': postGablet,
+  'taggablet.aspx': tagGablet,
+  'postcomment.aspx': postComment,
+  'adduser.aspx': addUser,
+  'addalertemail.aspx': addAlertEmail,
+  'setalert.aspx': setAlert,
+  'postvote.aspx': postVote,
+  'appsync.aspx': appSync,
+};
+
+export function findEndpoint(name: string): Handler | undefined {
+  return Object.prototype.hasOwnProperty.call(ENDPOINTS, name.toLowerCase()) ? ENDPOINTS[name.toLowerCase()] : undefined;
+}
+
+export function asReply(answer: string | Reply): Reply {
+  return typeof answer === 'string' ? { type: XML, body: answer } : answer;
+}
+
+export const ENDPOINT_NAMES = Object.keys(ENDPOINTS);

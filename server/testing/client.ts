@@ -1,0 +1,90 @@
+// A test's view of a running server: requests as the phone sends them (endpoint, query, trailer,
+// random number) and answers read with the app's own feed reader.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readFeed, type FeedDocument } from '../../src/feeds/document.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
+import { installDomParser } from './screen.ts';
+
+installDomParser();
+
+export interface Phone {
+  uid: string;
+  lang?: 'en' | 'fr';
+  team?: number;
+}
+
+export function trailer(phone: Phone): string {
+  const team = phone.team === undefined ? '' : `&subAppId=${phone.team}`;
+  return `&uid=${encodeURIComponent(phone.uid)}&appId=16&lang=${phone.lang ?? 'en'}&zz=2${team}`;
+}
+
+export interface Answer {
+  status: number;
+  type: string;
+  body: string;
+}
+
+export class TestServer {
+  readonly dir: string;
+  readonly dataFile: string;
+  server: RunningServer | null = null;
+
+  constructor(readonly staticDir: string) {
+    this.dir = mkdtempSync(join(tmpdir(), 'league-'));
+    this.dataFile = join(this.dir, 'league.db');
+  }
+
+  async start(extra: Partial<ServerOptions> = {}): Promise<RunningServer> {
+    this.server = await startServer({ port: 0, dataFile: this.dataFile, staticDir: this.staticDir, ...extra });
+    return this.server;
+  }
+
+  async stop(): Promise<void> {
+    await this.server?.close();
+    this.server = null;
+  }
+
+  async remove(): Promise<void> {
+    await this.stop();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  get url(): string {
+    if (!this.server) throw new Error('server not started');
+    return this.server.url;
+  }
+
+  async raw(path: string): Promise<Answer> {
+    const res = await fetch(this.url + path.replace(/^\//, ''));
+    return { status: res.status, type: res.headers.get('content-type') ?? '', body: await res.text() };
+  }
+
+  /** A request of the app: apiUrl, endpoint and query, the trailer and "&r=". */
+  api(endpointAndQuery: string, phone: Phone): Promise<Answer> {
+    const r = Math.floor(Math.random() * 1_000_001);
+    return this.raw(`admin/${endpointAndQuery}${trailer(phone)}&r=${r}`);
+  }
+
+  async feed(endpointAndQuery: string, phone: Phone): Promise<FeedDocument> {
+    const answer = await this.api(endpointAndQuery, phone);
+    if (answer.status !== 200) throw new Error(`${endpointAndQuery}: status ${answer.status}: ${answer.body}`);
+    const doc = readFeed(answer.body);
+    if (!doc) throw new Error(`${endpointAndQuery}: not a feed document`);
+    return doc;
+  }
+}
+
+/** The template of a row and its other values by key (the last of each key wins). */
+export function rowsOf(doc: FeedDocument): Array<{ template: string; rowId: string; values: Map<string, string[]> }> {
+  return doc.rows.map((row) => {
+    const values = new Map<string, string[]>();
+    for (const v of row.values.slice(1)) values.set(`${v.key}/${v.field}`, [...(values.get(`${v.key}/${v.field}`) ?? []), v.text]);
+    return { template: row.values[0]?.text ?? '', rowId: row.rowId, values };
+  });
+}
+
+export function value(row: { values: Map<string, string[]> }, key: string, field = 'text'): string | undefined {
+  return row.values.get(`${key}/${field}`)?.[0];
+}
