@@ -1,6 +1,7 @@
 // What a benchmark case is: a named run in the bench page that measures our code and its bare
 // lower bound side by side and reports their ratio. Files beside this one that export
-// `benchCases` are picked up by the bench page.
+// `benchCases` are picked up by the bench page; scripts that run in Node instead are named
+// `server-*.ts` or `*.node.ts` and stay out of it.
 
 export interface BenchRow {
   /** What was measured, for example "render 1,000 rows". */
@@ -39,30 +40,43 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Median time in ms of `fn` against `bare`, run alternately so both see the same machine state. */
+/**
+ * Median times in ms of `fn` and `bare`, run in pairs so both see the same machine state, with a
+ * full collection before each pair so neither pays for the other's garbage. The ratio is the
+ * median of the pairs' ratios, which steadies it against drift during the run.
+ */
 export async function sideBySide(
   fn: () => void,
   bare: () => void,
   rounds: number,
   warmup = 5,
-): Promise<{ ours: number; bare: number }> {
+): Promise<{ ours: number; bare: number; ratio: number }> {
   for (let i = 0; i < warmup; i++) {
     fn();
     bare();
   }
   const a: number[] = [];
   const b: number[] = [];
+  const ratios: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    let t = performance.now();
-    fn();
-    a.push(performance.now() - t);
-    t = performance.now();
-    bare();
-    b.push(performance.now() - t);
-    // Let the page breathe between rounds, as renders arrive one event at a time.
-    if (i % 10 === 9) await new Promise((r) => setTimeout(r, 0));
+    if (window.benchHost) await window.benchHost();
+    // Alternate which goes first so a warm cache favours neither.
+    const first = i % 2 === 0;
+    let tOurs = 0;
+    let tBare = 0;
+    for (const ours of first ? [true, false] : [false, true]) {
+      const t = performance.now();
+      if (ours) fn();
+      else bare();
+      const elapsed = performance.now() - t;
+      if (ours) tOurs = elapsed;
+      else tBare = elapsed;
+    }
+    a.push(tOurs);
+    b.push(tBare);
+    ratios.push(tOurs / tBare);
   }
-  return { ours: median(a), bare: median(b) };
+  return { ours: median(a), bare: median(b), ratio: median(ratios) };
 }
 
 export async function collectGarbage(): Promise<{ usedHeap: number; nodes: number; listeners: number }> {

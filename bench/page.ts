@@ -1,11 +1,10 @@
 // The bench page: gathers the cases of every bench module and lets the runner start them by name.
 import type { BenchCase } from './cases';
 
+// Node-side scripts of bench/ (the runner, server load checks) never enter the page.
 const modules = import.meta.glob<{ benchCases?: BenchCase[] }>(
-  ['./*.ts', '!./run.ts', '!./page.ts', '!./cases.ts'],
-  {
-    eager: true,
-  },
+  ['./*.ts', '!./run.ts', '!./page.ts', '!./cases.ts', '!./server-*.ts', '!./*.node.ts'],
+  { eager: true },
 );
 const cases = new Map<string, BenchCase>();
 for (const mod of Object.values(modules)) for (const c of mod.benchCases ?? []) cases.set(c.name, c);

@@ -95,7 +95,7 @@ const renderFeed: BenchCase = {
     const t = await sideBySide(
       () => updateTemplate(text, FEED_URL, 0),
       () => bare(text),
-      40,
+      60,
     );
     const shown = document.getElementById('Table_Bench')!.children.length;
     const clearing = await clearingCost();
@@ -105,7 +105,7 @@ const renderFeed: BenchCase = {
         ours: t.ours,
         bare: t.bare,
         unit: 'ms',
-        ratio: t.ours / t.bare,
+        ratio: t.ratio,
         limit: 1.3,
         note: `${shown - 1} clones shown`,
       },
@@ -223,7 +223,7 @@ const hashBody: BenchCase = {
         ours: t.ours,
         bare: t.bare,
         unit: 'ms',
-        ratio: t.ours / t.bare,
+        ratio: t.ratio,
         limit: null,
         note: `against a sum over its code units (${sink & 1})`,
       },

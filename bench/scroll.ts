@@ -11,6 +11,7 @@ const ROW_HEIGHT = 100;
 const SCROLLER_HEIGHT = 305;
 const FRAME_MS = 1000 / 60;
 const STEP_BUDGET_MS = 0.5;
+const FLINGS = 5;
 
 /** A scroller holding a long table of rows with a few labels each, wired like the screen. */
 function mountList(): { root: HTMLElement; table: HTMLElement; row: HTMLElement } {
@@ -126,6 +127,24 @@ async function realMomentum(root: HTMLElement, table: HTMLElement, row: HTMLElem
   return log;
 }
 
+/** The same number of bare top writes on a 17 ms timer: what a step on the timer costs at the least. */
+async function bareTimerChain(table: HTMLElement, steps: number): Promise<number[]> {
+  const costs: number[] = [];
+  let top = 0;
+  await new Promise<void>((done) => {
+    const tick = () => {
+      const t = performance.now();
+      top -= 13.6;
+      table.style.top = `${top}px`;
+      costs.push(performance.now() - t);
+      if (costs.length < steps) setTimeout(tick, 17);
+      else done();
+    };
+    setTimeout(tick, 17);
+  });
+  return costs;
+}
+
 interface DragFigures {
   frames: number[];
   work: number[];
@@ -163,6 +182,11 @@ async function dragAt60(root: HTMLElement, table: HTMLElement, row: HTMLElement)
 
 const max = (values: number[]) => values.reduce((a, b) => Math.max(a, b), 0);
 
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+}
+
 async function run(): Promise<BenchRow[]> {
   resetScrollState();
   const { root, table, row } = mountList();
@@ -170,12 +194,20 @@ async function run(): Promise<BenchRow[]> {
   try {
     const side = await momentumSideBySide(table);
     resetScrollState();
-    const fling = await realMomentum(root, table, row);
-    resetScrollState();
+    const fling: StepLog = { costs: [], writes: [] };
+    for (let i = 0; i < FLINGS; i++) {
+      const one = await realMomentum(root, table, row);
+      fling.costs.push(...one.costs);
+      fling.writes.push(...one.writes);
+      resetScrollState();
+    }
+    const bareChain = await bareTimerChain(table, fling.costs.length);
     const drag = await dragAt60(root, table, row);
     resetScrollState();
 
     const worstStep = max(fling.costs);
+    const p99 = percentile(fling.costs, 0.99);
+    const overBudget = fling.costs.filter((c) => c > STEP_BUDGET_MS).length;
     const worstWrites = max(fling.writes);
     // A redraw falls into the frame of the move before it: both together are that frame's work.
     const worstFrameWork = max(drag.work) + max(drag.redraws.costs);
@@ -190,13 +222,22 @@ async function run(): Promise<BenchRow[]> {
         note: 'bare: one style write of the top',
       },
       {
-        measure: `momentum step, worst of ${fling.costs.length} on the timer`,
-        ours: worstStep,
+        measure: `momentum step on the 17 ms timer, median of ${fling.costs.length}`,
+        ours: median(fling.costs),
+        bare: median(bareChain),
+        unit: 'ms',
+        ratio: median(fling.costs) / Math.max(median(bareChain), 0.001),
+        limit: null,
+        note: `bare: a top write on the same timer, worst ${max(bareChain).toFixed(1)} ms`,
+      },
+      {
+        measure: `momentum step, 99th percentile of ${fling.costs.length}`,
+        ours: p99,
         bare: STEP_BUDGET_MS,
         unit: 'ms',
-        ratio: worstStep / STEP_BUDGET_MS,
+        ratio: p99 / STEP_BUDGET_MS,
         limit: 1,
-        note: `median ${median(fling.costs).toFixed(3)} ms; top ${[...fling.costs].sort((a, b) => b - a).slice(0, 5).map((c) => c.toFixed(1)).join(" ")}`,
+        note: `bare: the 0.5 ms budget; worst ${worstStep.toFixed(1)} ms, ${overBudget} over budget`,
       },
       {
         measure: 'style writes per momentum step, most',

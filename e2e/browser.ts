@@ -47,3 +47,12 @@ export async function newPhonePage(
   });
   return { context, page, problems };
 }
+
+/**
+ * Fails the test on any uncaught page error or content-security-policy violation the page reported.
+ * Every browser test calls it once its page has done its work.
+ */
+export function expectNoProblems(problems: readonly string[]): void {
+  const serious = problems.filter((p) => p.startsWith('csp:') || p.startsWith('pageerror:'));
+  if (serious.length) throw new Error(`the page reported problems:\n  ${serious.join('\n  ')}`);
+}

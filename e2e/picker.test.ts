@@ -1,162 +1,17 @@
 // The team picker, the French device and the alerts e-mail prompt in a real Chromium, against the
-// built web app and the demo API server (or, while that is not there, a small stand-in).
-import { mkdtempSync, readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+// built web app and the demo API server.
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../server/server';
 import { launchChromium, newPhonePage } from './browser';
 
 const ROOT = join(import.meta.dirname, '..');
 const WEB = join(ROOT, 'dist', 'web');
 const FRENCH_AGENT =
   'Mozilla/5.0 (Linux; Android 10; fr-ca; Pixel) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
-
-interface Running {
-  base: string;
-  close(): Promise<void>;
-  /** Whether this is the stand-in, which knows its own picker. */
-  standIn: boolean;
-}
-
-/** The demo server's startServer, found wherever in server/ it is exported. */
-async function findStartServer(): Promise<((options: object) => unknown) | null> {
-  const dir = join(ROOT, 'server');
-  if (!existsSync(dir)) return null;
-  for (const name of readdirSync(dir)) {
-    if (!/\.ts$/.test(name) || name.endsWith('.test.ts')) continue;
-    const text = readFileSync(join(dir, name), 'utf8');
-    if (!/export\s+(async\s+)?function\s+startServer\b/.test(text)) continue;
-    const mod = (await import(join(dir, name))) as { startServer?: (options: object) => unknown };
-    if (typeof mod.startServer === 'function') return mod.startServer;
-  }
-  return null;
-}
-
-async function startDemoServer(): Promise<Running | null> {
-  const start = await findStartServer();
-  if (!start) return null;
-  const dataFile = join(mkdtempSync(join(tmpdir(), 'picker-e2e-')), 'league.db');
-  const started = (await start({ port: 0, dataFile, staticDir: WEB })) as
-    | (Server & { url?: string; port?: number; close?: unknown })
-    | { url?: string; port?: number; server?: Server; close?: () => unknown };
-  const server: Server | undefined =
-    'address' in started && typeof started.address === 'function'
-      ? (started as Server)
-      : (started as { server?: Server }).server;
-  const port = (server?.address() as AddressInfo | null)?.port ?? (started as { port?: number }).port;
-  const base = (started as { url?: string }).url?.replace(/\/?$/, '/') ?? `http://127.0.0.1:${port}/`;
-  return {
-    base,
-    standIn: false,
-    close: () =>
-      new Promise<void>((resolve) => {
-        if (server) server.close(() => resolve());
-        else void Promise.resolve((started as { close?: () => unknown }).close?.()).then(() => resolve());
-      }),
-  };
-}
-
-// ---- the stand-in: static files of the build and a league of three teams ----
-
-const OPEN = '<data serverTime="2026-03-01 12:00:00.000" offset="-300" >';
-const STAMP = 'recordDate="2026-03-01 12:00:00.000" updateDate="2026-03-01 12:00:00.000"';
-
-function row(rowId: string, template: string, values: string): string {
-  return `<row ${STAMP} rowId="${rowId}"><value key="template">${template}</value>${values}</row>`;
-}
-const text = (key: string, t: string) => `<value key="${key}"><text>${t}</text></value>`;
-const click = (key: string, c: string) => `<value key="${key}"><onClick>${c}</onClick></value>`;
-
-const LEVEL0 =
-  OPEN +
-  row('0', 'TableRow_ChangeTeamHeader', text('Label_HeaderText', 'Divisions')) +
-  row(
-    '1',
-    'TableRow_ChangeTeamDivision',
-    text('Label_Team', 'East Division') +
-      click('Image_Background', 'Get:getDAVLeagueTeams.aspx?level=1&amp;parent=1'),
-  ) +
-  '</data>';
-const LEVEL1 =
-  OPEN +
-  row(
-    '42',
-    'TableRow_ChangeTeamTeam',
-    text('Label_Team', 'Kestrel Bay Otters') + click('Image_Background', 'SwitchSubApp:42'),
-  ) +
-  row(
-    '43',
-    'TableRow_ChangeTeamTeam',
-    text('Label_Team', 'Harbour Hawks') + click('Image_Background', 'SwitchSubApp:43'),
-  ) +
-  '</data>';
-
-/** Feed endpoint -> seed file of the build, from the seeds' own table. */
-function seedFiles(): Map<string, string> {
-  const map = new Map<string, string>();
-  const table = readFileSync(join(ROOT, 'scripts', 'seed-feeds.ts'), 'utf8');
-  for (const m of table.matchAll(/url:\s*'([^']+)',\s*file:\s*'(\d+\.xml)'/g)) {
-    map.set(m[1]!.split('&')[0]!, m[2]!);
-  }
-  return map;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.xml': 'text/xml; charset=utf-8',
-};
-
-function startStandIn(): Promise<Running> {
-  const seeds = seedFiles();
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const send = (status: number, body: string | Buffer, type = 'text/xml; charset=utf-8') => {
-      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-      res.end(body);
-    };
-    if (url.pathname.startsWith('/admin/')) {
-      const endpoint = url.pathname.slice('/admin/'.length);
-      const query = url.search.slice(1);
-      if (endpoint === 'getDAVLeagueTeams.aspx')
-        return send(200, query.startsWith('level=0') ? LEVEL0 : LEVEL1);
-      if (
-        /^(addAlertEmail|SetAlert|addUser|PostVote|PostComment|PostGablet|TagGablet)\.aspx$/i.test(endpoint)
-      )
-        return send(200, '<data><result>OK</result></data>');
-      if (endpoint === 'GetImage.aspx') return send(404, '');
-      const seed =
-        seeds.get(`${endpoint}?${query.split('&')[0]}`) ??
-        [...seeds].find(([k]) => k.startsWith(`${endpoint}?`))?.[1];
-      if (seed) return send(200, readFileSync(join(WEB, seed)));
-      return send(200, `${OPEN}\n</data>`);
-    }
-    const path = normalize(decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(WEB, path);
-    if (!file.startsWith(WEB) || !existsSync(file) || !statSync(file).isFile())
-      return send(404, '', 'text/plain');
-    send(200, readFileSync(file), TYPES[extname(file)] ?? 'application/octet-stream');
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        base: `http://127.0.0.1:${port}/`,
-        standIn: true,
-        close: () => new Promise((r) => server.close(() => r())),
-      });
-    });
-  });
-}
 
 // ---- helpers on the page ----
 
@@ -188,11 +43,14 @@ async function homeRows(page: Page): Promise<number> {
 }
 
 let browser: Browser;
-let server: Running;
+let server: RunningServer;
+let base: string;
 
 beforeAll(async () => {
   if (!existsSync(join(WEB, 'index.html'))) throw new Error('run npm run build first');
-  server = (await startDemoServer()) ?? (await startStandIn());
+  const dataFile = join(mkdtempSync(join(tmpdir(), 'picker-e2e-')), 'league.db');
+  server = await startServer({ port: 0, dataFile, staticDir: WEB });
+  base = server.url.replace(/\/?$/, '/');
   browser = await launchChromium();
 });
 
@@ -206,8 +64,13 @@ describe('team picker in the browser', () => {
     const { context, page, problems } = await newPhonePage(browser);
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
-    await page.goto(server.base);
-    page.on('dialog', (d) => void d.dismiss());
+    const notices: string[] = [];
+    page.on('dialog', (d) => {
+      notices.push(d.message());
+      void d.dismiss();
+    });
+    await page.goto(base);
+    await expect.poll(() => notices).toEqual(['Please make a selection to get started.']);
 
     await pickFirstTeam(page);
     await page.locator('#Panel_ChangeTeam').waitFor({ state: 'hidden' });
@@ -237,11 +100,11 @@ describe('team picker in the browser', () => {
       locale: 'fr-CA',
     });
     await context.addInitScript(() => {
-      if (!localStorage.getItem('subAppId16')) localStorage.setItem('subAppId16', '42');
+      if (!localStorage.getItem('subAppId16')) localStorage.setItem('subAppId16', '2');
     });
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
-    await page.goto(server.base);
+    await page.goto(base);
     await expect.poll(() => page.locator('#tabcontentTab_Home').textContent()).toBe('Accueil');
     await expect.poll(() => requests.filter((u) => u.includes('/admin/')).length).toBeGreaterThan(3);
     const api = requests.filter((u) => u.includes('/admin/') && !u.includes('GetImage.aspx'));
@@ -253,7 +116,7 @@ describe('team picker in the browser', () => {
   it('the alerts e-mail field asks for the address and Apply sends it encoded', async () => {
     const { context, page } = await newPhonePage(browser);
     await context.addInitScript(() => {
-      if (!localStorage.getItem('subAppId16')) localStorage.setItem('subAppId16', '42');
+      if (!localStorage.getItem('subAppId16')) localStorage.setItem('subAppId16', '2');
     });
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
@@ -264,7 +127,7 @@ describe('team picker in the browser', () => {
         void d.accept('fan+1@example.org');
       } else void d.dismiss();
     });
-    await page.goto(server.base);
+    await page.goto(base);
     await expect.poll(() => homeRows(page), { timeout: 10_000 }).toBeGreaterThan(0);
 
     await tapElement(page, '#Tab_Roster');

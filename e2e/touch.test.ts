@@ -73,10 +73,17 @@ async function tapOn(page: Page, id: string): Promise<void> {
 }
 
 /** One finger: down at the first point, through the others `gap` ms apart, rests `hold` ms, up. */
-async function gesture(cdp: CDPSession, points: [number, number][], options: { gap?: number; hold?: number } = {}) {
+async function gesture(
+  cdp: CDPSession,
+  points: [number, number][],
+  options: { gap?: number; hold?: number } = {},
+) {
   const { gap = 16, hold = 0 } = options;
   const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first![0], y: first![1] }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: first![0], y: first![1] }],
+  });
   for (const [x, y] of rest) {
     await sleep(gap);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
@@ -95,7 +102,7 @@ function path(x: number, y: number, steps: number[]): [number, number][] {
 /** Waits until the table's top has held still for a while: momentum and spring back are over. */
 async function settle(page: Page, id: string): Promise<number> {
   let last = await topOf(page, id);
-  for (let still = 0; still < 4; ) {
+  for (let still = 0; still < 4;) {
     await sleep(60);
     const now = await topOf(page, id);
     still = now === last ? still + 1 : 0;
@@ -139,7 +146,8 @@ describe('touch scrolling of a long list', () => {
     await page.evaluate((id) => (document.getElementById(id)!.style.top = '0px'), TABLE);
   });
 
-  const releaseTop = () => phone.page.evaluate(() => (window as unknown as { releaseTop: number }).releaseTop);
+  const releaseTop = () =>
+    phone.page.evaluate(() => (window as unknown as { releaseTop: number }).releaseTop);
 
   it('takes 4 pixels of travel as a tap: the row gets its pressed look and opens its game', async () => {
     const { page, cdp } = phone;
@@ -262,7 +270,10 @@ describe('lists from the More grid and the back key', () => {
     await page.waitForFunction(() => document.getElementById('Panel_PlayerDetails')?.checkVisibility());
 
     await backKey(page);
-    expect([await shown(page, 'Panel_PlayerDetails'), await shown(page, 'Panel_Player2')]).toEqual([false, true]);
+    expect([await shown(page, 'Panel_PlayerDetails'), await shown(page, 'Panel_Player2')]).toEqual([
+      false,
+      true,
+    ]);
     await backKey(page);
     expect(await shown(page, 'Panel_Player2')).toBe(false);
     expect(await shown(page, 'Panel_Home')).toBe(false);

@@ -25,7 +25,9 @@ function escapeXml(text: string): string {
 }
 
 function row(template: string, rowId: string | number, values: Values): string {
-  const inner = values.map(([key, field, text]) => `<value key="${key}"><${field}>${escapeXml(text)}</${field}></value>`);
+  const inner = values.map(
+    ([key, field, text]) => `<value key="${key}"><${field}>${escapeXml(text)}</${field}></value>`,
+  );
   return (
     `<row recordDate="2026-03-01 12:00:00.000" updateDate="2026-03-01 12:00:00.000" rowId="${rowId}">` +
     `<value key="template">${template}</value>${inner.join('')}</row>`
@@ -57,7 +59,10 @@ const FEEDS: [RegExp, () => string][] = [
         ),
       ),
   ],
-  [/^getDAVLeagueGameDetail\.aspx/i, () => feed([row('TableRow_GameDetails', 1, [['Label_GameDetailsText', 'text', 'Game']])])],
+  [
+    /^getDAVLeagueGameDetail\.aspx/i,
+    () => feed([row('TableRow_GameDetails', 1, [['Label_GameDetailsText', 'text', 'Game']])]),
+  ],
   [
     /^getDAVLeagueMore\.aspx/i,
     () =>
@@ -74,17 +79,26 @@ const FEEDS: [RegExp, () => string][] = [
   ],
   [
     /^GetHelp\.aspx/i,
-    () => feed(range(3).map((i) => row('TableRow_Help', i, [['Label_HelpContent', 'text', `Help topic ${i}`]]))),
+    () =>
+      feed(range(3).map((i) => row('TableRow_Help', i, [['Label_HelpContent', 'text', `Help topic ${i}`]]))),
   ],
-  [/^GetHelpDetail\.aspx/i, () => feed([row('TableRow_HelpDetail', 1, [['Label_HelpContent', 'text', 'Detail']])])],
+  [
+    /^GetHelpDetail\.aspx/i,
+    () => feed([row('TableRow_HelpDetail', 1, [['Label_HelpContent', 'text', 'Detail']])]),
+  ],
   [
     /^GetDAVLeaguePlayer\.aspx/i,
     () =>
-      feed(range(5).map((i) => row('TableRow_TemplateWithImage', i, [['Label_PlayerName', 'text', `Player ${i}`]]))),
+      feed(
+        range(5).map((i) =>
+          row('TableRow_TemplateWithImage', i, [['Label_PlayerName', 'text', `Player ${i}`]]),
+        ),
+      ),
   ],
   [
     /^GetDAVLeaguePlayerStats\.aspx/i,
-    () => feed(range(3).map((i) => row('TableRow_PlayerStatRow', i, [['Label_FieldName', 'text', `Stat ${i}`]]))),
+    () =>
+      feed(range(3).map((i) => row('TableRow_PlayerStatRow', i, [['Label_FieldName', 'text', `Stat ${i}`]]))),
   ],
   [
     /^GetGablet\.aspx\?parentId=/i,

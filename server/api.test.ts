@@ -64,7 +64,9 @@ describe('feed documents', () => {
     expect(answer.type).toMatch(/^application\/xml/);
     // The opening tag is exactly 58 characters: the app's change test skips it.
     expect(answer.body.indexOf('>') + 1).toBe(58);
-    expect(answer.body).toMatch(/^<data serverTime="\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}" offset="-?\d{3}" >/);
+    expect(answer.body).toMatch(
+      /^<data serverTime="\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}" offset="-?\d{3}" >/,
+    );
     const doc = await t.feed(path, phone);
     expect(doc.complete).toBe(true);
     expect(doc.rows.length).toBeGreaterThan(0);
@@ -103,7 +105,8 @@ describe('team picker', () => {
     const level = rowsOf(await t.feed(down.slice('Get:'.length), { uid: '16-new' }));
     const teams = level.filter((r) => r.template === 'TableRow_ChangeTeamTeam');
     expect(teams).toHaveLength(4);
-    for (const team of teams) expect(value(team, 'Image_Background', 'onClick')).toBe(`SwitchSubApp:${team.rowId}`);
+    for (const team of teams)
+      expect(value(team, 'Image_Background', 'onClick')).toBe(`SwitchSubApp:${team.rowId}`);
   });
 
   it('shows the followed team first in My Teams, with the way back into the picker', async () => {
@@ -143,19 +146,27 @@ describe('answers follow the trailer', () => {
   });
 
   it('computes standings from the results: two points a win, one an overtime loss', async () => {
-    const rows = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', phone)).filter((r) => r.template === 'TableRow_StandingsHockey');
+    const rows = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', phone)).filter(
+      (r) => r.template === 'TableRow_StandingsHockey',
+    );
     expect(rows).toHaveLength(8);
     for (const r of rows) {
-      const [gp, w, l, otl, pts] = ['Label_GP', 'Label_W', 'Label_L', 'Label_T', 'Label_Pts'].map((k) => Number(value(r, k)));
+      const [gp, w, l, otl, pts] = ['Label_GP', 'Label_W', 'Label_L', 'Label_T', 'Label_Pts'].map((k) =>
+        Number(value(r, k)),
+      );
       expect(w! + l! + otl!).toBe(gp);
       expect(pts).toBe(2 * w! + otl!);
     }
   });
 
   it('shows past results and games still to come around today', async () => {
-    const played = rowsOf(await t.feed('getDAVLeagueScore.aspx?haBack=1&maxRecords=1&ifChangedSince=01-01-2010', phone))[0]!;
+    const played = rowsOf(
+      await t.feed('getDAVLeagueScore.aspx?haBack=1&maxRecords=1&ifChangedSince=01-01-2010', phone),
+    )[0]!;
     expect(value(played, 'Label_HomeScore')).toMatch(/^\d+$/);
-    const month = rowsOf(await t.feed('getDAVLeagueMatchups.aspx?maxRecords=25&ifChangedSince=01-01-2010', phone)).filter((r) => r.template === 'TableRow_Matchups');
+    const month = rowsOf(
+      await t.feed('getDAVLeagueMatchups.aspx?maxRecords=25&ifChangedSince=01-01-2010', phone),
+    ).filter((r) => r.template === 'TableRow_Matchups');
     expect(month.some((r) => value(r, 'Label_HomeScore') === '')).toBe(true);
     expect(month.some((r) => /^\d+$/.test(value(r, 'Label_HomeScore') ?? ''))).toBe(true);
   });
@@ -172,12 +183,17 @@ describe('changed since', () => {
   });
 
   it('keeps the whole schedule when the app sends its own clock as the date', async () => {
-    const late = await t.feed('getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&ifChangedSince=2099-01-01%2000:00', phone);
+    const late = await t.feed(
+      'getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&ifChangedSince=2099-01-01%2000:00',
+      phone,
+    );
     expect(late.rows.some((r) => r.values[0]?.text === 'TableRow_ScheduleImage')).toBe(true);
   });
 
   it('moves through months with the header arrows', async () => {
-    const head = rowsOf(await t.feed('getDAVLeagueCalendarControl.aspx?type=Schedule&month=2026-01', phone))[0]!;
+    const head = rowsOf(
+      await t.feed('getDAVLeagueCalendarControl.aspx?type=Schedule&month=2026-01', phone),
+    )[0]!;
     expect(value(head, 'Label_CalendarMonth')).toBe('January 2026');
     expect(value(head, 'Image_CalendarBack', 'onClick')).toContain('month=2025-12');
     expect(value(head, 'Image_CalendarForward', 'onClick')).toContain('month=2026-02');
@@ -227,12 +243,18 @@ describe('pages and small requests', () => {
   });
 
   it('gives the next publication date as the whole answer', async () => {
-    expect((await t.api('GetPublicationdate.aspx?paperId=1&runDate=2026-12-23', phone)).body).toBe('2026-12-24');
-    expect((await t.api('GetPublicationdate.aspx?paperId=1&runDate=tomorrow', phone)).body).toContain('<result>Error</result>');
+    expect((await t.api('GetPublicationdate.aspx?paperId=1&runDate=2026-12-23', phone)).body).toBe(
+      '2026-12-24',
+    );
+    expect((await t.api('GetPublicationdate.aspx?paperId=1&runDate=tomorrow', phone)).body).toContain(
+      '<result>Error</result>',
+    );
   });
 
   it('accepts the push token report', async () => {
-    const answer = await t.raw('admin/AppSync.aspx?pushAppId=AB12C-3DE45&deviceid=tok-123&appId=16&uid=16-push');
+    const answer = await t.raw(
+      'admin/AppSync.aspx?pushAppId=AB12C-3DE45&deviceid=tok-123&appId=16&uid=16-push',
+    );
     expect(answer.body).toContain('<result>OK</result>');
   });
 });

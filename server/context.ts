@@ -73,7 +73,9 @@ export function idParam(ctx: Ctx, name: string): number {
  */
 export function parseSince(text: string | undefined): number | undefined {
   if (!text) return undefined;
-  const iso = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/.exec(text.trim());
+  const iso = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/.exec(
+    text.trim(),
+  );
   if (iso) {
     const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = iso;
     const at = Date.UTC(+y!, +mo! - 1, +d!, +h, +mi, +s, +ms.padEnd(3, '0')) + 4 * 3_600_000;
@@ -84,7 +86,8 @@ export function parseSince(text: string | undefined): number | undefined {
   return undefined;
 }
 
-const TEAM_SQL = 'SELECT id, division_id, name, short_name, initials, colour1, colour2, venue_id FROM teams WHERE id = ?';
+const TEAM_SQL =
+  'SELECT id, division_id, name, short_name, initials, colour1, colour2, venue_id FROM teams WHERE id = ?';
 
 export function findTeam(st: Statements, id: string | undefined | null): Team | undefined {
   if (!id || !/^\d{1,9}$/.test(id)) return undefined;

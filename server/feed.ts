@@ -37,15 +37,20 @@ export function formatFeedTime(ms: number): string {
 }
 
 // Characters XML 1.0 cannot carry at all; a browser's parser rejects the whole document for one.
-// eslint-disable-next-line no-control-regex
-const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const NOT_XML =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 export function stripNonXml(text: string): string {
   return text.replace(NOT_XML, '');
 }
 
 export function escapeXml(text: string): string {
-  return stripNonXml(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return stripNonXml(text)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 }
 
 /** People's own words shown in a label: the app reads label texts as markup, so they must not be markup. */
@@ -94,11 +99,32 @@ export function resultDocument(ok: boolean, message?: string, now = Date.now()):
 }
 
 // Small builders, so that handlers read as the rows they describe.
-export const text = (key: string, value: string | number): FeedValue => ({ key, field: 'text', text: String(value) });
-export const markup = (key: string, html: string): FeedValue => ({ key, field: 'text', text: html, markup: true });
+export const text = (key: string, value: string | number): FeedValue => ({
+  key,
+  field: 'text',
+  text: String(value),
+});
+export const markup = (key: string, html: string): FeedValue => ({
+  key,
+  field: 'text',
+  text: html,
+  markup: true,
+});
 /** A person's words for a label: shown as typed, never as markup. */
-export const said = (key: string, words: string): FeedValue => ({ key, field: 'text', text: escapeHtml(words) });
+export const said = (key: string, words: string): FeedValue => ({
+  key,
+  field: 'text',
+  text: escapeHtml(words),
+});
 export const url = (key: string, address: string): FeedValue => ({ key, field: 'url', text: address });
-export const onClick = (key: string, command: string): FeedValue => ({ key, field: 'onClick', text: command });
-export const selected = (key: string, on: boolean): FeedValue => ({ key, field: 'selected', text: on ? 'True' : 'False' });
+export const onClick = (key: string, command: string): FeedValue => ({
+  key,
+  field: 'onClick',
+  text: command,
+});
+export const selected = (key: string, on: boolean): FeedValue => ({
+  key,
+  field: 'selected',
+  text: on ? 'True' : 'False',
+});
 export const textColor = (key: string, rgb: string): FeedValue => ({ key, field: 'textColor', text: rgb });

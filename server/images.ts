@@ -59,7 +59,15 @@ function hue(id: number): number {
   return (id * 137) % 360;
 }
 
-function text(x: number, y: number, size: number, fill: string, words: string, weight = 'bold', anchor = 'middle'): string {
+function text(
+  x: number,
+  y: number,
+  size: number,
+  fill: string,
+  words: string,
+  weight = 'bold',
+  anchor = 'middle',
+): string {
   return `<text x="${x}" y="${y}" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}">${escapeXml(words)}</text>`;
 }
 
@@ -71,18 +79,42 @@ function drawing(kind: string, id: number, name: string, w: number, h: number): 
   switch (kind) {
     case 'logo': {
       const t = TEAMS.find((x) => x.id === id) ?? TEAMS[0]!;
-      return svg(w, h, `<circle cx="50" cy="50" r="47" fill="${t.c1}" stroke="${t.c2}" stroke-width="6"/>${text(50, 62, 34, t.c2, t.initials)}`, 100, 100);
+      return svg(
+        w,
+        h,
+        `<circle cx="50" cy="50" r="47" fill="${t.c1}" stroke="${t.c2}" stroke-width="6"/>${text(50, 62, 34, t.c2, t.initials)}`,
+        100,
+        100,
+      );
     }
     case 'teamback': {
       const t = TEAMS.find((x) => x.id === id) ?? TEAMS[0]!;
-      return svg(w, h, `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${t.c1}"/><stop offset="1" stop-color="#000"/></linearGradient></defs><rect width="100" height="100" fill="url(#g)"/>`, 100, 100);
+      return svg(
+        w,
+        h,
+        `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${t.c1}"/><stop offset="1" stop-color="#000"/></linearGradient></defs><rect width="100" height="100" fill="url(#g)"/>`,
+        100,
+        100,
+      );
     }
     case 'ads': {
       const s = SPONSORS.find((x) => x.id === id) ?? SPONSORS[0]!;
-      return svg(w, h, `<rect width="320" height="50" fill="${s.c1}"/><rect x="4" y="4" width="312" height="42" fill="none" stroke="${s.c2}" stroke-width="2"/>${text(160, 24, 17, s.c2, s.sponsor)}${text(160, 41, 11, '#ffffff', s.tagline, 'normal')}`, 320, 50);
+      return svg(
+        w,
+        h,
+        `<rect width="320" height="50" fill="${s.c1}"/><rect x="4" y="4" width="312" height="42" fill="none" stroke="${s.c2}" stroke-width="2"/>${text(160, 24, 17, s.c2, s.sponsor)}${text(160, 41, 11, '#ffffff', s.tagline, 'normal')}`,
+        320,
+        50,
+      );
     }
     case 'status':
-      return svg(w, h, `<rect width="320" height="19" fill="#0b1f3a"/>${text(6, 14, 11, '#f2b134', LEAGUE.short, 'bold', 'start')}${text(314, 14, 10, '#ffffff', 'Youth Hockey', 'normal', 'end')}`, 320, 19);
+      return svg(
+        w,
+        h,
+        `<rect width="320" height="19" fill="#0b1f3a"/>${text(6, 14, 11, '#f2b134', LEAGUE.short, 'bold', 'start')}${text(314, 14, 10, '#ffffff', 'Youth Hockey', 'normal', 'end')}`,
+        320,
+        19,
+      );
     case 'news': {
       const c = hue(id);
       return svg(
@@ -97,7 +129,13 @@ function drawing(kind: string, id: number, name: string, w: number, h: number): 
     }
     case 'player': {
       const c = hue(id);
-      return svg(w, h, `<rect width="90" height="100" fill="#1f2937"/><circle cx="45" cy="36" r="18" fill="#d6b48c"/><path d="M10 100 Q12 62 45 60 Q78 62 80 100 Z" fill="hsl(${c},55%,40%)"/>${text(45, 92, 16, '#ffffff', String(id % 100))}`, 90, 100);
+      return svg(
+        w,
+        h,
+        `<rect width="90" height="100" fill="#1f2937"/><circle cx="45" cy="36" r="18" fill="#d6b48c"/><path d="M10 100 Q12 62 45 60 Q78 62 80 100 Z" fill="hsl(${c},55%,40%)"/>${text(45, 92, 16, '#ffffff', String(id % 100))}`,
+        90,
+        100,
+      );
     }
     case 'arena': {
       const v = VENUES.find((x) => x.id === id) ?? VENUES[0]!;
@@ -112,16 +150,40 @@ function drawing(kind: string, id: number, name: string, w: number, h: number): 
       );
     }
     case '5050':
-      return svg(w, h, `<rect width="157" height="197" fill="#14532d"/>${text(78, 90, 44, '#fde68a', '50/50')}${text(78, 130, 12, '#ffffff', 'Every home game', 'normal')}${text(78, 150, 12, '#ffffff', 'Half to the winner', 'normal')}`, 157, 197);
+      return svg(
+        w,
+        h,
+        `<rect width="157" height="197" fill="#14532d"/>${text(78, 90, 44, '#fde68a', '50/50')}${text(78, 130, 12, '#ffffff', 'Every home game', 'normal')}${text(78, 150, 12, '#ffffff', 'Half to the winner', 'normal')}`,
+        157,
+        197,
+      );
     case 'video':
-      return svg(w, h, `<rect width="60" height="48" fill="hsl(${hue(id)},40%,25%)"/><polygon points="22,12 44,24 22,36" fill="#ffffff"/>`, 60, 48);
+      return svg(
+        w,
+        h,
+        `<rect width="60" height="48" fill="hsl(${hue(id)},40%,25%)"/><polygon points="22,12 44,24 22,36" fill="#ffffff"/>`,
+        60,
+        48,
+      );
     case 'gallery': {
       const c = hue(id + 3);
-      return svg(w, h, `<rect width="300" height="200" fill="hsl(${c},35%,35%)"/><rect x="0" y="130" width="300" height="70" fill="#e8f1f8"/><circle cx="${60 + (id * 47) % 180}" cy="60" r="28" fill="hsl(${(c + 180) % 360},60%,60%)"/>`, 300, 200);
+      return svg(
+        w,
+        h,
+        `<rect width="300" height="200" fill="hsl(${c},35%,35%)"/><rect x="0" y="130" width="300" height="70" fill="#e8f1f8"/><circle cx="${60 + ((id * 47) % 180)}" cy="60" r="28" fill="hsl(${(c + 180) % 360},60%,60%)"/>`,
+        300,
+        200,
+      );
     }
     case 'icon': {
       const [glyph, colour] = ICONS[name] ?? ICONS.about!;
-      return svg(w, h, `<rect x="6" y="6" width="88" height="88" rx="18" fill="${colour}"/>${text(50, 66, 46, '#ffffff', glyph)}`, 100, 100);
+      return svg(
+        w,
+        h,
+        `<rect x="6" y="6" width="88" height="88" rx="18" fill="${colour}"/>${text(50, 66, 46, '#ffffff', glyph)}`,
+        100,
+        100,
+      );
     }
     default:
       throw new BadRequest('Unknown image type');
@@ -137,11 +199,19 @@ export function getImage(ctx: Ctx): Buffer {
   const id = /^\d{1,9}$/.test(idText) ? Number(idText) : 0;
   const name = (param(ctx, 'name') ?? '').slice(0, 20);
   const w = side(ctx, ['w', 'width', 'wx'], size[0]);
-  const h = side(ctx, ['h', 'hx'], param(ctx, 'width') && !param(ctx, 'h') ? Math.round((w * size[1]) / size[0]) : size[1]);
+  const h = side(
+    ctx,
+    ['h', 'hx'],
+    param(ctx, 'width') && !param(ctx, 'h') ? Math.round((w * size[1]) / size[0]) : size[1],
+  );
   const key = `${kind}|${id}|${name}|${w}|${h}`;
   const hit = cache.get(key);
   if (hit) return hit;
-  const png = new Resvg(drawing(kind, id, name, w, h), { font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' } }).render().asPng();
+  const png = new Resvg(drawing(kind, id, name, w, h), {
+    font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
+  })
+    .render()
+    .asPng();
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   cache.set(key, png);
   return png;

@@ -13,7 +13,10 @@ function page(ctx: Ctx, title: string, body: string): string {
 }
 
 function stored(ctx: Ctx, key: string): string {
-  return ctx.st.one<{ html: string }>('SELECT html FROM pages WHERE key = ? AND lang = ?', key, ctx.lang)?.html ?? '';
+  return (
+    ctx.st.one<{ html: string }>('SELECT html FROM pages WHERE key = ? AND lang = ?', key, ctx.lang)?.html ??
+    ''
+  );
 }
 
 export function aboutPage(ctx: Ctx): string {
@@ -21,9 +24,14 @@ export function aboutPage(ctx: Ctx): string {
 }
 
 export function helpPage(ctx: Ctx): string {
-  const topics = ctx.st.all<{ title_en: string; title_fr: string; body_en: string; body_fr: string }>('SELECT title_en, title_fr, body_en, body_fr FROM help ORDER BY sort');
+  const topics = ctx.st.all<{ title_en: string; title_fr: string; body_en: string; body_fr: string }>(
+    'SELECT title_en, title_fr, body_en, body_fr FROM help ORDER BY sort',
+  );
   const list = topics
-    .map((t) => `<h2>${escapeHtml(ctx.lang === 'fr' ? t.title_fr : t.title_en)}</h2>${ctx.lang === 'fr' ? t.body_fr : t.body_en}`)
+    .map(
+      (t) =>
+        `<h2>${escapeHtml(ctx.lang === 'fr' ? t.title_fr : t.title_en)}</h2>${ctx.lang === 'fr' ? t.body_fr : t.body_en}`,
+    )
     .join('');
   return page(ctx, ctx.lang === 'fr' ? 'Aide' : 'Help', stored(ctx, 'help') + list);
 }

@@ -37,8 +37,12 @@ export type Handler = (ctx: Ctx) => string | Reply;
 
 const XML = 'application/xml; charset=utf-8';
 
-const html = (render: (ctx: Ctx) => string): Handler => (ctx) => ({ type: 'text/html; charset=utf-8', body: render(ctx) });
-const plain = (render: (ctx: Ctx) => string): Handler => (ctx) => ({ type: 'text/plain; charset=utf-8', body: render(ctx) });
+const html =
+  (render: (ctx: Ctx) => string): Handler =>
+  (ctx) => ({ type: 'text/html; charset=utf-8', body: render(ctx) });
+const plain =
+  (render: (ctx: Ctx) => string): Handler =>
+  (ctx) => ({ type: 'text/plain; charset=utf-8', body: render(ctx) });
 
 /** Lists that a Get of a bare table name asks for through GetTableData. */
 const TABLES: Record<string, (ctx: Ctx) => string> = {
@@ -97,7 +101,9 @@ const ENDPOINTS: Record<string, Handler> = {
 };
 
 export function findEndpoint(name: string): Handler | undefined {
-  return Object.prototype.hasOwnProperty.call(ENDPOINTS, name.toLowerCase()) ? ENDPOINTS[name.toLowerCase()] : undefined;
+  return Object.prototype.hasOwnProperty.call(ENDPOINTS, name.toLowerCase())
+    ? ENDPOINTS[name.toLowerCase()]
+    : undefined;
 }
 
 export function asReply(answer: string | Reply): Reply {

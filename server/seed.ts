@@ -1,6 +1,7 @@
 // Fills a fresh data file with the league around "today": a season of games whose past half has
 // results, rosters with statistics, news, venues, help, sponsors, draws and the service pages.
 import type { Db } from './db.ts';
+import { resultsChanged } from './memo.ts';
 import {
   ALERTS,
   DIVISIONS,
@@ -82,9 +83,15 @@ export function finishDueGames(db: Db, now: number): number {
     .prepare('SELECT id, home_id, away_id FROM games WHERE home_score IS NULL AND start_at + ? <= ?')
     .all(GAME_LENGTH_MS, now) as Array<{ id: number; home_id: number; away_id: number }>;
   if (due.length === 0) return 0;
-  const skaters = db.prepare("SELECT id, team_id, position FROM players WHERE kind = 'player' AND position <> 'Goalie' AND team_id = ?");
-  const setScore = db.prepare('UPDATE games SET home_score = ?, away_score = ?, overtime = ?, updated_at = ? WHERE id = ?');
-  const addGoal = db.prepare('INSERT INTO goals (game_id, period, minute, team_id, scorer_id, assist_id) VALUES (?, ?, ?, ?, ?, ?)');
+  const skaters = db.prepare(
+    "SELECT id, team_id, position FROM players WHERE kind = 'player' AND position <> 'Goalie' AND team_id = ?",
+  );
+  const setScore = db.prepare(
+    'UPDATE games SET home_score = ?, away_score = ?, overtime = ?, updated_at = ? WHERE id = ?',
+  );
+  const addGoal = db.prepare(
+    'INSERT INTO goals (game_id, period, minute, team_id, scorer_id, assist_id) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const finish = db.transaction(() => {
     for (const game of due) {
       const rnd = random(game.id * 7919);
@@ -104,7 +111,13 @@ export function finishDueGames(db: Db, now: number): number {
       for (const goal of goals) {
         const roster = skaters.all(goal.team) as PlayerRow[];
         const scorer = pick(rnd, roster);
-        const helper = rnd() < 0.8 ? pick(rnd, roster.filter((p) => p.id !== scorer.id)) : undefined;
+        const helper =
+          rnd() < 0.8
+            ? pick(
+                rnd,
+                roster.filter((p) => p.id !== scorer.id),
+              )
+            : undefined;
         const minute = `${String(between(rnd, 0, goal.period === 4 ? 4 : 19)).padStart(2, '0')}:${String(between(rnd, 0, 59)).padStart(2, '0')}`;
         addGoal.run(game.id, goal.period, minute, goal.team, scorer.id, helper?.id ?? null);
       }
@@ -112,6 +125,7 @@ export function finishDueGames(db: Db, now: number): number {
     }
   });
   finish();
+  resultsChanged(db);
   return due.length;
 }
 
@@ -126,7 +140,22 @@ function seedPlayers(db: Db, now: number): void {
     `INSERT INTO player_stats (player_id, season, season_type, gp, g, a, pim, pm, w, l, ga, sa)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const positions = ['Centre', 'Centre', 'Left Wing', 'Left Wing', 'Right Wing', 'Right Wing', 'Defence', 'Defence', 'Defence', 'Defence', 'Centre', 'Right Wing', 'Goalie', 'Goalie'];
+  const positions = [
+    'Centre',
+    'Centre',
+    'Left Wing',
+    'Left Wing',
+    'Right Wing',
+    'Right Wing',
+    'Defence',
+    'Defence',
+    'Defence',
+    'Defence',
+    'Centre',
+    'Right Wing',
+    'Goalie',
+    'Goalie',
+  ];
   const birthYear = Number(season.slice(0, 4)) - 15;
   for (const team of TEAMS) {
     const numbers = new Set<number>();
@@ -138,8 +167,17 @@ function seedPlayers(db: Db, now: number): void {
       const born = `${birthYear + between(rnd, 0, 1)}-${String(between(rnd, 1, 12)).padStart(2, '0')}-${String(between(rnd, 1, 28)).padStart(2, '0')}`;
       const height = `${between(rnd, 5, 6)}'${between(rnd, 0, 11)}"`;
       const info = addPlayer.run(
-        team.id, 'player', number, pick(rnd, FIRST_NAMES), pick(rnd, LAST_NAMES), position,
-        rnd() < 0.6 ? 'L' : 'R', pick(rnd, VENUES).a2, born, height, between(rnd, 130, 185),
+        team.id,
+        'player',
+        number,
+        pick(rnd, FIRST_NAMES),
+        pick(rnd, LAST_NAMES),
+        position,
+        rnd() < 0.6 ? 'L' : 'R',
+        pick(rnd, VENUES).a2,
+        born,
+        height,
+        between(rnd, 130, 185),
       );
       const id = Number(info.lastInsertRowid);
       // Earlier seasons are history; the current one is counted from the games (see stats).
@@ -148,26 +186,92 @@ function seedPlayers(db: Db, now: number): void {
         const gp = between(rnd, 18, 30);
         if (goalie) {
           const w = between(rnd, 4, gp - 4);
-          addStats.run(id, old, 'regular', gp, 0, between(rnd, 0, 2), between(rnd, 0, 6), 0, w, gp - w, between(rnd, 40, 90), between(rnd, 500, 800));
+          addStats.run(
+            id,
+            old,
+            'regular',
+            gp,
+            0,
+            between(rnd, 0, 2),
+            between(rnd, 0, 6),
+            0,
+            w,
+            gp - w,
+            between(rnd, 40, 90),
+            between(rnd, 500, 800),
+          );
           const pgp = between(rnd, 0, 6);
           const pw = between(rnd, 0, pgp);
-          addStats.run(id, old, 'post', pgp, 0, 0, 0, 0, pw, pgp - pw, between(rnd, 0, pgp * 3), between(rnd, pgp * 20, pgp * 32));
+          addStats.run(
+            id,
+            old,
+            'post',
+            pgp,
+            0,
+            0,
+            0,
+            0,
+            pw,
+            pgp - pw,
+            between(rnd, 0, pgp * 3),
+            between(rnd, pgp * 20, pgp * 32),
+          );
         } else {
-          addStats.run(id, old, 'regular', gp, between(rnd, 0, 18), between(rnd, 0, 24), between(rnd, 0, 40), between(rnd, -12, 15), 0, 0, 0, 0);
+          addStats.run(
+            id,
+            old,
+            'regular',
+            gp,
+            between(rnd, 0, 18),
+            between(rnd, 0, 24),
+            between(rnd, 0, 40),
+            between(rnd, -12, 15),
+            0,
+            0,
+            0,
+            0,
+          );
           const pgp = between(rnd, 0, 6);
-          addStats.run(id, old, 'post', pgp, between(rnd, 0, pgp), between(rnd, 0, pgp), between(rnd, 0, 10), between(rnd, -4, 4), 0, 0, 0, 0);
+          addStats.run(
+            id,
+            old,
+            'post',
+            pgp,
+            between(rnd, 0, pgp),
+            between(rnd, 0, pgp),
+            between(rnd, 0, 10),
+            between(rnd, -4, 4),
+            0,
+            0,
+            0,
+            0,
+          );
         }
       }
     });
     for (const role of ['Head Coach', 'Assistant Coach']) {
-      addPlayer.run(team.id, 'coach', null, pick(rnd, FIRST_NAMES), pick(rnd, LAST_NAMES), role, '', team.name.split(' ')[0], '', '', 0);
+      addPlayer.run(
+        team.id,
+        'coach',
+        null,
+        pick(rnd, FIRST_NAMES),
+        pick(rnd, LAST_NAMES),
+        role,
+        '',
+        team.name.split(' ')[0],
+        '',
+        '',
+        0,
+      );
     }
   }
 }
 
 function seedGames(db: Db, now: number): void {
   const today = localMidnight(now);
-  const addGame = db.prepare('INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const addGame = db.prepare(
+    'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const pairings = rounds(TEAMS.map((t) => t.id));
   const faceoffs = [18.5, 19, 19.5, 14];
   // Four times round the league, two rounds a week; round 16 falls on today.
@@ -196,7 +300,17 @@ function seedNews(db: Db, now: number): void {
        FROM games g JOIN teams h ON h.id = g.home_id JOIN teams a ON a.id = g.away_id
        WHERE g.home_score IS NOT NULL ORDER BY g.start_at DESC LIMIT 16`,
     )
-    .all() as Array<{ id: number; start_at: number; home_score: number; away_score: number; overtime: number; home_id: number; home: string; away_id: number; away: string }>;
+    .all() as Array<{
+    id: number;
+    start_at: number;
+    home_score: number;
+    away_score: number;
+    overtime: number;
+    home_id: number;
+    home: string;
+    away_id: number;
+    away: string;
+  }>;
   for (const g of finals) {
     const homeWon = g.home_score > g.away_score;
     const [winner, loser] = homeWon ? [g.home, g.away] : [g.away, g.home];
@@ -207,18 +321,72 @@ function seedNews(db: Db, now: number): void {
     const body =
       `<p><b>${winner}</b> beat ${loser} ${ws}-${ls}${g.overtime ? ' after an overtime winner' : ''}.</p>` +
       `<p>Both benches praised the crowd and the volunteers who kept the rink running. The teams meet again later this season.</p>`;
-    add.run(team, title, summary, body, `${LEAGUE.short} Game Report`, 1, g.start_at + 3 * HOUR, g.start_at + 3 * HOUR);
+    add.run(
+      team,
+      title,
+      summary,
+      body,
+      `${LEAGUE.short} Game Report`,
+      1,
+      g.start_at + 3 * HOUR,
+      g.start_at + 3 * HOUR,
+    );
   }
   const league: Array<[string, string, string, number]> = [
-    ['Holiday tournament at the Regional Centre', 'Sixteen teams, three days, one banner.', '<p>The holiday tournament returns to the <b>Greyfen Valley Regional Centre</b> with sixteen teams over three days.</p><p>Admission is free; the canteen supports the travel fund.</p>', 2],
-    ['50/50 pot passes a new record', 'Thank you to every fan who bought a ticket.', '<p>The weekly 50/50 draw passed a new record pot. Half of every draw goes to ice time for the minor divisions.</p>', 3],
-    ['Referee clinic this weekend', 'New officials welcome, gear provided.', '<p>The league runs a referee clinic for new officials aged fourteen and up. Gear is provided; bring skates and a water bottle.</p>', 5],
-    ['Learn-to-skate sessions open', 'Sunday mornings for the youngest skaters.', '<p>Sunday morning learn-to-skate sessions are open for skaters aged four to seven. Helmets are required.</p>', 8],
-    ['Schedule update for the post-season', 'The post-season opens at the Regional Centre.', '<p>The post-season opens at the Regional Centre after the last regular round. The top teams of each division cross over.</p>', 11],
-    ['Volunteers of the month', 'Timekeepers, canteen crew and the jersey washers.', '<p>This month the league thanks its timekeepers, the canteen crew and the parents who wash the jerseys every week.</p>', 14],
-    ['Fair play award nominations', 'Tell us who plays the game the right way.', '<p>Nominate a player or a team for the fair play award. The winners are named at the season banquet.</p>', 20],
-    ['New scoreboard at Stavebrook Forum', 'Bigger numbers, brighter lights.', '<p>The Stavebrook Forum has a new scoreboard, paid for by local sponsors and two seasons of bake sales.</p>', 26],
-    ['Goalie camp in the new year', 'Two days with the league goalie coaches.', '<p>A two-day goalie camp runs in the new year. Places are limited to twenty-four goalies.</p>', 31],
+    [
+      'Holiday tournament at the Regional Centre',
+      'Sixteen teams, three days, one banner.',
+      '<p>The holiday tournament returns to the <b>Greyfen Valley Regional Centre</b> with sixteen teams over three days.</p><p>Admission is free; the canteen supports the travel fund.</p>',
+      2,
+    ],
+    [
+      '50/50 pot passes a new record',
+      'Thank you to every fan who bought a ticket.',
+      '<p>The weekly 50/50 draw passed a new record pot. Half of every draw goes to ice time for the minor divisions.</p>',
+      3,
+    ],
+    [
+      'Referee clinic this weekend',
+      'New officials welcome, gear provided.',
+      '<p>The league runs a referee clinic for new officials aged fourteen and up. Gear is provided; bring skates and a water bottle.</p>',
+      5,
+    ],
+    [
+      'Learn-to-skate sessions open',
+      'Sunday mornings for the youngest skaters.',
+      '<p>Sunday morning learn-to-skate sessions are open for skaters aged four to seven. Helmets are required.</p>',
+      8,
+    ],
+    [
+      'Schedule update for the post-season',
+      'The post-season opens at the Regional Centre.',
+      '<p>The post-season opens at the Regional Centre after the last regular round. The top teams of each division cross over.</p>',
+      11,
+    ],
+    [
+      'Volunteers of the month',
+      'Timekeepers, canteen crew and the jersey washers.',
+      '<p>This month the league thanks its timekeepers, the canteen crew and the parents who wash the jerseys every week.</p>',
+      14,
+    ],
+    [
+      'Fair play award nominations',
+      'Tell us who plays the game the right way.',
+      '<p>Nominate a player or a team for the fair play award. The winners are named at the season banquet.</p>',
+      20,
+    ],
+    [
+      'New scoreboard at Stavebrook Forum',
+      'Bigger numbers, brighter lights.',
+      '<p>The Stavebrook Forum has a new scoreboard, paid for by local sponsors and two seasons of bake sales.</p>',
+      26,
+    ],
+    [
+      'Goalie camp in the new year',
+      'Two days with the league goalie coaches.',
+      '<p>A two-day goalie camp runs in the new year. Places are limited to twenty-four goalies.</p>',
+      31,
+    ],
   ];
   league.forEach(([title, summary, body, daysAgo], i) => {
     const at = now - daysAgo * DAY - i * HOUR;
@@ -229,28 +397,42 @@ function seedNews(db: Db, now: number): void {
 function seedServices(db: Db, now: number): void {
   const addDivision = db.prepare('INSERT INTO divisions (id, name, name_fr, sort) VALUES (?, ?, ?, ?)');
   DIVISIONS.forEach((d, i) => addDivision.run(d.id, d.name, d.name_fr, i));
-  const addVenue = db.prepare('INSERT INTO venues (id, name, address1, address2, postal, phone, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const addVenue = db.prepare(
+    'INSERT INTO venues (id, name, address1, address2, postal, phone, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   for (const v of VENUES) addVenue.run(v.id, v.name, v.a1, v.a2, v.postal, v.phone, now - 40 * DAY);
   const addTeam = db.prepare(
     'INSERT INTO teams (id, division_id, name, short_name, initials, colour1, colour2, venue_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   for (const t of TEAMS) addTeam.run(t.id, t.division, t.name, t.short, t.initials, t.c1, t.c2, t.id);
 
-  const addHelp = db.prepare('INSERT INTO help (sort, icon, title_en, title_fr, body_en, body_fr) VALUES (?, ?, ?, ?, ?, ?)');
+  const addHelp = db.prepare(
+    'INSERT INTO help (sort, icon, title_en, title_fr, body_en, body_fr) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   HELP.forEach(([icon, te, tf, be, bf], i) => addHelp.run(i, icon, te, tf, `<p>${be}</p>`, `<p>${bf}</p>`));
 
-  const addAd = db.prepare('INSERT INTO ads (id, sponsor, tagline, link, colour1, colour2, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const addAd = db.prepare(
+    'INSERT INTO ads (id, sponsor, tagline, link, colour1, colour2, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   for (const s of SPONSORS) {
     const slug = s.sponsor.toLowerCase().replace(/[^a-z]+/g, '-');
     addAd.run(s.id, s.sponsor, s.tagline, `https://sponsors.example.org/${slug}`, s.c1, s.c2, now - 10 * DAY);
   }
 
   const rnd = random(5050);
-  const addDraw = db.prepare('INSERT INTO draws (draw_at, pot, tickets, winning_ticket, updated_at) VALUES (?, ?, ?, ?, ?)');
+  const addDraw = db.prepare(
+    'INSERT INTO draws (draw_at, pot, tickets, winning_ticket, updated_at) VALUES (?, ?, ?, ?, ?)',
+  );
   for (let week = 6; week >= 1; week--) {
     const at = localMidnight(now) - week * 7 * DAY + 21 * HOUR;
     const tickets = between(rnd, 300, 900);
-    addDraw.run(at, tickets * between(rnd, 3, 5), tickets, `${pick(rnd, ['A', 'B', 'C'])}-${between(rnd, 100000, 999999)}`, at);
+    addDraw.run(
+      at,
+      tickets * between(rnd, 3, 5),
+      tickets,
+      `${pick(rnd, ['A', 'B', 'C'])}-${between(rnd, 100000, 999999)}`,
+      at,
+    );
   }
   const next = localMidnight(now) + 2 * DAY + 21 * HOUR;
   addDraw.run(next, 1840, 437, null, now);
@@ -258,38 +440,95 @@ function seedServices(db: Db, now: number): void {
   const addAlert = db.prepare('INSERT INTO alerts (id, sort, text_en, text_fr) VALUES (?, ?, ?, ?)');
   ALERTS.forEach((a, i) => addAlert.run(a.id, i, a.en, a.fr));
 
-  const addVideo = db.prepare('INSERT INTO videos (title, title_fr, description, link, published_at) VALUES (?, ?, ?, ?, ?)');
+  const addVideo = db.prepare(
+    'INSERT INTO videos (title, title_fr, description, link, published_at) VALUES (?, ?, ?, ?, ?)',
+  );
   VIDEOS.forEach((v, i) =>
-    addVideo.run(v.title, v.fr, `${v.title}, filmed around the league this season.`, `https://video.example.org/gvyhl/${i + 1}`, now - (i * 6 + 2) * DAY),
+    addVideo.run(
+      v.title,
+      v.fr,
+      `${v.title}, filmed around the league this season.`,
+      `https://video.example.org/gvyhl/${i + 1}`,
+      now - (i * 6 + 2) * DAY,
+    ),
   );
   const addPicture = db.prepare('INSERT INTO gallery (sort, caption, caption_fr) VALUES (?, ?, ?)');
   GALLERY.forEach((g, i) => addPicture.run(i, g.en, g.fr));
 
   const addPage = db.prepare('INSERT INTO pages (key, lang, html) VALUES (?, ?, ?)');
-  addPage.run('about', 'en', `<p><b>${LEAGUE.name}</b></p><p>Eight community clubs, two divisions and some four hundred volunteers bring hockey to the kids of the valley, from learn-to-skate to the under-18 finals.</p><p>This app shows the scores, the schedule, the standings and the news of your team, and lets you send a word to the other fans.</p>`);
-  addPage.run('about', 'fr', `<p><b>Ligue de hockey mineur de la vallée de Greyfen</b></p><p>Huit clubs, deux divisions et quelque quatre cents bénévoles offrent le hockey aux jeunes de la vallée, de l’initiation jusqu’aux finales des moins de 18 ans.</p><p>Cette application montre les résultats, le calendrier, le classement et les nouvelles de votre équipe.</p>`);
-  addPage.run('help', 'en', '<p>Pick your team once; the app remembers it. Use the tabs at the bottom to move around, and the back arrow to close a page.</p>');
-  addPage.run('help', 'fr', '<p>Choisissez votre équipe une fois; l’application s’en souvient. Les onglets du bas mènent partout; la flèche ferme une page.</p>');
+  addPage.run(
+    'about',
+    'en',
+    `<p><b>${LEAGUE.name}</b></p><p>Eight community clubs, two divisions and some four hundred volunteers bring hockey to the kids of the valley, from learn-to-skate to the under-18 finals.</p><p>This app shows the scores, the schedule, the standings and the news of your team, and lets you send a word to the other fans.</p>`,
+  );
+  addPage.run(
+    'about',
+    'fr',
+    `<p><b>Ligue de hockey mineur de la vallée de Greyfen</b></p><p>Huit clubs, deux divisions et quelque quatre cents bénévoles offrent le hockey aux jeunes de la vallée, de l’initiation jusqu’aux finales des moins de 18 ans.</p><p>Cette application montre les résultats, le calendrier, le classement et les nouvelles de votre équipe.</p>`,
+  );
+  addPage.run(
+    'help',
+    'en',
+    '<p>Pick your team once; the app remembers it. Use the tabs at the bottom to move around, and the back arrow to close a page.</p>',
+  );
+  addPage.run(
+    'help',
+    'fr',
+    '<p>Choisissez votre équipe une fois; l’application s’en souvient. Les onglets du bas mènent partout; la flèche ferme une page.</p>',
+  );
 
   const addContent = db.prepare('INSERT INTO content (id, lang, html) VALUES (?, ?, ?)');
   addContent.run('Label_AboutText', 'en', '<p>Eight clubs, two divisions, one valley.</p>');
   addContent.run('Label_AboutText', 'fr', '<p>Huit clubs, deux divisions, une vallée.</p>');
-  addContent.run('Label_InstructionsText', 'en', '<p>Tick the alerts you want. Push alerts come to this phone; e-mail alerts to the address above.</p>');
-  addContent.run('Label_InstructionsText', 'fr', '<p>Cochez les alertes voulues. Les notifications arrivent sur ce téléphone, les courriels à l’adresse ci-dessus.</p>');
+  addContent.run(
+    'Label_InstructionsText',
+    'en',
+    '<p>Tick the alerts you want. Push alerts come to this phone; e-mail alerts to the address above.</p>',
+  );
+  addContent.run(
+    'Label_InstructionsText',
+    'fr',
+    '<p>Cochez les alertes voulues. Les notifications arrivent sur ce téléphone, les courriels à l’adresse ci-dessus.</p>',
+  );
 
   const addMessage = db.prepare(
     'INSERT INTO messages (parent_id, team_id, uid, username, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   for (const t of TEAMS) {
-    const first = addMessage.run(null, t.id, 'seed', 'RinkRat', `Great effort by the ${t.short} last game. See you all at the rink!`, now - 2 * DAY, now - 2 * DAY);
-    addMessage.run(Number(first.lastInsertRowid), t.id, 'seed', 'HockeyMom', 'Bring a warm blanket, the stands are cold!', now - 2 * DAY + HOUR, now - 2 * DAY + HOUR);
-    addMessage.run(null, t.id, 'seed', 'Coach', 'Practice moves to 6 pm this week. Go team!', now - DAY, now - DAY);
+    const first = addMessage.run(
+      null,
+      t.id,
+      'seed',
+      'RinkRat',
+      `Great effort by the ${t.short} last game. See you all at the rink!`,
+      now - 2 * DAY,
+      now - 2 * DAY,
+    );
+    addMessage.run(
+      Number(first.lastInsertRowid),
+      t.id,
+      'seed',
+      'HockeyMom',
+      'Bring a warm blanket, the stands are cold!',
+      now - 2 * DAY + HOUR,
+      now - 2 * DAY + HOUR,
+    );
+    addMessage.run(
+      null,
+      t.id,
+      'seed',
+      'Coach',
+      'Practice moves to 6 pm this week. Go team!',
+      now - DAY,
+      now - DAY,
+    );
   }
 }
 
 /** Seeds the data file when it holds no league yet. Returns whether it did. */
 export function seedIfEmpty(db: Db, now = Date.now()): boolean {
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seededAt'").get() as { value: string } | undefined;
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seededAt'").get() as
+    { value: string } | undefined;
   if (seeded) return false;
   db.transaction(() => {
     seedServices(db, now);

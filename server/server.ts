@@ -37,7 +37,9 @@ const WEB_PICTURES = /^\/webversion\/local_VISTORRA[^/]*\/(?:.*\/)?([^/]+)$/;
 /** A Host header we can safely write into markup, else the address we listen on. */
 function baseUrl(req: IncomingMessage, fallback: string): string {
   const host = req.headers.host;
-  return host && /^[A-Za-z0-9.-]{1,253}(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](?::\d{1,5})?$/.test(host) ? `http://${host}/` : fallback;
+  return host && /^[A-Za-z0-9.-]{1,253}(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](?::\d{1,5})?$/.test(host)
+    ? `http://${host}/`
+    : fallback;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -59,7 +61,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }, 60_000);
   results.unref();
 
-  function send(res: ServerResponse, status: number, type: string, body: string | Buffer, extra: Record<string, string> = {}): number {
+  function send(
+    res: ServerResponse,
+    status: number,
+    type: string,
+    body: string | Buffer,
+    extra: Record<string, string> = {},
+  ): number {
     res.writeHead(status, {
       'Content-Type': type,
       'Content-Length': Buffer.byteLength(body),
@@ -82,9 +90,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const reply = asReply(handler(ctx));
       return send(res, reply.status ?? 200, reply.type, reply.body, cors);
     } catch (err) {
-      if (err instanceof BadRequest) return send(res, err.status, XML, resultDocument(false, err.message, now()), cors);
+      if (err instanceof BadRequest)
+        return send(res, err.status, XML, resultDocument(false, err.message, now()), cors);
       log?.(`error ${name}: ${err instanceof Error ? err.message : String(err)}`);
-      return send(res, 500, XML, resultDocument(false, 'The server could not answer this request', now()), cors);
+      return send(
+        res,
+        500,
+        XML,
+        resultDocument(false, 'The server could not answer this request', now()),
+        cors,
+      );
     }
   }
 
@@ -100,21 +115,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const path = url.pathname;
     if (method === 'OPTIONS') {
-      res.writeHead(204, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': 'Content-Type' });
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+      });
       res.end();
       return 204;
     }
     if (path.startsWith('/admin/')) {
-      if (method !== 'GET' && method !== 'POST' && method !== 'HEAD') return send(res, 405, XML, resultDocument(false, 'Method not allowed', now()));
+      if (method !== 'GET' && method !== 'POST' && method !== 'HEAD')
+        return send(res, 405, XML, resultDocument(false, 'Method not allowed', now()));
       return api(req, res, path.slice('/admin/'.length), url.searchParams);
     }
-    if (method !== 'GET' && method !== 'HEAD') return send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+    if (method !== 'GET' && method !== 'HEAD')
+      return send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
     const picture = WEB_PICTURES.exec(path);
     const inside = picture
       ? resolveInside(staticDir, `/common/images/${picture[1]}`)
       : resolveInside(staticDir, path.startsWith('/webversion/') ? path.slice('/webversion'.length) : path);
     if (inside) return sendFile(res, inside, method);
-    if (path === '/' ) return send(res, 503, 'text/plain; charset=utf-8', 'The app is not built yet: run npm run build.');
+    if (path === '/')
+      return send(res, 503, 'text/plain; charset=utf-8', 'The app is not built yet: run npm run build.');
     return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
   }
 
@@ -140,7 +162,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
-    server.listen(options.port, options.host ?? '127.0.0.1', () => {
+    // A room of phones opening the app at once should queue, not wait for a retried handshake.
+    server.listen(options.port, options.host ?? '127.0.0.1', 1024, () => {
       server.off('error', fail);
       done();
     });

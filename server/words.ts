@@ -2,8 +2,34 @@
 import type { Ctx, Lang } from './context.ts';
 
 const MONTHS: Record<Lang, string[]> = {
-  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
-  fr: ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'],
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+  fr: [
+    'janvier',
+    'février',
+    'mars',
+    'avril',
+    'mai',
+    'juin',
+    'juillet',
+    'août',
+    'septembre',
+    'octobre',
+    'novembre',
+    'décembre',
+  ],
 };
 const DAYS: Record<Lang, string[]> = {
   en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
@@ -38,7 +64,9 @@ export function shortDate(lang: Lang, ms: number): string {
 export function dayAndMonth(lang: Lang, ms: number): string {
   const d = local(ms);
   const month = monthName(lang, d.getUTCMonth()).slice(0, lang === 'fr' ? 4 : 3);
-  return lang === 'fr' ? `${dayName(lang, d.getUTCDay())} ${month}` : `${dayName(lang, d.getUTCDay())}, ${month}`;
+  return lang === 'fr'
+    ? `${dayName(lang, d.getUTCDay())} ${month}`
+    : `${dayName(lang, d.getUTCDay())}, ${month}`;
 }
 
 /** "7:30 PM" / "19 h 30". */

@@ -85,9 +85,11 @@ function idsOfCommand(command: string): string[] {
   for (const { verb, arg } of actionsOf(command)) {
     if (verb.startsWith('http') || verb === '.') continue;
     if (verb.includes('Iframe')) out.push(verb);
-    else if (verb.includes('Panel_') && !['Close', 'Hide', 'Show', 'ClearFields', 'Back'].includes(verb)) out.push(verb);
+    else if (verb.includes('Panel_') && !['Close', 'Hide', 'Show', 'ClearFields', 'Back'].includes(verb))
+      out.push(verb);
     if (arg === undefined) continue;
-    if (['Close', 'Hide', 'Show', 'ClearFields'].includes(verb)) out.push(...arg.split(',').map((s) => s.split('~')[0] ?? s));
+    if (['Close', 'Hide', 'Show', 'ClearFields'].includes(verb))
+      out.push(...arg.split(',').map((s) => s.split('~')[0] ?? s));
     else if (verb === 'Back') out.push(...arg.split('~'));
     else if (['SetUsername', 'JumpToRow', 'Click', 'LoadContent'].includes(verb)) out.push(arg);
     else if (verb === 'Post' && !arg.includes('.aspx')) out.push(arg.split('&')[0] ?? arg);
@@ -98,7 +100,10 @@ function idsOfCommand(command: string): string[] {
 
 type Step = [string, ...unknown[]];
 const scriptsOfScreen = (): [HTMLElement, Step[]][] =>
-  Array.from(host.querySelectorAll<HTMLElement>('[ontapped]'), (el) => [el, JSON.parse(el.getAttribute('ontapped') ?? '[]') as Step[]]);
+  Array.from(host.querySelectorAll<HTMLElement>('[ontapped]'), (el) => [
+    el,
+    JSON.parse(el.getAttribute('ontapped') ?? '[]') as Step[],
+  ]);
 
 describe("the screen's own tap scripts", () => {
   it('open, select and address only elements of the screen', () => {
@@ -117,11 +122,19 @@ describe("the screen's own tap scripts", () => {
     expect(unknown).toEqual([]);
   });
 
+  it('address ids that stand once on the screen, all but the video frame', () => {
+    const addressed = new Set<string>();
+    for (const [, steps] of scriptsOfScreen())
+      for (const [name, ...args] of steps)
+        if (name === 'submitForm') idsOfCommand(String(args[0])).forEach((id) => addressed.add(id));
+    const repeated = [...addressed].filter((id) => host.querySelectorAll(`[id="${id}"]`).length > 1);
+    expect(repeated).toEqual(['Iframe_Video']);
+  });
+
   it('is checked by a reader that catches a wrong name', () => {
-    expect(idsOfCommand('Show:Panel_Nowhere|Iframe_Gone:GetVideoUrl.aspx?rowId=1').filter((id) => !ids.has(id))).toEqual([
-      'Panel_Nowhere',
-      'Iframe_Gone',
-    ]);
+    expect(
+      idsOfCommand('Show:Panel_Nowhere|Iframe_Gone:GetVideoUrl.aspx?rowId=1').filter((id) => !ids.has(id)),
+    ).toEqual(['Panel_Nowhere', 'Iframe_Gone']);
     expect(isKnown('Label_HomeScor3')).toBe(false);
     expect(isKnown('TableRow_liveMessageTemplate')).toBe(true);
   });
@@ -136,7 +149,8 @@ describe('pictures the screen names', () => {
     }
     for (const img of Array.from(host.querySelectorAll('img[src]'))) out.add(img.getAttribute('src') ?? '');
     for (const [, steps] of scriptsOfScreen())
-      for (const [name, ...args] of steps) if (name === 'flipCheckBox') out.add(String(args[0])).add(String(args[1]));
+      for (const [name, ...args] of steps)
+        if (name === 'flipCheckBox') out.add(String(args[0])).add(String(args[1]));
     return [...out].sort();
   };
 
@@ -192,7 +206,8 @@ describe('names used by the code', () => {
     for (const file of sourceFiles(join(ROOT, 'src'))) {
       if (file.includes(join('src', 'screens'))) continue;
       for (const text of literalsOf(file))
-        for (const name of namesIn(text)) if (!isKnown(name)) unknown.push(`${relative(ROOT, file)}: ${name}`);
+        for (const name of namesIn(text))
+          if (!isKnown(name)) unknown.push(`${relative(ROOT, file)}: ${name}`);
     }
     expect([...new Set(unknown)]).toEqual([]);
   });
@@ -215,7 +230,11 @@ describe('names used by the seed feeds', () => {
         const first = value.firstChild;
         const typed = first && first.nodeType === 1 ? (first as Element) : null;
         const text = (typed ? typed.firstChild?.nodeValue : first?.nodeValue) ?? '';
-        return { key: value.attributes[0]?.value ?? '', field: typed?.nodeName ?? null, text: text === 'Panel_Headlines' ? 'TableRow_HeadlineDetail' : text };
+        return {
+          key: value.attributes[0]?.value ?? '',
+          field: typed?.nodeName ?? null,
+          text: text === 'Panel_Headlines' ? 'TableRow_HeadlineDetail' : text,
+        };
       });
       const [head, ...rest] = values;
       return { template: head?.key === 'template' ? head.text : '', values: rest };
@@ -223,7 +242,9 @@ describe('names used by the seed feeds', () => {
   }
 
   it.skipIf(seeds.length === 0)('are all eighteen seeds', () => {
-    expect(seeds.sort((a, b) => parseInt(a) - parseInt(b))).toEqual(Array.from({ length: 18 }, (_, i) => `${i}.xml`));
+    expect(seeds.sort((a, b) => parseInt(a) - parseInt(b))).toEqual(
+      Array.from({ length: 18 }, (_, i) => `${i}.xml`),
+    );
   });
 
   function faultsOf(xml: string): string[] {
@@ -237,7 +258,8 @@ describe('names used by the seed feeds', () => {
       for (const { key, field, text } of values) {
         if (!element.querySelector(`[id="${key}"]`)) faults.push(`${template}: key ${key}`);
         if (field === 'onClick' && !/^(https?|rtsp):/.test(text) && text !== '.') {
-          for (const id of idsOfCommand(text)) if (!ids.has(id)) faults.push(`${template}: ${key} runs ${id}`);
+          for (const id of idsOfCommand(text))
+            if (!ids.has(id)) faults.push(`${template}: ${key} runs ${id}`);
         }
       }
     }
@@ -248,17 +270,28 @@ describe('names used by the seed feeds', () => {
     const row = (values: string) =>
       `<row recordDate="2013-10-29 21:13:21.000" updateDate="2013-10-29 21:13:21.000" rowId="1">${values}</row>`;
     const xml = `<data serverTime="2013-11-12 19:53:48.267" offset="-300" >${[
-      row('<value key="template">TableRow_MoreRow</value><value key="Image_A"><onClick>Panel_Venu</onClick></value>'),
+      row(
+        '<value key="template">TableRow_MoreRow</value><value key="Image_A"><onClick>Panel_Venu</onClick></value>',
+      ),
       row('<value key="template">TableRow_Ad1</value><value key="Label_Ad"><text>x</text></value>'),
       row('<value key="template">TableRow_Add1</value>'),
-      row('<value key="template">Panel_Headlines</value><value key="Label_HeadlineText"><text>ok</text></value>'),
+      row(
+        '<value key="template">Panel_Headlines</value><value key="Label_HeadlineText"><text>ok</text></value>',
+      ),
     ].join('')}</data>`;
-    expect(faultsOf(xml)).toEqual(['TableRow_MoreRow: Image_A runs Panel_Venu', 'TableRow_Ad1: key Label_Ad', 'template TableRow_Add1']);
+    expect(faultsOf(xml)).toEqual([
+      'TableRow_MoreRow: Image_A runs Panel_Venu',
+      'TableRow_Ad1: key Label_Ad',
+      'template TableRow_Add1',
+    ]);
   });
 
-  it.skipIf(seeds.length === 0).each(seeds)('%s names existing templates, keys inside them and commands the screen can run', (file) => {
-    expect(faultsOf(read(file))).toEqual([]);
-  });
+  it.skipIf(seeds.length === 0).each(seeds)(
+    '%s names existing templates, keys inside them and commands the screen can run',
+    (file) => {
+      expect(faultsOf(read(file))).toEqual([]);
+    },
+  );
 
   it.skipIf(seeds.length === 0 || !picturesArrived())('name only pictures that come with the app', () => {
     const missing: string[] = [];

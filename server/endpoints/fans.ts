@@ -1,7 +1,16 @@
 // The fan zone of each team: messages, replies, likes and the name a fan posts under. What fans write
 // is other people's text on every phone, so it is stored as typed and always sent as plain words.
 import { BadRequest, intParam, param, required, tr, type Ctx } from '../context.ts';
-import { feedDocument, onClick, resultDocument, said, selected, stripNonXml, text, type FeedRow } from '../feed.ts';
+import {
+  feedDocument,
+  onClick,
+  resultDocument,
+  said,
+  selected,
+  stripNonXml,
+  text,
+  type FeedRow,
+} from '../feed.ts';
 import { clock, shortDate, word } from '../words.ts';
 
 export const MAX_MESSAGE = 140;
@@ -42,9 +51,19 @@ export function gablet(ctx: Ctx): string {
   const parentText = param(ctx, 'parentId');
   if (parentText !== undefined) {
     const parentId = intParam(ctx, 'parentId', 0, 0, 999_999_999);
-    const parent = ctx.st.one<Message>(`${MESSAGE_SQL} WHERE m.id = ? AND m.parent_id IS NULL`, ctx.uid, parentId);
+    const parent = ctx.st.one<Message>(
+      `${MESSAGE_SQL} WHERE m.id = ? AND m.parent_id IS NULL`,
+      ctx.uid,
+      parentId,
+    );
     if (!parent) return feedDocument([], ctx.now);
-    const replies = ctx.st.all<Message>(`${MESSAGE_SQL} WHERE m.parent_id = ? AND m.updated_at >= ? ORDER BY m.created_at LIMIT ?`, ctx.uid, parent.id, since, max);
+    const replies = ctx.st.all<Message>(
+      `${MESSAGE_SQL} WHERE m.parent_id = ? AND m.updated_at >= ? ORDER BY m.created_at LIMIT ?`,
+      ctx.uid,
+      parent.id,
+      since,
+      max,
+    );
     const rows: FeedRow[] = [
       {
         template: 'TableRow_liveMessageTemplateAReply',
@@ -56,7 +75,10 @@ export function gablet(ctx: Ctx): string {
           text('Label_PostedTime', posted(ctx, parent.created_at)),
           said('Label_UserMessage', parent.text),
           text('Label_LikeCounter', parent.likes),
-          text('Label_Replys', `${parent.replies} ${tr(ctx, parent.replies === 1 ? 'reply' : 'replies', parent.replies === 1 ? 'réponse' : 'réponses')}`),
+          text(
+            'Label_Replys',
+            `${parent.replies} ${tr(ctx, parent.replies === 1 ? 'reply' : 'replies', parent.replies === 1 ? 'réponse' : 'réponses')}`,
+          ),
           selected('CheckBox_Like', parent.mine === 1),
         ],
       },
@@ -92,12 +114,19 @@ export function gablet(ctx: Ctx): string {
     {
       template: 'TableRow_liveMessageTemplateB',
       rowId: 0,
-      values: [text('Label_UserName', ctx.team?.short_name ?? 'GVYHL'), text('Label_PostedTime', ''), text('Label_UserMessage', word(ctx, 'pinned'))],
+      values: [
+        text('Label_UserName', ctx.team?.short_name ?? 'GVYHL'),
+        text('Label_PostedTime', ''),
+        text('Label_UserMessage', word(ctx, 'pinned')),
+      ],
     },
   ];
   messages.forEach((m, i) => {
     const open = `Panel_MessageReply|Get:GetGablet.aspx?parentId=${m.id}&maxRecords=25&ifChangedSince=01-01-2010`;
-    const count = m.replies > 0 ? ` (${m.replies} ${tr(ctx, m.replies === 1 ? 'reply' : 'replies', m.replies === 1 ? 'réponse' : 'réponses')})` : '';
+    const count =
+      m.replies > 0
+        ? ` (${m.replies} ${tr(ctx, m.replies === 1 ? 'reply' : 'replies', m.replies === 1 ? 'réponse' : 'réponses')})`
+        : '';
     rows.push({
       template: i % 2 === 0 ? 'TableRow_liveMessageTemplateA' : 'TableRow_liveMessageTemplateB',
       rowId: m.id,
@@ -116,22 +145,46 @@ export function gablet(ctx: Ctx): string {
 }
 
 function username(ctx: Ctx): string {
-  return ctx.st.one<{ username: string }>('SELECT username FROM users WHERE uid = ?', ctx.uid)?.username ?? tr(ctx, 'Fan', 'Partisan');
+  return (
+    ctx.st.one<{ username: string }>('SELECT username FROM users WHERE uid = ?', ctx.uid)?.username ??
+    tr(ctx, 'Fan', 'Partisan')
+  );
 }
 
 /** A new message (v=2) or a reply (v=1, id of the message). A refusal carries its reason for the user. */
 export function postGablet(ctx: Ctx): string {
   const words = cleanText(param(ctx, 'text') ?? '');
-  if (words === '') return resultDocument(false, tr(ctx, 'Please write a message before posting.', 'Veuillez écrire un message avant de publier.'), ctx.now);
+  if (words === '')
+    return resultDocument(
+      false,
+      tr(ctx, 'Please write a message before posting.', 'Veuillez écrire un message avant de publier.'),
+      ctx.now,
+    );
   if ([...words].length > MAX_MESSAGE) {
-    return resultDocument(false, tr(ctx, `Your message is too long: ${MAX_MESSAGE} characters at most.`, `Votre message est trop long : ${MAX_MESSAGE} caractères au plus.`), ctx.now);
+    return resultDocument(
+      false,
+      tr(
+        ctx,
+        `Your message is too long: ${MAX_MESSAGE} characters at most.`,
+        `Votre message est trop long : ${MAX_MESSAGE} caractères au plus.`,
+      ),
+      ctx.now,
+    );
   }
   let parentId: number | null = null;
   let teamId = ctx.team?.id ?? null;
   if (param(ctx, 'v') === '1') {
     const id = intParam(ctx, 'id', 0, 0, 999_999_999);
-    const parent = ctx.st.one<{ id: number; team_id: number | null }>('SELECT id, team_id FROM messages WHERE id = ? AND parent_id IS NULL', id);
-    if (!parent) return resultDocument(false, tr(ctx, 'This message is no longer available.', 'Ce message n’est plus disponible.'), ctx.now);
+    const parent = ctx.st.one<{ id: number; team_id: number | null }>(
+      'SELECT id, team_id FROM messages WHERE id = ? AND parent_id IS NULL',
+      id,
+    );
+    if (!parent)
+      return resultDocument(
+        false,
+        tr(ctx, 'This message is no longer available.', 'Ce message n’est plus disponible.'),
+        ctx.now,
+      );
     parentId = parent.id;
     teamId = parent.team_id;
   }
@@ -139,7 +192,13 @@ export function postGablet(ctx: Ctx): string {
   ctx.st.db.transaction(() => {
     ctx.st.run(
       'INSERT INTO messages (parent_id, team_id, uid, username, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      parentId, teamId, ctx.uid, name, words, ctx.now, ctx.now,
+      parentId,
+      teamId,
+      ctx.uid,
+      name,
+      words,
+      ctx.now,
+      ctx.now,
     );
     // A new reply changes its message's reply count: it counts as a change of the message.
     if (parentId !== null) ctx.st.run('UPDATE messages SET updated_at = ? WHERE id = ?', ctx.now, parentId);
@@ -153,10 +212,16 @@ export function tagGablet(ctx: Ctx): string {
   if (!/^\d{1,9}$/.test(idText)) throw new BadRequest('Bad parameter: id');
   const id = Number(idText);
   const exists = ctx.st.one<{ id: number }>('SELECT id FROM messages WHERE id = ?', id);
-  if (!exists) return resultDocument(false, tr(ctx, 'This message is no longer available.', 'Ce message n’est plus disponible.'), ctx.now);
+  if (!exists)
+    return resultDocument(
+      false,
+      tr(ctx, 'This message is no longer available.', 'Ce message n’est plus disponible.'),
+      ctx.now,
+    );
   ctx.st.db.transaction(() => {
     const removed = ctx.st.run('DELETE FROM likes WHERE message_id = ? AND uid = ?', id, ctx.uid).changes;
-    if (removed === 0) ctx.st.run('INSERT INTO likes (message_id, uid, created_at) VALUES (?, ?, ?)', id, ctx.uid, ctx.now);
+    if (removed === 0)
+      ctx.st.run('INSERT INTO likes (message_id, uid, created_at) VALUES (?, ?, ?)', id, ctx.uid, ctx.now);
     ctx.st.run('UPDATE messages SET updated_at = ? WHERE id = ?', ctx.now, id);
   })();
   return resultDocument(true, undefined, ctx.now);
@@ -165,13 +230,28 @@ export function tagGablet(ctx: Ctx): string {
 /** The name this phone posts under. */
 export function addUser(ctx: Ctx): string {
   const name = cleanText(param(ctx, 'username') ?? '').replace(/\s+/g, ' ');
-  if (name === '') return resultDocument(false, tr(ctx, 'Please enter a username.', 'Veuillez inscrire un nom d’utilisateur.'), ctx.now);
+  if (name === '')
+    return resultDocument(
+      false,
+      tr(ctx, 'Please enter a username.', 'Veuillez inscrire un nom d’utilisateur.'),
+      ctx.now,
+    );
   if ([...name].length > MAX_USERNAME) {
-    return resultDocument(false, tr(ctx, `Usernames are ${MAX_USERNAME} characters at most.`, `Le nom d’utilisateur a ${MAX_USERNAME} caractères au plus.`), ctx.now);
+    return resultDocument(
+      false,
+      tr(
+        ctx,
+        `Usernames are ${MAX_USERNAME} characters at most.`,
+        `Le nom d’utilisateur a ${MAX_USERNAME} caractères au plus.`,
+      ),
+      ctx.now,
+    );
   }
   ctx.st.run(
     'INSERT INTO users (uid, username, updated_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET username = excluded.username, updated_at = excluded.updated_at',
-    ctx.uid, name, ctx.now,
+    ctx.uid,
+    name,
+    ctx.now,
   );
   return resultDocument(true, undefined, ctx.now);
 }

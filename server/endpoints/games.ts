@@ -1,7 +1,18 @@
 // Scoreboard, match-ups, schedule, month header, game details and standings: all worked out from the
 // games table, so that a result entered once shows everywhere.
 import { BadRequest, intParam, param, tr, type Ctx } from '../context.ts';
-import { feedDocument, markup, onClick, said, text, textColor, url, escapeHtml, type FeedRow } from '../feed.ts';
+import {
+  feedDocument,
+  markup,
+  onClick,
+  said,
+  text,
+  textColor,
+  url,
+  escapeHtml,
+  type FeedRow,
+} from '../feed.ts';
+import { fromResults } from '../memo.ts';
 import { GAME_LENGTH_MS } from '../seed.ts';
 import { clock, dayAndMonth, isoDay, local, monthName, shortDate, word } from '../words.ts';
 
@@ -66,19 +77,40 @@ function gameValues(ctx: Ctx, g: GameRow) {
 }
 
 function teamFilter(ctx: Ctx): { where: string; args: number[] } {
-  return ctx.team ? { where: '(g.home_id = ? OR g.away_id = ?)', args: [ctx.team.id, ctx.team.id] } : { where: '1 = 1', args: [] };
+  return ctx.team
+    ? { where: '(g.home_id = ? OR g.away_id = ?)', args: [ctx.team.id, ctx.team.id] }
+    : { where: '1 = 1', args: [] };
 }
 
 /** The scoreboard of Home: the game on now, else the last one played, else the next one. */
 export function score(ctx: Ctx): string {
   const { where, args } = teamFilter(ctx);
-  const live = ctx.st.one<GameRow>(`${GAMES} WHERE ${where} AND g.start_at <= ? AND g.home_score IS NULL ORDER BY g.start_at DESC LIMIT 1`, ...args, ctx.now);
-  const last = ctx.st.one<GameRow>(`${GAMES} WHERE ${where} AND g.home_score IS NOT NULL ORDER BY g.start_at DESC LIMIT 1`, ...args);
-  const next = ctx.st.one<GameRow>(`${GAMES} WHERE ${where} AND g.start_at > ? ORDER BY g.start_at LIMIT 1`, ...args, ctx.now);
+  const live = ctx.st.one<GameRow>(
+    `${GAMES} WHERE ${where} AND g.start_at <= ? AND g.home_score IS NULL ORDER BY g.start_at DESC LIMIT 1`,
+    ...args,
+    ctx.now,
+  );
+  const last = ctx.st.one<GameRow>(
+    `${GAMES} WHERE ${where} AND g.home_score IS NOT NULL ORDER BY g.start_at DESC LIMIT 1`,
+    ...args,
+  );
+  const next = ctx.st.one<GameRow>(
+    `${GAMES} WHERE ${where} AND g.start_at > ? ORDER BY g.start_at LIMIT 1`,
+    ...args,
+    ctx.now,
+  );
   const game = (live && live.start_at + GAME_LENGTH_MS > ctx.now ? live : undefined) ?? last ?? next;
   if (!game) return feedDocument([], ctx.now);
   return feedDocument(
-    [{ template: 'TableRow_HomeScoreBoardImage', rowId: game.id, recordDate: game.start_at, updateDate: game.updated_at, values: gameValues(ctx, game) }],
+    [
+      {
+        template: 'TableRow_HomeScoreBoardImage',
+        rowId: game.id,
+        recordDate: game.start_at,
+        updateDate: game.updated_at,
+        values: gameValues(ctx, game),
+      },
+    ],
     ctx.now,
   );
 }
@@ -86,14 +118,22 @@ export function score(ctx: Ctx): string {
 /** League games of the days around today, by day, for the narrow list on Home. */
 export function matchups(ctx: Ctx): string {
   const max = intParam(ctx, 'maxRecords', 25, 1, 100);
-  const games = ctx.st.all<GameRow>(`${GAMES} WHERE g.start_at >= ? AND g.start_at < ? ORDER BY g.start_at, g.id`, ctx.now - 4 * 86_400_000, ctx.now + 4 * 86_400_000);
+  const games = ctx.st.all<GameRow>(
+    `${GAMES} WHERE g.start_at >= ? AND g.start_at < ? ORDER BY g.start_at, g.id`,
+    ctx.now - 4 * 86_400_000,
+    ctx.now + 4 * 86_400_000,
+  );
   const rows: FeedRow[] = [];
   let day = '';
   for (const g of games.slice(0, max)) {
     const thisDay = isoDay(g.start_at);
     if (thisDay !== day) {
       if (day) rows.push({ template: 'TableRow_MatchupsSpacer', rowId: 0, values: [] });
-      rows.push({ template: 'TableRow_MatchupsDate', rowId: 0, values: [text('Label_Date', shortDate(ctx.lang, g.start_at))] });
+      rows.push({
+        template: 'TableRow_MatchupsDate',
+        rowId: 0,
+        values: [text('Label_Date', shortDate(ctx.lang, g.start_at))],
+      });
       day = thisDay;
     }
     rows.push({
@@ -143,7 +183,16 @@ export function schedule(ctx: Ctx): string {
     monthStart(year, month + 1),
   );
   if (games.length === 0) {
-    return feedDocument([{ template: 'TableRow_ScheduleNoData', rowId: 0, values: [text('Label_GameWinLoss', word(ctx, 'noGames'))] }], ctx.now);
+    return feedDocument(
+      [
+        {
+          template: 'TableRow_ScheduleNoData',
+          rowId: 0,
+          values: [text('Label_GameWinLoss', word(ctx, 'noGames'))],
+        },
+      ],
+      ctx.now,
+    );
   }
   const rows = games.map((g) => ({
     template: 'TableRow_ScheduleImage',
@@ -172,7 +221,10 @@ export function calendarControl(ctx: Ctx): string {
         template: 'TableRow_CalendarHeaderSchedule',
         rowId: 0,
         values: [
-          text('Label_CalendarMonth', ctx.lang === 'fr' ? title.charAt(0).toUpperCase() + title.slice(1) : title),
+          text(
+            'Label_CalendarMonth',
+            ctx.lang === 'fr' ? title.charAt(0).toUpperCase() + title.slice(1) : title,
+          ),
           onClick('Image_CalendarBack', go(-1)),
           onClick('Image_CalendarForward', go(1)),
           onClick('Image_CalendarClose', '.'),
@@ -194,22 +246,29 @@ interface GoalRow {
 /** One game told in markup: score, scorers by period, venue. */
 export function gameDetail(ctx: Ctx): string {
   const id = intParam(ctx, 'competitionId', 0, 0, 999_999_999);
-  const template = param(ctx, 'template') === 'TableRow_GameDetailsCalendar' ? 'TableRow_GameDetailsCalendar' : 'TableRow_GameDetails';
-  const key = template === 'TableRow_GameDetails' ? 'Label_GameDetailsText' : 'Label_GameDetailsTextCalendar21';
+  const template =
+    param(ctx, 'template') === 'TableRow_GameDetailsCalendar'
+      ? 'TableRow_GameDetailsCalendar'
+      : 'TableRow_GameDetails';
+  const key =
+    template === 'TableRow_GameDetails' ? 'Label_GameDetailsText' : 'Label_GameDetailsTextCalendar21';
   const g = ctx.st.one<GameRow>(`${GAMES} WHERE g.id = ?`, id);
-  if (!g) return feedDocument([{ template, rowId: id, values: [text(key, word(ctx, 'noDetails'))] }], ctx.now);
+  if (!g)
+    return feedDocument([{ template, rowId: id, values: [text(key, word(ctx, 'noDetails'))] }], ctx.now);
   const goals = ctx.st.all<GoalRow>(
     `SELECT o.period, o.minute, t.short_name AS team, s.first_name || ' ' || s.last_name AS scorer,
        CASE WHEN o.assist_id IS NULL THEN NULL ELSE (SELECT first_name || ' ' || last_name FROM players WHERE id = o.assist_id) END AS assist
      FROM goals o JOIN teams t ON t.id = o.team_id JOIN players s ON s.id = o.scorer_id WHERE o.game_id = ? ORDER BY o.period, o.minute`,
     g.id,
   );
-  const periodName = (p: number): string => (p === 4 ? tr(ctx, 'Overtime', 'Prolongation') : `${tr(ctx, 'Period', 'Période')} ${p}`);
+  const periodName = (p: number): string =>
+    p === 4 ? tr(ctx, 'Overtime', 'Prolongation') : `${tr(ctx, 'Period', 'Période')} ${p}`;
   const parts = [
     `<p><b>${escapeHtml(g.away)} ${played(g) ? g.away_score : ''}</b><br><b>${escapeHtml(g.home)} ${played(g) ? g.home_score : ''}</b></p>`,
     `<p>${escapeHtml(shortDate(ctx.lang, g.start_at))}, ${escapeHtml(clock(ctx.lang, g.start_at))}<br>${escapeHtml(g.venue)}</p>`,
   ];
-  if (!played(g)) parts.push(`<p>${escapeHtml(status(ctx, g) || tr(ctx, 'Not played yet.', 'Pas encore joué.'))}</p>`);
+  if (!played(g))
+    parts.push(`<p>${escapeHtml(status(ctx, g) || tr(ctx, 'Not played yet.', 'Pas encore joué.'))}</p>`);
   let period = 0;
   for (const goal of goals) {
     if (goal.period !== period) {
@@ -220,7 +279,18 @@ export function gameDetail(ctx: Ctx): string {
     parts.push(`<p>${goal.minute} ${escapeHtml(goal.team)}: ${escapeHtml(goal.scorer)}${helper}</p>`);
   }
   if (played(g)) parts.push(`<p>${word(ctx, g.overtime ? 'finalOt' : 'final')}</p>`);
-  return feedDocument([{ template, rowId: g.id, recordDate: g.start_at, updateDate: g.updated_at, values: [markup(key, parts.join(''))] }], ctx.now);
+  return feedDocument(
+    [
+      {
+        template,
+        rowId: g.id,
+        recordDate: g.start_at,
+        updateDate: g.updated_at,
+        values: [markup(key, parts.join(''))],
+      },
+    ],
+    ctx.now,
+  );
 }
 
 export interface Standing {
@@ -239,10 +309,19 @@ export interface Standing {
 
 /** Standings of the regular season from every final score: 2 points a win, 1 an overtime loss. */
 export function computeStandings(ctx: Ctx): Standing[] {
-  const teams = ctx.st.all<{ id: number; name: string; division_id: number }>('SELECT id, name, division_id FROM teams ORDER BY id');
-  const games = ctx.st.all<GameRow>(`${GAMES} WHERE g.season_type = 'regular' AND g.home_score IS NOT NULL ORDER BY g.start_at`);
+  return fromResults(ctx.st.db, 'standings', () => countStandings(ctx));
+}
+
+function countStandings(ctx: Ctx): Standing[] {
+  const teams = ctx.st.all<{ id: number; name: string; division_id: number }>(
+    'SELECT id, name, division_id FROM teams ORDER BY id',
+  );
+  const games = ctx.st.all<GameRow>(
+    `${GAMES} WHERE g.season_type = 'regular' AND g.home_score IS NOT NULL ORDER BY g.start_at`,
+  );
   const table = new Map<number, Standing & { results: string[] }>();
-  for (const t of teams) table.set(t.id, { ...t, gp: 0, w: 0, l: 0, otl: 0, gf: 0, ga: 0, pts: 0, last10: '', results: [] });
+  for (const t of teams)
+    table.set(t.id, { ...t, gp: 0, w: 0, l: 0, otl: 0, gf: 0, ga: 0, pts: 0, last10: '', results: [] });
   for (const g of games) {
     for (const [id, mine, theirs] of [
       [g.home_id, g.home_score!, g.away_score!],
@@ -275,14 +354,37 @@ export function computeStandings(ctx: Ctx): Standing[] {
 
 export function standings(ctx: Ctx): string {
   const all = computeStandings(ctx);
-  const divisions = ctx.st.all<{ id: number; name: string; name_fr: string }>('SELECT id, name, name_fr FROM divisions ORDER BY sort');
-  const header = ctx.lang === 'fr' ? ['#', 'PJ', 'V', 'D', 'DP', 'PTS', 'BP', 'BC', '10D'] : ['#', 'GP', 'W', 'L', 'OTL', 'PTS', 'GF', 'GA', 'L10'];
-  const cols = ['Label_Rank', 'Label_GP', 'Label_W', 'Label_L', 'Label_T', 'Label_Pts', 'Label_GF', 'Label_GA', 'Label_L10'];
+  const divisions = ctx.st.all<{ id: number; name: string; name_fr: string }>(
+    'SELECT id, name, name_fr FROM divisions ORDER BY sort',
+  );
+  const header =
+    ctx.lang === 'fr'
+      ? ['#', 'PJ', 'V', 'D', 'DP', 'PTS', 'BP', 'BC', '10D']
+      : ['#', 'GP', 'W', 'L', 'OTL', 'PTS', 'GF', 'GA', 'L10'];
+  const cols = [
+    'Label_Rank',
+    'Label_GP',
+    'Label_W',
+    'Label_L',
+    'Label_T',
+    'Label_Pts',
+    'Label_GF',
+    'Label_GA',
+    'Label_L10',
+  ];
   const rows: FeedRow[] = [];
   divisions.forEach((d, i) => {
     if (i > 0) rows.push({ template: 'TableRow_Spacer', rowId: 0, values: [] });
-    rows.push({ template: 'TableRow_StandingsDivision', rowId: 0, values: [text('Label_Division', tr(ctx, d.name, d.name_fr))] });
-    rows.push({ template: 'TableRow_StandingsHeaderHockey', rowId: 0, values: cols.map((c, j) => text(c, header[j]!)) });
+    rows.push({
+      template: 'TableRow_StandingsDivision',
+      rowId: 0,
+      values: [text('Label_Division', tr(ctx, d.name, d.name_fr))],
+    });
+    rows.push({
+      template: 'TableRow_StandingsHeaderHockey',
+      rowId: 0,
+      values: cols.map((c, j) => text(c, header[j]!)),
+    });
     all
       .filter((s) => s.division_id === d.id)
       .forEach((s, rank) => {

@@ -19,7 +19,10 @@ const picture = (id: number): string => `GetImage.aspx?type=news&id=${id}&format
 
 /** Markup reduced to its words, for the short forms. */
 function plain(html: string): string {
-  return html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 export function news(ctx: Ctx): string {
@@ -30,13 +33,36 @@ export function news(ctx: Ctx): string {
 
   if (template === 'TableRow_HeadlineDetail' || template === 'TableRow_HeadlineDetailNoImage') {
     const id = intParam(ctx, 'rowId', 0, 0, 999_999_999);
-    const s = ctx.st.one<Story>(`SELECT id, title, summary, body, source, has_picture, published_at, updated_at FROM news WHERE id = ?`, id);
+    const s = ctx.st.one<Story>(
+      `SELECT id, title, summary, body, source, has_picture, published_at, updated_at FROM news WHERE id = ?`,
+      id,
+    );
     if (!s) return feedDocument([], ctx.now);
-    const body = param(ctx, 'nostrip') === '1' ? markup('Label_HeadlineText', s.body) : said('Label_HeadlineText', plain(s.body));
-    const values = [said('Label_HeadlineHeading', s.title), text('Label_Date', shortDate(ctx.lang, s.published_at)), said('Label_HeadlineSource', s.source), body];
+    const body =
+      param(ctx, 'nostrip') === '1'
+        ? markup('Label_HeadlineText', s.body)
+        : said('Label_HeadlineText', plain(s.body));
+    const values = [
+      said('Label_HeadlineHeading', s.title),
+      text('Label_Date', shortDate(ctx.lang, s.published_at)),
+      said('Label_HeadlineSource', s.source),
+      body,
+    ];
     const row: FeedRow = s.has_picture
-      ? { template: 'TableRow_HeadlineDetail', rowId: s.id, recordDate: s.published_at, updateDate: s.updated_at, values: [url('Image_HeadlineImage', picture(s.id)), ...values] }
-      : { template: 'TableRow_HeadlineDetailNoImage', rowId: s.id, recordDate: s.published_at, updateDate: s.updated_at, values };
+      ? {
+          template: 'TableRow_HeadlineDetail',
+          rowId: s.id,
+          recordDate: s.published_at,
+          updateDate: s.updated_at,
+          values: [url('Image_HeadlineImage', picture(s.id)), ...values],
+        }
+      : {
+          template: 'TableRow_HeadlineDetailNoImage',
+          rowId: s.id,
+          recordDate: s.published_at,
+          updateDate: s.updated_at,
+          values,
+        };
     return feedDocument([row], ctx.now);
   }
 
@@ -50,20 +76,21 @@ export function news(ctx: Ctx): string {
     max,
   );
   const summary = template === 'TableRow_SummaryHeadline';
-  const rows = stories.map(
-    (s): FeedRow => ({
-      template: summary ? 'TableRow_SummaryHeadline' : 'TableRow_Headline',
-      rowId: s.id,
-      recordDate: s.published_at,
-      updateDate: s.updated_at,
-      values: [
-        url(summary ? 'Image_SummaryHeadline' : 'Image_HeadmineMore', s.has_picture ? picture(s.id) : 'GetImage.aspx?type=icon&name=news&format=png'),
-        text('Label_Date', shortDate(ctx.lang, s.published_at)),
-        said('Label_HeadlineHeading', s.title),
-        said('Label_HeadlineText', s.summary),
-        said('Label_HeadlineSource', s.source),
-      ],
-    }),
-  );
+  const rows = stories.map((s): FeedRow => ({
+    template: summary ? 'TableRow_SummaryHeadline' : 'TableRow_Headline',
+    rowId: s.id,
+    recordDate: s.published_at,
+    updateDate: s.updated_at,
+    values: [
+      url(
+        summary ? 'Image_SummaryHeadline' : 'Image_HeadmineMore',
+        s.has_picture ? picture(s.id) : 'GetImage.aspx?type=icon&name=news&format=png',
+      ),
+      text('Label_Date', shortDate(ctx.lang, s.published_at)),
+      said('Label_HeadlineHeading', s.title),
+      said('Label_HeadlineText', s.summary),
+      said('Label_HeadlineSource', s.source),
+    ],
+  }));
   return feedDocument(rows, ctx.now);
 }

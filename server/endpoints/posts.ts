@@ -10,12 +10,39 @@ export const MAX_EMAIL = 100;
 /** Feedback is always answered with words for the user, thanks or the reason it was not taken. */
 export function postComment(ctx: Ctx): string {
   const words = cleanText(param(ctx, 'text') ?? '');
-  if (words === '') return resultDocument(false, tr(ctx, 'Please write your feedback before sending.', 'Veuillez écrire votre commentaire avant d’envoyer.'), ctx.now);
+  if (words === '')
+    return resultDocument(
+      false,
+      tr(
+        ctx,
+        'Please write your feedback before sending.',
+        'Veuillez écrire votre commentaire avant d’envoyer.',
+      ),
+      ctx.now,
+    );
   if ([...words].length > MAX_FEEDBACK) {
-    return resultDocument(false, tr(ctx, `Your feedback is too long: ${MAX_FEEDBACK} characters at most.`, `Votre commentaire est trop long : ${MAX_FEEDBACK} caractères au plus.`), ctx.now);
+    return resultDocument(
+      false,
+      tr(
+        ctx,
+        `Your feedback is too long: ${MAX_FEEDBACK} characters at most.`,
+        `Votre commentaire est trop long : ${MAX_FEEDBACK} caractères au plus.`,
+      ),
+      ctx.now,
+    );
   }
-  ctx.st.run('INSERT INTO feedback (uid, team_id, text, created_at) VALUES (?, ?, ?, ?)', ctx.uid, ctx.team?.id ?? null, words, ctx.now);
-  return resultDocument(true, tr(ctx, 'Thank you for your feedback.', 'Merci pour vos commentaires.'), ctx.now);
+  ctx.st.run(
+    'INSERT INTO feedback (uid, team_id, text, created_at) VALUES (?, ?, ?, ?)',
+    ctx.uid,
+    ctx.team?.id ?? null,
+    words,
+    ctx.now,
+  );
+  return resultDocument(
+    true,
+    tr(ctx, 'Thank you for your feedback.', 'Merci pour vos commentaires.'),
+    ctx.now,
+  );
 }
 
 // One "@", no blanks, a dot in the domain: enough to catch a slip of the thumb.
@@ -24,13 +51,23 @@ const EMAIL = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]{2,}$/;
 export function addAlertEmail(ctx: Ctx): string {
   const email = (param(ctx, 'emailAddress') ?? '').trim();
   if (email.length > MAX_EMAIL || !EMAIL.test(email)) {
-    return resultDocument(false, tr(ctx, 'Please enter a valid e-mail address.', 'Veuillez entrer une adresse courriel valide.'), ctx.now);
+    return resultDocument(
+      false,
+      tr(ctx, 'Please enter a valid e-mail address.', 'Veuillez entrer une adresse courriel valide.'),
+      ctx.now,
+    );
   }
   ctx.st.run(
     'INSERT INTO alert_emails (uid, email, updated_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET email = excluded.email, updated_at = excluded.updated_at',
-    ctx.uid, email, ctx.now,
+    ctx.uid,
+    email,
+    ctx.now,
   );
-  return resultDocument(true, tr(ctx, 'Your e-mail address has been saved.', 'Votre adresse courriel a été enregistrée.'), ctx.now);
+  return resultDocument(
+    true,
+    tr(ctx, 'Your e-mail address has been saved.', 'Votre adresse courriel a été enregistrée.'),
+    ctx.now,
+  );
 }
 
 /** One tap of an alert's check box: the phone flips its picture on "OK", so the choice flips here too. */
@@ -45,7 +82,11 @@ export function setAlert(ctx: Ctx): string {
   ctx.st.run(
     `INSERT INTO alert_settings (uid, alert_id, push, email, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(uid, alert_id) DO UPDATE SET ${column} = 1 - ${column}, updated_at = excluded.updated_at`,
-    ctx.uid, alert.id, column === 'push' ? 1 : 0, column === 'email' ? 1 : 0, ctx.now,
+    ctx.uid,
+    alert.id,
+    column === 'push' ? 1 : 0,
+    column === 'email' ? 1 : 0,
+    ctx.now,
   );
   return resultDocument(true, undefined, ctx.now);
 }
@@ -54,8 +95,15 @@ export function setAlert(ctx: Ctx): string {
 export function postVote(ctx: Ctx): string {
   const id = required(ctx, 'id');
   if (!/^[\w-]{1,40}$/.test(id)) throw new BadRequest('Bad parameter: id');
-  const added = ctx.st.run('INSERT OR IGNORE INTO votes (uid, item_id, created_at) VALUES (?, ?, ?)', ctx.uid, id, ctx.now).changes;
-  return added ? resultDocument(true, undefined, ctx.now) : resultDocument(false, tr(ctx, 'You have already voted.', 'Vous avez déjà voté.'), ctx.now);
+  const added = ctx.st.run(
+    'INSERT OR IGNORE INTO votes (uid, item_id, created_at) VALUES (?, ?, ?)',
+    ctx.uid,
+    id,
+    ctx.now,
+  ).changes;
+  return added
+    ? resultDocument(true, undefined, ctx.now)
+    : resultDocument(false, tr(ctx, 'You have already voted.', 'Vous avez déjà voté.'), ctx.now);
 }
 
 /** The push token of a phone, kept so that alerts can reach it. */
@@ -63,11 +111,16 @@ export function appSync(ctx: Ctx): string {
   const device = required(ctx, 'deviceid');
   const uid = required(ctx, 'uid');
   const pushAppId = param(ctx, 'pushAppId') ?? '';
-  if (device.length > 512 || uid.length > 100 || pushAppId.length > 40) throw new BadRequest('Request too long', 413);
+  if (device.length > 512 || uid.length > 100 || pushAppId.length > 40)
+    throw new BadRequest('Request too long', 413);
   ctx.st.run(
     `INSERT INTO devices (uid, device_id, push_app_id, app_id, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(uid, device_id) DO UPDATE SET push_app_id = excluded.push_app_id, app_id = excluded.app_id, updated_at = excluded.updated_at`,
-    uid, device, pushAppId, param(ctx, 'appId') ?? '', ctx.now,
+    uid,
+    device,
+    pushAppId,
+    param(ctx, 'appId') ?? '',
+    ctx.now,
   );
   return resultDocument(true, undefined, ctx.now);
 }

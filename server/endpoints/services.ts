@@ -8,24 +8,48 @@ import { isoDay, money, shortDate, word } from '../words.ts';
 const icon = (name: string): string => `GetImage.aspx?type=icon&name=${name}&format=png`;
 
 export function help(ctx: Ctx): string {
-  const items = ctx.st.all<{ id: number; icon: string; title_en: string; title_fr: string }>('SELECT id, icon, title_en, title_fr FROM help ORDER BY sort');
+  const items = ctx.st.all<{ id: number; icon: string; title_en: string; title_fr: string }>(
+    'SELECT id, icon, title_en, title_fr FROM help ORDER BY sort',
+  );
   return feedDocument(
-    items.map((h) => ({ template: 'TableRow_Help', rowId: h.id, values: [url('Image_HelpIcon', icon(h.icon)), text('Label_HelpContent', tr(ctx, h.title_en, h.title_fr))] })),
+    items.map((h) => ({
+      template: 'TableRow_Help',
+      rowId: h.id,
+      values: [
+        url('Image_HelpIcon', icon(h.icon)),
+        text('Label_HelpContent', tr(ctx, h.title_en, h.title_fr)),
+      ],
+    })),
     ctx.now,
   );
 }
 
 export function helpDetail(ctx: Ctx): string {
   const id = intParam(ctx, 'rowId', 0, 0, 999_999_999);
-  const h = ctx.st.one<{ id: number; icon: string; title_en: string; title_fr: string; body_en: string; body_fr: string }>(
-    'SELECT id, icon, title_en, title_fr, body_en, body_fr FROM help WHERE id = ?',
-    id,
-  );
+  const h = ctx.st.one<{
+    id: number;
+    icon: string;
+    title_en: string;
+    title_fr: string;
+    body_en: string;
+    body_fr: string;
+  }>('SELECT id, icon, title_en, title_fr, body_en, body_fr FROM help WHERE id = ?', id);
   if (!h) return feedDocument([], ctx.now);
   return feedDocument(
     [
-      { template: 'TableRow_HelpHeader', rowId: h.id, values: [url('Image_HelpIcon', icon(h.icon)), text('Label_HelpHeader', tr(ctx, h.title_en, h.title_fr))] },
-      { template: 'TableRow_HelpDetail', rowId: h.id, values: [markup('Label_HelpContent', tr(ctx, h.body_en, h.body_fr))] },
+      {
+        template: 'TableRow_HelpHeader',
+        rowId: h.id,
+        values: [
+          url('Image_HelpIcon', icon(h.icon)),
+          text('Label_HelpHeader', tr(ctx, h.title_en, h.title_fr)),
+        ],
+      },
+      {
+        template: 'TableRow_HelpDetail',
+        rowId: h.id,
+        values: [markup('Label_HelpContent', tr(ctx, h.body_en, h.body_fr))],
+      },
     ],
     ctx.now,
   );
@@ -52,7 +76,11 @@ export function more(ctx: Ctx): string {
   for (let i = 0; i < MORE.length; i += 3) {
     const values = MORE.slice(i, i + 3).flatMap(([name, en, fr, command], j) => {
       const cell = 'ABC'[j]!;
-      return [url(`Image_${cell}`, icon(name)), onClick(`Image_${cell}`, command), text(`Label_${cell}`, tr(ctx, en, fr))];
+      return [
+        url(`Image_${cell}`, icon(name)),
+        onClick(`Image_${cell}`, command),
+        text(`Label_${cell}`, tr(ctx, en, fr)),
+      ];
     });
     rows.push({ template: 'TableRow_MoreRow', rowId: i / 3 + 1, values });
   }
@@ -61,13 +89,29 @@ export function more(ctx: Ctx): string {
 }
 
 export function about(ctx: Ctx): string {
-  const page = ctx.st.one<{ html: string }>('SELECT html FROM pages WHERE key = ? AND lang = ?', 'about', ctx.lang);
-  return feedDocument([{ template: 'TableRow_About', rowId: 1, values: [markup('Label_AboutText', page?.html ?? '')] }], ctx.now);
+  const page = ctx.st.one<{ html: string }>(
+    'SELECT html FROM pages WHERE key = ? AND lang = ?',
+    'about',
+    ctx.lang,
+  );
+  return feedDocument(
+    [{ template: 'TableRow_About', rowId: 1, values: [markup('Label_AboutText', page?.html ?? '')] }],
+    ctx.now,
+  );
 }
 
 export function arena(ctx: Ctx): string {
   const venue = ctx.team?.venue_id ?? 9;
-  return feedDocument([{ template: 'TableRow_Arena', rowId: venue, values: [url('Image_ArenaImage', `GetImage.aspx?type=arena&id=${venue}&format=png`)] }], ctx.now);
+  return feedDocument(
+    [
+      {
+        template: 'TableRow_Arena',
+        rowId: venue,
+        values: [url('Image_ArenaImage', `GetImage.aspx?type=arena&id=${venue}&format=png`)],
+      },
+    ],
+    ctx.now,
+  );
 }
 
 interface Venue {
@@ -81,7 +125,10 @@ interface Venue {
 }
 
 export function venues(ctx: Ctx): string {
-  const list = ctx.st.all<Venue>('SELECT id, name, address1, address2, postal, phone, updated_at FROM venues WHERE updated_at >= ? ORDER BY name', ctx.since ?? 0);
+  const list = ctx.st.all<Venue>(
+    'SELECT id, name, address1, address2, postal, phone, updated_at FROM venues WHERE updated_at >= ? ORDER BY name',
+    ctx.since ?? 0,
+  );
   return feedDocument(
     list.map((v) => {
       const map = `https://maps.example.org/?q=${encodeURIComponent(`${v.address1}, ${v.address2}`)}`;
@@ -107,13 +154,23 @@ export function venues(ctx: Ctx): string {
 /** The alert settings of this phone: e-mail entry (row 0, as the apply button reads it), then the alerts. */
 export function notifications(ctx: Ctx): string {
   const email = ctx.st.one<{ email: string }>('SELECT email FROM alert_emails WHERE uid = ?', ctx.uid)?.email;
-  const alerts = ctx.st.all<{ id: number; text_en: string; text_fr: string; push: number | null; email: number | null }>(
+  const alerts = ctx.st.all<{
+    id: number;
+    text_en: string;
+    text_fr: string;
+    push: number | null;
+    email: number | null;
+  }>(
     `SELECT a.id, a.text_en, a.text_fr, s.push, s.email FROM alerts a
      LEFT JOIN alert_settings s ON s.alert_id = a.id AND s.uid = ? ORDER BY a.sort`,
     ctx.uid,
   );
   const rows: FeedRow[] = [
-    { template: 'TableRow_EmailEntry', rowId: 0, values: [text('TextBox_EmailAddress', email ?? word(ctx, 'emailPrompt'))] },
+    {
+      template: 'TableRow_EmailEntry',
+      rowId: 0,
+      values: [text('TextBox_EmailAddress', email ?? word(ctx, 'emailPrompt'))],
+    },
     { template: 'TableRow_AlertSpacer', rowId: 0, values: [] },
     { template: 'TableRow_AlertHeader', rowId: 0, values: [] },
   ];
@@ -121,11 +178,19 @@ export function notifications(ctx: Ctx): string {
     rows.push({
       template: 'TableRow_Alert',
       rowId: a.id,
-      values: [text('Label_AlertText', tr(ctx, a.text_en, a.text_fr)), selected('CheckBox_AlertSelect2', a.push === 1), selected('CheckBox_AlertSelect', a.email === 1)],
+      values: [
+        text('Label_AlertText', tr(ctx, a.text_en, a.text_fr)),
+        selected('CheckBox_AlertSelect2', a.push === 1),
+        selected('CheckBox_AlertSelect', a.email === 1),
+      ],
     });
   }
   rows.push({ template: 'TableRow_AlertSpacer', rowId: 0, values: [] });
-  rows.push({ template: 'TableRow_Instructions', rowId: 0, values: [text('Label_InstructionsText', word(ctx, 'instructions'))] });
+  rows.push({
+    template: 'TableRow_Instructions',
+    rowId: 0,
+    values: [text('Label_InstructionsText', word(ctx, 'instructions'))],
+  });
   return feedDocument(rows, ctx.now);
 }
 
@@ -142,12 +207,31 @@ function videoMarkup(ctx: Ctx, v: Video): string {
 }
 
 export function videoList(ctx: Ctx): string {
-  const list = ctx.st.all<Video>('SELECT id, title, title_fr, description, link FROM videos ORDER BY published_at DESC');
-  if (list.length === 0) return feedDocument([{ template: 'TableRow_VideoNone', rowId: 0, values: [text('Label_VideoNone', word(ctx, 'noVideos'))] }], ctx.now);
+  const list = ctx.st.all<Video>(
+    'SELECT id, title, title_fr, description, link FROM videos ORDER BY published_at DESC',
+  );
+  if (list.length === 0)
+    return feedDocument(
+      [
+        {
+          template: 'TableRow_VideoNone',
+          rowId: 0,
+          values: [text('Label_VideoNone', word(ctx, 'noVideos'))],
+        },
+      ],
+      ctx.now,
+    );
   const rows: FeedRow[] = [];
   list.forEach((v, i) => {
     if (i > 0) rows.push({ template: 'TableRow_VideoSpacer', rowId: 0, values: [] });
-    rows.push({ template: 'TableRow_Video', rowId: v.id, values: [url('Image_VideoImage', `GetImage.aspx?type=video&id=${v.id}&format=png`), text('Label_VideoText', tr(ctx, v.title, v.title_fr))] });
+    rows.push({
+      template: 'TableRow_Video',
+      rowId: v.id,
+      values: [
+        url('Image_VideoImage', `GetImage.aspx?type=video&id=${v.id}&format=png`),
+        text('Label_VideoText', tr(ctx, v.title, v.title_fr)),
+      ],
+    });
   });
   return feedDocument(rows, ctx.now);
 }
@@ -157,9 +241,24 @@ export function videoUrl(ctx: Ctx): string {
   const id = intParam(ctx, 'rowId', 0, 0, 999_999_999);
   const v = id
     ? ctx.st.one<Video>('SELECT id, title, title_fr, description, link FROM videos WHERE id = ?', id)
-    : ctx.st.one<Video>('SELECT id, title, title_fr, description, link FROM videos ORDER BY published_at DESC LIMIT 1');
-  if (!v) return feedDocument([{ template: 'TableRow_VideoDetail', rowId: 0, values: [text('Iframe_Video', '')] }], ctx.now);
-  return feedDocument([{ template: 'TableRow_VideoDetail', rowId: v.id, values: [markup('Iframe_Video', videoMarkup(ctx, v))] }], ctx.now);
+    : ctx.st.one<Video>(
+        'SELECT id, title, title_fr, description, link FROM videos ORDER BY published_at DESC LIMIT 1',
+      );
+  if (!v)
+    return feedDocument(
+      [{ template: 'TableRow_VideoDetail', rowId: 0, values: [text('Iframe_Video', '')] }],
+      ctx.now,
+    );
+  return feedDocument(
+    [
+      {
+        template: 'TableRow_VideoDetail',
+        rowId: v.id,
+        values: [markup('Iframe_Video', videoMarkup(ctx, v))],
+      },
+    ],
+    ctx.now,
+  );
 }
 
 interface Draw {
@@ -174,9 +273,21 @@ interface Draw {
 /** h=1: the coming draw; h=0: the past winners; h=2: the poster. */
 export function fiftyFifty(ctx: Ctx): string {
   const h = intParam(ctx, 'h', 1, 0, 2);
-  if (h === 2) return feedDocument([{ template: 'TableRow_5050Image', rowId: 1, values: [url('Image_5050Image', 'GetImage.aspx?type=5050&id=1&format=png')] }], ctx.now);
+  if (h === 2)
+    return feedDocument(
+      [
+        {
+          template: 'TableRow_5050Image',
+          rowId: 1,
+          values: [url('Image_5050Image', 'GetImage.aspx?type=5050&id=1&format=png')],
+        },
+      ],
+      ctx.now,
+    );
   if (h === 1) {
-    const next = ctx.st.one<Draw>('SELECT id, draw_at, pot, tickets, winning_ticket, updated_at FROM draws WHERE winning_ticket IS NULL ORDER BY draw_at LIMIT 1');
+    const next = ctx.st.one<Draw>(
+      'SELECT id, draw_at, pot, tickets, winning_ticket, updated_at FROM draws WHERE winning_ticket IS NULL ORDER BY draw_at LIMIT 1',
+    );
     if (!next) return feedDocument([], ctx.now);
     return feedDocument(
       [
@@ -194,37 +305,84 @@ export function fiftyFifty(ctx: Ctx): string {
       ctx.now,
     );
   }
-  const past = ctx.st.all<Draw>('SELECT id, draw_at, pot, tickets, winning_ticket, updated_at FROM draws WHERE winning_ticket IS NOT NULL ORDER BY draw_at DESC LIMIT 10');
+  const past = ctx.st.all<Draw>(
+    'SELECT id, draw_at, pot, tickets, winning_ticket, updated_at FROM draws WHERE winning_ticket IS NOT NULL ORDER BY draw_at DESC LIMIT 10',
+  );
   const rows: FeedRow[] = [];
   past.forEach((d, i) => {
     if (i > 0) rows.push({ template: 'TableRow_5050Spacer', rowId: 0, values: [] });
-    rows.push({ template: 'TableRow_5050Date', rowId: 0, values: [text('Label_Date', shortDate(ctx.lang, d.draw_at))] });
-    rows.push({ template: 'TableRow_5050Row', rowId: d.id, values: [text('Label_Ticket', d.winning_ticket ?? ''), text('Label_Amount', money(Math.floor(d.pot / 2)))] });
+    rows.push({
+      template: 'TableRow_5050Date',
+      rowId: 0,
+      values: [text('Label_Date', shortDate(ctx.lang, d.draw_at))],
+    });
+    rows.push({
+      template: 'TableRow_5050Row',
+      rowId: d.id,
+      values: [
+        text('Label_Ticket', d.winning_ticket ?? ''),
+        text('Label_Amount', money(Math.floor(d.pot / 2))),
+      ],
+    });
   });
   return feedDocument(rows, ctx.now);
 }
 
 /** The club's picture page, shown as markup in the gallery panel. */
 export function gallery(ctx: Ctx): string {
-  const pictures = ctx.st.all<{ id: number; caption: string; caption_fr: string }>('SELECT id, caption, caption_fr FROM gallery ORDER BY sort');
+  const pictures = ctx.st.all<{ id: number; caption: string; caption_fr: string }>(
+    'SELECT id, caption, caption_fr FROM gallery ORDER BY sort',
+  );
   const html = pictures
-    .map((p) => `<p><img src="${ctx.base}admin/GetImage.aspx?type=gallery&amp;id=${p.id}&amp;format=png&amp;w=300&amp;h=200" width="300" height="200" alt=""><br>${escapeHtml(tr(ctx, p.caption, p.caption_fr))}</p>`)
+    .map(
+      (p) =>
+        `<p><img src="${ctx.base}admin/GetImage.aspx?type=gallery&amp;id=${p.id}&amp;format=png&amp;w=300&amp;h=200" width="300" height="200" alt=""><br>${escapeHtml(tr(ctx, p.caption, p.caption_fr))}</p>`,
+    )
     .join('');
-  return feedDocument([{ template: 'TableRow_GalleryDetail', rowId: 1, values: [markup('Iframe_Video', `<p><b>${escapeHtml(LEAGUE.name)}</b></p>${html}`)] }], ctx.now);
+  return feedDocument(
+    [
+      {
+        template: 'TableRow_GalleryDetail',
+        rowId: 1,
+        values: [markup('Iframe_Video', `<p><b>${escapeHtml(LEAGUE.name)}</b></p>${html}`)],
+      },
+    ],
+    ctx.now,
+  );
 }
 
-const AD_TEMPLATES = new Set(['TableRow_Ad1', 'TableRow_Ad2', 'TableRow_Ad3', 'TableRow_Ad4', 'TableRow_Ad5', 'TableRow_Ad44', 'TableRow_AdCal']);
+const AD_TEMPLATES = new Set([
+  'TableRow_Ad1',
+  'TableRow_Ad2',
+  'TableRow_Ad3',
+  'TableRow_Ad4',
+  'TableRow_Ad5',
+  'TableRow_Ad44',
+  'TableRow_AdCal',
+]);
 
 /** One sponsor banner for the named template; the sponsors take turns every minute. */
 export function ads(ctx: Ctx): string {
   const template = required(ctx, 'template');
   if (!AD_TEMPLATES.has(template)) throw new BadRequest('Unknown ad template');
-  const sponsors = ctx.st.all<{ id: number; link: string; updated_at: number }>('SELECT id, link, updated_at FROM ads ORDER BY id');
+  const sponsors = ctx.st.all<{ id: number; link: string; updated_at: number }>(
+    'SELECT id, link, updated_at FROM ads ORDER BY id',
+  );
   if (sponsors.length === 0) return feedDocument([], ctx.now);
   const slot = Math.floor(ctx.now / 60_000) + [...template].reduce((n, c) => n + c.charCodeAt(0), 0);
   const ad = sponsors[slot % sponsors.length]!;
   return feedDocument(
-    [{ template, rowId: ad.id, updateDate: ad.updated_at, values: [url('Image_Ad', `GetImage.aspx?z=${ad.id * 131}&type=Ads&id=${ad.id}&format=png`), onClick('Image_Ad', ad.link)] }],
+    [
+      {
+        template,
+        rowId: ad.id,
+        updateDate: ad.updated_at,
+        values: [
+          url('Image_Ad', `GetImage.aspx?z=${ad.id * 131}&type=Ads&id=${ad.id}&format=png`),
+          onClick('Image_Ad', ad.link),
+        ],
+      },
+    ],
     ctx.now,
   );
 }
@@ -238,7 +396,9 @@ export function votes(ctx: Ctx): string {
 export function loadContent(ctx: Ctx): string {
   const id = required(ctx, 'id');
   const lang = param(ctx, 'lan') === 'fr' || ctx.lang === 'fr' ? 'fr' : 'en';
-  return ctx.st.one<{ html: string }>('SELECT html FROM content WHERE id = ? AND lang = ?', id, lang)?.html ?? '';
+  return (
+    ctx.st.one<{ html: string }>('SELECT html FROM content WHERE id = ? AND lang = ?', id, lang)?.html ?? ''
+  );
 }
 
 /** The first publication day on or after the run date asked for: the league bulletin comes out on Thursdays. */
@@ -249,7 +409,8 @@ export function publicationDate(ctx: Ctx): string {
   if (!m) throw new BadRequest('Bad parameter: runDate');
   const [y, mo, d] = m[1]!.length === 4 ? [+m[1]!, +m[2]!, +m[3]!] : [+m[3]!, +m[1]!, +m[2]!];
   const day = new Date(Date.UTC(y, mo - 1, d));
-  if (Number.isNaN(day.getTime()) || day.getUTCMonth() !== mo - 1) throw new BadRequest('Bad parameter: runDate');
+  if (Number.isNaN(day.getTime()) || day.getUTCMonth() !== mo - 1)
+    throw new BadRequest('Bad parameter: runDate');
   while (day.getUTCDay() !== 4) day.setUTCDate(day.getUTCDate() + 1);
   return isoDay(day.getTime() + 12 * 3_600_000);
 }
@@ -261,4 +422,3 @@ export function tableData(ctx: Ctx, handlers: Record<string, (ctx: Ctx) => strin
   if (!handler) throw new BadRequest('Unknown table', 404);
   return handler(ctx);
 }
-

@@ -2,6 +2,7 @@
 // player statistics.
 import { BadRequest, idParam, intParam, param, tr, type Ctx, type Team } from '../context.ts';
 import { feedDocument, onClick, said, text, url, type FeedRow } from '../feed.ts';
+import { fromResults } from '../memo.ts';
 import { previousSeason, seasonOf } from '../seed.ts';
 import { word } from '../words.ts';
 import { logo } from './games.ts';
@@ -12,7 +13,8 @@ interface Division {
   name_fr: string;
 }
 
-const TEAMS_OF = 'SELECT id, division_id, name, short_name, initials, colour1, colour2, venue_id FROM teams WHERE division_id = ? ORDER BY name';
+const TEAMS_OF =
+  'SELECT id, division_id, name, short_name, initials, colour1, colour2, venue_id FROM teams WHERE division_id = ? ORDER BY name';
 
 function seasonLabel(ctx: Ctx): string {
   return `${word(ctx, 'season')} ${seasonOf(ctx.now)}`;
@@ -40,7 +42,11 @@ export function pickerTeams(ctx: Ctx): string {
   const level = intParam(ctx, 'level', 0, 0, 1);
   const rows: FeedRow[] = [];
   if (level === 0) {
-    rows.push({ template: 'TableRow_ChangeTeamHeader', rowId: 0, values: [text('Label_HeaderText', word(ctx, 'pickTeam'))] });
+    rows.push({
+      template: 'TableRow_ChangeTeamHeader',
+      rowId: 0,
+      values: [text('Label_HeaderText', word(ctx, 'pickTeam'))],
+    });
     for (const d of ctx.st.all<Division>('SELECT id, name, name_fr FROM divisions ORDER BY sort')) {
       const down = `Get:getDAVLeagueTeams.aspx?level=1&parentId=${d.id}`;
       rows.push({
@@ -60,10 +66,18 @@ export function pickerTeams(ctx: Ctx): string {
   const parentId = idParam(ctx, 'parentId');
   const division = ctx.st.one<Division>('SELECT id, name, name_fr FROM divisions WHERE id = ?', parentId);
   if (!division) throw new BadRequest('Unknown division');
-  rows.push({ template: 'TableRow_ChangeTeamHeader', rowId: 0, values: [said('Label_HeaderText', tr(ctx, division.name, division.name_fr))] });
+  rows.push({
+    template: 'TableRow_ChangeTeamHeader',
+    rowId: 0,
+    values: [said('Label_HeaderText', tr(ctx, division.name, division.name_fr))],
+  });
   const teams = ctx.st.all<Team>(TEAMS_OF, division.id);
   if (teams.length === 0) {
-    rows.push({ template: 'TableRow_ChangeTeamEmpty', rowId: 0, values: [text('Label_Team', word(ctx, 'noTeams'))] });
+    rows.push({
+      template: 'TableRow_ChangeTeamEmpty',
+      rowId: 0,
+      values: [text('Label_Team', word(ctx, 'noTeams'))],
+    });
   }
   for (const t of teams) rows.push(teamRow(ctx, 'TableRow_ChangeTeamTeam', t));
   return feedDocument(rows, ctx.now);
@@ -84,7 +98,11 @@ export function noteTeamSeen(ctx: Ctx): void {
 export function recentTeams(ctx: Ctx): string {
   const rows: FeedRow[] = [];
   if (ctx.team) {
-    rows.push({ template: 'TableRow_Header', rowId: 0, values: [text('Label_HeaderText', word(ctx, 'currentTeam'))] });
+    rows.push({
+      template: 'TableRow_Header',
+      rowId: 0,
+      values: [text('Label_HeaderText', word(ctx, 'currentTeam'))],
+    });
     rows.push(teamRow(ctx, 'TableRow_Team', ctx.team));
   }
   const others = ctx.st.all<Team>(
@@ -94,7 +112,11 @@ export function recentTeams(ctx: Ctx): string {
     ctx.team?.id ?? 0,
   );
   if (others.length > 0) {
-    rows.push({ template: 'TableRow_Header', rowId: 0, values: [text('Label_HeaderText', word(ctx, 'recentTeams'))] });
+    rows.push({
+      template: 'TableRow_Header',
+      rowId: 0,
+      values: [text('Label_HeaderText', word(ctx, 'recentTeams'))],
+    });
     for (const t of others) rows.push(teamRow(ctx, 'TableRow_Team', t));
   }
   const back = 'Get:getDAVLeagueTeams.aspx?level=0';
@@ -159,12 +181,20 @@ interface Totals {
 
 /** This season's figures of a player, counted from the games played so far. */
 function currentTotals(ctx: Ctx, p: Player & { team_id: number }): Totals {
+  return fromResults(ctx.st.db, `totals:${p.id}`, () => countTotals(ctx, p));
+}
+
+function countTotals(ctx: Ctx, p: Player & { team_id: number }): Totals {
   const team = ctx.st.one<{ gp: number; w: number; l: number; ga: number }>(
     `SELECT COUNT(*) AS gp,
        COALESCE(SUM(CASE WHEN (home_id = ? AND home_score > away_score) OR (away_id = ? AND away_score > home_score) THEN 1 ELSE 0 END), 0) AS w,
        COALESCE(SUM(CASE WHEN home_id = ? THEN away_score ELSE home_score END), 0) AS ga
      FROM games WHERE season_type = 'regular' AND home_score IS NOT NULL AND (home_id = ? OR away_id = ?)`,
-    p.team_id, p.team_id, p.team_id, p.team_id, p.team_id,
+    p.team_id,
+    p.team_id,
+    p.team_id,
+    p.team_id,
+    p.team_id,
   )!;
   const goals = ctx.st.one<{ g: number }>('SELECT COUNT(*) AS g FROM goals WHERE scorer_id = ?', p.id)!.g;
   const assists = ctx.st.one<{ a: number }>('SELECT COUNT(*) AS a FROM goals WHERE assist_id = ?', p.id)!.a;
@@ -177,12 +207,27 @@ function currentTotals(ctx: Ctx, p: Player & { team_id: number }): Totals {
     const ga = half(team.ga, first);
     return { gp, g: 0, a: assists, pim: 0, pm: 0, w, l: gp - w, ga, sa: ga + gp * 24 };
   }
-  return { gp: team.gp, g: goals, a: assists, pim: (p.id * 7) % (team.gp + 3), pm: goals + assists - ((p.id * 3) % 6), w: 0, l: 0, ga: 0, sa: 0 };
+  return {
+    gp: team.gp,
+    g: goals,
+    a: assists,
+    pim: (p.id * 7) % (team.gp + 3),
+    pm: goals + assists - ((p.id * 3) % 6),
+    w: 0,
+    l: 0,
+    ga: 0,
+    sa: 0,
+  };
 }
 
 function playerLine(ctx: Ctx, p: Player & { team_id: number }): string {
   const t = currentTotals(ctx, p);
-  if (p.position === 'Goalie') return tr(ctx, `${t.w} W  ${t.l} L  ${t.gp ? (t.ga / t.gp).toFixed(2) : '0.00'} GAA`, `${t.w} V  ${t.l} D  ${t.gp ? (t.ga / t.gp).toFixed(2) : '0,00'} MBA`);
+  if (p.position === 'Goalie')
+    return tr(
+      ctx,
+      `${t.w} W  ${t.l} L  ${t.gp ? (t.ga / t.gp).toFixed(2) : '0.00'} GAA`,
+      `${t.w} V  ${t.l} D  ${t.gp ? (t.ga / t.gp).toFixed(2) : '0,00'} MBA`,
+    );
   return tr(ctx, `${t.g} G  ${t.a} A  ${t.g + t.a} PTS`, `${t.g} B  ${t.a} A  ${t.g + t.a} PTS`);
 }
 
@@ -211,7 +256,13 @@ export function roster(ctx: Ctx): string {
       return {
         template: 'TableRow_TemplateUmpire',
         rowId: p.id,
-        values: [said('Label_PlayerNameShadow', name), said('Label_PlayerName', name), text('Label_PlayerPositionShadow', position), text('Label_PlayerPosition', position), said('Label_PlayerCity', p.hometown)],
+        values: [
+          said('Label_PlayerNameShadow', name),
+          said('Label_PlayerName', name),
+          text('Label_PlayerPositionShadow', position),
+          text('Label_PlayerPosition', position),
+          said('Label_PlayerCity', p.hometown),
+        ],
       };
     }
     const line = playerLine(ctx, p);
@@ -231,7 +282,10 @@ export function roster(ctx: Ctx): string {
         said('Label_PlayerCity', p.hometown),
         text('Label_PlayerDate', p.born),
         text('Label_PlayerInches', `${p.height} / ${p.weight} lb`),
-        text('Label_PlayerShoots', `${tr(ctx, 'Shoots', 'Tire')}: ${p.shoots === 'L' ? tr(ctx, 'L', 'G') : tr(ctx, 'R', 'D')}`),
+        text(
+          'Label_PlayerShoots',
+          `${tr(ctx, 'Shoots', 'Tire')}: ${p.shoots === 'L' ? tr(ctx, 'L', 'G') : tr(ctx, 'R', 'D')}`,
+        ),
       ],
     };
   });
@@ -251,7 +305,12 @@ export function playerStats(ctx: Ctx): string {
   const seasons = [previousSeason(current, 2), previousSeason(current, 1), current];
   const totals = seasons.map((season): Totals | undefined => {
     if (season === current) return type === 'regular' ? currentTotals(ctx, p) : undefined;
-    return ctx.st.one<Totals>('SELECT gp, g, a, pim, pm, w, l, ga, sa FROM player_stats WHERE player_id = ? AND season = ? AND season_type = ?', p.id, season, type);
+    return ctx.st.one<Totals>(
+      'SELECT gp, g, a, pim, pm, w, l, ga, sa FROM player_stats WHERE player_id = ? AND season = ? AND season_type = ?',
+      p.id,
+      season,
+      type,
+    );
   });
   const goalie = p.position === 'Goalie';
   const fields: Array<[string, string, (t: Totals) => string]> = goalie
@@ -276,7 +335,10 @@ export function playerStats(ctx: Ctx): string {
       template: 'TableRow_PlayerStatHeader',
       rowId: p.id,
       values: [
-        said('Label_StatType', `${word(ctx, type === 'post' ? 'post' : 'regular')}: ${p.first_name} ${p.last_name}`),
+        said(
+          'Label_StatType',
+          `${word(ctx, type === 'post' ? 'post' : 'regular')}: ${p.first_name} ${p.last_name}`,
+        ),
         ...seasons.map((s, i) => text(`Label_YearHeader${i}`, s)),
       ],
     },
@@ -285,7 +347,10 @@ export function playerStats(ctx: Ctx): string {
     rows.push({
       template: 'TableRow_PlayerStatRow',
       rowId: i + 1,
-      values: [text('Label_FieldName', tr(ctx, en, fr)), ...totals.map((t, j) => text(`Label_Year${j}`, t ? value(t) : '-'))],
+      values: [
+        text('Label_FieldName', tr(ctx, en, fr)),
+        ...totals.map((t, j) => text(`Label_Year${j}`, t ? value(t) : '-')),
+      ],
     });
   });
   return feedDocument(rows, ctx.now);

@@ -37,7 +37,12 @@ export class TestServer {
   }
 
   async start(extra: Partial<ServerOptions> = {}): Promise<RunningServer> {
-    this.server = await startServer({ port: 0, dataFile: this.dataFile, staticDir: this.staticDir, ...extra });
+    this.server = await startServer({
+      port: 0,
+      dataFile: this.dataFile,
+      staticDir: this.staticDir,
+      ...extra,
+    });
     return this.server;
   }
 
@@ -69,7 +74,8 @@ export class TestServer {
 
   async feed(endpointAndQuery: string, phone: Phone): Promise<FeedDocument> {
     const answer = await this.api(endpointAndQuery, phone);
-    if (answer.status !== 200) throw new Error(`${endpointAndQuery}: status ${answer.status}: ${answer.body}`);
+    if (answer.status !== 200)
+      throw new Error(`${endpointAndQuery}: status ${answer.status}: ${answer.body}`);
     const doc = readFeed(answer.body);
     if (!doc) throw new Error(`${endpointAndQuery}: not a feed document`);
     return doc;
@@ -77,14 +83,21 @@ export class TestServer {
 }
 
 /** The template of a row and its other values by key (the last of each key wins). */
-export function rowsOf(doc: FeedDocument): Array<{ template: string; rowId: string; values: Map<string, string[]> }> {
+export function rowsOf(
+  doc: FeedDocument,
+): Array<{ template: string; rowId: string; values: Map<string, string[]> }> {
   return doc.rows.map((row) => {
     const values = new Map<string, string[]>();
-    for (const v of row.values.slice(1)) values.set(`${v.key}/${v.field}`, [...(values.get(`${v.key}/${v.field}`) ?? []), v.text]);
+    for (const v of row.values.slice(1))
+      values.set(`${v.key}/${v.field}`, [...(values.get(`${v.key}/${v.field}`) ?? []), v.text]);
     return { template: row.values[0]?.text ?? '', rowId: row.rowId, values };
   });
 }
 
-export function value(row: { values: Map<string, string[]> }, key: string, field = 'text'): string | undefined {
+export function value(
+  row: { values: Map<string, string[]> },
+  key: string,
+  field = 'text',
+): string | undefined {
   return row.values.get(`${key}/${field}`)?.[0];
 }

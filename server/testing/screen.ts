@@ -3,16 +3,19 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { JSDOM } from 'jsdom';
 
 const SCREEN = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'screens', 'screen.html');
 
 export type TemplateKeys = Map<string, Set<string>>;
 
 export function screenTemplates(): TemplateKeys {
-  const dom = new JSDOM(`<!doctype html><body>${readFileSync(SCREEN, 'utf8')}</body>`);
+  installDomParser();
+  const doc = new DOMParser().parseFromString(
+    `<!doctype html><body>${readFileSync(SCREEN, 'utf8')}</body>`,
+    'text/html',
+  );
   const out: TemplateKeys = new Map();
-  for (const el of dom.window.document.querySelectorAll('[id^="TableRow_"]')) {
+  for (const el of Array.from(doc.querySelectorAll('[id^="TableRow_"]'))) {
     // A lookup by id finds the first element of that id: later namesakes are never filled.
     if (out.has(el.id)) continue;
     const deep = el.id.startsWith('TableRow_liveMessageTemplate');
@@ -24,8 +27,8 @@ export function screenTemplates(): TemplateKeys {
   return out;
 }
 
-/** Gives the node environment the page's XML parser, which the app's feed reader uses. */
+/** The app's feed reader needs the page's XML parser: these tests run in the page environment. */
 export function installDomParser(): void {
-  const g = globalThis as { DOMParser?: unknown };
-  if (!g.DOMParser) g.DOMParser = new JSDOM('').window.DOMParser;
+  if (typeof DOMParser === 'undefined')
+    throw new Error('run with a DOM environment: the feed reader parses with DOMParser');
 }

@@ -179,7 +179,13 @@ describe('executeClickTouch', () => {
     setPlatform({ blackberry: bb });
     resetSettings({ subAppId: '', phoneType: 'BB_TOUCH' });
     await executeClickTouch('Tab_Home');
-    expect([bb.alerts, alerts]).toEqual([[SELECTION_NOTICE], []]);
+    expect(bb.dialogs).toEqual([
+      {
+        message: SELECTION_NOTICE,
+        options: { title: 'Make a selection', buttons: ['OK'], size: 'medium', position: 'middleCenter' },
+      },
+    ]);
+    expect(alerts).toEqual([]);
   });
 
   it('taps without a team outside league mode', async () => {

@@ -99,8 +99,14 @@ export function onBackKey(): void {
 
 function showSelectionNotice(): void {
   const bb = platform.blackberry;
-  if (isBlackBerryPhone() && bb) bb.alert(SELECTION_NOTICE);
-  else platform.dialogs.alert(SELECTION_NOTICE);
+  if (isBlackBerryPhone() && bb) {
+    bb.standardDialog(SELECTION_NOTICE, {
+      title: 'Make a selection',
+      buttons: ['OK'],
+      size: 'medium',
+      position: 'middleCenter',
+    });
+  } else platform.dialogs.alert(SELECTION_NOTICE);
 }
 
 /**

@@ -22,7 +22,9 @@ const inPanel = (panel: string, id: string): HTMLElement => {
   return el;
 };
 const placeOf = (el: HTMLElement): (number | null)[] =>
-  [el.style.left, el.style.top, el.style.width, el.style.height].map((v) => (v === '' ? null : parseFloat(v)));
+  [el.style.left, el.style.top, el.style.width, el.style.height].map((v) =>
+    v === '' ? null : parseFloat(v),
+  );
 const childIds = (el: Element): string[] => Array.from(el.children).map((c) => c.id);
 const script = (el: Element): unknown => JSON.parse(el.getAttribute('ontapped') ?? 'null');
 const submit = (cmd: string) => ['submitForm', cmd];
@@ -106,19 +108,73 @@ const PANELS: [string, Place, 'block' | 'none'][] = [
 
 // panel, heading label, its text, back button, its command
 const OVERLAY_HEADERS: [string, string, string, string, string][] = [
-  ['Panel_SummaryHeadlines', 'Label_NewsHeading2', 'News~Nouvelles', 'Image_HeadlineSummaryClose', 'Close:Panel_SummaryHeadlines'],
-  ['Panel_HeadlineDetail', 'Label_NewsHeading3', 'News~Nouvelles', 'Image_HeadlineDetailClose2', 'Close:Panel_HeadlineDetail'],
+  [
+    'Panel_SummaryHeadlines',
+    'Label_NewsHeading2',
+    'News~Nouvelles',
+    'Image_HeadlineSummaryClose',
+    'Close:Panel_SummaryHeadlines',
+  ],
+  [
+    'Panel_HeadlineDetail',
+    'Label_NewsHeading3',
+    'News~Nouvelles',
+    'Image_HeadlineDetailClose2',
+    'Close:Panel_HeadlineDetail',
+  ],
   ['Panel_GameDetails', 'Label_SMHeading', 'Game Details', 'Image_SMClose1', 'Close:Panel_GameDetails'],
-  ['Panel_SMSettings', 'Label_SMHeading4', 'Social Media Settings~Paramètres des médias sociaux', 'Image_SMClose2', 'Close:Panel_SMSettings'],
-  ['Panel_PostGablet', 'Label_PBHeading8', 'New Comment~Nouveau commentaire', 'Image_PBClose1', 'ClearFields:TextBox_GabletCurrentMessage2|Close:Panel_PostGablet'],
-  ['Panel_ReplyGablet', 'Label_PBHeading10', 'New Comment~Nouveau commentaire', 'Image_PBClose2', 'ClearFields:TextBox_GabletCurrentMessage1|Close:Panel_ReplyGablet'],
-  ['Panel_Feedback', 'Label_FHeading12', 'Feedback~Commentaire', 'Image_FClose2', 'ClearFields:TextBox_Message_F|Close:Panel_Feedback'],
-  ['Panel_PlayerDetails', 'Label_PlayerDetailsHeading19', 'Player Stats~Stats joueurs', 'Image_PlayerDetailsClose', 'Close:Panel_PlayerDetails'],
+  [
+    'Panel_SMSettings',
+    'Label_SMHeading4',
+    'Social Media Settings~Paramètres des médias sociaux',
+    'Image_SMClose2',
+    'Close:Panel_SMSettings',
+  ],
+  [
+    'Panel_PostGablet',
+    'Label_PBHeading8',
+    'New Comment~Nouveau commentaire',
+    'Image_PBClose1',
+    'ClearFields:TextBox_GabletCurrentMessage2|Close:Panel_PostGablet',
+  ],
+  [
+    'Panel_ReplyGablet',
+    'Label_PBHeading10',
+    'New Comment~Nouveau commentaire',
+    'Image_PBClose2',
+    'ClearFields:TextBox_GabletCurrentMessage1|Close:Panel_ReplyGablet',
+  ],
+  [
+    'Panel_Feedback',
+    'Label_FHeading12',
+    'Feedback~Commentaire',
+    'Image_FClose2',
+    'ClearFields:TextBox_Message_F|Close:Panel_Feedback',
+  ],
+  [
+    'Panel_PlayerDetails',
+    'Label_PlayerDetailsHeading19',
+    'Player Stats~Stats joueurs',
+    'Image_PlayerDetailsClose',
+    'Close:Panel_PlayerDetails',
+  ],
   ['Panel_Help', 'Label_NewsHeading', 'Help', 'Image_HeadlineDetailClose', 'Close:Panel_Help'],
   ['Panel_HelpDetail', 'Label_NewsHeading', 'Help', 'Image_HeadlineDetailClose', 'Close:Panel_HelpDetail'],
-  ['Panel_GameDetailsCalendar', 'Label_GameDetailsHeading', 'Game Details', 'Image_GameDetailsDetailClose', 'Show:Panel_Calendar|Close:Panel_GameDetailsCalendar'],
+  [
+    'Panel_GameDetailsCalendar',
+    'Label_GameDetailsHeading',
+    'Game Details',
+    'Image_GameDetailsDetailClose',
+    'Show:Panel_Calendar|Close:Panel_GameDetailsCalendar',
+  ],
   ['Panel_Gallery', 'Label_VideoHeading', 'Video', 'Image_VideoClose', 'Close:Panel_Gallery'],
-  ['Panel_GalleryDetail', 'Label_NewsHeading', 'Gallery', 'Image_HeadlineDetailClose', 'Close:Panel_GalleryDetail'],
+  [
+    'Panel_GalleryDetail',
+    'Label_NewsHeading',
+    'Gallery',
+    'Image_HeadlineDetailClose',
+    'Close:Panel_GalleryDetail',
+  ],
   ['Panel_Venue', 'Label_VenueHeading22', 'Venues~Lieux', 'Image_VenueClose', 'Close:Panel_Venue'],
   ['Panel_Alert', 'Label_AlertHeading', 'Alerts', 'Image_AlertClose', 'Close:Panel_Alert'],
   ['Panel_VideoDetail', 'Label_VideoHeading', 'Video', 'Image_VideoClose', 'Close:Panel_VideoDetail'],
@@ -126,62 +182,360 @@ const OVERLAY_HEADERS: [string, string, string, string, string][] = [
   ['Panel_5050', 'Label_5050Heading', 'Varudozovuz 5050', 'Image_5050Close', 'Close:Panel_5050'],
   ['Panel_Arena', 'Label_ArenaHeading', 'Venue', 'Image_ArenaClose', 'Close:Panel_Arena'],
   ['Panel_About', 'Label_ArenaHeading', 'About', 'Image_ArenaClose', 'Close:Panel_About'],
-  ['Panel_ChangeTeam', 'Label_NewsHeading', 'Change Team', 'Image_ChangeTeamClose', 'Back:Panel_ChangeTeam~Table_Teams'],
+  [
+    'Panel_ChangeTeam',
+    'Label_NewsHeading',
+    'Change Team',
+    'Image_ChangeTeamClose',
+    'Back:Panel_ChangeTeam~Table_Teams',
+  ],
   ['Panel_Player2', 'Label_NewsHeading', 'Players', 'Image_HeadlineDetailClose', 'Close:Panel_Player2'],
 ];
 
 type Touch = 'scroll' | 'tap' | null;
 // panel, table, scroller place, scroll bar, rotation, templates with heights (null: grows), touch
 const TABLES: [string, string, Place, boolean, string, [string, number | null][], Touch][] = [
-  ['Panel_Live', 'CurrentTeams', [0, 51, 320, 360], false, '0', [['Header', 25], ['Team', 43], ['Division', 43], ['Empty', 43]], null],
-  ['Panel_Schedule', 'CalendarHeaderSchedule', [0, 0, 320, 49], false, '0', [['CalendarHeaderSchedule', 49]], null],
-  ['Panel_Schedule', 'Schedule', [0, 49, 320, 305], true, '0', [['ScheduleNoData', 305], ['Schedule', 100], ['ScheduleImage', 100]], 'scroll'],
+  [
+    'Panel_Live',
+    'CurrentTeams',
+    [0, 51, 320, 360],
+    false,
+    '0',
+    [
+      ['Header', 25],
+      ['Team', 43],
+      ['Division', 43],
+      ['Empty', 43],
+    ],
+    null,
+  ],
+  [
+    'Panel_Schedule',
+    'CalendarHeaderSchedule',
+    [0, 0, 320, 49],
+    false,
+    '0',
+    [['CalendarHeaderSchedule', 49]],
+    null,
+  ],
+  [
+    'Panel_Schedule',
+    'Schedule',
+    [0, 49, 320, 305],
+    true,
+    '0',
+    [
+      ['ScheduleNoData', 305],
+      ['Schedule', 100],
+      ['ScheduleImage', 100],
+    ],
+    'scroll',
+  ],
   ['Panel_Schedule', 'Ad4', [0, 360, 320, 50], false, '0', [['Ad4', 50]], null],
-  ['Panel_Standings', 'Standings', [0, 0, 320, 375], true, '0', [['StandingsDivision', 20], ['Spacer', 10], ['StandingsHockey', 20], ['StandingsHeaderHockey', 20]], 'scroll'],
+  [
+    'Panel_Standings',
+    'Standings',
+    [0, 0, 320, 375],
+    true,
+    '0',
+    [
+      ['StandingsDivision', 20],
+      ['Spacer', 10],
+      ['StandingsHockey', 20],
+      ['StandingsHeaderHockey', 20],
+    ],
+    'scroll',
+  ],
   ['Panel_Standings', 'Ad5', [0, 360, 320, 50], false, '0', [['Ad5', 50]], null],
-  ['Panel_Player', 'More', [0, 0, 320, 356], true, '0', [['MoreRow', 106], ['MoreRowSpacer', 106]], 'scroll'],
+  [
+    'Panel_Player',
+    'More',
+    [0, 0, 320, 356],
+    true,
+    '0',
+    [
+      ['MoreRow', 106],
+      ['MoreRowSpacer', 106],
+    ],
+    'scroll',
+  ],
   ['Panel_Player', 'Ad44', [0, 360, 320, 50], false, '0', [['Ad44', 50]], null],
-  ['Panel_Home', 'ScoreBoard', [0, 0, 320, 100], false, '0', [['HomeScoreBoardImage', 100], ['HomeScoreBoard', 100]], 'tap'],
-  ['Panel_Home', 'Matchups', [163, 101, 157, 254], true, '0', [['Matchups', 20], ['MatchupsSpacer', 7], ['MatchupsDate', 20]], 'scroll'],
+  [
+    'Panel_Home',
+    'ScoreBoard',
+    [0, 0, 320, 100],
+    false,
+    '0',
+    [
+      ['HomeScoreBoardImage', 100],
+      ['HomeScoreBoard', 100],
+    ],
+    'tap',
+  ],
+  [
+    'Panel_Home',
+    'Matchups',
+    [163, 101, 157, 254],
+    true,
+    '0',
+    [
+      ['Matchups', 20],
+      ['MatchupsSpacer', 7],
+      ['MatchupsDate', 20],
+    ],
+    'scroll',
+  ],
   ['Panel_Home', 'Headlines', [0, 101, 157, 126], false, '8', [['Headline', 127]], 'tap'],
   ['Panel_Home', 'TeamInfo', [0, 233, 157, 122], false, '0', [['TeamInfo', 122]], null],
   ['Panel_Home', 'Ad1', [0, 360, 320, 50], false, '0', [['Ad1', 50]], null],
-  ['Panel_SummaryHeadlines', 'SummaryHeadlines', [0, 49, 320, 380], true, '0', [['SummaryHeadline', 107]], 'scroll'],
-  ['Panel_HeadlineDetail', 'HeadlineDetail', [0, 49, 320, 380], true, '0', [['HeadlineDetail', null], ['HeadlineDetailNoImage', null]], 'scroll'],
+  [
+    'Panel_SummaryHeadlines',
+    'SummaryHeadlines',
+    [0, 49, 320, 380],
+    true,
+    '0',
+    [['SummaryHeadline', 107]],
+    'scroll',
+  ],
+  [
+    'Panel_HeadlineDetail',
+    'HeadlineDetail',
+    [0, 49, 320, 380],
+    true,
+    '0',
+    [
+      ['HeadlineDetail', null],
+      ['HeadlineDetailNoImage', null],
+    ],
+    'scroll',
+  ],
   ['Panel_GameDetails', 'GameDetails', [0, 45, 320, 332], true, '0', [['GameDetails', null]], 'scroll'],
-  ['Panel_MessageReply', 'LiveMessagesReply', [0, 49, 320, 306], true, '0', [['liveMessageTemplateAReply', 107], ['liveMessageTemplateBReply', 107]], 'scroll'],
+  [
+    'Panel_MessageReply',
+    'LiveMessagesReply',
+    [0, 49, 320, 306],
+    true,
+    '0',
+    [
+      ['liveMessageTemplateAReply', 107],
+      ['liveMessageTemplateBReply', 107],
+    ],
+    'scroll',
+  ],
   ['Panel_MessageReply', 'Ad2', [0, 360, 320, 50], false, '0', [['Ad2', 50]], null],
-  ['Panel_PlayerDetails', 'PlayerDetails', [0, 89, 320, 270], true, '0', [['PlayerStatHeader', 20], ['PlayerStatRow', 20]], 'scroll'],
-  ['Panel_Gablet', 'LiveMessages', [0, 49, 320, 306], true, '0', [['liveMessageTemplateA', 107], ['liveMessageTemplateB', 107]], 'scroll'],
+  [
+    'Panel_PlayerDetails',
+    'PlayerDetails',
+    [0, 89, 320, 270],
+    true,
+    '0',
+    [
+      ['PlayerStatHeader', 20],
+      ['PlayerStatRow', 20],
+    ],
+    'scroll',
+  ],
+  [
+    'Panel_Gablet',
+    'LiveMessages',
+    [0, 49, 320, 306],
+    true,
+    '0',
+    [
+      ['liveMessageTemplateA', 107],
+      ['liveMessageTemplateB', 107],
+    ],
+    'scroll',
+  ],
   ['Panel_Gablet', 'Ad3', [0, 360, 320, 50], false, '0', [['Ad3', 50]], null],
   ['Panel_Help', 'Help', [0, 49, 320, 310], true, '0', [['Help', 50]], 'scroll'],
-  ['Panel_HelpDetail', 'HelpDetail', [0, 49, 320, 310], true, '0', [['HelpHeader', 50], ['HelpDetail', 2000]], 'scroll'],
+  [
+    'Panel_HelpDetail',
+    'HelpDetail',
+    [0, 49, 320, 310],
+    true,
+    '0',
+    [
+      ['HelpHeader', 50],
+      ['HelpDetail', 2000],
+    ],
+    'scroll',
+  ],
   ['Panel_Calendar', 'CalendarHeaderDays', [0, 0, 320, 49], false, '0', [['CalendarHeaderDays', 49]], null],
-  ['Panel_Calendar', 'CalendarDays', [0, 49, 320, 361], true, '0', [['CalendarDays', 16], ['Calendar', 45]], 'scroll'],
+  [
+    'Panel_Calendar',
+    'CalendarDays',
+    [0, 49, 320, 361],
+    true,
+    '0',
+    [
+      ['CalendarDays', 16],
+      ['Calendar', 45],
+    ],
+    'scroll',
+  ],
   ['Panel_Calendar', 'AdCal', [0, 360, 320, 50], false, '0', [['AdCal', 50]], null],
-  ['Panel_GameDetailsCalendar', 'GameDetailsCalendar', [0, 49, 320, 430], true, '0', [['GameDetailsCalendar', 430]], 'scroll'],
+  [
+    'Panel_GameDetailsCalendar',
+    'GameDetailsCalendar',
+    [0, 49, 320, 430],
+    true,
+    '0',
+    [['GameDetailsCalendar', 430]],
+    'scroll',
+  ],
   ['Panel_Gallery', 'GalleryDetail', [0, 49, 320, 380], true, '0', [['GalleryDetail', 380]], 'scroll'],
-  ['Panel_GalleryDetails', 'GalleryDetailsNav', [0, 0, 320, 49], false, '0', [['GalleryDetailsNav', 49]], null],
-  ['Panel_GalleryDetails', 'GalleryDetails', [0, 49, 320, 310], true, '0', [['GalleryDetails', 100], ['GalleryDetailsNoText', 160], ['GallerySpacerDetails', 2], ['GalleryEmptyDetails', 100]], 'scroll'],
+  [
+    'Panel_GalleryDetails',
+    'GalleryDetailsNav',
+    [0, 0, 320, 49],
+    false,
+    '0',
+    [['GalleryDetailsNav', 49]],
+    null,
+  ],
+  [
+    'Panel_GalleryDetails',
+    'GalleryDetails',
+    [0, 49, 320, 310],
+    true,
+    '0',
+    [
+      ['GalleryDetails', 100],
+      ['GalleryDetailsNoText', 160],
+      ['GallerySpacerDetails', 2],
+      ['GalleryEmptyDetails', 100],
+    ],
+    'scroll',
+  ],
   ['Panel_GalleryDetail', 'GalleryDetail', [0, 49, 320, 310], true, '0', [['GalleryDetail', 600]], 'scroll'],
   ['Panel_Venue', 'Venues', [0, 49, 320, 380], true, '0', [['Venue', 65]], 'scroll'],
-  ['Panel_Alert', 'Alert', [0, 49, 320, 310], true, '0', [['Instructions', 150], ['Alert', 50], ['AlertHeader', 35], ['AlertSpacer', 2], ['EmailEntry', 70]], 'scroll'],
+  [
+    'Panel_Alert',
+    'Alert',
+    [0, 49, 320, 310],
+    true,
+    '0',
+    [
+      ['Instructions', 150],
+      ['Alert', 50],
+      ['AlertHeader', 35],
+      ['AlertSpacer', 2],
+      ['EmailEntry', 70],
+    ],
+    'scroll',
+  ],
   ['Panel_VideoDetail', 'VideoDetail', [0, 49, 320, 380], true, '0', [['VideoDetail', 380]], 'scroll'],
-  ['Panel_Video', 'Video', [0, 49, 320, 310], true, '0', [['Video', 50], ['VideoSpacer', 2], ['VideoNone', 305]], 'scroll'],
+  [
+    'Panel_Video',
+    'Video',
+    [0, 49, 320, 310],
+    true,
+    '0',
+    [
+      ['Video', 50],
+      ['VideoSpacer', 2],
+      ['VideoNone', 305],
+    ],
+    'scroll',
+  ],
   ['Panel_5050', '5050Header', [0, 49, 320, 107], true, '0', [['5050Header', 107]], 'scroll'],
-  ['Panel_5050', '5050Row', [163, 158, 157, 197], true, '0', [['5050Row', 20], ['5050Spacer', 7], ['5050Date', 20]], 'scroll'],
+  [
+    'Panel_5050',
+    '5050Row',
+    [163, 158, 157, 197],
+    true,
+    '0',
+    [
+      ['5050Row', 20],
+      ['5050Spacer', 7],
+      ['5050Date', 20],
+    ],
+    'scroll',
+  ],
   ['Panel_5050', '5050Image', [0, 158, 157, 197], false, '0', [['5050Image', 197]], null],
   ['Panel_Arena', 'Arena', [0, 49, 320, 310], true, '0', [['Arena', 310]], 'scroll'],
   ['Panel_About', 'About', [0, 49, 320, 310], true, '0', [['About', 1000]], 'scroll'],
-  ['Panel_ChangeTeam', 'Teams', [0, 51, 320, 411], true, '0', [['ChangeTeamHeader', 25], ['ChangeTeamTeam', 43], ['ChangeTeamDivision', 43], ['ChangeTeamEmpty', 43]], 'scroll'],
-  ['Panel_Player2', 'Players', [0, 49, 320, 307], true, '0', [['TemplateWithImage', 107], ['TemplateBatter', 107], ['TemplatePitcher', 107], ['TemplateCatcher', 107], ['TemplateUmpire', 107]], 'scroll'],
+  [
+    'Panel_ChangeTeam',
+    'Teams',
+    [0, 51, 320, 411],
+    true,
+    '0',
+    [
+      ['ChangeTeamHeader', 25],
+      ['ChangeTeamTeam', 43],
+      ['ChangeTeamDivision', 43],
+      ['ChangeTeamEmpty', 43],
+    ],
+    'scroll',
+  ],
+  [
+    'Panel_Player2',
+    'Players',
+    [0, 49, 320, 307],
+    true,
+    '0',
+    [
+      ['TemplateWithImage', 107],
+      ['TemplateBatter', 107],
+      ['TemplatePitcher', 107],
+      ['TemplateCatcher', 107],
+      ['TemplateUmpire', 107],
+    ],
+    'scroll',
+  ],
 ];
 
-const GAME = ['Label_GameWinLoss', 'Label_HomeScore', 'Label_AwayScore', 'Label_Inning', 'Label_GameDate_DayAndMonth', 'Label_GameDate_DayOfMonth', 'Label_GameTime', 'Label_Location'];
-const STANDING_COLUMNS = ['Label_Rank', 'Label_GP', 'Label_W', 'Label_L', 'Label_T', 'Label_Pts', 'Label_GF', 'Label_GA', 'Label_L10'];
-const PLAYER_LABELS = ['Label_PlayerNumberShadow', 'Label_PlayerNumber', 'Label_PlayerNameShadow', 'Label_PlayerName', 'Label_PlayerStatShadow', 'Label_PlayerStat', 'Label_PlayerPositionShadow', 'Label_PlayerPosition', 'Label_PlayerCity', 'Label_PlayerDate', 'Label_PlayerInches'];
-const CALENDAR_WEEK = [1, 2, 3, 4, 5, 6, 7].flatMap((d) => [`Image_Calendar${d}`, `Label_Calendar${d}`, `Label_Team${d}`, `Label_Score${d}`, ...(d === 2 ? [] : [`Label_Status${d}`]), `Image_Overlay${d}`]);
-const MONTH_HEADER = ['Image_Background', 'Image_CalendarClose', 'Image_CalendarBack', 'Image_CalendarForward', 'Label_CalendarMonth'];
+const GAME = [
+  'Label_GameWinLoss',
+  'Label_HomeScore',
+  'Label_AwayScore',
+  'Label_Inning',
+  'Label_GameDate_DayAndMonth',
+  'Label_GameDate_DayOfMonth',
+  'Label_GameTime',
+  'Label_Location',
+];
+const STANDING_COLUMNS = [
+  'Label_Rank',
+  'Label_GP',
+  'Label_W',
+  'Label_L',
+  'Label_T',
+  'Label_Pts',
+  'Label_GF',
+  'Label_GA',
+  'Label_L10',
+];
+const PLAYER_LABELS = [
+  'Label_PlayerNumberShadow',
+  'Label_PlayerNumber',
+  'Label_PlayerNameShadow',
+  'Label_PlayerName',
+  'Label_PlayerStatShadow',
+  'Label_PlayerStat',
+  'Label_PlayerPositionShadow',
+  'Label_PlayerPosition',
+  'Label_PlayerCity',
+  'Label_PlayerDate',
+  'Label_PlayerInches',
+];
+const CALENDAR_WEEK = [1, 2, 3, 4, 5, 6, 7].flatMap((d) => [
+  `Image_Calendar${d}`,
+  `Label_Calendar${d}`,
+  `Label_Team${d}`,
+  `Label_Score${d}`,
+  ...(d === 2 ? [] : [`Label_Status${d}`]),
+  `Image_Overlay${d}`,
+]);
+const MONTH_HEADER = [
+  'Image_Background',
+  'Image_CalendarClose',
+  'Image_CalendarBack',
+  'Image_CalendarForward',
+  'Label_CalendarMonth',
+];
 const TEAM = ['Image_Background', 'Image_Icon', 'Image_ButtonState', 'Label_Team', 'Label_Season'];
 const DIVISION = ['Image_Background', 'Image_Icon', 'Label_Team'];
 
@@ -198,46 +552,204 @@ const TEMPLATE_CHILDREN: [string, string, string[]][] = [
   ['Panel_Schedule', 'TableRow_CalendarHeaderSchedule', MONTH_HEADER],
   ['Panel_Calendar', 'TableRow_CalendarHeaderDays', MONTH_HEADER],
   ['Panel_Schedule', 'TableRow_ScheduleNoData', ['Label_GameWinLoss']],
-  ['Panel_Schedule', 'TableRow_Schedule', ['Image_Scoreback', 'Image_InningType', ...GAME, 'Label_AwayTeamName', 'Label_HomeTeamName', 'Label_VS']],
-  ['Panel_Home', 'TableRow_HomeScoreBoard', ['Image_Scoreback', 'Image_InningType', ...GAME, 'Label_HomeTeamName', 'Label_AwayTeamName', 'Label_VS']],
-  ['Panel_Schedule', 'TableRow_ScheduleImage', ['Image_Scoreback', 'Image_AwayImage', 'Image_HomeImage', ...GAME, 'Label_VS']],
-  ['Panel_Home', 'TableRow_HomeScoreBoardImage', ['Image_Scoreback', 'Image_AwayImage', 'Image_HomeImage', ...GAME, 'Label_VS']],
-  ...(['Ad1', 'Ad2', 'Ad3', 'Ad4', 'Ad5', 'Ad44', 'AdCal'].map((n) => ['Panel_Root', `TableRow_${n}`, ['Image_Ad']]) as [string, string, string[]][]),
+  [
+    'Panel_Schedule',
+    'TableRow_Schedule',
+    ['Image_Scoreback', 'Image_InningType', ...GAME, 'Label_AwayTeamName', 'Label_HomeTeamName', 'Label_VS'],
+  ],
+  [
+    'Panel_Home',
+    'TableRow_HomeScoreBoard',
+    ['Image_Scoreback', 'Image_InningType', ...GAME, 'Label_HomeTeamName', 'Label_AwayTeamName', 'Label_VS'],
+  ],
+  [
+    'Panel_Schedule',
+    'TableRow_ScheduleImage',
+    ['Image_Scoreback', 'Image_AwayImage', 'Image_HomeImage', ...GAME, 'Label_VS'],
+  ],
+  [
+    'Panel_Home',
+    'TableRow_HomeScoreBoardImage',
+    ['Image_Scoreback', 'Image_AwayImage', 'Image_HomeImage', ...GAME, 'Label_VS'],
+  ],
+  ...(['Ad1', 'Ad2', 'Ad3', 'Ad4', 'Ad5', 'Ad44', 'AdCal'].map((n) => [
+    'Panel_Root',
+    `TableRow_${n}`,
+    ['Image_Ad'],
+  ]) as [string, string, string[]][]),
   ['Panel_Standings', 'TableRow_StandingsDivision', ['Label_Division']],
   ['Panel_Standings', 'TableRow_StandingsHockey', ['Label_TeamShadow', 'Label_Team', ...STANDING_COLUMNS]],
   ['Panel_Standings', 'TableRow_StandingsHeaderHockey', STANDING_COLUMNS],
   ['Panel_Player', 'TableRow_MoreRow', ['Image_A', 'Image_B', 'Image_C', 'Label_A', 'Label_B', 'Label_C']],
-  ['Panel_Home', 'TableRow_Matchups', ['Image_Matchups', 'Label_AwayTeamName', 'Label_AwayScore', 'Label_HomeTeamName', 'Label_HomeScore', 'Label_Status']],
+  [
+    'Panel_Home',
+    'TableRow_Matchups',
+    [
+      'Image_Matchups',
+      'Label_AwayTeamName',
+      'Label_AwayScore',
+      'Label_HomeTeamName',
+      'Label_HomeScore',
+      'Label_Status',
+    ],
+  ],
   ['Panel_Home', 'TableRow_MatchupsDate', ['Image_MatchupsDate', 'Label_Date']],
-  ['Panel_Home', 'TableRow_Headline', ['Image_HeadmineMore', 'Image_HeadmineMore', 'Label_Date', 'Label_HeadlineHeading', 'Label_HeadlineText', 'Label_HeadlineSource']],
+  [
+    'Panel_Home',
+    'TableRow_Headline',
+    [
+      'Image_HeadmineMore',
+      'Image_HeadmineMore',
+      'Label_Date',
+      'Label_HeadlineHeading',
+      'Label_HeadlineText',
+      'Label_HeadlineSource',
+    ],
+  ],
   ['Panel_Home', 'TableRow_TeamInfo', ['Image_Logo', 'Image_TeamNameBack', 'Label_CurrentTeamName']],
-  ['Panel_SummaryHeadlines', 'TableRow_SummaryHeadline', ['Image_SummaryHeadline', 'Image_HeadlineMore', 'Label_Date', 'Label_HeadlineHeading', 'Label_HeadlineText', 'Label_HeadlineSource']],
-  ['Panel_HeadlineDetail', 'TableRow_HeadlineDetail', ['Image_HeadlineImage', 'Label_HeadlineHeading', 'Label_Date', 'Label_HeadlineSource', 'Label_HeadlineText']],
-  ['Panel_HeadlineDetail', 'TableRow_HeadlineDetailNoImage', ['Label_HeadlineHeading', 'Label_Date', 'Label_HeadlineSource', 'Label_HeadlineText']],
+  [
+    'Panel_SummaryHeadlines',
+    'TableRow_SummaryHeadline',
+    [
+      'Image_SummaryHeadline',
+      'Image_HeadlineMore',
+      'Label_Date',
+      'Label_HeadlineHeading',
+      'Label_HeadlineText',
+      'Label_HeadlineSource',
+    ],
+  ],
+  [
+    'Panel_HeadlineDetail',
+    'TableRow_HeadlineDetail',
+    [
+      'Image_HeadlineImage',
+      'Label_HeadlineHeading',
+      'Label_Date',
+      'Label_HeadlineSource',
+      'Label_HeadlineText',
+    ],
+  ],
+  [
+    'Panel_HeadlineDetail',
+    'TableRow_HeadlineDetailNoImage',
+    ['Label_HeadlineHeading', 'Label_Date', 'Label_HeadlineSource', 'Label_HeadlineText'],
+  ],
   ['Panel_GameDetails', 'TableRow_GameDetails', ['Label_GameDetailsText']],
-  ['Panel_Gablet', 'TableRow_liveMessageTemplateA', ['Image__liveMessageTemplateA', 'Label_UserName', 'Label_PostedTime', 'Label_UserMessage']],
-  ['Panel_Gablet', 'TableRow_liveMessageTemplateB', ['Image__liveMessageTemplateA', 'Label_UserName', 'Label_PostedTime', 'Label_UserMessage']],
-  ['Panel_MessageReply', 'TableRow_liveMessageTemplateAReply', ['Image_liveMessageTemplateAReply', 'Image_LikeCounter', 'Image_ReplyCounter', 'Label_UserName', 'Label_PostedTime', 'Label_UserMessage', 'Label_LikeCounter', 'Label_Replys', 'CheckBox_Like']],
-  ['Panel_MessageReply', 'TableRow_liveMessageTemplateBReply', ['Image_liveMessageTemplateBReply', 'Image_LikeCounter', 'Label_UserName', 'Label_PostedTime', 'Label_UserMessage', 'Label_LikeCounter', 'CheckBox_Like']],
-  ['Panel_PlayerDetails', 'TableRow_PlayerStatHeader', ['Image_PlayerStatHeader', 'Label_StatType', 'Label_YearHeader0', 'Label_YearHeader1', 'Label_YearHeader2']],
-  ['Panel_PlayerDetails', 'TableRow_PlayerStatRow', ['Image_PlayerStatRow', 'Label_FieldName', 'Label_Year0', 'Label_Year1', 'Label_Year2']],
-  ['Panel_Help', 'TableRow_Help', ['Image_HeadlineBack', 'Image_HeadlineBack', 'Image_HelpIcon', 'Label_HelpContent']],
+  [
+    'Panel_Gablet',
+    'TableRow_liveMessageTemplateA',
+    ['Image__liveMessageTemplateA', 'Label_UserName', 'Label_PostedTime', 'Label_UserMessage'],
+  ],
+  [
+    'Panel_Gablet',
+    'TableRow_liveMessageTemplateB',
+    ['Image__liveMessageTemplateA', 'Label_UserName', 'Label_PostedTime', 'Label_UserMessage'],
+  ],
+  [
+    'Panel_MessageReply',
+    'TableRow_liveMessageTemplateAReply',
+    [
+      'Image_liveMessageTemplateAReply',
+      'Image_LikeCounter',
+      'Image_ReplyCounter',
+      'Label_UserName',
+      'Label_PostedTime',
+      'Label_UserMessage',
+      'Label_LikeCounter',
+      'Label_Replys',
+      'CheckBox_Like',
+    ],
+  ],
+  [
+    'Panel_MessageReply',
+    'TableRow_liveMessageTemplateBReply',
+    [
+      'Image_liveMessageTemplateBReply',
+      'Image_LikeCounter',
+      'Label_UserName',
+      'Label_PostedTime',
+      'Label_UserMessage',
+      'Label_LikeCounter',
+      'CheckBox_Like',
+    ],
+  ],
+  [
+    'Panel_PlayerDetails',
+    'TableRow_PlayerStatHeader',
+    [
+      'Image_PlayerStatHeader',
+      'Label_StatType',
+      'Label_YearHeader0',
+      'Label_YearHeader1',
+      'Label_YearHeader2',
+    ],
+  ],
+  [
+    'Panel_PlayerDetails',
+    'TableRow_PlayerStatRow',
+    ['Image_PlayerStatRow', 'Label_FieldName', 'Label_Year0', 'Label_Year1', 'Label_Year2'],
+  ],
+  [
+    'Panel_Help',
+    'TableRow_Help',
+    ['Image_HeadlineBack', 'Image_HeadlineBack', 'Image_HelpIcon', 'Label_HelpContent'],
+  ],
   ['Panel_HelpDetail', 'TableRow_HelpHeader', ['Image_HeadlineBack', 'Image_HelpIcon', 'Label_HelpHeader']],
   ['Panel_HelpDetail', 'TableRow_HelpDetail', ['Label_HelpContent']],
-  ['Panel_Calendar', 'TableRow_CalendarDays', ['Image_CalendarBack', 'Label_DayA', 'Label_DayB', 'Label_DayC', 'Label_DayD', 'Label_DayE', 'Label_DayF', 'Label_DayG']],
+  [
+    'Panel_Calendar',
+    'TableRow_CalendarDays',
+    [
+      'Image_CalendarBack',
+      'Label_DayA',
+      'Label_DayB',
+      'Label_DayC',
+      'Label_DayD',
+      'Label_DayE',
+      'Label_DayF',
+      'Label_DayG',
+    ],
+  ],
   ['Panel_Calendar', 'TableRow_Calendar', CALENDAR_WEEK],
   ['Panel_GameDetailsCalendar', 'TableRow_GameDetailsCalendar', ['Label_GameDetailsTextCalendar21']],
   ['Panel_Gallery', 'TableRow_GalleryDetail', ['Iframe_Video']],
   ['Panel_VideoDetail', 'TableRow_VideoDetail', ['Iframe_Video']],
-  ['Panel_GalleryDetails', 'TableRow_GalleryDetailsNav', ['Image_Background', 'Image_PageClose', 'Image_PageBack', 'Image_PageForward', 'Label_PageNumber']],
-  ['Panel_GalleryDetails', 'TableRow_GalleryDetails', ['Image_GalleryImage', 'Image_GalleryMore', 'Label_GalleryText']],
+  [
+    'Panel_GalleryDetails',
+    'TableRow_GalleryDetailsNav',
+    ['Image_Background', 'Image_PageClose', 'Image_PageBack', 'Image_PageForward', 'Label_PageNumber'],
+  ],
+  [
+    'Panel_GalleryDetails',
+    'TableRow_GalleryDetails',
+    ['Image_GalleryImage', 'Image_GalleryMore', 'Label_GalleryText'],
+  ],
   ['Panel_GalleryDetails', 'TableRow_GalleryDetailsNoText', ['Image_GalleryImage', 'Image_GalleryMore']],
   ['Panel_GalleryDetail', 'TableRow_GalleryDetail', ['Image_GalleryImage', 'Label_GalleryText']],
-  ['Panel_Venue', 'TableRow_Venue', ['Image_VenueBack', 'Label_VenueName', 'Label_VenueAddress1', 'Label_VenueAddress2', 'Label_VenuePostal', 'Label_PhoneLabel', 'Label_VenuePhoneNumber', 'Label_ViewOnMap', 'Image_VenueBackOverlay']],
+  [
+    'Panel_Venue',
+    'TableRow_Venue',
+    [
+      'Image_VenueBack',
+      'Label_VenueName',
+      'Label_VenueAddress1',
+      'Label_VenueAddress2',
+      'Label_VenuePostal',
+      'Label_PhoneLabel',
+      'Label_VenuePhoneNumber',
+      'Label_ViewOnMap',
+      'Image_VenueBackOverlay',
+    ],
+  ],
   ['Panel_Alert', 'TableRow_Instructions', ['Label_InstructionsText']],
   ['Panel_Alert', 'TableRow_Alert', ['Label_AlertText', 'CheckBox_AlertSelect2', 'CheckBox_AlertSelect']],
   ['Panel_Alert', 'TableRow_AlertHeader', ['Image_AlertSelect2', 'Image_AlertSelect']],
-  ['Panel_Alert', 'TableRow_EmailEntry', ['Image_ApplyEmailAddresss', 'TextBox_EmailAddress', 'Label_EmailText']],
+  [
+    'Panel_Alert',
+    'TableRow_EmailEntry',
+    ['Image_ApplyEmailAddresss', 'TextBox_EmailAddress', 'Label_EmailText'],
+  ],
   ['Panel_Video', 'TableRow_Video', ['Image_VideoImage', 'Label_VideoText']],
   ['Panel_Video', 'TableRow_VideoNone', ['Label_VideoNone']],
   ['Panel_5050', 'TableRow_5050Header', ['Image_5050back', 'Label_Date', 'Label_Amount', 'Label_Ticket']],
@@ -246,20 +758,77 @@ const TEMPLATE_CHILDREN: [string, string, string[]][] = [
   ['Panel_5050', 'TableRow_5050Image', ['Image_5050Image']],
   ['Panel_Arena', 'TableRow_Arena', ['Image_ArenaImage']],
   ['Panel_About', 'TableRow_About', ['Label_AboutText']],
-  ['Panel_Player2', 'TableRow_TemplateWithImage', ['Image_TemplateWithImage', 'Image_PlayerImage', ...PLAYER_LABELS, 'Label_PlayerShoots']],
-  ...(['Batter', 'Pitcher', 'Catcher', 'Umpire'].map((k) => ['Panel_Player2', `TableRow_Template${k}`, [...PLAYER_LABELS, 'Label_PlayerThrows', 'Label_PlayerSwings']]) as [string, string, string[]][]),
-  ...(['Spacer', 'MoreRowSpacer', 'MatchupsSpacer', 'AlertSpacer', 'VideoSpacer', 'GallerySpacerDetails', 'GalleryEmptyDetails', '5050Spacer'].map((n) => ['Panel_Root', `TableRow_${n}`, []]) as [string, string, string[]][]),
+  [
+    'Panel_Player2',
+    'TableRow_TemplateWithImage',
+    ['Image_TemplateWithImage', 'Image_PlayerImage', ...PLAYER_LABELS, 'Label_PlayerShoots'],
+  ],
+  ...(['Batter', 'Pitcher', 'Catcher', 'Umpire'].map((k) => [
+    'Panel_Player2',
+    `TableRow_Template${k}`,
+    [...PLAYER_LABELS, 'Label_PlayerThrows', 'Label_PlayerSwings'],
+  ]) as [string, string, string[]][]),
+  ...([
+    'Spacer',
+    'MoreRowSpacer',
+    'MatchupsSpacer',
+    'AlertSpacer',
+    'VideoSpacer',
+    'GallerySpacerDetails',
+    'GalleryEmptyDetails',
+    '5050Spacer',
+  ].map((n) => ['Panel_Root', `TableRow_${n}`, []]) as [string, string, string[]][]),
 ];
 
 // tap scripts named by the screen, by panel and element (the first of that id in the panel)
-const GAME_ROW = [['blur'], submit('Panel_GameDetails|Get:getDAVLeagueGameDetail.aspx?nostrip=1&competitionId=%selectedCellRowId%')];
-const LIKE = [['blur'], ['flipCheckBox', 'common/images/selectHeart.png', 'common/images/unSelectHeart.png', 'LikeGroup'], submit('Post:TagGablet.aspx?v=1&tag=1&id=%rowId%&updateTable=Table_LiveMessagesReply')];
-const alertBox = (type: string) => [['blur'], ['flipCheckBox', 'common/images/select.png', 'common/images/unSelect.png', 'none'], submit(`Post:SetAlert.aspx?id=%rowId%&type=${type}&updateTable=TableRow_Alert`)];
+const GAME_ROW = [
+  ['blur'],
+  submit('Panel_GameDetails|Get:getDAVLeagueGameDetail.aspx?nostrip=1&competitionId=%selectedCellRowId%'),
+];
+const LIKE = [
+  ['blur'],
+  ['flipCheckBox', 'common/images/selectHeart.png', 'common/images/unSelectHeart.png', 'LikeGroup'],
+  submit('Post:TagGablet.aspx?v=1&tag=1&id=%rowId%&updateTable=Table_LiveMessagesReply'),
+];
+const alertBox = (type: string) => [
+  ['blur'],
+  ['flipCheckBox', 'common/images/select.png', 'common/images/unSelect.png', 'none'],
+  submit(`Post:SetAlert.aspx?id=%rowId%&type=${type}&updateTable=TableRow_Alert`),
+];
 const TAP_SCRIPTS: [string, string, unknown][] = [
   ['Panel_Root', 'Tab_Home', [['blur'], ['setTabDown', 'Tab_Home'], open('Panel_Home')]],
-  ['Panel_Root', 'Tab_Live', [['blur'], ['setTabDown', 'Tab_Live'], ['loadxml', 'getDAVLeagueRecentTeams.aspx?a=1', 0], open('Panel_Live')]],
-  ['Panel_Root', 'Tab_Schedule', [['blur'], ['setTabDown', 'Tab_Schedule'], submit('Show:Panel_Schedule|Get:getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&ifChangedSince=%lastUpdatedDate%|Get:getDAVLeagueCalendarControl.aspx?type=Schedule'), open('Panel_Schedule')]],
-  ['Panel_Root', 'Tab_Standings', [['blur'], ['setTabDown', 'Tab_Standings'], ['loadxml', 'getDAVLeagueStandings.aspx?a=1', 0], open('Panel_Standings')]],
+  [
+    'Panel_Root',
+    'Tab_Live',
+    [
+      ['blur'],
+      ['setTabDown', 'Tab_Live'],
+      ['loadxml', 'getDAVLeagueRecentTeams.aspx?a=1', 0],
+      open('Panel_Live'),
+    ],
+  ],
+  [
+    'Panel_Root',
+    'Tab_Schedule',
+    [
+      ['blur'],
+      ['setTabDown', 'Tab_Schedule'],
+      submit(
+        'Show:Panel_Schedule|Get:getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&ifChangedSince=%lastUpdatedDate%|Get:getDAVLeagueCalendarControl.aspx?type=Schedule',
+      ),
+      open('Panel_Schedule'),
+    ],
+  ],
+  [
+    'Panel_Root',
+    'Tab_Standings',
+    [
+      ['blur'],
+      ['setTabDown', 'Tab_Standings'],
+      ['loadxml', 'getDAVLeagueStandings.aspx?a=1', 0],
+      open('Panel_Standings'),
+    ],
+  ],
   ['Panel_Root', 'Tab_Roster', [['blur'], ['setTabDown', 'Tab_Roster'], open('Panel_Player')]],
   ['Panel_MessageReply', 'Image_ReplyButton', [submit('Panel_ReplyGablet')]],
   ['Panel_MessageReply', 'Label_Root_Reply16', [['blur'], submit('Panel_ReplyGablet')]],
@@ -271,30 +840,117 @@ const TAP_SCRIPTS: [string, string, unknown][] = [
   ['Panel_MessageReply', 'Label_Root_Settings15', [['blur'], submit('Panel_SMSettings')]],
   ['Panel_Gablet', 'Image_RefreshButton', [submit('Post:Table_LiveMessages&maxRecords=25')]],
   ['Panel_Gablet', 'Label_Root_Refresh20', [['blur'], submit('Post:Table_LiveMessages&maxRecords=25')]],
-  ['Panel_SMSettings', 'Image_ApplyUsername', [submit('Post:addUser.aspx?username=%Gablet_Username%|Close:Panel_SMSettings|SetUsername:TextBox_GabletUsername')]],
-  ['Panel_PostGablet', 'Image_PostButton1', [submit('Post:PostGablet.aspx?v=2&text=%Gablet_CurrentMessage%|ClearFields:TextBox_GabletCurrentMessage2|Close:Panel_PostGablet')]],
-  ['Panel_ReplyGablet', 'Image_PostButton2', [submit('Post:PostGablet.aspx?v=1&id=%id%&text=%Gablet_CurrentMessage%|ClearFields:TextBox_GabletCurrentMessage1|Close:Panel_ReplyGablet')]],
-  ['Panel_Feedback', 'Image_PostButton3', [submit('Post:PostComment.aspx?text=%TextBox_Message_F%|ClearFields:TextBox_Message_F|Close:Panel_Feedback')]],
-  ['Panel_PlayerDetails', 'Image_RegularSeason', [submit('Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats')]],
-  ['Panel_PlayerDetails', 'Image_PostSeason', [submit('Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=post-season-stats')]],
+  [
+    'Panel_SMSettings',
+    'Image_ApplyUsername',
+    [
+      submit(
+        'Post:addUser.aspx?username=%Gablet_Username%|Close:Panel_SMSettings|SetUsername:TextBox_GabletUsername',
+      ),
+    ],
+  ],
+  [
+    'Panel_PostGablet',
+    'Image_PostButton1',
+    [
+      submit(
+        'Post:PostGablet.aspx?v=2&text=%Gablet_CurrentMessage%|ClearFields:TextBox_GabletCurrentMessage2|Close:Panel_PostGablet',
+      ),
+    ],
+  ],
+  [
+    'Panel_ReplyGablet',
+    'Image_PostButton2',
+    [
+      submit(
+        'Post:PostGablet.aspx?v=1&id=%id%&text=%Gablet_CurrentMessage%|ClearFields:TextBox_GabletCurrentMessage1|Close:Panel_ReplyGablet',
+      ),
+    ],
+  ],
+  [
+    'Panel_Feedback',
+    'Image_PostButton3',
+    [
+      submit(
+        'Post:PostComment.aspx?text=%TextBox_Message_F%|ClearFields:TextBox_Message_F|Close:Panel_Feedback',
+      ),
+    ],
+  ],
+  [
+    'Panel_PlayerDetails',
+    'Image_RegularSeason',
+    [submit('Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats')],
+  ],
+  [
+    'Panel_PlayerDetails',
+    'Image_PostSeason',
+    [submit('Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=post-season-stats')],
+  ],
   ['Panel_Schedule', 'TableRow_Schedule', GAME_ROW],
   ['Panel_Schedule', 'TableRow_ScheduleImage', GAME_ROW],
   ['Panel_Home', 'TableRow_HomeScoreBoard', GAME_ROW],
   ['Panel_Home', 'TableRow_HomeScoreBoardImage', GAME_ROW],
-  ['Panel_Home', 'TableRow_Headline', [['blur'], submit('Panel_SummaryHeadlines|Get:getDAVLeagueNews.aspx?maxRecords=15&template=TableRow_SummaryHeadline')]],
-  ['Panel_SummaryHeadlines', 'TableRow_SummaryHeadline', [['blur'], submit('Panel_HeadlineDetail|Get:getDAVLeagueNews.aspx?nostrip=1&template=TableRow_HeadlineDetail&rowId=%selectedCellRowId%')]],
+  [
+    'Panel_Home',
+    'TableRow_Headline',
+    [
+      ['blur'],
+      submit(
+        'Panel_SummaryHeadlines|Get:getDAVLeagueNews.aspx?maxRecords=15&template=TableRow_SummaryHeadline',
+      ),
+    ],
+  ],
+  [
+    'Panel_SummaryHeadlines',
+    'TableRow_SummaryHeadline',
+    [
+      ['blur'],
+      submit(
+        'Panel_HeadlineDetail|Get:getDAVLeagueNews.aspx?nostrip=1&template=TableRow_HeadlineDetail&rowId=%selectedCellRowId%',
+      ),
+    ],
+  ],
   ['Panel_SummaryHeadlines', 'Image_HeadlineMore', [submit('Panel_HeadlineDetail')]],
-  ['Panel_Gablet', 'TableRow_liveMessageTemplateA', [['blur'], submit('Panel_MessageReply|Get:GetGablet.aspx?parentId=%selectedCellRowId%')]],
-  ['Panel_Gablet', 'TableRow_liveMessageTemplateB', [['blur'], submit('Panel_MessageReply|Get:GetGablet.aspx?parentId=%selectedCellRowId%')]],
+  [
+    'Panel_Gablet',
+    'TableRow_liveMessageTemplateA',
+    [['blur'], submit('Panel_MessageReply|Get:GetGablet.aspx?parentId=%selectedCellRowId%')],
+  ],
+  [
+    'Panel_Gablet',
+    'TableRow_liveMessageTemplateB',
+    [['blur'], submit('Panel_MessageReply|Get:GetGablet.aspx?parentId=%selectedCellRowId%')],
+  ],
   ['Panel_MessageReply', 'TableRow_liveMessageTemplateBReply', [['blur'], submit('Panel_MessageReply')]],
   ['TableRow_liveMessageTemplateAReply', 'CheckBox_Like', LIKE],
   ['TableRow_liveMessageTemplateBReply', 'CheckBox_Like', LIKE],
-  ['Panel_Help', 'TableRow_Help', [['blur'], submit('Panel_HelpDetail|Get:GetHelpDetail.aspx?rowId=%selectedCellRowId%&a=1')]],
+  [
+    'Panel_Help',
+    'TableRow_Help',
+    [['blur'], submit('Panel_HelpDetail|Get:GetHelpDetail.aspx?rowId=%selectedCellRowId%&a=1')],
+  ],
   ['Panel_Alert', 'CheckBox_AlertSelect2', alertBox('push')],
   ['Panel_Alert', 'CheckBox_AlertSelect', alertBox('email')],
-  ['Panel_Alert', 'Image_ApplyEmailAddresss', [submit('Post:addAlertEmail.aspx?emailAddress=%AlertEmailAddress%')]],
-  ['Panel_Video', 'TableRow_Video', [['blur'], submit('Show:Panel_VideoDetail|Iframe_Video:GetVideoUrl.aspx?rowId=%selectedCellRowId%&a=1')]],
-  ['Panel_Player2', 'TableRow_TemplateWithImage', [['blur'], submit('Panel_PlayerDetails|Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats')]],
+  [
+    'Panel_Alert',
+    'Image_ApplyEmailAddresss',
+    [submit('Post:addAlertEmail.aspx?emailAddress=%AlertEmailAddress%')],
+  ],
+  [
+    'Panel_Video',
+    'TableRow_Video',
+    [['blur'], submit('Show:Panel_VideoDetail|Iframe_Video:GetVideoUrl.aspx?rowId=%selectedCellRowId%&a=1')],
+  ],
+  [
+    'Panel_Player2',
+    'TableRow_TemplateWithImage',
+    [
+      ['blur'],
+      submit(
+        'Panel_PlayerDetails|Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats',
+      ),
+    ],
+  ],
 ];
 
 // the command strings that hold "Close:", in screen order: the tab selection closes panels by them
@@ -359,7 +1015,8 @@ describe('screen frame', () => {
     expect(childIds(byId('Panel_Root'))).toEqual(ROOT_ORDER);
   });
 
-  it('keeps no blank text between elements, so first children are elements', () => {
+  it('keeps no blank text or notes between elements, so first children are elements', () => {
+    expect(host.firstChild).toBe(byId('noNetworkAvailable'));
     const panel = byId('Panel_Home');
     expect((panel.firstChild as HTMLInputElement).id).toBe('hiddenPanel_Home');
     expect((byId('Table_Ad1').firstChild as HTMLElement).id).toBe('loadingTable_Ad1');
@@ -390,16 +1047,19 @@ describe('tab bar', () => {
 });
 
 describe('panels', () => {
-  it.each(PANELS)('%s stands at its place, shown or hidden at start, with its hidden field first', (name, place, display) => {
-    const panel = byId(name);
-    expect(panel.parentElement?.id).toBe('Panel_Root');
-    expect(placeOf(panel)).toEqual(place);
-    expect(panel.style.display).toBe(display);
-    const field = panel.firstElementChild as HTMLInputElement;
-    expect(field.id).toBe(`hiddenPanel_${name.slice('Panel_'.length)}`);
-    expect(field.type).toBe('hidden');
-    expect(field.value).toBe('.');
-  });
+  it.each(PANELS)(
+    '%s stands at its place, shown or hidden at start, with its hidden field first',
+    (name, place, display) => {
+      const panel = byId(name);
+      expect(panel.parentElement?.id).toBe('Panel_Root');
+      expect(placeOf(panel)).toEqual(place);
+      expect(panel.style.display).toBe(display);
+      const field = panel.firstElementChild as HTMLInputElement;
+      expect(field.id).toBe(`hiddenPanel_${name.slice('Panel_'.length)}`);
+      expect(field.type).toBe('hidden');
+      expect(field.value).toBe('.');
+    },
+  );
 
   it.each(OVERLAY_HEADERS)('%s is headed %s and closed by %s', (panel, headingId, text, backId, command) => {
     expect(inPanel(panel, headingId).textContent).toBe(text);
@@ -435,7 +1095,9 @@ describe('panels', () => {
 
   it('lists the Close commands in the order the tab selection closes them', () => {
     const commands = Array.from(host.querySelectorAll('[ontapped]'))
-      .flatMap((el) => (script(el) as unknown[][]).filter((s) => s[0] === 'submitForm').map((s) => s[1] as string))
+      .flatMap((el) =>
+        (script(el) as unknown[][]).filter((s) => s[0] === 'submitForm').map((s) => s[1] as string),
+      )
       .filter((cmd) => cmd.includes('Close:'));
     expect(commands).toEqual(CLOSE_COMMANDS);
   });
@@ -517,54 +1179,64 @@ describe('panels', () => {
 });
 
 describe('tables', () => {
-  it.each(TABLES)('%s holds Table_%s with its scroller, loading box, rotation field and templates', (panelId, name, place, bar, rotation, templates, touch) => {
-    const panel = byId(panelId);
-    const scroller = inPanel(panelId, `scrollerTable_${name}`);
-    expect(scroller.parentElement).toBe(panel);
-    expect(placeOf(scroller)).toEqual(place);
+  it.each(TABLES)(
+    '%s holds Table_%s with its scroller, loading box, rotation field and templates',
+    (panelId, name, place, bar, rotation, templates, touch) => {
+      const panel = byId(panelId);
+      const scroller = inPanel(panelId, `scrollerTable_${name}`);
+      expect(scroller.parentElement).toBe(panel);
+      expect(placeOf(scroller)).toEqual(place);
 
-    const rotate = scroller.previousElementSibling as HTMLInputElement;
-    expect(rotate.id).toBe(`rotateCellsTable_${name}`);
-    expect(rotate.type).toBe('hidden');
-    expect(rotate.value).toBe(rotation);
+      const rotate = scroller.previousElementSibling as HTMLInputElement;
+      expect(rotate.id).toBe(`rotateCellsTable_${name}`);
+      expect(rotate.type).toBe('hidden');
+      expect(rotate.value).toBe(rotation);
 
-    const table = scroller.firstElementChild as HTMLElement;
-    expect(table.id).toBe(`Table_${name}`);
-    expect(table.style.top).toBe('0px');
+      const table = scroller.firstElementChild as HTMLElement;
+      expect(table.id).toBe(`Table_${name}`);
+      expect(table.style.top).toBe('0px');
 
-    const loading = table.firstElementChild as HTMLElement;
-    expect(loading.id).toBe(`loadingTable_${name}`);
-    expect(loading.textContent).toBe('Loading...');
-    expect(loading.style.display).toBe('block');
-    expect([loading.style.width, loading.style.height]).toEqual(['60px', '15px']);
+      const loading = table.firstElementChild as HTMLElement;
+      expect(loading.id).toBe(`loadingTable_${name}`);
+      expect(loading.textContent).toBe('Loading...');
+      expect(loading.style.display).toBe('block');
+      expect([loading.style.width, loading.style.height]).toEqual(['60px', '15px']);
 
-    const rows = Array.from(table.children).slice(1) as HTMLElement[];
-    expect(rows.map((r) => [r.id.slice('TableRow_'.length), r.style.height === '' ? null : parseFloat(r.style.height)])).toEqual(templates);
-    for (const row of rows) {
-      expect(row.style.display).toBe('none');
-      const field = row.firstElementChild as HTMLInputElement;
-      expect(field.id).toBe(`hiddenTableRow_${row.id.slice('TableRow_'.length)}`);
-      expect(field.type).toBe('hidden');
-      expect(field.value).toBe('0');
-      expect(row.dataset.touch ?? null).toBe(touch);
-    }
+      const rows = Array.from(table.children).slice(1) as HTMLElement[];
+      expect(
+        rows.map((r) => [
+          r.id.slice('TableRow_'.length),
+          r.style.height === '' ? null : parseFloat(r.style.height),
+        ]),
+      ).toEqual(templates);
+      for (const row of rows) {
+        expect(row.style.display).toBe('none');
+        const field = row.firstElementChild as HTMLInputElement;
+        expect(field.id).toBe(`hiddenTableRow_${row.id.slice('TableRow_'.length)}`);
+        expect(field.type).toBe('hidden');
+        expect(field.value).toBe('0');
+        expect(row.dataset.touch ?? null).toBe(touch);
+      }
 
-    const scrollbar = scroller.querySelector<HTMLElement>(`[id="scrollbarTable_${name}"]`);
-    if (!bar) {
-      expect(scrollbar).toBeNull();
-      return;
-    }
-    expect(scrollbar?.parentElement).toBe(scroller);
-    expect(scrollbar?.style.display).toBe('none');
-    expect(scrollbar?.getAttribute('src')).toBe('common/images/scroll.gif');
-    expect(parseFloat(scrollbar?.style.left ?? '') + place[0]).toBe(313);
-    expect(scrollbar?.style.top).toBe('0px');
-  });
+      const scrollbar = scroller.querySelector<HTMLElement>(`[id="scrollbarTable_${name}"]`);
+      if (!bar) {
+        expect(scrollbar).toBeNull();
+        return;
+      }
+      expect(scrollbar?.parentElement).toBe(scroller);
+      expect(scrollbar?.style.display).toBe('none');
+      expect(scrollbar?.getAttribute('src')).toBe('common/images/scroll.gif');
+      expect(parseFloat(scrollbar?.style.left ?? '') + place[0]).toBe(313);
+      expect(scrollbar?.style.top).toBe('0px');
+    },
+  );
 
   it('covers every table group of the screen', () => {
     const named = Array.from(host.querySelectorAll('[id^="Table_"]')).map((t) => t.id.slice('Table_'.length));
     expect(named).toEqual(TABLES.map((t) => t[1]));
-    const templates = Array.from(host.querySelectorAll('[id^="TableRow_"]')).map((t) => t.id.slice('TableRow_'.length));
+    const templates = Array.from(host.querySelectorAll('[id^="TableRow_"]')).map((t) =>
+      t.id.slice('TableRow_'.length),
+    );
     expect(templates).toEqual(TABLES.flatMap((t) => t[5].map(([name]) => name)));
   });
 
@@ -606,11 +1278,12 @@ describe('tables', () => {
     expect(place.map((v, i) => (v === null ? null : got[i]))).toEqual(place);
   });
 
-  it.each([
-    ['TableRow_MoreRow', ['Label_A', 'Label_B', 'Label_C'], 80],
-  ])('%s puts its captions at top %i under the cells', (template, ids, top) => {
-    for (const id of ids) expect(inPanel(template, id).style.top).toBe(`${top}px`);
-  });
+  it.each([['TableRow_MoreRow', ['Label_A', 'Label_B', 'Label_C'], 80]])(
+    '%s puts its captions at top %i under the cells',
+    (template, ids, top) => {
+      for (const id of ids) expect(inPanel(template, id).style.top).toBe(`${top}px`);
+    },
+  );
 
   it('spaces the weekday captions 45 apart with their page texts', () => {
     const days = ['Sun', 'Mon', 'Tue', 'Wed', 'Thr', 'Fri', 'Sat'];
@@ -681,9 +1354,11 @@ describe('tap scripts', () => {
   const STEP_SHAPES: Record<string, (args: unknown[]) => boolean> = {
     blur: (a) => a.length === 0,
     submitForm: (a) => a.length === 1 && typeof a[0] === 'string' && a[0] !== '',
-    openPanel: (a) => a.length === 5 && typeof a[0] === 'string' && a[1] === null && a.slice(2).every((v) => v === false),
+    openPanel: (a) =>
+      a.length === 5 && typeof a[0] === 'string' && a[1] === null && a.slice(2).every((v) => v === false),
     setTabDown: (a) => a.length === 1 && typeof a[0] === 'string' && (a[0] as string).startsWith('Tab_'),
-    loadxml: (a) => a.length === 2 && typeof a[0] === 'string' && !(a[0] as string).startsWith('http') && a[1] === 0,
+    loadxml: (a) =>
+      a.length === 2 && typeof a[0] === 'string' && !(a[0] as string).startsWith('http') && a[1] === 0,
     flipCheckBox: (a) => a.length === 3 && a.every((v) => typeof v === 'string'),
     clickedImageListItem: (a) => a.length === 1 && typeof a[0] === 'string',
   };
@@ -711,9 +1386,10 @@ describe('tap scripts', () => {
     const ads = Array.from(host.querySelectorAll('[id="Image_Ad"]'));
     expect(ads).toHaveLength(7);
     for (const ad of ads) {
-      const [[name, command]] = script(ad) as [string, string][];
-      expect(name).toBe('submitForm');
-      expect(command.startsWith('http')).toBe(true);
+      const steps = script(ad) as [string, string][];
+      expect(steps).toHaveLength(1);
+      expect(steps[0]?.[0]).toBe('submitForm');
+      expect(steps[0]?.[1].startsWith('http')).toBe(true);
       expect((ad as HTMLElement).dataset.touch).toBe('tap');
     }
   });
@@ -728,7 +1404,13 @@ describe('tap scripts', () => {
     for (const el of Array.from(host.querySelectorAll<HTMLElement>('[ontapped]'))) {
       expect(['tap', 'scroll'], el.id).toContain(el.dataset.touch);
     }
-    for (const id of ['TableRow_Ad1', 'TableRow_TeamInfo', 'TableRow_Header', 'TableRow_5050Image', 'TableRow_GalleryDetailsNav']) {
+    for (const id of [
+      'TableRow_Ad1',
+      'TableRow_TeamInfo',
+      'TableRow_Header',
+      'TableRow_5050Image',
+      'TableRow_GalleryDetailsNav',
+    ]) {
       expect(byId(id).hasAttribute('data-touch')).toBe(false);
     }
   });

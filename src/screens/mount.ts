@@ -10,17 +10,17 @@ export function mountScreen(container: HTMLElement): void {
   dropLayoutWhitespace(container);
 }
 
-// The description is indented for people to read; the running tree keeps only elements between
-// elements, so that a panel's, table's or row's first child is the element the app expects there.
+// The description is indented for people to read and carries notes for its formatter; the running
+// tree keeps only elements between elements, so that a panel's, table's or row's first child is the
+// element the app expects there.
 function dropLayoutWhitespace(root: HTMLElement): void {
-  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  const blanks: Text[] = [];
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_COMMENT);
+  const blanks: Node[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (node.nodeValue !== null && node.nodeValue.trim() === '' && node.parentElement?.tagName !== 'TEXTAREA') {
-      blanks.push(node as Text);
-    }
+    const blank = node.nodeType === Node.COMMENT_NODE || (node.nodeValue ?? '').trim() === '';
+    if (blank && node.parentElement?.tagName !== 'TEXTAREA') blanks.push(node);
   }
-  for (const blank of blanks) blank.remove();
+  for (const blank of blanks) blank.parentNode?.removeChild(blank);
 }
 
 export { screenHtml };

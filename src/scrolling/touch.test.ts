@@ -17,6 +17,7 @@ vi.mock('../commands/script', () => {
   };
 });
 
+import { installFakePlatform } from '../../test/fakes';
 import { resetSettings } from '../shell/settings';
 import { templateState } from '../templates/binding';
 import {
@@ -271,7 +272,12 @@ describe('fling', () => {
 
   it('uses the measured time between steps, so a late timer moves the table further', () => {
     const { table } = mountTable();
-    Object.assign(scrollState, { scrollElement: table, scrollHeight: -700, velocity: 600, doAutoScroll: true });
+    Object.assign(scrollState, {
+      scrollElement: table,
+      scrollHeight: -700,
+      velocity: 600,
+      doAutoScroll: true,
+    });
     scrollState.autoScrollLastTime = Date.now();
     vi.setSystemTime(Date.now() + 100);
     autoScroll();
@@ -281,7 +287,12 @@ describe('fling', () => {
   it('brakes hard past an end', () => {
     const { table } = mountTable();
     table.style.top = '-750px';
-    Object.assign(scrollState, { scrollElement: table, scrollHeight: -700, velocity: 600, doAutoScroll: true });
+    Object.assign(scrollState, {
+      scrollElement: table,
+      scrollHeight: -700,
+      velocity: 600,
+      doAutoScroll: true,
+    });
     scrollState.autoScrollLastTime = Date.now();
     vi.setSystemTime(Date.now() + 20);
     autoScroll();
@@ -370,6 +381,36 @@ describe('touch start', () => {
     templateState.tableContentHeight.Table_Alert = 1000;
     const row = document.getElementById('TableRow_EmailEntry~0')!;
     scrollStart(row, touchAt(document.getElementById('TextBox_Other~0')!, 100), 'Table_Alert');
+    expect(scrollState.isScrollEvent).toBe(false);
+  });
+
+  it.each([
+    { href: 'https://club.example/tickets', opened: ['https://club.example/tickets'] },
+    { href: 'javascript:alert(1)', opened: [] },
+  ])('opens the link $href outside the app, then the row still takes the tap', ({ href, opened }) => {
+    const fake = installFakePlatform();
+    const { row, table } = mountTable();
+    row.insertAdjacentHTML('beforeend', `<a id="Link" href="${href}"><b id="LinkText">tickets</b></a>`);
+    scrollStart(row, touchAt(document.getElementById('LinkText')!, 100), 'Table_List');
+    expect(fake.bridge.opened).toEqual(opened);
+    expect(scrollState.isScrollEvent).toBe(false);
+    expect(scrollState.scrollElement).not.toBe(table);
+    touchEndHandler(row);
+    expect(ran).toEqual(['TableRow_Item~1']);
+  });
+
+  it('asks for the alerts e-mail address on ANDROID instead of scrolling', () => {
+    const fake = installFakePlatform();
+    document.body.innerHTML = `
+      <div id="scrollerTable_Alert" style="height:300px"><div id="Table_Alert" style="top:0px">
+        <div id="TableRow_EmailEntry~0" data-touch="scroll"><input id="TextBox_EmailAddress~0" value="Email"></div>
+      </div></div>`;
+    templateState.tableContentHeight.Table_Alert = 1000;
+    const box = document.getElementById('TextBox_EmailAddress~0') as HTMLInputElement;
+    fake.dialogs.promptAnswers.push('fan@club.example');
+    scrollStart(document.getElementById('TableRow_EmailEntry~0')!, touchAt(box, 100), 'Table_Alert');
+    expect(fake.dialogs.prompts).toEqual(['Enter your email address']);
+    expect([box.value, box.disabled]).toEqual(['fan@club.example', true]);
     expect(scrollState.isScrollEvent).toBe(false);
   });
 });

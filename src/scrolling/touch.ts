@@ -134,9 +134,18 @@ function contentHeightOf(table: HTMLElement, tableId: string): number {
   return typeof recorded === 'number' && Number.isFinite(recorded) ? recorded : table.offsetHeight;
 }
 
-function firstTouchY(event: TouchEvent): number | null {
+/** What the handlers read of a touch event; a mouse press of the browser build carries the same. */
+export interface FingerEvent {
+  readonly target: EventTarget | null;
+  readonly changedTouches?: ArrayLike<{ readonly clientY: number }>;
+  readonly touches?: ArrayLike<{ readonly clientY: number }>;
+  readonly clientY?: number;
+}
+
+function firstTouchY(event: FingerEvent): number | null {
   const touch = event.changedTouches?.[0] ?? event.touches?.[0];
-  return touch ? touch.clientY : null;
+  if (touch) return touch.clientY;
+  return typeof event.clientY === 'number' ? event.clientY : null;
 }
 
 function cancelAutoScrollStep(): void {
@@ -163,7 +172,7 @@ function openLinkOutside(link: HTMLAnchorElement): void {
 }
 
 /** Touch start on a row: begins a gesture on the row's table. */
-export function scrollStart(element: Element, event: TouchEvent, parentElementId: string): void {
+export function scrollStart(element: Element, event: FingerEvent, parentElementId: string): void {
   void element;
   const began = event.target instanceof Element ? event.target : null;
   const link = began?.closest('a');
@@ -215,7 +224,7 @@ function speedSample(distance: number, seconds: number): number {
 }
 
 /** Touch move during a gesture: records the finger and a speed sample; the table moves at the redraw. */
-export function scrolling(event: TouchEvent): void {
+export function scrolling(event: FingerEvent): void {
   const s = scrollState;
   if (!s.followingMoves) return;
   const y = firstTouchY(event);

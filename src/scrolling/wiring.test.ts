@@ -126,4 +126,32 @@ describe('wireTouch', () => {
     expect(document.getElementById('Table_Reply')!.style.top).toBe('0px');
     expect(ran).toEqual([]);
   });
+
+  it('lets a mouse press, drag and release of the browser build act as a finger', () => {
+    mount();
+    const pointer = (kind: string, id: string, y: number, pointerType = 'mouse') => {
+      const event = new Event(kind, { bubbles: true, cancelable: true });
+      Object.defineProperties(event, {
+        pointerType: { value: pointerType },
+        button: { value: 0 },
+        clientY: { value: y },
+      });
+      document.getElementById(id)!.dispatchEvent(event);
+    };
+    pointer('pointerdown', 'Label_UserMessage~4', 200);
+    pointer('pointerup', 'Label_UserMessage~4', 200);
+    expect(ran).toEqual(['TableRow_Reply~4']);
+
+    pointer('pointerdown', 'Label_UserMessage~4', 200);
+    pointer('pointermove', 'Label_UserMessage~4', 120);
+    vi.advanceTimersByTime(50);
+    pointer('pointerup', 'Label_UserMessage~4', 120);
+    expect(document.getElementById('Table_Reply')!.style.top).toBe('-80px');
+    expect(ran).toEqual(['TableRow_Reply~4']);
+
+    // A finger's own pointer events are left to the touch events.
+    pointer('pointerdown', 'tabcontentTab_Home', 200, 'touch');
+    pointer('pointerup', 'tabcontentTab_Home', 200, 'touch');
+    expect(ran).toEqual(['TableRow_Reply~4']);
+  });
 });

@@ -62,11 +62,38 @@ export function wireTouch(root: Element): () => void {
   };
   const onCancel = (): void => cancelTouch();
 
+  // The browser build on a desktop has a mouse and no touch: a press, drag and release of the main
+  // button act as a finger would. Touch pointers are left to the touch events above.
+  let pressed: Element | null = null;
+  const isMouse = (event: Event): boolean => (event as PointerEvent).pointerType === 'mouse';
+  const onPointerDown = (event: Event): void => {
+    if (!isMouse(event) || (event as PointerEvent).button !== 0) return;
+    pressed = touchedElement(event);
+    const row = scrollRowOf(pressed, root);
+    if (row) scrollStart(row, event as PointerEvent, row.parentElement?.id ?? '');
+  };
+  const onPointerMove = (event: Event): void => {
+    if (pressed && isMouse(event) && scrollState.followingMoves) scrolling(event as PointerEvent);
+  };
+  const onPointerUp = (event: Event): void => {
+    if (!pressed || !isMouse(event)) return;
+    const start = pressed;
+    pressed = null;
+    if (start.isConnected) endTouchFrom(start, root);
+    else endTouch(null);
+  };
+
   root.addEventListener('touchstart', onStart, { passive: false });
   root.addEventListener('touchmove', onMove, { passive: true });
   root.addEventListener('touchend', onEnd, { passive: true });
   root.addEventListener('touchcancel', onCancel, { passive: true });
+  root.addEventListener('pointerdown', onPointerDown);
+  window.addEventListener('pointermove', onPointerMove, { passive: true });
+  window.addEventListener('pointerup', onPointerUp);
   return () => {
+    root.removeEventListener('pointerdown', onPointerDown);
+    window.removeEventListener('pointermove', onPointerMove);
+    window.removeEventListener('pointerup', onPointerUp);
     root.removeEventListener('touchstart', onStart);
     root.removeEventListener('touchmove', onMove);
     root.removeEventListener('touchend', onEnd);

@@ -42,7 +42,7 @@ export interface Settings {
   longitude: string | number;
   accuracy: string | number;
   gabletUsername: string;
-  // BlackBerry push build settings (Part of the BlackBerry push listener).
+  // Build settings of the BlackBerry push registration.
   port: number;
   bbRegAppId: string;
   serverUrl: string;
@@ -50,6 +50,14 @@ export interface Settings {
   max: number;
   /** The app's application code at the push service: five hex digits, a hyphen, five hex digits. */
   pushAppCode: string;
+  /** The push service's web-interface base address, ending in "json/1.3/". */
+  baseurl: string;
+  /** BlackBerry builds with the floating sponsor banner. */
+  popupAd: boolean;
+  /** The app's name: the title of its push messages. */
+  appName: string;
+  /** The app maker's name, shown in the About item of the BlackBerry menu. */
+  makerName: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -118,12 +126,16 @@ export function defaultSettings(env: Env = buildEnv()): Settings {
     longitude: '%lon%',
     accuracy: '%acc%',
     gabletUsername: '',
-    port: 0,
-    bbRegAppId: '',
-    serverUrl: '',
-    wakeUpPage: '',
-    max: 0,
+    port: Number(envText(env, 'VITE_BB_PORT') ?? 0),
+    bbRegAppId: envText(env, 'VITE_BB_REG_APP_ID') ?? '',
+    serverUrl: envText(env, 'VITE_BB_SERVER_URL') ?? '',
+    wakeUpPage: envText(env, 'VITE_BB_WAKE_UP_PAGE') ?? 'index.html',
+    max: 100,
     pushAppCode: envText(env, 'VITE_PUSH_APP_CODE') ?? '00000-00000',
+    baseurl: envText(env, 'VITE_PUSH_BASE_URL') ?? '',
+    popupAd: envFlag(env, 'VITE_POPUP_AD', false),
+    appName: envText(env, 'VITE_APP_NAME') ?? 'Hockey Club',
+    makerName: envText(env, 'VITE_MAKER_NAME') ?? 'Rink Apps',
   };
 }
 

@@ -149,7 +149,7 @@ function readsPanelName(text: string, render: RenderPass): string {
   return value;
 }
 
-/** Child positions of each stored template copy, found once. */
+/** Where the bound children of each stored template copy stand, found once. */
 const positionsOf = new WeakMap<Element, Map<string, number>>();
 
 function startRow(templateId: string, rowId: string, render: RenderPass): PlacedRow | null {
