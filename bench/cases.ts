@@ -1,7 +1,7 @@
 // What a benchmark case is: a named run in the bench page that measures our code and its bare
 // lower bound side by side and reports their ratio. Files beside this one that export
 // `benchCases` are picked up by the bench page; scripts that run in Node instead are named
-// `server-*.ts` or `*.node.ts` and stay out of it.
+// `server-*.ts` or `node-*.ts` and stay out of it.
 
 export interface BenchRow {
   /** What was measured, for example "render 1,000 rows". */

@@ -2,54 +2,17 @@
 // the bench modules in headless Chromium, each in a fresh page, and prints one table of ratios.
 //
 //   node --import tsx bench/run.ts [case ...]    (BENCH_REPEATS=n shortens the repeated render)
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { buildPage, serveDir } from './node-page';
 import type { BenchRow } from './cases';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: benchDir,
-    base: './',
-    publicDir: false,
-    logLevel: 'warn',
-    define: { __PHONE_BUILD__: 'false' },
-    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: false },
-  });
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function serve(root: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = resolve(root, '.' + (path === '/' ? '/index.html' : path));
-    if (!file.startsWith(resolve(root)) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      done({ server, origin: `http://127.0.0.1:${port}` });
-    }),
-  );
-}
 
 function pad(text: string, width: number, right = false): string {
   return right ? text.padStart(width) : text.padEnd(width);
@@ -95,8 +58,8 @@ async function main(): Promise<void> {
   });
   let server: Server | null = null;
   try {
-    await buildPage(outDir);
-    const served = await serve(outDir);
+    await buildPage(benchDir, outDir);
+    const served = await serveDir(outDir);
     server = served.server;
     const repeats = process.env.BENCH_REPEATS ?? '10000';
     const url = `${served.origin}/index.html?repeats=${encodeURIComponent(repeats)}`;

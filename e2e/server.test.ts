@@ -79,7 +79,11 @@ describe('the app on the demo server', () => {
     await expect.poll(() => homeRows(page), { timeout: 10_000 }).toBeGreaterThan(0);
     const team = await page.evaluate(() => localStorage.getItem('subAppId16'));
     expect(team).toMatch(/^\d+$/);
-    await expect.poll(() => page.locator('#Panel_Home [id^="Label_CurrentTeamName~"]').textContent(), { timeout: 10_000 }).toBeTruthy();
+    await expect
+      .poll(() => page.locator('#Panel_Home [id^="Label_CurrentTeamName~"]').textContent(), {
+        timeout: 10_000,
+      })
+      .toBeTruthy();
   });
 
   it('posts a fan message and shows it, as typed, in the fan zone', async () => {
@@ -87,10 +91,14 @@ describe('the app on the demo server', () => {
     await openFromMore(page, 'Panel_PostGablet');
     await page.locator('#TextBox_GabletCurrentMessage2').fill(MESSAGE);
     await tap(page, '#Image_PostButton1');
-    await expect.poll(() => requests.some((u) => u.includes('PostGablet.aspx')), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => requests.some((u) => u.includes('PostGablet.aspx')), { timeout: 10_000 })
+      .toBe(true);
     await page.locator('#Panel_PostGablet').waitFor({ state: 'hidden', timeout: 10_000 });
     await openFromMore(page, 'Panel_Gablet');
-    await expect.poll(() => page.locator('#Table_LiveMessages').textContent(), { timeout: 10_000 }).toContain(MESSAGE);
+    await expect
+      .poll(() => page.locator('#Table_LiveMessages').textContent(), { timeout: 10_000 })
+      .toContain(MESSAGE);
     // Markup a fan typed is shown as characters, never as an element.
     expect(await page.locator('#Table_LiveMessages b').count()).toBe(0);
   });
@@ -102,7 +110,11 @@ describe('the app on the demo server', () => {
     await page.reload();
     await expect.poll(() => homeRows(page), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await page.locator('#Panel_ChangeTeam').isVisible()).toBe(false);
-    expect(requests.filter((u) => u.includes('/admin/getDAVLeagueScore')).every((u) => u.includes(`subAppId=${team}`))).toBe(true);
+    expect(
+      requests
+        .filter((u) => u.includes('/admin/getDAVLeagueScore'))
+        .every((u) => u.includes(`subAppId=${team}`)),
+    ).toBe(true);
   });
 
   it('still has the message after the server restarts on the same data file', async () => {
@@ -112,7 +124,9 @@ describe('the app on the demo server', () => {
     await page.reload();
     await expect.poll(() => homeRows(page), { timeout: 10_000 }).toBeGreaterThan(0);
     await openFromMore(page, 'Panel_Gablet');
-    await expect.poll(() => page.locator('#Table_LiveMessages').textContent(), { timeout: 10_000 }).toContain(MESSAGE);
+    await expect
+      .poll(() => page.locator('#Table_LiveMessages').textContent(), { timeout: 10_000 })
+      .toContain(MESSAGE);
     expect(phone.problems).toEqual([]);
   });
 });

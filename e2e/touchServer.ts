@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
+/** The built browser app; E2E_WEB_DIR points the tests at another build of it. */
 export const WEB_DIR = resolve(__dirname, '..', process.env.E2E_WEB_DIR ?? 'dist/web');
 
 const TYPES: Record<string, string> = {

@@ -1,7 +1,7 @@
 // The API as the phone meets it: every feed the app requests, read with the app's own reader and
 // checked against the row templates of the app's own screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rowsOf, TestServer, value, type Phone } from './testing/client.ts';
 import { screenTemplates } from './testing/screen.ts';
@@ -54,6 +54,9 @@ const FEEDS = [
   'GetDAVLeaguePlayerStats.aspx?playerId=1&type=regular-season-stats',
   'GetDAVLeaguePlayerStats.aspx?playerId=1&type=post-season-stats',
   'GetTableData.aspx?name=Table_Video',
+  'GetTableData.aspx?name=Calendar&month=2026-12',
+  'getDAVLeagueCalendarControl.aspx?type=Calendar&month=2026-12',
+  'getDAVLeagueGameDetail.aspx?nostrip=1&template=TableRow_GameDetailsCalendar&competitionId=3',
   'GetTableData.aspx?name=Table_LiveMessages',
 ];
 
@@ -78,6 +81,13 @@ describe('feed documents', () => {
       for (const v of rest) {
         expect(keys!.has(v.key), `${first!.text} has ${v.key}`).toBe(true);
         expect(FIELDS.has(v.field ?? ''), `field ${v.field}`).toBe(true);
+        // A picture of the app itself must be one the app comes with.
+        if (v.field === 'url' && v.text.startsWith('local/')) {
+          expect(
+            existsSync(join(process.cwd(), 'public', 'common', 'images', v.text.slice('local/'.length))),
+            v.text,
+          ).toBe(true);
+        }
       }
     }
   });
@@ -199,6 +209,48 @@ describe('changed since', () => {
     expect(value(head, 'Image_CalendarForward', 'onClick')).toContain('month=2026-02');
     const empty = rowsOf(await t.feed('getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&month=2020-07', phone));
     expect(empty.map((r) => r.template)).toEqual(['TableRow_ScheduleNoData']);
+  });
+});
+
+describe('month grid', () => {
+  it('lays the days of the month under their weekdays, game days opening their game', async () => {
+    const rows = rowsOf(await t.feed('GetTableData.aspx?name=Calendar&month=2026-12', phone));
+    expect(rows[0]!.template).toBe('TableRow_CalendarDays');
+    expect(value(rows[0]!, 'Label_DayA')).toBe('Sun');
+    const weeks = rows.slice(1);
+    // 1 December 2026 is a Tuesday: the third cell of the first week.
+    expect([1, 2, 3].map((c) => value(weeks[0]!, `Label_Calendar${c}`))).toEqual(['', '', '1']);
+    expect(weeks).toHaveLength(5);
+    const games = weeks.flatMap((w) =>
+      [1, 2, 3, 4, 5, 6, 7]
+        .map((c) => value(w, `Image_Overlay${c}`, 'onClick'))
+        .filter((c) => c && c !== '.'),
+    );
+    expect(games.length).toBeGreaterThan(4);
+    expect(games[0]).toMatch(
+      /^Show:Panel_GameDetailsCalendar\|Get:getDAVLeagueGameDetail\.aspx\?nostrip=1&template=TableRow_GameDetailsCalendar&competitionId=\d+$/,
+    );
+  });
+});
+
+describe("answers and the app's change test", () => {
+  // The app draws a periodic answer again only when its text past the opening tag changed.
+  it.each([
+    'getDAVLeagueScore.aspx?haBack=1&maxRecords=1&ifChangedSince=2026-12-23%2019:53',
+    'getDAVLeagueMatchups.aspx?maxRecords=25&ifChangedSince=2026-12-23%2019:53',
+    'Get5050.aspx?h=0',
+  ])('%s reads the same twice while nothing changed', async (path) => {
+    const first = await t.api(path, phone);
+    await new Promise((done) => setTimeout(done, 5));
+    const second = await t.api(path, phone);
+    expect(second.body.slice(58)).toBe(first.body.slice(58));
+  });
+
+  it('answers a month of the schedule anew each time, so a month returned to is drawn again', async () => {
+    const path = 'getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&month=2026-12';
+    const first = await t.api(path, phone);
+    await new Promise((done) => setTimeout(done, 5));
+    expect((await t.api(path, phone)).body.slice(58)).not.toBe(first.body.slice(58));
   });
 });
 

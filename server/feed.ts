@@ -80,7 +80,7 @@ function writeValue(v: FeedValue): string {
 export function feedDocument(rows: FeedRow[], now = Date.now()): string {
   const parts = [openTag(now), '\n'];
   for (const row of rows) {
-    const recorded = formatFeedTime(row.recordDate ?? now);
+    const recorded = formatFeedTime(row.recordDate ?? row.updateDate ?? now);
     const updated = formatFeedTime(row.updateDate ?? row.recordDate ?? now);
     parts.push(
       `<row recordDate="${recorded}" updateDate="${updated}" rowId="${escapeXml(String(row.rowId))}">`,

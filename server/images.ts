@@ -3,11 +3,15 @@
 import { Resvg } from '@resvg/resvg-js';
 import { BadRequest, param, type Ctx } from './context.ts';
 import { escapeXml } from './feed.ts';
-import { LEAGUE, SPONSORS, TEAMS, VENUES } from './league.ts';
+import { adBanner, icon, newsPicture, palette, teamLogo, type GlyphName } from '../art/draw.ts';
+import { sponsors } from '../art/sponsors.ts';
+import { LEAGUE, TEAMS, VENUES } from './league.ts';
 
 const MAX_SIDE = 1024;
-const CACHE_LIMIT = 400;
+// Kept drawings are bounded by bytes: a client asking for many sizes cannot fill the memory.
+const CACHE_BYTES = 32 * 1024 * 1024;
 const cache = new Map<string, Buffer>();
+let cachedBytes = 0;
 
 const DEFAULT_SIZE: Record<string, [number, number]> = {
   ads: [320, 50],
@@ -23,27 +27,17 @@ const DEFAULT_SIZE: Record<string, [number, number]> = {
   icon: [106, 106],
 };
 
-const ICONS: Record<string, [string, string]> = {
-  roster: ['#', '#1d4e89'],
-  fans: ['❝', '#b91c1c'],
-  post: ['✎', '#0f7b6c'],
-  teams: ['★', '#c2410c'],
-  alerts: ['!', '#7c2d12'],
-  venues: ['⌂', '#365314'],
-  video: ['▶', '#111827'],
-  gallery: ['▣', '#6b2d5c'],
-  '5050': ['½', '#14532d'],
-  arena: ['◎', '#1e3a8a'],
-  help: ['?', '#4c1d95'],
-  about: ['i', '#0f172a'],
-  division: ['▸', '#1d4e89'],
-  news: ['¶', '#334155'],
-  home: ['⌂', '#1d4e89'],
-  schedule: ['▦', '#0f7b6c'],
-  standings: ['≡', '#c2410c'],
-  roster2: ['#', '#365314'],
-  change: ['⇄', '#b91c1c'],
-  feedback: ['✉', '#6b2d5c'],
+// Pictures of the More grid and the help list that the app has no file for.
+const ICONS: Record<string, GlyphName> = {
+  post: 'pencil',
+  teams: 'people',
+  video: 'crosshair',
+  '5050': 'ticket',
+  arena: 'pin',
+  division: 'chevronRight',
+  news: 'news',
+  feedback: 'feedback',
+  change: 'refresh',
 };
 
 /** A side length from the request: the element's own size, else the size that came with the address. */
@@ -75,17 +69,19 @@ function svg(w: number, h: number, body: string, vw = w, vh = h): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}" preserveAspectRatio="none">${body}</svg>`;
 }
 
+/** A drawing of the club's kit, stretched to the size the element asks for. */
+function sized(art: string, w: number, h: number): string {
+  return art.replace(
+    /^<svg([^>]*?) width="\d+" height="\d+"/,
+    `<svg$1 width="${w}" height="${h}" preserveAspectRatio="none"`,
+  );
+}
+
 function drawing(kind: string, id: number, name: string, w: number, h: number): string {
   switch (kind) {
     case 'logo': {
       const t = TEAMS.find((x) => x.id === id) ?? TEAMS[0]!;
-      return svg(
-        w,
-        h,
-        `<circle cx="50" cy="50" r="47" fill="${t.c1}" stroke="${t.c2}" stroke-width="6"/>${text(50, 62, 34, t.c2, t.initials)}`,
-        100,
-        100,
-      );
+      return sized(teamLogo({ name: t.name, primary: t.c1, secondary: t.c2, size: 60 }), w, h);
     }
     case 'teamback': {
       const t = TEAMS.find((x) => x.id === id) ?? TEAMS[0]!;
@@ -98,14 +94,8 @@ function drawing(kind: string, id: number, name: string, w: number, h: number): 
       );
     }
     case 'ads': {
-      const s = SPONSORS.find((x) => x.id === id) ?? SPONSORS[0]!;
-      return svg(
-        w,
-        h,
-        `<rect width="320" height="50" fill="${s.c1}"/><rect x="4" y="4" width="312" height="42" fill="none" stroke="${s.c2}" stroke-width="2"/>${text(160, 24, 17, s.c2, s.sponsor)}${text(160, 41, 11, '#ffffff', s.tagline, 'normal')}`,
-        320,
-        50,
-      );
+      const s = sponsors.find((x) => x.adId === id) ?? sponsors[0]!;
+      return sized(adBanner({ ...s, width: 320, height: 50 }), w, h);
     }
     case 'status':
       return svg(
@@ -115,18 +105,8 @@ function drawing(kind: string, id: number, name: string, w: number, h: number): 
         320,
         19,
       );
-    case 'news': {
-      const c = hue(id);
-      return svg(
-        w,
-        h,
-        `<rect width="320" height="180" fill="hsl(${c},45%,30%)"/><ellipse cx="160" cy="150" rx="190" ry="60" fill="#e8f1f8"/>` +
-          `<line x1="60" y1="40" x2="150" y2="140" stroke="#6b4423" stroke-width="8" stroke-linecap="round"/><line x1="260" y1="40" x2="170" y2="140" stroke="#222" stroke-width="8" stroke-linecap="round"/>` +
-          `<ellipse cx="160" cy="150" rx="16" ry="6" fill="#111"/>${text(160, 30, 16, '#ffffff', LEAGUE.short)}`,
-        320,
-        180,
-      );
-    }
+    case 'news':
+      return sized(newsPicture({ seed: id, width: 320, height: 180 }), w, h);
     case 'player': {
       const c = hue(id);
       return svg(
@@ -176,13 +156,13 @@ function drawing(kind: string, id: number, name: string, w: number, h: number): 
       );
     }
     case 'icon': {
-      const [glyph, colour] = ICONS[name] ?? ICONS.about!;
+      const glyph = ICONS[name] ?? 'info';
       return svg(
         w,
         h,
-        `<rect x="6" y="6" width="88" height="88" rx="18" fill="${colour}"/>${text(50, 66, 46, '#ffffff', glyph)}`,
-        100,
-        100,
+        `<rect x="0" y="0" width="106" height="106" fill="${palette.navyDeep}"/><circle cx="53" cy="44" r="30" fill="${palette.navy}" stroke="${palette.ice}" stroke-width="2"/>${icon(glyph, 35, 26, 36, { colour: palette.iceLight })}<rect x="38" y="84" width="30" height="2" fill="${palette.red}"/>`,
+        106,
+        106,
       );
     }
     default:
@@ -212,7 +192,14 @@ export function getImage(ctx: Ctx): Buffer {
   })
     .render()
     .asPng();
-  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  cache.set(key, png);
+  while (cachedBytes + png.length > CACHE_BYTES && cache.size > 0) {
+    const [oldest, bytes] = cache.entries().next().value as [string, Buffer];
+    cache.delete(oldest);
+    cachedBytes -= bytes.length;
+  }
+  if (png.length <= CACHE_BYTES) {
+    cache.set(key, png);
+    cachedBytes += png.length;
+  }
   return png;
 }

@@ -218,51 +218,6 @@ export const LAST_NAMES = [
   'Tremblant',
 ];
 
-export const SPONSORS = [
-  {
-    id: 545,
-    sponsor: 'Quillmere Hardware',
-    tagline: 'Skate laces to snow shovels',
-    c1: '#1d4e89',
-    c2: '#f2b134',
-  },
-  {
-    id: 546,
-    sponsor: 'Brindlewood Bakery',
-    tagline: 'Warm bread after every game',
-    c1: '#92400e',
-    c2: '#fef3c7',
-  },
-  {
-    id: 547,
-    sponsor: 'Stavebrook Skate Sharpening',
-    tagline: 'Edges you can trust',
-    c1: '#0f172a',
-    c2: '#38bdf8',
-  },
-  {
-    id: 548,
-    sponsor: 'Tessly Point Family Pizza',
-    tagline: 'Team platters every Saturday',
-    c1: '#b91c1c',
-    c2: '#fde68a',
-  },
-  {
-    id: 549,
-    sponsor: 'Oakhallow Credit Union',
-    tagline: 'Proud partner of youth hockey',
-    c1: '#14532d',
-    c2: '#bbf7d0',
-  },
-  {
-    id: 550,
-    sponsor: 'Wrenford Physio Clinic',
-    tagline: 'Back on the ice, sooner',
-    c1: '#4c1d95',
-    c2: '#ede9fe',
-  },
-];
-
 export const ALERTS = [
   { id: 1, en: 'Game start', fr: 'Début du match' },
   { id: 2, en: 'Final scores', fr: 'Résultats finaux' },

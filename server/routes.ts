@@ -1,7 +1,15 @@
 // The API's endpoints by name. Names are matched without regard to case, as the app writes some
 // with a capital and some without.
 import type { Ctx } from './context.ts';
-import { calendarControl, gameDetail, matchups, schedule, score, standings } from './endpoints/games.ts';
+import {
+  calendarControl,
+  calendarDays,
+  gameDetail,
+  matchups,
+  schedule,
+  score,
+  standings,
+} from './endpoints/games.ts';
 import { addUser, gablet, postGablet, tagGablet } from './endpoints/fans.ts';
 import { news } from './endpoints/news.ts';
 import { addAlertEmail, appSync, postComment, postVote, setAlert } from './endpoints/posts.ts';
@@ -46,6 +54,8 @@ const plain =
 
 /** Lists that a Get of a bare table name asks for through GetTableData. */
 const TABLES: Record<string, (ctx: Ctx) => string> = {
+  Calendar: calendarDays,
+  Table_CalendarDays: calendarDays,
   Table_Video: videoList,
   Video: videoList,
   Table_LiveMessages: gablet,

@@ -2,6 +2,7 @@
 // results, rosters with statistics, news, venues, help, sponsors, draws and the service pages.
 import type { Db } from './db.ts';
 import { resultsChanged } from './memo.ts';
+import { sponsors } from '../art/sponsors.ts';
 import {
   ALERTS,
   DIVISIONS,
@@ -10,7 +11,6 @@ import {
   HELP,
   LAST_NAMES,
   LEAGUE,
-  SPONSORS,
   TEAMS,
   VENUES,
   VIDEOS,
@@ -414,10 +414,9 @@ function seedServices(db: Db, now: number): void {
   const addAd = db.prepare(
     'INSERT INTO ads (id, sponsor, tagline, link, colour1, colour2, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  for (const s of SPONSORS) {
-    const slug = s.sponsor.toLowerCase().replace(/[^a-z]+/g, '-');
-    addAd.run(s.id, s.sponsor, s.tagline, `https://sponsors.example.org/${slug}`, s.c1, s.c2, now - 10 * DAY);
-  }
+  // The same sponsors as the app's offline banners, so a banner links where its picture says.
+  for (const s of sponsors)
+    addAd.run(s.adId, s.sponsor, s.tagline, s.link, s.colour, '#ffffff', now - 10 * DAY);
 
   const rnd = random(5050);
   const addDraw = db.prepare(

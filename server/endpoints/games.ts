@@ -14,7 +14,7 @@ import {
 } from '../feed.ts';
 import { fromResults } from '../memo.ts';
 import { GAME_LENGTH_MS } from '../seed.ts';
-import { clock, dayAndMonth, isoDay, local, monthName, shortDate, word } from '../words.ts';
+import { clock, dayAndMonth, dayName, isoDay, local, monthName, shortDate, word } from '../words.ts';
 
 export interface GameRow {
   id: number;
@@ -128,10 +128,13 @@ export function matchups(ctx: Ctx): string {
   for (const g of games.slice(0, max)) {
     const thisDay = isoDay(g.start_at);
     if (thisDay !== day) {
-      if (day) rows.push({ template: 'TableRow_MatchupsSpacer', rowId: 0, values: [] });
+      // Day rows carry their day, so that an unchanged list reads the same and is not drawn again.
+      if (day)
+        rows.push({ template: 'TableRow_MatchupsSpacer', rowId: 0, recordDate: g.start_at, values: [] });
       rows.push({
         template: 'TableRow_MatchupsDate',
         rowId: 0,
+        recordDate: g.start_at,
         values: [text('Label_Date', shortDate(ctx.lang, g.start_at))],
       });
       day = thisDay;
@@ -197,7 +200,9 @@ export function schedule(ctx: Ctx): string {
   const rows = games.map((g) => ({
     template: 'TableRow_ScheduleImage',
     rowId: g.id,
-    recordDate: g.start_at,
+    // Stamped with the time of the answer: the app draws a third identical answer for one address
+    // no more, and a month the user comes back to must be drawn again over the month shown.
+    recordDate: ctx.now,
     updateDate: g.updated_at,
     values: gameValues(ctx, g),
   }));
@@ -207,6 +212,7 @@ export function schedule(ctx: Ctx): string {
 /** The month header above the schedule, whose arrows load the month before or after. */
 export function calendarControl(ctx: Ctx): string {
   const { year, month } = monthOf(ctx);
+  if (param(ctx, 'type') === 'Calendar') return calendarHeader(ctx, year, month);
   const go = (delta: number): string => {
     const key = monthKey(year, month + delta);
     return (
@@ -227,7 +233,12 @@ export function calendarControl(ctx: Ctx): string {
           ),
           onClick('Image_CalendarBack', go(-1)),
           onClick('Image_CalendarForward', go(1)),
-          onClick('Image_CalendarClose', '.'),
+          // Opens the month grid. A command naming a panel keeps the app from clearing this header
+          // table before the next month is drawn; the new header is drawn over the old one.
+          onClick(
+            'Image_CalendarClose',
+            `Show:Panel_Calendar|Get:getDAVLeagueCalendarControl.aspx?type=Calendar&month=${monthKey(year, month)}|Get:GetTableData.aspx?name=Calendar&month=${monthKey(year, month)}`,
+          ),
         ],
       },
     ],
@@ -402,5 +413,86 @@ export function standings(ctx: Ctx): string {
         });
       });
   });
+  return feedDocument(rows, ctx.now);
+}
+
+function monthTitle(ctx: Ctx, year: number, month: number): string {
+  const title = `${monthName(ctx.lang, month)} ${year}`;
+  return title.charAt(0).toUpperCase() + title.slice(1);
+}
+
+/** The month grid's header: its arrows load the grid of the month before or after. */
+function calendarHeader(ctx: Ctx, year: number, month: number): string {
+  const go = (delta: number): string => {
+    const key = monthKey(year, month + delta);
+    return `Get:getDAVLeagueCalendarControl.aspx?type=Calendar&month=${key}|Get:GetTableData.aspx?name=Calendar&month=${key}`;
+  };
+  return feedDocument(
+    [
+      {
+        template: 'TableRow_CalendarHeaderDays',
+        rowId: 0,
+        values: [
+          text('Label_CalendarMonth', monthTitle(ctx, year, month)),
+          onClick('Image_CalendarBack', go(-1)),
+          onClick('Image_CalendarForward', go(1)),
+          onClick('Image_CalendarClose', 'Hide:Panel_Calendar'),
+        ],
+      },
+    ],
+    ctx.now,
+  );
+}
+
+/** The month grid: a row of day names, then one row a week; a game day opens that game. */
+export function calendarDays(ctx: Ctx): string {
+  const { year, month } = monthOf(ctx);
+  const { where, args } = teamFilter(ctx);
+  const games = ctx.st.all<GameRow>(
+    `${GAMES} WHERE ${where} AND g.start_at >= ? AND g.start_at < ? ORDER BY g.start_at`,
+    ...args,
+    monthStart(year, month),
+    monthStart(year, month + 1),
+  );
+  const byDay = new Map<number, GameRow>();
+  for (const g of games) byDay.set(local(g.start_at).getUTCDate(), g);
+  const rows: FeedRow[] = [
+    {
+      template: 'TableRow_CalendarDays',
+      rowId: 0,
+      values: 'ABCDEFG'.split('').map((c, i) => text(`Label_Day${c}`, dayName(ctx.lang, i))),
+    },
+  ];
+  const first = new Date(Date.UTC(year, month, 1)).getUTCDay();
+  const days = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  for (let week = 0; week * 7 - first < days; week++) {
+    const values = [];
+    for (let cell = 1; cell <= 7; cell++) {
+      const day = week * 7 + cell - first;
+      const inMonth = day >= 1 && day <= days;
+      values.push(text(`Label_Calendar${cell}`, inMonth ? day : ''));
+      const g = inMonth ? byDay.get(day) : undefined;
+      const opponent = !g
+        ? ''
+        : ctx.team?.id === g.away_id
+          ? `@${g.home_short}`
+          : ctx.team?.id === g.home_id
+            ? g.away_short
+            : `${g.away_short}@${g.home_short}`;
+      values.push(text(`Label_Team${cell}`, opponent));
+      values.push(text(`Label_Score${cell}`, g && played(g) ? `${g.away_score}-${g.home_score}` : ''));
+      if (cell !== 2)
+        values.push(text(`Label_Status${cell}`, g ? outcome(ctx, g) || clock(ctx.lang, g.start_at) : ''));
+      values.push(
+        onClick(
+          `Image_Overlay${cell}`,
+          g
+            ? `Show:Panel_GameDetailsCalendar|Get:getDAVLeagueGameDetail.aspx?nostrip=1&template=TableRow_GameDetailsCalendar&competitionId=${g.id}`
+            : '.',
+        ),
+      );
+    }
+    rows.push({ template: 'TableRow_Calendar', rowId: week + 1, recordDate: ctx.now, values });
+  }
   return feedDocument(rows, ctx.now);
 }

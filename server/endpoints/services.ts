@@ -5,7 +5,33 @@ import { escapeHtml, feedDocument, markup, onClick, selected, text, url, type Fe
 import { LEAGUE } from '../league.ts';
 import { isoDay, money, shortDate, word } from '../words.ts';
 
-const icon = (name: string): string => `GetImage.aspx?type=icon&name=${name}&format=png`;
+const drawn = (name: string): string => `GetImage.aspx?type=icon&name=${name}&format=png`;
+
+// The app's own pictures where it has one; the image service draws the others.
+const PICTURES: Record<string, string> = {
+  roster: 'local/zuveruduRoster.png',
+  fans: 'local/moreFanMessages.png',
+  alerts: 'local/moreAlerts.png',
+  venues: 'local/moreVenues.png',
+  gallery: 'local/moreClubPage.png',
+  help: 'local/moreHelp.png',
+  about: 'local/moreAbout.png',
+};
+
+const HELP_PICTURES: Record<string, string> = {
+  home: 'local/helpHome.png',
+  teams: 'local/helpMyTeams.png',
+  schedule: 'local/helpSchedule.png',
+  standings: 'local/helpStandings.png',
+  roster: 'local/helpTeam.png',
+  fans: 'local/helpMessages.png',
+  alerts: 'local/helpAlerts.png',
+  feedback: 'local/helpMore.png',
+  change: 'local/helpMyTeams.png',
+};
+
+const icon = (name: string): string => PICTURES[name] ?? drawn(name);
+const helpIcon = (name: string): string => HELP_PICTURES[name] ?? drawn(name);
 
 export function help(ctx: Ctx): string {
   const items = ctx.st.all<{ id: number; icon: string; title_en: string; title_fr: string }>(
@@ -16,7 +42,7 @@ export function help(ctx: Ctx): string {
       template: 'TableRow_Help',
       rowId: h.id,
       values: [
-        url('Image_HelpIcon', icon(h.icon)),
+        url('Image_HelpIcon', helpIcon(h.icon)),
         text('Label_HelpContent', tr(ctx, h.title_en, h.title_fr)),
       ],
     })),
@@ -41,7 +67,7 @@ export function helpDetail(ctx: Ctx): string {
         template: 'TableRow_HelpHeader',
         rowId: h.id,
         values: [
-          url('Image_HelpIcon', icon(h.icon)),
+          url('Image_HelpIcon', helpIcon(h.icon)),
           text('Label_HelpHeader', tr(ctx, h.title_en, h.title_fr)),
         ],
       },
@@ -279,7 +305,7 @@ export function fiftyFifty(ctx: Ctx): string {
         {
           template: 'TableRow_5050Image',
           rowId: 1,
-          values: [url('Image_5050Image', 'GetImage.aspx?type=5050&id=1&format=png')],
+          values: [url('Image_5050Image', 'local/5050Draw.png')],
         },
       ],
       ctx.now,
@@ -310,15 +336,17 @@ export function fiftyFifty(ctx: Ctx): string {
   );
   const rows: FeedRow[] = [];
   past.forEach((d, i) => {
-    if (i > 0) rows.push({ template: 'TableRow_5050Spacer', rowId: 0, values: [] });
+    if (i > 0) rows.push({ template: 'TableRow_5050Spacer', rowId: 0, updateDate: d.updated_at, values: [] });
     rows.push({
       template: 'TableRow_5050Date',
       rowId: 0,
+      updateDate: d.updated_at,
       values: [text('Label_Date', shortDate(ctx.lang, d.draw_at))],
     });
     rows.push({
       template: 'TableRow_5050Row',
       rowId: d.id,
+      updateDate: d.updated_at,
       values: [
         text('Label_Ticket', d.winning_ticket ?? ''),
         text('Label_Amount', money(Math.floor(d.pot / 2))),

@@ -180,9 +180,7 @@ export function dragGo(event: Event): void {
   const at = pointerPosition(event);
   if (el && at) {
     const { dragObj } = dragState;
-    const { height, scrollerHeight } = el.parentElement
-      ? heights(el)
-      : { height: NaN, scrollerHeight: NaN };
+    const { height, scrollerHeight } = el.parentElement ? heights(el) : { height: NaN, scrollerHeight: NaN };
     if (height > scrollerHeight) {
       const yloc = clamp(
         dragObj.elStartTop + at.y - dragObj.cursorStartY,

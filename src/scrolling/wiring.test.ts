@@ -154,4 +154,13 @@ describe('wireTouch', () => {
     pointer('pointerup', 'tabcontentTab_Home', 200, 'touch');
     expect(ran).toEqual(['TableRow_Reply~4']);
   });
+
+  it('keeps a click on a link in a row from taking the app away', () => {
+    mount();
+    const label = document.getElementById('Label_UserMessage~4')!;
+    label.innerHTML = '<a id="Link" href="https://club.example/">club</a>';
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.getElementById('Link')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+  });
 });

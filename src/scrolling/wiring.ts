@@ -87,11 +87,19 @@ export function wireTouch(root: Element): () => void {
   root.addEventListener('touchmove', onMove, { passive: true });
   root.addEventListener('touchend', onEnd, { passive: true });
   root.addEventListener('touchcancel', onCancel, { passive: true });
+  // A link in a row has been shown outside the app at the press; the mouse click must not also
+  // take the app itself away to that address.
+  const onClick = (event: Event): void => {
+    const start = touchedElement(event);
+    if (start?.closest('a') && scrollRowOf(start, root)) event.preventDefault();
+  };
   root.addEventListener('pointerdown', onPointerDown);
+  root.addEventListener('click', onClick);
   window.addEventListener('pointermove', onPointerMove, { passive: true });
   window.addEventListener('pointerup', onPointerUp);
   return () => {
     root.removeEventListener('pointerdown', onPointerDown);
+    root.removeEventListener('click', onClick);
     window.removeEventListener('pointermove', onPointerMove);
     window.removeEventListener('pointerup', onPointerUp);
     root.removeEventListener('touchstart', onStart);

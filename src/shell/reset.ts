@@ -1,4 +1,5 @@
 // Puts every piece of app-wide state back to how the page starts, so each test starts from a fresh app.
+import { resetBlackBerryState } from '../blackberry/load';
 import { resetBackState } from '../commands/back';
 import { resetCommandState } from '../commands/interpreter';
 import { resetPanelState } from '../commands/panels';
@@ -33,4 +34,5 @@ export function resetAppState(overrides: Partial<Settings> = {}): void {
   resetPushPlugin();
   resetScrollState();
   resetBackState();
+  resetBlackBerryState();
 }

@@ -6,6 +6,7 @@ import { initCacheStorage } from '../feeds/cache';
 import { hookUpdata } from '../feeds/threads';
 import { onForegroundCallback } from '../blackberry/menus';
 import { setupAdBanner } from '../blackberry/banner';
+import { rowTemplatesFromMarkup } from '../blackberry/rowTemplates';
 import { platform } from '../platform';
 import type { DevicePosition } from '../platform/bridge';
 import { isPushAuthorized } from '../push/consent';
@@ -67,8 +68,7 @@ async function loadTemplateFile(path: string, tableId: string): Promise<void> {
   try {
     const markup = await platform.readAppFile(path);
     const table = byId(tableId);
-    // The file comes with the app: its markup is the app's own row templates.
-    if (markup !== null && table) table.insertAdjacentHTML('beforeend', markup);
+    if (markup !== null && table) table.appendChild(rowTemplatesFromMarkup(markup));
   } catch {}
 }
 

@@ -167,7 +167,13 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
   clone.id = templateId + '~' + rowId;
   let positions = positionsOf.get(record.node);
   if (!positions) positionsOf.set(record.node, (positions = childPositions(record.node)));
-  return { clone, targets: cloneTargets(clone, positions), table, height: record.height, visibilitySet: false };
+  return {
+    clone,
+    targets: cloneTargets(clone, positions),
+    table,
+    height: record.height,
+    visibilitySet: false,
+  };
 }
 
 function endRow(row: PlacedRow, render: RenderPass, run: TableRun, rowIds: string[]): void {
@@ -259,48 +265,56 @@ function renderRows(doc: Document, url: string, render: RenderPass): void {
   let run = null as TableRun | null;
   const rowIds: string[] = [];
   let complete = true;
-  for (let rowEl = root.firstElementChild; rowEl; rowEl = rowEl.nextElementSibling) {
-    const attrs = rowEl.attributes;
-    if (attrs.length < 3) {
-      complete = false;
-      break;
+  try {
+    for (let rowEl = root.firstElementChild; rowEl; rowEl = rowEl.nextElementSibling) {
+      const attrs = rowEl.attributes;
+      if (attrs.length < 3) {
+        complete = false;
+        break;
+      }
+      const rowId = attrs[2]!.value;
+      // A row whose template is missing or names nothing on the screen is skipped whole.
+      let placed = null as PlacedRow | null;
+      visitValues(rowEl, (key, field, raw) => {
+        const text = readsPanelName(raw, render);
+        if (key === TEMPLATE_KEY) {
+          if (!placed) placed = startRow(text, rowId, render);
+          return;
+        }
+        if (!placed) return;
+        if (!placed.visibilitySet) {
+          placed.visibilitySet = true;
+          if (render.rotateCount !== 0 && render.rotateCells !== '0') placed.clone.style.display = 'none';
+        }
+        if (!bindValue(placed.targets, key, field, text, rowId)) return;
+        render.lastGameRowId = rowId;
+        if (
+          schedule &&
+          templateState.nextGameRowId === '0' &&
+          key === 'Label_HomeScore' &&
+          field === 'text' &&
+          text !== '' &&
+          text !== '0.00'
+        ) {
+          templateState.nextGameRowId = rowId;
+        }
+      });
+      if (!placed) continue;
+      if (run?.table !== placed.table) {
+        finishTableRun(run);
+        placed.table.style.top = '0px';
+        run = {
+          table: placed.table,
+          scrolls: !!placed.table.parentElement?.id.includes('scroll'),
+          bottom: NaN,
+        };
+      }
+      endRow(placed, render, run, rowIds);
     }
-    const rowId = attrs[2]!.value;
-    // A row whose template is missing or names nothing on the screen is skipped whole.
-    let placed = null as PlacedRow | null;
-    visitValues(rowEl, (key, field, raw) => {
-      const text = readsPanelName(raw, render);
-      if (key === TEMPLATE_KEY) {
-        if (!placed) placed = startRow(text, rowId, render);
-        return;
-      }
-      if (!placed) return;
-      if (!placed.visibilitySet) {
-        placed.visibilitySet = true;
-        if (render.rotateCount !== 0 && render.rotateCells !== '0') placed.clone.style.display = 'none';
-      }
-      if (!bindValue(placed.targets, key, field, text, rowId)) return;
-      render.lastGameRowId = rowId;
-      if (
-        schedule &&
-        templateState.nextGameRowId === '0' &&
-        key === 'Label_HomeScore' &&
-        field === 'text' &&
-        text !== '' &&
-        text !== '0.00'
-      ) {
-        templateState.nextGameRowId = rowId;
-      }
-    });
-    if (!placed) continue;
-    if (run?.table !== placed.table) {
-      finishTableRun(run);
-      placed.table.style.top = '0px';
-      run = { table: placed.table, scrolls: !!placed.table.parentElement?.id.includes('scroll'), bottom: NaN };
-    }
-    endRow(placed, render, run, rowIds);
+  } finally {
+    // Also when a row failed: the table keeps the height of the rows placed before it.
+    finishTableRun(run);
   }
-  finishTableRun(run);
   if (!complete) return;
   // The table of the last row is the one the render completed and measures.
   const table = run?.table;

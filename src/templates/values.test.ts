@@ -251,6 +251,14 @@ describe('making elements tappable', () => {
     expect(readTapScript(el)).toEqual([['clickedImageListItem', value]]);
   });
 
+  it('two onClick values leave one touch mark, so a tap runs the item once, with the later value', () => {
+    const clone = makeClone();
+    bind(clone, 'Image_Icon', 'onClick', 'Panel_A');
+    const el = bind(clone, 'Image_Icon', 'onClick', 'Panel_B');
+    expect(el.outerHTML.match(/data-touch/g)).toHaveLength(1);
+    expect(readTapScript(el)).toEqual([['clickedImageListItem', 'Panel_B']]);
+  });
+
   it.each([
     ['itself', '<div data-touch="scroll"></div>', 'scroll'],
     ['inside it', '<div><span data-touch="tap"></span></div>', null],

@@ -1,0 +1,46 @@
+// The message row templates that BB_WEB builds read from files beside their scripts. The markup is
+// rebuilt element by element with only what a row template is made of, so nothing in such a file
+// can carry script into the page.
+
+const TAGS = new Set(['DIV', 'SPAN', 'IMG', 'INPUT']);
+const ATTRIBUTES = new Set(['id', 'class', 'style', 'type', 'value', 'src', 'alt', 'ontapped', 'data-drag', 'data-click']);
+/** Style text that could run something, or fetch from anywhere but the app's own pictures. */
+function unsafeStyle(style: string): boolean {
+  if (/expression\s*\(|javascript:/i.test(style)) return true;
+  for (const address of style.matchAll(/url\s*\(\s*['"]?([^'")]*)/gi)) {
+    if (!address[1]!.trim().startsWith('common/')) return true;
+  }
+  return false;
+}
+
+function copyElement(source: Element, doc: Document): Element | null {
+  if (!TAGS.has(source.tagName)) return null;
+  if (source.tagName === 'INPUT' && source.getAttribute('type') !== 'hidden') return null;
+  const copy = doc.createElement(source.tagName.toLowerCase());
+  for (const { name, value } of Array.from(source.attributes)) {
+    if (!ATTRIBUTES.has(name)) continue;
+    if (name === 'style' && unsafeStyle(value)) continue;
+    if (name === 'src' && !value.startsWith('common/')) continue;
+    copy.setAttribute(name, value);
+  }
+  for (const child of Array.from(source.childNodes)) {
+    if (child.nodeType === Node.TEXT_NODE) {
+      if ((child.nodeValue ?? '').trim() !== '') copy.appendChild(doc.createTextNode(child.nodeValue ?? ''));
+    } else if (child instanceof Element) {
+      const inner = copyElement(child, doc);
+      if (inner) copy.appendChild(inner);
+    }
+  }
+  return copy;
+}
+
+/** The row templates of a template file, as elements of `doc` ready to go into a table. */
+export function rowTemplatesFromMarkup(markup: string, doc: Document = document): DocumentFragment {
+  const parsed = new DOMParser().parseFromString(`<!doctype html><body>${markup}`, 'text/html');
+  const fragment = doc.createDocumentFragment();
+  for (const child of Array.from(parsed.body.children)) {
+    const copy = copyElement(child, doc);
+    if (copy) fragment.appendChild(copy);
+  }
+  return fragment;
+}
