@@ -61,6 +61,7 @@ CREATE INDEX IF NOT EXISTS messages_team ON messages(team_id, parent_id, created
 CREATE TABLE IF NOT EXISTS likes (
   message_id INTEGER NOT NULL REFERENCES messages(id), uid TEXT NOT NULL, created_at INTEGER NOT NULL,
   PRIMARY KEY (message_id, uid));
+CREATE TABLE IF NOT EXISTS reading (uid TEXT PRIMARY KEY, message_id INTEGER NOT NULL, at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS feedback (id INTEGER PRIMARY KEY, uid TEXT NOT NULL, team_id INTEGER, text TEXT NOT NULL, created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS votes (uid TEXT NOT NULL, item_id TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (uid, item_id));
 CREATE TABLE IF NOT EXISTS devices (

@@ -55,6 +55,38 @@ describe('fan messages', () => {
     expect(value(thread[1]!, 'Label_UserMessage')).toBe('Agreed!');
   });
 
+  it('files a reply in the thread the phone has open, whatever older row id it sends', async () => {
+    const dave: Phone = { uid: '16-dave', team: 2 };
+    const [newest, older] = await messages(dave);
+    const thread = (id: string) => `GetGablet.aspx?parentId=${id}&maxRecords=25&ifChangedSince=01-01-2010`;
+    await t.feed(thread(older!.rowId), dave);
+    // The fan zone list opens a thread without recording its row: the id may name another message.
+    await t.api(`PostGablet.aspx?v=1&id=${newest!.rowId}&text=${enc('In the open thread')}`, dave);
+    const inOlder = rowsOf(await t.feed(thread(older!.rowId), dave)).map((r) =>
+      value(r, 'Label_UserMessage'),
+    );
+    const inNewest = rowsOf(await t.feed(thread(newest!.rowId), bob)).map((r) =>
+      value(r, 'Label_UserMessage'),
+    );
+    expect(inOlder).toContain('In the open thread');
+    expect(inNewest).not.toContain('In the open thread');
+  });
+
+  it('files a reply to a reply under its message', async () => {
+    const erin: Phone = { uid: '16-erin', team: 2 };
+    const [first] = await messages(erin);
+    const replies = rowsOf(
+      await t.feed(`GetGablet.aspx?parentId=${first!.rowId}&maxRecords=25&ifChangedSince=01-01-2010`, bob),
+    );
+    const reply = replies[1]!.rowId;
+    const fresh: Phone = { uid: '16-frank', team: 2 };
+    await t.api(`PostGablet.aspx?v=1&id=${reply}&text=${enc('Reply to a reply')}`, fresh);
+    const after = rowsOf(
+      await t.feed(`GetGablet.aspx?parentId=${first!.rowId}&maxRecords=25&ifChangedSince=01-01-2010`, bob),
+    );
+    expect(after.map((r) => value(r, 'Label_UserMessage'))).toContain('Reply to a reply');
+  });
+
   it('likes and unlikes with the same heart, one like per phone', async () => {
     const [first] = await messages(bob);
     const thread = `GetGablet.aspx?parentId=${first!.rowId}&maxRecords=25&ifChangedSince=01-01-2010`;
@@ -91,7 +123,7 @@ describe('fan messages', () => {
       'Usernames are 20 characters at most.',
     ],
   ])('refuses %s with a message for the user', async (_, path, message) => {
-    const answer = await t.api(path, alice);
+    const answer = await t.api(path, { uid: '16-carol', team: 2 });
     expect(answer.body).toContain('<result>Error</result>');
     expect(resultMessage(answer.body)).toBe(message);
   });

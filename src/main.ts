@@ -1,9 +1,9 @@
-// Entry point: picks the device bridge, mounts the screen and hands over to start-up, which waits
-// for the device to be ready.
+// Entry point: picks the device bridge, wires touch on the screen that the page already holds and
+// hands over to start-up, which waits for the device to be ready.
 import { loadBlackBerryBuild } from './blackberry/load';
 import { setPlatform } from './platform';
 import { pickBridge } from './platform/bridge';
-import { mountScreen } from './screens/mount';
+import './screens/screen.css';
 import { wireTouch } from './scrolling/wiring';
 import { androidInit } from './shell/startup';
 
@@ -11,7 +11,6 @@ function boot(): void {
   setPlatform({ bridge: pickBridge(window) });
   const mount = document.getElementById('app');
   if (mount) {
-    mountScreen(mount);
     wireTouch(mount);
     mount.setAttribute('data-booted', 'true');
   }

@@ -124,7 +124,8 @@ describe('trouble in the middle of a session', () => {
     app = await bootApp({ storage: { subAppId16: '7', gabletUsername16: 'fan' }, fallback: api.answer });
     await app.advance(10_000);
     api.state.mode = 'slow';
-    const post = submitForm(null, 'Post:PostFeedback.aspx?text=hello');
+    (app.el('TextBox_Message_F') as HTMLTextAreaElement).value = 'hello';
+    const post = submitForm(null, 'Post:PostComment.aspx?text=%TextBox_Message_F%');
     await app.advance(1000);
     expect(commandState.busy).toBe(true);
     // Meanwhile feeds and timers go on: the rotation turns while the post waits.
@@ -132,8 +133,9 @@ describe('trouble in the middle of a session', () => {
     await app.advance(5000);
     if (cloneState.rotation.length > 1) expect(cloneState.rotationCounter).not.toBe(counter);
     await app.advance(REQUEST_TIMEOUT_MS);
-    await post;
+    expect(await post).toBeUndefined();
     expect(commandState.busy).toBe(false);
+    expect(app.http.requests.filter((r) => r.url.includes('PostComment.aspx?text=hello&'))).toHaveLength(1);
     api.state.mode = 'up';
     await expectResponsive();
   });

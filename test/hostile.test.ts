@@ -8,7 +8,6 @@ import { submitForm } from '../src/commands/interpreter';
 import { loadContentCallback, loadxml } from '../src/feeds/loader';
 import { parseXml } from '../src/platform/xml';
 import { displayPushPopup } from '../src/push/popup';
-import { settings } from '../src/shell/settings';
 import { updateTemplate } from '../src/templates/binding';
 import { resetAppState } from '../src/shell/reset';
 import { bootApp, mountTestScreen, TEST_API_URL, type App } from './harness';
@@ -351,12 +350,13 @@ describe('script injection through every kind of value', () => {
     expect(document.getElementById('popUpTextDiv')!.textContent).toBe(payload);
     expect(document.getElementById('popUpTextDiv')!.children).toHaveLength(0);
 
-    settings.gabletUsername = 'fan';
-    app.http.route('PostGablet', `<data><result>OK</result><message>${payload}</message></data>`);
-    app.http.route('PostFeedback', `<data><result>Error</result><message>${payload}</message></data>`);
-    await submitForm(null, 'Post:PostFeedback.aspx?text=x');
-    await submitForm(null, 'Post:PostGablet.aspx?message=x');
+    // The server's message reaches the user in an alert, as text.
+    app.http.route('PostGablet', `<data><result>Error</result><message>${payload}</message></data>`);
+    app.http.route('PostComment', `<data><result>OK</result><message>${payload}</message></data>`);
+    await submitForm(null, 'Post:PostComment.aspx?text=%TextBox_Message_F%');
+    await submitForm(null, 'Post:PostGablet.aspx?v=2&message=%Gablet_CurrentMessage%');
     await app.advance(1000);
+    expect(app.dialogs.alerts).toEqual([payload, payload]);
     expect(activeContent()).toEqual([]);
     expect((window as unknown as Record<string, unknown>)[SENTINEL]).toBeUndefined();
   });

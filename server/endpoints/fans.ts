@@ -57,6 +57,15 @@ export function gablet(ctx: Ctx): string {
       parentId,
     );
     if (!parent) return feedDocument([], ctx.now);
+    // The thread this phone reads now: its reply is filed here (see postGablet).
+    if (ctx.uid !== 'WebApp') {
+      ctx.st.run(
+        'INSERT INTO reading (uid, message_id, at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET message_id = excluded.message_id, at = excluded.at',
+        ctx.uid,
+        parent.id,
+        ctx.now,
+      );
+    }
     const replies = ctx.st.all<Message>(
       `${MESSAGE_SQL} WHERE m.parent_id = ? AND m.updated_at >= ? ORDER BY m.created_at LIMIT ?`,
       ctx.uid,
@@ -151,6 +160,35 @@ function username(ctx: Ctx): string {
   );
 }
 
+const READING_MS = 6 * 3_600_000;
+
+/**
+ * The message a reply belongs to. The phone sends the row it last opened, which is the thread only
+ * when a row of the thread was tapped: a thread opened from the fan zone list leaves an older row id
+ * (a game, a headline) in place. The thread this phone has open therefore wins; without one, the id
+ * names the message, or a reply whose message is meant.
+ */
+function replyThread(ctx: Ctx, id: number): { id: number; team_id: number | null } | undefined {
+  const top = (mid: number) =>
+    ctx.st.one<{ id: number; team_id: number | null }>(
+      'SELECT id, team_id FROM messages WHERE id = ? AND parent_id IS NULL',
+      mid,
+    );
+  const open = ctx.st.one<{ message_id: number; at: number }>(
+    'SELECT message_id, at FROM reading WHERE uid = ?',
+    ctx.uid,
+  );
+  if (open && ctx.now - open.at < READING_MS) {
+    const thread = top(open.message_id);
+    if (thread) return thread;
+  }
+  const named = ctx.st.one<{ id: number; parent_id: number | null }>(
+    'SELECT id, parent_id FROM messages WHERE id = ?',
+    id,
+  );
+  return named ? top(named.parent_id ?? named.id) : undefined;
+}
+
 /** A new message (v=2) or a reply (v=1, id of the message). A refusal carries its reason for the user. */
 export function postGablet(ctx: Ctx): string {
   const words = cleanText(param(ctx, 'text') ?? '');
@@ -174,19 +212,16 @@ export function postGablet(ctx: Ctx): string {
   let parentId: number | null = null;
   let teamId = ctx.team?.id ?? null;
   if (param(ctx, 'v') === '1') {
-    const id = intParam(ctx, 'id', 0, 0, 999_999_999);
-    const parent = ctx.st.one<{ id: number; team_id: number | null }>(
-      'SELECT id, team_id FROM messages WHERE id = ? AND parent_id IS NULL',
-      id,
-    );
-    if (!parent)
+    const thread = replyThread(ctx, intParam(ctx, 'id', 0, 0, 999_999_999));
+    if (!thread) {
       return resultDocument(
         false,
         tr(ctx, 'This message is no longer available.', 'Ce message n’est plus disponible.'),
         ctx.now,
       );
-    parentId = parent.id;
-    teamId = parent.team_id;
+    }
+    parentId = thread.id;
+    teamId = thread.team_id;
   }
   const name = username(ctx);
   ctx.st.db.transaction(() => {

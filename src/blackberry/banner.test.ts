@@ -36,7 +36,11 @@ describe('setupAdBanner with popupAd', () => {
     expect(el('Table_Ad1').getAttribute('style')).toBeNull();
     expect(el('TableRow_Ad1').className).toBe('adDiv');
     const image = document.getElementById('Image_Ad')!;
-    expect([image.className, image.style.width, image.style.backgroundSize]).toEqual(['adImage', '240px', '100% 100%']);
+    expect([image.className, image.style.width, image.style.backgroundSize]).toEqual([
+      'adImage',
+      '240px',
+      '100% 100%',
+    ]);
     const close = banner.querySelector<HTMLElement>('.adClose')!;
     expect(close.textContent).toBe('X');
     expect([display(banner), display(close)]).toEqual(['block', 'block']);

@@ -48,7 +48,12 @@ describe('push messages on a BlackBerry handset', () => {
   it('opens the listener 5000 ms after start with the registration settings', async () => {
     app = await bootApp({
       ...BB_WEB,
-      settings: { ...BB_WEB.settings, port: 31000, bbRegAppId: '1234-abc', serverUrl: 'http://pushproxy.test' },
+      settings: {
+        ...BB_WEB.settings,
+        port: 31000,
+        bbRegAppId: '1234-abc',
+        serverUrl: 'http://pushproxy.test',
+      },
     });
     await app.advance(4999);
     expect(app.blackberry!.pushListeners).toHaveLength(0);
@@ -116,7 +121,9 @@ describe('push messages on a BlackBerry handset', () => {
   });
 
   it('a message waiting from an earlier run shows at start-up', async () => {
-    const waiting = JSON.stringify({ '9': { id: '9', title: 'Hockey Club', description: 'While you were away' } });
+    const waiting = JSON.stringify({
+      '9': { id: '9', title: 'Hockey Club', description: 'While you were away' },
+    });
     app = await bootApp({ ...BB_WEB, storage: { ...TEAM, '16_messageList': waiting } });
     expect(app.el('popUpTextDiv')!.textContent).toBe('While you were away');
   });
@@ -144,7 +151,8 @@ describe('registration with the push service', () => {
     });
     const syncs = app.http.urls('AppSync.aspx');
     expect(syncs).toHaveLength(reports);
-    if (reports) expect(syncs[0]).toContain('pushAppId=A1B2C-3D4E5&deviceid=2A3B4C5D&appId=16&uid=16-354000111222333');
+    if (reports)
+      expect(syncs[0]).toContain('pushAppId=A1B2C-3D4E5&deviceid=2A3B4C5D&appId=16&uid=16-354000111222333');
   });
 
   it.each([1, 2, 3, -1, 7])('status %i registers nowhere', async (status) => {
@@ -192,19 +200,25 @@ describe('the application menu', () => {
       [9, 'Paramètres de notification'],
       [10, null],
     ]);
-    expect(captions.map(([, caption]) => caption)).toEqual(expect.arrayContaining(['App Help', 'About Rink Apps']));
+    expect(captions.map(([, caption]) => caption)).toEqual(
+      expect.arrayContaining(['App Help', 'About Rink Apps']),
+    );
   });
 
-  it.each(['BB_TOUCH', 'BB_WEB'])('on %s the about and help pages name phoneType=BB_WEB', async (phoneType) => {
-    app = await bootApp({ ...BB_WEB, settings: { ...BB_WEB.settings, phoneType } });
-    const run = (ordinal: number) => app.blackberry!.menu.find((item) => item.ordinal === ordinal)!.action!();
-    run(17);
-    run(16);
-    expect(app.blackberry!.invoked).toEqual([
-      'http://api.test/admin/appabout.aspx?phoneType=BB_WEB',
-      'http://api.test/admin/apphelp.aspx?phoneType=BB_WEB',
-    ]);
-  });
+  it.each(['BB_TOUCH', 'BB_WEB'])(
+    'on %s the about and help pages name phoneType=BB_WEB',
+    async (phoneType) => {
+      app = await bootApp({ ...BB_WEB, settings: { ...BB_WEB.settings, phoneType } });
+      const run = (ordinal: number) =>
+        app.blackberry!.menu.find((item) => item.ordinal === ordinal)!.action!();
+      run(17);
+      run(16);
+      expect(app.blackberry!.invoked).toEqual([
+        'http://api.test/admin/appabout.aspx?phoneType=BB_WEB',
+        'http://api.test/admin/apphelp.aspx?phoneType=BB_WEB',
+      ]);
+    },
+  );
 
   it('a tab item taps its tab and the back key walks back', async () => {
     app = await bootApp(BB_WEB);
@@ -226,7 +240,12 @@ describe('an offline start of a BlackBerry handset', () => {
       readFileSync(resolve(__dirname, '../../public', `${i}.xml`), 'utf8'),
     ]),
   );
-  const offline: BootOptions = { ...BB_WEB, blackberry: { coverage: false }, files: seedFiles, storage: TEAM };
+  const offline: BootOptions = {
+    ...BB_WEB,
+    blackberry: { coverage: false },
+    files: seedFiles,
+    storage: TEAM,
+  };
   const cacheKeys = (a: App) => [...a.store.data.keys()].filter((key) => key.startsWith('appId16~'));
   const seedReads = (a: App) =>
     vi.mocked(a.platform.readAppFile).mock.calls.filter(([path]) => /^\d+\.xml$/.test(path));
@@ -305,7 +324,8 @@ describe('key scrolling of the visible list', () => {
 });
 
 describe('the message rows of a BB_WEB build', () => {
-  const templateFile = (name: string) => readFileSync(resolve(__dirname, '../../public/common/js', name), 'utf8');
+  const templateFile = (name: string) =>
+    readFileSync(resolve(__dirname, '../../public/common/js', name), 'utf8');
   const files = {
     'common/js/liveTemplateAB.txt': templateFile('liveTemplateAB.txt'),
     'common/js/liveTemplateABReply.txt': templateFile('liveTemplateABReply.txt'),
@@ -315,7 +335,9 @@ describe('the message rows of a BB_WEB build', () => {
     `<value key="template">${template}</value><value key="Label_UserMessage"><text>Message ${id}</text></value></row>`;
   const messages =
     '<data serverTime="2026-03-01 12:00:00.000" offset="-300" >' +
-    Array.from({ length: 8 }, (_, i) => row(i + 1, i % 2 ? 'TableRow_liveMessageTemplateB' : 'TableRow_liveMessageTemplateA')).join('') +
+    Array.from({ length: 8 }, (_, i) =>
+      row(i + 1, i % 2 ? 'TableRow_liveMessageTemplateB' : 'TableRow_liveMessageTemplateA'),
+    ).join('') +
     '</data>';
   let unwire: (() => void) | null = null;
   afterEach(() => {
@@ -324,7 +346,9 @@ describe('the message rows of a BB_WEB build', () => {
   });
 
   function fire(type: string, target: EventTarget, y: number): void {
-    target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: 100, clientY: y, button: 0 }));
+    target.dispatchEvent(
+      new MouseEvent(type, { bubbles: true, cancelable: true, clientX: 100, clientY: y, button: 0 }),
+    );
   }
 
   async function showMessages(): Promise<HTMLElement> {
@@ -339,11 +363,11 @@ describe('the message rows of a BB_WEB build', () => {
     const table = await showMessages();
     const first = app.el('TableRow_liveMessageTemplateA~1')!;
     expect(first.parentElement).toBe(table);
-    expect([first.getAttribute('data-drag'), first.getAttribute('data-click'), first.hasAttribute('data-touch')]).toEqual([
-      '1',
-      'tap',
-      false,
-    ]);
+    expect([
+      first.getAttribute('data-drag'),
+      first.getAttribute('data-click'),
+      first.hasAttribute('data-touch'),
+    ]).toEqual(['1', 'tap', false]);
     expect(first.style.top).toBe('0px');
     expect(first.querySelector('[id^="Label_UserMessage"]')!.textContent).toBe('Message 1');
   });

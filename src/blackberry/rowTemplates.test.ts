@@ -18,7 +18,11 @@ describe('the row-template files', () => {
     const rows = Array.from(build(markup).children) as HTMLElement[];
     expect(rows.map((row) => row.id)).toEqual(ids);
     for (const row of rows) {
-      expect([row.style.display, row.style.position, row.getAttribute('data-drag')]).toEqual(['none', 'relative', '1']);
+      expect([row.style.display, row.style.position, row.getAttribute('data-drag')]).toEqual([
+        'none',
+        'relative',
+        '1',
+      ]);
       const labels = row.querySelectorAll('[id^="Label_"]');
       expect(labels.length).toBeGreaterThan(2);
       for (const label of labels) expect(label.getAttribute('data-drag')).toBe('2');
@@ -44,6 +48,8 @@ describe('reading template markup', () => {
     expect(holder.querySelector('#Image_A')!.hasAttribute('src')).toBe(false);
     expect(holder.querySelector('#Label_A')!.hasAttribute('style')).toBe(false);
     expect(holder.querySelector('#Label_A')!.textContent).toBe('hi');
-    expect((holder.querySelector('#CheckBox_A') as HTMLElement).style.backgroundImage).toContain('select.png');
+    expect((holder.querySelector('#CheckBox_A') as HTMLElement).style.backgroundImage).toContain(
+      'select.png',
+    );
   });
 });

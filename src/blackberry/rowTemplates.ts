@@ -3,7 +3,18 @@
 // can carry script into the page.
 
 const TAGS = new Set(['DIV', 'SPAN', 'IMG', 'INPUT']);
-const ATTRIBUTES = new Set(['id', 'class', 'style', 'type', 'value', 'src', 'alt', 'ontapped', 'data-drag', 'data-click']);
+const ATTRIBUTES = new Set([
+  'id',
+  'class',
+  'style',
+  'type',
+  'value',
+  'src',
+  'alt',
+  'ontapped',
+  'data-drag',
+  'data-click',
+]);
 /** Style text that could run something, or fetch from anywhere but the app's own pictures. */
 function unsafeStyle(style: string): boolean {
   if (/expression\s*\(|javascript:/i.test(style)) return true;

@@ -114,8 +114,12 @@ export const APP_ICON = 'local:///resources/appIcon.png';
 
 function textOfBlock(data: unknown): string {
   if (typeof data === 'string') return data;
-  if (data instanceof Uint8Array) return new TextDecoder().decode(data);
-  if (data instanceof ArrayBuffer) return new TextDecoder().decode(new Uint8Array(data));
+  if (ArrayBuffer.isView(data)) {
+    return new TextDecoder().decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+  }
+  if (Object.prototype.toString.call(data) === '[object ArrayBuffer]') {
+    return new TextDecoder().decode(new Uint8Array(data as ArrayBuffer));
+  }
   return String(data);
 }
 

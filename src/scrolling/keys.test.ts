@@ -64,7 +64,10 @@ describe('finding the visible list', () => {
     late.innerHTML = '<div id="Table_Venues"></div>';
     document.body.appendChild(late);
     key(68);
-    expect(keyScrollState.scrollerList!.map((el) => el.id)).toEqual(['scrollerTable_Help', 'scrollerTable_Schedule']);
+    expect(keyScrollState.scrollerList!.map((el) => el.id)).toEqual([
+      'scrollerTable_Help',
+      'scrollerTable_Schedule',
+    ]);
   });
 });
 
