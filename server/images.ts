@@ -77,7 +77,12 @@ function sized(art: string, w: number, h: number): string {
   );
 }
 
-function drawing(kind: string, id: number, name: string, w: number, h: number): string {
+interface Shirt {
+  number: string;
+  colour: string;
+}
+
+function drawing(kind: string, id: number, name: string, w: number, h: number, player?: Shirt): string {
   switch (kind) {
     case 'logo': {
       const t = TEAMS.find((x) => x.id === id) ?? TEAMS[0]!;
@@ -112,7 +117,7 @@ function drawing(kind: string, id: number, name: string, w: number, h: number): 
       return svg(
         w,
         h,
-        `<rect width="90" height="100" fill="#1f2937"/><circle cx="45" cy="36" r="18" fill="#d6b48c"/><path d="M10 100 Q12 62 45 60 Q78 62 80 100 Z" fill="hsl(${c},55%,40%)"/>${text(45, 92, 16, '#ffffff', String(id % 100))}`,
+        `<rect width="90" height="100" fill="#1f2937"/><circle cx="45" cy="36" r="18" fill="#d6b48c"/><path d="M10 100 Q12 62 45 60 Q78 62 80 100 Z" fill="${player?.colour ?? `hsl(${c},55%,40%)`}"/>${text(45, 92, 16, '#ffffff', player?.number ?? '')}`,
         90,
         100,
       );
@@ -187,7 +192,15 @@ export function getImage(ctx: Ctx): Buffer {
   const key = `${kind}|${id}|${name}|${w}|${h}`;
   const hit = cache.get(key);
   if (hit) return hit;
-  const png = new Resvg(drawing(kind, id, name, w, h), {
+  // A player's picture wears the player's number in the team's colour.
+  const player =
+    kind === 'player'
+      ? ctx.st.one<Shirt>(
+          "SELECT COALESCE(CAST(p.number AS TEXT), '') AS number, t.colour1 AS colour FROM players p JOIN teams t ON t.id = p.team_id WHERE p.id = ?",
+          id,
+        )
+      : undefined;
+  const png = new Resvg(drawing(kind, id, name, w, h, player), {
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
   })
     .render()

@@ -1,6 +1,7 @@
 // What phones send: stored, shown to every phone in the next answer, refused with a reason when it
 // cannot be taken, and never able to change what the server does or what another phone runs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { resultMessage } from '../src/feeds/document.ts';
 import { rowsOf, TestServer, value, type Phone } from './testing/client.ts';
@@ -264,6 +265,47 @@ describe('hostile input', () => {
       ),
     );
     expect((await t.feed('GetHelp.aspx?a=1', alice)).rows.length).toBeGreaterThan(0);
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per request without the query, where typed words and addresses travel', async () => {
+    const lines: string[] = [];
+    const logged = new TestServer(join(process.cwd(), 'dist', 'web'));
+    await logged.start({ log: (line) => lines.push(line) });
+    try {
+      await logged.api(`PostComment.aspx?text=${enc('my secret words')}`, { uid: '16-log' });
+      await logged.api(`addAlertEmail.aspx?emailAddress=${enc('me@example.org')}`, { uid: '16-log' });
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(/^GET \/admin\/PostComment\.aspx 200 \d+\.\dms$/);
+      expect(lines.join('\n')).not.toMatch(/secret|example\.org|16-log/);
+    } finally {
+      await logged.remove();
+    }
+  });
+
+  it('writes no Host header it was sent into the markup of its answers', async () => {
+    const { port } = new URL(t.url);
+    const body = await new Promise<string>((done, fail) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/admin/GetGallery.aspx?a=1&uid=16-h',
+          headers: { Host: 'evil.example"><script>x</script>' },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => done(text));
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    expect(body).toContain('GetImage.aspx');
+    expect(body).not.toContain('evil.example');
   });
 });
 

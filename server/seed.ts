@@ -493,6 +493,8 @@ function seedServices(db: Db, now: number): void {
   const addMessage = db.prepare(
     'INSERT INTO messages (parent_id, team_id, uid, username, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  // Yesterday evening at the rink.
+  const evening = localMidnight(now) - DAY + 19 * HOUR;
   for (const t of TEAMS) {
     const first = addMessage.run(
       null,
@@ -500,8 +502,8 @@ function seedServices(db: Db, now: number): void {
       'seed',
       'RinkRat',
       `Great effort by the ${t.short} last game. See you all at the rink!`,
-      now - 2 * DAY,
-      now - 2 * DAY,
+      evening - DAY,
+      evening - DAY,
     );
     addMessage.run(
       Number(first.lastInsertRowid),
@@ -509,8 +511,8 @@ function seedServices(db: Db, now: number): void {
       'seed',
       'HockeyMom',
       'Bring a warm blanket, the stands are cold!',
-      now - 2 * DAY + HOUR,
-      now - 2 * DAY + HOUR,
+      evening - DAY + HOUR,
+      evening - DAY + HOUR,
     );
     addMessage.run(
       null,
@@ -518,8 +520,8 @@ function seedServices(db: Db, now: number): void {
       'seed',
       'Coach',
       'Practice moves to 6 pm this week. Go team!',
-      now - DAY,
-      now - DAY,
+      evening + 40 * 60_000,
+      evening + 40 * 60_000,
     );
   }
 }

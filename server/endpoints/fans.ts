@@ -39,8 +39,9 @@ export function cleanText(raw: string): string {
   return stripNonXml(raw).replace(/\r\n?/g, '\n').trim();
 }
 
+/** "Dec 21, 7:15 PM": short enough for the bubble's corner. */
 function posted(ctx: Ctx, at: number): string {
-  return `${shortDate(ctx.lang, at)} ${clock(ctx.lang, at)}`;
+  return `${shortDate(ctx.lang, at).replace(/^\S+,? /, '')}, ${clock(ctx.lang, at)}`;
 }
 
 /** The fan zone list, newest first, or the replies of one message under the message itself. */
@@ -132,10 +133,6 @@ export function gablet(ctx: Ctx): string {
   ];
   messages.forEach((m, i) => {
     const open = `Panel_MessageReply|Get:GetGablet.aspx?parentId=${m.id}&maxRecords=25&ifChangedSince=01-01-2010`;
-    const count =
-      m.replies > 0
-        ? ` (${m.replies} ${tr(ctx, m.replies === 1 ? 'reply' : 'replies', m.replies === 1 ? 'réponse' : 'réponses')})`
-        : '';
     rows.push({
       template: i % 2 === 0 ? 'TableRow_liveMessageTemplateA' : 'TableRow_liveMessageTemplateB',
       rowId: m.id,
@@ -144,7 +141,7 @@ export function gablet(ctx: Ctx): string {
       values: [
         onClick('Image__liveMessageTemplateA', open),
         said('Label_UserName', m.username),
-        text('Label_PostedTime', posted(ctx, m.created_at) + count),
+        text('Label_PostedTime', posted(ctx, m.created_at)),
         said('Label_UserMessage', m.text),
         onClick('Label_UserMessage', open),
       ],

@@ -231,6 +231,15 @@ function playerLine(ctx: Ctx, p: Player & { team_id: number }): string {
   return tr(ctx, `${t.g} G  ${t.a} A  ${t.g + t.a} PTS`, `${t.g} B  ${t.a} A  ${t.g + t.a} PTS`);
 }
 
+// Players' positions are short, as on a game sheet; coaches' roles are written out.
+const POSITIONS_SHORT: Record<string, [string, string]> = {
+  Centre: ['C', 'C'],
+  'Left Wing': ['LW', 'AG'],
+  'Right Wing': ['RW', 'AD'],
+  Defence: ['D', 'D'],
+  Goalie: ['G', 'G'],
+};
+
 const POSITIONS_FR: Record<string, string> = {
   Centre: 'Centre',
   'Left Wing': 'Ailier gauche',
@@ -251,7 +260,12 @@ export function roster(ctx: Ctx): string {
   );
   const rows = people.map((p): FeedRow => {
     const name = `${p.first_name} ${p.last_name}`;
-    const position = ctx.lang === 'fr' ? (POSITIONS_FR[p.position] ?? p.position) : p.position;
+    const short = POSITIONS_SHORT[p.position];
+    const position = short
+      ? short[ctx.lang === 'fr' ? 1 : 0]
+      : ctx.lang === 'fr'
+        ? (POSITIONS_FR[p.position] ?? p.position)
+        : p.position;
     if (p.kind === 'coach') {
       return {
         template: 'TableRow_TemplateUmpire',
@@ -335,10 +349,7 @@ export function playerStats(ctx: Ctx): string {
       template: 'TableRow_PlayerStatHeader',
       rowId: p.id,
       values: [
-        said(
-          'Label_StatType',
-          `${word(ctx, type === 'post' ? 'post' : 'regular')}: ${p.first_name} ${p.last_name}`,
-        ),
+        said('Label_StatType', word(ctx, type === 'post' ? 'post' : 'regular')),
         ...seasons.map((s, i) => text(`Label_YearHeader${i}`, s)),
       ],
     },

@@ -1,0 +1,221 @@
+// A BB_WEB build in a real Chromium: its message list, read from the row-template files, scrolls by
+// dragging with the mouse and glides on after the release, the click that ends a drag is no tap,
+// and the letter keys scroll the list that is visible. The build is made here, into its own folder.
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, newPhonePage } from './browser';
+
+const ROOT = resolve(__dirname, '..');
+const OUT_DIR = join(ROOT, 'dist', 'bbweb');
+const MESSAGES = 10;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.xml': 'application/xml',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function row(template: string, rowId: number, values: [string, string, string][]): string {
+  const inner = values.map(([key, field, text]) => `<value key="${key}"><${field}>${text}</${field}></value>`);
+  return (
+    `<row recordDate="2026-03-01 12:00:00.000" updateDate="2026-03-01 12:00:00.000" rowId="${rowId}">` +
+    `<value key="template">${template}</value>${inner.join('')}</row>`
+  );
+}
+
+function feed(rows: string[]): string {
+  return `<data serverTime="2026-03-01 12:00:00.000" offset="-300" >\n${rows.join('\n')}\n</data>`;
+}
+
+const MESSAGE_LIST = 'GetGablet.aspx?maxRecords=25&amp;ifChangedSince=01-01-2010';
+
+const FEEDS: [RegExp, () => string][] = [
+  [/^GetGablet\.aspx\?parentId=/i, () => feed([row('TableRow_liveMessageTemplateBReply', 90, [['Label_UserMessage', 'text', 'A reply']])])],
+  [
+    /^GetGablet\.aspx/i,
+    () =>
+      feed(
+        Array.from({ length: MESSAGES }, (_, i) =>
+          row(i % 2 ? 'TableRow_liveMessageTemplateB' : 'TableRow_liveMessageTemplateA', i + 1, [
+            ['Label_UserName', 'text', `Fan ${i + 1}`],
+            ['Label_UserMessage', 'text', `Go team, message ${i + 1}`],
+          ]),
+        ),
+      ),
+  ],
+  [
+    /^getDAVLeagueMore\.aspx/i,
+    () =>
+      feed([
+        row('TableRow_MoreRow', 0, [
+          ['Image_A', 'onClick', `Panel_Gablet|Get:${MESSAGE_LIST}`],
+          ['Label_A', 'text', 'Fans'],
+        ]),
+      ]),
+  ],
+];
+
+let server: Server;
+let origin: string;
+let browser: Browser;
+
+function serve(): Promise<void> {
+  server = createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url.startsWith('/admin/')) {
+      const rest = url.slice('/admin/'.length);
+      const answer = FEEDS.find(([pattern]) => pattern.test(rest));
+      res.writeHead(answer || !/^GetImage/i.test(rest) ? 200 : 404, { 'Content-Type': 'text/xml; charset=utf-8' });
+      res.end(answer ? answer[1]() : /^GetImage/i.test(rest) ? '' : feed([]));
+      return;
+    }
+    const path = decodeURIComponent(url.split('?')[0]!);
+    const file = normalize(join(OUT_DIR, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(OUT_DIR) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', done));
+}
+
+beforeAll(async () => {
+  execFileSync('npx', ['vite', 'build', '--outDir', 'dist/bbweb', '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    env: { ...process.env, VITE_PHONE_TYPE: 'BB_WEB' },
+    stdio: 'pipe',
+  });
+  await serve();
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+});
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+let page: Page;
+let problems: string[];
+
+afterEach(async () => {
+  expect(problems).toEqual([]);
+  await page?.context().close();
+});
+
+async function centreOf(selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.evaluate((sel) => {
+    const r = document.querySelector(sel)!.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, selector);
+  return { x: Math.round(box.x), y: Math.round(box.y) };
+}
+
+const topOf = (id: string) => page.evaluate((elId) => parseFloat(document.getElementById(elId)!.style.top || '0'), id);
+const shown = (id: string) => page.evaluate((elId) => document.getElementById(elId)!.checkVisibility(), id);
+
+/** Starts the BB_WEB app with a team picked and opens the fan messages from the More tab. */
+async function openMessages(): Promise<void> {
+  const phone = await newPhonePage(browser);
+  page = phone.page;
+  problems = phone.problems;
+  await phone.context.addInitScript(() => localStorage.setItem('subAppId16', '3'));
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.goto(`${origin}/index.html`);
+  await page.waitForFunction(() => document.querySelector('[id^="Image_A~"]') !== null);
+  const tab = await centreOf('#Tab_Roster');
+  await page.touchscreen.tap(tab.x, tab.y);
+  await page.waitForFunction(() => document.getElementById('Panel_Player')!.checkVisibility());
+  const more = await centreOf('[id^="Image_A~"]');
+  await page.mouse.click(more.x, more.y);
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('#Table_LiveMessages > [id^="TableRow_liveMessageTemplate"][id*="~"]').length === count,
+    MESSAGES,
+  );
+  await sleep(100);
+}
+
+describe('the fan message list of a BB_WEB build', () => {
+  it('is drawn from the row-template files, one row below the other', async () => {
+    await openMessages();
+    const rows = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('#Table_LiveMessages > [id*="~"]')).map((r) => [
+        r.id,
+        Math.round(r.getBoundingClientRect().top - r.parentElement!.getBoundingClientRect().top),
+      ]),
+    );
+    expect(rows.slice(0, 3)).toEqual([
+      ['TableRow_liveMessageTemplateA~1', 0],
+      ['TableRow_liveMessageTemplateB~2', 107],
+      ['TableRow_liveMessageTemplateA~3', 214],
+    ]);
+  });
+
+  it('a mouse drag pulls it at most 35 px past its start, and it springs back after the release', async () => {
+    await openMessages();
+    const at = await centreOf('#TableRow_liveMessageTemplateA\\~1 [id^="Label_UserMessage"]');
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.mouse.move(at.x, at.y + 40, { steps: 4 });
+    await page.mouse.move(at.x, at.y + 140, { steps: 6 });
+    expect(await topOf('Table_LiveMessages')).toBe(35);
+    expect(await shown('scrollbarTable_LiveMessages')).toBe(true);
+    await page.mouse.up();
+    await sleep(600);
+    expect(await topOf('Table_LiveMessages')).toBe(0);
+    expect(await shown('Panel_MessageReply')).toBe(false);
+  });
+
+  it('glides on after the release, and the click that ends the drag opens no panel', async () => {
+    await openMessages();
+    const at = await centreOf('#TableRow_liveMessageTemplateA\\~3 [id^="Label_UserMessage"]');
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.mouse.move(at.x, at.y - 60, { steps: 6 });
+    await page.mouse.move(at.x, at.y - 120, { steps: 6 });
+    const released = await topOf('Table_LiveMessages');
+    expect(released).toBe(-120);
+    await page.mouse.up();
+    await sleep(600);
+    const glided = await topOf('Table_LiveMessages');
+    expect(glided).toBeLessThan(released - 20);
+    expect(await shown('Panel_MessageReply')).toBe(false);
+
+    const again = await centreOf('#TableRow_liveMessageTemplateA\\~3 [id^="Label_UserMessage"]');
+    await page.mouse.click(again.x, again.y);
+    await page.waitForFunction(() => document.getElementById('Panel_MessageReply')!.checkVisibility());
+  });
+
+  it('the letter keys page the visible list down and up, and T and B jump to its ends', async () => {
+    await openMessages();
+    await page.keyboard.press('d');
+    await sleep(1200);
+    const paged = await topOf('Table_LiveMessages');
+    expect(paged).toBeCloseTo(-0.7 * 306, 0);
+    await page.keyboard.press('u');
+    await sleep(1200);
+    expect(await topOf('Table_LiveMessages')).toBeCloseTo(0, 0);
+    await page.keyboard.press('b');
+    await sleep(2300);
+    const bottom = await page.evaluate(() => {
+      const table = document.getElementById('Table_LiveMessages')!;
+      return table.parentElement!.offsetHeight - table.offsetHeight;
+    });
+    expect(await topOf('Table_LiveMessages')).toBeCloseTo(bottom, 0);
+    await page.keyboard.press('t');
+    await sleep(2300);
+    expect(await topOf('Table_LiveMessages')).toBe(0);
+  });
+});
