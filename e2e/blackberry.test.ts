@@ -134,10 +134,12 @@ async function openMessages(): Promise<void> {
   await phone.context.addInitScript(() => localStorage.setItem('subAppId16', '3'));
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => document.querySelector('[id^="Image_A~"]') !== null);
+  await page.waitForFunction(() => document.getElementById('Panel_Home')!.checkVisibility());
   const tab = await centreOf('#Tab_Roster');
   await page.touchscreen.tap(tab.x, tab.y);
   await page.waitForFunction(() => document.getElementById('Panel_Player')!.checkVisibility());
+  // The More tab's first selection loads its list.
+  await page.waitForFunction(() => document.querySelector('[id^="Image_A~"]') !== null);
   const more = await centreOf('[id^="Image_A~"]');
   await page.mouse.click(more.x, more.y);
   await page.waitForFunction(

@@ -7,7 +7,8 @@ import { BadRequest, makeContext } from './context.ts';
 import { openDatabase, Statements } from './db.ts';
 import { resultDocument } from './feed.ts';
 import { asReply, findEndpoint } from './routes.ts';
-import { finishDueGames, seedIfEmpty } from './seed.ts';
+import { finishDueGames } from './results.ts';
+import { seedIfEmpty } from './seed.ts';
 import { resolveInside, sendFile } from './static.ts';
 
 export interface ServerOptions {

@@ -13,7 +13,7 @@ import {
   type FeedRow,
 } from '../feed.ts';
 import { fromResults } from '../memo.ts';
-import { GAME_LENGTH_MS } from '../seed.ts';
+import { GAME_LENGTH_MS } from '../results.ts';
 import { clock, dayAndMonth, dayName, isoDay, local, monthName, shortDate, word } from '../words.ts';
 
 export interface GameRow {

@@ -3,7 +3,7 @@
 import { BadRequest, idParam, intParam, param, tr, type Ctx, type Team } from '../context.ts';
 import { feedDocument, onClick, said, text, url, type FeedRow } from '../feed.ts';
 import { fromResults } from '../memo.ts';
-import { previousSeason, seasonOf } from '../seed.ts';
+import { previousSeason, seasonOf } from '../results.ts';
 import { word } from '../words.ts';
 import { logo } from './games.ts';
 

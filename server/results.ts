@@ -1,0 +1,102 @@
+// The season's clock and the results of games: which season a date falls in, and the final score
+// of every game whose time has passed, drawn the same way for the same game every time.
+import type { Db } from './db.ts';
+import { resultsChanged } from './memo.ts';
+
+export const DAY = 86_400_000;
+export const HOUR = 3_600_000;
+/** A game is over this long after its face-off. */
+export const GAME_LENGTH_MS = 150 * 60_000;
+
+/** Small deterministic generator, so that one seed gives one league. */
+export function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export const pick = <T>(rnd: () => number, list: readonly T[]): T =>
+  list[Math.floor(rnd() * list.length)] as T;
+export const between = (rnd: () => number, lo: number, hi: number): number =>
+  lo + Math.floor(rnd() * (hi - lo + 1));
+
+/** "2026-27" for a date in the season that starts in the autumn of 2026. */
+export function seasonOf(ms: number): string {
+  const d = new Date(ms);
+  const start = d.getUTCMonth() >= 7 ? d.getUTCFullYear() : d.getUTCFullYear() - 1;
+  return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
+}
+
+export function previousSeason(season: string, back: number): string {
+  const start = Number(season.slice(0, 4)) - back;
+  return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
+}
+
+/** Midnight at UTC−4 of the day that holds `ms`, as a UTC instant. */
+export function localMidnight(ms: number): number {
+  const shifted = ms - 4 * HOUR;
+  return shifted - (((shifted % DAY) + DAY) % DAY) + 4 * HOUR;
+}
+
+interface PlayerRow {
+  id: number;
+  team_id: number;
+  position: string;
+}
+
+/** Gives every game whose end has passed a final score and its goals. Returns how many it finished. */
+export function finishDueGames(db: Db, now: number): number {
+  const due = db
+    .prepare('SELECT id, home_id, away_id FROM games WHERE home_score IS NULL AND start_at + ? <= ?')
+    .all(GAME_LENGTH_MS, now) as Array<{ id: number; home_id: number; away_id: number }>;
+  if (due.length === 0) return 0;
+  const skaters = db.prepare(
+    "SELECT id, team_id, position FROM players WHERE kind = 'player' AND position <> 'Goalie' AND team_id = ?",
+  );
+  const setScore = db.prepare(
+    'UPDATE games SET home_score = ?, away_score = ?, overtime = ?, updated_at = ? WHERE id = ?',
+  );
+  const addGoal = db.prepare(
+    'INSERT INTO goals (game_id, period, minute, team_id, scorer_id, assist_id) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const finish = db.transaction(() => {
+    for (const game of due) {
+      const rnd = random(game.id * 7919);
+      let home = between(rnd, 0, 6);
+      let away = between(rnd, 0, 5);
+      let overtime = 0;
+      if (home === away) {
+        overtime = 1;
+        if (rnd() < 0.5) home++;
+        else away++;
+      }
+      const goals: Array<{ team: number; period: number }> = [];
+      for (let i = 0; i < home; i++) goals.push({ team: game.home_id, period: between(rnd, 1, 3) });
+      for (let i = 0; i < away; i++) goals.push({ team: game.away_id, period: between(rnd, 1, 3) });
+      if (overtime) goals[goals.length - (home > away ? away + 1 : 1)]!.period = 4;
+      goals.sort((a, b) => a.period - b.period);
+      for (const goal of goals) {
+        const roster = skaters.all(goal.team) as PlayerRow[];
+        const scorer = pick(rnd, roster);
+        const helper =
+          rnd() < 0.8
+            ? pick(
+                rnd,
+                roster.filter((p) => p.id !== scorer.id),
+              )
+            : undefined;
+        const minute = `${String(between(rnd, 0, goal.period === 4 ? 4 : 19)).padStart(2, '0')}:${String(between(rnd, 0, 59)).padStart(2, '0')}`;
+        addGoal.run(game.id, goal.period, minute, goal.team, scorer.id, helper?.id ?? null);
+      }
+      setScore.run(home, away, overtime, now, game.id);
+    }
+  });
+  finish();
+  resultsChanged(db);
+  return due.length;
+}
