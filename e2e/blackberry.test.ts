@@ -25,7 +25,9 @@ const TYPES: Record<string, string> = {
 };
 
 function row(template: string, rowId: number, values: [string, string, string][]): string {
-  const inner = values.map(([key, field, text]) => `<value key="${key}"><${field}>${text}</${field}></value>`);
+  const inner = values.map(
+    ([key, field, text]) => `<value key="${key}"><${field}>${text}</${field}></value>`,
+  );
   return (
     `<row recordDate="2026-03-01 12:00:00.000" updateDate="2026-03-01 12:00:00.000" rowId="${rowId}">` +
     `<value key="template">${template}</value>${inner.join('')}</row>`
@@ -39,7 +41,10 @@ function feed(rows: string[]): string {
 const MESSAGE_LIST = 'GetGablet.aspx?maxRecords=25&amp;ifChangedSince=01-01-2010';
 
 const FEEDS: [RegExp, () => string][] = [
-  [/^GetGablet\.aspx\?parentId=/i, () => feed([row('TableRow_liveMessageTemplateBReply', 90, [['Label_UserMessage', 'text', 'A reply']])])],
+  [
+    /^GetGablet\.aspx\?parentId=/i,
+    () => feed([row('TableRow_liveMessageTemplateBReply', 90, [['Label_UserMessage', 'text', 'A reply']])]),
+  ],
   [
     /^GetGablet\.aspx/i,
     () =>
@@ -74,7 +79,9 @@ function serve(): Promise<void> {
     if (url.startsWith('/admin/')) {
       const rest = url.slice('/admin/'.length);
       const answer = FEEDS.find(([pattern]) => pattern.test(rest));
-      res.writeHead(answer || !/^GetImage/i.test(rest) ? 200 : 404, { 'Content-Type': 'text/xml; charset=utf-8' });
+      res.writeHead(answer || !/^GetImage/i.test(rest) ? 200 : 404, {
+        'Content-Type': 'text/xml; charset=utf-8',
+      });
       res.end(answer ? answer[1]() : /^GetImage/i.test(rest) ? '' : feed([]));
       return;
     }
@@ -123,7 +130,8 @@ async function centreOf(selector: string): Promise<{ x: number; y: number }> {
   return { x: Math.round(box.x), y: Math.round(box.y) };
 }
 
-const topOf = (id: string) => page.evaluate((elId) => parseFloat(document.getElementById(elId)!.style.top || '0'), id);
+const topOf = (id: string) =>
+  page.evaluate((elId) => parseFloat(document.getElementById(elId)!.style.top || '0'), id);
 const shown = (id: string) => page.evaluate((elId) => document.getElementById(elId)!.checkVisibility(), id);
 
 /** Starts the BB_WEB app with a team picked and opens the fan messages from the More tab. */
@@ -143,7 +151,9 @@ async function openMessages(): Promise<void> {
   const more = await centreOf('[id^="Image_A~"]');
   await page.mouse.click(more.x, more.y);
   await page.waitForFunction(
-    (count) => document.querySelectorAll('#Table_LiveMessages > [id^="TableRow_liveMessageTemplate"][id*="~"]').length === count,
+    (count) =>
+      document.querySelectorAll('#Table_LiveMessages > [id^="TableRow_liveMessageTemplate"][id*="~"]')
+        .length === count,
     MESSAGES,
   );
   await sleep(100);
@@ -183,6 +193,11 @@ describe('the fan message list of a BB_WEB build', () => {
   it('glides on after the release, and the click that ends the drag opens no panel', async () => {
     await openMessages();
     const at = await centreOf('#TableRow_liveMessageTemplateA\\~3 [id^="Label_UserMessage"]');
+    await page.evaluate(() => {
+      const clicks: string[] = [];
+      (window as unknown as { clicks: string[] }).clicks = clicks;
+      document.addEventListener('click', (event) => clicks.push((event.target as Element).id), true);
+    });
     await page.mouse.move(at.x, at.y);
     await page.mouse.down();
     await page.mouse.move(at.x, at.y - 60, { steps: 6 });
@@ -193,10 +208,14 @@ describe('the fan message list of a BB_WEB build', () => {
     await sleep(600);
     const glided = await topOf('Table_LiveMessages');
     expect(glided).toBeLessThan(released - 20);
+    // The release did end in a click on the message, and that click opened nothing.
+    expect(await page.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual([
+      'Label_UserMessage~3',
+    ]);
     expect(await shown('Panel_MessageReply')).toBe(false);
 
-    const again = await centreOf('#TableRow_liveMessageTemplateA\\~3 [id^="Label_UserMessage"]');
-    await page.mouse.click(again.x, again.y);
+    // The same place now shows a later message; a click without a drag opens its replies.
+    await page.mouse.click(at.x, at.y);
     await page.waitForFunction(() => document.getElementById('Panel_MessageReply')!.checkVisibility());
   });
 

@@ -43,6 +43,36 @@ async function tap(page: Page, selector: string): Promise<void> {
   await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
 }
 
+/**
+ * Lets `ms` pass on the page's clock in steps of ten seconds, with a moment of real time after each:
+ * a request sent during a step gets its answer before its time-out, which one long jump would run.
+ */
+async function passTime(page: Page, ms: number): Promise<void> {
+  for (let passed = 0; passed < ms; passed += 10_000) {
+    await page.clock.runFor(Math.min(10_000, ms - passed));
+    await page.waitForTimeout(40);
+  }
+  await page.waitForTimeout(300);
+}
+
+/** Home once the start-up's loads, the staggered ads among them, have all come in. */
+async function settledHome(page: Page): Promise<string[]> {
+  await passTime(page, 10_000);
+  let last: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        const now = await homeContent(page);
+        const same = JSON.stringify(now) === JSON.stringify(last);
+        last = now;
+        return same && now.length > 3;
+      },
+      { timeout: 15_000, intervals: [500] },
+    )
+    .toBe(true);
+  return last;
+}
+
 /** A tab tap opens its panel: the page is not frozen. */
 async function expectTabsAnswer(page: Page): Promise<void> {
   await tap(page, '#Tab_Standings');
@@ -61,17 +91,15 @@ describe('the demo server stopped and started again mid-session', () => {
       await context.addInitScript((team) => localStorage.setItem('subAppId16', team), TEAM);
       await page.clock.install();
       await page.goto(server.url);
-      await expect.poll(() => homeContent(page).then((rows) => rows.length), { timeout: 15_000 }).toBeGreaterThan(3);
-      await page.clock.runFor(5000);
-      const shown = await homeContent(page);
+      const shown = await settledHome(page);
       const cached = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('appId16~')));
 
       await server.close();
       const failed: string[] = [];
       page.on('requestfailed', (r) => failed.push(r.url()));
       // Two periods of the score board and one of the matchups with no server at all.
-      await page.clock.runFor(2 * SCORE_PERIOD);
-      await expect.poll(() => failed.some((u) => u.includes('getDAVLeagueScore')), { timeout: 10_000 }).toBe(true);
+      await passTime(page, 2 * SCORE_PERIOD);
+      expect(failed.some((u) => u.includes('getDAVLeagueMatchups'))).toBe(true);
       expect(await homeContent(page)).toEqual(shown);
       expect(
         await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('appId16~'))),
@@ -83,8 +111,8 @@ describe('the demo server stopped and started again mid-session', () => {
       page.on('response', (r) => {
         if (r.status() === 200 && r.url().includes('/admin/')) answered.push(r.url());
       });
-      await page.clock.runFor(SCORE_PERIOD);
-      await expect.poll(() => answered.some((u) => u.includes('getDAVLeagueScore')), { timeout: 10_000 }).toBe(true);
+      await passTime(page, SCORE_PERIOD);
+      expect(answered.some((u) => u.includes('getDAVLeagueScore'))).toBe(true);
       // A list never loaded while the server was away shows as soon as it is asked for.
       await tap(page, '#Tab_Schedule');
       await expect
@@ -117,9 +145,7 @@ describe('a server that answers only errors', () => {
       await context.addInitScript((team) => localStorage.setItem('subAppId16', team), TEAM);
       await page.clock.install();
       await page.goto(server.url);
-      await expect.poll(() => homeContent(page).then((rows) => rows.length), { timeout: 15_000 }).toBeGreaterThan(3);
-      await page.clock.runFor(5000);
-      const shown = await homeContent(page);
+      const shown = await settledHome(page);
       let broken = 0;
       const urls: string[] = [];
       await context.route(/\/admin\/(?!GetImage)/, (route) => {
@@ -127,12 +153,9 @@ describe('a server that answers only errors', () => {
         urls.push(route.request().url());
         return route.fulfill(answer);
       });
-      const all: string[] = [];
-      page.on('request', (r) => all.push(r.url().slice(22, 80)));
-      page.on('console', (m) => all.push('console ' + m.text().slice(0, 100)));
-      await page.clock.runFor(2 * SCORE_PERIOD);
-      all.push('runFor done ' + (await page.evaluate(() => Date.now())));
-      await expect.poll(() => broken, { timeout: 10_000 }).toBeGreaterThan(1).catch((e) => { console.log(urls, all); throw e; });
+      await passTime(page, 2 * SCORE_PERIOD);
+      expect(broken).toBeGreaterThan(2);
+      expect(urls.some((u) => u.includes('getDAVLeagueMatchups'))).toBe(true);
       expect(await homeContent(page)).toEqual(shown);
       await expectTabsAnswer(page);
       expectNoProblems(problems);

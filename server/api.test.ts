@@ -1,7 +1,7 @@
 // The API as the phone meets it: every feed the app requests, read with the app's own reader and
 // checked against the row templates of the app's own screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rowsOf, TestServer, value, type Phone } from './testing/client.ts';
 import { screenTemplates } from './testing/screen.ts';
@@ -322,6 +322,7 @@ describe('static files', () => {
     writeFileSync(join(dir, '0.xml'), '<data serverTime="2013-11-12 19:53:48.267" offset="-300" >\n</data>');
     writeFileSync(join(dir, 'common', 'images', 'nav1.png'), 'png');
     writeFileSync(join(t.dir, 'secret.txt'), 'secret');
+    symlinkSync(join(t.dir, 'secret.txt'), join(dir, 'linked.txt'));
     s = new TestServer(dir);
     await s.start();
   });
@@ -339,6 +340,7 @@ describe('static files', () => {
     ['/webversion/local_VISTORRA/..%2f..%2fsecret.txt', 404, 'text/plain'],
     ['/assets/%00app.js', 404, 'text/plain'],
     ['/nothing.html', 404, 'text/plain'],
+    ['/linked.txt', 404, 'text/plain'],
   ])('%s answers %i %s', async (path, status, type) => {
     const res = await fetch(s.url.replace(/\/$/, '') + path);
     expect(res.status).toBe(status);

@@ -1,37 +1,17 @@
 // The API's endpoints by name. Names are matched without regard to case, as the app writes some
 // with a capital and some without.
 import type { Ctx } from './context.ts';
-import {
-  calendarControl,
-  calendarDays,
-  gameDetail,
-  matchups,
-  schedule,
-  score,
-  standings,
-} from './endpoints/games.ts';
+import { gameDetail, matchups, score } from './endpoints/games.ts';
+import { calendarControl, calendarDays, schedule } from './endpoints/schedule.ts';
+import { standings } from './endpoints/standings.ts';
 import { addUser, gablet, postGablet, tagGablet } from './endpoints/fans.ts';
 import { news } from './endpoints/news.ts';
 import { addAlertEmail, appSync, postComment, postVote, setAlert } from './endpoints/posts.ts';
-import {
-  about,
-  ads,
-  arena,
-  fiftyFifty,
-  gallery,
-  help,
-  helpDetail,
-  loadContent,
-  more,
-  notifications,
-  publicationDate,
-  tableData,
-  venues,
-  videoList,
-  videoUrl,
-  votes,
-} from './endpoints/services.ts';
-import { currentTeam, pickerTeams, playerStats, recentTeams, roster } from './endpoints/teams.ts';
+import { ads, fiftyFifty, gallery, videoList, videoUrl } from './endpoints/media.ts';
+import { loadContent, publicationDate, tableData, votes } from './endpoints/requests.ts';
+import { about, arena, help, helpDetail, more, notifications, venues } from './endpoints/services.ts';
+import { playerStats, roster } from './endpoints/roster.ts';
+import { currentTeam, pickerTeams, recentTeams } from './endpoints/teams.ts';
 import { getImage } from './images.ts';
 import { aboutPage, helpPage } from './pages.ts';
 

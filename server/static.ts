@@ -1,6 +1,6 @@
 // Files of the built app. A request names a file inside the build folder or nothing at all: the
 // path is decoded once, resolved, and must still lie inside the folder.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -41,11 +41,12 @@ export function resolveInside(root: string, urlPath: string): string | null {
   if (file !== base && !file.startsWith(base + sep)) return null;
   try {
     const stat = statSync(file);
-    if (stat.isDirectory()) {
-      const index = join(file, 'index.html');
-      return statSync(index).isFile() ? index : null;
-    }
-    return stat.isFile() ? file : null;
+    const found = stat.isDirectory() ? join(file, 'index.html') : file;
+    if (!statSync(found).isFile()) return null;
+    // A link inside the folder must not lead out of it either.
+    const real = realpathSync(found);
+    const realBase = realpathSync(base);
+    return real.startsWith(realBase + sep) ? found : null;
   } catch {
     return null;
   }

@@ -2,6 +2,7 @@
 // help tip that shows at each start until the user asks not to see it again.
 import { platform } from '../platform';
 import { settings } from '../shell/settings';
+import { BLACKBERRY_CODE } from './build';
 
 export const bannerState = {
   floatingAdd: null as HTMLElement | null,
@@ -97,6 +98,7 @@ function wireHelpTip(): void {
 
 /** Builds the banner and the help tip once, during start-up. */
 export function setupAdBanner(): void {
+  if (!BLACKBERRY_CODE) return;
   if (hasPopupAd()) buildBanner();
   wireHelpTip();
   if (hasPopupAd()) displayAd();

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, type App, type BootOptions } from '../../test/harness';
 import { loadxml } from '../feeds/loader';
-import { LED_PATTERN } from '../push/bbListener';
+import { ledPattern } from '../push/bbListener';
 import { loadBlackBerryBuild } from './load';
 
 const TEAM = { subAppId16: '7' };
@@ -108,7 +108,7 @@ describe('push messages on a BlackBerry handset', () => {
     expect(Object.values(storedMessages()).map((m) => m.description)).toEqual(['Practice moved to 6 pm']);
     expect(bb.indicator).toBe('resources/blackberryemail.png');
     expect(bb.homeScreenIcon).toBe('local:///resources/appIconNotificationImage.png');
-    expect(bb.ledCalls.at(-1)).toEqual({ command: 'start', pattern: LED_PATTERN, repeat: 'true' });
+    expect(bb.ledCalls.at(-1)).toEqual({ command: 'start', pattern: ledPattern(), repeat: 'true' });
 
     bb.comeToForeground();
     expect(bb.led.at(-1)).toBe('stop');

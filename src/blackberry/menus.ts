@@ -10,6 +10,7 @@ import { pushAuthorizedToggle } from '../push/consent';
 import { getLocalizedMessage } from '../shell/localisation';
 import { settings } from '../shell/settings';
 import { displayAd, hasPopupAd } from './banner';
+import { BLACKBERRY_CODE } from './build';
 
 const FRAME_PAGES: Record<string, string> = {
   aboutFrame: 'appabout.aspx',
@@ -67,6 +68,7 @@ export function menuItems(): BlackBerryMenuItem[] {
 
 /** Hooks the back key and fills the application menu; a second call builds the menu afresh. */
 export function initMenus(): void {
+  if (!BLACKBERRY_CODE) return;
   const bb = platform.blackberry;
   if (!bb) return;
   bb.onBackKey(onBackKey);
@@ -102,6 +104,7 @@ export function onForegroundMenu(): void {
  * push and the menu code, so this build does both: the waiting message and the banner come back.
  */
 export function onForegroundCallback(): void {
+  if (!BLACKBERRY_CODE) return;
   onForegroundPush();
   onForegroundMenu();
 }

@@ -1,6 +1,7 @@
 // The message row templates that BB_WEB builds read from files beside their scripts. The markup is
 // rebuilt element by element with only what a row template is made of, so nothing in such a file
 // can carry script into the page.
+import { BLACKBERRY_CODE } from './build';
 
 const TAGS = new Set(['DIV', 'SPAN', 'IMG', 'INPUT']);
 const ATTRIBUTES = new Set([
@@ -47,6 +48,7 @@ function copyElement(source: Element, doc: Document): Element | null {
 
 /** The row templates of a template file, as elements of `doc` ready to go into a table. */
 export function rowTemplatesFromMarkup(markup: string, doc: Document = document): DocumentFragment {
+  if (!BLACKBERRY_CODE) return doc.createDocumentFragment();
   const parsed = new DOMParser().parseFromString(`<!doctype html><body>${markup}`, 'text/html');
   const fragment = doc.createDocumentFragment();
   for (const child of Array.from(parsed.body.children)) {

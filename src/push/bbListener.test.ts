@@ -3,7 +3,6 @@ import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { mountTestScreen } from '../../test/harness';
 import { resetAppState } from '../shell/reset';
 import {
-  LED_PATTERN,
   cancelSubscription,
   createMessageItem,
   deleteMessageItem,
@@ -99,7 +98,7 @@ it('the LED blinks orange three times: five steps of 1000 ms with 500 ms transit
     'on-duration-in-milliseconds': '1000',
     'transition-time-in-milliseconds': '500',
   });
-  expect(JSON.parse(LED_PATTERN)).toEqual([
+  expect(JSON.parse(ledPattern())).toEqual([
     step('0x00FF7F00'),
     step('0x00000000'),
     step('0x00FF7F00'),

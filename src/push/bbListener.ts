@@ -7,6 +7,7 @@ import { settings } from '../shell/settings';
 import { appSync } from './appSync';
 import { displayPushPopup, type PushMessageItem } from './popup';
 import { PushWoosh } from './pushService';
+import { BLACKBERRY_CODE } from '../blackberry/build';
 
 export const BANNER_INDICATOR_IMAGE = 'resources/blackberryemail.png';
 export const NOTIFICATION_ICON = 'local:///resources/appIconNotificationImage.png';
@@ -15,13 +16,15 @@ const LED_ON = '0x00FF7F00';
 const LED_OFF = '0x00000000';
 
 /** Five steps of one second each, half a second between them: orange, dark, orange, dark, orange. */
-export const LED_PATTERN = JSON.stringify(
-  [LED_ON, LED_OFF, LED_ON, LED_OFF, LED_ON].map((colour) => ({
-    'hex-color': colour,
-    'on-duration-in-milliseconds': '1000',
-    'transition-time-in-milliseconds': '500',
-  })),
-);
+export function ledPattern(): string {
+  return JSON.stringify(
+    [LED_ON, LED_OFF, LED_ON, LED_OFF, LED_ON].map((colour) => ({
+      'hex-color': colour,
+      'on-duration-in-milliseconds': '1000',
+      'transition-time-in-milliseconds': '500',
+    })),
+  );
+}
 
 const REGISTER_STATUS_TEXTS: Record<number, string> = {
   1: 'push register status network error',
@@ -90,6 +93,7 @@ function readMessageList(): MessageList {
 }
 
 export function openBISPushListener(): void {
+  if (!BLACKBERRY_CODE) return;
   const bb = platform.blackberry;
   if (!bb) return;
   try {
@@ -109,6 +113,7 @@ export function openBISPushListener(): void {
 }
 
 export function cancelSubscription(): void {
+  if (!BLACKBERRY_CODE) return;
   try {
     platform.blackberry?.closePushListener(settings.port);
   } catch (error) {
@@ -195,7 +200,7 @@ export function onData(data: BlackBerryPushData): number {
 }
 
 export function flashLED(): void {
-  platform.blackberry?.ledFlash('start', LED_PATTERN, 'true');
+  platform.blackberry?.ledFlash('start', ledPattern(), 'true');
 }
 
 function stopLED(): void {
@@ -225,6 +230,7 @@ export function clearBBIcons(): void {
 }
 
 export function deleteMessageItem(item: unknown): void {
+  if (!BLACKBERRY_CODE) return;
   stopLED();
   try {
     const id = (item as { id?: unknown } | null)?.id;
@@ -238,6 +244,7 @@ export function deleteMessageItem(item: unknown): void {
 }
 
 export function deleteAllMessageItems(): void {
+  if (!BLACKBERRY_CODE) return;
   stopLED();
   try {
     saveLocal(messsageListStoreKey(), {});
@@ -249,6 +256,7 @@ export function deleteAllMessageItems(): void {
 
 /** Shows the first message still waiting, if any. */
 export function displayLastMessage(): void {
+  if (!BLACKBERRY_CODE) return;
   let first: PushMessageItem | undefined;
   try {
     first = Object.values(readMessageList())[0];
