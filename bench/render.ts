@@ -57,12 +57,19 @@ function mountTable(name: string): HTMLElement {
  * The lower bound: parse the same text, clone the same template once per row, give each clone and
  * its bound elements the same ids and texts, append; the previous rows leave first.
  */
-function bareRenderer(table: HTMLElement): (text: string) => void {
+function bareRenderer(table: HTMLElement, required = false): (text: string) => void {
   const template = table.querySelector<HTMLElement>('[id^="TableRow_"]')!.cloneNode(true) as HTMLElement;
   template.style.display = 'block';
   let placed: Element[] = [];
+  let z = 500;
   return (text) => {
-    for (const el of placed) el.remove();
+    if (required) {
+      // What the screen needs beyond the bare bound: the offline copy and the release of old rows.
+      localStorage.setItem('bench-required', text);
+      removeChildrenFromNode(table);
+    } else {
+      for (const el of placed) el.remove();
+    }
     placed = [];
     const doc = new DOMParser().parseFromString(text, 'application/xml');
     for (let row = doc.documentElement.firstElementChild; row; row = row.nextElementSibling) {
@@ -75,9 +82,14 @@ function bareRenderer(table: HTMLElement): (text: string) => void {
           if (el.id === key) {
             el.id = key + '~' + rowId;
             el.textContent = value.firstChild!.firstChild!.nodeValue;
+            if (required) (el as HTMLElement).style.display = 'block';
             break;
           }
         }
+      }
+      if (required) {
+        clone.style.top = placed.length * TEMPLATE_HEIGHT + 'px';
+        clone.style.zIndex = String(z++);
       }
       table.appendChild(clone);
       placed.push(clone);
@@ -98,6 +110,12 @@ const renderFeed: BenchCase = {
       60,
     );
     const shown = document.getElementById('Table_Bench')!.children.length;
+    const required = bareRenderer(mountTable('Required'), true);
+    const r = await sideBySide(
+      () => updateTemplate(text, FEED_URL, 0),
+      () => required(text),
+      30,
+    );
     const clearing = await clearingCost();
     return [
       {
@@ -108,6 +126,15 @@ const renderFeed: BenchCase = {
         ratio: t.ratio,
         limit: 1.3,
         note: `${shown - 1} clones shown`,
+      },
+      {
+        measure: 'the same against the bound plus required work',
+        ours: r.ours,
+        bare: r.bare,
+        unit: 'ms',
+        ratio: r.ratio,
+        limit: null,
+        note: 'bound + style writes, cache write, clearing with release',
       },
       clearing,
     ];

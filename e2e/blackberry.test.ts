@@ -219,6 +219,27 @@ describe('the fan message list of a BB_WEB build', () => {
     await page.waitForFunction(() => document.getElementById('Panel_MessageReply')!.checkVisibility());
   });
 
+  it('a finger drags it the same way', async () => {
+    await openMessages();
+    const at = await centreOf('#TableRow_liveMessageTemplateA\\~3 [id^="Label_UserMessage"]');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y }],
+      });
+    await touch('touchStart', at.y);
+    for (let step = 1; step <= 10; step++) {
+      await touch('touchMove', at.y - step * 10);
+      await sleep(16);
+    }
+    expect(await topOf('Table_LiveMessages')).toBe(-100);
+    await touch('touchEnd', at.y - 100);
+    await sleep(600);
+    expect(await topOf('Table_LiveMessages')).toBeLessThan(-100);
+    expect(await shown('Panel_MessageReply')).toBe(false);
+  });
+
   it('the letter keys page the visible list down and up, and T and B jump to its ends', async () => {
     await openMessages();
     await page.keyboard.press('d');

@@ -5,8 +5,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, type App, type BootOptions } from '../../test/harness';
+import { executeClickTouch } from '../commands/back';
 import { loadxml } from '../feeds/loader';
 import { ledPattern } from '../push/bbListener';
+import { keyScrollState } from '../scrolling/keys';
 import { loadBlackBerryBuild } from './load';
 
 const TEAM = { subAppId16: '7' };
@@ -311,6 +313,14 @@ describe('key scrolling of the visible list', () => {
     expect(table.style.top).toBe('-740px');
     await app.advance(520);
     expect(table.style.top).toBe('-700px');
+  });
+
+  it('a tab selection forgets the list the keys were scrolling', async () => {
+    await showLongMessageList(0);
+    pressKey(68);
+    expect(keyScrollState.scrollPanel).toBe(app.el('Table_LiveMessages'));
+    await executeClickTouch('Tab_Schedule');
+    expect(keyScrollState.scrollPanel).toBeNull();
   });
 
   it('drops a key pressed while a move runs', async () => {

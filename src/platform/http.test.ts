@@ -49,6 +49,16 @@ describe('fetchHttp', () => {
     expect(signal!.aborted).toBe(true);
   });
 
+  it('sends the headers a GET is given, and none otherwise', async () => {
+    const fetchFn = answering(200, 'ok');
+    const http = fetchHttp(fetchFn);
+    await http.get('http://api.test/a', 500, { 'Content-Type': 'application/xml' });
+    await http.get('http://api.test/b');
+    expect(fetchFn.mock.calls[0]![1]!.headers).toEqual({ 'Content-Type': 'application/xml' });
+    expect(fetchFn.mock.calls[0]![1]!.body).toBeUndefined();
+    expect(fetchFn.mock.calls[1]![1]!.headers).toBeUndefined();
+  });
+
   it('posts the body with its content type', async () => {
     const fetchFn = answering(200, '<data><result>OK</result></data>');
     await fetchHttp(fetchFn).post('http://api.test/p', 'text=hi', 'application/x-www-form-urlencoded', 500);

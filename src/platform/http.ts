@@ -7,7 +7,7 @@ export interface HttpResponse {
 }
 
 export interface Http {
-  get(url: string, timeoutMs?: number): Promise<HttpResponse>;
+  get(url: string, timeoutMs?: number, headers?: Record<string, string>): Promise<HttpResponse>;
   post(url: string, body: string, contentType: string, timeoutMs?: number): Promise<HttpResponse>;
 }
 
@@ -40,8 +40,13 @@ async function send(
 /** The page's own fetch, with a time-out per request. */
 export function fetchHttp(fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init)): Http {
   return {
-    get(url, timeoutMs = REQUEST_TIMEOUT_MS) {
-      return send(fetchFn, url, { method: 'GET', cache: 'no-store' }, timeoutMs);
+    get(url, timeoutMs = REQUEST_TIMEOUT_MS, headers) {
+      return send(
+        fetchFn,
+        url,
+        { method: 'GET', cache: 'no-store', ...(headers ? { headers } : {}) },
+        timeoutMs,
+      );
     },
     post(url, body, contentType, timeoutMs = REQUEST_TIMEOUT_MS) {
       return send(

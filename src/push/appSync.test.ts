@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
 import { resetSettings, settings } from '../shell/settings';
 import * as sync from './appSync';
@@ -9,10 +9,12 @@ beforeEach(() => {
 });
 
 describe('token report', () => {
-  it('sends its four parameters in order, unencoded, without the feed trailer', async () => {
+  it('sends its four parameters in order, unencoded, without the feed trailer, as XML', async () => {
     const fake = installFakePlatform({ deviceId: 'dev-9', routes: { 'AppSync.aspx': '<ok/>' } });
     settings.appIdtrailer = '&uid=16-dev-9&appId=16&lang=en&zz=2&subAppId=42';
+    const get = vi.spyOn(fake.http, 'get');
     await sync.appSync('tok en/+1');
+    expect(get.mock.calls[0]![2]).toEqual({ 'Content-Type': 'application/xml' });
     expect(fake.http.urls()).toEqual([
       'http://api.test/admin/AppSync.aspx?pushAppId=AB12C-3D4E5&deviceid=tok en/+1&appId=16&uid=16-dev-9',
     ]);

@@ -21,10 +21,13 @@ export function appSyncUrl(pushToken: string): string {
   return `${settings.apiUrl}AppSync.aspx?${params.join('&')}`;
 }
 
+/** The server reads the report as XML although it carries no body. */
+const REPORT_HEADERS = { 'Content-Type': 'application/xml' };
+
 export async function appSync(pushToken: string): Promise<void> {
   let ok = false;
   try {
-    const response = await platform.http.get(appSyncUrl(pushToken));
+    const response = await platform.http.get(appSyncUrl(pushToken), undefined, REPORT_HEADERS);
     ok = response.status >= 200 && response.status < 300;
   } catch {
     ok = false;

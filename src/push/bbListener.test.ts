@@ -4,6 +4,7 @@ import { mountTestScreen } from '../../test/harness';
 import { resetAppState } from '../shell/reset';
 import {
   cancelSubscription,
+  ledPattern,
   createMessageItem,
   deleteMessageItem,
   displayLastMessage,

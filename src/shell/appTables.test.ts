@@ -24,6 +24,14 @@ describe('jsLoad', () => {
     expect(settings.thisPhoneType).toBe(corvane.phoneType.ANDROID);
   });
 
+  it('writes a label without "~" whole in English', () => {
+    installFakePlatform();
+    document.body.insertAdjacentHTML('beforeend', '<span id="Label_Plain">old</span>');
+    internationalLabels.Label_Plain = 'Only English';
+    jsLoad();
+    expect(document.getElementById('Label_Plain')!.textContent).toBe('Only English');
+  });
+
   it('on a French device switches the labels and the trailer to French', () => {
     installFakePlatform({ userAgent: FRENCH });
     jsLoad();
@@ -32,6 +40,19 @@ describe('jsLoad', () => {
     expect(document.getElementById('tabcontentTab_Home')!.textContent).toBe('Accueil');
     expect(document.getElementById('Label_Explain7')!.textContent).toMatch(/^Svp inscrire/);
     expect(document.getElementById('tabcontentTab_Live')!.textContent).toBe('My Teams');
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 4.4; en-us)', 'Fish & Chips', 'Chips'],
+    [FRENCH, 'Poisson & frites', 'frites'],
+  ])('writes a label as markup, honouring entities and tags (%s)', (userAgent, text, bold) => {
+    installFakePlatform({ userAgent });
+    document.body.insertAdjacentHTML('beforeend', '<span id="Label_Extra"></span>');
+    internationalLabels.Label_Extra = 'Fish &amp; <b>Chips</b>~Poisson &amp; <b>frites</b>';
+    jsLoad();
+    const label = document.getElementById('Label_Extra')!;
+    expect(label.textContent).toBe(text);
+    expect(label.querySelector('b')?.textContent).toBe(bold);
   });
 
   it('the server-hosted web version keeps English in the trailer', () => {

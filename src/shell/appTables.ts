@@ -96,8 +96,9 @@ export function applyLabels(): void {
     const element = document.getElementById(id);
     if (!element) continue;
     const [english = '', french = ''] = texts.split('~');
-    if (settings.lang === 'en') element.textContent = english;
-    else if (settings.lang === 'fr') element.textContent = french;
+    // The labels are the app's own fixed texts, never feed content: markup in them is meant.
+    if (settings.lang === 'en') element.innerHTML = english;
+    else if (settings.lang === 'fr') element.innerHTML = french;
   }
 }
 

@@ -19,7 +19,20 @@ describe('build settings', () => {
       showApp: 4,
       nextInt: 1000,
       latitude: '%lat%',
+      longitude: '%lon%',
+      accuracy: '%acc%',
+      subAppId: '',
+      thisPhoneType: null,
+      lang: 'en',
+      lan: 'en',
+      contentWidth: 320,
+      screenHeight: '480',
+      truncateHeight: 0,
+      mobileDebugOn: false,
+      gabletUsername: '',
     });
+    // A club code of four capitals: never one of the three-letter big leagues that make the user anonymous.
+    expect(s.sport).toMatch(/^[A-Z]{4}$/);
     expect(s.apiUrl).toBe(`${location.origin}/admin/`);
     expect(s.rootUrl).toBe(`${location.origin}/webversion/`);
   });

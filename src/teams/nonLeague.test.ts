@@ -14,7 +14,7 @@ describe('non-league start', () => {
   it.each([
     [320, 19],
     [480, 28],
-  ])('with contentWidth %i requests the status picture at %i by %i', async (width, height) => {
+  ])('with contentWidth %i requests the status picture that wide and %i high', async (width, height) => {
     app = await bootApp({ settings: { isLeague: false, contentWidth: width } });
     const status = app.el('Image_Status')!;
     expect(status.style.backgroundImage).toMatch(

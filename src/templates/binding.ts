@@ -78,7 +78,13 @@ function leagueHooks(xml: string, url: string): void {
   for (const el of previous) el.remove();
 }
 
+/** Only row templates are taken: a feed must never carry off a panel, a table or another row. */
+function isTemplateId(id: string): boolean {
+  return id.startsWith('TableRow_') && !id.includes('~');
+}
+
 function registerTemplate(id: string, render: RenderPass): TemplateRecord | null {
+  if (!isTemplateId(id)) return null;
   const el = byId(id);
   if (!el) return null;
   const parentNodeId = el.parentElement?.id ?? '';
