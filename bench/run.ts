@@ -1,18 +1,36 @@
 // Builds the bench page with the app's real modules, serves it on a free port, runs every case of
-// the bench modules in headless Chromium, each in a fresh page, and prints one table of ratios.
+// the bench modules in headless Chromium, each in a fresh page, then the Node-side cases of the
+// `node-*.ts` modules, and prints one table of ratios.
 //
 //   node --import tsx bench/run.ts [case ...]    (BENCH_REPEATS=n shortens the repeated render)
 import type { Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { buildPage, serveDir } from './node-page';
 import type { BenchRow } from './cases';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
+
+/** A case that runs in Node with the browser at hand rather than inside the bench page. */
+interface NodeCase {
+  name: string;
+  run(browser: Browser): Promise<BenchRow[]>;
+}
+
+/** The `nodeBenchCases` of every `node-*.ts` module beside the runner. */
+async function nodeCases(): Promise<NodeCase[]> {
+  const found: NodeCase[] = [];
+  for (const file of readdirSync(benchDir).sort()) {
+    if (!/^node-.*\.ts$/.test(file)) continue;
+    const mod = (await import(pathToFileURL(join(benchDir, file)).href)) as { nodeBenchCases?: NodeCase[] };
+    found.push(...(mod.nodeBenchCases ?? []));
+  }
+  return found;
+}
 
 function pad(text: string, width: number, right = false): string {
   return right ? text.padStart(width) : text.padEnd(width);
@@ -91,6 +109,11 @@ async function main(): Promise<void> {
       const rows = await page.evaluate((n) => window.bench!.run(n), name);
       for (const row of rows) results.push({ name, row });
       await context.close();
+    }
+    for (const nodeCase of await nodeCases()) {
+      if (wanted.length && !wanted.includes(nodeCase.name)) continue;
+      process.stderr.write(`running ${nodeCase.name}...\n`);
+      for (const row of await nodeCase.run(browser)) results.push({ name: nodeCase.name, row });
     }
     const ok = printTable(results);
     if (!ok) process.exitCode = 1;

@@ -72,22 +72,37 @@ const FEEDS: [RegExp, () => string][] = [
   [
     /^getDAVLeagueNews/,
     () =>
-      hostileFeed('TableRow_Headline', 8, ['Label_HeadlineText', 'Label_HeadlineHeading', 'Label_Date'], [
-        'Image_HeadmineMore',
-      ]),
+      hostileFeed(
+        'TableRow_Headline',
+        8,
+        ['Label_HeadlineText', 'Label_HeadlineHeading', 'Label_Date'],
+        ['Image_HeadmineMore'],
+      ),
   ],
   [
     /^getDAVLeagueMatchups/,
-    () => hostileFeed('TableRow_Matchups', PAYLOADS.length, ['Label_HomeTeamName', 'Label_Status'], ['Image_Matchups']),
+    () =>
+      hostileFeed(
+        'TableRow_Matchups',
+        PAYLOADS.length,
+        ['Label_HomeTeamName', 'Label_Status'],
+        ['Image_Matchups'],
+      ),
   ],
   [
     /^getDAVLeagueScore/,
     () =>
-      hostileFeed('TableRow_HomeScoreBoard', 1, ['Label_HomeTeamName', 'Label_Location'], ['Image_Scoreback']),
+      hostileFeed(
+        'TableRow_HomeScoreBoard',
+        1,
+        ['Label_HomeTeamName', 'Label_Location'],
+        ['Image_Scoreback'],
+      ),
   ],
   [
     /^getDAVLeagueCurrentTeam/,
-    () => hostileFeed('TableRow_TeamInfo', 1, ['Label_CurrentTeamName'], ['Image_Logo', 'Image_TeamNameBack']),
+    () =>
+      hostileFeed('TableRow_TeamInfo', 1, ['Label_CurrentTeamName'], ['Image_Logo', 'Image_TeamNameBack']),
   ],
   [/^GetAds/, () => hostileFeed('TableRow_Ad1', 1, [], ['Image_Ad'])],
   [/^LoadContent/, () => PAYLOADS.join('\n')],
@@ -149,9 +164,7 @@ describe('attack texts in every value of the Home feeds', () => {
         const w = window as unknown as { __violations: string[] };
         w.__violations = [];
         document.addEventListener('securitypolicyviolation', (e) =>
-          w.__violations.push(
-            `${e.violatedDirective} ${e.blockedURI} ${e.sample} ${(e.target as Element)?.outerHTML?.slice(0, 200)} in ${(e.target as Element)?.parentElement?.id} conn=${(e.target as Element)?.isConnected}`,
-          ),
+          w.__violations.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`),
         );
       });
       await page.goto(`${origin}/`);
@@ -159,7 +172,9 @@ describe('attack texts in every value of the Home feeds', () => {
         .poll(() => page.locator('#Table_Matchups [id^="TableRow_Matchups~"]').count(), { timeout: 10_000 })
         .toBe(PAYLOADS.length);
       await expect
-        .poll(() => requests.some((r) => r.startsWith('GetAds.aspx?template=TableRow_AdCal')), { timeout: 8000 })
+        .poll(() => requests.some((r) => r.startsWith('GetAds.aspx?template=TableRow_AdCal')), {
+          timeout: 8000,
+        })
         .toBe(true);
 
       // Every shown element that a feed made tappable, tapped.
@@ -168,7 +183,9 @@ describe('attack texts in every value of the Home feeds', () => {
           .filter((el) => {
             const r = el.getBoundingClientRect();
             const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-            return r.width > 0 && r.height > 0 && r.bottom <= 480 && !!hit && (hit === el || el.contains(hit));
+            return (
+              r.width > 0 && r.height > 0 && r.bottom <= 480 && !!hit && (hit === el || el.contains(hit))
+            );
           })
           .map((el) => {
             const r = el.getBoundingClientRect();
@@ -191,7 +208,8 @@ describe('attack texts in every value of the Home feeds', () => {
         const scheme = /^\s*(javascript|vbscript|data:text\/html)/i;
         for (const el of document.querySelectorAll('*')) {
           const tag = el.tagName.toLowerCase();
-          if (['script', 'object', 'embed', 'base'].includes(tag) && !el.closest('head')) found.push(`<${tag}>`);
+          if (['script', 'object', 'embed', 'base'].includes(tag) && !el.closest('head'))
+            found.push(`<${tag}>`);
           if (tag === 'iframe' && el.hasAttribute('srcdoc')) found.push('<iframe srcdoc>');
           for (const attr of Array.from(el.attributes)) {
             if (attr.name.startsWith('on') && attr.name !== 'ontapped') found.push(`${el.id} ${attr.name}`);
@@ -204,7 +222,6 @@ describe('attack texts in every value of the Home feeds', () => {
         const w = window as unknown as { __pwned?: number; __violations: string[] };
         return { found, pwned: w.__pwned ?? 0, violations: w.__violations, title: document.title };
       });
-      console.log(problems.slice(0, 3));
       expect(report).toEqual({ found: [], pwned: 0, violations: [], title: 'Hockey Club' });
       expect(opened.filter((u) => !/^(https?|rtsp):|^about:blank$/.test(u))).toEqual([]);
       expectNoProblems(problems);

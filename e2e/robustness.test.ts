@@ -67,7 +67,7 @@ async function settledHome(page: Page): Promise<string[]> {
         last = now;
         return same && now.length > 3;
       },
-      { timeout: 15_000, intervals: [500] },
+      { timeout: 15_000, interval: 500 },
     )
     .toBe(true);
   return last;
@@ -92,7 +92,9 @@ describe('the demo server stopped and started again mid-session', () => {
       await page.clock.install();
       await page.goto(server.url);
       const shown = await settledHome(page);
-      const cached = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('appId16~')));
+      const cached = await page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.startsWith('appId16~')),
+      );
 
       await server.close();
       const failed: string[] = [];
@@ -121,7 +123,9 @@ describe('the demo server stopped and started again mid-session', () => {
         })
         .toBeGreaterThan(0);
       await tap(page, '#Tab_Home');
-      await expect.poll(() => homeContent(page).then((rows) => rows.length), { timeout: 5000 }).toBe(shown.length);
+      await expect
+        .poll(() => homeContent(page).then((rows) => rows.length), { timeout: 5000 })
+        .toBe(shown.length);
       expectNoProblems(problems);
     } finally {
       await context.close();
@@ -135,9 +139,16 @@ describe('a server that answers only errors', () => {
     ['500s', { status: 500, contentType: 'text/html', body: '<html>Internal Server Error</html>' }],
     [
       'error documents',
-      { status: 200, contentType: 'application/xml', body: '<data><result>Error</result><message>No</message></data>' },
+      {
+        status: 200,
+        contentType: 'application/xml',
+        body: '<data><result>Error</result><message>No</message></data>',
+      },
     ],
-    ['a proxy page', { status: 200, contentType: 'text/html', body: '<html><body>Sign in to the network</body>' }],
+    [
+      'a proxy page',
+      { status: 200, contentType: 'text/html', body: '<html><body>Sign in to the network</body>' },
+    ],
   ])('with %s after a good start, Home keeps its rows and the tabs still answer', async (_name, answer) => {
     const server = await startServer({ port: 0, dataFile: join(dir, `errors-${_name}.db`), staticDir: WEB });
     const { context, page, problems } = await newPhonePage(browser);

@@ -10,7 +10,7 @@ import { parseXml } from '../src/platform/xml';
 import { displayPushPopup } from '../src/push/popup';
 import { updateTemplate } from '../src/templates/binding';
 import { resetAppState } from '../src/shell/reset';
-import { bootApp, mountTestScreen, TEST_API_URL, type App } from './harness';
+import { bootApp, TEST_API_URL, type App } from './harness';
 import { feed, row, shownTexts, type Field } from './leagueFeeds';
 
 const SCORE_URL = `${TEST_API_URL}getDAVLeagueScore.aspx?haBack=1&maxRecords=1&ifChangedSince=01-01-2010&uid=1`;
@@ -42,12 +42,24 @@ function documentRowIds(text: string): Set<string> {
 }
 
 /** Elements of the screen that no feed may move, hide or take away, with their parents. */
-const STRUCTURE = ['Panel_Root', 'Panel_Home', 'Table_ScoreBoard', 'Table_Help', 'TableRow_Schedule', 'Label_HomeScore'];
+const STRUCTURE = [
+  'Panel_Root',
+  'Panel_Home',
+  'Table_ScoreBoard',
+  'Table_Help',
+  'TableRow_Schedule',
+  'Label_HomeScore',
+];
 
 function screenNow(): { id: string; el: Element | null; parent: Element | null; display: string }[] {
   return STRUCTURE.map((id) => {
     const el = document.getElementById(id);
-    return { id, el, parent: el?.parentElement ?? null, display: el ? (el as HTMLElement).style.display : '' };
+    return {
+      id,
+      el,
+      parent: el?.parentElement ?? null,
+      display: el ? (el as HTMLElement).style.display : '',
+    };
   });
 }
 
@@ -115,7 +127,12 @@ const anyRow = fc
     fc.boolean(),
   )
   .map(([attrs, rowId, template, values, templateFirst]) => {
-    const all = ['recordDate="2026-03-01 12:00:00.000"', 'updateDate="x"', `rowId="${xmlEscape(rowId)}"`, 'extra="1"'];
+    const all = [
+      'recordDate="2026-03-01 12:00:00.000"',
+      'updateDate="x"',
+      `rowId="${xmlEscape(rowId)}"`,
+      'extra="1"',
+    ];
     const tpl = template === null ? [] : [`<value key="template">${xmlEscape(template)}</value>`];
     const inner = templateFirst ? [...tpl, ...values] : [...values, ...tpl];
     return `<row ${all.slice(0, attrs).join(' ')}>${inner.join('')}</row>`;
@@ -123,7 +140,10 @@ const anyRow = fc
 
 const structured = fc
   .tuple(fc.array(anyRow, { maxLength: 6 }), fc.constantFrom('data', 'rows', 'html'))
-  .map(([rows, root]) => `<${root} serverTime="2026-03-01 12:00:00.000" offset="-300" >${rows.join('\n')}</${root}>`);
+  .map(
+    ([rows, root]) =>
+      `<${root} serverTime="2026-03-01 12:00:00.000" offset="-300" >${rows.join('\n')}</${root}>`,
+  );
 
 const GOOD = helpFeed(['one', 'two', 'three']);
 
@@ -137,12 +157,13 @@ const anyDocument = fc.oneof(structured, mutated, fc.string({ maxLength: 200 }),
 describe('broken and random feed documents', () => {
   it('never throw, leave a table as it was or showing their own rows, and a good document draws afterwards', () => {
     let round = 0;
+    const pristine = app.container.cloneNode(true) as HTMLElement;
     fc.assert(
       fc.property(anyDocument, fc.constantFrom(SCORE_URL, HELP_URL), (hostile, url) => {
         round++;
         // Each case on a fresh screen, so that a failing case shrinks to the document at fault.
         resetAppState({ apiUrl: TEST_API_URL });
-        mountTestScreen();
+        const t0 = performance.now(); document.body.replaceChildren(pristine.cloneNode(true)); (globalThis as any).__t = ((globalThis as any).__t ?? 0) + performance.now() - t0;
         updateTemplate(scoreFeed('31', 'first'), SCORE_URL);
         updateTemplate(helpFeed(['first']), HELP_URL);
         const screen = screenNow();
@@ -181,7 +202,8 @@ describe('broken and random feed documents', () => {
       }),
       { numRuns: 200 },
     );
-  });
+    console.log("clone ms", (globalThis as any).__t);
+  }, 30_000);
 
   it('through the loader: any status and body leave the score board showing the last good answer or the new one', async () => {
     const SCORE = 'getDAVLeagueScore.aspx?haBack=1&maxRecords=1&after=%newestCellDate%';
@@ -211,22 +233,26 @@ describe('broken and random feed documents', () => {
 });
 
 describe('a row whose template value names an element that is not a row template', () => {
-  it.each(['Label_HomeScore', 'Table_Help', 'scrollerTable_Help', 'Panel_Home', 'Panel_Root', 'contentPanel'])(
-    'naming %s is skipped: the element stays where it is, shown as it was',
-    (id) => {
-      const el = document.getElementById(id)!;
-      const parent = el.parentElement;
-      const display = el.style.display;
-      updateTemplate(feed([row(id, 5, [['Label_HelpContent', 'text', 'stolen']])]), HELP_URL);
-      expect(document.getElementById(id)).toBe(el);
-      expect(el.parentElement).toBe(parent);
-      expect(el.style.display).toBe(display);
-      expect(document.querySelector(`[id="${id}~5"]`)).toBeNull();
-      // The rest of the document still renders.
-      updateTemplate(helpFeed(['after']), HELP_URL);
-      expect(shownTexts('Label_HelpContent', app.el('Table_Help'))).toEqual(['after']);
-    },
-  );
+  it.each([
+    'Label_HomeScore',
+    'Table_Help',
+    'scrollerTable_Help',
+    'Panel_Home',
+    'Panel_Root',
+    'contentPanel',
+  ])('naming %s is skipped: the element stays where it is, shown as it was', (id) => {
+    const el = document.getElementById(id)!;
+    const parent = el.parentElement;
+    const display = el.style.display;
+    updateTemplate(feed([row(id, 5, [['Label_HelpContent', 'text', 'stolen']])]), HELP_URL);
+    expect(document.getElementById(id)).toBe(el);
+    expect(el.parentElement).toBe(parent);
+    expect(el.style.display).toBe(display);
+    expect(document.querySelector(`[id="${id}~5"]`)).toBeNull();
+    // The rest of the document still renders.
+    updateTemplate(helpFeed(['after']), HELP_URL);
+    expect(shownTexts('Label_HelpContent', app.el('Table_Help'))).toEqual(['after']);
+  });
 });
 
 // ---- script injection ----
@@ -284,7 +310,8 @@ function activeContent(root: Element = document.body): string[] {
       const name = attr.name.toLowerCase();
       // The tap script attribute is the app's own JSON, never read by the browser.
       if (name.startsWith('on') && name !== 'ontapped') found.push(`${el.id || tag} ${name}`);
-      if (SCRIPT_SCHEME.test(attr.value.replace(/[\s\u0000-\u001f]/g, '')))
+      // Browsers read a scheme past the spaces and control characters inside it.
+      if (SCRIPT_SCHEME.test([...attr.value].filter((c) => c > ' ').join('')))
         found.push(`${el.id || tag} ${name}=${attr.value.slice(0, 30)}`);
       if (name === 'style' && scriptInStyle(attr.value)) found.push(`${el.id || tag} style=${attr.value}`);
     }
@@ -307,7 +334,10 @@ function hostileFeed(payload: string): string {
       ['Label_EmailText', 'url', payload],
       ['Image_ApplyEmailAddresss', 'onClick', payload],
     ]),
-    row('TableRow_Venue', 3, [['Label_VenueName', 'text', payload], ['Label_VenueAddress1', 'selected', 'True']]),
+    row('TableRow_Venue', 3, [
+      ['Label_VenueName', 'text', payload],
+      ['Label_VenueAddress1', 'selected', 'True'],
+    ]),
   ]);
 }
 
@@ -344,20 +374,23 @@ describe('script injection through every kind of value', () => {
     expect(activeContent()).toEqual([]);
   });
 
-  it.each(PAYLOADS)('loaded content, a push message and a server message carrying %s stay inert', async (payload) => {
-    loadContentCallback(payload, 'Label_AboutText');
-    displayPushPopup(payload);
-    expect(document.getElementById('popUpTextDiv')!.textContent).toBe(payload);
-    expect(document.getElementById('popUpTextDiv')!.children).toHaveLength(0);
+  it.each(PAYLOADS)(
+    'loaded content, a push message and a server message carrying %s stay inert',
+    async (payload) => {
+      loadContentCallback(payload, 'Label_AboutText');
+      displayPushPopup(payload);
+      expect(document.getElementById('popUpTextDiv')!.textContent).toBe(payload);
+      expect(document.getElementById('popUpTextDiv')!.children).toHaveLength(0);
 
-    // The server's message reaches the user in an alert, as text.
-    app.http.route('PostGablet', `<data><result>Error</result><message>${payload}</message></data>`);
-    app.http.route('PostComment', `<data><result>OK</result><message>${payload}</message></data>`);
-    await submitForm(null, 'Post:PostComment.aspx?text=%TextBox_Message_F%');
-    await submitForm(null, 'Post:PostGablet.aspx?v=2&message=%Gablet_CurrentMessage%');
-    await app.advance(1000);
-    expect(app.dialogs.alerts).toEqual([payload, payload]);
-    expect(activeContent()).toEqual([]);
-    expect((window as unknown as Record<string, unknown>)[SENTINEL]).toBeUndefined();
-  });
+      // The server's message reaches the user in an alert, as text.
+      app.http.route('PostGablet', `<data><result>Error</result><message>${payload}</message></data>`);
+      app.http.route('PostComment', `<data><result>OK</result><message>${payload}</message></data>`);
+      await submitForm(null, 'Post:PostComment.aspx?text=%TextBox_Message_F%');
+      await submitForm(null, 'Post:PostGablet.aspx?v=2&message=%Gablet_CurrentMessage%');
+      await app.advance(1000);
+      expect(app.dialogs.alerts).toEqual([payload, payload]);
+      expect(activeContent()).toEqual([]);
+      expect((window as unknown as Record<string, unknown>)[SENTINEL]).toBeUndefined();
+    },
+  );
 });

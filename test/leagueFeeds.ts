@@ -54,12 +54,14 @@ export const ROWS = { matchups: 11, headlines: 8, players: 15, help: 9, more: 4,
 
 type Builder = (team: string, version: number) => string[];
 
-const ad = (template: string): Builder => () => [
-  row(template, 545, [
-    ['Image_Ad', 'url', 'GetImage.aspx?z=78393&type=Ads&id=545&format=png'],
-    ['Image_Ad', 'onClick', 'http://sponsor.example/'],
-  ]),
-];
+const ad =
+  (template: string): Builder =>
+  () => [
+    row(template, 545, [
+      ['Image_Ad', 'url', 'GetImage.aspx?z=78393&type=Ads&id=545&format=png'],
+      ['Image_Ad', 'onClick', 'http://sponsor.example/'],
+    ]),
+  ];
 
 /** Endpoint (as it appears in the URL) -> the rows of its answer for a team and content version. */
 export const LEAGUE_FEEDS: [string, Builder][] = [
@@ -142,13 +144,9 @@ export const LEAGUE_FEEDS: [string, Builder][] = [
   ],
   [
     'GetHelp.aspx',
-    () =>
-      range(ROWS.help).map((i) => row('TableRow_Help', i, [['Label_HelpContent', 'text', `Help ${i}`]])),
+    () => range(ROWS.help).map((i) => row('TableRow_Help', i, [['Label_HelpContent', 'text', `Help ${i}`]])),
   ],
-  [
-    'Get5050.aspx?h=0',
-    (_team, v) => [row('TableRow_5050Row', 1, [['Label_Amount', 'text', `$${v * 10}`]])],
-  ],
+  ['Get5050.aspx?h=0', (_team, v) => [row('TableRow_5050Row', 1, [['Label_Amount', 'text', `$${v * 10}`]])]],
   [
     'Get5050.aspx?h=1',
     (_team, v) => [row('TableRow_5050Header', 1, [['Label_Amount', 'text', `$${v * 20}`]])],
@@ -156,10 +154,7 @@ export const LEAGUE_FEEDS: [string, Builder][] = [
   ['Get5050.aspx?h=2', () => [row('TableRow_5050Image', 1, [['Image_5050Image', 'url', 'local/5050.png']])]],
   ['GetAbout.aspx', () => [row('TableRow_About', 1, [['Label_AboutText', 'text', 'About the club']])]],
   ['GetArena.aspx', () => [row('TableRow_Arena', 1, [['Image_ArenaImage', 'url', 'local/arena.png']])]],
-  [
-    'getDAVLeagueVenues.aspx',
-    () => [row('TableRow_Venue', 1, [['Label_VenueName', 'text', 'North Rink']])],
-  ],
+  ['getDAVLeagueVenues.aspx', () => [row('TableRow_Venue', 1, [['Label_VenueName', 'text', 'North Rink']])]],
   [
     'GetNotifications.aspx',
     () => [
@@ -182,7 +177,12 @@ export const LEAGUE_FEEDS: [string, Builder][] = [
 ];
 
 /** Endpoints the refresh threads repeat; their answers alternate changed and unchanged. */
-export const PERIODIC = ['getDAVLeagueScore.aspx', 'getDAVLeagueMatchups.aspx', 'Get5050.aspx?h=0', 'Get5050.aspx?h=1'];
+export const PERIODIC = [
+  'getDAVLeagueScore.aspx',
+  'getDAVLeagueMatchups.aspx',
+  'Get5050.aspx?h=0',
+  'Get5050.aspx?h=1',
+];
 
 export interface League {
   answer(request: RecordedRequest): string;

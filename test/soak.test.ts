@@ -25,7 +25,8 @@ const REPEATING_TIMERS = 4 + 1;
  */
 const URL_RESULTS_BOUND = 2 + (AD_THREADS.length + 2) * TEAMS.length;
 /** Rows placed by one render of every feed the day loads: the most clones that can be off screen. */
-const ROWS_OF_ALL_FEEDS = 1 + ROWS.matchups + ROWS.headlines + 7 + 1 + ROWS.players + ROWS.more + ROWS.help + 7;
+const ROWS_OF_ALL_FEEDS =
+  1 + ROWS.matchups + ROWS.headlines + 7 + 1 + ROWS.players + ROWS.more + ROWS.help + 7;
 
 interface Sample {
   hour: number;

@@ -219,7 +219,7 @@ function reloadList(arg: string): VerbOutcome {
 
 /** The Post verb; the first marker found in the argument decides the case. */
 export function postVerb({ argument, element }: VerbCall): VerbOutcome | Promise<VerbOutcome> {
-  if (argument === undefined || argument === '') return 'fail';
+  if (argument === undefined) return 'fail';
   const arg = argument;
   if (arg.includes('PostComment')) return postComment(arg);
   if (arg.includes('PostGablet')) return postGablet(arg);

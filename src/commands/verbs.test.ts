@@ -37,6 +37,7 @@ beforeEach(() => {
     <input id="TextBox_One" value="one"><textarea id="TextBox_Two">two</textarea>
     <select id="DropDown_Pick"><option value="a">A</option><option value="b" selected>B</option></select>
     <img id="CheckBox_Box~1" src="common/images/select.png">
+    <div id="CheckBox_Drawn~2" style="background-image:url('common/images/select.png')"></div>
     <div id="Iframe_Video~3"></div><iframe id="Iframe_Frame"></iframe>
   </div>`;
 });
@@ -80,13 +81,25 @@ describe('Show, Hide and the groups', () => {
     expect(panelState.groupHidePanels.size).toBe(0);
   });
 
-  it.each(['Show', 'Hide', 'Close', 'Show:', 'ClearFields', 'Get', 'Drill', 'LoadDDLB', 'JumpToRow', 'Post'])(
+  it.each(['Show', 'Hide', 'Close', 'ClearFields', 'Get', 'Drill', 'LoadDDLB', 'JumpToRow', 'Post'])(
     '%s without argument fails its command',
     async (action) => {
       expect(await submitForm(null, `${action}|Close:Panel_C`)).toBeUndefined();
       expect(display('Panel_C')).toBe('block');
     },
   );
+
+  it.each([
+    ['Show:', ['Show:  not found']],
+    ['Hide:', []],
+    ['Close:', []],
+    ['ClearFields:', []],
+    ['Post:', []],
+  ])('%s carries the empty argument and its command goes on', async (action, alerts) => {
+    expect(await submitForm(null, `${action}|Close:Panel_C`)).toBe(true);
+    expect(display('Panel_C')).toBe('none');
+    expect(fake.dialogs.alerts).toEqual(alerts);
+  });
 });
 
 describe('closing', () => {
@@ -233,13 +246,14 @@ describe('fields', () => {
     el<HTMLInputElement>('TextBox_One').value = 'typed';
     await submitForm(
       null,
-      'ClearFields:TextBox_Missing,TextBox_One,TextBox_Two,DropDown_Pick,CheckBox_Box~1,Other',
+      'ClearFields:TextBox_Missing,TextBox_One,TextBox_Two,DropDown_Pick,CheckBox_Box~1,CheckBox_Drawn~2,Other',
     );
     expect(fake.dialogs.alerts).toEqual(["field doesn't exist: TextBox_Missing"]);
     expect(el<HTMLInputElement>('TextBox_One').value).toBe('');
     expect(el<HTMLTextAreaElement>('TextBox_Two').value).toBe('');
     expect(el<HTMLSelectElement>('DropDown_Pick').selectedIndex).toBe(0);
     expect(el('CheckBox_Box~1').getAttribute('src')).toBe('common/images/unSelect.png');
+    expect(el('CheckBox_Drawn~2').style.backgroundImage).toBe('url("common/images/unSelect.png")');
   });
 
   it('fails at a check box without element', async () => {

@@ -5,6 +5,7 @@ import { cGet, loadxml } from '../feeds/loader';
 import { platform } from '../platform';
 import { settings } from '../shell/settings';
 import { templateState } from '../templates/binding';
+import { cssString } from '../templates/sanitize';
 import { switchSubApp } from '../teams/picker';
 import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand, type CommandRun } from './interpreter';
 import { centreRow, closeForm, fadeIn, openPanel, panelState, raise } from './panels';
@@ -32,9 +33,12 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-/** The argument, or null when the action has none to give. */
+/**
+ * The argument, or null when the action has none: only an action without ":" lacks one, while
+ * "Close:" carries the empty argument and goes on like any other.
+ */
 function given(argument: string | undefined): string | null {
-  return argument === undefined || argument === '' ? null : argument;
+  return argument === undefined ? null : argument;
 }
 
 function idList(argument: string): string[] {
@@ -284,6 +288,16 @@ const getPublicationdate: Verb = () => {
   });
 };
 
+/**
+ * The screen draws its check boxes as backgrounds; a box drawn as an image takes the picture as
+ * its source instead. Either way the box shows the unchecked picture afterwards.
+ */
+function showUncheckedPicture(box: HTMLElement): void {
+  const picture = `${settings.imagePath}/unSelect.png`;
+  if (box instanceof HTMLImageElement) box.src = picture;
+  else box.style.backgroundImage = `url(${cssString(picture)})`;
+}
+
 const clearFields: Verb = ({ argument }) => {
   const arg = given(argument);
   if (arg === null) return 'fail';
@@ -297,7 +311,7 @@ const clearFields: Verb = ({ argument }) => {
       else if (!el) platform.dialogs.alert(`field doesn't exist: ${id}`);
     } else if (id.includes('CheckBox')) {
       if (!el) return 'fail';
-      el.setAttribute('src', `${settings.imagePath}/unSelect.png`);
+      showUncheckedPicture(el);
     }
   }
   return 'ok';

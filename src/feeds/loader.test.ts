@@ -66,6 +66,12 @@ describe('the request URL', () => {
     expect(r).toBeLessThanOrEqual(1_000_000);
   });
 
+  it.each(["a$'b", '$&', '$1$$'])('puts the row id %s in as it is', async (rowId) => {
+    commandState.lastRowId = rowId;
+    await loadxml(`${API}getDAVLeagueGameDetail.aspx?competitionId=%selectedCellRowId%`, -1);
+    expect(sentPath()).toBe(`${API}getDAVLeagueGameDetail.aspx?competitionId=${rowId}${TRAILER}`);
+  });
+
   it('puts in the position once known, and leaves the placeholders while it is not', async () => {
     await loadxml(`${API}GetVenues.aspx?lat=%lat%&lon=%lon%&acc=%acc%`, -1);
     expect(sentPath(0)).toContain('lat=%lat%&lon=%lon%&acc=%acc%');

@@ -51,8 +51,13 @@ function setCursor(busy: boolean): void {
   if (body) body.style.cursor = busy ? 'wait' : 'default';
 }
 
+/** The value goes in as it is: a "$" in a row id or a position must not read as a replacement pattern. */
+function putIn(url: string, placeholder: string, value: string): string {
+  return url.replace(placeholder, () => value);
+}
+
 function replaceAfterFirstCharacter(url: string, placeholder: string, value: string): string {
-  return url.indexOf(placeholder) > 0 ? url.replace(placeholder, value) : url;
+  return url.indexOf(placeholder) > 0 ? putIn(url, placeholder, value) : url;
 }
 
 function render(body: string, url: string, interval: number): void {
@@ -109,7 +114,7 @@ export async function loadxml(url: string, interval: number, async = true): Prom
       }
     }
     let full = url + settings.appIdtrailer;
-    full = full.replace('%selectedCellRowId%', String(commandState.lastRowId));
+    full = putIn(full, '%selectedCellRowId%', String(commandState.lastRowId));
     if (interval === 0) {
       if (loaderState.loadedContent.has(full)) return;
     }

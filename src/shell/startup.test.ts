@@ -184,6 +184,46 @@ describe('the prepared page', () => {
     if (division) expect(division.style.backgroundImage).toBe('url("common/images/teamPickerTeamBack.png")');
   });
 
+  const inRow = (rowId: string, childId: string) => () =>
+    document.getElementById(rowId)!.querySelector<HTMLElement>(`[id="${childId}"]`);
+  const byId = (id: string) => () => document.getElementById(id);
+  it.each([
+    ['the match-up row', byId('TableRow_Matchups'), { height: '15px', position: 'relative', top: '0px' }],
+    ['the match-up date row', byId('TableRow_MatchupsDate'), { height: '15px', position: 'relative' }],
+    ['the match-up spacer row', byId('TableRow_MatchupsSpacer'), { height: '15px', position: 'relative' }],
+    ['a match-up picture', inRow('TableRow_Matchups', 'Image_Matchups'), { height: '15px' }],
+    ['a tab caption', byId('tabcontentTab_Home'), { top: '', bottom: '3px' }],
+    ['the first calendar forward arrow', byId('Image_CalendarForward'), { zIndex: '100' }],
+    ['the first calendar back arrow', byId('Image_CalendarBack'), { zIndex: '100' }],
+    ['the live-message list', byId('Table_LiveMessages'), { height: '' }],
+    [
+      'the More list',
+      byId('scrollerTable_More'),
+      { backgroundImage: 'url("common/images/MoreBack.png")', backgroundSize: '' },
+    ],
+    ['the status strip', byId('Image_Status'), { backgroundSize: '100% 100%' }],
+    ['the first like heart, doubled', byId('CheckBox_Like'), { width: '40px', height: '34px' }],
+    [
+      'a division row of the picker',
+      byId('TableRow_ChangeTeamDivision'),
+      { backgroundImage: 'url("common/images/teamPickerTeamBack.png")', backgroundSize: '100% 100%' },
+    ],
+    [
+      'the tap surface of a division row',
+      inRow('TableRow_ChangeTeamDivision', 'Image_Background'),
+      { backgroundImage: 'none', zIndex: '1000' },
+    ],
+    ['the name of a division row', inRow('TableRow_ChangeTeamDivision', 'Label_Team'), { zIndex: '999' }],
+    ['the document', () => document.documentElement, { backgroundColor: 'black' }],
+    ['the body', () => document.body, { backgroundColor: 'black' }],
+  ] as const)('dresses %s', async (_name, find, expected) => {
+    app = await bootApp({ storage: TEAM });
+    const el = find();
+    expect(el).not.toBeNull();
+    for (const [property, value] of Object.entries(expected))
+      expect(el!.style[property as 'height'], property).toBe(value);
+  });
+
   it.each([
     ['en', 'Mozilla/5.0 (Linux; Android 4.4; en-us)', 'common/images/RegularSeason.png'],
     ['fr', 'Mozilla/5.0 (Linux; Android 4.4; fr-ca)', 'common/images/fr/RegularSeason.png'],

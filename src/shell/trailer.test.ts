@@ -116,6 +116,13 @@ describe('updateAppIdUrlTrailer at a team switch', () => {
   });
 });
 
+describe('a device id with dollar signs', () => {
+  it('goes into the trailer as it is', () => {
+    start({}, { deviceId: "d$'$&" });
+    expect(settings.appIdtrailer).toBe("&uid=16-d$'$&&appId=16&lang=en&zz=2");
+  });
+});
+
 describe('uuid', () => {
   it('is the app number and the device id; on BlackBerry the IMEI', () => {
     installFakePlatform({ deviceId: 'dev9', blackberry: { imeiText: '3544' } });

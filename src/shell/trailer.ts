@@ -46,7 +46,9 @@ export function preSetup(): void {
       store.setItem(`UID${appId}`, uid);
     }
     if (bigLeague) uid = ANONYMOUS;
-    settings.appIdtrailer = settings.appIdtrailer.replace('%UID%', uid);
+    const id = uid;
+    // As it is: a "$" in a device id must not read as a replacement pattern.
+    settings.appIdtrailer = settings.appIdtrailer.replace('%UID%', () => id);
   } catch {
     settings.gabletUsername = 'Username';
     settings.appIdtrailer = settings.appIdtrailer.replace('%UID%', ANONYMOUS);

@@ -249,6 +249,26 @@ describe('rendering a feed into its table', () => {
     expect(byId('Image_Ad').id).toBe('Image_Ad');
   });
 
+  it.each([
+    'Table_Ad1',
+    'scrollerTable_Ad1',
+    'loadingTable_Ad1',
+    'contentPanel',
+    'Image_Ad~545',
+    'TableRow_Ad1~545',
+  ])('never takes %s for a row template: it stays where it is and the row is skipped', (id) => {
+    mountTables(AD_TABLE);
+    updateTemplate(adFeed('545'), 'GetAds.aspx?a=1');
+    const el = byId(id);
+    const [parent, display] = [el.parentElement, el.style.display];
+    updateTemplate(
+      feedText([{ template: id, rowId: '7', values: [['Image_Ad', 'url', 'x.png']] }]),
+      'GetX.aspx?a=1',
+    );
+    expect([byId(id), el.parentElement, el.style.display]).toEqual([el, parent, display]);
+    expect(document.querySelector(`[id="${id}~7"]`)).toBeNull();
+  });
+
   it('stacks the clones of one render in z-order after what panels took', () => {
     mountTables(AD_TABLE);
     panelState.UpUp = 730;

@@ -189,12 +189,13 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, rowIds: strin
     removeChildrenFromNode(table);
     hide('scrollbar' + table.id);
   }
+  // Styled while still detached, so the page restyles each clone once, when it is added.
+  clone.style.zIndex = String(panelState.UpUp++);
   table.appendChild(clone);
   const bottom = render.yPos + height;
   if (!isNaN(bottom)) run.bottom = bottom;
   if (render.rotateCells !== '0') cloneState.rotation.push(clone.id);
   else render.yPos = bottom;
-  clone.style.zIndex = String(panelState.UpUp++);
   render.rotateCount++;
   rowIds.push(clone.id.substring(clone.id.indexOf('~') + 1));
 }
@@ -240,7 +241,7 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
     deleteOrphenClones();
     const doc = parseXml(xml);
     // A text that is not a document (a cut-off answer) must not replace the good one in the cache.
-    if (doc) cacheXml(url, xml);
+    if (doc && url) cacheXml(url, xml);
     templateState.nextGameRowId = '0';
     if (doc) renderRows(doc, url, render);
   } catch {

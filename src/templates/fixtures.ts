@@ -89,10 +89,10 @@ export function freshApp(overrides: Partial<Settings> = {}): MemoryStore {
 
 export const OPEN_TAG = '<data serverTime="2013-11-12 19:53:48.267" offset="-300" >';
 
-export type ValueSpec = [key: string, field: string, text: string];
+export type FeedValueText = [key: string, field: string, text: string];
 
 /** A feed document text: each row a template id, a row id and its values. */
-export function feedText(rows: { template: string; rowId: string; values?: ValueSpec[] }[]): string {
+export function feedText(rows: { template: string; rowId: string; values?: FeedValueText[] }[]): string {
   const body = rows
     .map(
       (r) =>

@@ -1,0 +1,129 @@
+// Start-up against a static page: the built app, served by the demo server, opened with a stored
+// team until the first Home row shows; and the same Home, captured once as a plain page without
+// script, served by the same server. Each load in a fresh browser context, the two in turns.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { startServer } from '../server/server';
+import { median, type BenchRow } from './cases';
+
+/** A case the runner starts in Node, with the browser, rather than inside the bench page. */
+export interface NodeBenchCase {
+  name: string;
+  run(browser: Browser): Promise<BenchRow[]>;
+}
+
+const WEB = resolve(import.meta.dirname, '..', 'dist', 'web');
+const TEAM = '2';
+const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 15);
+/** A row of Home, drawn from a feed: what the user waits for. */
+const FIRST_CONTENT = '#Panel_Home [id^="TableRow_"][id*="~"]';
+const STATIC_PAGE = 'static-home.html';
+
+/**
+ * Notes the page time of the first frame in which a Home row is laid out. Kept as text: the runner's
+ * compiler would otherwise wrap the page-side functions in helpers the page does not have.
+ */
+const WATCH_FIRST_CONTENT = `(() => {
+  const look = () => {
+    // Asking for layout only once a row exists keeps the watch from slowing the page it watches.
+    const rows = document.querySelector(${JSON.stringify(FIRST_CONTENT)})
+      ? document.querySelectorAll(${JSON.stringify(FIRST_CONTENT)})
+      : [];
+    for (const el of rows) {
+      if (el.checkVisibility()) {
+        window.__firstContent = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+async function timeToContent(browser: Browser, url: string, team: boolean): Promise<number> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 320, height: 480 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    if (team) await context.addInitScript(`localStorage.setItem('subAppId16', '${TEAM}')`);
+    await context.addInitScript(WATCH_FIRST_CONTENT);
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.dismiss());
+    await page.goto(url);
+    const first = () => (window as unknown as { __firstContent?: number }).__firstContent;
+    await page.waitForFunction(first, null, { timeout: 20_000 });
+    return Number(await page.evaluate(first));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's Home as it stands once filled, without its script: what a static page would hold. */
+async function captureHome(browser: Browser, base: string, dir: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 320, height: 480 } });
+  try {
+    await context.addInitScript(`localStorage.setItem('subAppId16', '${TEAM}')`);
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.locator(FIRST_CONTENT).first().waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForTimeout(4000);
+    const html = String(
+      await page.evaluate(`(() => {
+        const copy = document.documentElement.cloneNode(true);
+        for (const s of copy.querySelectorAll('script')) s.remove();
+        return '<!doctype html>\\n' + copy.outerHTML;
+      })()`),
+    );
+    writeFileSync(join(dir, STATIC_PAGE), html);
+    return await page.locator(FIRST_CONTENT).count();
+  } finally {
+    await context.close();
+  }
+}
+
+const startup: NodeBenchCase = {
+  name: 'startup',
+  async run(browser) {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+    const web = join(dir, 'web');
+    cpSync(WEB, web, { recursive: true });
+    const server = await startServer({ port: 0, dataFile: join(dir, 'league.db'), staticDir: web });
+    try {
+      const base = server.url.replace(/\/?$/, '/');
+      const rows = await captureHome(browser, base, web);
+      const app: number[] = [];
+      const still: number[] = [];
+      const ratios: number[] = [];
+      // One unmeasured load of each warms the server's statements and the picture cache.
+      await timeToContent(browser, base, true);
+      await timeToContent(browser, base + STATIC_PAGE, false);
+      for (let i = 0; i < ROUNDS; i++) {
+        const a = await timeToContent(browser, base, true);
+        const s = await timeToContent(browser, base + STATIC_PAGE, false);
+        app.push(a);
+        still.push(s);
+        ratios.push(a / s);
+      }
+      return [
+        {
+          measure: 'start-up to the first Home row, stored team',
+          ours: median(app),
+          bare: median(still),
+          unit: 'ms',
+          ratio: median(ratios),
+          limit: 1.5,
+          note: `bare: a static page of the same Home (${rows} rows); median of ${ROUNDS}, fresh contexts`,
+        },
+      ];
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
+
+export const nodeBenchCases: NodeBenchCase[] = [startup];
