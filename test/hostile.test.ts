@@ -163,7 +163,7 @@ describe('broken and random feed documents', () => {
         round++;
         // Each case on a fresh screen, so that a failing case shrinks to the document at fault.
         resetAppState({ apiUrl: TEST_API_URL });
-        const t0 = performance.now(); document.body.replaceChildren(pristine.cloneNode(true)); (globalThis as any).__t = ((globalThis as any).__t ?? 0) + performance.now() - t0;
+        document.body.replaceChildren(pristine.cloneNode(true));
         updateTemplate(scoreFeed('31', 'first'), SCORE_URL);
         updateTemplate(helpFeed(['first']), HELP_URL);
         const screen = screenNow();
@@ -202,7 +202,6 @@ describe('broken and random feed documents', () => {
       }),
       { numRuns: 200 },
     );
-    console.log("clone ms", (globalThis as any).__t);
   }, 30_000);
 
   it('through the loader: any status and body leave the score board showing the last good answer or the new one', async () => {
