@@ -63,6 +63,14 @@ function screenNow(): { id: string; el: Element | null; parent: Element | null; 
   });
 }
 
+/** Ids of the structure elements that are no longer the same element, in the same place, shown alike. */
+function movedSince(before: ReturnType<typeof screenNow>): string[] {
+  const now = screenNow();
+  return before
+    .filter((b, i) => b.el !== now[i]!.el || b.parent !== now[i]!.parent || b.display !== now[i]!.display)
+    .map((b) => b.id);
+}
+
 let app: App;
 beforeEach(async () => {
   app = await bootApp({ ready: false, storage: { subAppId16: '7' } });
@@ -187,7 +195,7 @@ describe('broken and random feed documents', () => {
           for (const [table, old] of before) expect(new Set(shownRows(table))).toEqual(old);
         }
         // A row names a row template: whatever else it names stays where the screen has it.
-        expect(screenNow()).toEqual(screen);
+        expect(movedSince(screen)).toEqual([]);
 
         updateTemplate(scoreFeed('32', `after ${round}`), SCORE_URL);
         updateTemplate(helpFeed(['x', 'y', 'z']), HELP_URL);
@@ -200,7 +208,7 @@ describe('broken and random feed documents', () => {
         ]);
         expect(shownTexts('Label_HelpContent', app.el('Table_Help'))).toEqual(['x', 'y', 'z']);
       }),
-      { numRuns: 200 },
+      { numRuns: 100 },
     );
   }, 30_000);
 

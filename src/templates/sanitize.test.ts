@@ -49,6 +49,24 @@ describe('markup from feeds', () => {
       't',
     ],
     ['style addresses go', '<span style="background:url(javascript:alert(1))">t</span>', '<span>t</span>'],
+    ['style escapes go', '<span style="background:u\\72l(x)">t</span>', '<span>t</span>'],
+    [
+      'unknown elements are unwrapped and keep their words',
+      '<marquee><blink>Go</blink> team</marquee>',
+      'Go team',
+    ],
+    [
+      'ids and names go, so nothing stands in for the screen',
+      '<b id="Panel_Home" name="x">t</b>',
+      '<b>t</b>',
+    ],
+    ['comments go', 'a<!-- <script>x</script> -->b', 'ab'],
+    ['tags are matched whatever their case', '<SCRIPT>x</SCRIPT><B ONCLICK="y">t</B>', '<b>t</b>'],
+    [
+      'a link keeps only web and stream addresses',
+      '<a href="rtsp://v.test/l">v</a><img src="rtsp://v.test/i">',
+      '<a href="rtsp://v.test/l">v</a><img>',
+    ],
   ])('%s', (_name, html, expected) => {
     expect(sanitizeMarkup(html)).toBe(expected);
   });
@@ -69,6 +87,12 @@ describe('markup from feeds', () => {
       }
     }
   });
+});
+
+it('markup nested three thousand deep is cleaned without running out of stack', () => {
+  const deep = '<span>'.repeat(3000) + '<img src=x onerror=alert(1)>' + '</span>'.repeat(3000);
+  const host = rendered(deep);
+  expect(host.querySelector('[onerror]')).toBeNull();
 });
 
 describe('addresses', () => {

@@ -1,39 +1,80 @@
 // Feed values and loaded content reach the screen as markup. Fan messages are other people's text,
 // so markup keeps its formatting but never runs as code on the phone.
-import DOMPurify from 'dompurify';
+const XHTML = 'http://www.w3.org/1999/xhtml';
 
-const FORMATTING_TAGS = [
-  'a',
-  'b',
-  'big',
-  'blockquote',
-  'br',
-  'center',
-  'div',
-  'em',
-  'font',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'i',
-  'img',
-  'li',
-  'ol',
-  'p',
-  'small',
-  'span',
-  'strong',
-  'sub',
-  'sup',
-  'u',
-  'ul',
-];
+const FORMATTING_TAGS = new Set([
+  'A',
+  'B',
+  'BIG',
+  'BLOCKQUOTE',
+  'BR',
+  'CENTER',
+  'DIV',
+  'EM',
+  'FONT',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'HR',
+  'I',
+  'IMG',
+  'LI',
+  'OL',
+  'P',
+  'SMALL',
+  'SPAN',
+  'STRONG',
+  'SUB',
+  'SUP',
+  'U',
+  'UL',
+]);
 
-const FORMATTING_ATTRIBUTES = [
+// Elements whose content is code, another document, a form or media: they go with all they hold.
+// Any other element that is not formatting is unwrapped, so the words inside it still show.
+const DROPPED_WITH_CONTENT = new Set([
+  'SCRIPT',
+  'STYLE',
+  'TEMPLATE',
+  'NOSCRIPT',
+  'NOEMBED',
+  'NOFRAMES',
+  'IFRAME',
+  'FRAME',
+  'FRAMESET',
+  'OBJECT',
+  'EMBED',
+  'APPLET',
+  'PARAM',
+  'TEXTAREA',
+  'SELECT',
+  'OPTION',
+  'BUTTON',
+  'INPUT',
+  'FORM',
+  'TITLE',
+  'XMP',
+  'PLAINTEXT',
+  'LISTING',
+  'HEAD',
+  'META',
+  'LINK',
+  'BASE',
+  'AUDIO',
+  'VIDEO',
+  'SOURCE',
+  'TRACK',
+  'CANVAS',
+  'PORTAL',
+  'DIALOG',
+  'SLOT',
+]);
+
+// No id or name: a fan message must not be able to stand in for an element of the screen.
+const FORMATTING_ATTRIBUTES = new Set([
   'href',
   'src',
   'alt',
@@ -44,45 +85,55 @@ const FORMATTING_ATTRIBUTES = [
   'size',
   'face',
   'align',
-];
+]);
 
 const WEB_ADDRESS = /^https?:/i;
 const LINK_ADDRESS = /^(?:https?|rtsp):/i;
+// Old web views ran script from style values; formatting needs no address, escape or rule there.
+const UNSAFE_STYLE = /url\s*\(|expression|javascript|binding|behavior|[\\@<]/i;
 
-let hooked = false;
+function keepsAttribute(el: Element, name: string, value: string): boolean {
+  if (!FORMATTING_ATTRIBUTES.has(name)) return false;
+  if (name === 'href') return el.tagName === 'A' && LINK_ADDRESS.test(value.trim());
+  if (name === 'src') return el.tagName === 'IMG' && WEB_ADDRESS.test(value.trim());
+  if (name === 'style') return !UNSAFE_STYLE.test(value);
+  return true;
+}
 
-function purifier(): typeof DOMPurify {
-  if (!hooked) {
-    hooked = true;
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      const el = node as Element;
-      // Old web views ran script from style addresses; no formatting needs an address there.
-      const style = el.getAttribute?.('style');
-      if (style && /url\s*\(|expression\s*\(|javascript:/i.test(style)) el.removeAttribute('style');
-      if (el.nodeName === 'IMG') {
-        const src = el.getAttribute('src');
-        if (src !== null && !WEB_ADDRESS.test(src.trim())) el.removeAttribute('src');
-      } else if (el.nodeName === 'A') {
-        const href = el.getAttribute('href');
-        if (href !== null && !LINK_ADDRESS.test(href.trim())) el.removeAttribute('href');
-      }
-    });
+function cleanAttributes(el: Element): void {
+  for (let i = el.attributes.length - 1; i >= 0; i--) {
+    const attr = el.attributes[i];
+    if (attr && !keepsAttribute(el, attr.name.toLowerCase(), attr.value)) el.removeAttribute(attr.name);
   }
-  return DOMPurify;
 }
 
 /**
  * Markup that is safe to insert: formatting stays; scripts, handler attributes, `javascript:`
- * addresses, frames and embedded objects go. Text without "<" cannot make an element and is
- * returned as it is, so plain feed texts cost nothing here.
+ * addresses, frames, forms and embedded objects go. The text is parsed in an inert document (nothing
+ * in it loads or runs), cleaned there by an allow-list, and written out again. Text without "<"
+ * cannot make an element and is returned as it is, so plain feed texts cost nothing here.
  */
 export function sanitizeMarkup(html: string): string {
   if (!html.includes('<')) return html;
-  return purifier().sanitize(html, {
-    ALLOWED_TAGS: FORMATTING_TAGS,
-    ALLOWED_ATTR: FORMATTING_ATTRIBUTES,
-    ALLOW_DATA_ATTR: false,
-  });
+  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  if (!body) return '';
+  const comments: Node[] = [];
+  const walker = body.ownerDocument.createTreeWalker(
+    body,
+    NodeFilter.SHOW_COMMENT | NodeFilter.SHOW_PROCESSING_INSTRUCTION,
+  );
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) comments.push(node);
+  for (const node of comments) node.parentNode?.removeChild(node);
+  // Last to first, so that every element is cleaned after all it holds, without recursion however
+  // deep the markup nests.
+  const elements = body.querySelectorAll('*');
+  for (let i = elements.length - 1; i >= 0; i--) {
+    const el = elements[i] as Element;
+    if (el.namespaceURI !== XHTML || DROPPED_WITH_CONTENT.has(el.tagName)) el.remove();
+    else if (!FORMATTING_TAGS.has(el.tagName)) el.replaceWith(...Array.from(el.childNodes));
+    else cleanAttributes(el);
+  }
+  return body.innerHTML;
 }
 
 /** Addresses that may leave the app: web pages and streamed videos. */
