@@ -53,8 +53,12 @@ function backButton(label: string): () => string {
   };
 }
 
-/** A cell of the More grid: a tile with its glyph above the caption that the feed writes under it. */
-function moreCell(glyph: GlyphName | null): () => string {
+/**
+ * A cell of the More grid: a tile with its glyph above the caption that the feed writes under it.
+ * The caption starts 80 down the tile, so the glyph and its red rule stay above that line; the
+ * grid's pictures drawn elsewhere (the server's cells) take this one so all cells look alike.
+ */
+export function moreCell(glyph: GlyphName | null): () => string {
   return () => {
     const g = verticalGradient([navyLight, navy]);
     return svgDocument(
@@ -72,8 +76,8 @@ function moreCell(glyph: GlyphName | null): () => string {
   };
 }
 
-/** A round badge for the help list. */
-function helpIcon(glyph: GlyphName): () => string {
+/** A round badge for the help list; also fits the 33-point icons of the team-picker rows. */
+export function helpIcon(glyph: GlyphName): () => string {
   return () =>
     svgDocument(
       40,

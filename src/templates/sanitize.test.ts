@@ -61,6 +61,12 @@ describe('markup from feeds', () => {
       '<b>t</b>',
     ],
     ['comments go', 'a<!-- <script>x</script> -->b', 'ab'],
+    [
+      'words in kept attributes read as written',
+      '<b title="go online" class="x onyx">t</b>',
+      '<b title="go online" class="x onyx">t</b>',
+    ],
+    ['a handler after a quoted value goes', '<b title="a"onclick="x()">t</b>', '<b title="a">t</b>'],
     ['tags are matched whatever their case', '<SCRIPT>x</SCRIPT><B ONCLICK="y">t</B>', '<b>t</b>'],
     [
       'a link keeps only web and stream addresses',

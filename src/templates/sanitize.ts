@@ -92,6 +92,17 @@ const LINK_ADDRESS = /^(?:https?|rtsp):/i;
 // Old web views ran script from style values; formatting needs no address, escape or rule there.
 const UNSAFE_STYLE = /url\s*\(|expression|javascript|binding|behavior|[\\@<]/i;
 
+// The browser reports every handler attribute it parses to the page's content-security policy, even
+// in an inert document where nothing runs. Handler names inside tags are renamed before parsing, so a
+// hostile message raises no report; the allow-list below would drop them either way.
+const TAG = /<[a-zA-Z][^"'>]*(?:(?:"[^"]*"|'[^']*')[^"'>]*)*>/g;
+const HANDLER_NAME = /([\s/"'])(on[a-z])/gi;
+const DISARMED = 'data-disarmed-';
+
+function disarmHandlers(html: string): string {
+  return html.replace(TAG, (tag) => tag.replace(HANDLER_NAME, `$1${DISARMED}$2`));
+}
+
 function keepsAttribute(el: Element, name: string, value: string): boolean {
   if (!FORMATTING_ATTRIBUTES.has(name)) return false;
   if (name === 'href') return el.tagName === 'A' && LINK_ADDRESS.test(value.trim());
@@ -103,7 +114,10 @@ function keepsAttribute(el: Element, name: string, value: string): boolean {
 function cleanAttributes(el: Element): void {
   for (let i = el.attributes.length - 1; i >= 0; i--) {
     const attr = el.attributes[i];
-    if (attr && !keepsAttribute(el, attr.name.toLowerCase(), attr.value)) el.removeAttribute(attr.name);
+    if (!attr) continue;
+    if (!keepsAttribute(el, attr.name.toLowerCase(), attr.value)) el.removeAttribute(attr.name);
+    // A word such as "online" in a title was renamed with the handlers; it reads as written again.
+    else if (attr.value.includes(DISARMED)) attr.value = attr.value.split(DISARMED).join('');
   }
 }
 
@@ -115,7 +129,7 @@ function cleanAttributes(el: Element): void {
  */
 export function sanitizeMarkup(html: string): string {
   if (!html.includes('<')) return html;
-  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  const body = new DOMParser().parseFromString(disarmHandlers(html), 'text/html').body;
   if (!body) return '';
   const comments: Node[] = [];
   const walker = body.ownerDocument.createTreeWalker(
