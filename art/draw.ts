@@ -114,6 +114,8 @@ export const glyphs = {
     '<path d="M3 7 H21 V10 A2 2 0 0 0 21 14 V17 H3 V14 A2 2 0 0 0 3 10 Z"/><path d="M15 7.5 V16.5" stroke-dasharray="1.5 1.5"/>',
   crosshair:
     '<circle cx="12" cy="12" r="6.5"/><circle cx="12" cy="12" r="1.5"/><path d="M12 2.5 V6 M12 18 V21.5 M2.5 12 H6 M18 12 H21.5"/>',
+  // a film frame with the play mark, for the video cells
+  play: '<rect x="3" y="5" width="18" height="14" rx="2.5"/><path d="M10 9 L15 12 L10 15 Z"/>',
   chevronRight: '<path d="M9 5 L16 12 L9 19"/>',
   chevronLeft: '<path d="M15 5 L8 12 L15 19"/>',
   slash: '<path d="M5 5 L19 19"/>',

@@ -193,7 +193,8 @@ const pushNotAllowed = (): string =>
       `<path d="M7.6 7.6 L27.4 27.4" stroke="${red}" stroke-width="3" stroke-linecap="round"/>`,
   );
 
-const fiftyFifty = (): string => {
+/** The 50/50 draw's picture; its two lines under the title are in the language of the file. */
+const fiftyFifty = (lines: readonly [string, string]) => (): string => {
   const g = verticalGradient([navyLight, navyDeep]);
   return svgDocument(
     157,
@@ -204,8 +205,8 @@ const fiftyFifty = (): string => {
       icon('ticket', 38, 22, 80, { colour: ice, stroke: 1.4 }) +
       text(78.5, 136, '50/50', { size: 34, fill: white }) +
       `<rect x="48" y="146" width="61" height="3" rx="1.5" fill="${red}"/>` +
-      text(78.5, 170, 'Half the pot', { size: 12, weight: 'normal', fill: iceLight }) +
-      text(78.5, 184, 'goes to the club', { size: 12, weight: 'normal', fill: iceLight }),
+      text(78.5, 170, lines[0], { size: 12, weight: 'normal', fill: iceLight }) +
+      text(78.5, 184, lines[1], { size: 12, weight: 'normal', fill: iceLight }),
   );
 };
 
@@ -298,5 +299,11 @@ export const pictures: readonly Picture[] = [
   { file: 'helpMore.png', width: 40, height: 40, svg: helpIcon('dots') },
 
   // The 50/50 draw.
-  { file: '5050Draw.png', width: 157, height: 197, svg: fiftyFifty },
+  { file: '5050Draw.png', width: 157, height: 197, svg: fiftyFifty(['Half the pot', 'goes to the club']) },
+  {
+    file: 'fr/5050Draw.png',
+    width: 157,
+    height: 197,
+    svg: fiftyFifty(['La moitié du pot', 'va au club']),
+  },
 ];

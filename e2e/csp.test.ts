@@ -31,6 +31,16 @@ const PAYLOADS = [
   `x") ; background-image: url("javascript:${RUN}`,
   `data:text/html,<script>${RUN}</script>`,
   `<body onload="${RUN}"><base href="javascript:/">`,
+  `<svg><p><style><img src=x onerror="${RUN}"></style></p></svg>`,
+  `<noscript><p title="</noscript><img src=x onerror=${RUN}>">`,
+  `<form><math><mtext></form><form><mglyph><style></math><img src onerror="${RUN}">`,
+  `<a href="http://x/"><svg><a xlink:href="javascript:${RUN}"><text x="1">x</text></a></svg></a>`,
+  `<a href="&#106;avascript:${RUN}">tap</a><a href="java\tscript:${RUN}">tap</a>`,
+  `<img src="http://x/x.png" title="&lt;img src=x onerror=${RUN}&gt;">`,
+  `<div style="background-image:u\\rl(javascript:${RUN})">x</div>`,
+  `<!--><img src=x onerror="${RUN}">--><?xml-stylesheet x?><img src=x onerror="${RUN}">`,
+  `<table><td><img src=x onerror="${RUN}"></td></table></span><img srcset="javascript:${RUN}">`,
+  `<img src="x" title=">" onerror="${RUN}">`,
 ];
 
 const escapeXml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

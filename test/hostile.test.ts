@@ -289,6 +289,16 @@ const PAYLOADS = [
   `data:text/html,<script>${RUN}</script>`,
   `x") ; background-image: url("javascript:${RUN}`,
   `<div id="Panel_Home" onclick="${RUN}">clobber</div><form name="getElementById"></form>`,
+  `<svg><p><style><img src=x onerror="${RUN}"></style></p></svg>`,
+  `<noscript><p title="</noscript><img src=x onerror=${RUN}>">`,
+  `<form><math><mtext></form><form><mglyph><style></math><img src onerror="${RUN}">`,
+  `<a href="http://x/"><svg><a xlink:href="javascript:${RUN}"><text x="1">x</text></a></svg></a>`,
+  `<a href="&#106;avascript:${RUN}">tap</a><a href="java\tscript:${RUN}">tap</a>`,
+  `<img src="http://x/x.png" title="&lt;img src=x onerror=${RUN}&gt;">`,
+  `<div style="background-image:u\\rl(javascript:${RUN})">x</div>`,
+  `<!--><img src=x onerror="${RUN}">--><?xml-stylesheet x?><img src=x onerror="${RUN}">`,
+  `<table><td><img src=x onerror="${RUN}"></td></table></span><img srcset="javascript:${RUN}">`,
+  `<img src="x" title=">" onerror="${RUN}">`,
 ];
 
 const SCRIPT_SCHEME = /^\s*(javascript|vbscript|data\s*:\s*text\/html)/i;

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, type App, type BootOptions } from '../../test/harness';
 import { executeClickTouch } from '../commands/back';
 import { loadxml } from '../feeds/loader';
-import { ledPattern } from '../push/bbListener';
+import { ledPattern, listenerState } from '../push/bbListener';
 import { keyScrollState } from '../scrolling/keys';
 import { loadBlackBerryBuild } from './load';
 
@@ -139,9 +139,19 @@ describe('push messages on a BlackBerry handset', () => {
 
 describe('registration with the push service', () => {
   it.each([
-    ['200 reports the PIN to the API server', '{"status_code":200,"response":null}', 1],
-    ['another status_code reports no token', '{"status_code":210,"status_message":"bad app"}', 0],
-  ])('an answer with status_code %s', async (_case, answer, reports) => {
+    [
+      '200 reports the PIN to the API server',
+      '{"status_code":200,"response":null}',
+      1,
+      'PushWoosh register success: {"status_code":200,"response":null}',
+    ],
+    [
+      'another status_code reports no token',
+      '{"status_code":210,"status_message":"bad app"}',
+      0,
+      'Couldn\'t register with PushWoosh{"status_code":210,"status_message":"bad app"}',
+    ],
+  ])('an answer with status_code %s', async (_case, answer, reports, logged) => {
     await bootWithListener({ ...BB_WEB, routes: { registerDevice: answer } });
     vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-120);
     app.blackberry!.pushListeners[0]!.callbacks.onRegister(0);
@@ -155,6 +165,7 @@ describe('registration with the push service', () => {
     expect(syncs).toHaveLength(reports);
     if (reports)
       expect(syncs[0]).toContain('pushAppId=A1B2C-3D4E5&deviceid=2A3B4C5D&appId=16&uid=16-354000111222333');
+    expect(listenerState.statusLog.slice(-2)).toEqual(['PushWoosh.register...', logged]);
   });
 
   it.each([1, 2, 3, -1, 7])('status %i registers nowhere', async (status) => {

@@ -35,11 +35,11 @@ describe('with no team chosen in league mode', () => {
 });
 
 describe('initMenus', () => {
-  it('builds the menu afresh when called again and hooks the back key', () => {
+  it('builds the menu afresh when called again and hooks the back key once', () => {
     initMenus();
     initMenus();
     expect(fake.blackberry!.menu.filter((item) => item.ordinal === 0)).toHaveLength(1);
-    expect(fake.blackberry!.handlers.back.length).toBeGreaterThan(0);
+    expect(fake.blackberry!.handlers.back).toHaveLength(1);
   });
 
   it('the help and about items close the form panels first', () => {

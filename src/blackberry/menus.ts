@@ -66,12 +66,18 @@ export function menuItems(): BlackBerryMenuItem[] {
   return items;
 }
 
+/** Handsets whose back key is hooked already: one press must walk back one step, not two. */
+const backKeyHooked = new WeakSet<object>();
+
 /** Hooks the back key and fills the application menu; a second call builds the menu afresh. */
 export function initMenus(): void {
   if (!BLACKBERRY_CODE) return;
   const bb = platform.blackberry;
   if (!bb) return;
-  bb.onBackKey(onBackKey);
+  if (!backKeyHooked.has(bb)) {
+    backKeyHooked.add(bb);
+    bb.onBackKey(onBackKey);
+  }
   bb.clearMenuItems();
   for (const entry of menuItems()) bb.addMenuItem(entry);
 }

@@ -1011,6 +1011,26 @@ describe('screen frame', () => {
     expect(byId('pushSkipAllButton').style.display).toBe('none');
   });
 
+  it('centres the pop-up at half the screen width and draws it above every panel, below the banner', () => {
+    const popup = byId('pushPopup');
+    const [left, top, width] = placeOf(popup);
+    expect([top, width, (left ?? 0) + (width ?? 0) / 2]).toEqual([100, 160, 160]);
+    expect(childIds(popup)).toEqual([
+      'pushMessageCountDiv',
+      'popUpTextDiv',
+      '',
+      'popUpCLoseButton',
+      'pushSkipAllButton',
+    ]);
+    expect(popup.children[2]?.tagName).toBe('HR');
+    expect(childIds(byId('pushMessageCountDiv'))).toEqual(['pushMessageCountText', '']);
+    expect(byId('pushMessageCountText').textContent).toBe('');
+    // panels and rows are raised from 500 on, the login panel of other apps to 999999
+    const z = Number(popup.style.zIndex);
+    expect(z).toBeGreaterThan(999999);
+    expect(z).toBeLessThan(Number(byId('noNetworkAvailable').style.zIndex));
+  });
+
   it('lays out the root in screen order: tabs, panels, status strip', () => {
     expect(childIds(byId('Panel_Root'))).toEqual(ROOT_ORDER);
   });
@@ -1069,6 +1089,32 @@ describe('panels', () => {
     expect(backButton.style.backgroundImage).toContain('black_back_nav.png');
     expect(placeOf(backButton)).toEqual([7, 9, 49, 30]);
     expect(backButton.dataset.touch).toBe('tap');
+  });
+
+  it('puts the 320 by 49 header strip at the top of every headed panel, under its back button and heading', () => {
+    const headed = ['Panel_Live', ...OVERLAY_HEADERS.map((h) => h[0]), 'Panel_MessageReply', 'Panel_Gablet'];
+    const strips = Array.from(byId('Panel_Root').children).flatMap((panel) =>
+      (Array.from(panel.children) as HTMLElement[])
+        .filter((c) => c.style.backgroundImage.includes('common/images/blankHeaderBack.png'))
+        .map((c) => [panel.id, placeOf(c)]),
+    );
+    expect(strips.map(([id]) => id).sort()).toEqual([...headed].sort());
+    for (const [, place] of strips) expect(place).toEqual([0, 0, 320, 49]);
+    for (const [panel, headingId, , backId] of OVERLAY_HEADERS) {
+      const children = Array.from(byId(panel).children);
+      const strip = children.findIndex((c) =>
+        (c as HTMLElement).style.backgroundImage.includes('blankHeader'),
+      );
+      const heading = children.findIndex((c) => c.id === headingId);
+      const back = children.findIndex((c) => c.id === backId);
+      expect(heading, `${panel}: ${headingId} lies on the panel itself`).toBeGreaterThan(strip);
+      expect(back, `${panel}: ${backId} lies on the panel itself`).toBeGreaterThan(strip);
+      expect(children[heading]?.tagName).toBe('SPAN');
+    }
+  });
+
+  it('leaves the empty panel empty', () => {
+    expect(childIds(byId('Panel_Empty'))).toEqual(['hiddenPanel_Empty']);
   });
 
   it('places the message panel back button one point further right', () => {
@@ -1159,6 +1205,14 @@ describe('panels', () => {
     ['Label_Root_Feedback18', 'Feedback~Commentaire'],
     ['Label_Root_Refresh20', 'Refresh~Actualiser'],
     ['Label_GameDetailsTextCalendar21', 'Loading…~Chargement…'],
+    [
+      'Label_Explain7',
+      "Please provide a username you'd like to use when posting messages within this app. Messages posted are visible to all users of this app within the Gablet tab.~Svp inscrire un nom d'utilisateur si vous voulez inscrire un commentaire.  Tous les commentaires sont visibles à l'ensemble des utilisateurs de cette application.",
+    ],
+    [
+      'Label_FeedInfo14',
+      "We appreciate any feedback you have for us on how to improve your experience while using this app. Please include your email address in case we need to ask additional questions to to serve you in the best way possible.~Nous apprécions tous les commentaires que vous avez pour nous sur la façon d'améliorer votre expérience tout en utilisant cette application. S'il vous plaît inclure votre adresse email dans le cas où nous devons nous poser des questions supplémentaires à vous servir de la meilleure façon possible.",
+    ],
   ])('bilingual label %s stands as written', (id, text) => {
     expect(byId(id).textContent).toBe(text);
   });
@@ -1272,7 +1326,13 @@ describe('tables', () => {
     ['TableRow_TemplateWithImage', 'Image_PlayerImage', [225, 4, 90, 100]],
     ['TableRow_GalleryDetail', 'Iframe_Video', [0, 0, 320, 380]],
     ['TableRow_HeadlineDetail', 'Image_HeadlineImage', [null, null, 320, 180]],
-    ['TableRow_Ad1', 'Image_Ad', [0, 0, 320, 50]],
+    ...['Ad1', 'Ad2', 'Ad3', 'Ad4', 'Ad5', 'Ad44', 'AdCal'].map((n): [string, string, (number | null)[]] => [
+      `TableRow_${n}`,
+      'Image_Ad',
+      [0, 0, 320, 50],
+    ]),
+    ['TableRow_VideoDetail', 'Iframe_Video', [0, 0, 320, 380]],
+    ['TableRow_ChangeTeamTeam', 'Image_ButtonState', [250, 9, 63, 25]],
   ])('%s places %s', (template, id, place) => {
     const got = placeOf(inPanel(template, id));
     expect(place.map((v, i) => (v === null ? null : got[i]))).toEqual(place);
@@ -1307,6 +1367,29 @@ describe('tables', () => {
     expect(inPanel(template, id).textContent).toBe(text);
   });
 
+  it('lays the seven day cells of a calendar week 45 wide from left 2, each overlay on top of its cell', () => {
+    const week = byId('TableRow_Calendar');
+    for (let day = 1; day <= 7; day++) {
+      const cell = inPanel('TableRow_Calendar', `Image_Calendar${day}`);
+      const overlay = inPanel('TableRow_Calendar', `Image_Overlay${day}`);
+      expect([cell.style.left, cell.style.width]).toEqual([`${2 + 45 * (day - 1)}px`, '45px']);
+      expect(placeOf(overlay)).toEqual(placeOf(cell));
+      const children = Array.from(week.children);
+      expect(children.indexOf(overlay)).toBeGreaterThan(children.indexOf(cell));
+    }
+  });
+
+  it('makes every template as wide as its table, the player statistics header 370', () => {
+    const wide: Record<string, number> = { TableRow_PlayerStatHeader: 370 };
+    for (const [panel, name, place, , , templates] of TABLES) {
+      const table = inPanel(panel, `scrollerTable_${name}`).firstElementChild as HTMLElement;
+      for (const [template] of templates) {
+        const row = table.querySelector<HTMLElement>(`[id="TableRow_${template}"]`);
+        expect(row?.style.width, row?.id).toBe(`${wide[`TableRow_${template}`] ?? place[2]}px`);
+      }
+    }
+  });
+
   it('lets templates without a height grow with their text', () => {
     for (const id of ['TableRow_HeadlineDetail', 'TableRow_HeadlineDetailNoImage', 'TableRow_GameDetails']) {
       for (const child of Array.from(byId(id).children).slice(1) as HTMLElement[]) {
@@ -1318,6 +1401,44 @@ describe('tables', () => {
 
   it('draws pictures of rows as boxes with a background, never as picture elements', () => {
     expect(host.querySelectorAll('[id^="TableRow_"] img, [id^="TableRow_"] iframe')).toHaveLength(0);
+  });
+});
+
+describe('element kinds', () => {
+  // a label in a template that grows with its text is a box, so that the labels stack
+  const grows = (el: Element) => {
+    const row = el.parentElement;
+    return !!row && row.id.startsWith('TableRow_') && row.style.height === '';
+  };
+  it.each([
+    ['hidden fields', /^(hiddenPanel|hiddenTableRow|rotateCellsTable)_/, () => 'INPUT:hidden'],
+    ['scroll bars', /^scrollbarTable_/, () => 'IMG'],
+    ['labels and tab captions', /^(Label|tabcontentTab)_/, (el: Element) => (grows(el) ? 'DIV' : 'SPAN')],
+    [
+      'pictures, check boxes, frames, panels, tabs and table parts',
+      /^(Image|CheckBox|Iframe|Panel|Tab|tabimageTab|SelectedTab|Table|TableRow|scrollerTable|loadingTable)_/,
+      () => 'DIV',
+    ],
+  ])('draws %s as the kind the screen needs', (_what, prefix, kindOf) => {
+    const els = Array.from(host.querySelectorAll('[id]')).filter((el) => prefix.test(el.id));
+    expect(els.length).toBeGreaterThan(0);
+    for (const el of els) {
+      const got = el.tagName === 'INPUT' ? `INPUT:${(el as HTMLInputElement).type}` : el.tagName;
+      expect(got, el.id).toBe(kindOf(el));
+    }
+  });
+
+  it('keeps text fields as one-line inputs or several-line areas only', () => {
+    const fields = Array.from(host.querySelectorAll('[id^="TextBox_"]'));
+    expect(
+      fields.map((f) => [f.id, f.tagName === 'INPUT' ? (f as HTMLInputElement).type : f.tagName]),
+    ).toEqual([
+      ['TextBox_GabletUsername', 'text'],
+      ['TextBox_GabletCurrentMessage2', 'TEXTAREA'],
+      ['TextBox_GabletCurrentMessage1', 'TEXTAREA'],
+      ['TextBox_Message_F', 'TEXTAREA'],
+      ['TextBox_EmailAddress', 'text'],
+    ]);
   });
 });
 
@@ -1337,6 +1458,9 @@ describe('duplicate ids resolve to the first in screen order', () => {
     ['Image_ArenaClose', 'Panel_Arena', 2],
     ['Label_NewsHeading', 'Panel_Help', 5],
     ['Image_RefreshButton', 'Panel_MessageReply', 2],
+    ['Label_VideoHeading', 'Panel_Gallery', 3],
+    ['Label_ArenaHeading', 'Panel_Arena', 2],
+    ['Label_MessagePrompt', 'Panel_PostGablet', 2],
   ])('%s is found in %s (%i in all)', (id, owner, count) => {
     expect(host.querySelectorAll(`[id="${id}"]`)).toHaveLength(count);
     expect(byId(owner).contains(byId(id))).toBe(true);
@@ -1412,6 +1536,14 @@ describe('tap scripts', () => {
       'TableRow_GalleryDetailsNav',
     ]) {
       expect(byId(id).hasAttribute('data-touch')).toBe(false);
+    }
+  });
+
+  it('marks for touch only rows and elements that have a tap script, and those tap only', () => {
+    for (const el of Array.from(host.querySelectorAll<HTMLElement>('[data-touch]'))) {
+      if (el.id.startsWith('TableRow_')) continue;
+      expect(el.hasAttribute('ontapped'), el.id).toBe(true);
+      expect(el.dataset.touch, el.id).toBe('tap');
     }
   });
 

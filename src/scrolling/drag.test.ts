@@ -64,12 +64,17 @@ describe('a press on a row', () => {
     expect(press.defaultPrevented).toBe(true);
   });
 
-  it('on an element with no id above it drags the element pressed', () => {
+  it.each([
+    ['with no id drags the element pressed', '', 'label'],
+    ['naming an element that is not there drags nothing', 'Table_Gone', null],
+  ])('%s', (_case, id, dragged) => {
     fixture(1000);
     const event = new MouseEvent('pointerdown', { clientY: 5 });
     label.dispatchEvent(event);
-    dragStart(label, event, '');
-    expect(dragState.dragObj.elNode).toBe(label);
+    dragStart(label, event, id);
+    expect(dragState.dragObj.elNode).toBe(dragged === 'label' ? label : null);
+    pointer('pointermove', document, 10, 60);
+    expect(topOf(table)).toBe(0);
   });
 });
 

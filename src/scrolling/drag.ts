@@ -153,8 +153,7 @@ export function dragStart(obj: Element, event: Event, id: string): void {
 
   const target = event.target instanceof Node ? event.target : null;
   const began = target instanceof HTMLElement ? target : (target?.parentElement ?? null);
-  const named = id ? document.getElementById(id) : null;
-  const el = named ?? began;
+  const el = id ? document.getElementById(id) : began;
   dragState.dragObj.elNode = el;
   if (!el) return;
 

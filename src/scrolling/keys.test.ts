@@ -89,8 +89,11 @@ describe('content height', () => {
 });
 
 describe('keys', () => {
-  it('D pages down by 0.7 of the visible height in 1000 ms, eased', () => {
-    key(68);
+  it.each([
+    ['D', 68],
+    ['N', 78],
+  ])('%s pages down by 0.7 of the visible height in 1000 ms, eased', (_name, code) => {
+    key(code);
     vi.advanceTimersByTime(500);
     // Half the time is half the way; the steps come every 13 ms.
     expect(top()).toBeCloseTo(-105, -1);
@@ -99,8 +102,11 @@ describe('keys', () => {
     expect(keyScrollState.isScrolling).toBe(false);
   });
 
-  it('U at the top moves 25 down in 250 ms and settles back to 0', () => {
-    key(85);
+  it.each([
+    ['U', 85],
+    ['P', 80],
+  ])('%s at the top moves 25 down in 250 ms and settles back to 0', (_name, code) => {
+    key(code);
     vi.advanceTimersByTime(260);
     expect(top()).toBe(25);
     vi.advanceTimersByTime(510);

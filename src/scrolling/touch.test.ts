@@ -399,6 +399,19 @@ describe('touch start', () => {
     expect(ran).toEqual(['TableRow_Item~1']);
   });
 
+  it.each([
+    ['BB_TOUCH', 1],
+    ['BB_WEB', 2],
+  ])('on %s hands a link to the BlackBerry browser', (_phone, thisPhoneType) => {
+    resetSettings({ thisPhoneType });
+    const fake = installFakePlatform({ blackberry: true });
+    const { row } = mountTable();
+    row.insertAdjacentHTML('beforeend', '<a id="Link" href="https://club.example/tickets">tickets</a>');
+    scrollStart(row, touchAt(document.getElementById('Link')!, 100), 'Table_List');
+    expect(fake.blackberry!.invoked).toEqual(['https://club.example/tickets']);
+    expect(fake.bridge.opened).toEqual([]);
+  });
+
   it('asks for the alerts e-mail address on ANDROID instead of scrolling', () => {
     const fake = installFakePlatform();
     document.body.innerHTML = `

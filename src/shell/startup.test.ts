@@ -297,6 +297,32 @@ describe('a BlackBerry build', () => {
     expect(app.http.urls().filter(isHomeFeed)).toEqual([]);
   });
 
+  it.each([
+    ['BB_WEB', false, 'the handset'],
+    ['BB_TOUCH', false, 'the handset'],
+    ['BB_TOUCH', true, 'the shell'],
+  ])('on %s (BB10 %s) takes its device events from %s', async (phoneType, isBB10, source) => {
+    app = await bootApp({ ...BB, settings: { phoneType, isBB10 } });
+    const bb = app.blackberry!;
+    const fromHandset = source === 'the handset';
+    expect(bb.handlers.coverage).toHaveLength(fromHandset ? 1 : 0);
+    expect(bb.handlers.foreground).toHaveLength(fromHandset ? 1 : 0);
+    expect(app.bridge.handlers.has('online')).toBe(!fromHandset);
+  });
+
+  it.each([
+    ['BB_WEB', '16', true],
+    ['BB_WEB', '5000', false],
+    ['BB_WEB', '602', false],
+    ['BB_WEB', '501', false],
+    ['BB_TOUCH', '16', false],
+  ])('on %s app %s reads the message rows from their files: %s', async (phoneType, appId, fromFiles) => {
+    app = await bootApp({ ...BB, settings: { phoneType, appId }, storage: { [`subAppId${appId}`]: '7' } });
+    const read = vi.mocked(app.platform.readAppFile).mock.calls.map(([path]) => path);
+    expect(read.includes('common/js/liveTemplateAB.txt')).toBe(fromFiles);
+    expect(read.includes('common/js/liveTemplateABReply.txt')).toBe(fromFiles);
+  });
+
   it('loads the live-message row templates from the files that come with the app', async () => {
     const row = '<div id="TableRow_liveMessageTemplateA" class="from-file"></div>';
     app = await bootApp({ ...BB, files: { 'common/js/liveTemplateAB.txt': row } });
