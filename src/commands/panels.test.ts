@@ -3,6 +3,9 @@ import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { threadState } from '../feeds/threads';
 import { closeArray } from '../shell/appTables';
 import { resetAppState } from '../shell/reset';
+import { resetSettings } from '../shell/settings';
+import { keyScrollState } from '../scrolling/keys';
+import { scrollState } from '../scrolling/touch';
 import { commandState } from './interpreter';
 import {
   closeForm,
@@ -241,6 +244,22 @@ describe('selecting a tab', () => {
     setTabDown('Tab_Roster');
     expect(threadState.startedOtherThreads).toBe(true);
   });
+
+  it.each([
+    ['ANDROID', true, true],
+    ['BB_TOUCH', false, true],
+    ['BB_WEB', true, false],
+  ] as const)(
+    'on %s keeps the touch momentum: %s, keeps the list of key scrolling: %s',
+    (phoneType, momentum, keyList) => {
+      resetSettings({ apiUrl: API, phoneType });
+      scrollState.doAutoScroll = true;
+      keyScrollState.scrollPanel = el('Panel_Home');
+      setTabDown('Tab_Home');
+      expect(scrollState.doAutoScroll).toBe(momentum);
+      expect(keyScrollState.scrollPanel !== null).toBe(keyList);
+    },
+  );
 
   it('fails for a tab without highlight after closing the overlays, leaving the tab roots', () => {
     expect(setTabDown('Tab_Nowhere')).toBe(false);
