@@ -3,7 +3,16 @@
 import { Resvg } from '@resvg/resvg-js';
 import { BadRequest, param, type Ctx } from './context.ts';
 import { escapeXml } from './feed.ts';
-import { adBanner, icon, newsPicture, palette, teamLogo, type GlyphName } from '../art/draw.ts';
+import {
+  adBanner,
+  newsPicture,
+  palette,
+  svgDocument,
+  teamLogo,
+  verticalGradient,
+  type GlyphName,
+} from '../art/draw.ts';
+import { helpIcon, moreCell } from '../art/pictures.ts';
 import { sponsors } from '../art/sponsors.ts';
 import { LEAGUE, TEAMS, VENUES } from './league.ts';
 
@@ -27,17 +36,22 @@ const DEFAULT_SIZE: Record<string, [number, number]> = {
   icon: [106, 106],
 };
 
-// Pictures of the More grid and the help list that the app has no file for.
-const ICONS: Record<string, GlyphName> = {
+// Cells of the More grid that the app has no file for, drawn as the app's own cells are.
+const CELLS: Record<string, GlyphName> = {
   post: 'pencil',
-  teams: 'people',
-  video: 'crosshair',
+  teams: 'jersey',
+  video: 'play',
   '5050': 'ticket',
-  arena: 'pin',
-  division: 'chevronRight',
+  arena: 'puck',
   news: 'news',
-  feedback: 'feedback',
+};
+
+// The round badges of list rows (the picker's divisions, My Teams' way back into the picker): their
+// row already has its arrow, so the badge tells what the row holds.
+const BADGES: Record<string, GlyphName> = {
+  division: 'people',
   change: 'refresh',
+  feedback: 'feedback',
 };
 
 /** A side length from the request: the element's own size, else the size that came with the address. */
@@ -69,11 +83,14 @@ function svg(w: number, h: number, body: string, vw = w, vh = h): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}" preserveAspectRatio="none">${body}</svg>`;
 }
 
-/** A drawing of the club's kit, stretched to the size the element asks for. */
-function sized(art: string, w: number, h: number): string {
+/**
+ * A drawing of the club's kit at the size the element asks for: stretched by default; a tile may
+ * instead fill the element and lose its edges ("slice"), a badge keep its round shape ("meet").
+ */
+function sized(art: string, w: number, h: number, fit = 'none'): string {
   return art.replace(
     /^<svg([^>]*?) width="\d+" height="\d+"/,
-    `<svg$1 width="${w}" height="${h}" preserveAspectRatio="none"`,
+    `<svg$1 width="${w}" height="${h}" preserveAspectRatio="${fit === 'none' ? 'none' : `xMidYMid ${fit}`}"`,
   );
 }
 
@@ -142,14 +159,23 @@ function drawing(kind: string, id: number, name: string, w: number, h: number, p
         157,
         197,
       );
-    case 'video':
-      return svg(
+    case 'video': {
+      // A dark tile with the play mark, light enough to be seen beside the video's title.
+      const g = verticalGradient([palette.navyLight, palette.navyDeep]);
+      return sized(
+        svgDocument(
+          60,
+          48,
+          g.def +
+            `<rect width="60" height="48" fill="${g.paint}"/>` +
+            `<rect x="0.5" y="0.5" width="59" height="47" fill="none" stroke="${palette.ice}" stroke-opacity="0.35"/>` +
+            `<circle cx="30" cy="24" r="14" fill="${palette.navyDeep}" stroke="${palette.ice}" stroke-width="1.5"/>` +
+            `<path d="M26 17.5 L37 24 L26 30.5 Z" fill="${palette.ice}" stroke="${palette.ice}" stroke-width="1" stroke-linejoin="round"/>`,
+        ),
         w,
         h,
-        `<rect width="60" height="48" fill="hsl(${hue(id)},40%,25%)"/><polygon points="22,12 44,24 22,36" fill="#ffffff"/>`,
-        60,
-        48,
       );
+    }
     case 'gallery': {
       const c = hue(id + 3);
       return svg(
@@ -161,14 +187,9 @@ function drawing(kind: string, id: number, name: string, w: number, h: number, p
       );
     }
     case 'icon': {
-      const glyph = ICONS[name] ?? 'info';
-      return svg(
-        w,
-        h,
-        `<rect x="0" y="0" width="106" height="106" fill="${palette.navyDeep}"/><circle cx="53" cy="44" r="30" fill="${palette.navy}" stroke="${palette.ice}" stroke-width="2"/>${icon(glyph, 35, 26, 36, { colour: palette.iceLight })}<rect x="38" y="84" width="30" height="2" fill="${palette.red}"/>`,
-        106,
-        106,
-      );
+      const badge = BADGES[name];
+      if (badge) return sized(helpIcon(badge)(), w, h, 'meet');
+      return sized(moreCell(CELLS[name] ?? 'info')(), w, h, 'slice');
     }
     default:
       throw new BadRequest('Unknown image type');

@@ -31,6 +31,12 @@ const MONTHS: Record<Lang, string[]> = {
     'décembre',
   ],
 };
+// Short months: the first three letters in English; in French the usual abbreviations, which keep
+// "mars", "mai", "juin" and "août" whole and tell "juin" from "juil.".
+const SHORT_MONTHS: Record<Lang, string[]> = {
+  en: MONTHS.en.map((m) => m.slice(0, 3)),
+  fr: ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'],
+};
 const DAYS: Record<Lang, string[]> = {
   en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
   fr: ['dim', 'lun', 'mar', 'mer', 'jeu', 'ven', 'sam'],
@@ -47,23 +53,27 @@ export function monthName(lang: Lang, month: number): string {
   return MONTHS[lang][month] ?? '';
 }
 
+export function shortMonthName(lang: Lang, month: number): string {
+  return SHORT_MONTHS[lang][month] ?? '';
+}
+
 export function dayName(lang: Lang, day: number): string {
   return DAYS[lang][day] ?? '';
 }
 
-/** "Sat, Dec 20" / "sam 20 déc". */
+/** "Sat, Dec 20" / "sam 20 déc.". */
 export function shortDate(lang: Lang, ms: number): string {
   const d = local(ms);
-  const month = monthName(lang, d.getUTCMonth()).slice(0, lang === 'fr' ? 4 : 3);
+  const month = shortMonthName(lang, d.getUTCMonth());
   return lang === 'fr'
     ? `${dayName(lang, d.getUTCDay())} ${d.getUTCDate()} ${month}`
     : `${dayName(lang, d.getUTCDay())}, ${month} ${d.getUTCDate()}`;
 }
 
-/** "Sat, Dec" / "sam déc": the day's name and month beside the big day number. */
+/** "Sat, Dec" / "sam déc.": the day's name and month beside the big day number. */
 export function dayAndMonth(lang: Lang, ms: number): string {
   const d = local(ms);
-  const month = monthName(lang, d.getUTCMonth()).slice(0, lang === 'fr' ? 4 : 3);
+  const month = shortMonthName(lang, d.getUTCMonth());
   return lang === 'fr'
     ? `${dayName(lang, d.getUTCDay())} ${month}`
     : `${dayName(lang, d.getUTCDay())}, ${month}`;
@@ -83,8 +93,18 @@ export function isoDay(ms: number): string {
   return local(ms).toISOString().slice(0, 10);
 }
 
-export function money(amount: number): string {
-  return `$${amount.toLocaleString('en-CA')}`;
+// French writes the sign after the amount and groups thousands with a narrow no-break space; the
+// space before the sign is a no-break space, so "$" never wraps onto a line of its own.
+const NARROW_NBSP = '\u202f';
+const NBSP = '\u00a0';
+
+/** Whole dollars: "$1,840" / "1 840 $". */
+export function money(lang: Lang, amount: number): string {
+  const whole = Math.round(amount);
+  const digits = String(Math.abs(whole));
+  const sign = whole < 0 ? '-' : '';
+  if (lang === 'fr') return `${sign}${digits.replace(/\B(?=(\d{3})+$)/g, NARROW_NBSP)}${NBSP}$`;
+  return `${sign}$${digits.replace(/\B(?=(\d{3})+$)/g, ',')}`;
 }
 
 /** Fixed labels, English first. */
@@ -118,8 +138,8 @@ export const WORDS = {
   pot: ['Pot', 'Cagnotte'],
   winner: ['Winning ticket', 'Billet gagnant'],
   pinned: [
-    'Welcome to the fan zone! Tap a message to read its replies. Be kind: every fan can read what you write.',
-    'Bienvenue chez les partisans! Touchez un message pour lire les réponses. Soyez courtois : tous lisent vos mots.',
+    'Welcome to the fan zone! Be kind: every fan can read what you write.',
+    'Bienvenue chez les partisans! Soyez courtois : tous lisent vos mots.',
   ],
 } as const;
 

@@ -160,6 +160,9 @@ describe('a store that is full or refuses', () => {
     const api = server();
     app = await bootApp({ storage: { subAppId16: '7' }, storeMode: 'refusing', fallback: api.answer });
     await app.advance(10_000);
+    // The stored team cannot be read: the picker asks, as for a first start, for an anonymous user.
+    expect(app.el('Panel_ChangeTeam')!.style.display).toBe('block');
+    expect(app.http.urls()).toEqual([expect.stringContaining('getDAVLeagueTeams.aspx?level=0&uid=WebApp&')]);
     void submitForm(null, 'SwitchSubApp:9');
     await app.advance(10_000);
     expect(shownTexts('Label_CurrentTeamName')).toEqual([teamName('9')]);

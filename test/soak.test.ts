@@ -88,7 +88,6 @@ describe('a day with the app open', () => {
     for (const [endpoint] of LEAGUE_FEEDS.filter(([e]) => e.startsWith('GetAds')))
       expect(feeds.answers.get(endpoint), endpoint).toBeGreaterThanOrEqual(24);
 
-    console.table(samples);
     const last = samples[samples.length - 1]!;
     const firstCycle = samples.slice(0, TEAMS.length);
     const laterCycles = samples.slice(TEAMS.length);

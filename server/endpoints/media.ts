@@ -89,7 +89,8 @@ export function fiftyFifty(ctx: Ctx): string {
         {
           template: 'TableRow_5050Image',
           rowId: 1,
-          values: [url('Image_5050Image', 'local/5050Draw.png')],
+          // The poster carries words: the French phone gets the French one.
+          values: [url('Image_5050Image', ctx.lang === 'fr' ? 'local/fr/5050Draw.png' : 'local/5050Draw.png')],
         },
       ],
       ctx.now,
@@ -107,7 +108,7 @@ export function fiftyFifty(ctx: Ctx): string {
           updateDate: next.updated_at,
           values: [
             text('Label_Date', `${word(ctx, 'nextDraw')}: ${shortDate(ctx.lang, next.draw_at)}`),
-            text('Label_Amount', `${word(ctx, 'pot')}: ${money(next.pot)}`),
+            text('Label_Amount', `${word(ctx, 'pot')}: ${money(ctx.lang, next.pot)}`),
             text('Label_Ticket', `${word(ctx, 'tickets')}: ${next.tickets}`),
           ],
         },
@@ -133,7 +134,7 @@ export function fiftyFifty(ctx: Ctx): string {
       updateDate: d.updated_at,
       values: [
         text('Label_Ticket', d.winning_ticket ?? ''),
-        text('Label_Amount', money(Math.floor(d.pot / 2))),
+        text('Label_Amount', money(ctx.lang, Math.floor(d.pot / 2))),
       ],
     });
   });

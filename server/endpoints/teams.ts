@@ -123,7 +123,7 @@ export function recentTeams(ctx: Ctx): string {
     rowId: 0,
     values: [
       onClick('Image_Background', back),
-      url('Image_Icon', 'GetImage.aspx?type=icon&name=division&format=png'),
+      url('Image_Icon', 'GetImage.aspx?type=icon&name=change&format=png'),
       text('Label_Team', word(ctx, 'changeTeam')),
       onClick('Label_Team', back),
     ],

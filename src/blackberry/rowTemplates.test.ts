@@ -31,6 +31,65 @@ describe('the row-template files', () => {
   });
 });
 
+describe('the message rows of the files', () => {
+  const rows = new Map<string, HTMLElement>();
+  for (const file of ['liveTemplateAB.txt', 'liveTemplateABReply.txt']) {
+    const markup = readFileSync(resolve(__dirname, '../../public/common/js', file), 'utf8');
+    for (const row of Array.from(build(markup).children) as HTMLElement[]) rows.set(row.id, row);
+  }
+  const OPEN_REPLIES = [
+    ['blur'],
+    ['submitForm', 'Panel_MessageReply|Get:GetGablet.aspx?parentId=%selectedCellRowId%'],
+  ];
+  const LIKE = [
+    ['blur'],
+    ['flipCheckBox', 'common/images/selectHeart.png', 'common/images/unSelectHeart.png', 'LikeGroup'],
+    ['submitForm', 'Post:TagGablet.aspx?v=1&tag=1&id=%rowId%&updateTable=Table_LiveMessagesReply'],
+  ];
+  const MESSAGE = ['Label_UserName', 'Label_PostedTime', 'Label_UserMessage'];
+
+  it.each([
+    ['TableRow_liveMessageTemplateA', OPEN_REPLIES, ['Image__liveMessageTemplateA', ...MESSAGE], null],
+    ['TableRow_liveMessageTemplateB', OPEN_REPLIES, ['Image__liveMessageTemplateA', ...MESSAGE], null],
+    [
+      'TableRow_liveMessageTemplateAReply',
+      null,
+      [
+        'Image_liveMessageTemplateAReply',
+        'Image_LikeCounter',
+        'Image_ReplyCounter',
+        ...MESSAGE,
+        'Label_LikeCounter',
+        'Label_Replys',
+        'CheckBox_Like',
+      ],
+      LIKE,
+    ],
+    [
+      'TableRow_liveMessageTemplateBReply',
+      [['blur'], ['submitForm', 'Panel_MessageReply']],
+      [
+        'Image_liveMessageTemplateBReply',
+        'Image_LikeCounter',
+        ...MESSAGE,
+        'Label_LikeCounter',
+        'CheckBox_Like',
+      ],
+      LIKE,
+    ],
+  ])('%s taps as the page row does and holds the same elements', (id, rowScript, elementIds, heartScript) => {
+    const row = rows.get(id)!;
+    const script = (el: Element | null) =>
+      el?.hasAttribute('ontapped') ? JSON.parse(el.getAttribute('ontapped')!) : null;
+    expect(script(row)).toEqual(rowScript);
+    const inner = Array.from(row.querySelectorAll('[id]'), (el) => el.id).filter(
+      (name) => !name.startsWith('hidden'),
+    );
+    expect(inner).toEqual(elementIds);
+    expect(script(row.querySelector('[id="CheckBox_Like"]'))).toEqual(heartScript);
+  });
+});
+
 describe('reading template markup', () => {
   it('keeps the tap script and the marks, and drops script, handlers and foreign addresses', () => {
     const holder = build(

@@ -285,12 +285,22 @@ describe('clearing a table before it is drawn again', () => {
     expect(removed[1]!.onclick).toBeNull();
   });
 
-  it('purges a whole subtree', () => {
-    document.body.innerHTML = '<div id="R"><div><span id="S"></span></div></div>';
-    el('S').onclick = () => undefined;
-    el('R').ontouchstart = () => undefined;
+  it('purges a whole subtree, down and back up again, and nothing beside it', () => {
+    document.body.innerHTML =
+      '<div id="R"><div><span id="S"></span></div><b id="After"><i id="Deep"></i></b></div><p id="Beside"></p>';
+    const handler = () => undefined;
+    el('S').onclick = handler;
+    el('R').ontouchstart = handler;
+    el('After').onkeydown = handler;
+    el('Deep').onmouseup = handler;
+    el('Beside').onclick = handler;
     purge(el('R'));
-    expect(el('S').onclick).toBeNull();
-    expect(el('R').ontouchstart).toBeNull();
+    expect([el('S').onclick, el('R').ontouchstart, el('After').onkeydown, el('Deep').onmouseup]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(el('Beside').onclick).toBe(handler);
   });
 });

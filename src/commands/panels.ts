@@ -282,41 +282,50 @@ export function closePanels(): void {
 /** Removes the displayed rows of a table; the hidden row templates and the loading note stay. */
 export function removeChildrenFromNode(parentNode: Element | null | undefined): boolean {
   if (!parentNode) return true;
-  for (const child of [...parentNode.children]) {
+  for (let child = parentNode.firstElementChild; child; ) {
+    const next = child.nextElementSibling;
     if ((child as HTMLElement).style?.display === 'block') {
       purge(child);
       child.remove();
     }
+    child = next;
   }
   return true;
 }
 
-const HANDLER_PROPERTIES = [
-  'onclick',
-  'ontouchstart',
-  'ontouchmove',
-  'ontouchend',
-  'ontouchcancel',
-  'onmousedown',
-  'onmousemove',
-  'onmouseup',
-  'onkeydown',
-  'onkeypress',
-  'onkeyup',
-  'onload',
-  'onerror',
-] as const;
+/** Clears the handler properties of one element; each is read by name, which the engine does fast. */
+function releaseHandlers(el: HTMLElement): void {
+  if (el.onclick) el.onclick = null;
+  if (el.ontouchstart) el.ontouchstart = null;
+  if (el.ontouchmove) el.ontouchmove = null;
+  if (el.ontouchend) el.ontouchend = null;
+  if (el.ontouchcancel) el.ontouchcancel = null;
+  if (el.onmousedown) el.onmousedown = null;
+  if (el.onmousemove) el.onmousemove = null;
+  if (el.onmouseup) el.onmouseup = null;
+  if (el.onkeydown) el.onkeydown = null;
+  if (el.onkeypress) el.onkeypress = null;
+  if (el.onkeyup) el.onkeyup = null;
+  if (el.onload) el.onload = null;
+  if (el.onerror) el.onerror = null;
+}
 
 /**
  * Releases the handlers held in the on-properties of the element and its whole subtree. Listeners
- * of the screen are delegated and live on no row, so these are all a removed row can hold.
+ * of the screen are delegated and live on no row, so these are all a removed row can hold. The
+ * walk keeps no list and no stack, however many rows go and however deep a fan message nests.
  */
 export function purge(d: Node | null | undefined): void {
   if (!d || d.nodeType !== 1) return;
-  const root = d as HTMLElement;
-  for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
-    for (const property of HANDLER_PROPERTIES) {
-      if (el[property]) el[property] = null;
+  const root = d as Element;
+  let el: Element | null = root;
+  while (el) {
+    releaseHandlers(el as HTMLElement);
+    let next: Element | null = el.firstElementChild;
+    if (!next) {
+      while (el !== root && !el.nextElementSibling) el = el.parentElement!;
+      next = el === root ? null : el.nextElementSibling;
     }
+    el = next;
   }
 }
