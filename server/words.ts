@@ -141,6 +141,10 @@ export const WORDS = {
     'Welcome to the fan zone! Be kind: every fan can read what you write.',
     'Bienvenue chez les partisans! Soyez courtois : tous lisent vos mots.',
   ],
+  welcomeNoReplies: [
+    'This is the club’s welcome note: it has no replies. Post a message of your own to start a conversation.',
+    'Ceci est le mot de bienvenue du club : il n’a pas de réponses. Publiez votre propre message pour lancer la discussion.',
+  ],
 } as const;
 
 export function word(ctx: Ctx, key: keyof typeof WORDS): string {

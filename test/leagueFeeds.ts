@@ -4,7 +4,7 @@
 import type { RecordedRequest } from './fakes';
 
 export type Field = 'text' | 'url' | 'onClick' | 'selected' | 'textColor';
-export type ValueSpec = [key: string, field: Field, text: string];
+export type ValueParts = [key: string, field: Field, text: string];
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -27,7 +27,7 @@ function content(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-export function row(template: string, rowId: string | number, values: ValueSpec[] = []): string {
+export function row(template: string, rowId: string | number, values: ValueParts[] = []): string {
   return (
     `<row recordDate="2026-03-01 12:00:00.000" updateDate="2026-03-01 12:00:00.000" rowId="${rowId}">` +
     `<value key="template">${template}</value>` +

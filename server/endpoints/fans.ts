@@ -52,6 +52,28 @@ export function gablet(ctx: Ctx): string {
   const parentText = param(ctx, 'parentId');
   if (parentText !== undefined) {
     const parentId = intParam(ctx, 'parentId', 0, 0, 999_999_999);
+    // The club's welcome note (row 0) opens this panel too: it has no thread, so the panel gets one
+    // notice row instead of an empty list it would keep showing as loading. A reply written here
+    // must not land in the thread read before, so that thread is no longer the one open.
+    if (parentId === 0) {
+      ctx.st.run('DELETE FROM reading WHERE uid = ?', ctx.uid);
+      return feedDocument(
+        [
+          {
+            template: 'TableRow_liveMessageTemplateAReply',
+            rowId: 0,
+            values: [
+              text('Label_UserName', ctx.team?.short_name ?? 'GVYHL'),
+              text('Label_PostedTime', ''),
+              text('Label_UserMessage', word(ctx, 'welcomeNoReplies')),
+              text('Label_LikeCounter', ''),
+              text('Label_Replys', ''),
+            ],
+          },
+        ],
+        ctx.now,
+      );
+    }
     const parent = ctx.st.one<Message>(
       `${MESSAGE_SQL} WHERE m.id = ? AND m.parent_id IS NULL`,
       ctx.uid,

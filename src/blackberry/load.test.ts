@@ -39,3 +39,15 @@ it('a click on a marked heart runs its own tap script, not its row’s', () => {
   expect(document.getElementById('Panel_About')!.style.display).toBe('block');
   expect(document.getElementById('Panel_Help')!.style.display).toBe('none');
 });
+
+it('letters typed into a text field do not scroll the list behind it', () => {
+  unload = loadBlackBerryBuild(window);
+  document.elementFromPoint = () => null;
+  for (const id of ['TextBox_GabletCurrentMessage2', 'TextBox_GabletUsername']) {
+    document
+      .getElementById(id)!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'd', keyCode: 68, bubbles: true }));
+  }
+  delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+  expect(keyScrollState.scrollerList).toBeNull();
+});

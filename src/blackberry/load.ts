@@ -33,16 +33,24 @@ export function wireClickTaps(root: Document | Element): () => void {
   return () => root.removeEventListener('click', onClick);
 }
 
+// Letters typed into a message or a text box are words, not scroll keys.
+function onScrollKey(event: KeyboardEvent): void {
+  const target = event.target as HTMLElement | null;
+  if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable))
+    return;
+  keypressScroll(event);
+}
+
 /** Returns the unwiring, for tests. */
 export function loadBlackBerryBuild(win: Window = window): () => void {
   if (!platform.blackberry) setPlatform({ blackberry: browserBlackBerry(win, platform.bridge) });
   patchTimer(win as unknown as Parameters<typeof patchTimer>[0]);
   win.document.getElementById('contentPanel')?.style.removeProperty('display');
-  win.addEventListener('keydown', keypressScroll);
+  win.addEventListener('keydown', onScrollKey);
   const unwireDrag = wireDragPresses(win.document);
   const unwireClicks = wireClickTaps(win.document);
   return () => {
-    win.removeEventListener('keydown', keypressScroll);
+    win.removeEventListener('keydown', onScrollKey);
     unwireDrag();
     unwireClicks();
   };
