@@ -285,7 +285,14 @@ describe('lists from the More grid and the back key', () => {
     const { page } = phone;
     await tapOn(page, 'Image_C~0');
     await page.waitForFunction(() => !!document.getElementById('CheckBox_Like~41'));
+    // A like answered slowly, as on a phone network: the race with the next tap shows every time.
+    await page.route('**/admin/TagGablet.aspx*', async (route) => {
+      const response = await route.fetch();
+      await sleep(400);
+      await route.fulfill({ response });
+    });
     api.requests.length = 0;
+    const liked = page.waitForResponse((res) => res.url().includes('/admin/TagGablet.aspx'));
     await tapOn(page, 'CheckBox_Like~41');
     const looks = await page.evaluate(() => [
       document.getElementById('CheckBox_Like~41')!.style.marginTop,
@@ -294,6 +301,10 @@ describe('lists from the More grid and the back key', () => {
     expect(looks[0]).toBe('3px');
     expect(looks[1]).not.toBe('3px');
     await expect.poll(() => api.requests.some((r) => r.startsWith('TagGablet.aspx'))).toBe(true);
+    // While the like waits for its answer the app refuses new taps: tap Reply once it has been
+    // answered and the screen no longer shows it is busy.
+    await liked;
+    await page.waitForFunction(() => document.getElementById('Panel_Root')?.style.cursor !== 'wait');
 
     await tapOn(page, 'Image_ReplyButton');
     await page.waitForFunction(() => document.getElementById('Panel_ReplyGablet')?.checkVisibility());

@@ -51,6 +51,7 @@ const FEEDS = [
   'getDAVLeagueTeams.aspx?level=1&parentId=2',
   'GetGablet.aspx?maxRecords=25&ifChangedSince=01-01-2010',
   'GetGablet.aspx?parentId=1&maxRecords=25&ifChangedSince=01-01-2010',
+  'GetGablet.aspx?parentId=0&maxRecords=25&ifChangedSince=01-01-2010',
   'GetDAVLeaguePlayerStats.aspx?playerId=1&type=regular-season-stats',
   'GetDAVLeaguePlayerStats.aspx?playerId=1&type=post-season-stats',
   'GetTableData.aspx?name=Table_Video',
@@ -126,6 +127,44 @@ describe('team picker', () => {
     const teams = rows.filter((r) => r.template === 'TableRow_Team').map((r) => r.rowId);
     expect(teams).toEqual(['6', '3']);
     expect(value(rows.at(-1)!, 'Label_Team', 'onClick')).toBe('Get:getDAVLeagueTeams.aspx?level=0');
+    // Its badge tells of changing, not of the division list the row's own arrow points to.
+    expect(value(rows.at(-1)!, 'Image_Icon', 'url')).toMatch(/[?&]name=change(&|$)/);
+  });
+});
+
+describe('French phones', () => {
+  const en: Phone = { uid: '16-lang-en', team: 1, lang: 'en' };
+  const fr: Phone = { uid: '16-lang-fr', team: 1, lang: 'fr' };
+
+  it.each([
+    [en, 'local/5050Draw.png'],
+    [fr, 'local/fr/5050Draw.png'],
+  ])('shows the 50/50 poster with its words in the language of the phone (%#)', async (who, picture) => {
+    const [poster] = rowsOf(await t.feed('Get5050.aspx?h=2', who));
+    expect(value(poster!, 'Image_5050Image', 'url')).toBe(picture);
+  });
+
+  // A French amount groups its thousands with a narrow no-break space and ends with " $".
+  it.each([
+    [en, 'h=1', /^Pot: \$\d{1,3}(,\d{3})*$/],
+    [fr, 'h=1', /^Cagnotte: \d{1,3}(\u202f\d{3})*\u00a0\$$/],
+    [en, 'h=0', /^\$\d{1,3}(,\d{3})*$/],
+    [fr, 'h=0', /^\d{1,3}(\u202f\d{3})*\u00a0\$$/],
+  ])('writes the 50/50 amounts as the language does (%#)', async (who, h, form) => {
+    const amounts = rowsOf(await t.feed(`Get5050.aspx?${h}`, who))
+      .map((r) => value(r, 'Label_Amount'))
+      .filter((a) => a !== undefined);
+    expect(amounts.length).toBeGreaterThan(0);
+    for (const a of amounts) expect(a).toMatch(form);
+  });
+
+  it('shortens the months of the draw dates as French does', async () => {
+    const dates = rowsOf(await t.feed('Get5050.aspx?h=0', fr)).flatMap((r) => value(r, 'Label_Date') ?? []);
+    expect(dates.length).toBeGreaterThan(0);
+    for (const d of dates)
+      expect(d).toMatch(
+        /^(dim|lun|mar|mer|jeu|ven|sam) \d{1,2} (janv\.|févr\.|mars|avr\.|mai|juin|juil\.|août|sept\.|oct\.|nov\.|déc\.)$/,
+      );
   });
 });
 
@@ -261,6 +300,10 @@ describe('image service', () => {
     ['GetImage.aspx?type=logo&id=3&format=png&wx=48&hx=48&w=60&h=60', 60, 60],
     ['GetImage.aspx?type=news&id=1&format=png&width=157', 157, 88],
     ['GetImage.aspx?type=icon&name=help&format=png&w=NaN&h=NaN', 106, 106],
+    ['GetImage.aspx?type=icon&name=division&format=png&w=33&h=33', 33, 33],
+    ['GetImage.aspx?type=icon&name=change&format=png&width=33', 33, 33],
+    ['GetImage.aspx?type=icon&name=news&format=png&w=157&h=127', 157, 127],
+    ['GetImage.aspx?type=video&id=2&format=png&w=60&h=48', 60, 48],
     ['GetImage.aspx?type=player&id=9&format=png&w=99999&h=3', 1024, 3],
   ])('%s is a PNG of %i by %i', async (path, w, h) => {
     const res = await fetch(`${t.url}admin/${path}`);

@@ -73,6 +73,36 @@ describe('fan messages', () => {
     expect(inNewest).not.toContain('In the open thread');
   });
 
+  it.each([
+    ['en', 'The club’s welcome note has no replies.'],
+    ['fr', 'Le mot de bienvenue du club n’a pas de réponses.'],
+  ] as const)(
+    'answers the welcome note’s replies (%s) with one notice, and files no reply written there into the thread read before',
+    async (lang, notice) => {
+      const gail: Phone = { uid: `16-gail-${lang}`, team: 2, lang };
+      const [newest] = await messages(gail);
+      const thread = (id: string | number) =>
+        `GetGablet.aspx?parentId=${id}&maxRecords=25&ifChangedSince=01-01-2010`;
+      await t.feed(thread(newest!.rowId), gail);
+      const welcome = rowsOf(await t.feed(thread(0), gail));
+      expect(welcome.map((r) => [r.template, r.rowId])).toEqual([
+        ['TableRow_liveMessageTemplateAReply', '0'],
+      ]);
+      expect(value(welcome[0]!, 'Label_UserMessage')).toContain(notice);
+      // Its heart is the row's like any other, but there is no message behind it to like.
+      const like = await t.api('TagGablet.aspx?v=1&tag=1&id=0', gail);
+      expect(like.body).toContain('<result>Error</result>');
+      expect(resultMessage(like.body)).toMatch(lang === 'fr' ? /bienvenue/ : /welcome/);
+      const before = rowsOf(await t.feed(thread(newest!.rowId), bob)).length;
+      // The panel's Reply sends the row last opened: the welcome note's 0.
+      const answer = await t.api(`PostGablet.aspx?v=1&id=0&text=${enc('Under the welcome')}`, gail);
+      expect(answer.body).toContain('<result>Error</result>');
+      const after = rowsOf(await t.feed(thread(newest!.rowId), bob));
+      expect(after).toHaveLength(before);
+      expect(after.map((r) => value(r, 'Label_UserMessage'))).not.toContain('Under the welcome');
+    },
+  );
+
   it('files a reply to a reply under its message', async () => {
     const erin: Phone = { uid: '16-erin', team: 2 };
     const [first] = await messages(erin);

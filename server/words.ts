@@ -142,8 +142,8 @@ export const WORDS = {
     'Bienvenue chez les partisans! Soyez courtois : tous lisent vos mots.',
   ],
   welcomeNoReplies: [
-    'This is the club’s welcome note: it has no replies. Post a message of your own to start a conversation.',
-    'Ceci est le mot de bienvenue du club : il n’a pas de réponses. Publiez votre propre message pour lancer la discussion.',
+    'The club’s welcome note has no replies. Post a message of your own to start a conversation.',
+    'Le mot de bienvenue du club n’a pas de réponses. Publiez votre message pour lancer la discussion.',
   ],
 } as const;
 

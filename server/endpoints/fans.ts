@@ -11,6 +11,7 @@ import {
   text,
   type FeedRow,
 } from '../feed.ts';
+import { LEAGUE } from '../league.ts';
 import { clock, shortDate, word } from '../words.ts';
 
 export const MAX_MESSAGE = 140;
@@ -63,11 +64,11 @@ export function gablet(ctx: Ctx): string {
             template: 'TableRow_liveMessageTemplateAReply',
             rowId: 0,
             values: [
-              text('Label_UserName', ctx.team?.short_name ?? 'GVYHL'),
+              text('Label_UserName', ctx.team?.short_name ?? LEAGUE.short),
               text('Label_PostedTime', ''),
               text('Label_UserMessage', word(ctx, 'welcomeNoReplies')),
-              text('Label_LikeCounter', ''),
-              text('Label_Replys', ''),
+              text('Label_LikeCounter', 0),
+              text('Label_Replys', `0 ${tr(ctx, 'replies', 'réponses')}`),
             ],
           },
         ],
@@ -147,7 +148,7 @@ export function gablet(ctx: Ctx): string {
       template: 'TableRow_liveMessageTemplateB',
       rowId: 0,
       values: [
-        text('Label_UserName', ctx.team?.short_name ?? 'GVYHL'),
+        text('Label_UserName', ctx.team?.short_name ?? LEAGUE.short),
         text('Label_PostedTime', ''),
         text('Label_UserMessage', word(ctx, 'pinned')),
       ],
@@ -265,6 +266,17 @@ export function tagGablet(ctx: Ctx): string {
   const idText = required(ctx, 'id');
   if (!/^\d{1,9}$/.test(idText)) throw new BadRequest('Bad parameter: id');
   const id = Number(idText);
+  // The welcome note (row 0) is the club's, not a fan's message: it shows a heart like every row.
+  if (id === 0)
+    return resultDocument(
+      false,
+      tr(
+        ctx,
+        'The club’s welcome note takes no likes.',
+        'Le mot de bienvenue du club ne se prête pas aux mentions J’aime.',
+      ),
+      ctx.now,
+    );
   const exists = ctx.st.one<{ id: number }>('SELECT id FROM messages WHERE id = ?', id);
   if (!exists)
     return resultDocument(

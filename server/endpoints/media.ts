@@ -90,7 +90,9 @@ export function fiftyFifty(ctx: Ctx): string {
           template: 'TableRow_5050Image',
           rowId: 1,
           // The poster carries words: the French phone gets the French one.
-          values: [url('Image_5050Image', ctx.lang === 'fr' ? 'local/fr/5050Draw.png' : 'local/5050Draw.png')],
+          values: [
+            url('Image_5050Image', ctx.lang === 'fr' ? 'local/fr/5050Draw.png' : 'local/5050Draw.png'),
+          ],
         },
       ],
       ctx.now,

@@ -94,6 +94,12 @@ describe('reading a feed document', () => {
       'selected',
       'True',
     ],
+    [
+      'the key is the first attribute also among prefixed names and namespace declarations',
+      '<value x:key="Label_Date" key="Label_Other" xmlns:x="urn:x"><text>Mon</text></value>',
+      'text',
+      'Mon',
+    ],
   ])('%s', (_name, value, field, text) => {
     const [read] = readFeed(
       feed(`${ROW}<value key="template">T</value>${value}</row>`),
@@ -106,6 +112,10 @@ describe('reading a feed document', () => {
       .rows[0]!;
     expect(row.rowId).toBe('2013-02-02');
     expect(row.recordDate).toBe('7');
+    const prefixed = readFeed(
+      feed('<row xmlns:d="urn:d" d:rowId="8" rowId="9" d:recordDate="2013-01-01"><v key="template">T</v></row>'),
+    )!.rows[0]!;
+    expect([prefixed.recordDate, prefixed.updateDate, prefixed.rowId]).toEqual(['urn:d', '8', '9']);
   });
 
   it('skips values without a key or without content, keeping the rest of the row', () => {

@@ -51,16 +51,25 @@ function textOf(node: Node | null): string {
 export type ValueVisitor = (key: string, field: string | null, text: string) => void;
 
 /**
+ * The value of an element's attribute at `position`, or null when it has fewer. Asked by name, the
+ * parser's attributes are read without making an attribute node for each, which a feed of a
+ * thousand rows would otherwise pay for five thousand times.
+ */
+export function attributeAt(el: Element, position: number): string | null {
+  const names = el.getAttributeNames();
+  return position < names.length ? el.getAttribute(names[position]!) : null;
+}
+
+/**
  * Hands each readable value of a row element to `visit`, in document order. The render loop reads
  * rows through this without making a record per value.
  */
 export function visitValues(rowEl: Element, visit: ValueVisitor): void {
   for (let el = rowEl.firstElementChild; el; el = el.nextElementSibling) {
-    const keyAttr = el.attributes[0];
+    const key = attributeAt(el, 0);
     const first = el.firstChild;
     // A value without a key or without any content cannot be bound.
-    if (!keyAttr || !first) continue;
-    const key = keyAttr.value;
+    if (key === null || !first) continue;
     if (first.nodeType === ELEMENT_NODE) visit(key, first.nodeName, textOf(first.firstChild));
     // The template value holds its id directly; any other value needs a typed element.
     else visit(key, null, key === TEMPLATE_KEY ? textOf(first) : '');
@@ -73,11 +82,11 @@ export function readFeedDocument(doc: Document): FeedDocument {
   const root = doc.documentElement;
   if (!root) return { rows, complete: true };
   for (let rowEl = root.firstElementChild; rowEl; rowEl = rowEl.nextElementSibling) {
-    const attrs = rowEl.attributes;
+    const attrs = rowEl.getAttributeNames().map((name) => rowEl.getAttribute(name)!);
     if (attrs.length < 3) return { rows, complete: false };
     const values: FeedValue[] = [];
     visitValues(rowEl, (key, field, text) => values.push({ key, field, text }));
-    rows.push({ recordDate: attrs[0]!.value, updateDate: attrs[1]!.value, rowId: attrs[2]!.value, values });
+    rows.push({ recordDate: attrs[0]!, updateDate: attrs[1]!, rowId: attrs[2]!, values });
   }
   return { rows, complete: true };
 }

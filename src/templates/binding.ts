@@ -4,7 +4,7 @@ import { submitForm } from '../commands/interpreter';
 import { loginKeypress } from '../commands/forms';
 import { panelState, removeChildrenFromNode } from '../commands/panels';
 import { cacheXml } from '../feeds/cache';
-import { TEMPLATE_KEY, visitValues } from '../feeds/document';
+import { attributeAt, TEMPLATE_KEY, visitValues } from '../feeds/document';
 import { parseXml } from '../platform/xml';
 import { corvane, settings } from '../shell/settings';
 import { pickerState, teamPicked } from '../teams/picker';
@@ -142,6 +142,7 @@ interface RenderPass {
 
 interface PlacedRow {
   clone: HTMLElement;
+  rowId: string;
   targets: BindTargets;
   table: HTMLElement;
   height: number;
@@ -158,6 +159,22 @@ function readsPanelName(text: string, render: RenderPass): string {
 /** Where the bound children of each stored template copy stand, found once. */
 const positionsOf = new WeakMap<Element, Map<string, number>>();
 
+/**
+ * The stored copy of each template as every clone of it starts out: shown. Cloned from this, a row
+ * needs one style write fewer, and the copy in the template record stays as the page had it.
+ */
+const shownCopyOf = new WeakMap<Element, HTMLElement>();
+
+function shownCopy(record: TemplateRecord): HTMLElement {
+  let copy = shownCopyOf.get(record.node);
+  if (!copy) {
+    copy = record.node.cloneNode(true) as HTMLElement;
+    copy.style.display = 'block';
+    shownCopyOf.set(record.node, copy);
+  }
+  return copy;
+}
+
 function startRow(templateId: string, rowId: string, render: RenderPass): PlacedRow | null {
   const record = templateState.templates.get(templateId) ?? registerTemplate(templateId, render);
   if (!record) return null;
@@ -167,14 +184,14 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
     render.firstTable = table;
     hide('loading' + record.parentNodeId);
   }
-  const clone = cloneNodeOverride(record.node);
+  const clone = cloneNodeOverride(shownCopy(record));
   clone.style.top = (placedInFlow(templateId) ? 0 : render.yPos) + 'px';
-  clone.style.display = 'block';
   clone.id = templateId + '~' + rowId;
   let positions = positionsOf.get(record.node);
   if (!positions) positionsOf.set(record.node, (positions = childPositions(record.node)));
   return {
     clone,
+    rowId,
     targets: cloneTargets(clone, positions),
     table,
     height: record.height,
@@ -197,7 +214,7 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, rowIds: strin
   if (render.rotateCells !== '0') cloneState.rotation.push(clone.id);
   else render.yPos = bottom;
   render.rotateCount++;
-  rowIds.push(clone.id.substring(clone.id.indexOf('~') + 1));
+  rowIds.push(row.rowId);
 }
 
 function followUps(url: string, render: RenderPass): void {
@@ -274,12 +291,11 @@ function renderRows(doc: Document, url: string, render: RenderPass): void {
   let complete = true;
   try {
     for (let rowEl = root.firstElementChild; rowEl; rowEl = rowEl.nextElementSibling) {
-      const attrs = rowEl.attributes;
-      if (attrs.length < 3) {
+      const rowId = attributeAt(rowEl, 2);
+      if (rowId === null) {
         complete = false;
         break;
       }
-      const rowId = attrs[2]!.value;
       // A row whose template is missing or names nothing on the screen is skipped whole.
       let placed = null as PlacedRow | null;
       visitValues(rowEl, (key, field, raw) => {

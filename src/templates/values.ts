@@ -57,11 +57,13 @@ export function childPositions(template: Element): Map<string, number> {
  */
 export function cloneTargets(clone: Element, positions: Map<string, number>): BindTargets {
   if (clone.id.startsWith('TableRow_liveMessageTemplate')) return bindTargets(clone);
-  const children = clone.children;
+  // One walk along the siblings: cheaper than the live child collection a fresh clone would make.
+  const children: Element[] = [];
+  for (let el = clone.firstElementChild; el; el = el.nextElementSibling) children.push(el);
   return {
     get: (key) => {
       const i = positions.get(key);
-      return i === undefined ? undefined : (children[i] ?? undefined);
+      return i === undefined ? undefined : children[i];
     },
   };
 }
@@ -150,7 +152,7 @@ function bindImage(el: HTMLImageElement, field: string | null, text: string): vo
 }
 
 /** Returns true: a plain element was bound (the render pass keeps its game-row bookkeeping). */
-function bindPlain(el: HTMLElement, key: string, field: string | null, raw: string): true {
+function bindPlain(el: HTMLElement, tag: string, key: string, field: string | null, raw: string): true {
   let text = raw === '0.00' ? '' : raw;
   if (field === 'textColor') {
     el.style.color = rgbConvert('(' + text + ')');
@@ -176,7 +178,7 @@ function bindPlain(el: HTMLElement, key: string, field: string | null, raw: stri
     // Without markup characters the text reads the same as markup; the parser is not needed.
     el.textContent = text;
   }
-  el.style.display = el.tagName === 'SPAN' ? 'inline' : 'block';
+  el.style.display = tag === 'SPAN' ? 'inline' : 'block';
   return true;
 }
 
@@ -194,16 +196,20 @@ export function bindValue(
   const el = targets.get(key) as HTMLElement | undefined;
   if (!el) return false;
   try {
-    if (rowId !== KEEP_IDS_ROW && !el.id.includes('~')) el.id = el.id + '~' + rowId;
-    if (el.tagName === 'IFRAME') {
+    if (rowId !== KEEP_IDS_ROW) {
+      const id = el.id;
+      if (!id.includes('~')) el.id = id + '~' + rowId;
+    }
+    const tag = el.tagName;
+    if (tag === 'IFRAME') {
       bindFrame(el as HTMLIFrameElement, field, text);
       return false;
     }
-    if (el.tagName === 'IMG') {
+    if (tag === 'IMG') {
       bindImage(el as HTMLImageElement, field, text);
       return false;
     }
-    return bindPlain(el, key, field, text);
+    return bindPlain(el, tag, key, field, text);
   } catch {
     // An element that refuses its value keeps what it had; the row goes on.
     return false;
