@@ -2,43 +2,17 @@
 // dragging with the mouse and glides on after the release, the click that ends a drag is no tap,
 // and the letter keys scroll the list that is visible. The build is made here, into its own folder.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { feed, row, serveApp, type ServedApp } from './appServer';
 import { launchChromium, newPhonePage } from './browser';
 
 const ROOT = resolve(__dirname, '..');
 const OUT_DIR = join(ROOT, 'dist', 'bbweb');
 const MESSAGES = 10;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.xml': 'application/xml',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-function row(template: string, rowId: number, values: [string, string, string][]): string {
-  const inner = values.map(
-    ([key, field, text]) => `<value key="${key}"><${field}>${text}</${field}></value>`,
-  );
-  return (
-    `<row recordDate="2026-03-01 12:00:00.000" updateDate="2026-03-01 12:00:00.000" rowId="${rowId}">` +
-    `<value key="template">${template}</value>${inner.join('')}</row>`
-  );
-}
-
-function feed(rows: string[]): string {
-  return `<data serverTime="2026-03-01 12:00:00.000" offset="-300" >\n${rows.join('\n')}\n</data>`;
-}
-
-const MESSAGE_LIST = 'GetGablet.aspx?maxRecords=25&amp;ifChangedSince=01-01-2010';
+const MESSAGE_LIST = 'GetGablet.aspx?maxRecords=25&ifChangedSince=01-01-2010';
 
 const FEEDS: [RegExp, () => string][] = [
   [
@@ -69,32 +43,18 @@ const FEEDS: [RegExp, () => string][] = [
   ],
 ];
 
-let server: Server;
+let app: ServedApp;
 let origin: string;
 let browser: Browser;
 
-function serve(): Promise<void> {
-  server = createServer((req, res) => {
-    const url = req.url ?? '/';
-    if (url.startsWith('/admin/')) {
-      const rest = url.slice('/admin/'.length);
+function serve(): Promise<ServedApp> {
+  return serveApp(OUT_DIR, {
+    api: (rest) => {
       const answer = FEEDS.find(([pattern]) => pattern.test(rest));
-      res.writeHead(answer || !/^GetImage/i.test(rest) ? 200 : 404, {
-        'Content-Type': 'text/xml; charset=utf-8',
-      });
-      res.end(answer ? answer[1]() : /^GetImage/i.test(rest) ? '' : feed([]));
-      return;
-    }
-    const path = decodeURIComponent(url.split('?')[0]!);
-    const file = normalize(join(OUT_DIR, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(OUT_DIR) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+      if (answer) return { body: answer[1]() };
+      return /^GetImage/i.test(rest) ? { status: 404, body: '' } : { body: feed([]) };
+    },
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', done));
 }
 
 beforeAll(async () => {
@@ -103,14 +63,14 @@ beforeAll(async () => {
     env: { ...process.env, VITE_PHONE_TYPE: 'BB_WEB' },
     stdio: 'pipe',
   });
-  await serve();
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  app = await serve();
+  origin = app.origin;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+  await app?.close();
 });
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));

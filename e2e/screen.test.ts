@@ -1,53 +1,27 @@
 // The screen in a real Chromium at 320 by 480: captions after start-up, which overlays cover the
 // tab bar, where the screen stands in a desktop window, and texts that must not be clipped.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveApp, type ServedApp } from './appServer';
 import { launchChromium, newPhonePage } from './browser';
 
 const WEB = resolve(__dirname, '..', 'dist/web');
-const EMPTY_FEED = '<data serverTime="2026-03-01 12:00:00.000" offset="-300" >\n</data>';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.xml': 'application/xml',
-};
-
-let server: Server;
+let app: ServedApp;
 let origin: string;
 let browser: Browser;
 
 beforeAll(async () => {
   if (!existsSync(join(WEB, 'index.html'))) throw new Error('run npm run build first');
-  server = createServer((req, res) => {
-    const url = req.url ?? '/';
-    if (url.startsWith('/admin/')) {
-      res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' }).end(EMPTY_FEED);
-      return;
-    }
-    const path = decodeURIComponent(url.split('?')[0] ?? '/');
-    const file = normalize(join(WEB, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(WEB) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  app = await serveApp(WEB);
+  origin = app.origin;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+  await app?.close();
 });
 
 /** The app after start-up with a team stored, so that Home is on screen and no picker covers it. */

@@ -1,19 +1,17 @@
 // Start-up in a real Chromium: the phone build opened from file://, and the browser build served
 // beside a small fake of the API server.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveApp, type ServedApp } from './appServer';
 import { launchChromium, newPhonePage } from './browser';
 
 const ROOT = resolve(__dirname, '..');
 const PHONE = join(ROOT, 'dist/phone/index.html');
 const WEB = join(ROOT, 'dist/web');
 
-const EMPTY_FEED = '<data serverTime="2026-03-01 12:00:00.000" offset="-300" >\n</data>';
 const HOME_FEEDS = [
   'getDAVLeagueScore.aspx',
   'getDAVLeagueMatchups.aspx',
@@ -24,46 +22,8 @@ const HOME_FEEDS = [
 ];
 const isHomeFeed = (url: string) => HOME_FEEDS.some((feed) => url.includes(feed));
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.xml': 'application/xml',
-  '.txt': 'text/plain',
-};
-
-interface FakeApi {
-  server: Server;
-  origin: string;
-  /** Paths and queries of the /admin/ requests, in order of arrival, with the time they arrived. */
-  requests: { url: string; at: number }[];
-}
-
 /** Serves the built app and answers every /admin/ request with an empty feed. */
-async function startFakeApi(): Promise<FakeApi> {
-  const requests: FakeApi['requests'] = [];
-  const server = createServer((req, res) => {
-    const url = req.url ?? '/';
-    if (url.startsWith('/admin/')) {
-      requests.push({ url, at: Date.now() });
-      res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' });
-      res.end(EMPTY_FEED);
-      return;
-    }
-    const path = decodeURIComponent(url.split('?')[0]!);
-    const file = normalize(join(WEB, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(WEB) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return { server, origin: `http://127.0.0.1:${port}`, requests };
-}
+const startFakeApi = (): Promise<ServedApp> => serveApp(WEB);
 
 let browser: Browser;
 
@@ -115,14 +75,14 @@ describe('the phone build from file://', () => {
 });
 
 describe('the browser build beside the API server', () => {
-  let api: FakeApi;
+  let api: ServedApp;
 
   beforeAll(async () => {
     api = await startFakeApi();
   });
 
   afterAll(async () => {
-    await new Promise((done) => api.server.close(done));
+    await api.close();
   });
 
   it('on a first visit asks only for the league teams, with the trailer', async () => {
@@ -137,7 +97,7 @@ describe('the browser build beside the API server', () => {
       await page.waitForTimeout(300);
       const teams = api.requests.find((r) => r.url.includes('getDAVLeagueTeams.aspx'))!.url;
       expect(teams).toMatch(
-        /^\/admin\/getDAVLeagueTeams\.aspx\?level=0&uid=16-[^&]+&appId=16&lang=en&zz=2&r=\d+$/,
+        /^getDAVLeagueTeams\.aspx\?level=0&uid=16-[^&]+&appId=16&lang=en&zz=2&r=\d+$/,
       );
       expect(api.requests.filter((r) => isHomeFeed(r.url))).toEqual([]);
       expect(problems).toEqual([]);

@@ -1,43 +1,12 @@
 // The built app served beside a small fake of the API server whose feeds fill the lists that the
 // touch tests and the scrolling benchmark drag: a long schedule, a short help list, players, replies.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join, resolve } from 'node:path';
+import { feed, row, serveApp } from './appServer';
 
 /** The built browser app; E2E_WEB_DIR points the tests at another build of it. */
 export const WEB_DIR = resolve(__dirname, '..', process.env.E2E_WEB_DIR ?? 'dist/web');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.xml': 'application/xml',
-  '.txt': 'text/plain',
-};
-
-type Field = 'text' | 'url' | 'onClick' | 'selected';
-type Values = [key: string, field: Field, text: string][];
-
-function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-function row(template: string, rowId: string | number, values: Values): string {
-  const inner = values.map(
-    ([key, field, text]) => `<value key="${key}"><${field}>${escapeXml(text)}</${field}></value>`,
-  );
-  return (
-    `<row recordDate="2026-03-01 12:00:00.000" updateDate="2026-03-01 12:00:00.000" rowId="${rowId}">` +
-    `<value key="template">${template}</value>${inner.join('')}</row>`
-  );
-}
-
-function feed(rows: string[]): string {
-  return `<data serverTime="2026-03-01 12:00:00.000" offset="-300" >\n${rows.join('\n')}\n</data>`;
-}
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
@@ -133,39 +102,18 @@ export interface TouchServer {
  */
 export async function startTouchServer(options: { isolated?: boolean } = {}): Promise<TouchServer> {
   const requests: string[] = [];
-  const isolation: Record<string, string> = options.isolated
-    ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
-    : {};
-  const server = createServer((req, res) => {
-    const url = req.url ?? '/';
-    if (url.startsWith('/admin/')) {
-      const rest = url.slice('/admin/'.length);
+  const app = await serveApp(WEB_DIR, {
+    headers: options.isolated
+      ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
+      : {},
+    api: (rest) => {
       requests.push(rest);
       const answer = FEEDS.find(([pattern]) => pattern.test(rest));
-      res.writeHead(answer || !/^GetImage/i.test(rest) ? 200 : 404, {
-        'Content-Type': 'text/xml; charset=utf-8',
-        ...isolation,
-      });
-      res.end(answer ? answer[1]() : /^GetImage/i.test(rest) ? '' : feed([]));
-      return;
-    }
-    const path = decodeURIComponent(url.split('?')[0]!);
-    const file = normalize(join(WEB_DIR, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(WEB_DIR) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', ...isolation });
-    createReadStream(file).pipe(res);
+      if (answer) return { body: answer[1]() };
+      return /^GetImage/i.test(rest) ? { status: 404, body: '' } : { body: feed([]) };
+    },
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    server,
-    origin: `http://127.0.0.1:${port}`,
-    requests,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
+  return { server: app.server, origin: app.origin, requests, close: app.close };
 }
 
 export function builtAppPresent(): boolean {

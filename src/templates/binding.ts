@@ -122,10 +122,11 @@ function shownHeight(child: HTMLElement): number {
   return measured;
 }
 
-export function contentHeight(table: Element): number {
+/** `placed`: the clones this render added, with their template heights, which need no reading. */
+export function contentHeight(table: Element, placed?: Map<Element, number>): number {
   let total = 0;
   for (let child = table.firstElementChild; child; child = child.nextElementSibling) {
-    total += shownHeight(child as HTMLElement);
+    total += placed?.get(child) ?? shownHeight(child as HTMLElement);
   }
   return total;
 }
@@ -199,7 +200,7 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
   };
 }
 
-function endRow(row: PlacedRow, render: RenderPass, run: TableRun, rowIds: string[]): void {
+function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedClones): void {
   const { table, clone, height } = row;
   if (render.firstTime && render.removeTemplates && templateState.tables.has(table.id)) {
     render.firstTime = false;
@@ -214,7 +215,8 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, rowIds: strin
   if (render.rotateCells !== '0') cloneState.rotation.push(clone.id);
   else render.yPos = bottom;
   render.rotateCount++;
-  rowIds.push(row.rowId);
+  added.rowIds.push(row.rowId);
+  if (!isNaN(height)) added.heights.set(clone, height);
 }
 
 function followUps(url: string, render: RenderPass): void {
@@ -269,6 +271,12 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
   } catch {}
 }
 
+/** What a render has added so far: row ids in order, and each clone with its template height. */
+interface AddedClones {
+  rowIds: string[];
+  heights: Map<Element, number>;
+}
+
 /** The table a render is filling now, with the writes that only its last row decides. */
 interface TableRun {
   table: HTMLElement;
@@ -287,7 +295,7 @@ function renderRows(doc: Document, url: string, render: RenderPass): void {
   const root = doc.documentElement;
   const schedule = url.includes('GetCoversSchedule');
   let run = null as TableRun | null;
-  const rowIds: string[] = [];
+  const added: AddedClones = { rowIds: [], heights: new Map() };
   let complete = true;
   try {
     for (let rowEl = root.firstElementChild; rowEl; rowEl = rowEl.nextElementSibling) {
@@ -332,7 +340,7 @@ function renderRows(doc: Document, url: string, render: RenderPass): void {
           bottom: NaN,
         };
       }
-      endRow(placed, render, run, rowIds);
+      endRow(placed, render, run, added);
     }
   } finally {
     // Also when a row failed: the table keeps the height of the rows placed before it.
@@ -343,8 +351,8 @@ function renderRows(doc: Document, url: string, render: RenderPass): void {
   const table = run?.table;
   if (table) {
     templateState.tables.add(table.id);
-    templateState.tableRowIds[table.id] = rowIds;
+    templateState.tableRowIds[table.id] = added.rowIds;
   }
   revealApp();
-  if (table) templateState.tableContentHeight[table.id] = contentHeight(table);
+  if (table) templateState.tableContentHeight[table.id] = contentHeight(table, added.heights);
 }
