@@ -96,9 +96,7 @@ describe('the browser build beside the API server', () => {
         .toBe(true);
       await page.waitForTimeout(300);
       const teams = api.requests.find((r) => r.url.includes('getDAVLeagueTeams.aspx'))!.url;
-      expect(teams).toMatch(
-        /^getDAVLeagueTeams\.aspx\?level=0&uid=16-[^&]+&appId=16&lang=en&zz=2&r=\d+$/,
-      );
+      expect(teams).toMatch(/^getDAVLeagueTeams\.aspx\?level=0&uid=16-[^&]+&appId=16&lang=en&zz=2&r=\d+$/);
       expect(api.requests.filter((r) => isHomeFeed(r.url))).toEqual([]);
       expect(problems).toEqual([]);
     } finally {
