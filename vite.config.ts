@@ -55,8 +55,5 @@ export default defineConfig(({ mode }) => {
         ? { output: { format: 'iife', entryFileNames: 'app.js', assetFileNames: 'assets/[name][extname]' } }
         : { output: { entryFileNames: 'assets/app-[hash].js' } },
     },
-    define: {
-      __PHONE_BUILD__: JSON.stringify(phone),
-    },
   };
 });

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { threadState } from '../feeds/threads';
@@ -6,6 +8,7 @@ import { resetAppState } from '../shell/reset';
 import { resetSettings } from '../shell/settings';
 import { keyScrollState } from '../scrolling/keys';
 import { scrollState } from '../scrolling/touch';
+import { cloneNodeOverride } from '../templates/clones';
 import { commandState } from './interpreter';
 import {
   closeForm,
@@ -283,6 +286,39 @@ describe('clearing a table before it is drawn again', () => {
     expect([...el('Table_T').children].map((c) => c.id)).toEqual(['TableRow_T', 'loadingTable_T']);
     expect(inner.ontouchend).toBeNull();
     expect(removed[1]!.onclick).toBeNull();
+  });
+
+  it('purges what else stands shown in a table, but passes over the rows drawn from templates', () => {
+    document.body.innerHTML =
+      '<div id="Table_T"><div id="TableRow_T" style="display:none"><span id="Label_A"></span></div>' +
+      '<div id="Stray" style="display:block"><span id="Inside"></span></div></div>';
+    const row = cloneNodeOverride(el('TableRow_T'));
+    row.style.display = 'block';
+    el('Table_T').appendChild(row);
+    const inside = el('Inside');
+    inside.onclick = () => undefined;
+    expect(removeChildrenFromNode(el('Table_T'))).toBe(true);
+    expect([...el('Table_T').children].map((c) => c.id)).toEqual(['TableRow_T']);
+    expect(row.isConnected).toBe(false);
+    expect(inside.onclick).toBeNull();
+  });
+
+  it('no code of the app sets a handler property, so a drawn row never holds one to release', () => {
+    const root = join(__dirname, '..');
+    const sources = (readdirSync(root, { recursive: true }) as string[]).filter(
+      (file) => file.endsWith('.ts') && !file.endsWith('.test.ts'),
+    );
+    const setters: string[] = [];
+    for (const file of sources) {
+      readFileSync(join(root, file), 'utf8')
+        .split('\n')
+        .forEach((line, i) => {
+          // The request object of the platform layer is no element of the screen.
+          if (/\.on[a-z]+\s*=(?!=)(?!\s*null\b)/.test(line) && !/\bxhr\.on/.test(line))
+            setters.push(`${file}:${i + 1}: ${line.trim()}`);
+        });
+    }
+    expect(setters).toEqual([]);
   });
 
   it('purges a whole subtree, down and back up again, and nothing beside it', () => {

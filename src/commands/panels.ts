@@ -6,6 +6,7 @@ import { closeArray } from '../shell/appTables';
 import { settings } from '../shell/settings';
 import { stopAutoScroll } from '../scrolling/touch';
 import { forgetKeyScrollPanel } from '../scrolling/keys';
+import { isRegistryCopy } from '../templates/clones';
 import { commandState, replaceFirst, submitForm } from './interpreter';
 import { unpushButtonsOnPanel } from './verbs';
 
@@ -279,13 +280,18 @@ export function closePanels(): void {
   closeForm(null, 'Panel_Feedback');
 }
 
-/** Removes the displayed rows of a table; the hidden row templates and the loading note stay. */
+/**
+ * Removes the displayed rows of a table; the hidden row templates and the loading note stay. A row
+ * drawn from a template holds no handler to release: the copy came without any, the screen's
+ * listeners are delegated, its markup is sanitised and no code of the app sets a handler property
+ * on an element. Such rows go without the walk; anything else placed in a table is purged.
+ */
 export function removeChildrenFromNode(parentNode: Element | null | undefined): boolean {
   if (!parentNode) return true;
   for (let child = parentNode.firstElementChild; child; ) {
     const next = child.nextElementSibling;
     if ((child as HTMLElement).style?.display === 'block') {
-      purge(child);
+      if (!isRegistryCopy(child)) purge(child);
       child.remove();
     }
     child = next;

@@ -83,11 +83,18 @@ describe('browserBridge', () => {
     vi.restoreAllMocks();
   });
 
-  it('is ready after the page has loaded', async () => {
+  it('is ready once the page is parsed, without waiting for its pictures', async () => {
     const ready = vi.fn();
     browserBridge(window).onDeviceReady(ready);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(ready).toHaveBeenCalledTimes(1);
+
+    const parsing = vi.fn();
+    const fakeWindow = { document: Object.assign(new EventTarget(), { readyState: 'loading' }) };
+    browserBridge(fakeWindow as unknown as Window).onDeviceReady(parsing);
+    expect(parsing).not.toHaveBeenCalled();
+    fakeWindow.document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(parsing).toHaveBeenCalledTimes(1);
   });
 
   it('takes Escape as the back key and the window events for the network', () => {

@@ -109,14 +109,18 @@ function randomId(win: Window): string {
   return id;
 }
 
-/** A plain browser: ready on load, Escape as the back key, a device id kept in localStorage. */
+/**
+ * A plain browser: ready as soon as the page is parsed, Escape as the back key, a device id kept in
+ * localStorage. There is no device to wait for and the page carries the whole screen, so start-up
+ * need not wait for every picture to load before it asks for the first feeds.
+ */
 export function browserBridge(win: Window = window): DeviceBridge {
   let sessionId: string | null = null;
   return {
     kind: 'browser',
     onDeviceReady(handler) {
-      if (win.document.readyState === 'complete') win.setTimeout(handler, 0);
-      else win.addEventListener('load', () => handler(), { once: true });
+      if (win.document.readyState !== 'loading') handler();
+      else win.document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
     },
     on(event, handler) {
       if (event === 'backbutton') {

@@ -31,7 +31,9 @@ export function updateFrenchContent(): void {
     if (!element) continue;
     const [english = '', french = ''] = texts.split('~');
     // The labels are the app's own fixed texts, never feed content: markup in them is meant.
-    if (settings.lang === 'en') element.innerHTML = english;
-    else if (settings.lang === 'fr') element.innerHTML = french;
+    const text = settings.lang === 'en' ? english : settings.lang === 'fr' ? french : null;
+    // This runs after every rendered answer: a label that already reads right is left untouched, so
+    // the page does not lay it out again.
+    if (text !== null && element.innerHTML !== text) element.innerHTML = text;
   }
 }

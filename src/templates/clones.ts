@@ -16,11 +16,20 @@ export function resetCloneState(): void {
   cloneState.rotationCounter = 0;
 }
 
+/** Every copy the registry ever made, listed or released: none of them came with a handler. */
+const registryCopies = new WeakSet<Element>();
+
 /** A deep copy (attributes and descendants, no run-time handlers), entered in the registry. */
 export function cloneNodeOverride<T extends Element>(element: T): T {
   const copy = element.cloneNode(true) as T;
   cloneState.clones.push(copy);
+  registryCopies.add(copy);
   return copy;
+}
+
+/** Whether the element is a copy made by `cloneNodeOverride`, such as a drawn row. */
+export function isRegistryCopy(element: Element): boolean {
+  return registryCopies.has(element);
 }
 
 /**

@@ -1,1 +1,0 @@
-declare const __PHONE_BUILD__: boolean;
