@@ -1,6 +1,7 @@
 // Shared Chromium launcher for the browser tests: the system's Chromium through playwright-core,
 // a phone-sized page (320 by 480, touch) and a collector of page errors and policy violations.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
 export async function launchChromium(): Promise<Browser> {
@@ -20,6 +21,14 @@ export async function launchChromium(): Promise<Browser> {
     ],
   });
 }
+
+// Every phone page a test opens is watched: a test whose pages reported an uncaught error or a
+// content-security-policy violation fails, in every browser test file, without each test asking.
+const watched: string[][] = [];
+afterEach(() => {
+  const seen = watched.splice(0).flat();
+  expectNoProblems(seen);
+});
 
 export interface PhonePage {
   context: BrowserContext;
@@ -41,6 +50,7 @@ export async function newPhonePage(
   });
   const page = await context.newPage();
   const problems: string[] = [];
+  watched.push(problems);
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {
     if (/Content Security Policy|Refused to/i.test(msg.text())) problems.push(`csp: ${msg.text()}`);
@@ -49,8 +59,8 @@ export async function newPhonePage(
 }
 
 /**
- * Fails the test on any uncaught page error or content-security-policy violation the page reported.
- * Every browser test calls it once its page has done its work.
+ * Fails on any uncaught page error or content-security-policy violation the page reported; run after
+ * every test for the pages it opened, and callable by a test at a point of its own.
  */
 export function expectNoProblems(problems: readonly string[]): void {
   const serious = problems.filter((p) => p.startsWith('csp:') || p.startsWith('pageerror:'));
