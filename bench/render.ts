@@ -1,6 +1,7 @@
 // Rendering a large feed through `updateTemplate` against the bare DOM work it cannot avoid, the
 // clone registry and the heap over many renders, and the change-detection hash.
 import { hashCode } from '../src/feeds/loader';
+import { forgetParsedXml } from '../src/platform/xml';
 import { templateState, updateTemplate } from '../src/templates/binding';
 import { cloneState } from '../src/templates/clones';
 import { removeChildrenFromNode } from '../src/commands/panels';
@@ -105,14 +106,22 @@ const renderFeed: BenchCase = {
     const bareTable = mountTable('Bare');
     const bare = bareRenderer(bareTable);
     const t = await sideBySide(
-      () => updateTemplate(text, FEED_URL, 0),
+      () => {
+        // The bare renderer parses every time, so ours must too.
+        forgetParsedXml();
+        updateTemplate(text, FEED_URL, 0);
+      },
       () => bare(text),
       60,
     );
     const shown = document.getElementById('Table_Bench')!.children.length;
     const required = bareRenderer(mountTable('Required'), true);
     const r = await sideBySide(
-      () => updateTemplate(text, FEED_URL, 0),
+      () => {
+        // The bare renderer parses every time, so ours must too.
+        forgetParsedXml();
+        updateTemplate(text, FEED_URL, 0);
+      },
       () => required(text),
       30,
     );

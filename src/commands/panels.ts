@@ -288,7 +288,7 @@ export function closePanels(): void {
  */
 export function removeChildrenFromNode(parentNode: Element | null | undefined): boolean {
   if (!parentNode) return true;
-  for (let child = parentNode.firstElementChild; child; ) {
+  for (let child = parentNode.firstElementChild; child;) {
     const next = child.nextElementSibling;
     if ((child as HTMLElement).style?.display === 'block') {
       if (!isRegistryCopy(child)) purge(child);

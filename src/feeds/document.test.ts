@@ -113,7 +113,9 @@ describe('reading a feed document', () => {
     expect(row.rowId).toBe('2013-02-02');
     expect(row.recordDate).toBe('7');
     const prefixed = readFeed(
-      feed('<row xmlns:d="urn:d" d:rowId="8" rowId="9" d:recordDate="2013-01-01"><v key="template">T</v></row>'),
+      feed(
+        '<row xmlns:d="urn:d" d:rowId="8" rowId="9" d:recordDate="2013-01-01"><v key="template">T</v></row>',
+      ),
     )!.rows[0]!;
     expect([prefixed.recordDate, prefixed.updateDate, prefixed.rowId]).toEqual(['urn:d', '8', '9']);
   });

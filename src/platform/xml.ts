@@ -21,3 +21,9 @@ export function parseXml(text: string): Document | null {
   lastDoc = doc;
   return doc;
 }
+
+/** Forgets the kept parse: for tests, and for benchmarks that must parse every time. */
+export function forgetParsedXml(): void {
+  lastText = null;
+  lastDoc = null;
+}

@@ -7,6 +7,7 @@ import { resetLoaderState } from '../feeds/loader';
 import { resetThreadState } from '../feeds/threads';
 import { resetPushSync } from '../push/appSync';
 import { resetPushPlugin } from '../push/plugin';
+import { forgetParsedXml } from '../platform/xml';
 import { resetPopupState } from '../push/popup';
 import { resetScrollState } from '../scrolling/touch';
 import { resetPickerState } from '../teams/picker';
@@ -35,4 +36,5 @@ export function resetAppState(overrides: Partial<Settings> = {}): void {
   resetScrollState();
   resetBackState();
   resetBlackBerryState();
+  forgetParsedXml();
 }

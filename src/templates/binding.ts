@@ -109,25 +109,31 @@ function registerTemplate(id: string, render: RenderPass): TemplateRecord | null
 }
 
 /**
- * The height a child takes when shown. Templates, clones and the loading box carry inline heights;
- * only a child without one is measured, and a hidden one is shown for the moment of measuring.
+ * The height of a table's content, each child at the height it takes when shown. Templates, clones
+ * and the loading box carry inline heights, and `placed` holds the clones this render added with
+ * their template heights; only a child without one is laid out. The hidden ones among those are
+ * shown together for one reading, so the page lays the table out twice at most, however many there
+ * are.
  */
-function shownHeight(child: HTMLElement): number {
-  const inline = parseInt(child.style.height, 10);
-  if (!isNaN(inline)) return inline;
-  if (child.style.display !== 'none') return child.offsetHeight;
-  child.style.display = 'block';
-  const measured = child.offsetHeight;
-  child.style.display = 'none';
-  return measured;
-}
-
-/** `placed`: the clones this render added, with their template heights, which need no reading. */
 export function contentHeight(table: Element, placed?: Map<Element, number>): number {
   let total = 0;
+  const hidden: HTMLElement[] = [];
   for (let child = table.firstElementChild; child; child = child.nextElementSibling) {
-    total += placed?.get(child) ?? shownHeight(child as HTMLElement);
+    const known = placed?.get(child);
+    if (known !== undefined) {
+      total += known;
+      continue;
+    }
+    const el = child as HTMLElement;
+    const inline = parseInt(el.style.height, 10);
+    if (!isNaN(inline)) total += inline;
+    else if (el.style.display !== 'none') total += el.offsetHeight;
+    else hidden.push(el);
   }
+  if (hidden.length === 0) return total;
+  for (const el of hidden) el.style.display = 'block';
+  for (const el of hidden) total += el.offsetHeight;
+  for (const el of hidden) el.style.display = 'none';
   return total;
 }
 

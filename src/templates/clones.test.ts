@@ -58,14 +58,17 @@ describe('the clone registry', () => {
     expect(byId('Table_Ad1').children).toHaveLength(4);
   });
 
-  it('keeps order when releasing and leaves the screen alone', () => {
+  it('keeps order when releasing, drops copies without a parent element, and leaves the screen alone', () => {
     const host = document.createElement('div');
     document.body.replaceChildren(host);
-    const [a, b, c] = [0, 1, 2].map(() => cloneNodeOverride(document.createElement('p')));
+    const [a, b, c, d] = [0, 1, 2, 3].map(() => cloneNodeOverride(document.createElement('p')));
     host.append(a!, c!);
+    const fragment = document.createDocumentFragment();
+    fragment.append(d!);
     deleteOrphenClones();
     expect(cloneState.clones).toEqual([a, c]);
     expect(b!.parentNode).toBeNull();
+    expect(d!.parentNode).toBe(fragment);
     expect(host.children).toHaveLength(2);
   });
 

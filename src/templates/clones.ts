@@ -41,7 +41,8 @@ export function deleteOrphenClones(): void {
   let kept = 0;
   for (let i = 0; i < list.length; i++) {
     const el = list[i]!;
-    if (el.parentNode) list[kept++] = el;
+    // A copy held only by a fragment has a parent but no parent element: it is not on the screen.
+    if (el.parentElement) list[kept++] = el;
   }
   list.length = kept;
 }
