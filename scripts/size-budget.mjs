@@ -15,7 +15,9 @@ const walk = (d) => {
 };
 walk(dir);
 const total = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-console.log(`phone build JavaScript, gzipped: ${(total / 1024).toFixed(1)} KB of ${BUDGET / 1024} KB (${files.length} file(s))`);
+console.log(
+  `phone build JavaScript, gzipped: ${(total / 1024).toFixed(1)} KB of ${BUDGET / 1024} KB (${files.length} file(s))`,
+);
 if (total > BUDGET) {
   console.error('over the size budget');
   process.exit(1);
