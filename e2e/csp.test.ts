@@ -3,12 +3,11 @@
 // states) and loaded content with the same. Nothing may run: no sentinel is set, the page's
 // content-security policy reports nothing (it would, had an inline handler reached the page), and
 // no element carries a handler attribute or a script address.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveApp, type ServedApp } from './appServer';
 import { expectNoProblems, launchChromium, newPhonePage } from './browser';
 
 const WEB = resolve(__dirname, '..', 'dist/web');
@@ -118,48 +117,25 @@ const FEEDS: [RegExp, () => string][] = [
   [/^LoadContent/, () => PAYLOADS.join('\n')],
 ];
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.xml': 'application/xml',
-};
-
 let browser: Browser;
-let server: Server;
+let app: ServedApp;
 let origin: string;
-const requests: string[] = [];
 
 beforeAll(async () => {
   if (!existsSync(join(WEB, 'index.html'))) throw new Error('run npm run build first');
-  server = createServer((req, res) => {
-    const url = req.url ?? '/';
-    if (url.startsWith('/admin/')) {
-      const name = url.slice('/admin/'.length);
-      requests.push(name);
+  app = await serveApp(WEB, {
+    api: (name) => {
       const found = FEEDS.find(([match]) => match.test(name));
-      res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' });
-      res.end(found ? found[1]() : '<data serverTime="2026-03-01 12:00:00.000" offset="-300" >\n</data>');
-      return;
-    }
-    const path = decodeURIComponent(url.split('?')[0]!);
-    const file = normalize(join(WEB, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(WEB) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+      return found ? { body: found[1]() } : undefined;
+    },
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = app.origin;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => server?.close(done));
+  await app?.close();
 });
 
 describe('attack texts in every value of the Home feeds', () => {
@@ -182,7 +158,7 @@ describe('attack texts in every value of the Home feeds', () => {
         .poll(() => page.locator('#Table_Matchups [id^="TableRow_Matchups~"]').count(), { timeout: 10_000 })
         .toBe(PAYLOADS.length);
       await expect
-        .poll(() => requests.some((r) => r.startsWith('GetAds.aspx?template=TableRow_AdCal')), {
+        .poll(() => app.requests.some((r) => r.url.startsWith('GetAds.aspx?template=TableRow_AdCal')), {
           timeout: 8000,
         })
         .toBe(true);
@@ -209,7 +185,7 @@ describe('attack texts in every value of the Home feeds', () => {
         await page.keyboard.press('Escape');
       }
       await expect
-        .poll(() => requests.filter((r) => r.startsWith('LoadContent')).length, { timeout: 5000 })
+        .poll(() => app.requests.filter((r) => r.url.startsWith('LoadContent')).length, { timeout: 5000 })
         .toBeGreaterThan(0);
       await page.waitForTimeout(500);
 
