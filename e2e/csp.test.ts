@@ -7,40 +7,14 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { injectionPayloads } from '../test/injectionPayloads';
 import { serveApp, type ServedApp } from './appServer';
 import { expectNoProblems, launchChromium, newPhonePage } from './browser';
 
 const WEB = resolve(__dirname, '..', 'dist/web');
 const RUN = 'window.__pwned=(window.__pwned||0)+1';
 
-const PAYLOADS = [
-  `<script>${RUN}</script>`,
-  `<img src=x onerror="${RUN}">`,
-  `<svg><animate onbegin="${RUN}" attributeName="x" dur="1s"/></svg>`,
-  `<a href="javascript:${RUN}">tap</a>`,
-  `<iframe src="javascript:${RUN}"></iframe>`,
-  `<iframe srcdoc="<script>parent.${RUN}</script>"></iframe>`,
-  `<div style="background:url('javascript:${RUN}')">x</div>`,
-  `<object data="javascript:${RUN}"></object>`,
-  `<input autofocus onfocus="${RUN}">`,
-  `<details open ontoggle="${RUN}">x</details>`,
-  `<math><mtext><table><mglyph><style><img src=x onerror="${RUN}">`,
-  `"><img src=x onerror=${RUN}>`,
-  `javascript:${RUN}`,
-  `x") ; background-image: url("javascript:${RUN}`,
-  `data:text/html,<script>${RUN}</script>`,
-  `<body onload="${RUN}"><base href="javascript:/">`,
-  `<svg><p><style><img src=x onerror="${RUN}"></style></p></svg>`,
-  `<noscript><p title="</noscript><img src=x onerror=${RUN}>">`,
-  `<form><math><mtext></form><form><mglyph><style></math><img src onerror="${RUN}">`,
-  `<a href="http://x/"><svg><a xlink:href="javascript:${RUN}"><text x="1">x</text></a></svg></a>`,
-  `<a href="&#106;avascript:${RUN}">tap</a><a href="java\tscript:${RUN}">tap</a>`,
-  `<img src="http://x/x.png" title="&lt;img src=x onerror=${RUN}&gt;">`,
-  `<div style="background-image:u\\rl(javascript:${RUN})">x</div>`,
-  `<!--><img src=x onerror="${RUN}">--><?xml-stylesheet x?><img src=x onerror="${RUN}">`,
-  `<table><td><img src=x onerror="${RUN}"></td></table></span><img srcset="javascript:${RUN}">`,
-  `<img src="x" title=">" onerror="${RUN}">`,
-];
+const PAYLOADS = injectionPayloads(RUN);
 
 const escapeXml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 

@@ -3,6 +3,7 @@
 // rows, the next good document draws as it should, and nothing a feed carries ever runs as code.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { injectionPayloads } from './injectionPayloads';
 import { runTapScript } from '../src/commands/script';
 import { submitForm } from '../src/commands/interpreter';
 import { loadContentCallback, loadxml } from '../src/feeds/loader';
@@ -268,38 +269,7 @@ const SENTINEL = '__pwned';
 const RUN = `window.${SENTINEL}=1`;
 
 /** What an attacker might put in any text that reaches the screen. */
-const PAYLOADS = [
-  `<script>${RUN}</script>`,
-  `<img src=x onerror="${RUN}">`,
-  `<svg onload="${RUN}"><circle/></svg>`,
-  `<a href="javascript:${RUN}">tap</a>`,
-  `<a href=" JaVaScRiPt:${RUN}">tap</a>`,
-  `<iframe src="javascript:${RUN}"></iframe>`,
-  `<iframe srcdoc="<script>parent.${RUN}</script>"></iframe>`,
-  `<div style="background:url(javascript:${RUN})">x</div>`,
-  `<object data="javascript:${RUN}"></object><embed src="javascript:${RUN}">`,
-  `<form><button formaction="javascript:${RUN}">go</button></form>`,
-  `<details open ontoggle="${RUN}">x</details>`,
-  `<input autofocus onfocus="${RUN}">`,
-  `<base href="javascript:/"><meta http-equiv="refresh" content="0;url=javascript:${RUN}">`,
-  `<math><mtext><table><mglyph><style><img src=x onerror="${RUN}">`,
-  `"><img src=x onerror=${RUN}>`,
-  `'); ${RUN}; ('`,
-  `javascript:${RUN}`,
-  `data:text/html,<script>${RUN}</script>`,
-  `x") ; background-image: url("javascript:${RUN}`,
-  `<div id="Panel_Home" onclick="${RUN}">clobber</div><form name="getElementById"></form>`,
-  `<svg><p><style><img src=x onerror="${RUN}"></style></p></svg>`,
-  `<noscript><p title="</noscript><img src=x onerror=${RUN}>">`,
-  `<form><math><mtext></form><form><mglyph><style></math><img src onerror="${RUN}">`,
-  `<a href="http://x/"><svg><a xlink:href="javascript:${RUN}"><text x="1">x</text></a></svg></a>`,
-  `<a href="&#106;avascript:${RUN}">tap</a><a href="java\tscript:${RUN}">tap</a>`,
-  `<img src="http://x/x.png" title="&lt;img src=x onerror=${RUN}&gt;">`,
-  `<div style="background-image:u\\rl(javascript:${RUN})">x</div>`,
-  `<!--><img src=x onerror="${RUN}">--><?xml-stylesheet x?><img src=x onerror="${RUN}">`,
-  `<table><td><img src=x onerror="${RUN}"></td></table></span><img srcset="javascript:${RUN}">`,
-  `<img src="x" title=">" onerror="${RUN}">`,
-];
+const PAYLOADS = injectionPayloads(RUN);
 
 const SCRIPT_SCHEME = /^\s*(javascript|vbscript|data\s*:\s*text\/html)/i;
 const CSS_STRING = /"(?:\\.|[^"\\])*"|'(?:\\.|[^'\\])*'/g;

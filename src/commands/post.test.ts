@@ -3,7 +3,7 @@ import { HANG, installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { REQUEST_TIMEOUT_MS } from '../platform/http';
 import { resetAppState } from '../shell/reset';
 import { commandState, submitForm } from './interpreter';
-import { messageOf } from './post';
+import { resultMessage } from '../feeds/document';
 import { endTouchFrom } from '../scrolling/wiring';
 import { runTapScript } from './script';
 
@@ -290,7 +290,7 @@ describe('the message of an answer', () => {
     ['no message here', null],
     ['<message>cut off', 'cut off'],
   ])('%j gives %j', (answer, message) => {
-    expect(messageOf(answer)).toBe(message);
+    expect(resultMessage(answer)).toBe(message);
   });
 });
 

@@ -1,15 +1,12 @@
 // The Post verb: sends what the user entered or chose to the API server and reports the server's
 // answer. The text of the argument decides which of the cases applies; the same verb refreshes
 // the two fan-message lists.
+import { containsOk, isErrorResult, resultMessage } from '../feeds/document';
 import { platform } from '../platform';
 import { REQUEST_TIMEOUT_MS } from '../platform/http';
 import { settings } from '../shell/settings';
 import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand } from './interpreter';
 import { fieldText, load, nested, type VerbCall, type VerbOutcome } from './verbs';
-
-const ERROR_RESULT = '<result>Error</result>';
-const MESSAGE_OPEN = '<message>';
-const MESSAGE_CLOSE = '</message>';
 
 export const MAIN_LIST_PATH = 'GetGablet.aspx?maxRecords=25&ifChangedSince=01-01-2010';
 
@@ -50,15 +47,6 @@ export function requestAnswer(path: string, timeoutMs: number = REQUEST_TIMEOUT_
   });
 }
 
-/** The text between the first "<message>" and the first "</message>" after it, undecoded. */
-export function messageOf(answer: string): string | null {
-  const open = answer.indexOf(MESSAGE_OPEN);
-  if (open < 0) return null;
-  const start = open + MESSAGE_OPEN.length;
-  const close = answer.indexOf(MESSAGE_CLOSE, start);
-  return close < 0 ? answer.slice(start) : answer.slice(start, close);
-}
-
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
@@ -86,7 +74,7 @@ function send(
 }
 
 function alertMessage(answer: string): void {
-  const message = messageOf(answer);
+  const message = resultMessage(answer);
   if (message !== null) platform.dialogs.alert(message);
 }
 
@@ -94,7 +82,7 @@ function postComment(arg: string): VerbOutcome | Promise<VerbOutcome> {
   const box = byId('TextBox_Message_F');
   if (!box) return 'ok';
   return send(replaceFirst(arg, '%TextBox_Message_F%', encodedText(box)), (answer) => {
-    platform.dialogs.alert(messageOf(answer) ?? '');
+    platform.dialogs.alert(resultMessage(answer) ?? '');
     return 'ok';
   });
 }
@@ -113,7 +101,7 @@ function postGablet(arg: string): VerbOutcome | Promise<VerbOutcome> {
     String(commandState.lastRowId),
   );
   return send(path, (answer) => {
-    const message = messageOf(answer);
+    const message = resultMessage(answer);
     if (message !== null) {
       // A refusal: the typed text stays in the box and the panel stays open.
       platform.dialogs.alert(message);
@@ -137,8 +125,8 @@ function logIn(arg: string): Promise<VerbOutcome> {
     if (box) path = replaceFirst(path, placeholder, encodedText(box));
   }
   return send(path, (answer) => {
-    const message = messageOf(answer) ?? '';
-    if (answer.includes(ERROR_RESULT)) {
+    const message = resultMessage(answer) ?? '';
+    if (isErrorResult(answer)) {
       platform.dialogs.alert(message);
       return 'ok';
     }
@@ -193,7 +181,7 @@ function setAlert(arg: string, element: Element | null, vote: boolean): VerbOutc
     // Whatever the answer, the tap that sent it must not leave the next tap dropped.
     clearTapFlags();
     if (answer === null) return 'fail';
-    if (answer.includes('OK') && element instanceof HTMLElement) toggleCheckBoxImage(element);
+    if (containsOk(answer) && element instanceof HTMLElement) toggleCheckBoxImage(element);
     if (vote) load('GetVote.aspx?a=1', 1);
     return 'ok';
   });

@@ -165,7 +165,7 @@ describe('result documents are read by text search', () => {
     ['<data><result>Error</result><message>Name taken</message></data>', true, 'Name taken', false],
     ['<data><result>OK</result><message>Thanks</message><message>2</message></data>', false, 'Thanks', true],
     ['<data><result>OK</result></data>', false, null, true],
-    ['<data><message>open only', false, null, false],
+    ['<data><message>open only', false, 'open only', false],
   ])('%s', (text, error, message, ok) => {
     expect(isErrorResult(text)).toBe(error);
     expect(resultMessage(text)).toBe(message);

@@ -105,13 +105,16 @@ export function isErrorResult(text: string): boolean {
   return text.includes('<result>Error</result>');
 }
 
-/** The text between the first "<message>" and the next "</message>", or null when there is none. */
+/**
+ * The text between the first "<message>" and the first "</message>" after it, undecoded; the rest of
+ * the answer when it was cut off after "<message>"; null when there is no "<message>".
+ */
 export function resultMessage(text: string): string | null {
-  const start = text.indexOf('<message>');
-  if (start < 0) return null;
-  const from = start + '<message>'.length;
-  const end = text.indexOf('</message>', from);
-  return end < 0 ? null : text.substring(from, end);
+  const open = text.indexOf('<message>');
+  if (open < 0) return null;
+  const start = open + '<message>'.length;
+  const close = text.indexOf('</message>', start);
+  return close < 0 ? text.slice(start) : text.slice(start, close);
 }
 
 /** The looser test of some verbs: "OK" anywhere in the answer. */

@@ -2,6 +2,7 @@
 // due, fetches the feed and hands changed answers to the template binding.
 import { commandState } from '../commands/interpreter';
 import { platform } from '../platform';
+import { isErrorResult } from './document';
 import { parseXml } from '../platform/xml';
 import { updateTemplate } from '../templates/binding';
 import { sanitizeMarkup } from '../templates/sanitize';
@@ -30,8 +31,6 @@ export function resetLoaderState(): void {
 
 /** The feed's opening data tag as the server writes it: its server time must not count as a change. */
 export const OPENING_TAG_LENGTH = 58;
-
-const ERROR_DOCUMENT = '<result>Error</result>';
 
 /** h := 31 × h + code unit, wrapped to a signed 32-bit integer. */
 export function hashCode(text: string): number {
@@ -90,7 +89,7 @@ function changedSinceLastRender(url: string, body: string): boolean {
 }
 
 function handleAnswer(body: string, url: string, interval: number): void {
-  if (body.includes(ERROR_DOCUMENT)) return;
+  if (isErrorResult(body)) return;
   // A body that is not a feed at all (a proxy's page, a cut-off answer) would replace good content
   // and the cached text with nothing: keep what the screen and the cache hold.
   if (parseXml(body) === null) return;

@@ -1,21 +1,7 @@
+import { ran } from '../../test/tapScriptStandIn';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const ran = vi.hoisted((): string[] => []);
-// A synchronous stand-in: the real runner sits in an import cycle with the scrolling code, and
-// the cycle would hand the code under test the real runner rather than this one.
-vi.mock('../commands/script', () => {
-  const script = (el: Element | null | undefined): string => el?.getAttribute('ontapped') ?? '';
-  return {
-    runTapScript: vi.fn(async (el: Element) => {
-      ran.push(el.id);
-      return true;
-    }),
-    readTapScript: (el: Element | null | undefined) => (script(el) ? JSON.parse(script(el)) : null),
-    hasTapScript: (el: Element | null | undefined) => script(el) !== '',
-    hasSetTabDown: (el: Element | null | undefined) => script(el).includes('"setTabDown"'),
-    tapStopsRising: (el: Element | null | undefined) => script(el).includes('"flipCheckBox"'),
-  };
-});
+vi.mock('../commands/script', () => import('../../test/tapScriptStandIn'));
 
 import { installFakePlatform } from '../../test/fakes';
 import { resetSettings } from '../shell/settings';

@@ -57,55 +57,38 @@ export class ScrollDataStack {
   }
 }
 
-export const scrollState = {
-  scrollElement: null as HTMLElement | null,
-  scrollCurrentPositionY: null as number | null,
-  scrollOffSetY: 0,
-  oldScrollPositionY: 0,
-  scrollHeight: null as number | null,
-  scrollDelta: 0,
-  doScroll: false,
-  doAutoScroll: false,
-  isScrollEvent: false,
-  wasAutoScrolling: false,
-  velocity: 0,
-  velocityStack: null as ScrollDataStack | null,
-  lastMoveTime: null as number | null,
-  moveElapsedTime: 0,
-  autoScrollLastTime: 0,
-  springBackTarget: null as number | null,
-  springBackDirection: Direction.NONE as Direction,
-  /** True while touch moves feed `scrolling` (between a gesture's start and its end). */
-  followingMoves: false,
-  drawTimer: null as ReturnType<typeof setTimeout> | null,
-  autoScrollTimer: null as ReturnType<typeof setTimeout> | null,
-};
-
-export function resetScrollState(): void {
-  if (scrollState.drawTimer !== null) clearTimeout(scrollState.drawTimer);
-  if (scrollState.autoScrollTimer !== null) clearTimeout(scrollState.autoScrollTimer);
-  Object.assign(scrollState, {
-    scrollElement: null,
-    scrollCurrentPositionY: null,
+function initialScrollState() {
+  return {
+    scrollElement: null as HTMLElement | null,
+    scrollCurrentPositionY: null as number | null,
     scrollOffSetY: 0,
     oldScrollPositionY: 0,
-    scrollHeight: null,
+    scrollHeight: null as number | null,
     scrollDelta: 0,
     doScroll: false,
     doAutoScroll: false,
     isScrollEvent: false,
     wasAutoScrolling: false,
     velocity: 0,
-    velocityStack: null,
-    lastMoveTime: null,
+    velocityStack: null as ScrollDataStack | null,
+    lastMoveTime: null as number | null,
     moveElapsedTime: 0,
     autoScrollLastTime: 0,
-    springBackTarget: null,
-    springBackDirection: Direction.NONE,
+    springBackTarget: null as number | null,
+    springBackDirection: Direction.NONE as Direction,
+    /** True while touch moves feed `scrolling` (between a gesture's start and its end). */
     followingMoves: false,
-    drawTimer: null,
-    autoScrollTimer: null,
-  });
+    drawTimer: null as ReturnType<typeof setTimeout> | null,
+    autoScrollTimer: null as ReturnType<typeof setTimeout> | null,
+  };
+}
+
+export const scrollState = initialScrollState();
+
+export function resetScrollState(): void {
+  if (scrollState.drawTimer !== null) clearTimeout(scrollState.drawTimer);
+  if (scrollState.autoScrollTimer !== null) clearTimeout(scrollState.autoScrollTimer);
+  Object.assign(scrollState, initialScrollState());
 }
 
 function now(): number {
