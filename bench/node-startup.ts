@@ -20,10 +20,15 @@ const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 15);
 /** A row of Home, drawn from a feed: what the user waits for. */
 const FIRST_CONTENT = '#Panel_Home [id^="TableRow_"][id*="~"]';
 const STATIC_PAGE = 'static-home.html';
+/** Opens the console line by which the watched page reports its first content. */
+const MARK = 'bench:first-content ';
 
 /**
- * Notes the page time of the first frame in which a Home row is laid out. Kept as text: the runner's
- * compiler would otherwise wrap the page-side functions in helpers the page does not have.
+ * Reports the page time of the first frame in which a Home row is laid out, as a console line. The
+ * watch talks to the runner only through the console: waiting on the page from the runner's side
+ * would put the runner's own script into the page while the app is still starting, and charge its
+ * evaluation to the app. Kept as text: the runner's compiler would otherwise wrap the page-side
+ * functions in helpers the page does not have.
  */
 const WATCH_FIRST_CONTENT = `(() => {
   const look = () => {
@@ -33,7 +38,7 @@ const WATCH_FIRST_CONTENT = `(() => {
       : [];
     for (const el of rows) {
       if (el.checkVisibility()) {
-        window.__firstContent = performance.now();
+        console.debug(${JSON.stringify(MARK)} + performance.now());
         return;
       }
     }
@@ -53,10 +58,12 @@ async function timeToContent(browser: Browser, url: string, team: boolean): Prom
     await context.addInitScript(WATCH_FIRST_CONTENT);
     const page = await context.newPage();
     page.on('dialog', (d) => void d.dismiss());
+    const reported = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(MARK),
+      timeout: 20_000,
+    });
     await page.goto(url);
-    const first = () => (window as unknown as { __firstContent?: number }).__firstContent;
-    await page.waitForFunction(first, null, { timeout: 20_000 });
-    return Number(await page.evaluate(first));
+    return Number((await reported).text().slice(MARK.length));
   } finally {
     await context.close();
   }

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveApp, type ServedApp } from './appServer';
+import { feed, row, serveApp, type ServedApp } from './appServer';
 import { launchChromium, newPhonePage } from './browser';
 
 const ROOT = resolve(__dirname, '..');
@@ -21,6 +21,23 @@ const HOME_FEEDS = [
   'GetDAVLeaguePlayer.aspx',
 ];
 const isHomeFeed = (url: string) => HOME_FEEDS.some((feed) => url.includes(feed));
+
+/**
+ * Notes, frame by frame, whether the screen is drawn and whether Home shows a row from a feed, as
+ * [page time, screen drawn, Home row drawn].
+ */
+const WATCH_FRAMES = `(() => {
+  const frames = [];
+  window.__frames = frames;
+  const look = () => {
+    const root = document.getElementById('Panel_Root');
+    const home = document.querySelector('#Panel_Home [id^="TableRow_"][id*="~"]');
+    frames.push([performance.now(), Boolean(root && root.checkVisibility()), Boolean(home && home.checkVisibility())]);
+    if (frames.length < 600) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+type Frame = [number, boolean, boolean];
 
 /** Serves the built app and answers every /admin/ request with an empty feed. */
 const startFakeApi = (): Promise<ServedApp> => serveApp(WEB);
@@ -128,5 +145,53 @@ describe('the browser build beside the API server', () => {
     } finally {
       await context.close();
     }
+  });
+
+  describe('the first drawing', () => {
+    const TEAM_INFO = feed([
+      row('TableRow_TeamInfo', 7, [['Label_CurrentTeamName', 'text', 'Harbour Lions']]),
+    ]);
+
+    it('with a stored team shows Home already filled: no frame shows it empty', async () => {
+      const filled = await serveApp(WEB, {
+        api: (rest) => (rest.startsWith('getDAVLeagueCurrentTeam.aspx') ? { body: TEAM_INFO } : undefined),
+      });
+      const { context, page } = await newPhonePage(browser);
+      try {
+        await context.addInitScript(() => localStorage.setItem('subAppId16', '7'));
+        await context.addInitScript(WATCH_FRAMES);
+        await page.goto(`${filled.origin}/`);
+        await page.locator('#Label_CurrentTeamName\\~7').waitFor({ state: 'visible', timeout: 5000 });
+        const frames = (await page.evaluate('window.__frames')) as Frame[];
+        const first = frames.find(([, drawn]) => drawn);
+        expect(first?.[2]).toBe(true);
+      } finally {
+        await context.close();
+        await filled.close();
+      }
+    });
+
+    it('without answers shows the screen with its loading boxes after half a second', async () => {
+      const { context, page } = await newPhonePage(browser);
+      try {
+        await context.addInitScript(() => localStorage.setItem('subAppId16', '7'));
+        await context.addInitScript(WATCH_FRAMES);
+        // The API requests are left unanswered for the whole test.
+        await context.route('**/admin/**', () => undefined);
+        await page.goto(`${api.origin}/`);
+        await page.locator('#Panel_Home').waitFor({ state: 'visible', timeout: 5000 });
+        const frames = (await page.evaluate('window.__frames')) as Frame[];
+        const first = frames.find(([, drawn]) => drawn)!;
+        const start = await page.evaluate(
+          () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
+        );
+        expect(first[0] - start).toBeGreaterThan(450);
+        expect(first[0] - start).toBeLessThan(2000);
+        expect(await page.locator('#loadingTable_Headlines').isVisible()).toBe(true);
+      } finally {
+        await context.unrouteAll({ behavior: 'ignoreErrors' });
+        await context.close();
+      }
+    });
   });
 });

@@ -43,10 +43,8 @@ async function openApp(options: { team?: string | null } = {}): Promise<Phone> {
   });
   const cdp = await context.newCDPSession(page);
   await page.goto(`${api.origin}/index.html`);
-  await page.waitForFunction(() => {
-    const content = document.getElementById('contentPanel');
-    return !!content && getComputedStyle(content).display !== 'none';
-  });
+  // The screen is drawn once start-up has it filled (or has waited long enough).
+  await page.waitForFunction(() => document.getElementById('contentPanel')?.checkVisibility() ?? false);
   await sleep(200);
   return { page, cdp, dialogs, problems };
 }

@@ -1,6 +1,7 @@
 // What acts like a tap without being one: the device back key, the programmatic taps of tabs and
 // of any element, and the pressed look that a real tap gives an element.
 import { platform } from '../platform';
+import { releaseFirstPaint } from '../platform/firstPaint';
 import { isBlackBerryPhone, settings } from '../shell/settings';
 import { teamPickedBack } from '../teams/picker';
 import { deleteClones } from '../templates/clones';
@@ -42,6 +43,7 @@ export function getOffset(el: Element | null | undefined): { left: number; top: 
   let left = 0;
   let top = 0;
   if (!el || !el.isConnected) return { left, top };
+  releaseFirstPaint();
   let node: Element | null = el;
   while (node instanceof HTMLElement) {
     left += node.offsetLeft - node.scrollLeft;

@@ -9,6 +9,7 @@ import { forgetKeyScrollPanel } from '../scrolling/keys';
 import { isRegistryCopy } from '../templates/clones';
 import { commandState, replaceFirst, submitForm } from './interpreter';
 import { unpushButtonsOnPanel } from './verbs';
+import { releaseFirstPaint } from '../platform/firstPaint';
 
 export const panelState = {
   /** The next z-order: each raise takes it and adds one; table rows draw from it too. */
@@ -73,6 +74,7 @@ export function raise(el: HTMLElement): void {
 function pixels(el: HTMLElement, property: 'top' | 'height'): number {
   const inline = parseInt(el.style[property], 10);
   if (!Number.isNaN(inline)) return inline;
+  releaseFirstPaint();
   return property === 'top' ? el.offsetTop : el.offsetHeight;
 }
 

@@ -50,21 +50,24 @@ export function startThread(url: string, interval: number): void {
   threadState.runningThreads.push(handle);
 }
 
-export function startThreadSynchronous(url: string, interval: number): void {
+/** Starts one thread with its first load at once; returns that load, or null when none was sent. */
+export function startThreadSynchronous(url: string, interval: number): Promise<void> | null {
   if (interval === 20) interval = 180;
   else if (interval === 15) interval = 120;
   // No league team picked yet: the home feeds would have nobody's data.
-  if (settings.isLeague && settings.subAppId === '') return;
+  if (settings.isLeague && settings.subAppId === '') return null;
   const full = completeUrl(url);
   let handle: TimerHandle | null = null;
+  let first: Promise<void>;
   if (interval <= 0) {
-    void loadxml(full, interval, true);
+    first = loadxml(full, interval, true);
   } else {
-    void loadxml(full, 0, true);
+    first = loadxml(full, 0, true);
     const period = interval * 1000;
     handle = setInterval(() => void loadxml(full, period, true), period);
   }
   threadState.runningThreads.push(handle);
+  return first;
 }
 
 export const HOME_THREADS: [string, number][] = [
@@ -100,8 +103,14 @@ export const OTHER_THREADS: [string, number][] = [
   ['GetAbout.aspx?a=1', 0],
 ];
 
-export function processStartThreadsHome(): void {
-  for (const [url, interval] of HOME_THREADS) startThreadSynchronous(url, interval);
+/** Starts the home group; returns the first loads it sent, each settling once drawn or dropped. */
+export function processStartThreadsHome(): Promise<void>[] {
+  const loads: Promise<void>[] = [];
+  for (const [url, interval] of HOME_THREADS) {
+    const first = startThreadSynchronous(url, interval);
+    if (first) loads.push(first);
+  }
+  return loads;
 }
 
 export function processStartThreadsAds(): void {
@@ -112,14 +121,18 @@ export function processStartThreadsOthers(): void {
   for (const [url, interval] of OTHER_THREADS) startThread(url, interval);
 }
 
-/** Start-up's thread start: the home group, and for app 602 the other group at once. */
-export function hookUpdata(): void {
+/**
+ * Start-up's thread start: the home group, and for app 602 the other group at once. Returns the
+ * home group's first loads.
+ */
+export function hookUpdata(): Promise<void>[] {
   debugOut('processStartThreadsHome');
-  processStartThreadsHome();
+  const loads = processStartThreadsHome();
   if (Number(settings.appId) === 602) {
     processStartThreadsOthers();
     threadState.startedOtherThreads = true;
   }
+  return loads;
 }
 
 /** What a tab selection starts first: the other group on the first Roster tab, the ads on the first tab. */

@@ -2,6 +2,7 @@
 // to the end of the list that is visible now. Each move is a short eased animation, and keys
 // pressed while one runs are dropped, not queued.
 import { keyboard } from '../blackberry/keys';
+import { releaseFirstPaint } from '../platform/firstPaint';
 
 export const SCROLLER_IDS = [
   'scrollerTable_5050Row',
@@ -102,6 +103,7 @@ function firstDivision(scroller: HTMLElement): HTMLElement | null {
 /** The table of the first listed scroller that shows its own corner point; null when none does. */
 export function getScroller(): HTMLElement | null {
   const list = keyScrollState.scrollerList ?? createScrollerList();
+  releaseFirstPaint();
   for (const scroller of list) {
     const corner = scroller.getBoundingClientRect();
     const hit = document.elementFromPoint(corner.left + CORNER_PROBE, corner.top + CORNER_PROBE);
@@ -115,6 +117,7 @@ export function getScroller(): HTMLElement | null {
 
 /** An element's height: as laid out, or its style height where nothing is laid out. */
 function heightOf(el: Element): number {
+  releaseFirstPaint();
   const laidOut = (el as HTMLElement).offsetHeight;
   if (laidOut > 0) return laidOut;
   return parseFloat((el as HTMLElement).style?.height ?? '') || 0;

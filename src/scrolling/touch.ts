@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { corvane, settings } from '../shell/settings';
 import { isSafeLink } from '../templates/sanitize';
 import { templateState } from '../templates/binding';
+import { releaseFirstPaint } from '../platform/firstPaint';
 
 export const MAX_VELOCITY = 1000;
 export const FRICTION_NORMAL = 1.5;
@@ -109,12 +110,16 @@ function writeTop(el: HTMLElement, top: number): void {
 function boxHeight(el: HTMLElement | null): number {
   if (!el) return 0;
   const styled = parseFloat(el.style.height);
-  return Number.isFinite(styled) ? styled : el.offsetHeight;
+  if (Number.isFinite(styled)) return styled;
+  releaseFirstPaint();
+  return el.offsetHeight;
 }
 
 function contentHeightOf(table: HTMLElement, tableId: string): number {
   const recorded = templateState.tableContentHeight[tableId];
-  return typeof recorded === 'number' && Number.isFinite(recorded) ? recorded : table.offsetHeight;
+  if (typeof recorded === 'number' && Number.isFinite(recorded)) return recorded;
+  releaseFirstPaint();
+  return table.offsetHeight;
 }
 
 /** What the handlers read of a touch event; a mouse press of the browser build carries the same. */

@@ -96,10 +96,24 @@ export function applyLabels(): void {
     const element = document.getElementById(id);
     if (!element) continue;
     const [english = '', french = ''] = texts.split('~');
-    // The labels are the app's own fixed texts, never feed content: markup in them is meant.
-    if (settings.lang === 'en') element.innerHTML = english;
-    else if (settings.lang === 'fr') element.innerHTML = french;
+    if (settings.lang === 'en') writeLabel(element, english);
+    else if (settings.lang === 'fr') writeLabel(element, french);
   }
+}
+
+/**
+ * Writes one label as markup. The labels are the app's own fixed texts, never feed content: markup
+ * in them is meant. Plain text needs no markup parser, and the page already holds most labels in
+ * English, so a label that shows its text already is left as it is.
+ */
+function writeLabel(element: HTMLElement, text: string): void {
+  if (text.includes('<') || text.includes('&')) {
+    element.innerHTML = text;
+    return;
+  }
+  const only = element.firstChild;
+  if (only && !only.nextSibling && only.nodeType === Node.TEXT_NODE && only.nodeValue === text) return;
+  element.textContent = text;
 }
 
 /** Phone type, language, this app's tables, and the labels written into the page. */

@@ -7,6 +7,7 @@ import { resetLoaderState } from '../feeds/loader';
 import { resetThreadState } from '../feeds/threads';
 import { resetPushSync } from '../push/appSync';
 import { resetPushPlugin } from '../push/plugin';
+import { releaseFirstPaint } from '../platform/firstPaint';
 import { forgetParsedXml } from '../platform/xml';
 import { resetPopupState } from '../push/popup';
 import { resetScrollState } from '../scrolling/touch';
@@ -37,4 +38,5 @@ export function resetAppState(overrides: Partial<Settings> = {}): void {
   resetBackState();
   resetBlackBerryState();
   forgetParsedXml();
+  releaseFirstPaint();
 }

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HANG } from '../../test/fakes';
 import { bootApp, type App } from '../../test/harness';
+import { FIRST_PAINT_LIMIT_MS, HOLDING_CLASS } from '../platform/firstPaint';
+import { contentHeight } from '../templates/binding';
 import { onLoadedOverride } from './startup';
 import { settings } from './settings';
 
@@ -93,6 +96,44 @@ describe('a start with a stored team', () => {
     app = await bootApp({ storage: TEAM });
     onLoadedOverride();
     expect(app.http.urls()).toHaveLength(6);
+  });
+});
+
+describe('the first drawing', () => {
+  const held = () => document.documentElement.classList.contains(HOLDING_CLASS);
+
+  it('waits for the six home answers, then the filled Home is drawn at once', async () => {
+    app = await bootApp({ storage: TEAM, fallback: '<data></data>', ready: false });
+    app.http.latencyMs = 120;
+    await app.start();
+    expect(app.el('contentPanel')?.style.display).toBe('block');
+    expect(held()).toBe(true);
+    await app.advance(119);
+    expect(held()).toBe(true);
+    await app.advance(1);
+    expect(held()).toBe(false);
+  });
+
+  it('draws the screen with its loading boxes after the limit when the server does not answer', async () => {
+    app = await bootApp({ storage: TEAM, fallback: HANG });
+    await app.advance(FIRST_PAINT_LIMIT_MS - 1);
+    expect(held()).toBe(true);
+    await app.advance(1);
+    expect(held()).toBe(false);
+    expect(app.el('Panel_Home')?.style.display).not.toBe('none');
+  });
+
+  it('holds nothing on a first run, which waits for the user, not for feeds', async () => {
+    app = await bootApp({ fallback: HANG });
+    expect(held()).toBe(false);
+  });
+
+  it('is released by anything that reads the laid-out screen', async () => {
+    app = await bootApp({ storage: TEAM, fallback: HANG });
+    const table = document.createElement('div');
+    table.appendChild(document.createElement('div'));
+    contentHeight(table);
+    expect(held()).toBe(false);
   });
 });
 

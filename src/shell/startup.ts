@@ -8,6 +8,7 @@ import { onForegroundCallback } from '../blackberry/menus';
 import { setupAdBanner } from '../blackberry/banner';
 import { rowTemplatesFromMarkup } from '../blackberry/rowTemplates';
 import { platform } from '../platform';
+import { holdFirstPaint } from '../platform/firstPaint';
 import type { DevicePosition } from '../platform/bridge';
 import { isPushAuthorized } from '../push/consent';
 import { displayLastMessage, openBISPushListener } from '../push/bbListener';
@@ -261,7 +262,7 @@ export function onLoadedOverride(): void {
     // The rest of start-up runs: the user still gets the home feeds and the Home tab.
     debugOut(`start-up section ended early: ${String(error)}`);
   }
-  step(hookUpdata);
+  step(() => holdFirstPaint(hookUpdata()));
   step(() => {
     const more = byId('scrollerTable_More');
     if (!more) return;

@@ -10,6 +10,7 @@ import { corvane, settings } from '../shell/settings';
 import { pickerState, teamPicked } from '../teams/picker';
 import { cloneNodeOverride, cloneState, deleteOrphenClones } from './clones';
 import { bindValue, childPositions, cloneTargets, type BindTargets } from './values';
+import { releaseFirstPaint } from '../platform/firstPaint';
 
 /** What the app keeps of a row template after its first use. */
 export interface TemplateRecord {
@@ -108,6 +109,11 @@ function registerTemplate(id: string, render: RenderPass): TemplateRecord | null
   return record;
 }
 
+function laidOutHeight(el: HTMLElement): number {
+  releaseFirstPaint();
+  return el.offsetHeight;
+}
+
 /**
  * The height of a table's content, each child at the height it takes when shown. Templates, clones
  * and the loading box carry inline heights, and `placed` holds the clones this render added with
@@ -127,10 +133,11 @@ export function contentHeight(table: Element, placed?: Map<Element, number>): nu
     const el = child as HTMLElement;
     const inline = parseInt(el.style.height, 10);
     if (!isNaN(inline)) total += inline;
-    else if (el.style.display !== 'none') total += el.offsetHeight;
+    else if (el.style.display !== 'none') total += laidOutHeight(el);
     else hidden.push(el);
   }
   if (hidden.length === 0) return total;
+  releaseFirstPaint();
   for (const el of hidden) el.style.display = 'block';
   for (const el of hidden) total += el.offsetHeight;
   for (const el of hidden) el.style.display = 'none';

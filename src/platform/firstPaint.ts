@@ -1,0 +1,39 @@
+// The first picture of the screen. Start-up shows the screen and asks for the Home feeds in one go;
+// left to itself the browser would then draw the still empty Home first. That first drawing lays
+// out every text and picture for the first time, costs about as much as the filled one, and the
+// answers wait behind it. So start-up keeps the screen undrawn until the Home feeds it asked for
+// are in (drawn or dropped) or a short limit has passed: the user gets the filled Home sooner and
+// without a flash of empty boxes, and a slow or absent server still gets the screen with its
+// "Loading..." boxes after the limit.
+//
+// While held, nothing of the screen is laid out, so whatever reads the laid-out screen (a table's
+// content height, a row's place) calls `releaseFirstPaint` first and gets true figures.
+
+/** Longest the first drawing waits for the Home feeds. */
+export const FIRST_PAINT_LIMIT_MS = 500;
+
+/** Put on the root element while the first drawing waits; the stylesheet takes the screen out. */
+export const HOLDING_CLASS = 'holding-first-paint';
+
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+/** Holds the first drawing until every load of `loads` has settled or the limit has passed. */
+export function holdFirstPaint(loads: readonly Promise<unknown>[], limitMs = FIRST_PAINT_LIMIT_MS): void {
+  if (loads.length === 0 || timer !== null) return;
+  document.documentElement.classList.add(HOLDING_CLASS);
+  timer = setTimeout(releaseFirstPaint, limitMs);
+  // A load never rejects, but a broken one must not keep the screen away: release either way.
+  Promise.all(loads).then(releaseFirstPaint, releaseFirstPaint);
+}
+
+/** Lets the screen be drawn (and laid out) from now on; does nothing when nothing is held. */
+export function releaseFirstPaint(): void {
+  if (timer === null) return;
+  clearTimeout(timer);
+  timer = null;
+  document.documentElement.classList.remove(HOLDING_CLASS);
+}
+
+export function isFirstPaintHeld(): boolean {
+  return timer !== null;
+}
