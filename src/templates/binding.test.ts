@@ -284,6 +284,51 @@ describe('rendering a feed into its table', () => {
     expect(panelState.UpUp).toBe(733);
   });
 
+  it('shows exactly the children each row binds, whatever earlier rows bound', () => {
+    mountTables({
+      name: 'Cards',
+      templates: [
+        {
+          id: 'TableRow_Card',
+          height: 40,
+          inner:
+            '<div id="Label_Name"></div><span id="Label_Note" style="display:none"></span>' +
+            '<div id="Label_Extra" style="display:none"></div>',
+        },
+      ],
+    });
+    type Value = [string, string, string];
+    const card = (rowId: string, values: Value[]) => ({ template: 'TableRow_Card', rowId, values });
+    // Unbound children keep their template ids, so they are read by place: the hidden input first.
+    const displays = (rowId: string) =>
+      [...byId(`TableRow_Card~${rowId}`).children].slice(1).map((el) => (el as HTMLElement).style.display);
+    const all: Value[] = [
+      ['Label_Name', 'text', 'Ann'],
+      ['Label_Note', 'text', 'captain'],
+    ];
+    updateTemplate(
+      feedText([
+        card('1', all),
+        card('2', [['Label_Name', 'text', 'Bo']]),
+        card('3', [
+          ['Label_Note', 'textColor', '1,2,3'],
+          ['Label_Extra', 'text', 'x'],
+        ]),
+        card('4', all),
+      ]),
+      'GetCards.aspx?a=1',
+    );
+    expect(displays('1')).toEqual(['block', 'inline', 'none']);
+    // Row 2 leaves the note unbound and row 3 only colours it: it stays hidden as in the template.
+    expect(displays('2')).toEqual(['block', 'none', 'none']);
+    expect(displays('3')).toEqual(['', 'none', 'block']);
+    expect(displays('4')).toEqual(['block', 'inline', 'none']);
+    expect(byId('Label_Note~3').style.color).toBe('rgb(1, 2, 3)');
+    // A later render starts from the same template, not from what rows of the first one showed.
+    updateTemplate(feedText([card('5', [['Label_Extra', 'text', 'y']])]), 'GetCards.aspx?a=1');
+    expect(displays('5')).toEqual(['', 'none', 'block']);
+  });
+
   it.each([
     ['TableRow_Matchups', 'ANDROID', '16', '0px'],
     ['TableRow_liveMessageTemplate', 'BB_WEB', '16', '0px'],

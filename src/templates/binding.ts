@@ -9,7 +9,14 @@ import { parseXml } from '../platform/xml';
 import { corvane, settings } from '../shell/settings';
 import { pickerState, teamPicked } from '../teams/picker';
 import { cloneNodeOverride, cloneState, deleteOrphenClones } from './clones';
-import { bindValue, childPositions, cloneTargets, type BindTargets } from './values';
+import {
+  bindValue,
+  childPositions,
+  cloneTargets,
+  type BindTargets,
+  type CloneStart,
+  type PositionalTargets,
+} from './values';
 import { releaseFirstPaint } from '../platform/firstPaint';
 
 /** What the app keeps of a row template after its first use. */
@@ -157,7 +164,8 @@ interface RenderPass {
 interface PlacedRow {
   clone: HTMLElement;
   rowId: string;
-  targets: BindTargets;
+  targets: BindTargets | PositionalTargets;
+  record: TemplateRecord;
   table: HTMLElement;
   height: number;
   /** Whether the clone's visibility for rotation has been set. */
@@ -189,6 +197,28 @@ function shownCopy(record: TemplateRecord): HTMLElement {
   return copy;
 }
 
+/**
+ * Per template, the copy its clones are made from once a row has shown which of its children a row
+ * binds: those come shown already, and each clone is spared a style write per bound child.
+ */
+const startOf = new WeakMap<Element, CloneStart & { copy: HTMLElement }>();
+
+/** Learns from the first placed row of a template which of its children rows show, and how. */
+function learnStart(record: TemplateRecord, targets: PositionalTargets): void {
+  if (startOf.has(record.node)) return;
+  const shown = targets.showed;
+  if (!shown.some(Boolean)) return;
+  const copy = shownCopy(record).cloneNode(true) as HTMLElement;
+  const original: string[] = [];
+  let i = 0;
+  for (let child = copy.firstElementChild; child; child = child.nextElementSibling, i++) {
+    const el = child as HTMLElement;
+    original.push(el.style.display);
+    if (shown[i]) el.style.display = shown[i]!;
+  }
+  startOf.set(record.node, { copy, shown: [...shown], original });
+}
+
 function startRow(templateId: string, rowId: string, render: RenderPass): PlacedRow | null {
   const record = templateState.templates.get(templateId) ?? registerTemplate(templateId, render);
   if (!record) return null;
@@ -198,7 +228,8 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
     render.firstTable = table;
     hide('loading' + record.parentNodeId);
   }
-  const clone = cloneNodeOverride(shownCopy(record));
+  const start = startOf.get(record.node) ?? null;
+  const clone = cloneNodeOverride(start?.copy ?? shownCopy(record));
   clone.style.top = (placedInFlow(templateId) ? 0 : render.yPos) + 'px';
   clone.id = templateId + '~' + rowId;
   let positions = positionsOf.get(record.node);
@@ -206,7 +237,8 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
   return {
     clone,
     rowId,
-    targets: cloneTargets(clone, positions),
+    targets: cloneTargets(clone, positions, start),
+    record,
     table,
     height: record.height,
     visibilitySet: false,
@@ -219,6 +251,10 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
     render.firstTime = false;
     removeChildrenFromNode(table);
     hide('scrollbar' + table.id);
+  }
+  if ('finish' in row.targets) {
+    row.targets.finish();
+    learnStart(row.record, row.targets);
   }
   // Styled while still detached, so the page restyles each clone once, when it is added.
   clone.style.zIndex = String(panelState.UpUp++);

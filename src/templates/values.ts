@@ -13,6 +13,8 @@ export const KEEP_IDS_ROW = '99999999';
 /** The element of a clone that each key names: the first candidate whose id, cut at "~", is the key. */
 export interface BindTargets {
   get(key: string): Element | undefined;
+  /** Shows a bound element with `display`; without it the element's style is written directly. */
+  show?(el: HTMLElement, display: string): void;
 }
 
 function idBeforeTilde(id: string): string {
@@ -52,18 +54,57 @@ export function childPositions(template: Element): Map<string, number> {
 }
 
 /**
- * The candidates of a fresh clone of a template whose child positions are known: the clone has the
- * template's shape, so its elements are found by position without reading every id again.
+ * How the children of a template's clones start out, by position: `shown` holds the display a
+ * child already has in the copy the clones are made from ('' where none was given), `original` the
+ * display the child has in the template.
  */
-export function cloneTargets(clone: Element, positions: Map<string, number>): BindTargets {
+export interface CloneStart {
+  shown: readonly string[];
+  original: readonly string[];
+}
+
+/** The targets of a clone with known child positions, and what its row's values showed. */
+export interface PositionalTargets extends BindTargets {
+  show(el: HTMLElement, display: string): void;
+  /** By position, the display each bound child was shown with in this row; '' for the others. */
+  readonly showed: string[];
+  /** Puts every child that came shown but was not bound in this row back as the template has it. */
+  finish(): void;
+}
+
+/**
+ * The candidates of a fresh clone of a template whose child positions are known: the clone has the
+ * template's shape, so its elements are found by position without reading every id again. A clone
+ * made from a copy whose usually bound children are shown already (`start`) skips their style
+ * writes; whatever of those its row leaves unbound goes back to the template's own display.
+ */
+export function cloneTargets(
+  clone: Element,
+  positions: Map<string, number>,
+  start: CloneStart | null = null,
+): BindTargets | PositionalTargets {
   if (clone.id.startsWith('TableRow_liveMessageTemplate')) return bindTargets(clone);
   // One walk along the siblings: cheaper than the live child collection a fresh clone would make.
   const children: Element[] = [];
   for (let el = clone.firstElementChild; el; el = el.nextElementSibling) children.push(el);
+  const showed: string[] = new Array<string>(children.length).fill('');
   return {
     get: (key) => {
       const i = positions.get(key);
       return i === undefined ? undefined : children[i];
+    },
+    show: (el, display) => {
+      const i = children.indexOf(el);
+      if (i < 0 || start?.shown[i] !== display) el.style.display = display;
+      if (i >= 0) showed[i] = display;
+    },
+    showed,
+    finish: () => {
+      if (!start) return;
+      for (let i = 0; i < children.length; i++) {
+        if (start.shown[i] && !showed[i])
+          (children[i] as HTMLElement).style.display = start.original[i] ?? '';
+      }
     },
   };
 }
@@ -152,7 +193,14 @@ function bindImage(el: HTMLImageElement, field: string | null, text: string): vo
 }
 
 /** Returns true: a plain element was bound (the render pass keeps its game-row bookkeeping). */
-function bindPlain(el: HTMLElement, tag: string, key: string, field: string | null, raw: string): true {
+function bindPlain(
+  targets: BindTargets,
+  el: HTMLElement,
+  tag: string,
+  key: string,
+  field: string | null,
+  raw: string,
+): true {
   let text = raw === '0.00' ? '' : raw;
   if (field === 'textColor') {
     el.style.color = rgbConvert('(' + text + ')');
@@ -178,7 +226,9 @@ function bindPlain(el: HTMLElement, tag: string, key: string, field: string | nu
     // Without markup characters the text reads the same as markup; the parser is not needed.
     el.textContent = text;
   }
-  el.style.display = tag === 'SPAN' ? 'inline' : 'block';
+  const display = tag === 'SPAN' ? 'inline' : 'block';
+  if (targets.show) targets.show(el, display);
+  else el.style.display = display;
   return true;
 }
 
@@ -209,7 +259,7 @@ export function bindValue(
       bindImage(el as HTMLImageElement, field, text);
       return false;
     }
-    return bindPlain(el, tag, key, field, text);
+    return bindPlain(targets, el, tag, key, field, text);
   } catch {
     // An element that refuses its value keeps what it had; the row goes on.
     return false;
