@@ -2,6 +2,7 @@
 // panel that opens is put above everything opened before it by a z-order counter that only grows.
 import { loadxml } from '../feeds/loader';
 import { startTabThreads } from '../feeds/threads';
+import { releaseFirstPaint } from '../platform/firstPaint';
 import { closeArray } from '../shell/appTables';
 import { settings } from '../shell/settings';
 import { stopAutoScroll } from '../scrolling/touch';
@@ -9,7 +10,6 @@ import { forgetKeyScrollPanel } from '../scrolling/keys';
 import { isRegistryCopy } from '../templates/clones';
 import { commandState, replaceFirst, submitForm } from './interpreter';
 import { unpushButtonsOnPanel } from './verbs';
-import { releaseFirstPaint } from '../platform/firstPaint';
 
 export const panelState = {
   /** The next z-order: each raise takes it and adds one; table rows draw from it too. */

@@ -33,7 +33,3 @@ export function releaseFirstPaint(): void {
   timer = null;
   document.documentElement.classList.remove(HOLDING_CLASS);
 }
-
-export function isFirstPaintHeld(): boolean {
-  return timer !== null;
-}

@@ -5,10 +5,10 @@ import { clickDownAnimate } from '../commands/back';
 import { textFieldTouchStart } from '../commands/forms';
 import { runTapScript } from '../commands/script';
 import { platform } from '../platform';
+import { releaseFirstPaint } from '../platform/firstPaint';
 import { corvane, settings } from '../shell/settings';
 import { isSafeLink } from '../templates/sanitize';
 import { templateState } from '../templates/binding';
-import { releaseFirstPaint } from '../platform/firstPaint';
 
 export const MAX_VELOCITY = 1000;
 export const FRICTION_NORMAL = 1.5;
