@@ -201,9 +201,13 @@ describe('the score board through one answer after another', () => {
       fallback: feed([]),
     });
     await app.advance(1000);
+    // The board after each answer, however soon the app asks again after a failed one.
+    const asked = () => app.http.urls('getDAVLeagueScore').length;
     for (let i = 0; i < 4; i++) {
       shown.push(scoreTexts());
-      await app.advance(SCORE_PERIOD);
+      const before = asked();
+      for (let waited = 0; asked() === before && waited < SCORE_PERIOD; waited += 1000)
+        await app.advance(1000);
     }
     shown.push(scoreTexts());
     expect(shown).toEqual([['First'], ['First'], ['First'], ['First'], ['Second']]);

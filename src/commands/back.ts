@@ -2,10 +2,12 @@
 // of any element, and the pressed look that a real tap gives an element.
 import { platform } from '../platform';
 import { releaseFirstPaint } from '../platform/firstPaint';
+import { localText } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
 import { teamPickedBack } from '../teams/picker';
 import { deleteClones } from '../templates/clones';
 import { closePanels } from './panels';
+import { abandonWaitingRequests } from './post';
 import { hasSetTabDown, runTapScript } from './script';
 
 const BACK_ARROW = 'black_back_nav.png';
@@ -75,11 +77,15 @@ function exitApp(): void {
     console.error(error);
   }
   if (isBlackBerryPhone() && platform.blackberry) platform.blackberry.exit();
-  else platform.bridge.exitApp();
+  else platform.bridge.exitApp({ text: localText('APP_CLOSED'), startAgain: localText('START_AGAIN') });
 }
 
-/** The device back key: the visible back button, else the Home tab, else leave the app. */
+/**
+ * The device back key: while a command waits for the server it gives up the wait; otherwise the
+ * visible back button, else the Home tab, else leave the app.
+ */
 export async function getBackButtonScript(): Promise<void> {
+  if (abandonWaitingRequests()) return;
   const button = visibleBackButton();
   if (button) {
     if (button.hasAttribute('ontapped')) await runTapScript(button);

@@ -2,6 +2,7 @@
 // run one after another. Actions that wait for the server (Post, GetPublicationdate) make the
 // command asynchronous; all others run to the end within the call.
 import { platform } from '../platform';
+import { localText } from '../shell/localisation';
 import { settings } from '../shell/settings';
 import { IFRAME_VERB, PANEL_ACTION, verbs, type VerbOutcome } from './verbs';
 
@@ -128,6 +129,31 @@ function screenRoot(): HTMLElement | null {
   return document.getElementById('Panel_Root') ?? document.body;
 }
 
+/**
+ * "Sending..." over the control that was pressed, for as long as its command waits: a phone has no
+ * cursor to show that the tap was taken.
+ */
+function showSending(element: Element | null): HTMLElement | null {
+  if (!(element instanceof HTMLElement) || !element.isConnected || !element.parentElement) return null;
+  const badge = document.createElement('div');
+  badge.className = 'sending';
+  badge.setAttribute('role', 'status');
+  badge.textContent = localText('SENDING');
+  const { left, top, width, height } = element.style;
+  const tall = parseFloat(height) || 0;
+  Object.assign(badge.style, {
+    position: 'absolute',
+    left,
+    top,
+    minWidth: width,
+    height: `${Math.max(tall, 18)}px`,
+    lineHeight: `${Math.max(tall, 18)}px`,
+    zIndex: '2147483000',
+  });
+  element.insertAdjacentElement('afterend', badge);
+  return badge;
+}
+
 function beginWaiting(): void {
   waiting++;
   commandState.busy = true;
@@ -209,10 +235,12 @@ async function resumeAfter(
   command: string,
 ): Promise<CommandRun> {
   beginWaiting();
+  const sending = showSending(element);
   let outcome: VerbOutcome;
   try {
     outcome = await pending;
   } finally {
+    sending?.remove();
     endWaiting();
   }
   if (outcome !== 'ok') return ended(outcome);

@@ -117,10 +117,23 @@ describe('posting a fan message', () => {
   });
 
   it('counts an error page without a message as success', async () => {
-    fake.http.route('PostGablet.aspx', { status: 500, body: '<html>Server Error</html>' });
+    fake.http.route('PostGablet.aspx', { status: 404, body: '<html>Not Found</html>' });
     typeInto('TextBox_GabletCurrentMessage2', 'hi');
     expect(await submitForm(null, SEND_NEW)).toBe(true);
     expect(el('Panel_PostGablet').style.display).toBe('none');
+  });
+
+  it.each([
+    ['the server failing', { status: 500, body: '<html>Server Error</html>' }],
+    ['no server at all', { status: 0, body: '' }],
+  ])('with %s says the message was not sent and keeps it typed, the panel open', async (_, answer) => {
+    fake.http.route('PostGablet.aspx', answer);
+    typeInto('TextBox_GabletCurrentMessage2', 'hi');
+    expect(await submitForm(null, SEND_NEW)).toBeUndefined();
+    expect(fake.dialogs.alerts).toEqual(['No answer from the server. Your message was not sent.']);
+    expect(el<HTMLTextAreaElement>('TextBox_GabletCurrentMessage2').value).toBe('hi');
+    expect(el('Panel_PostGablet').style.display).not.toBe('none');
+    expect(fake.http.urls('GetGablet.aspx')).toEqual([]);
   });
 });
 

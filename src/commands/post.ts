@@ -2,8 +2,10 @@
 // answer. The text of the argument decides which of the cases applies; the same verb refreshes
 // the two fan-message lists.
 import { containsOk, isErrorResult, resultMessage } from '../feeds/document';
+import { noteServerAnswer } from '../feeds/loader';
 import { platform } from '../platform';
 import { REQUEST_TIMEOUT_MS } from '../platform/http';
+import { localText } from '../shell/localisation';
 import { settings } from '../shell/settings';
 import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand } from './interpreter';
 import { fieldText, load, nested, type VerbCall, type VerbOutcome } from './verbs';
@@ -22,27 +24,50 @@ function loadReplyList(): void {
   load(replyListPath(), 1);
 }
 
+/** Requests that commands wait for, each with the way to give up waiting for it. */
+const waitingRequests = new Set<() => void>();
+
+export function resetPostState(): void {
+  waitingRequests.clear();
+}
+
+/**
+ * Gives up every request a command waits for, as if its time-out had come: the command ends, and
+ * an answer that comes later is not looked at. True when there was one (the back key is then used).
+ */
+export function abandonWaitingRequests(): boolean {
+  if (waitingRequests.size === 0) return false;
+  for (const giveUp of [...waitingRequests]) giveUp();
+  return true;
+}
+
 /**
  * Sends a request that a command waits for: apiUrl, the path, the trailer and a random "r". The
- * answer is the body as text whatever the status; null when no answer came within the time-out.
+ * answer is the body as text whatever the status; null when no server answered within the
+ * time-out (or it failed itself with a 5xx), or the wait was given up.
  */
 export function requestAnswer(path: string, timeoutMs: number = REQUEST_TIMEOUT_MS): Promise<string | null> {
   const r = Math.floor(Math.random() * 1_000_001);
   const url = `${settings.apiUrl}${path}${settings.appIdtrailer}&r=${r}`;
   return new Promise((resolve) => {
-    // The command's own limit, whatever the HTTP client does with its time-out.
-    const timer = setTimeout(() => resolve(null), timeoutMs);
     const settle = (answer: string | null): void => {
       clearTimeout(timer);
+      waitingRequests.delete(giveUp);
       resolve(answer);
     };
+    const giveUp = (): void => settle(null);
+    // The command's own limit, whatever the HTTP client does with its time-out.
+    const timer = setTimeout(giveUp, timeoutMs);
+    waitingRequests.add(giveUp);
     try {
-      platform.http.get(url, timeoutMs).then(
-        (response) => settle(response.status === 0 ? null : String(response.body ?? '')),
-        () => settle(null),
-      );
+      platform.http
+        .get(url, timeoutMs)
+        .then(
+          (response) => settle(noteServerAnswer(response.status) ? String(response.body ?? '') : null),
+          giveUp,
+        );
     } catch {
-      settle(null);
+      giveUp();
     }
   });
 }
@@ -65,12 +90,21 @@ export function toggleCheckBoxImage(el: HTMLElement): void {
     : image.replace('/select', '/unSelect');
 }
 
+/**
+ * Without an answer the user is told that nothing was sent; the action fails, so the command ends
+ * with the typed text still in its box and the panel open.
+ */
+function noAnswer(): 'fail' {
+  platform.dialogs.alert(localText('NO_ANSWER'));
+  return 'fail';
+}
+
 /** Sends the request; `after` runs on the answer, a missing answer fails the action. */
 function send(
   path: string,
   after: (answer: string) => VerbOutcome | Promise<VerbOutcome>,
 ): Promise<VerbOutcome> {
-  return requestAnswer(path).then((answer) => (answer === null ? 'fail' : after(answer)));
+  return requestAnswer(path).then((answer) => (answer === null ? noAnswer() : after(answer)));
 }
 
 function alertMessage(answer: string): void {
@@ -180,7 +214,7 @@ function setAlert(arg: string, element: Element | null, vote: boolean): VerbOutc
   return requestAnswer(path).then((answer) => {
     // Whatever the answer, the tap that sent it must not leave the next tap dropped.
     clearTapFlags();
-    if (answer === null) return 'fail';
+    if (answer === null) return noAnswer();
     if (containsOk(answer) && element instanceof HTMLElement) toggleCheckBoxImage(element);
     if (vote) load('GetVote.aspx?a=1', 1);
     return 'ok';

@@ -1,7 +1,8 @@
 // Tap scripts: the `ontapped` attribute of an element holds a JSON list of steps, each
 // [name, ...arguments], run in order with the tapped element as "this element". Because scripts
 // are attributes, clones carry them and code can test, replace and remove them.
-import { loadxml } from '../feeds/loader';
+import { loadxml, retryTableFeeds } from '../feeds/loader';
+import { RETRY_STEP, tableOfBox } from '../feeds/retryBox';
 import { settings } from '../shell/settings';
 import { clickedImageListItem } from '../templates/values';
 import { flipCheckBox } from './forms';
@@ -91,6 +92,11 @@ function runStep(el: Element, step: TapStep): boolean | Promise<boolean> {
     case 'flipCheckBox':
       flipCheckBox(el, asText(args[0]), asText(args[1]), asText(args[2]));
       return true;
+    case RETRY_STEP: {
+      const table = tableOfBox(el);
+      if (table) retryTableFeeds(table);
+      return true;
+    }
     case 'clickedImageListItem': {
       const ran: unknown = clickedImageListItem(asText(args[0]));
       return isThenable(ran) ? ran.then(() => true) : true;

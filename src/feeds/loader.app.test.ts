@@ -39,15 +39,23 @@ describe('the periodic score feed', () => {
   });
 
   it('a failing, timed-out or garbage answer leaves the board as it was', async () => {
-    const answers = [
-      scoreFeed('2026-03-01 12:00:00.000', '2'),
+    // One kind of trouble per period, whatever the app asks meanwhile to get past it.
+    const trouble = [
       { status: 500, body: 'Server Error' },
       { status: 200, body: '<html>gateway' },
       { status: 0, body: '' },
     ];
+    let start = 0;
     app = await bootApp({
       storage: TEAM,
-      routes: { getDAVLeagueScore: () => answers.shift() ?? scoreFeed('x', '9') },
+      routes: {
+        getDAVLeagueScore: () => {
+          start ||= Date.now();
+          const period = Math.floor((Date.now() - start) / 120_000);
+          if (period === 0) return scoreFeed('2026-03-01 12:00:00.000', '2');
+          return trouble[period - 1] ?? scoreFeed('x', '9');
+        },
+      },
     });
     await app.advance(1);
     const drawn = scoreLabel();
@@ -57,7 +65,7 @@ describe('the periodic score feed', () => {
       expect(scoreLabel()).toBe(drawn);
       expect(drawn!.textContent).toBe('2');
     }
-    expect(app.http.urls('getDAVLeagueScore')).toHaveLength(4);
+    expect(app.http.urls('getDAVLeagueScore').length).toBeGreaterThanOrEqual(4);
   });
 });
 
@@ -72,7 +80,7 @@ describe('the dates the score feed sends', () => {
 
 describe('once-only feeds', () => {
   it('are requested once per team, and again after the once-only table is emptied', async () => {
-    app = await bootApp({ storage: TEAM });
+    app = await bootApp({ storage: TEAM, routes: { 'getDAVLeagueNews.aspx': scoreFeed('x', '1') } });
     await app.advance(1);
     expect(app.http.urls('getDAVLeagueNews.aspx')).toHaveLength(1);
     const { processStartThreadsHome } = await import('./threads');

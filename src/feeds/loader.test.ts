@@ -3,12 +3,31 @@ import { HANG, installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { commandState } from '../commands/interpreter';
 import { resetSettings, settings } from '../shell/settings';
 import { updateTemplate } from '../templates/binding';
-import { cGet, hashCode, loadContentCallback, loaderState, loadxml, resetLoaderState } from './loader';
+import { loadFromXml } from './cache';
+import {
+  cGet,
+  hashCode,
+  loadContentCallback,
+  loaderState,
+  loadxml,
+  markFeedFailed,
+  resetLoaderState,
+  RETRY_FIRST_MS,
+  RETRY_LONGEST_MS,
+  retryTableFeeds,
+  retryUnreachedFeeds,
+} from './loader';
 
 vi.mock('../templates/binding', () => ({ updateTemplate: vi.fn() }));
-vi.mock('../shell/localisation', () => ({ updateFrenchContent: vi.fn() }));
+vi.mock('../shell/localisation', async (original) => ({
+  ...(await original<typeof import('../shell/localisation')>()),
+  updateFrenchContent: vi.fn(),
+}));
 vi.mock('./cache', () => ({
   loadCache: vi.fn((url: string) => (url.includes('News') ? '<data cached="1"/>' : null)),
+  buildCacheID: (url: string) => url.replace('http://api.test/admin/', '').split('&')[0],
+  loadFromXml: vi.fn(async () => {}),
+  SEED_FEEDS: [['GetHelp.aspx?a=1', '8.xml']],
 }));
 
 const API = 'http://api.test/admin/';
@@ -325,5 +344,107 @@ describe('loadContentCallback', () => {
     loadContentCallback('x', 'Label_Root_Text');
     vi.advanceTimersByTime(0);
     expect(document.getElementById('Label_Root_Text')!.style.display).toBe('none');
+  });
+});
+
+describe('a feed that could not be had', () => {
+  const standings = `${API}getDAVLeagueStandings.aspx?a=1`;
+  const box = () => document.getElementById('loadingTable_Standings')!;
+
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<div id="Table_Standings"><div id="loadingTable_Standings" class="loading" style="display:block">Loading...</div></div>' +
+      '<div id="Table_Help"><div id="loadingTable_Help" style="display:block">Loading...</div></div>';
+  });
+
+  it.each<[string, { status: number; body: string } | string]>([
+    ['no answer', { status: 0, body: '' }],
+    ['a 5xx', { status: 502, body: 'Bad Gateway' }],
+    ['a 4xx', { status: 404, body: '' }],
+    ['the error document', '<data><result>Error</result></data>'],
+    ['a text that is no feed', '<html>'],
+  ])('after %s is not counted as loaded, draws nothing and says so in its table', async (_, answer) => {
+    fake.http.route('getDAVLeagueStandings', answer);
+    await loadxml(standings, 0);
+    await loadxml(standings, 0);
+    expect(fake.http.requests).toHaveLength(2);
+    expect(rendered).not.toHaveBeenCalled();
+    expect(loaderState.failedLoads.get(standings)?.interval).toBe(0);
+    expect(box().textContent).toBe("Can't reach the server. Tap to try again.");
+    expect(box().getAttribute('ontapped')).toBe('[["retryFeeds"]]');
+  });
+
+  it('once drawn, is loaded: no more requests, nothing kept to retry, the box as the page has it', async () => {
+    fake.http.route('getDAVLeagueStandings', { status: 0, body: '' });
+    await loadxml(standings, 0);
+    fake.http.route('getDAVLeagueStandings', feed('2013-11-12 19:53:48.267'));
+    await loadxml(standings, 0);
+    await loadxml(standings, 0);
+    expect(fake.http.requests).toHaveLength(2);
+    expect(loaderState.failedLoads.size).toBe(0);
+    expect(box().textContent).toBe('Loading...');
+    expect(box().hasAttribute('ontapped')).toBe(false);
+    expect(box().getAttribute('style')).toBe('display:block');
+  });
+
+  it('without a server draws the kept text, else the seed, and is still asked for again later', async () => {
+    const news = `${API}getDAVLeagueNews.aspx?maxRecords=8`;
+    const help = `${API}GetHelp.aspx?a=1`;
+    fake.http.route(() => true, { status: 0, body: '' });
+    await loadxml(news, 0);
+    expect(rendered).toHaveBeenCalledWith(
+      '<data cached="1"/>',
+      expect.stringContaining('getDAVLeagueNews'),
+      0,
+    );
+    await loadxml(help, 0);
+    expect(vi.mocked(loadFromXml)).toHaveBeenCalledWith('GetHelp.aspx?a=1', '8.xml');
+    expect([...loaderState.failedLoads.keys()]).toEqual([news, help]);
+  });
+
+  it('without a server is asked for again after 5, 10, 20, 30, 30 s, and at once when the server answers', async () => {
+    fake.http.route('getDAVLeagueStandings', { status: 0, body: '' });
+    await loadxml(standings, 0);
+    const times: number[] = [];
+    const start = Date.now();
+    for (let s = 0; s < 100; s++) {
+      const before = fake.http.requests.length;
+      await vi.advanceTimersByTimeAsync(1000);
+      if (fake.http.requests.length > before) times.push((Date.now() - start) / 1000);
+    }
+    expect(RETRY_FIRST_MS).toBe(5000);
+    expect(RETRY_LONGEST_MS).toBe(30_000);
+    expect(times).toEqual([5, 15, 35, 65, 95]);
+
+    fake.http.route('getDAVLeagueStandings', feed('2013-11-12 19:53:48.267'));
+    fake.http.route('GetHelp', feed('2013-11-12 19:53:48.267'));
+    const before = fake.http.urls('getDAVLeagueStandings').length;
+    await loadxml(`${API}GetHelp.aspx?a=1`, -1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.http.urls('getDAVLeagueStandings')).toHaveLength(before + 1);
+    expect(loaderState.failedLoads.size).toBe(0);
+    expect(loaderState.serverDown).toBe(false);
+  });
+
+  it('a feed the server refused is asked for again only at a tap on its box', async () => {
+    fake.http.route('getDAVLeagueStandings', { status: 404, body: '' });
+    await loadxml(standings, 0);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    retryUnreachedFeeds();
+    retryTableFeeds('Table_Help');
+    expect(fake.http.requests).toHaveLength(1);
+    retryTableFeeds('Table_Standings');
+    expect(box().textContent).toBe('Loading...');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.http.requests).toHaveLength(2);
+  });
+
+  it('can be marked failed by whoever finds the feed unusable, with the same box and retry', async () => {
+    markFeedFailed(standings, 0);
+    expect(box().textContent).toBe("Can't reach the server. Tap to try again.");
+    retryTableFeeds('Table_Standings');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.http.urls('getDAVLeagueStandings')).toHaveLength(1);
+    expect(rendered).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,9 +9,16 @@ import { sanitizeMarkup } from '../templates/sanitize';
 import { updateFrenchContent } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
 import { debugOut } from '../shell/debug';
-import { hasDataCoverage } from '../shell/startup';
+import { hasDataCoverage, onOffline, onOnline } from '../shell/startup';
 import { currentRequestDate, OLDEST_DATE } from '../shell/time';
-import { loadCache } from './cache';
+import { buildCacheID, loadCache, loadFromXml, SEED_FEEDS } from './cache';
+import { feedTable } from './feedTables';
+import { showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
+
+export interface FailedLoad {
+  interval: number;
+  unreachable: boolean;
+}
 
 export const loaderState = {
   /** Completed URLs of once-only loads already requested; emptied at a switch of league team. */
@@ -21,12 +28,124 @@ export const loaderState = {
    * answer, "hash" + hash(body past its opening tag) after every later one.
    */
   urlResults: new Map<string, number | string>(),
+  /**
+   * Loads that could not be had, by the URL their caller gave: the caller's interval, and whether
+   * the server could not be reached. They are asked for again until an answer is drawn: never left
+   * as if loaded.
+   */
+  failedLoads: new Map<string, FailedLoad>(),
+  /** The last request found no server (no answer at all, or a 5xx). */
+  serverDown: false,
 };
+
+/** While the server can't be reached the failed loads are asked for again, at growing pauses. */
+export const RETRY_FIRST_MS = 5000;
+export const RETRY_LONGEST_MS = 30_000;
+let retryDelay = RETRY_FIRST_MS;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function resetLoaderState(): void {
   loaderState.loadedContent.clear();
   loaderState.urlResults.clear();
+  loaderState.failedLoads.clear();
+  loaderState.serverDown = false;
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+  retryDelay = RETRY_FIRST_MS;
   inFlight = 0;
+}
+
+/** No answer at all, or the server's own failure: the server can't be reached. */
+export function isUnreachable(status: number): boolean {
+  return status === 0 || status >= 500;
+}
+
+function scheduleRetry(): void {
+  if (retryTimer !== null) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    retryDelay = Math.min(retryDelay * 2, RETRY_LONGEST_MS);
+    retryUnreachedFeeds();
+  }, retryDelay);
+}
+
+/**
+ * Every request's status passes here, feeds and commands alike: the network banner shows while
+ * the server can't be reached and goes at the next answer, and the first answer after an outage
+ * asks at once for everything that failed meanwhile. True when the server answered.
+ */
+export function noteServerAnswer(status: number): boolean {
+  if (isUnreachable(status)) {
+    loaderState.serverDown = true;
+    onOffline();
+    scheduleRetry();
+    return false;
+  }
+  onOnline();
+  retryDelay = RETRY_FIRST_MS;
+  if (loaderState.serverDown) {
+    loaderState.serverDown = false;
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
+    setTimeout(retryUnreachedFeeds, 0);
+  }
+  return true;
+}
+
+/**
+ * The one path of a feed that can't be had (no answer, an HTTP error, the server's error document,
+ * a text that is no feed): it is not counted as loaded, it is kept to be asked for again, and its
+ * table, when it shows nothing yet, says so in its loading box. `requested` is the completed URL
+ * the once-only gate holds for it; `unreachable` tells that no server answered.
+ */
+export function markFeedFailed(url: string, interval: number, requested?: string, unreachable = false): void {
+  if (requested !== undefined) loaderState.loadedContent.delete(requested);
+  loaderState.failedLoads.set(url, { interval, unreachable });
+  const table = feedTable(url);
+  if (table) showRetryBox(table);
+}
+
+function retry(which: (url: string, load: FailedLoad) => boolean): void {
+  for (const [url, load] of [...loaderState.failedLoads]) {
+    if (!which(url, load)) continue;
+    loaderState.failedLoads.delete(url);
+    const table = feedTable(url);
+    if (table) showLoadingBox(table);
+    void loadxml(url, load.interval);
+  }
+}
+
+/** A tap on a table's retry box: its feeds are asked for again, and it says "Loading..." meanwhile. */
+export function retryTableFeeds(tableId: string): void {
+  retry((url) => feedTable(url) === tableId);
+}
+
+/**
+ * The feeds that found no server are asked for again: on a timer while it stays away, at the first
+ * answer after it, at a tab selection and when the device is back online. A feed the server
+ * refused waits for a tap on its box.
+ */
+export function retryUnreachedFeeds(): void {
+  retry((_url, load) => load.unreachable);
+}
+
+/**
+ * Without a server the device answers: the text kept from the feed's last drawing, else the seed
+ * that comes with the app. A table that shows rows keeps them.
+ */
+async function answerFromDevice(url: string, full: string, interval: number): Promise<void> {
+  const table = feedTable(url);
+  if (table && tableShowsRows(table)) return;
+  const cached = loadCache(full);
+  if (cached) {
+    render(cached, full, interval);
+    return;
+  }
+  const key = buildCacheID(full);
+  const seed = SEED_FEEDS.find(([seedUrl]) => buildCacheID(settings.apiUrl + seedUrl) === key);
+  if (!seed) return;
+  if (table) showLoadingBox(table);
+  await loadFromXml(seed[0], seed[1]);
 }
 
 /** The feed's opening data tag as the server writes it: its server time must not count as a change. */
@@ -60,6 +179,9 @@ function replaceAfterFirstCharacter(url: string, placeholder: string, value: str
 }
 
 function render(body: string, url: string, interval: number): void {
+  // The box goes back to its own size first: the table's content height counts it.
+  const table = feedTable(url);
+  if (table) showLoadingBox(table);
   try {
     updateTemplate(body, url, interval);
   } catch (error) {
@@ -88,13 +210,15 @@ function changedSinceLastRender(url: string, body: string): boolean {
   return false;
 }
 
-function handleAnswer(body: string, url: string, interval: number): void {
-  if (isErrorResult(body)) return;
+/** Draws a good answer; false when the answer is no feed to draw (the feed then counts as failed). */
+function handleAnswer(body: string, url: string, interval: number): boolean {
+  if (isErrorResult(body)) return false;
   // A body that is not a feed at all (a proxy's page, a cut-off answer) would replace good content
   // and the cached text with nothing: keep what the screen and the cache hold.
-  if (parseXml(body) === null) return;
-  if (interval > 0 && !changedSinceLastRender(url, body)) return;
+  if (parseXml(body) === null) return false;
+  if (interval > 0 && !changedSinceLastRender(url, body)) return true;
   render(body, url, interval);
+  return true;
 }
 
 /**
@@ -118,6 +242,7 @@ export async function loadxml(url: string, interval: number, async = true): Prom
       if (loaderState.loadedContent.has(full)) return;
     }
     loaderState.loadedContent.add(full);
+    const requested = full;
     full = full.replace('after=', 'ifChangedSince=');
     const date = interval > 0 ? currentRequestDate() : OLDEST_DATE;
     full = full.replace('%newestCellDate%', date).replace('%lastUpdatedDate%', date);
@@ -139,7 +264,20 @@ export async function loadxml(url: string, interval: number, async = true): Prom
       inFlight = Math.max(0, inFlight - 1);
       setCursor(false);
     }
-    if (answer.status >= 200 && answer.status < 300) handleAnswer(String(answer.body ?? ''), full, interval);
+    if (!noteServerAnswer(answer.status)) {
+      try {
+        await answerFromDevice(url, full, interval);
+      } catch (error) {
+        debugOut(`no device copy of ${url}: ${String(error)}`);
+      }
+      // Drawn from the device or not, the feed is still to be had from the server.
+      markFeedFailed(url, interval, requested, true);
+      return;
+    }
+    const drawn =
+      answer.status >= 200 && answer.status < 300 && handleAnswer(String(answer.body ?? ''), full, interval);
+    if (drawn) loaderState.failedLoads.delete(url);
+    else markFeedFailed(url, interval, requested);
   } catch (error) {
     debugOut(`feed load failed: ${url}: ${String(error)}`);
   }

@@ -13,7 +13,7 @@ import {
   threadState,
 } from './threads';
 
-vi.mock('./loader', () => ({ loadxml: vi.fn(async () => {}) }));
+vi.mock('./loader', () => ({ loadxml: vi.fn(async () => {}), retryUnreachedFeeds: vi.fn() }));
 
 const API = 'http://api.test/admin/';
 const loads = vi.mocked(loadxml);

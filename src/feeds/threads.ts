@@ -2,7 +2,7 @@
 // groups: home (start and team switch), ads (first tab selection), others (first Roster tab).
 import { debugOut } from '../shell/debug';
 import { settings } from '../shell/settings';
-import { loadxml } from './loader';
+import { loadxml, retryUnreachedFeeds } from './loader';
 
 type TimerHandle = ReturnType<typeof setInterval>;
 
@@ -135,8 +135,12 @@ export function hookUpdata(): Promise<void>[] {
   return loads;
 }
 
-/** What a tab selection starts first: the other group on the first Roster tab, the ads on the first tab. */
+/**
+ * What a tab selection starts first: the other group on the first Roster tab, the ads on the first
+ * tab; and every feed that found no server is asked for again, so no tab stays failed once it is back.
+ */
 export function startTabThreads(tabName: string): void {
+  retryUnreachedFeeds();
   if (!threadState.startedOtherThreads && tabName === 'Tab_Roster') {
     processStartThreadsOthers();
     threadState.startedOtherThreads = true;

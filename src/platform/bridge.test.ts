@@ -131,11 +131,25 @@ describe('browserBridge', () => {
     expect(open).toHaveBeenCalledWith('https://example.org/', '_blank', 'noopener');
   });
 
-  it('shows a closed screen on exit', () => {
+  it('shows a closed screen on exit, in readable words, with a control that starts the app again', () => {
     document.body.innerHTML = '<div id="app">screen</div>';
-    browserBridge(window).exitApp();
+    const reload = vi.fn();
+    const win = { document, location: { reload } } as unknown as Window;
+    browserBridge(win).exitApp({ text: "L'application est fermée.", startAgain: 'Relancer' });
     expect(document.getElementById('app')).toBeNull();
-    expect(document.body.textContent).toBe('The app is closed.');
+    const closed = document.getElementById('appClosed')!;
+    expect(closed.querySelector('p')?.textContent).toBe("L'application est fermée.");
+    // The page behind is black: the words must not be.
+    expect(closed.style.color).toBe('rgb(255, 255, 255)');
+    const again = document.getElementById('appStartAgain') as HTMLButtonElement;
+    expect(again.textContent).toBe('Relancer');
+    again.click();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('says in English that the app is closed when no words are given', () => {
+    browserBridge(window).exitApp();
+    expect(document.getElementById('appClosed')?.textContent).toBe('The app is closed.Start again');
   });
 });
 

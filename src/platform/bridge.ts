@@ -10,13 +10,20 @@ export interface DevicePosition {
 
 export type DeviceEvent = 'online' | 'offline' | 'backbutton';
 
+/** The words of the screen a browser shows once the app has ended. */
+export interface ClosedScreen {
+  text: string;
+  startAgain: string;
+}
+
 export interface DeviceBridge {
   readonly kind: string;
   /** Runs the handler once the device is ready (at once, later, when it already is). */
   onDeviceReady(handler: () => void): void;
   on(event: DeviceEvent, handler: () => void): void;
   hideSplashScreen(): void;
-  exitApp(): void;
+  /** Ends the app; where the page stays (a browser), it shows `closed` with a control to start again. */
+  exitApp(closed?: ClosedScreen): void;
   /** A text that stays the same for this device across starts. */
   deviceId(): string;
   /** Opens an address outside the app (the system browser). */
@@ -134,14 +141,37 @@ export function browserBridge(win: Window = window): DeviceBridge {
       }
     },
     hideSplashScreen() {},
-    exitApp() {
-      const body = win.document.body;
+    exitApp(closed = { text: 'The app is closed.', startAgain: 'Start again' }) {
+      const doc = win.document;
+      const body = doc.body;
       if (!body) return;
       body.replaceChildren();
-      const closed = win.document.createElement('div');
-      closed.id = 'appClosed';
-      closed.textContent = 'The app is closed.';
-      body.appendChild(closed);
+      // The page's background is black: the words are white, so the user never faces a black page.
+      const screen = doc.createElement('div');
+      screen.id = 'appClosed';
+      Object.assign(screen.style, {
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '16px',
+        minHeight: '100vh',
+        color: '#fff',
+        font: '16px sans-serif',
+        textAlign: 'center',
+      });
+      const text = doc.createElement('p');
+      text.textContent = closed.text;
+      text.style.margin = '0';
+      const again = doc.createElement('button');
+      again.type = 'button';
+      again.id = 'appStartAgain';
+      again.textContent = closed.startAgain;
+      Object.assign(again.style, { font: 'inherit', padding: '10px 24px', borderRadius: '6px' });
+      again.addEventListener('click', () => win.location.reload());
+      screen.append(text, again);
+      body.appendChild(screen);
+      again.focus();
     },
     deviceId() {
       if (sessionId) return sessionId;

@@ -8,6 +8,11 @@ export const englishMessages: Record<string, string> = {
     'Push notification uses data and may cost more when roaming.  Please check with your carrier for data pricing.\n\nDo you wish to enable notifications?',
   DISABLE_PUSH: 'Do you wish to disable notifications?',
   PUSH_SETTINGS: 'Push Settings',
+  FEED_FAILED: "Can't reach the server. Tap to try again.",
+  SENDING: 'Sending...',
+  NO_ANSWER: 'No answer from the server. Your message was not sent.',
+  APP_CLOSED: 'The app is closed.',
+  START_AGAIN: 'Start again',
 };
 
 export const frenchMessages: Record<string, string> = {
@@ -15,7 +20,17 @@ export const frenchMessages: Record<string, string> = {
     "La notification pousse, utilise les donées et peut coûter plus quand tu vague.  S'il vous plaît, verifie avec ton compagnie de téléphone pour les prix des donées.\n\n  Est-ce que tu veux les notifications?",
   DISABLE_PUSH: 'Est-ce que tu veux éteindre les notifications?',
   PUSH_SETTINGS: 'Paramètres de notification',
+  FEED_FAILED: 'Impossible de joindre le serveur. Touchez pour réessayer.',
+  SENDING: 'Envoi...',
+  NO_ANSWER: "Aucune réponse du serveur. Votre message n'a pas été envoyé.",
+  APP_CLOSED: "L'application est fermée.",
+  START_AGAIN: 'Relancer',
 };
+
+/** One of the app's own texts in the device's language, for showing on the screen. */
+export function localText(key: string): string {
+  return getLocalizedMessage(key) ?? englishMessages[key] ?? '';
+}
 
 /** The message `key` in the device's language; undefined for a key the app does not know. */
 export function getLocalizedMessage(key: string): string | undefined {

@@ -3,6 +3,7 @@ import { resetBlackBerryState } from '../blackberry/load';
 import { resetBackState } from '../commands/back';
 import { resetCommandState } from '../commands/interpreter';
 import { resetPanelState } from '../commands/panels';
+import { resetPostState } from '../commands/post';
 import { resetLoaderState } from '../feeds/loader';
 import { resetThreadState } from '../feeds/threads';
 import { resetPushSync } from '../push/appSync';
@@ -28,6 +29,7 @@ export function resetAppState(overrides: Partial<Settings> = {}): void {
   resetThreadState();
   resetCommandState();
   resetPanelState();
+  resetPostState();
   resetTemplateState();
   resetCloneState();
   resetPickerState();

@@ -3,6 +3,7 @@
 import { createBackButtonList, executeClickTouch, getBackButtonScript } from '../commands/back';
 import { removeTapScript } from '../commands/script';
 import { initCacheStorage } from '../feeds/cache';
+import { retryUnreachedFeeds } from '../feeds/loader';
 import { hookUpdata } from '../feeds/threads';
 import { onForegroundCallback } from '../blackberry/menus';
 import { setupAdBanner } from '../blackberry/banner';
@@ -19,6 +20,7 @@ import { initPageNonLeague } from '../teams/nonLeague';
 import { deleteClones, fixTemplates } from '../templates/clones';
 import { getLanguage, internationalImages } from './appTables';
 import { debugOut } from './debug';
+import { localText } from './localisation';
 import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
 import { preSetup, updateAppIdUrlTrailer, uuid } from './trailer';
 
@@ -157,7 +159,13 @@ function registerDeviceEvents(): void {
     return;
   }
   const bridge = platform.bridge;
-  bridge.on('online', guarded(onOnline));
+  bridge.on(
+    'online',
+    guarded(() => {
+      onOnline();
+      retryUnreachedFeeds();
+    }),
+  );
   bridge.on('offline', guarded(onOffline));
   bridge.on('backbutton', guarded(getBackButtonScript));
   if (settings.isPush) {
@@ -347,7 +355,7 @@ export function onExitCallback(): void {
     debugOut(String(error));
   }
   if (isBlackBerryPhone() && platform.blackberry) platform.blackberry.exit();
-  else platform.bridge.exitApp();
+  else platform.bridge.exitApp({ text: localText('APP_CLOSED'), startAgain: localText('START_AGAIN') });
 }
 
 export function startWatchingGeoPosition(): void {
