@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { runTapScript } from '../src/commands/script';
 import { commandState, submitForm } from '../src/commands/interpreter';
+import { requestsInFlight } from '../src/feeds/loader';
 import { REQUEST_TIMEOUT_MS, type HttpResponse } from '../src/platform/http';
 import { settings } from '../src/shell/settings';
 import { cloneState } from '../src/templates/clones';
@@ -104,10 +105,11 @@ describe('trouble in the middle of a session', () => {
       expect(headlineCount()).toBe(headlines);
       expect(cached()).toEqual(store);
       await expectResponsive();
-      // Requests that never answer are given up at their time-out, not left to pile up.
+      // Requests that never answer are given up at their time-out, not left to pile up: what may
+      // still wait is the one request that looks for the server's return.
       if (mode === 'slow') {
         await app.advance(REQUEST_TIMEOUT_MS);
-        expect(document.body.style.cursor).toBe('default');
+        expect(requestsInFlight()).toBeLessThanOrEqual(1);
       }
 
       api.state.mode = 'up';

@@ -402,24 +402,28 @@ describe('a feed that could not be had', () => {
     expect([...loaderState.failedLoads.keys()]).toEqual([news, help]);
   });
 
-  it('without a server is asked for again after 5, 10, 20, 30, 30 s, and at once when the server answers', async () => {
-    fake.http.route('getDAVLeagueStandings', { status: 0, body: '' });
+  it('without a server is tried again one at a time, after 2, 4, 8, then every 10 s, and all at once when it answers', async () => {
+    fake.http.route(() => true, { status: 0, body: '' });
     await loadxml(standings, 0);
+    await loadxml(`${API}GetHelp.aspx?a=1`, 0);
     const times: number[] = [];
     const start = Date.now();
-    for (let s = 0; s < 100; s++) {
+    for (let s = 0; s < 60; s++) {
       const before = fake.http.requests.length;
       await vi.advanceTimersByTimeAsync(1000);
-      if (fake.http.requests.length > before) times.push((Date.now() - start) / 1000);
+      const sent = fake.http.requests.length - before;
+      if (sent > 0) times.push(sent === 1 ? (Date.now() - start) / 1000 : -sent);
     }
-    expect(RETRY_FIRST_MS).toBe(5000);
-    expect(RETRY_LONGEST_MS).toBe(30_000);
-    expect(times).toEqual([5, 15, 35, 65, 95]);
+    expect(RETRY_FIRST_MS).toBe(2000);
+    expect(RETRY_LONGEST_MS).toBe(10_000);
+    expect(times).toEqual([2, 6, 14, 24, 34, 44, 54]);
+    // Turn about: each probe asks for another of the failed feeds.
+    expect(fake.http.urls('getDAVLeagueStandings').length).toBeGreaterThan(2);
+    expect(fake.http.urls('GetHelp').length).toBeGreaterThan(2);
 
-    fake.http.route('getDAVLeagueStandings', feed('2013-11-12 19:53:48.267'));
-    fake.http.route('GetHelp', feed('2013-11-12 19:53:48.267'));
+    fake.http.route(() => true, feed('2013-11-12 19:53:48.267'));
     const before = fake.http.urls('getDAVLeagueStandings').length;
-    await loadxml(`${API}GetHelp.aspx?a=1`, -1);
+    await loadxml(`${API}GetAbout.aspx?a=1`, -1);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.http.urls('getDAVLeagueStandings')).toHaveLength(before + 1);
     expect(loaderState.failedLoads.size).toBe(0);

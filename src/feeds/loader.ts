@@ -38,9 +38,12 @@ export const loaderState = {
   serverDown: false,
 };
 
-/** While the server can't be reached the failed loads are asked for again, at growing pauses. */
-export const RETRY_FIRST_MS = 5000;
-export const RETRY_LONGEST_MS = 30_000;
+/**
+ * While the server can't be reached, one of the feeds it failed is asked for again at growing
+ * pauses: a single request finds out whether the server is back, and its answer brings the rest.
+ */
+export const RETRY_FIRST_MS = 2000;
+export const RETRY_LONGEST_MS = 10_000;
 let retryDelay = RETRY_FIRST_MS;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -65,7 +68,12 @@ function scheduleRetry(): void {
   retryTimer = setTimeout(() => {
     retryTimer = null;
     retryDelay = Math.min(retryDelay * 2, RETRY_LONGEST_MS);
-    retryUnreachedFeeds();
+    let probe = true;
+    retry((_url, load) => {
+      const chosen = probe && load.unreachable;
+      if (chosen) probe = false;
+      return chosen;
+    });
   }, retryDelay);
 }
 
