@@ -132,6 +132,16 @@ describe('the demo server stopped mid-session and started again on the same port
     await expect.poll(() => box.count(), { timeout: 10_000 }).toBe(1);
     expect(await box.textContent()).toBe(FAILED);
     await shoot(page, 'retry-box');
+    // A tap on the box asks again; the server still away, the box says so again.
+    const asked: string[] = [];
+    const onRequest = (r: { url(): string }) => asked.push(r.url());
+    page.on('request', onRequest);
+    await tap(page, '#Table_Video .loading.retry');
+    await expect
+      .poll(() => asked.filter((u) => u.includes('GetTableData.aspx?name=Table_Video')).length)
+      .toBeGreaterThan(0);
+    page.off('request', onRequest);
+    await expect.poll(() => box.count(), { timeout: 10_000 }).toBe(1);
     await tap(page, '#Panel_Video #Image_VideoClose');
   });
 
