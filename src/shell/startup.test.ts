@@ -380,4 +380,15 @@ describe('leaving the app', () => {
     onExitCallback();
     expect(app.bridge.exits).toBe(1);
   });
+
+  it.each([
+    ['en-us', { text: 'The app is closed.', startAgain: 'Start again' }],
+    ['fr-ca', { text: "L'application est fermée.", startAgain: 'Relancer' }],
+  ])('gives a %s browser the words of its closed screen', async (locale, words) => {
+    const { onExitCallback } = await import('./startup');
+    app = await bootApp({ storage: TEAM, userAgent: `Mozilla/5.0 (Linux; Android 4.4; ${locale})` });
+    const exit = vi.spyOn(app.bridge, 'exitApp');
+    onExitCallback();
+    expect(exit).toHaveBeenCalledWith(words);
+  });
 });
