@@ -5,6 +5,7 @@ import { cGet, loadxml } from '../feeds/loader';
 import { platform } from '../platform';
 import { settings } from '../shell/settings';
 import { templateState } from '../templates/binding';
+import { allowedAddress } from '../templates/addresses';
 import { cssString } from '../templates/sanitize';
 import { switchSubApp } from '../teams/picker';
 import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand, type CommandRun } from './interpreter';
@@ -243,16 +244,6 @@ const loadContent: Verb = ({ argument }) => {
   return 'ok';
 };
 
-/** Frames leave the app only for web pages. */
-function isWebAddress(address: string): boolean {
-  try {
-    const protocol = new URL(address, document.baseURI).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 const iframe: Verb = ({ verb, argument, element }) => {
   if (!element) return 'fail';
   const arg = given(argument);
@@ -260,8 +251,8 @@ const iframe: Verb = ({ verb, argument, element }) => {
   const frame = byId(verb);
   if (!frame) return 'fail';
   const path = replaceFirst(arg, '%selectedCellRowId%', rowIdOf(element) ?? element.id);
-  const address = settings.apiUrl + path;
-  if (isWebAddress(address)) frame.setAttribute('src', address);
+  const address = allowedAddress('frame', settings.apiUrl + path);
+  if (address !== null) frame.setAttribute('src', address);
   return 'ok';
 };
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bootApp, type App } from '../../test/harness';
+import { FEED_LIMITS } from './limits';
 import { loaderState } from './loader';
 
 const TEAM = { subAppId16: '7' };
@@ -66,6 +67,56 @@ describe('the periodic score feed', () => {
       expect(drawn!.textContent).toBe('2');
     }
     expect(app.http.urls('getDAVLeagueScore').length).toBeGreaterThanOrEqual(4);
+  });
+});
+
+describe('a feed over the limits', () => {
+  const longScoreFeed = (rows: number) =>
+    `<data serverTime="2026-03-01 12:00:00.000" offset="-300" >` +
+    Array.from(
+      { length: rows },
+      (_, i) =>
+        `<row recordDate="2026-03-01 12:00:00.000" updateDate="2026-03-01 12:00:00.000" rowId="${i}">` +
+        `<value key="template">TableRow_HomeScoreBoard</value>` +
+        `<value key="Label_HomeScore"><text>9</text></value></row>`,
+    ).join('') +
+    '</data>';
+  const deepScoreFeed = (levels: number) =>
+    scoreFeed('2026-03-01 12:00:00.000', `<![CDATA[${'<b>'.repeat(levels)}9${'</b>'.repeat(levels)}]]>`);
+
+  it.each([
+    ['too many rows', longScoreFeed(FEED_LIMITS.rows + 1)],
+    ['markup nested too deep', deepScoreFeed(FEED_LIMITS.markupDepth + 1)],
+    ['too long a text', scoreFeed('2026-03-01 12:00:00.000', 'x'.repeat(FEED_LIMITS.chars))],
+  ])('with %s is neither drawn nor stored: the board and its cached copy stay', async (_name, hostile) => {
+    const answers = [scoreFeed('2026-03-01 12:00:00.000', '2'), hostile, hostile];
+    app = await bootApp({
+      storage: TEAM,
+      routes: { getDAVLeagueScore: () => answers.shift() ?? scoreFeed('x', '5') },
+    });
+    await app.advance(1);
+    const drawn = scoreLabel();
+    const key = 'appId16~getDAVLeagueScore.aspx?haBack=1';
+    const cached = app.store.data.get(key);
+    expect(cached).toContain('>2<');
+    for (let i = 0; i < 2; i++) {
+      await app.advance(120_000);
+      expect(scoreLabel()).toBe(drawn);
+      expect(drawn!.textContent).toBe('2');
+      expect(app.store.data.get(key)).toBe(cached);
+    }
+    // The next answer within the limits is drawn as usual.
+    await app.advance(120_000);
+    expect(scoreLabel()?.textContent).toBe('5');
+  });
+
+  it('just within the limits is drawn', async () => {
+    app = await bootApp({
+      storage: TEAM,
+      routes: { getDAVLeagueScore: () => deepScoreFeed(FEED_LIMITS.markupDepth) },
+    });
+    await app.advance(1);
+    expect(scoreLabel()?.querySelectorAll('b')).toHaveLength(FEED_LIMITS.markupDepth);
   });
 });
 

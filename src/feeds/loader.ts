@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { isErrorResult } from './document';
 import { parseXml } from '../platform/xml';
 import { updateTemplate } from '../templates/binding';
-import { sanitizeMarkup } from '../templates/sanitize';
+import { fillWithMarkup } from '../templates/sanitize';
 import { updateFrenchContent } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
 import { debugOut } from '../shell/debug';
@@ -13,6 +13,7 @@ import { hasDataCoverage, onOffline, onOnline } from '../shell/startup';
 import { currentRequestDate, OLDEST_DATE } from '../shell/time';
 import { buildCacheID, loadCache, loadFromXml, SEED_FEEDS } from './cache';
 import { feedTable } from './feedTables';
+import { feedOverLimit } from './limits';
 import { showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
 
 export interface FailedLoad {
@@ -221,6 +222,12 @@ function changedSinceLastRender(url: string, body: string): boolean {
 /** Draws a good answer; false when the answer is no feed to draw (the feed then counts as failed). */
 function handleAnswer(body: string, url: string, interval: number): boolean {
   if (isErrorResult(body)) return false;
+  // Measured before it is read: a feed too big to read safely fails like a feed that never came.
+  const over = feedOverLimit(body);
+  if (over !== null) {
+    debugOut(`feed refused (${over}): ${url}`);
+    return false;
+  }
   // A body that is not a feed at all (a proxy's page, a cut-off answer) would replace good content
   // and the cached text with nothing: keep what the screen and the cache hold.
   if (parseXml(body) === null) return false;
@@ -331,7 +338,7 @@ export function loadContentCallback(text: string, elementId: string): void {
   const content = text === '' ? 'No content found' : text;
   const element = document.getElementById(elementId);
   if (!element) return;
-  element.innerHTML = sanitizeMarkup(content);
+  fillWithMarkup(element, content);
   setTimeout(() => {
     try {
       loadContentFinal(elementId);

@@ -7,7 +7,7 @@ import { runTapScript } from '../commands/script';
 import { platform } from '../platform';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { corvane, settings } from '../shell/settings';
-import { isSafeLink } from '../templates/sanitize';
+import { allowedAddress } from '../templates/addresses';
 import { templateState } from '../templates/binding';
 
 export const MAX_VELOCITY = 1000;
@@ -151,9 +151,9 @@ function cancelDrawStep(): void {
 }
 
 function openLinkOutside(link: HTMLAnchorElement): void {
-  const address = link.getAttribute('href') ?? '';
-  // Feed markup can carry any address; only web pages and streams may leave the app.
-  if (!isSafeLink(address)) return;
+  // Feed markup can carry any address; only the schemes of a link may leave the app.
+  const address = allowedAddress('link', link.getAttribute('href') ?? '');
+  if (address === null) return;
   const bb = platform.blackberry;
   if (settings.thisPhoneType === corvane.phoneType.ANDROID || !bb) platform.bridge.openExternal(address);
   else bb.invokeBrowser(address);

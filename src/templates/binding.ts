@@ -4,6 +4,7 @@ import { submitForm } from '../commands/interpreter';
 import { loginKeypress } from '../commands/forms';
 import { panelState, removeChildrenFromNode } from '../commands/panels';
 import { cacheXml } from '../feeds/cache';
+import { feedOverLimit } from '../feeds/limits';
 import { attributeAt, TEMPLATE_KEY, visitValues } from '../feeds/document';
 import { parseXml } from '../platform/xml';
 import { corvane, settings } from '../shell/settings';
@@ -295,6 +296,9 @@ function revealApp(): void {
  */
 export function updateTemplate(xml: string, url: string, interval?: number): void {
   void interval;
+  // Whatever hands a feed over (the loader, the cache, a seed), one over the limits is not read,
+  // drawn or stored: the tables keep what they show.
+  if (feedOverLimit(xml) !== null) return;
   const render: RenderPass = {
     yPos: 0,
     removeTemplates: true,

@@ -150,14 +150,14 @@ describe('plain elements', () => {
     [
       'a sized address after "?"',
       'Image_Sized',
-      'http://x.test/logo.png?w=48&h=48',
-      'http://x.test/logo.png?wx=48&hx=48&w=60&h=60',
+      'http://api.test/logo.png?w=48&h=48',
+      'http://api.test/logo.png?wx=48&hx=48&w=60&h=60',
     ],
     [
       'a sized address after "&"',
       'Image_Sized',
-      'http://x.test/l.png?a=1&w=48&h=48',
-      'http://x.test/l.png?a=1&wx=48&hx=48&w=60&h=60',
+      'http://api.test/l.png?a=1&w=48&h=48',
+      'http://api.test/l.png?a=1&wx=48&hx=48&w=60&h=60',
     ],
     [
       'a picture of the sister app',
@@ -233,10 +233,11 @@ describe('image and frame elements', () => {
   });
 
   it.each([
-    ['a web page', 'http://club.test/page', 'http://club.test/page'],
+    ['a page of the API server', 'http://api.test/admin/page', 'http://api.test/admin/page'],
+    ['a page of another host', 'http://club.test/page', null],
     ['a script address', 'javascript:alert(1)', null],
-    ['an app file', 'index.html', null],
-  ])('a frame takes %s only when it is http or https', (_name, text, src) => {
+    ['a script address with a tab', 'java\tscript:alert(1)', null],
+  ])("a frame takes %s only from the app's servers", (_name, text, src) => {
     expect(bind(makeClone(), 'Iframe_Frame', 'text', text).getAttribute('src')).toBe(src);
   });
 });

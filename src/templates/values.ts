@@ -5,7 +5,8 @@ import { setTapScript } from '../commands/script';
 import { platform } from '../platform';
 import { corvane, settings } from '../shell/settings';
 import { initTopTeamChangePanel, pickerState } from '../teams/picker';
-import { cssString, isSafeFrameSource, isSafeLink, sanitizeMarkup } from './sanitize';
+import { allowedAddress, LINK_SCHEMES, schemeOf } from './addresses';
+import { cssString, fillWithMarkup } from './sanitize';
 
 /** The row id whose elements keep their template ids. */
 export const KEEP_IDS_ROW = '99999999';
@@ -141,16 +142,9 @@ export function backgroundAddress(text: string, el: HTMLElement): string {
   return address + size;
 }
 
-/** Pictures come from the server, outside web addresses or the app's own folder, never another scheme. */
-function isPictureAddress(address: string): boolean {
-  return !OTHER_SCHEME.test(address) || WEB_SCHEME.test(address);
-}
-
-const OTHER_SCHEME = /^\s*[a-z][a-z0-9+.-]*:/i;
-const WEB_SCHEME = /^\s*https?:/i;
-
-function setBackgroundImage(el: HTMLElement, address: string): void {
-  if (isPictureAddress(address)) el.style.backgroundImage = 'url(' + cssString(address) + ')';
+function setBackgroundImage(el: HTMLElement, text: string): void {
+  const address = allowedAddress('picture', text);
+  if (address !== null) el.style.backgroundImage = 'url(' + cssString(address) + ')';
 }
 
 function showSelected(
@@ -165,7 +159,9 @@ function showSelected(
 }
 
 function bindFrame(el: HTMLIFrameElement, field: string | null, text: string): void {
-  if ((field === 'url' || field === 'text') && isSafeFrameSource(text)) el.src = text;
+  if (field !== 'url' && field !== 'text') return;
+  const address = allowedAddress('frame', text);
+  if (address !== null) el.src = address;
 }
 
 function bindImage(el: HTMLImageElement, field: string | null, text: string): void {
@@ -178,7 +174,8 @@ function bindImage(el: HTMLImageElement, field: string | null, text: string): vo
     if (!address.startsWith('http') && address.includes('.aspx')) address = settings.apiUrl + address;
     if (address.includes('&')) address += '&width=' + inlinePixels(el.style.width);
     address = address.replace('local/', settings.imagePath + '/');
-    if (isPictureAddress(address)) el.src = address;
+    const allowed = allowedAddress('picture', address);
+    if (allowed !== null) el.src = allowed;
     el.style.display = 'block';
   } else if (field === 'onClick') {
     hookUpImageClicks(el, text);
@@ -221,7 +218,7 @@ function bindPlain(
   } else if (key.includes('TextBox_')) {
     (el as HTMLInputElement).value = text;
   } else if (text.includes('<') || text.includes('&')) {
-    el.innerHTML = sanitizeMarkup(text);
+    fillWithMarkup(el, text);
   } else {
     // Without markup characters the text reads the same as markup; the parser is not needed.
     el.textContent = text;
@@ -288,10 +285,13 @@ function openLink(url: string): void {
 
 /** A tap on a feed item: a link leaves the app, anything else runs as a command string. */
 export function clickedImageListItem(value: string): void {
-  if (value.startsWith('http') || value.startsWith('rtsp')) {
-    if (isSafeLink(value)) openLink(value);
+  const scheme = schemeOf(value);
+  if (scheme !== null && LINK_SCHEMES.includes(scheme)) {
+    openLink(allowedAddress('link', value)!);
     return;
   }
+  // What reads as a web or stream address but is none is a broken link, never a command.
+  if (value.startsWith('http') || value.startsWith('rtsp')) return;
   if (settings.isLeague && value.indexOf('getDAVLeagueTeams') > 0) {
     if (value.indexOf('level=0') > 0) initTopTeamChangePanel();
     pickerState.grabTeamChangeXML = true;

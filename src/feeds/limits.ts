@@ -1,0 +1,142 @@
+// How big a feed may be before the app reads it. A hostile or broken server can send a feed so
+// long, so wide or so deeply nested that reading it freezes the phone and the cache then replays it
+// at every start. Such a feed is measured as text, before any parsing, and turned away whole.
+//
+// The largest feeds the club's server sends are the roster (about 15 KB) and the news and fan
+// messages (25 rows); their values nest four levels (data, row, value, field) and their markup two
+// (a paragraph holding bold words). The limits leave a wide margin above that.
+
+export const FEED_LIMITS = {
+  /** Characters of feed text: 2 MiB, room for 10,000 short rows, over a hundred times the roster. */
+  chars: 2 * 1024 * 1024,
+  /** Rows of one feed: 400 times the longest real list. */
+  rows: 10_000,
+  /** Nesting of the feed's own elements: twice what a feed uses. */
+  depth: 8,
+  /** Nesting of the markup inside one value: far more than any formatted text needs. */
+  markupDepth: 64,
+} as const;
+
+export type FeedLimit = 'chars' | 'rows' | 'depth' | 'markupDepth';
+
+// Markup elements that never hold others, and those whose end tag a browser supplies when the next
+// one starts (a paragraph, a list item): neither counts as a level, so sloppy markup is not refused.
+const NOT_NESTING = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'dd',
+  'dt',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'li',
+  'link',
+  'meta',
+  'option',
+  'p',
+  'param',
+  'source',
+  'td',
+  'th',
+  'tr',
+  'track',
+  'wbr',
+]);
+
+const NAME_CHAR = /[A-Za-z0-9:_-]/;
+
+/**
+ * How deep the markup of one value nests, counting open tags against end tags; stops counting once
+ * past `limit`. An estimate that errs high only for markup that leaves its own elements open.
+ */
+export function markupDepth(markup: string, limit = FEED_LIMITS.markupDepth): number {
+  let depth = 0;
+  let deepest = 0;
+  let at = markup.indexOf('<');
+  while (at >= 0) {
+    const closing = markup.charCodeAt(at + 1) === 0x2f;
+    let end = at + (closing ? 2 : 1);
+    const start = end;
+    while (end < markup.length && NAME_CHAR.test(markup[end]!)) end++;
+    const tagEnd = markup.indexOf('>', end);
+    // A tag the text cuts off makes no element.
+    if (tagEnd < 0) break;
+    if (end > start) {
+      const name = markup.slice(start, end).toLowerCase();
+      if (closing) {
+        if (!NOT_NESTING.has(name) && depth > 0) depth--;
+      } else if (!NOT_NESTING.has(name) && markup.charCodeAt(tagEnd - 1) !== 0x2f) {
+        if (++depth > deepest) deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    }
+    at = markup.indexOf('<', tagEnd + 1);
+  }
+  return deepest;
+}
+
+/** Markup escaped into a text node reads as markup once the feed is parsed. */
+function escapedMarkupDepth(text: string, from: number, to: number): number {
+  const segment = text.slice(from, to);
+  if (!segment.includes('&lt;')) return 0;
+  return markupDepth(segment.replace(/&lt;/g, '<').replace(/&gt;/g, '>'));
+}
+
+/** The end of the tag that starts at `at`: its ">" outside quoted attribute values. */
+function tagEndOf(text: string, at: number): number {
+  let quote = 0;
+  for (let i = at + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quote) {
+      if (c === quote) quote = 0;
+    } else if (c === 0x22 || c === 0x27) quote = c;
+    else if (c === 0x3e) return i;
+  }
+  return -1;
+}
+
+/**
+ * The first limit the feed text goes over, or null when it is within all of them. One pass over the
+ * text: the feed's elements are counted by their tags, the markup in each value on its own.
+ */
+export function feedOverLimit(text: string): FeedLimit | null {
+  if (text.length > FEED_LIMITS.chars) return 'chars';
+  let depth = 0;
+  let rows = 0;
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf('<', from);
+    if (escapedMarkupDepth(text, from, at < 0 ? text.length : at) > FEED_LIMITS.markupDepth)
+      return 'markupDepth';
+    if (at < 0) return null;
+    if (text.startsWith('<![CDATA[', at)) {
+      let end = text.indexOf(']]>', at + 9);
+      if (end < 0) end = text.length;
+      if (markupDepth(text.slice(at + 9, end)) > FEED_LIMITS.markupDepth) return 'markupDepth';
+      from = end + 3;
+      continue;
+    }
+    if (text.startsWith('<!--', at)) {
+      const end = text.indexOf('-->', at + 4);
+      if (end < 0) return null;
+      from = end + 3;
+      continue;
+    }
+    const end = tagEndOf(text, at);
+    if (end < 0) return null;
+    from = end + 1;
+    const next = text.charCodeAt(at + 1);
+    // Declarations and processing instructions hold no elements.
+    if (next === 0x21 || next === 0x3f) continue;
+    if (next === 0x2f) {
+      depth--;
+      continue;
+    }
+    // Every element directly inside the root is a row, whatever its name.
+    if (depth === 1 && ++rows > FEED_LIMITS.rows) return 'rows';
+    if (text.charCodeAt(end - 1) !== 0x2f && ++depth > FEED_LIMITS.depth) return 'depth';
+  }
+}
