@@ -1,8 +1,9 @@
 // Rendering a large feed through `updateTemplate` against the bare DOM work it cannot avoid, the
 // clone registry and the heap over many renders, and the change-detection hash.
+import { feedOverLimit } from '../src/feeds/limits';
 import { hashCode } from '../src/feeds/loader';
 import { forgetParsedXml } from '../src/platform/xml';
-import { templateState, updateTemplate } from '../src/templates/binding';
+import { renderSlices, templateState, updateTemplate } from '../src/templates/binding';
 import { cloneState } from '../src/templates/clones';
 import { removeChildrenFromNode } from '../src/commands/panels';
 import { collectGarbage, median, sideBySide, type BenchCase, type BenchRow } from './cases';
@@ -98,9 +99,18 @@ function bareRenderer(table: HTMLElement, required = false): (text: string) => v
   };
 }
 
+/**
+ * The throughput cases measure the drawing work itself, so their long lists are drawn in one go;
+ * the app draws them in slices (measured by `render-sliced`).
+ */
+export function drawAtOnce(): void {
+  renderSlices.fromRows = Infinity;
+}
+
 const renderFeed: BenchCase = {
   name: 'render',
   async run(): Promise<BenchRow[]> {
+    drawAtOnce();
     const text = benchFeed();
     mountTable('Bench');
     const bareTable = mountTable('Bare');
@@ -191,6 +201,7 @@ const REPEATS = Number(new URLSearchParams(location.search).get('repeats') ?? 10
 const renderMany: BenchCase = {
   name: 'render-repeated',
   async run(): Promise<BenchRow[]> {
+    drawAtOnce();
     const text = benchFeed();
     document.getElementById('screen')!.replaceChildren();
     mountTable('Bench');
@@ -267,4 +278,78 @@ const hashBody: BenchCase = {
   },
 };
 
-export const benchCases: BenchCase[] = [renderFeed, renderMany, hashBody];
+const LONG_ROWS = 10_000;
+
+/** The longest feed the app still reads: 10,000 rows, each short enough to stay within the size limit. */
+function longFeed(): string {
+  const body: string[] = [];
+  for (let i = 0; i < LONG_ROWS; i++)
+    body.push(
+      `<row recordDate="2013-10-29 21:13:21.000" updateDate="2013-10-29 21:46:33.000" rowId="${i}">` +
+        '<value key="template">TableRow_Bench</value>' +
+        `<value key="Label_Title"><text>Game ${i}</text></value></row>`,
+    );
+  const text = `<data serverTime="2013-11-12 19:53:48.267" offset="-300" >\n${body.join('\n')}\n</data>`;
+  if (feedOverLimit(text)) throw new Error('the long feed is over the limits');
+  return text;
+}
+
+/**
+ * A 10,000-row feed as the app draws it, in slices: the longest stretch in which the page could not
+ * answer, found by a probe timer that notes the gap between its turns, against the 100 ms budget of
+ * a page that still answers taps; the note gives the same feed drawn in one go.
+ */
+const renderSliced: BenchCase = {
+  name: 'render-sliced',
+  async run(): Promise<BenchRow[]> {
+    const text = longFeed();
+    const table = mountTable('Bench');
+    const url = 'http://127.0.0.1/admin/getDAVLeagueSchedule.aspx?a=1';
+    const done = () => templateState.tables.has(table.id);
+    const longest: number[] = [];
+    const totals: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      forgetParsedXml();
+      const start = performance.now();
+      updateTemplate(text, url, 0);
+      let last = performance.now();
+      let worst = last - start;
+      await new Promise<void>((resolve) => {
+        const probe = () => {
+          const t = performance.now();
+          worst = Math.max(worst, t - last);
+          last = t;
+          if (done()) resolve();
+          else setTimeout(probe, 0);
+        };
+        setTimeout(probe, 0);
+      });
+      totals.push(performance.now() - start);
+      longest.push(worst);
+      templateState.tables.delete(table.id);
+      table.replaceChildren();
+    }
+    drawAtOnce();
+    const once: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      forgetParsedXml();
+      const t = performance.now();
+      updateTemplate(text, url, 0);
+      once.push(performance.now() - t);
+    }
+    const worst = median(longest);
+    return [
+      {
+        measure: `${LONG_ROWS.toLocaleString('en')} rows in slices, longest block`,
+        ours: worst,
+        bare: 100,
+        unit: 'ms',
+        ratio: worst / 100,
+        limit: 1,
+        note: `all drawn in ${median(totals).toFixed(0)} ms; in one go ${median(once).toFixed(0)} ms without a break`,
+      },
+    ];
+  },
+};
+
+export const benchCases: BenchCase[] = [renderFeed, renderMany, hashBody, renderSliced];

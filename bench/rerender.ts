@@ -4,7 +4,7 @@
 import { resetTemplateState, updateTemplate } from '../src/templates/binding';
 import { resetCloneState } from '../src/templates/clones';
 import { median, type BenchCase, type BenchRow } from './cases';
-import { benchFeed } from './render';
+import { benchFeed, drawAtOnce } from './render';
 
 const ROWS = 1000;
 const URL_A = 'http://127.0.0.1/admin/getDAVLeagueNews.aspx?maxRecords=1000&uid=1';
@@ -26,6 +26,7 @@ function freshTable(): void {
 const rerender: BenchCase = {
   name: 'rerender',
   async run(): Promise<BenchRow[]> {
+    drawAtOnce();
     // Two texts, so that the later render draws other rows than those it clears.
     const first = benchFeed(ROWS);
     const later = first.replace(/Wolves beat/g, 'Wolves lose to');

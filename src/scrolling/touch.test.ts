@@ -373,6 +373,10 @@ describe('touch start', () => {
   it.each([
     { href: 'https://club.example/tickets', opened: ['https://club.example/tickets'] },
     { href: 'javascript:alert(1)', opened: [] },
+    { href: 'java&#9;script:alert(1)', opened: [] },
+    { href: 'tel:+15550100', opened: ['tel:+15550100'] },
+    { href: 'mailto:fans@club.example', opened: ['mailto:fans@club.example'] },
+    { href: 'geo:45.5,-73.6', opened: ['geo:45.5,-73.6'] },
   ])('opens the link $href outside the app, then the row still takes the tap', ({ href, opened }) => {
     const fake = installFakePlatform();
     const { row, table } = mountTable();

@@ -4,7 +4,7 @@ import * as interpreter from '../commands/interpreter';
 import { panelState } from '../commands/panels';
 import { corvane, settings } from '../shell/settings';
 import * as picker from '../teams/picker';
-import { templateState, updateTemplate } from './binding';
+import { renderSlices, templateState, updateTemplate } from './binding';
 import { cloneState } from './clones';
 import {
   byId,
@@ -511,5 +511,71 @@ describe('hostile feed values', () => {
     for (const frame of table.querySelectorAll('iframe'))
       expect(frame.getAttribute('src') ?? '').not.toMatch(/javascript/i);
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+  });
+});
+
+describe('a long list', () => {
+  const schedule = (rows: number, label: string) =>
+    feedText(
+      Array.from({ length: rows }, (_, i) => ({
+        template: 'TableRow_Schedule',
+        rowId: String(i + 1),
+        values: [['Label_Date', 'text', `${label} ${i}`]] as [string, string, string][],
+      })),
+    );
+  const shownClones = () =>
+    Array.from(byId('Table_Schedule').children).filter(
+      (c) => c.id.startsWith('TableRow_Schedule~') && (c as HTMLElement).style.display !== 'none',
+    );
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    mountTables(SCHEDULE);
+  });
+
+  it('is drawn in slices that let the page answer in between, and is complete after the last', () => {
+    const rows = 4 * renderSlices.rows;
+    updateTemplate(schedule(rows, 'Game'), 'GetCoversSchedule.aspx?a=1');
+    const first = shownClones().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(renderSlices.rows);
+    // Not measured, not counted as rendered and not jumped to before the last row is in.
+    expect(templateState.tables.has('Table_Schedule')).toBe(false);
+    const jump = vi.spyOn(interpreter, 'submitForm');
+    vi.advanceTimersByTime(0);
+    expect(shownClones().length).toBeGreaterThan(first);
+    vi.runAllTimers();
+    const clones = shownClones();
+    expect(clones).toHaveLength(rows);
+    expect((clones[rows - 1] as HTMLElement).style.top).toBe(`${(rows - 1) * 100}px`);
+    expect(byId('Table_Schedule').style.height).toBe(`${rows * 100}px`);
+    expect(templateState.tables.has('Table_Schedule')).toBe(true);
+    expect(templateState.tableContentHeight.Table_Schedule).toBeGreaterThanOrEqual(rows * 100);
+    expect(jump).toHaveBeenCalledWith(null, 'JumpToRow:TableRow_Schedule');
+    vi.useRealTimers();
+  });
+
+  it('a list as long as the club sends is drawn at once', () => {
+    updateTemplate(schedule(renderSlices.fromRows, 'Game'), 'GetCoversSchedule.aspx?a=1');
+    expect(shownClones()).toHaveLength(renderSlices.fromRows);
+    vi.useRealTimers();
+  });
+
+  it('a newer render of the table stops the rest of an earlier one', () => {
+    updateTemplate(schedule(3 * renderSlices.rows, 'Old'), 'GetCoversSchedule.aspx?a=1');
+    updateTemplate(schedule(3, 'New'), 'GetCoversSchedule.aspx?a=2');
+    vi.runAllTimers();
+    expect(shownClones().map((c) => c.textContent)).toEqual(['New 0', 'New 1', 'New 2']);
+    vi.useRealTimers();
+  });
+
+  it("a change of team stops the rest of the old team's list", () => {
+    settings.subAppId = '7';
+    updateTemplate(schedule(3 * renderSlices.rows, 'Old'), 'GetCoversSchedule.aspx?a=1');
+    const drawn = shownClones().length;
+    settings.subAppId = '8';
+    vi.runAllTimers();
+    expect(shownClones()).toHaveLength(drawn);
+    vi.useRealTimers();
   });
 });

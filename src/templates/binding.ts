@@ -292,7 +292,8 @@ function revealApp(): void {
 
 /**
  * Renders one feed document. `interval` is the caller's refresh interval; rendering ignores it.
- * Failures stay inside: a document that cannot be drawn leaves the screen as it was.
+ * Failures stay inside: a document that cannot be drawn leaves the screen as it was. A long document
+ * is drawn in slices (see `renderRows`); its follow-ups run once its last row is in.
  */
 export function updateTemplate(xml: string, url: string, interval?: number): void {
   void interval;
@@ -308,6 +309,12 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
     firstTable: null,
     lastGameRowId: '0',
   };
+  const finish = () => {
+    try {
+      followUps(url, render);
+    } catch {}
+  };
+  let later = false;
   try {
     leagueHooks(xml, url);
     deleteOrphenClones();
@@ -315,13 +322,11 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
     // A text that is not a document (a cut-off answer) must not replace the good one in the cache.
     if (doc && url) cacheXml(url, xml);
     templateState.nextGameRowId = '0';
-    if (doc) renderRows(doc, url, render);
+    if (doc) later = renderRows(doc, url, render, finish);
   } catch {
     // The rows placed so far stay; the follow-ups below still run.
   }
-  try {
-    followUps(url, render);
-  } catch {}
+  if (!later) finish();
 }
 
 /** What a render has added so far: row ids in order, and each clone with its template height. */
@@ -344,68 +349,152 @@ function finishTableRun(run: TableRun | null): void {
   if (run && run.scrolls && !isNaN(run.bottom)) run.table.style.height = run.bottom + 'px';
 }
 
-function renderRows(doc: Document, url: string, render: RenderPass): void {
+/**
+ * Drawing a long list in one go would freeze the phone (ten thousand rows take seconds), so a
+ * document of more than `fromRows` rows is drawn in slices of at most `ms` milliseconds (and `rows`
+ * rows), the page answering taps and drawing in between. The lists of the club's server are far
+ * shorter and are drawn at once, as before.
+ */
+export const renderSlices = { fromRows: 200, ms: 40, rows: 500 };
+
+/** A render drawn in slices, until a newer render of its table or a change of team stops it. */
+interface SlicedRender {
+  stopped: boolean;
+}
+
+/** The sliced render still filling each table. */
+const slicedRenders = new Map<string, SlicedRender>();
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+/**
+ * Renders the rows of `doc`. Returns true when part of it is left for later slices; `done` then runs
+ * after the last slice (not when the render was stopped).
+ */
+function renderRows(doc: Document, url: string, render: RenderPass, done: () => void): boolean {
   const root = doc.documentElement;
   const schedule = url.includes('GetCoversSchedule');
+  const sliced = root.childElementCount > renderSlices.fromRows;
+  const own: SlicedRender = { stopped: false };
+  const team = settings.subAppId;
   let run = null as TableRun | null;
   const added: AddedClones = { rowIds: [], heights: new Map() };
   let complete = true;
-  try {
-    for (let rowEl = root.firstElementChild; rowEl; rowEl = rowEl.nextElementSibling) {
-      const rowId = attributeAt(rowEl, 2);
-      if (rowId === null) {
-        complete = false;
-        break;
-      }
-      // A row whose template is missing or names nothing on the screen is skipped whole.
-      let placed = null as PlacedRow | null;
-      visitValues(rowEl, (key, field, raw) => {
-        const text = readsPanelName(raw, render);
-        if (key === TEMPLATE_KEY) {
-          if (!placed) placed = startRow(text, rowId, render);
-          return;
-        }
-        if (!placed) return;
-        if (!placed.visibilitySet) {
-          placed.visibilitySet = true;
-          if (render.rotateCount !== 0 && render.rotateCells !== '0') placed.clone.style.display = 'none';
-        }
-        if (!bindValue(placed.targets, key, field, text, rowId)) return;
-        render.lastGameRowId = rowId;
-        if (
-          schedule &&
-          templateState.nextGameRowId === '0' &&
-          key === 'Label_HomeScore' &&
-          field === 'text' &&
-          text !== '' &&
-          text !== '0.00'
-        ) {
-          templateState.nextGameRowId = rowId;
-        }
-      });
-      if (!placed) continue;
-      if (run?.table !== placed.table) {
-        finishTableRun(run);
-        placed.table.style.top = '0px';
-        run = {
-          table: placed.table,
-          scrolls: !!placed.table.parentElement?.id.includes('scroll'),
-          bottom: NaN,
-        };
-      }
-      endRow(placed, render, run, added);
+  let rowEl = root.firstElementChild;
+
+  const startTable = (table: HTMLElement) => {
+    // A newer render of a table ends a sliced one still filling it.
+    const earlier = slicedRenders.get(table.id);
+    if (earlier && earlier !== own) {
+      earlier.stopped = true;
+      slicedRenders.delete(table.id);
+      // What the stopped render drew goes, as a completed render's rows would.
+      templateState.tables.add(table.id);
     }
-  } finally {
-    // Also when a row failed: the table keeps the height of the rows placed before it.
-    finishTableRun(run);
+    if (sliced) slicedRenders.set(table.id, own);
+  };
+
+  /** Draws rows until the document ends or the slice is used up; true when rows are left. */
+  const slice = (): boolean => {
+    const began = now();
+    let drawn = 0;
+    try {
+      for (; rowEl; rowEl = rowEl.nextElementSibling) {
+        if (
+          sliced &&
+          drawn > 0 &&
+          (drawn >= renderSlices.rows || (drawn % 8 === 0 && now() - began >= renderSlices.ms))
+        )
+          return true;
+        drawn++;
+        const rowId = attributeAt(rowEl, 2);
+        if (rowId === null) {
+          complete = false;
+          rowEl = null;
+          break;
+        }
+        // A row whose template is missing or names nothing on the screen is skipped whole.
+        let placed = null as PlacedRow | null;
+        visitValues(rowEl, (key, field, raw) => {
+          const text = readsPanelName(raw, render);
+          if (key === TEMPLATE_KEY) {
+            if (!placed) placed = startRow(text, rowId, render);
+            return;
+          }
+          if (!placed) return;
+          if (!placed.visibilitySet) {
+            placed.visibilitySet = true;
+            if (render.rotateCount !== 0 && render.rotateCells !== '0') placed.clone.style.display = 'none';
+          }
+          if (!bindValue(placed.targets, key, field, text, rowId)) return;
+          render.lastGameRowId = rowId;
+          if (
+            schedule &&
+            templateState.nextGameRowId === '0' &&
+            key === 'Label_HomeScore' &&
+            field === 'text' &&
+            text !== '' &&
+            text !== '0.00'
+          ) {
+            templateState.nextGameRowId = rowId;
+          }
+        });
+        if (!placed) continue;
+        if (run?.table !== placed.table) {
+          finishTableRun(run);
+          startTable(placed.table);
+          placed.table.style.top = '0px';
+          run = {
+            table: placed.table,
+            scrolls: !!placed.table.parentElement?.id.includes('scroll'),
+            bottom: NaN,
+          };
+        }
+        endRow(placed, render, run, added);
+      }
+    } catch (error) {
+      rowEl = null;
+      throw error;
+    } finally {
+      // Also when a row failed: the table keeps the height of the rows placed before it.
+      finishTableRun(run);
+    }
+    return false;
+  };
+
+  const finishRender = () => {
+    for (const [id, owner] of slicedRenders) if (owner === own) slicedRenders.delete(id);
+    if (!complete) return;
+    // The table of the last row is the one the render completed and measures.
+    const table = run?.table;
+    if (table) {
+      templateState.tables.add(table.id);
+      templateState.tableRowIds[table.id] = added.rowIds;
+    }
+    revealApp();
+    if (table) templateState.tableContentHeight[table.id] = contentHeight(table, added.heights);
+  };
+
+  const next = () => {
+    // The user picked another team meanwhile: the rest of the old team's list is not drawn.
+    if (own.stopped || settings.subAppId !== team) return;
+    let more = false;
+    try {
+      more = slice();
+      if (!more) finishRender();
+    } catch {
+      // The rows placed so far stay.
+    }
+    if (more) setTimeout(next, 0);
+    else done();
+  };
+
+  if (!slice()) {
+    finishRender();
+    return false;
   }
-  if (!complete) return;
-  // The table of the last row is the one the render completed and measures.
-  const table = run?.table;
-  if (table) {
-    templateState.tables.add(table.id);
-    templateState.tableRowIds[table.id] = added.rowIds;
-  }
-  revealApp();
-  if (table) templateState.tableContentHeight[table.id] = contentHeight(table, added.heights);
+  setTimeout(next, 0);
+  return true;
 }

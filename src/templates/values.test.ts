@@ -292,6 +292,11 @@ describe('a tap on an item', () => {
     ['BB_WEB', 'https://club.test/a', 'blackberry'],
     ['IPHONE', 'https://club.test/a', 'nowhere'],
     ['ANDROID', 'httpjavascript:alert(1)', 'nowhere'],
+    ['ANDROID', 'tel:+15550100', 'bridge'],
+    ['ANDROID', 'mailto:fans@club.test', 'bridge'],
+    ['ANDROID', 'sms:+15550100', 'bridge'],
+    ['ANDROID', 'geo:45.5,-73.6?q=Rink', 'bridge'],
+    ['BB_WEB', 'tel:+15550100', 'blackberry'],
   ])('on %s sends the link %s to the %s', (phone, url, where) => {
     settings.thisPhoneType = corvane.phoneType[phone]!;
     const bb = memoryBlackBerry();
@@ -306,6 +311,25 @@ describe('a tap on an item', () => {
     expect(bb.invoked).toEqual(where === 'blackberry' ? [url] : []);
     expect(submit).not.toHaveBeenCalled();
     submit.mockRestore();
+  });
+
+  it.each(['java\tscript:alert(1)', 'java\nscript:alert(1)', ' javascript:alert(1)', 'vbscript:x'])(
+    'never sends %j out of the app',
+    (value) => {
+      settings.thisPhoneType = corvane.phoneType.ANDROID!;
+      const opened: string[] = [];
+      setPlatform({ bridge: { ...platform.bridge, openExternal: (u: string) => void opened.push(u) } });
+      clickedImageListItem(value);
+      expect(opened).toEqual([]);
+    },
+  );
+
+  it('hands a link on as the device reads it, without the characters a browser drops', () => {
+    settings.thisPhoneType = corvane.phoneType.ANDROID!;
+    const opened: string[] = [];
+    setPlatform({ bridge: { ...platform.bridge, openExternal: (u: string) => void opened.push(u) } });
+    clickedImageListItem('tel:+1\t555\n0100');
+    expect(opened).toEqual(['tel:+15550100']);
   });
 
   it.each([
