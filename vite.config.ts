@@ -1,17 +1,30 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { pagePolicy, phoneApiProblem } from './scripts/page-policy.ts';
 import { compactScreen } from './src/screens/compact.ts';
+import { PHONE_API_ORIGIN } from './src/shell/settings.ts';
+
+const screenFile = new URL('./src/screens/screen.html', import.meta.url);
+
+/**
+ * The page's policy allows no style attribute, so the screen's places and sizes travel in the page
+ * as `data-style` and the script sets them through the style API when it starts (see
+ * `src/screens/carriedStyles.ts`), before anything reads or shows the screen.
+ */
+function carryStyles(screen: string): string {
+  return screen.replace(/ style="/g, ' data-style="');
+}
 
 // The screen description goes into the page itself, so the browser builds the whole element tree
 // while it parses the page and the script stays small; tests insert the same file with mountScreen.
 function screenInPage(): Plugin {
-  const file = new URL('./src/screens/screen.html', import.meta.url);
+  const file = screenFile;
   return {
     name: 'screen-in-page',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const screen = compactScreen(readFileSync(file, 'utf8'));
+        const screen = carryStyles(compactScreen(readFileSync(file, 'utf8')));
         return html.replace('<div id="app"></div>', `<div id="app" class="screen-host">${screen}</div>`);
       },
     },
@@ -39,12 +52,34 @@ function classicScript(): Plugin {
   };
 }
 
+// The page's content-security policy names the servers the build's settings give, and no more. A
+// phone build that would talk plain http across a network fails here rather than on the phone.
+function policyInPage(phone: boolean, env: Record<string, string>): Plugin {
+  const flag = (name: string) => env[name] === 'true' || env[name] === '1';
+  const apiUrl = env.VITE_API_URL || (phone ? `${PHONE_API_ORIGIN}/admin/` : undefined);
+  const rootUrl = env.VITE_ROOT_URL || (phone ? `${PHONE_API_ORIGIN}/webversion/` : undefined);
+  return {
+    name: 'policy-in-page',
+    buildStart() {
+      const problem = phone && apiUrl ? phoneApiProblem(apiUrl, flag('VITE_ALLOW_PLAIN_HTTP')) : null;
+      if (problem) this.error(problem);
+    },
+    transformIndexHtml(html) {
+      const frames = readFileSync(screenFile, 'utf8').includes('<iframe');
+      const policy = pagePolicy({ apiUrl, rootUrl, frames });
+      return html.replace(/(http-equiv="Content-Security-Policy"\s+content=")[^"]*"/, `$1${policy}"`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const page = [screenInPage(), policyInPage(phone, env)];
   return {
     base: './',
     publicDir: 'public',
-    plugins: phone ? [screenInPage(), classicScript()] : [screenInPage()],
+    plugins: phone ? [...page, classicScript()] : page,
     build: {
       outDir: phone ? 'dist/phone' : 'dist/web',
       emptyOutDir: true,

@@ -3,6 +3,7 @@
 import { loadBlackBerryBuild } from './blackberry/load';
 import { setPlatform } from './platform';
 import { pickBridge } from './platform/bridge';
+import { applyCarriedStyles } from './screens/carriedStyles';
 import './screens/screen.css';
 import { wireTouch } from './scrolling/wiring';
 import { androidInit } from './shell/startup';
@@ -11,6 +12,7 @@ function boot(): void {
   setPlatform({ bridge: pickBridge(window) });
   const mount = document.getElementById('app');
   if (mount) {
+    applyCarriedStyles(mount);
     wireTouch(mount);
     mount.setAttribute('data-booted', 'true');
   }

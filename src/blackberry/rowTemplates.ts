@@ -25,13 +25,20 @@ function unsafeStyle(style: string): boolean {
   return false;
 }
 
+const CARRIED_STYLE = 'data-carried-style';
+
 function copyElement(source: Element, doc: Document): Element | null {
   if (!TAGS.has(source.tagName)) return null;
   if (source.tagName === 'INPUT' && source.getAttribute('type') !== 'hidden') return null;
   const copy = doc.createElement(source.tagName.toLowerCase());
-  for (const { name, value } of Array.from(source.attributes)) {
+  for (const { name: written, value } of Array.from(source.attributes)) {
+    const name = written === CARRIED_STYLE ? 'style' : written;
     if (!ATTRIBUTES.has(name)) continue;
-    if (name === 'style' && unsafeStyle(value)) continue;
+    if (name === 'style') {
+      // Set through the style API: the page's policy refuses style attributes.
+      if (!unsafeStyle(value)) (copy as HTMLElement).style.cssText = value;
+      continue;
+    }
     if (name === 'src' && !value.startsWith('common/')) continue;
     copy.setAttribute(name, value);
   }
@@ -49,7 +56,10 @@ function copyElement(source: Element, doc: Document): Element | null {
 /** The row templates of a template file, as elements of `doc` ready to go into a table. */
 export function rowTemplatesFromMarkup(markup: string, doc: Document = document): DocumentFragment {
   if (!BLACKBERRY_CODE) return doc.createDocumentFragment();
-  const parsed = new DOMParser().parseFromString(`<!doctype html><body>${markup}`, 'text/html');
+  // Style attributes parsed even in an inert document are reported to the page's policy: the file's
+  // styles are read under another name.
+  const carried = markup.replace(/(<[^>]*\s)style=/gi, `$1${CARRIED_STYLE}=`);
+  const parsed = new DOMParser().parseFromString(`<!doctype html><body>${carried}`, 'text/html');
   const fragment = doc.createDocumentFragment();
   for (const child of Array.from(parsed.body.children)) {
     const copy = copyElement(child, doc);

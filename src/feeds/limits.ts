@@ -17,7 +17,8 @@ export const FEED_LIMITS = {
   markupDepth: 64,
 } as const;
 
-export type FeedLimit = 'chars' | 'rows' | 'depth' | 'markupDepth';
+/** A limit a feed goes over; 'form' for a text whose elements do not close as they open. */
+export type FeedLimit = 'chars' | 'rows' | 'depth' | 'markupDepth' | 'form';
 
 // Markup elements that never hold others, and those whose end tag a browser supplies when the next
 // one starts (a paragraph, a list item): neither counts as a level, so sloppy markup is not refused.
@@ -98,45 +99,60 @@ function tagEndOf(text: string, at: number): number {
   return -1;
 }
 
+const NAME_END = /[\s/>]/;
+
+function tagName(text: string, from: number, end: number): string {
+  let i = from;
+  while (i < end && !NAME_END.test(text[i]!)) i++;
+  return text.slice(from, i);
+}
+
 /**
  * The first limit the feed text goes over, or null when it is within all of them. One pass over the
- * text: the feed's elements are counted by their tags, the markup in each value on its own.
+ * text: the feed's elements are counted by their tags, the markup in each value on its own. A text
+ * whose elements do not close in the order they open, or that holds more or less than one root,
+ * is no feed ('form'): a sign-in page of a network or an answer cut off on the way is turned away
+ * here, before the reader would make an error document of it.
  */
 export function feedOverLimit(text: string): FeedLimit | null {
   if (text.length > FEED_LIMITS.chars) return 'chars';
-  let depth = 0;
+  const open: string[] = [];
+  let roots = 0;
   let rows = 0;
   let from = 0;
   for (;;) {
     const at = text.indexOf('<', from);
     if (escapedMarkupDepth(text, from, at < 0 ? text.length : at) > FEED_LIMITS.markupDepth)
       return 'markupDepth';
-    if (at < 0) return null;
+    if (at < 0) return roots === 1 && open.length === 0 ? null : 'form';
     if (text.startsWith('<![CDATA[', at)) {
-      let end = text.indexOf(']]>', at + 9);
-      if (end < 0) end = text.length;
+      const end = text.indexOf(']]>', at + 9);
+      if (end < 0) return 'form';
       if (markupDepth(text.slice(at + 9, end)) > FEED_LIMITS.markupDepth) return 'markupDepth';
       from = end + 3;
       continue;
     }
     if (text.startsWith('<!--', at)) {
       const end = text.indexOf('-->', at + 4);
-      if (end < 0) return null;
+      if (end < 0) return 'form';
       from = end + 3;
       continue;
     }
     const end = tagEndOf(text, at);
-    if (end < 0) return null;
+    if (end < 0) return 'form';
     from = end + 1;
     const next = text.charCodeAt(at + 1);
     // Declarations and processing instructions hold no elements.
     if (next === 0x21 || next === 0x3f) continue;
     if (next === 0x2f) {
-      depth--;
+      if (open.pop() !== tagName(text, at + 2, end)) return 'form';
       continue;
     }
+    if (open.length === 0 && ++roots > 1) return 'form';
     // Every element directly inside the root is a row, whatever its name.
-    if (depth === 1 && ++rows > FEED_LIMITS.rows) return 'rows';
-    if (text.charCodeAt(end - 1) !== 0x2f && ++depth > FEED_LIMITS.depth) return 'depth';
+    if (open.length === 1 && ++rows > FEED_LIMITS.rows) return 'rows';
+    if (text.charCodeAt(end - 1) === 0x2f) continue;
+    open.push(tagName(text, at + 1, end));
+    if (open.length > FEED_LIMITS.depth) return 'depth';
   }
 }

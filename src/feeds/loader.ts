@@ -229,7 +229,8 @@ function handleAnswer(body: string, url: string, interval: number): boolean {
     return false;
   }
   // A body that is not a feed at all (a proxy's page, a cut-off answer) would replace good content
-  // and the cached text with nothing: keep what the screen and the cache hold.
+  // and the cached text with nothing: keep what the screen and the cache hold. The limits have
+  // turned away most such bodies unread already.
   if (parseXml(body) === null) return false;
   if (interval > 0 && !changedSinceLastRender(url, body)) return true;
   render(body, url, interval);

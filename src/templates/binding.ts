@@ -298,8 +298,10 @@ function revealApp(): void {
 export function updateTemplate(xml: string, url: string, interval?: number): void {
   void interval;
   // Whatever hands a feed over (the loader, the cache, a seed), one over the limits is not read,
-  // drawn or stored: the tables keep what they show.
-  if (feedOverLimit(xml) !== null) return;
+  // drawn or stored: the tables keep what they show. A text that is no feed at all is not read
+  // either, and goes on as any text that does not parse.
+  const refused = feedOverLimit(xml);
+  if (refused !== null && refused !== 'form') return;
   const render: RenderPass = {
     yPos: 0,
     removeTemplates: true,
@@ -318,7 +320,7 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
   try {
     leagueHooks(xml, url);
     deleteOrphenClones();
-    const doc = parseXml(xml);
+    const doc = refused ? null : parseXml(xml);
     // A text that is not a document (a cut-off answer) must not replace the good one in the cache.
     if (doc && url) cacheXml(url, xml);
     templateState.nextGameRowId = '0';

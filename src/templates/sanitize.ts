@@ -74,6 +74,8 @@ const DROPPED_WITH_CONTENT = new Set([
   'PORTAL',
   'DIALOG',
   'SLOT',
+  'DATA-DISARMED-STYLE',
+  'DATA-DISARMED-BASE',
 ]);
 
 // No id or name: a fan message must not be able to stand in for an element of the screen. No class
@@ -108,13 +110,18 @@ function keepsStyleValue(value: string): boolean {
 // content-security policy, even in an inert document where nothing runs. Those names inside tags
 // are renamed before parsing, so a hostile message raises no report; the allow-list below drops the
 // handlers, and the styles it keeps are set through the style API once the markup is in the page.
+// Style sheets and base addresses are reported the same way, so those elements are renamed too;
+// under their new names they go with all they hold.
 const TAG = /<[a-zA-Z][^"'>]*(?:(?:"[^"]*"|'[^']*')[^"'>]*)*>/g;
 const HANDLER_NAME = /([\s/"'])(on[a-z]|style\b)/gi;
+const REPORTED_ELEMENT = /<(\/?)(style|base)\b/gi;
 const DISARMED = 'data-disarmed-';
 const DISARMED_STYLE = DISARMED + 'style';
 
 function disarmHandlers(html: string): string {
-  return html.replace(TAG, (tag) => tag.replace(HANDLER_NAME, `$1${DISARMED}$2`));
+  return html
+    .replace(REPORTED_ELEMENT, `<$1${DISARMED}$2`)
+    .replace(TAG, (tag) => tag.replace(HANDLER_NAME, `$1${DISARMED}$2`));
 }
 
 /** One formatting declaration kept for an element: property, value and priority. */
