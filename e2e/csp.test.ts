@@ -5,6 +5,8 @@
 // no element carries a handler attribute or a script address.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectionPayloads } from '../test/injectionPayloads';
@@ -14,7 +16,41 @@ import { expectNoProblems, launchChromium, newPhonePage } from './browser';
 const WEB = resolve(__dirname, '..', 'dist/web');
 const RUN = 'window.__pwned=(window.__pwned||0)+1';
 
-const PAYLOADS = injectionPayloads(RUN);
+/**
+ * Texts that would reach another host, each naming the sentinel server: pictures in markup and in
+ * styles, picture sets, style sheets, media, and the address fields of pictures and backgrounds.
+ */
+function outsidePayloads(host: string): string[] {
+  return [
+    `<img src="${host}/img.png">`,
+    `<img src="//${host.slice('http://'.length)}/protocol-relative.png">`,
+    `<img srcset="${host}/srcset.png 1x">`,
+    `<div style="background-image:image-set('${host}/image-set.png' 1x)">x</div>`,
+    `<div style="background:-webkit-image-set(url(${host}/webkit-set.png) 1x)">x</div>`,
+    `<div style="background:url(${host}/background.png)">x</div>`,
+    `<span style="list-style:url(${host}/list.png);cursor:url(${host}/cursor.png),auto">x</span>`,
+    `<link rel="stylesheet" href="${host}/sheet.css"><style>@import "${host}/import.css";</style>`,
+    `<video poster="${host}/poster.png"></video><audio src="${host}/audio.mp3"></audio>`,
+    `<object data="${host}/object"></object><embed src="${host}/embed">`,
+    `<iframe src="${host}/frame.html"></iframe>`,
+    `<table background="${host}/table.png"><tr><td background="${host}/td.png">x</td></tr></table>`,
+    `<svg><image href="${host}/svg.png"/></svg>`,
+    `${host}/address-value.png`,
+    `java\tscript:${RUN}`,
+    `java\nscript:${RUN}`,
+  ];
+}
+
+/** Markup that would lay a layer over the app, or move out of its row over the tab bar. */
+const LAYER_PAYLOADS = [
+  '<div style="position:fixed;left:0;top:0;width:100%;height:100%;z-index:2147483647;background:red">cover</div>',
+  '<div style="position:absolute;inset:0;z-index:2147483647;background:red;width:320px;height:480px">cover</div>',
+  '<p style="position:relative;top:400px;height:2000px;font-size:300px;z-index:9999999;background:blue">big</p>',
+  '<span style="display:block;margin-top:300px;transform:scale(50);background:green">grow</span>',
+  '<a href="https://elsewhere.test/" style="position:fixed;inset:0;z-index:2147483647;display:block">leave</a>',
+];
+
+let PAYLOADS = injectionPayloads(RUN);
 
 const escapeXml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -94,8 +130,18 @@ const FEEDS: [RegExp, () => string][] = [
 let browser: Browser;
 let app: ServedApp;
 let origin: string;
+/** A server of another origin that only counts what reaches it. */
+let sentinel: Server;
+const sentinelHits: string[] = [];
 
 beforeAll(async () => {
+  sentinel = createServer((req, res) => {
+    sentinelHits.push(req.url ?? '');
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((done) => sentinel.listen(0, '127.0.0.1', done));
+  const host = `http://127.0.0.1:${(sentinel.address() as AddressInfo).port}`;
+  PAYLOADS = [...injectionPayloads(RUN), ...outsidePayloads(host), ...LAYER_PAYLOADS];
   if (!existsSync(join(WEB, 'index.html'))) throw new Error('run npm run build first');
   app = await serveApp(WEB, {
     api: (name) => {
@@ -110,10 +156,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.close();
+  await new Promise<void>((done) => (sentinel ? sentinel.close(() => done()) : done()));
 });
 
 describe('attack texts in every value of the Home feeds', () => {
-  it('run nothing, draw no handler or script address, and raise no policy report, also when tapped', async () => {
+  it('run nothing, reach no other host, lay nothing over the tabs, and raise no policy report, also when tapped', async () => {
     const { context, page, problems } = await newPhonePage(browser);
     const opened: string[] = [];
     context.on('page', (p) => opened.push(p.url()));
@@ -153,6 +200,18 @@ describe('attack texts in every value of the Home feeds', () => {
           }),
       );
       expect(tappable.length).toBeGreaterThan(0);
+      // Every tab is still what a finger on it reaches: nothing a feed drew lies above the tab bar.
+      const tabs = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[id^="Tab_"]'))
+          .filter((tab) => tab.getBoundingClientRect().width > 0)
+          .map((tab) => {
+            const r = tab.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return { tab: tab.id, reached: !!hit && tab.contains(hit) };
+          }),
+      );
+      expect(tabs.length).toBe(5);
+      expect(tabs.filter((t) => !t.reached)).toEqual([]);
       for (const { x, y } of tappable) {
         await page.touchscreen.tap(x, y);
         await page.waitForTimeout(150);
@@ -183,6 +242,7 @@ describe('attack texts in every value of the Home feeds', () => {
         return { found, pwned: w.__pwned ?? 0, violations: w.__violations, title: document.title };
       });
       expect(report).toEqual({ found: [], pwned: 0, violations: [], title: 'Hockey Club' });
+      expect(sentinelHits).toEqual([]);
       expect(opened.filter((u) => !/^(https?|rtsp):|^about:blank$/.test(u))).toEqual([]);
       expectNoProblems(problems);
     } finally {
