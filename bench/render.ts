@@ -3,7 +3,8 @@
 import { feedOverLimit } from '../src/feeds/limits';
 import { hashCode } from '../src/feeds/loader';
 import { forgetParsedXml } from '../src/platform/xml';
-import { renderSlices, templateState, updateTemplate } from '../src/templates/binding';
+import { templateState, updateTemplate } from '../src/templates/binding';
+import { renderSlices } from '../src/templates/slices';
 import { cloneState } from '../src/templates/clones';
 import { removeChildrenFromNode } from '../src/commands/panels';
 import { collectGarbage, median, sideBySide, type BenchCase, type BenchRow } from './cases';

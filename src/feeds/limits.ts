@@ -107,52 +107,77 @@ function tagName(text: string, from: number, end: number): string {
   return text.slice(from, i);
 }
 
+/** What one pass over a feed text found. */
+export interface FeedScan {
+  /** The first limit the text goes over, or null when it is within all of them. */
+  refused: FeedLimit | null;
+  /** Where each row's start tag begins. */
+  rowStarts: number[];
+  /** The root's start tag, and where its end tag begins. */
+  rootTag: string;
+  rootName: string;
+  rootEnd: number;
+}
+
 /**
- * The first limit the feed text goes over, or null when it is within all of them. One pass over the
- * text: the feed's elements are counted by their tags, the markup in each value on its own. A text
- * whose elements do not close in the order they open, or that holds more or less than one root,
- * is no feed ('form'): a sign-in page of a network or an answer cut off on the way is turned away
- * here, before the reader would make an error document of it.
+ * Measures a feed text in one pass, without parsing it: the feed's elements are counted by their
+ * tags, the markup in each value on its own. A text whose elements do not close in the order they
+ * open, or that holds more or less than one root, is no feed ('form'): a sign-in page of a network
+ * or an answer cut off on the way is turned away here, before the reader would make an error
+ * document of it.
  */
-export function feedOverLimit(text: string): FeedLimit | null {
-  if (text.length > FEED_LIMITS.chars) return 'chars';
+export function scanFeed(text: string): FeedScan {
+  const scan: FeedScan = { refused: null, rowStarts: [], rootTag: '', rootName: '', rootEnd: -1 };
+  const refuse = (limit: FeedLimit) => ((scan.refused = limit), scan);
+  if (text.length > FEED_LIMITS.chars) return refuse('chars');
   const open: string[] = [];
   let roots = 0;
-  let rows = 0;
   let from = 0;
   for (;;) {
     const at = text.indexOf('<', from);
     if (escapedMarkupDepth(text, from, at < 0 ? text.length : at) > FEED_LIMITS.markupDepth)
-      return 'markupDepth';
-    if (at < 0) return roots === 1 && open.length === 0 ? null : 'form';
+      return refuse('markupDepth');
+    if (at < 0) return roots === 1 && open.length === 0 ? scan : refuse('form');
     if (text.startsWith('<![CDATA[', at)) {
       const end = text.indexOf(']]>', at + 9);
-      if (end < 0) return 'form';
-      if (markupDepth(text.slice(at + 9, end)) > FEED_LIMITS.markupDepth) return 'markupDepth';
+      if (end < 0) return refuse('form');
+      if (markupDepth(text.slice(at + 9, end)) > FEED_LIMITS.markupDepth) return refuse('markupDepth');
       from = end + 3;
       continue;
     }
     if (text.startsWith('<!--', at)) {
       const end = text.indexOf('-->', at + 4);
-      if (end < 0) return 'form';
+      if (end < 0) return refuse('form');
       from = end + 3;
       continue;
     }
     const end = tagEndOf(text, at);
-    if (end < 0) return 'form';
+    if (end < 0) return refuse('form');
     from = end + 1;
     const next = text.charCodeAt(at + 1);
     // Declarations and processing instructions hold no elements.
     if (next === 0x21 || next === 0x3f) continue;
     if (next === 0x2f) {
-      if (open.pop() !== tagName(text, at + 2, end)) return 'form';
+      if (open.pop() !== tagName(text, at + 2, end)) return refuse('form');
+      if (open.length === 0) scan.rootEnd = at;
       continue;
     }
-    if (open.length === 0 && ++roots > 1) return 'form';
+    const selfClosing = text.charCodeAt(end - 1) === 0x2f;
+    if (open.length === 0) {
+      if (++roots > 1) return refuse('form');
+      scan.rootTag = text.slice(at, end + 1);
+      scan.rootName = tagName(text, at + 1, end);
+      if (selfClosing) scan.rootEnd = at;
+    }
     // Every element directly inside the root is a row, whatever its name.
-    if (open.length === 1 && ++rows > FEED_LIMITS.rows) return 'rows';
-    if (text.charCodeAt(end - 1) === 0x2f) continue;
+    if (open.length === 1 && scan.rowStarts.push(at) > FEED_LIMITS.rows) return refuse('rows');
+    if (selfClosing) continue;
     open.push(tagName(text, at + 1, end));
-    if (open.length > FEED_LIMITS.depth) return 'depth';
+    if (open.length > FEED_LIMITS.depth) return refuse('depth');
   }
+}
+
+/** The first limit the feed text goes over, or null when it is within all of them. */
+export function feedOverLimit(text: string): FeedLimit | null {
+  return scanFeed(text).refused;
 }

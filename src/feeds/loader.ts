@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { isErrorResult } from './document';
 import { parseXml } from '../platform/xml';
 import { updateTemplate } from '../templates/binding';
+import { drawnInSlices } from '../templates/slices';
 import { fillWithMarkup } from '../templates/sanitize';
 import { updateFrenchContent } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
@@ -13,7 +14,7 @@ import { hasDataCoverage, onOffline, onOnline } from '../shell/startup';
 import { currentRequestDate, OLDEST_DATE } from '../shell/time';
 import { buildCacheID, loadCache, loadFromXml, SEED_FEEDS } from './cache';
 import { feedTable } from './feedTables';
-import { feedOverLimit } from './limits';
+import { scanFeed } from './limits';
 import { showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
 
 export interface FailedLoad {
@@ -223,15 +224,16 @@ function changedSinceLastRender(url: string, body: string): boolean {
 function handleAnswer(body: string, url: string, interval: number): boolean {
   if (isErrorResult(body)) return false;
   // Measured before it is read: a feed too big to read safely fails like a feed that never came.
-  const over = feedOverLimit(body);
-  if (over !== null) {
-    debugOut(`feed refused (${over}): ${url}`);
+  const scan = scanFeed(body);
+  if (scan.refused !== null) {
+    debugOut(`feed refused (${scan.refused}): ${url}`);
     return false;
   }
   // A body that is not a feed at all (a proxy's page, a cut-off answer) would replace good content
   // and the cached text with nothing: keep what the screen and the cache hold. The limits have
-  // turned away most such bodies unread already.
-  if (parseXml(body) === null) return false;
+  // turned away most such bodies unread already; a long feed is read part by part as it is drawn,
+  // never in one go.
+  if (!drawnInSlices(scan.rowStarts.length) && parseXml(body) === null) return false;
   if (interval > 0 && !changedSinceLastRender(url, body)) return true;
   render(body, url, interval);
   return true;

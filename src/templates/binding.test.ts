@@ -555,6 +555,23 @@ describe('a long list', () => {
     vi.useRealTimers();
   });
 
+  it('is read part by part: a text that breaks off draws the rows before, and is neither counted nor stored', () => {
+    const rows = 3 * renderSlices.rows;
+    const whole = schedule(rows, 'Game');
+    // A row of the last part has an attribute without quotes: that part cannot be read.
+    const lastPart = 2 * renderSlices.rows + 1;
+    const broken = whole.replace(`rowId="${lastPart}"`, `rowId=${lastPart}`);
+    updateTemplate(broken, 'GetCoversSchedule.aspx?a=1');
+    vi.runAllTimers();
+    expect(shownClones()).toHaveLength(2 * renderSlices.rows);
+    expect(templateState.tables.has('Table_Schedule')).toBe(false);
+    expect(store.items.size).toBe(0);
+    updateTemplate(whole, 'GetCoversSchedule.aspx?a=1');
+    vi.runAllTimers();
+    expect([...store.items.values()]).toEqual([whole]);
+    vi.useRealTimers();
+  });
+
   it('a list as long as the club sends is drawn at once', () => {
     updateTemplate(schedule(renderSlices.fromRows, 'Game'), 'GetCoversSchedule.aspx?a=1');
     expect(shownClones()).toHaveLength(renderSlices.fromRows);

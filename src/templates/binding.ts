@@ -4,7 +4,7 @@ import { submitForm } from '../commands/interpreter';
 import { loginKeypress } from '../commands/forms';
 import { panelState, removeChildrenFromNode } from '../commands/panels';
 import { cacheXml } from '../feeds/cache';
-import { feedOverLimit } from '../feeds/limits';
+import { scanFeed, type FeedScan } from '../feeds/limits';
 import { attributeAt, TEMPLATE_KEY, visitValues } from '../feeds/document';
 import { parseXml } from '../platform/xml';
 import { corvane, settings } from '../shell/settings';
@@ -19,6 +19,9 @@ import {
   type PositionalTargets,
 } from './values';
 import { releaseFirstPaint } from '../platform/firstPaint';
+import { drawnInSlices, renderSlices } from './slices';
+
+export { renderSlices } from './slices';
 
 /** What the app keeps of a row template after its first use. */
 export interface TemplateRecord {
@@ -300,7 +303,8 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
   // Whatever hands a feed over (the loader, the cache, a seed), one over the limits is not read,
   // drawn or stored: the tables keep what they show. A text that is no feed at all is not read
   // either, and goes on as any text that does not parse.
-  const refused = feedOverLimit(xml);
+  const scan = scanFeed(xml);
+  const refused = scan.refused;
   if (refused !== null && refused !== 'form') return;
   const render: RenderPass = {
     yPos: 0,
@@ -320,15 +324,70 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
   try {
     leagueHooks(xml, url);
     deleteOrphenClones();
-    const doc = refused ? null : parseXml(xml);
-    // A text that is not a document (a cut-off answer) must not replace the good one in the cache.
-    if (doc && url) cacheXml(url, xml);
-    templateState.nextGameRowId = '0';
-    if (doc) later = renderRows(doc, url, render, finish);
+    if (!refused && drawnInSlices(scan.rowStarts.length)) {
+      templateState.nextGameRowId = '0';
+      // Stored once every part has been read: a long text that turns out broken is not kept.
+      const rows = rowsInParts(xml, scan);
+      later = renderRows(rows, url, render, finish, () => url && cacheXml(url, xml));
+    } else {
+      const doc = refused ? null : parseXml(xml);
+      // A text that is not a document (a cut-off answer) must not replace the good one in the cache.
+      if (doc && url) cacheXml(url, xml);
+      templateState.nextGameRowId = '0';
+      if (doc) later = renderRows(rowsOf(doc), url, render, finish);
+    }
   } catch {
     // The rows placed so far stay; the follow-ups below still run.
   }
   if (!later) finish();
+}
+
+/** The rows of a feed, one after the other; null after the last, or where the text broke off. */
+interface RowSource {
+  next(): Element | null;
+  /** How many rows the feed holds. */
+  count: number;
+  /** The text broke off before its last row. */
+  broken: boolean;
+}
+
+function rowsOf(doc: Document): RowSource {
+  const root = doc.documentElement;
+  let row: Element | null | undefined;
+  return {
+    count: root.childElementCount,
+    broken: false,
+    next: () => (row = row === undefined ? root.firstElementChild : row && row.nextElementSibling),
+  };
+}
+
+/**
+ * The rows of a long feed, read part by part as the slices need them: reading two megabytes at
+ * once would itself hold the phone for longer than a slice. Each part is the root's own start tag
+ * around the text of `renderSlices.rows` rows, found by the scan before reading.
+ */
+function rowsInParts(xml: string, scan: FeedScan): RowSource {
+  const starts = scan.rowStarts;
+  const close = `</${scan.rootName}>`;
+  let part: Element | null = null;
+  let first = 0;
+  const source: RowSource = {
+    count: starts.length,
+    broken: false,
+    next: () => {
+      const after = part?.nextElementSibling ?? null;
+      if (after) return (part = after);
+      if (first >= starts.length || source.broken) return null;
+      const last = Math.min(first + renderSlices.rows, starts.length);
+      const end = last < starts.length ? starts[last]! : scan.rootEnd;
+      const doc = parseXml(scan.rootTag + xml.slice(starts[first]!, end) + close);
+      first = last;
+      part = doc?.documentElement.firstElementChild ?? null;
+      if (!part) source.broken = true;
+      return part;
+    },
+  };
+  return source;
 }
 
 /** What a render has added so far: row ids in order, and each clone with its template height. */
@@ -351,14 +410,6 @@ function finishTableRun(run: TableRun | null): void {
   if (run && run.scrolls && !isNaN(run.bottom)) run.table.style.height = run.bottom + 'px';
 }
 
-/**
- * Drawing a long list in one go would freeze the phone (ten thousand rows take seconds), so a
- * document of more than `fromRows` rows is drawn in slices of at most `ms` milliseconds (and `rows`
- * rows), the page answering taps and drawing in between. The lists of the club's server are far
- * shorter and are drawn at once, as before.
- */
-export const renderSlices = { fromRows: 200, ms: 40, rows: 500 };
-
 /** A render drawn in slices, until a newer render of its table or a change of team stops it. */
 interface SlicedRender {
   stopped: boolean;
@@ -375,16 +426,21 @@ function now(): number {
  * Renders the rows of `doc`. Returns true when part of it is left for later slices; `done` then runs
  * after the last slice (not when the render was stopped).
  */
-function renderRows(doc: Document, url: string, render: RenderPass, done: () => void): boolean {
-  const root = doc.documentElement;
+function renderRows(
+  rows: RowSource,
+  url: string,
+  render: RenderPass,
+  done: () => void,
+  whenComplete?: () => void,
+): boolean {
   const schedule = url.includes('GetCoversSchedule');
-  const sliced = root.childElementCount > renderSlices.fromRows;
+  const sliced = drawnInSlices(rows.count);
   const own: SlicedRender = { stopped: false };
   const team = settings.subAppId;
   let run = null as TableRun | null;
   const added: AddedClones = { rowIds: [], heights: new Map() };
   let complete = true;
-  let rowEl = root.firstElementChild;
+  let rowEl = rows.next();
 
   const startTable = (table: HTMLElement) => {
     // A newer render of a table ends a sliced one still filling it.
@@ -399,17 +455,26 @@ function renderRows(doc: Document, url: string, render: RenderPass, done: () => 
   };
 
   /** Draws rows until the document ends or the slice is used up; true when rows are left. */
+  // When the last slice ended: the page's own drawing since then counts against the next slice, so
+  // that a slice and the drawing before it stay within the budget together.
+  let sliceEnded = -1;
   const slice = (): boolean => {
     const began = now();
+    const budget =
+      sliceEnded < 0
+        ? renderSlices.ms
+        : Math.max(renderSlices.ms / 4, 2 * renderSlices.ms - (began - sliceEnded));
     let drawn = 0;
     try {
-      for (; rowEl; rowEl = rowEl.nextElementSibling) {
+      for (; rowEl; rowEl = rows.next()) {
         if (
           sliced &&
           drawn > 0 &&
-          (drawn >= renderSlices.rows || (drawn % 8 === 0 && now() - began >= renderSlices.ms))
-        )
+          (drawn >= renderSlices.rows || (drawn % 8 === 0 && now() - began >= budget))
+        ) {
+          sliceEnded = now();
           return true;
+        }
         drawn++;
         const rowId = attributeAt(rowEl, 2);
         if (rowId === null) {
@@ -460,15 +525,19 @@ function renderRows(doc: Document, url: string, render: RenderPass, done: () => 
       rowEl = null;
       throw error;
     } finally {
-      // Also when a row failed: the table keeps the height of the rows placed before it.
-      finishTableRun(run);
+      // Also when a row failed: the table keeps the height of the rows placed before it. A list
+      // drawn in slices takes its height once, at its end: a height written at every slice would
+      // make the page lay out every row placed so far again.
+      if (!sliced || !rowEl) finishTableRun(run);
     }
     return false;
   };
 
   const finishRender = () => {
     for (const [id, owner] of slicedRenders) if (owner === own) slicedRenders.delete(id);
+    if (rows.broken) complete = false;
     if (!complete) return;
+    whenComplete?.();
     // The table of the last row is the one the render completed and measures.
     const table = run?.table;
     if (table) {
