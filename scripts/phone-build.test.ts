@@ -1,0 +1,50 @@
+// The phone build itself refuses a plain-http API across a network, and writes the policy it needs.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+const dirs: string[] = [];
+const saved = { ...process.env };
+
+afterEach(() => {
+  process.env = { ...saved };
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function phoneBuild(env: Record<string, string>): Promise<string> {
+  Object.assign(process.env, env);
+  const outDir = mkdtempSync(join(tmpdir(), 'phone-build-'));
+  dirs.push(outDir);
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    mode: 'phone',
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true, copyPublicDir: false },
+  });
+  return readFileSync(join(outDir, 'index.html'), 'utf8');
+}
+
+describe('the phone build', () => {
+  it('fails for a plain-http API on another host, unless that is asked for', async () => {
+    await expect(phoneBuild({ VITE_API_URL: 'http://api.club.test/admin/' })).rejects.toThrow(/plain http/);
+    const page = await phoneBuild({
+      VITE_API_URL: 'http://api.club.test/admin/',
+      VITE_ALLOW_PLAIN_HTTP: 'true',
+    });
+    expect(page).toMatch(/connect-src 'self' http:\/\/api\.club\.test[ ;]/);
+  }, 60_000);
+
+  it('names its https API in the policy and allows no inline style', async () => {
+    const page = await phoneBuild({
+      VITE_API_URL: 'https://api.club.test/admin/',
+      VITE_ROOT_URL: 'https://www.club.test/webversion/',
+    });
+    expect(page).toContain("img-src 'self' https://api.club.test https://www.club.test data:;");
+    expect(page).toContain("style-src 'self';");
+    expect(page).not.toMatch(/\sstyle="/);
+  }, 60_000);
+});
