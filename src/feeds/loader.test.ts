@@ -384,7 +384,8 @@ describe('a feed that could not be had', () => {
     expect(loaderState.failedLoads.size).toBe(0);
     expect(box().textContent).toBe('Loading...');
     expect(box().hasAttribute('ontapped')).toBe(false);
-    expect(box().getAttribute('style')).toBe('display:block');
+    // Put back through the style API, which writes the same declarations in its own spelling.
+    expect(box().style.cssText).toBe('display: block;');
   });
 
   it('without a server draws the kept text, else the seed, and is still asked for again later', async () => {

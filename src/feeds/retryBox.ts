@@ -37,7 +37,8 @@ function ensureBox(tableId: string): HTMLElement | null {
   const box = document.createElement('div');
   box.id = 'loading' + tableId;
   box.className = 'loading';
-  box.setAttribute('style', BOX_STYLE);
+  // Through the style API: the page's policy refuses style attributes.
+  box.style.cssText = BOX_STYLE;
   box.textContent = LOADING_TEXT;
   table.insertBefore(box, table.firstChild);
   return box;
@@ -69,7 +70,7 @@ export function showLoadingBox(tableId: string): void {
   const box = boxOf(tableId);
   if (!box || !box.classList.contains(RETRY_CLASS)) return;
   const shown = box.style.display;
-  box.setAttribute('style', box.dataset.pageStyle || BOX_STYLE);
+  box.style.cssText = box.dataset.pageStyle || BOX_STYLE;
   box.style.display = shown;
   delete box.dataset.pageStyle;
   box.classList.remove(RETRY_CLASS);
