@@ -4,6 +4,7 @@ import * as interpreter from '../commands/interpreter';
 import { panelState } from '../commands/panels';
 import { corvane, settings } from '../shell/settings';
 import * as picker from '../teams/picker';
+import { FEED_LIMITS } from '../feeds/limits';
 import { renderSlices, templateState, updateTemplate } from './binding';
 import { cloneState } from './clones';
 import {
@@ -569,6 +570,16 @@ describe('a long list', () => {
     updateTemplate(whole, 'GetCoversSchedule.aspx?a=1');
     vi.runAllTimers();
     expect([...store.items.values()]).toEqual([whole]);
+    vi.useRealTimers();
+  });
+
+  it('a stored or seeded text over the limits is neither drawn nor stored again', () => {
+    updateTemplate(schedule(3, 'Kept'), 'GetCoversSchedule.aspx?a=1');
+    const stored = [...store.items.values()];
+    updateTemplate(schedule(FEED_LIMITS.rows + 1, 'Flood'), 'GetCoversSchedule.aspx?a=1');
+    vi.runAllTimers();
+    expect(shownClones().map((c) => c.textContent)).toEqual(['Kept 0', 'Kept 1', 'Kept 2']);
+    expect([...store.items.values()]).toEqual(stored);
     vi.useRealTimers();
   });
 
