@@ -221,3 +221,59 @@ describe('the fan message list of a BB_WEB build', () => {
     expect(await topOf('Table_LiveMessages')).toBe(0);
   });
 });
+
+describe('the floating sponsor banner of a BB_WEB build with popupAd', () => {
+  let banner: ServedApp;
+
+  beforeAll(async () => {
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', 'dist/bbbanner', '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, VITE_PHONE_TYPE: 'BB_WEB', VITE_POPUP_AD: 'true' },
+        stdio: 'pipe',
+      },
+    );
+    banner = await serveApp(join(ROOT, 'dist', 'bbbanner'), {
+      api: (rest) => {
+        const template = /^GetAds\.aspx\?template=(TableRow_\w+)/.exec(rest)?.[1];
+        if (template) return { body: feed([row(template, 7, [['Image_Ad', 'url', 'local/ad.png']])]) };
+        return /^GetImage/i.test(rest) ? { status: 404, body: '' } : { body: feed([]) };
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await banner?.close();
+  });
+
+  const box = (selector: string) =>
+    page.evaluate((sel) => {
+      const r = document.querySelector(sel)!.getBoundingClientRect();
+      return { left: r.left, right: r.right, width: r.width, height: r.height };
+    }, selector);
+
+  it('shows its own picture 240 px wide in its dark box, and the Schedule keeps its full-width ad', async () => {
+    const phone = await newPhonePage(browser);
+    page = phone.page;
+    problems = phone.problems;
+    await phone.context.addInitScript(() => localStorage.setItem('subAppId16', '3'));
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.goto(`${banner.origin}/index.html`);
+    await page.waitForFunction(() => document.querySelector('[id="TableRow_Ad1~7"]')?.checkVisibility());
+    const picture = await box('[id="TableRow_Ad1~7"] [id^="Image_Ad"]');
+    const darkBox = await box('[id="TableRow_Ad1~7"]');
+    const close = await box('#scrollerTable_Ad1 .adClose');
+    expect([picture.width, picture.height]).toEqual([240, 50]);
+    // The picture inside the box's 20 px of padding, the close button at the box's right.
+    expect([darkBox.left, darkBox.width, darkBox.height]).toEqual([20, 280, 90]);
+    expect(darkBox.right - close.right).toBe(20);
+
+    const tab = await centreOf('#Tab_Schedule');
+    await page.touchscreen.tap(tab.x, tab.y);
+    await page.waitForFunction(() => document.querySelector('[id="TableRow_Ad4~7"]')?.checkVisibility());
+    const scheduleAd = await box('[id="TableRow_Ad4~7"] [id^="Image_Ad"]');
+    expect([scheduleAd.width, scheduleAd.height]).toEqual([320, 50]);
+  });
+});

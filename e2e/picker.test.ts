@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/server';
+import { feed, row, serveApp } from './appServer';
 import { launchChromium, newPhonePage } from './browser';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -149,5 +150,66 @@ describe('team picker in the browser', () => {
       .poll(() => requests.find((u) => u.includes('addAlertEmail.aspx')))
       .toContain('emailAddress=fan%2B1%40example.org');
     await context.close();
+  });
+
+  it("draws a division's teams on every visit, the third after two switches of team included", async () => {
+    // Scripted feeds whose answers never change, as a league server's picker levels need not.
+    const levels: string[] = [];
+    const app = await serveApp(WEB, {
+      api: (rest) => {
+        if (rest.startsWith('getDAVLeagueTeams.aspx?level=1')) {
+          levels.push(rest);
+          return {
+            body: feed(
+              [7, 8].map((id) =>
+                row('TableRow_ChangeTeamTeam', id, [
+                  ['Label_Team', 'text', `Team ${id}`],
+                  ['Label_Team', 'onClick', `SwitchSubApp:${id}`],
+                ]),
+              ),
+            ),
+          };
+        }
+        if (rest.startsWith('getDAVLeagueTeams.aspx?level=0')) {
+          return {
+            body: feed([
+              row('TableRow_ChangeTeamDivision', 1, [
+                ['Label_Team', 'text', 'North'],
+                ['Image_Background', 'onClick', 'Get:getDAVLeagueTeams.aspx?level=1&parentId=1'],
+              ]),
+            ]),
+          };
+        }
+        if (rest.startsWith('getDAVLeagueRecentTeams.aspx')) {
+          return {
+            body: feed([
+              row('TableRow_Division', 0, [
+                ['Label_Team', 'text', 'Change team'],
+                ['Image_Background', 'onClick', 'Get:getDAVLeagueTeams.aspx?level=0'],
+              ]),
+            ]),
+          };
+        }
+        return undefined;
+      },
+    });
+    const { context, page } = await newPhonePage(browser);
+    page.on('dialog', (d) => void d.dismiss());
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('subAppId16')) localStorage.setItem('subAppId16', '7');
+    });
+    await page.goto(`${app.origin}/index.html`);
+    for (let visit = 1; visit <= 3; visit++) {
+      // My Teams leads into the picker; from the second visit on, a switch of team has emptied it.
+      await tapElement(page, '#Tab_Live');
+      const change = '#Table_CurrentTeams > [id^="TableRow_Division~"]:visible';
+      await page.locator(change).first().waitFor({ state: 'visible', timeout: 10_000 });
+      await tapElement(page, change);
+      await pickFirstTeam(page);
+      await page.locator('#Panel_ChangeTeam').waitFor({ state: 'hidden' });
+      expect(levels).toHaveLength(visit);
+    }
+    await context.close();
+    await app.close();
   });
 });

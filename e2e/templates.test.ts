@@ -61,17 +61,24 @@ async function open(): Promise<Page> {
 }
 
 describe('content height of a rendered table', () => {
-  it('adds inline heights, the laid-out height of a growing row and hidden templates at their shown height', async () => {
+  it('reaches the bottom of the lowest shown row, a growing one at its laid-out height, hidden ones left out', async () => {
     const page = await open();
     const result = await page.evaluate((text) => {
       window.templates.updateTemplate(text, 'GetNews.aspx?a=1', 0);
       const story = document.getElementById('TableRow_Story~3')!;
-      return { height: window.templates.contentHeight('Table_News'), story: story.offsetHeight };
+      return {
+        height: window.templates.contentHeight('Table_News'),
+        story: story.offsetHeight,
+        bottom: story.offsetTop + story.offsetHeight,
+      };
     }, feed());
     // Four lines or more of story text at 20 px each.
     expect(result.story).toBeGreaterThanOrEqual(80);
-    expect(result.height).toBe(15 + 100 + 100 + result.story + 37);
-    // The hidden template was shown only for the moment of measuring.
+    // The story row lies in flow, shifted down by the 200 px of the two fixed rows above it. The
+    // loading box and the unused template are hidden: they take no room on the screen.
+    expect(result.height).toBe(200 + result.story);
+    expect(result.bottom).toBe(result.height);
+    // Measuring shows no hidden template.
     expect(await page.evaluate(() => document.getElementById('TableRow_Unused')!.style.display)).toBe('none');
     await page.close();
   });

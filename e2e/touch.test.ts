@@ -4,7 +4,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium, newPhonePage } from './browser';
-import { builtAppPresent, startTouchServer, type TouchServer } from './touchServer';
+import { builtAppPresent, SCHEDULE_ROWS, startTouchServer, type TouchServer } from './touchServer';
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const TEAM_KEY = 'subAppId16';
@@ -107,6 +107,28 @@ async function settle(page: Page, id: string): Promise<number> {
     last = now;
   }
   return last;
+}
+
+/** How far the bottom of `rowId` lies below the bottom of the scroller `scrollerId`, in pixels. */
+function rowBottomPastScroller(page: Page, rowId: string, scrollerId: string): Promise<number> {
+  return page.evaluate(
+    ([row, scroller]) =>
+      Math.round(
+        document.getElementById(row!)!.getBoundingClientRect().bottom -
+          document.getElementById(scroller!)!.getBoundingClientRect().bottom,
+      ),
+    [rowId, scrollerId],
+  );
+}
+
+/** Flings the list up hard `times` times from the middle of its scroller and lets it come to rest. */
+async function flingToEnd(phone: Phone, scrollerId: string, tableId: string, times: number): Promise<number> {
+  const { x, y } = await centre(phone.page, scrollerId);
+  for (let i = 0; i < times; i++) {
+    await gesture(phone.cdp, path(x, y + 60, [-40, -40, -40]));
+    await sleep(150);
+  }
+  return settle(phone.page, tableId);
 }
 
 async function backKey(page: Page): Promise<void> {
@@ -220,6 +242,38 @@ describe('touch scrolling of a long list', () => {
     expect(await topOf(page, TABLE)).toBe(released);
   });
 
+  it('comes to rest after hard flings with its last row at the bottom of the scroller', async () => {
+    await flingToEnd(phone, 'scrollerTable_Schedule', TABLE, 8);
+    expect(
+      await rowBottomPastScroller(phone.page, `TableRow_Schedule~${SCHEDULE_ROWS}`, 'scrollerTable_Schedule'),
+    ).toBe(0);
+    // Flung on from there, it stays at its end.
+    await flingToEnd(phone, 'scrollerTable_Schedule', TABLE, 1);
+    expect(
+      await rowBottomPastScroller(phone.page, `TableRow_Schedule~${SCHEDULE_ROWS}`, 'scrollerTable_Schedule'),
+    ).toBe(0);
+  });
+
+  it('is dragged back by a touch on blank space below its last row', async () => {
+    const { page, cdp } = phone;
+    // Blank space in sight, as a list that ended past its rows would leave it.
+    await page.evaluate((id) => (document.getElementById(id)!.style.top = '-1900px'), TABLE);
+    const scroller = await page.evaluate(() => {
+      const r = document.getElementById('scrollerTable_Schedule')!.getBoundingClientRect();
+      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.bottom - 40) };
+    });
+    const blank = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[id*="~"]') ?? null,
+      [scroller.x, scroller.y],
+    );
+    expect(blank).toBeNull();
+    await gesture(cdp, path(scroller.x, scroller.y, [10, 10, 10]), { hold: 300 });
+    expect(await settle(page, TABLE)).toBe(-(SCHEDULE_ROWS * 100 - 305));
+    expect(
+      await rowBottomPastScroller(page, `TableRow_Schedule~${SCHEDULE_ROWS}`, 'scrollerTable_Schedule'),
+    ).toBe(0);
+  });
+
   it('never shows the scroll bar while touch scrolls the list', async () => {
     const { page, cdp } = phone;
     const { x, y } = await centre(page, ROW);
@@ -257,6 +311,16 @@ describe('lists from the More grid and the back key', () => {
     expect([await shown(page, 'Panel_HelpDetail'), await shown(page, 'Panel_Help')]).toEqual([false, true]);
     await backKey(page);
     expect(await shown(page, 'Panel_Help')).toBe(false);
+  });
+
+  it('rests the player list with its last player at the bottom of its scroller', async () => {
+    const { page } = phone;
+    await tapOn(page, 'Image_A~0');
+    await page.waitForFunction(() => !!document.getElementById('TableRow_TemplateWithImage~5'));
+    await flingToEnd(phone, 'scrollerTable_Players', 'Table_Players', 2);
+    expect(await rowBottomPastScroller(page, 'TableRow_TemplateWithImage~5', 'scrollerTable_Players')).toBe(
+      0,
+    );
   });
 
   it('closes player statistics, then the player list, then selects Home', async () => {

@@ -4,6 +4,8 @@
 import { vi } from 'vitest';
 
 export const ran: string[] = [];
+/** Set by a test: the runner refuses taps, as while a command waits for the server. */
+export const refusing = { taps: false };
 
 const script = (el: Element | null | undefined): string => el?.getAttribute('ontapped') ?? '';
 
@@ -17,3 +19,4 @@ export const hasTapScript = (el: Element | null | undefined): boolean => script(
 export const hasSetTabDown = (el: Element | null | undefined): boolean => script(el).includes('"setTabDown"');
 export const tapStopsRising = (el: Element | null | undefined): boolean =>
   script(el).includes('"flipCheckBox"');
+export const isTapRefused = (): boolean => refusing.taps;

@@ -35,12 +35,17 @@ describe('setupAdBanner with popupAd', () => {
     expect(el('Table_Ad1').className).toBe('tableAd1');
     expect(el('Table_Ad1').getAttribute('style')).toBeNull();
     expect(el('TableRow_Ad1').className).toBe('adDiv');
-    const image = document.getElementById('Image_Ad')!;
+    const image = el('TableRow_Ad1').querySelector<HTMLElement>('[id="Image_Ad"]')!;
     expect([image.className, image.style.width, image.style.backgroundSize]).toEqual([
       'adImage',
       '240px',
       '100% 100%',
     ]);
+    expect(bannerState.adImage).toBe(image);
+    // The ad strips of the other tabs keep their own look.
+    const others = [...document.querySelectorAll<HTMLElement>('[id="Image_Ad"]')].filter((i) => i !== image);
+    expect(others.length).toBeGreaterThan(0);
+    for (const other of others) expect([other.className, other.style.width]).toEqual(['pic ad', '320px']);
     const close = banner.querySelector<HTMLElement>('.adClose')!;
     expect(close.textContent).toBe('X');
     expect([display(banner), display(close)]).toEqual(['block', 'block']);

@@ -53,7 +53,8 @@ function buildBanner(): void {
   const banner = byId('scrollerTable_Ad1') ?? byId('scrollerTable_AdHome');
   const table = byId('Table_Ad1') ?? byId('Table_AdHome');
   const row = byId('TableRow_Ad1') ?? byId('TableRow_AdHome');
-  const image = byId('Image_Ad');
+  // The banner's own picture: the page holds an ad picture of that name on every tab's strip.
+  const image = row?.querySelector<HTMLElement>('[id="Image_Ad"]') ?? null;
   Object.assign(bannerState, { floatingAdd: banner, adTable: table, adRow: row, adImage: image });
   if (!banner) return;
 
@@ -73,6 +74,9 @@ function buildBanner(): void {
   if (image) {
     const width = parseInt(image.style.width, 10) || image.offsetWidth;
     image.className = 'adImage';
+    // Placed by the banner's style rather than its strip's, the picture gives the dark box and the
+    // banner their size; placed on its own it would leave both empty, the close button astray.
+    for (const property of ['position', 'left', 'top']) image.style.removeProperty(property);
     image.style.width = `${width - 80}px`;
     image.style.backgroundSize = '100% 100%';
   }

@@ -38,16 +38,31 @@ describe('alerts e-mail address', () => {
 });
 
 describe('user name', () => {
-  it('Apply with the start text sends that text as the name and stores it', async () => {
-    app = await bootApp({ storage: { subAppId16: '42' }, routes: { 'addUser.aspx': OK } });
-    const field = app.el('TextBox_GabletUsername') as HTMLInputElement;
-    expect(field.value).toBe("Username~Nom de l'utilisateur");
-    expect(field.maxLength).toBe(20);
-    await runTapScript(app.el('Image_ApplyUsername')!);
-    await app.advance(10);
-    const sent = app.http.requests.filter((r) => r.url.includes('addUser.aspx'));
-    expect(sent).toHaveLength(1);
-    expect(sent[0]!.url).toContain("username=Username~Nom%20de%20l'utilisateur&");
-    expect(app.store.data.get('gabletUsername16')).toBe("Username~Nom de l'utilisateur");
-  });
+  it.each([
+    ['an English', 'Mozilla/5.0 (Linux; Android 4.4; en-us)', 'Username', 'username=Username&'],
+    [
+      'a French',
+      'Mozilla/5.0 (Linux; Android 4.4; fr-ca)',
+      "Nom de l'utilisateur",
+      "username=Nom%20de%20l'utilisateur&",
+    ],
+  ])(
+    'on %s phone the field starts with its language; Apply sends and stores that text',
+    async (_l, agent, start, query) => {
+      app = await bootApp({
+        storage: { subAppId16: '42' },
+        routes: { 'addUser.aspx': OK },
+        userAgent: agent,
+      });
+      const field = app.el('TextBox_GabletUsername') as HTMLInputElement;
+      expect(field.value).toBe(start);
+      expect(field.maxLength).toBe(20);
+      await runTapScript(app.el('Image_ApplyUsername')!);
+      await app.advance(10);
+      const sent = app.http.requests.filter((r) => r.url.includes('addUser.aspx'));
+      expect(sent).toHaveLength(1);
+      expect(sent[0]!.url).toContain(query);
+      expect(app.store.data.get('gabletUsername16')).toBe(start);
+    },
+  );
 });

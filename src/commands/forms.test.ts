@@ -71,7 +71,7 @@ describe('focus at the end of a touch', () => {
 });
 
 describe('text-field limits and start texts', () => {
-  it('limits each field and starts the user name with its two-language text', () => {
+  it('limits each field and starts the user name with the English part of its start text', () => {
     document.body.innerHTML =
       '<input id="TextBox_GabletUsername"><textarea id="TextBox_GabletCurrentMessage2"></textarea>' +
       '<textarea id="TextBox_GabletCurrentMessage1"></textarea><textarea id="TextBox_Message_F"></textarea>' +
@@ -86,11 +86,22 @@ describe('text-field limits and start texts', () => {
         'TextBox_EmailAddress',
       ].map((id) => el<HTMLInputElement>(id).maxLength),
     ).toEqual([20, 140, 140, 1000, 100]);
-    expect(el<HTMLInputElement>('TextBox_GabletUsername').value).toBe("Username~Nom de l'utilisateur");
+    expect(el<HTMLInputElement>('TextBox_GabletUsername').value).toBe('Username');
     expect(el<HTMLTextAreaElement>('TextBox_Message_F').value).toBe('');
     el<HTMLInputElement>('TextBox_GabletUsername').value = 'Sam';
     applyTextFieldLimits();
     expect(el<HTMLInputElement>('TextBox_GabletUsername').value).toBe('Sam');
+  });
+
+  // The page itself writes the field with both languages, as it writes its labels.
+  it.each([
+    ['en', 'Username'],
+    ['fr', "Nom de l'utilisateur"],
+  ])('a field the page fills with both languages shows the %s part', (lang, shown) => {
+    resetSettings({ lang });
+    document.body.innerHTML = `<input id="TextBox_GabletUsername" value="Username~Nom de l'utilisateur">`;
+    applyTextFieldLimits();
+    expect(el<HTMLInputElement>('TextBox_GabletUsername').value).toBe(shown);
   });
 });
 

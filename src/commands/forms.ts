@@ -28,13 +28,27 @@ export function isTextField(el: EventTarget | null | undefined): el is TextField
   return type === 'text' || type === 'email' || type === 'password' || type === 'search' || type === '';
 }
 
-/** Gives the screen's fields their limits, and the empty ones their start text. Safe to run again. */
+/**
+ * A start text is written in both languages as a label is, "English~French": the part of the
+ * user's language is what the field shows, and so what Apply sends while it is left as it is.
+ */
+export function startTextIn(text: string, lang: string = settings.lang): string {
+  const [english = '', french = english] = text.split('~');
+  return lang === 'fr' ? french : english;
+}
+
+/**
+ * Gives the screen's fields their limits, and the fields still empty or showing their two-language
+ * text the start text of the user's language. Safe to run again.
+ */
 export function applyTextFieldLimits(root: ParentNode = document): void {
   for (const { id, maxLength, startText } of TEXT_FIELDS) {
     const field = root.querySelector(`[id="${id}"]`);
     if (!isTextField(field)) continue;
     field.maxLength = maxLength;
-    if (startText !== '' && field.value === '') field.value = startText;
+    if (startText !== '' && (field.value === '' || field.value === startText)) {
+      field.value = startTextIn(startText);
+    }
   }
 }
 

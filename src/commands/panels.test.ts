@@ -9,7 +9,7 @@ import { resetSettings } from '../shell/settings';
 import { keyScrollState } from '../scrolling/keys';
 import { scrollState } from '../scrolling/touch';
 import { cloneNodeOverride } from '../templates/clones';
-import { commandState } from './interpreter';
+import { commandState, submitForm } from './interpreter';
 import {
   closeForm,
   fadeIn,
@@ -90,6 +90,28 @@ describe('opening panels', () => {
     expect(display('Panel_GameDetails')).toBe('none');
     expect(commandState.lastRowId).toBe('77');
   });
+
+  // A game row's command opens its panel, then fetches the details of the row it recorded.
+  it.each([
+    ['first tap of the run', [], 0],
+    ['tap after a played game', ['Image_Go~77'], 1],
+  ])(
+    'a game without a score ends its command on the %s: no request names another game',
+    async (_tap, before, sent) => {
+      const command =
+        'Panel_GameDetails|Get:getDAVLeagueGameDetail.aspx?nostrip=1&competitionId=%selectedCellRowId%';
+      for (const id of before) {
+        await submitForm(el(id), command);
+        closeForm(null, 'Panel_GameDetails');
+      }
+      expect(await submitForm(el('Image_Go~78'), command)).toBeUndefined();
+      await settle();
+      const details = fake.http.urls().filter((u) => u.includes('getDAVLeagueGameDetail.aspx'));
+      expect(details).toHaveLength(sent);
+      expect(details.every((u) => u.includes('competitionId=77&'))).toBe(true);
+      expect(display('Panel_GameDetails')).toBe('none');
+    },
+  );
 
   it("loads the panel's feed for the row in place of showing it", async () => {
     openPanel(el('Image_Go~77'), 'Panel_Venue');

@@ -133,7 +133,11 @@ function pressButton(obj: Element, panelName: string): 'go on' | 'stop' {
   return 'go on';
 }
 
-/** Opens a panel above everything opened before it, recording the tapped row. */
+/**
+ * Opens a panel above everything opened before it, recording the tapped row. False when the panel
+ * refused the row (a game without a score has no details): the command that asked must end there,
+ * or what follows it would fetch the details of the row recorded before.
+ */
 export function openPanel(
   obj: Element | null | undefined,
   panelName: string,
@@ -141,7 +145,7 @@ export function openPanel(
   gradient?: unknown,
   isModal?: unknown,
   fadeInPanel?: unknown,
-): void {
+): boolean {
   const given = String(panelName);
   panelState.openPanels.add(given);
   let name = given;
@@ -160,11 +164,11 @@ export function openPanel(
     if (isModal === true) panelState.modalPanel = name;
   }
 
-  if (obj && stateType === 1 && gradient === true && pressButton(obj, name) === 'stop') return;
+  if (obj && stateType === 1 && gradient === true && pressButton(obj, name) === 'stop') return true;
 
   if (commandState.inDragging) {
     commandState.inDragging = false;
-    return;
+    return true;
   }
 
   const nameGiven = name;
@@ -176,7 +180,9 @@ export function openPanel(
   if (panel) raise(panel);
 
   let rowId: string | undefined;
-  if (obj) {
+  // A row inside the panel it names leaves the panel on the row it was opened for: a tap on a reply
+  // of a fan-message thread must not turn the thread's refresh and reply to that reply.
+  if (obj && !panel?.contains(obj)) {
     const parentId = obj.parentElement?.id ?? '';
     const source = parentId.includes('~') ? parentId : obj.id.includes('~') ? obj.id : null;
     if (source !== null) {
@@ -184,21 +190,22 @@ export function openPanel(
       if (name === 'Panel_GameDetails') {
         // A game without a home score has not been played: there are no details to show.
         const homeScore = byId(`Label_HomeScore~${rowId}`);
-        if (homeScore && (homeScore.textContent ?? '') === '') return;
+        if (homeScore && (homeScore.textContent ?? '') === '') return false;
       }
       commandState.lastRowId = rowId;
       centreOpenedRow(nameGiven, rowId);
     }
   }
 
-  if (!panel) return;
+  if (!panel) return true;
   const feedPath = hiddenFieldValue(panel);
   if (feedPath.includes('.aspx') && rowId !== undefined) {
     void loadxml(settings.apiUrl + replaceFirst(feedPath, '%selectedCellRowId%', rowId), 0);
-    return;
+    return true;
   }
   if (fadeInPanel === true) setTimeout(() => fadeIn(name, 0), 0);
   else show(panel);
+  return true;
 }
 
 /** Hides a panel by name, or the row-specific element of that name for the row last opened. */

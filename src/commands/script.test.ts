@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { resetAppState } from '../shell/reset';
-import { commandState } from './interpreter';
+import { commandState, submitForm } from './interpreter';
 import {
   hasSetTabDown,
   hasTapScript,
@@ -109,6 +109,46 @@ describe('running a tap script', () => {
     expect(await runTapScript(el('Panel_Help'))).toBe(true);
     expect(await runTapScript(el('Panel_About'))).toBe(true);
     expect(display('Panel_Help')).toBe('block');
+  });
+});
+
+describe('a fan-message thread opened from a feed item', () => {
+  const OPEN = 'Panel_MessageReply|Get:GetGablet.aspx?parentId=123&maxRecords=25';
+
+  beforeEach(() => {
+    el('Panel_Root').insertAdjacentHTML(
+      'beforeend',
+      `<div id="Table_LiveMessages"><div id="TableRow_liveMessageTemplateA~123">
+        <span id="Label_UserMessage~123" ontapped='${JSON.stringify([['clickedImageListItem', OPEN]])}'></span>
+      </div></div>
+      <div id="Panel_MessageReply" style="display:none"><input type="hidden" value=".">
+        <div id="Table_LiveMessagesReply"><div id="TableRow_liveMessageTemplateBReply~456"
+          ontapped='[["blur"],["submitForm","Panel_MessageReply"]]'></div></div>
+      </div>`,
+    );
+    // A row opened earlier in the run: a game, a headline.
+    commandState.lastRowId = '9';
+  });
+
+  const replyListRequests = () => fake.http.urls().filter((u) => u.includes('GetGablet.aspx?parentId='));
+
+  it('records the row of the tapped item, so the refresh reloads that thread', async () => {
+    await runTapScript(el('Label_UserMessage~123'));
+    expect(display('Panel_MessageReply')).toBe('block');
+    expect(commandState.lastRowId).toBe('123');
+    await submitForm(null, 'Post:Table_LiveMessagesReply');
+    await settle();
+    expect(replyListRequests().map((u) => u.split('&')[0])).toEqual([
+      `${API}GetGablet.aspx?parentId=123`,
+      `${API}GetGablet.aspx?parentId=123`,
+    ]);
+  });
+
+  it('keeps the thread on its message when a reply inside it is tapped', async () => {
+    await runTapScript(el('Label_UserMessage~123'));
+    await runTapScript(el('TableRow_liveMessageTemplateBReply~456'));
+    expect(display('Panel_MessageReply')).toBe('block');
+    expect(commandState.lastRowId).toBe('123');
   });
 });
 

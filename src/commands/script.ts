@@ -82,8 +82,7 @@ function runStep(el: Element, step: TapStep): boolean | Promise<boolean> {
       return isThenable(run) ? run.then((settled) => !settled.failed) : !run.failed;
     }
     case 'openPanel':
-      openPanel(el, asText(args[0]), args[1], args[2], args[3], args[4]);
-      return true;
+      return openPanel(el, asText(args[0]), args[1], args[2], args[3], args[4]);
     case 'setTabDown':
       return setTabDown(asText(args[0]));
     case 'loadxml':
@@ -98,7 +97,7 @@ function runStep(el: Element, step: TapStep): boolean | Promise<boolean> {
       return true;
     }
     case 'clickedImageListItem': {
-      const ran: unknown = clickedImageListItem(asText(args[0]));
+      const ran: unknown = clickedImageListItem(asText(args[0]), el);
       return isThenable(ran) ? ran.then(() => true) : true;
     }
     default:
@@ -136,9 +135,15 @@ export function runTapScriptNow(el: Element): boolean | Promise<boolean> {
   return steps ? runTapStepsAs(el, steps) : !isRefused();
 }
 
-function isRefused(): boolean {
+/**
+ * True while a tap would be refused: a command waits for the server, and this tap is not one that
+ * command runs itself. Such a tap gets no pressed look either, so it does not look taken.
+ */
+export function isTapRefused(): boolean {
   return commandState.busy && !isCommandRunning();
 }
+
+const isRefused = isTapRefused;
 
 /** runTapScriptNow for callers that take a promise either way. */
 export async function runTapScript(el: Element): Promise<boolean> {

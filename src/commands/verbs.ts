@@ -90,10 +90,8 @@ function nestedInOrder(commands: string[]): VerbOutcome | Promise<VerbOutcome> {
   return 'ok';
 }
 
-const panelAction: Verb = ({ verb, element }) => {
-  openPanel(element, verb, null, null, null, false);
-  return 'ok';
-};
+const panelAction: Verb = ({ verb, element }) =>
+  openPanel(element, verb, null, null, null, false) ? 'ok' : 'end';
 
 const show: Verb = ({ argument }) => {
   const arg = given(argument);

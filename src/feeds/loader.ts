@@ -9,6 +9,7 @@ import { drawnInSlices } from '../templates/slices';
 import { fillWithMarkup } from '../templates/sanitize';
 import { updateFrenchContent } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
+import { pickerState } from '../teams/picker';
 import { debugOut } from '../shell/debug';
 import { hasDataCoverage, onOffline, onOnline } from '../shell/startup';
 import { currentRequestDate, OLDEST_DATE } from '../shell/time';
@@ -220,6 +221,14 @@ function changedSinceLastRender(url: string, body: string): boolean {
   return false;
 }
 
+/**
+ * A picker level the user asked for is drawn even when its answer has not changed: the picker's
+ * list shows another level by now, or nothing at all after a switch of team emptied it.
+ */
+function isAskedPickerLevel(url: string): boolean {
+  return settings.isLeague && pickerState.grabTeamChangeXML && url.includes('getDAVLeagueTeams.aspx');
+}
+
 /** Draws a good answer; false when the answer is no feed to draw (the feed then counts as failed). */
 function handleAnswer(body: string, url: string, interval: number): boolean {
   if (isErrorResult(body)) return false;
@@ -234,7 +243,7 @@ function handleAnswer(body: string, url: string, interval: number): boolean {
   // turned away most such bodies unread already; a long feed is read part by part as it is drawn,
   // never in one go.
   if (!drawnInSlices(scan.rowStarts.length) && parseXml(body) === null) return false;
-  if (interval > 0 && !changedSinceLastRender(url, body)) return true;
+  if (interval > 0 && !changedSinceLastRender(url, body) && !isAskedPickerLevel(url)) return true;
   render(body, url, interval);
   return true;
 }

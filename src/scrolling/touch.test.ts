@@ -1,4 +1,4 @@
-import { ran } from '../../test/tapScriptStandIn';
+import { ran, refusing } from '../../test/tapScriptStandIn';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../commands/script', () => import('../../test/tapScriptStandIn'));
@@ -64,6 +64,7 @@ beforeEach(() => {
   templateState.tableContentHeight = {};
   resetScrollState();
   ran.length = 0;
+  refusing.taps = false;
 });
 
 afterEach(() => {
@@ -129,6 +130,15 @@ describe('tap or drag', () => {
     expect([row.style.marginTop, row.style.marginLeft]).toEqual(['3px', '3px']);
     vi.advanceTimersByTime(500);
     expect([row.style.marginTop, row.style.marginLeft]).toEqual(['0px', '0px']);
+  });
+
+  it('gives a tap the runner refuses no pressed look, on a row and on a button', () => {
+    const { row, inner } = mountTable();
+    refusing.taps = true;
+    drag(row, 200, []);
+    touchEndHandler(row);
+    touchEndHandler(inner);
+    expect([row.style.marginTop, inner.style.marginTop]).toEqual(['', '']);
   });
 
   it('runs the inner element and then its row, each once', () => {

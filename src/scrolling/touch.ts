@@ -3,7 +3,7 @@
 // whether it was a tap, and a tap runs the touched element's tap script.
 import { clickDownAnimate } from '../commands/back';
 import { textFieldTouchStart } from '../commands/forms';
-import { runTapScript } from '../commands/script';
+import { isTapRefused, runTapScript } from '../commands/script';
 import { platform } from '../platform';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { corvane, settings } from '../shell/settings';
@@ -229,7 +229,7 @@ export function scrolling(event: FingerEvent): void {
 }
 
 function runTap(el: Element): void {
-  clickDownAnimate(el, true);
+  if (!isTapRefused()) clickDownAnimate(el, true);
   void runTapScript(el);
 }
 

@@ -51,6 +51,26 @@ afterEach(() => {
 });
 
 describe('wireTouch', () => {
+  // A list flung past its end shows blank space; a touch there must still be able to move it.
+  it.each(['Table_Reply', 'scrollerTable_Reply'])(
+    'a touch on %s, between rows, drags the list and ends its gesture without a tap',
+    (id) => {
+      mount();
+      const table = document.getElementById('Table_Reply')!;
+      table.style.top = '-900px';
+      touch('touchstart', id, 200);
+      expect(scrollState.scrollElement).toBe(table);
+      vi.advanceTimersByTime(20);
+      touch('touchmove', id, 260);
+      vi.advanceTimersByTime(60);
+      expect(table.style.top).toBe('-840px');
+      vi.advanceTimersByTime(300);
+      touch('touchend', id, 260);
+      expect([scrollState.isScrollEvent, scrollState.followingMoves]).toEqual([false, false]);
+      expect(ran).toEqual([]);
+    },
+  );
+
   it('refuses the web view scrolling over scrollers only', () => {
     mount();
     expect(touch('touchstart', 'Label_UserMessage~4', 100).defaultPrevented).toBe(true);

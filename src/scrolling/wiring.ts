@@ -30,8 +30,35 @@ export function endTouchFrom(start: Element | null, root: Element): void {
       const tapped = endTouch(node);
       if (tapped && tapStopsRising(node)) return;
     }
-    if (node === root) return;
+    if (node === root) break;
   }
+  // A gesture begun between the rows of a list has no marked element to end it.
+  if (scrollState.isScrollEvent) endTouch(null);
+}
+
+/**
+ * The table a touch between rows moves: any touch inside a list's scroller can start a gesture,
+ * so a list left with blank space in sight can always be dragged back.
+ */
+function scrolledTableOf(start: Element | null, root: Element): HTMLElement | null {
+  for (let node = start; node && node !== root; node = node.parentElement) {
+    if (node.id.startsWith('scrollerTable_')) {
+      const table = document.getElementById(node.id.replace('scrollerTable_', 'Table_'));
+      return table && table.parentElement === node ? table : null;
+    }
+  }
+  return null;
+}
+
+/** Starts the gesture of a touch: on the row it began on, else on the list around it. */
+function beginGesture(start: Element | null, root: Element, event: TouchEvent | PointerEvent): void {
+  const row = scrollRowOf(start, root);
+  if (row) {
+    scrollStart(row, event, row.parentElement?.id ?? '');
+    return;
+  }
+  const table = scrolledTableOf(start, root);
+  if (table) scrollStart(table, event, table.id);
 }
 
 /** The table row a touch start begins a gesture for: the nearest element marked to scroll. */
@@ -49,9 +76,7 @@ export function wireTouch(root: Element): () => void {
     const start = touchedElement(event);
     // The tables are moved by the app's own scrolling, never by the web view's.
     if (scrollerOf(start, root)) event.preventDefault();
-    const row = scrollRowOf(start, root);
-    if (!row) return;
-    scrollStart(row, event as TouchEvent, row.parentElement?.id ?? '');
+    beginGesture(start, root, event as TouchEvent);
     if (start && scrollState.isScrollEvent) watchDetachedEnd(start);
   };
   const onMove = (event: Event): void => {
@@ -69,8 +94,7 @@ export function wireTouch(root: Element): () => void {
   const onPointerDown = (event: Event): void => {
     if (!isMouse(event) || (event as PointerEvent).button !== 0) return;
     pressed = touchedElement(event);
-    const row = scrollRowOf(pressed, root);
-    if (row) scrollStart(row, event as PointerEvent, row.parentElement?.id ?? '');
+    beginGesture(pressed, root, event as PointerEvent);
   };
   const onPointerMove = (event: Event): void => {
     if (pressed && isMouse(event) && scrollState.followingMoves) scrolling(event as PointerEvent);

@@ -3,19 +3,21 @@
 /** The date the server takes for "everything": sent by once-only and one-shot loads. */
 export const OLDEST_DATE = '01-01-2010';
 
-/** A date whose local fields read the wall-clock time at UTC plus `offset` hours. */
+/**
+ * A date whose UTC fields read the wall-clock time at UTC plus `offset` hours. Worked out from the
+ * instant alone: the phone's own time zone, and any daylight-saving change in it, play no part.
+ */
 export function calcTime(offset: number, now: Date = new Date()): Date {
-  const utc = now.getTime() + now.getTimezoneOffset() * 60_000;
-  return new Date(utc + offset * 3_600_000);
+  return new Date(now.getTime() + offset * 3_600_000);
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** "yyyy-MM-dd HH:mm" from the local fields of `date`. */
+/** "yyyy-MM-dd HH:mm" from the UTC fields of `date`, as `calcTime` gives them. */
 export function formatRequestDate(date: Date): string {
   return (
-    `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
+    `${String(date.getUTCFullYear()).padStart(4, '0')}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())} ` +
+    `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`
   );
 }
 

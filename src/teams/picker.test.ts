@@ -4,6 +4,7 @@ import { threadState } from '../feeds/threads';
 import { settings } from '../shell/settings';
 import { templateState } from '../templates/binding';
 import { cloneState } from '../templates/clones';
+import { HANG } from '../../test/fakes';
 import { bootApp, type App } from '../../test/harness';
 import { pickerState, switchSubApp, teamPickedBack, teamPickXmlStack } from './picker';
 
@@ -118,6 +119,8 @@ describe('choosing a team', () => {
     headlines?.insertAdjacentHTML('beforeend', '<div id="TableRow_Headline~old"></div>');
     const repeating = threadState.runningThreads.length;
     app.http.clear();
+    // The new team's headlines are still on their way: until they are drawn the old ones stay.
+    app.http.route('getDAVLeagueNews', HANG);
 
     await tapRow('42');
 

@@ -143,25 +143,40 @@ describe('rendering a feed into its table', () => {
     expect(byId('Table_Headlines').style.height).toBe('127px');
   });
 
-  it('rotation is read when a template is registered only: a later render lays the rows out as a list', () => {
+  // After a team switch the rotation is empty and the headline table still holds its rows.
+  it.each([
+    ['a later render', false],
+    ['the render after a team switch', true],
+  ])('%s rotates its rows one at a time, and the previous clones go', (_when, switched) => {
     mountTables(HEADLINES);
     updateTemplate(headlines(2), 'getDAVLeagueNews.aspx?maxRecords=8');
-    cloneState.rotation = [];
-    updateTemplate(headlines(3), 'getDAVLeagueNews.aspx?maxRecords=8');
-    const shown = Array.from(
+    if (switched) {
+      cloneState.rotation = [];
+      cloneState.rotationCounter = 0;
+    } else cloneState.rotationCounter = 1;
+    updateTemplate(
+      feedText(
+        ['200', '201', '202'].map((rowId) => ({
+          template: 'TableRow_Headline',
+          rowId,
+          values: [['Label_Title', 'text', `News ${rowId}`]] as [string, string, string][],
+        })),
+      ),
+      'getDAVLeagueNews.aspx?maxRecords=8',
+    );
+    const clones = Array.from(
       byId('Table_Headlines').querySelectorAll<HTMLElement>('[id^="TableRow_Headline~"]'),
     );
-    // The rotated-out clone of the first render was hidden, so the clearing left it.
-    expect(shown.map((c) => [c.style.top, c.style.display])).toEqual([
-      ['0px', 'none'],
-      ['0px', 'block'],
-      ['127px', 'block'],
-      ['254px', 'block'],
+    expect(clones.map((c) => [c.id, c.style.top, c.style.display])).toEqual([
+      ['TableRow_Headline~200', '0px', 'block'],
+      ['TableRow_Headline~201', '0px', 'none'],
+      ['TableRow_Headline~202', '0px', 'none'],
     ]);
-    expect(cloneState.rotation).toEqual([]);
+    expect([cloneState.rotation, cloneState.rotationCounter]).toEqual([clones.map((c) => c.id), 0]);
+    expect(byId('Table_Headlines').style.height).toBe('127px');
   });
 
-  it('measures the schedule with its hidden children and jumps to the next game', () => {
+  it('measures the schedule down to its last row and jumps to the next game', () => {
     mountTables(SCHEDULE);
     const submit = vi.spyOn(interpreter, 'submitForm').mockResolvedValue(true);
     const rows = Array.from({ length: 10 }, (_, i) => ({
@@ -173,7 +188,8 @@ describe('rendering a feed into its table', () => {
       ] as [string, string, string][],
     }));
     updateTemplate(feedText(rows), 'http://api.test/admin/GetCoversSchedule.aspx?team=1&uid=2');
-    expect(templateState.tableContentHeight['Table_Schedule']).toBe(1000 + 15 + 305 + 100);
+    // The loading box and the two templates no feed used are hidden: they take no room.
+    expect(templateState.tableContentHeight['Table_Schedule']).toBe(1000);
     expect(templateState.nextGameRowId).toBe('4');
     expect(submit.mock.calls).toEqual([
       [null, 'JumpToRow:TableRow_Schedule'],
@@ -181,6 +197,44 @@ describe('rendering a feed into its table', () => {
     ]);
     expect(byId('Table_Schedule').style.height).toBe('1000px');
   });
+
+  // The end a list rests at comes from this height: past the last shown row is blank space.
+  it.each([
+    ['a rotating table: one row high', HEADLINES, [headlines(3)], 'Table_Headlines', 127],
+    [
+      'the More menu drawn twice over itself: one set of rows',
+      MORE,
+      Array(2).fill(
+        feedText([
+          { template: 'TableRow_MoreRow', rowId: '1', values: [['Image_A', 'onClick', 'Panel_Player2']] },
+          { template: 'TableRow_MoreRow', rowId: '2' },
+          { template: 'TableRow_MoreRowSpacer', rowId: '0' },
+        ]),
+      ),
+      'Table_More',
+      230,
+    ],
+    [
+      'rows in flow: stacked',
+      {
+        name: 'Matchups',
+        templates: [{ id: 'TableRow_Matchups', height: 15, inner: '', attrs: 'data-flow' }],
+      },
+      [feedText(['1', '2', '3'].map((rowId) => ({ template: 'TableRow_Matchups', rowId })))],
+      'Table_Matchups',
+      45,
+    ],
+  ] as [string, TableFixture, string[], string, number][])(
+    'measures %s',
+    (_case, fixture, feeds, table, height) => {
+      mountTables(fixture);
+      // Start-up lays the match-up rows out in flow.
+      for (const row of document.querySelectorAll<HTMLElement>('[data-flow]'))
+        row.style.position = 'relative';
+      for (const feed of feeds) updateTemplate(feed, `GetList.aspx?name=${table}`);
+      expect(templateState.tableContentHeight[table]).toBe(height);
+    },
+  );
 
   it('a schedule without a home score jumps to the last row that bound a label', () => {
     mountTables(SCHEDULE);

@@ -100,14 +100,6 @@ function registerTemplate(id: string, render: RenderPass): TemplateRecord | null
   const el = byId(id);
   if (!el) return null;
   const parentNodeId = el.parentElement?.id ?? '';
-  const setting = byId('rotateCells' + parentNodeId) as HTMLInputElement | null;
-  if (setting) {
-    render.rotateCells = setting.value;
-    if (render.rotateCells !== '0') {
-      cloneState.rotation = [];
-      cloneState.rotationCounter = 0;
-    }
-  }
   const record: TemplateRecord = {
     id: el.id,
     node: cloneNodeOverride(el),
@@ -126,33 +118,38 @@ function laidOutHeight(el: HTMLElement): number {
 }
 
 /**
- * The height of a table's content, each child at the height it takes when shown. Templates, clones
- * and the loading box carry inline heights, and `placed` holds the clones this render added with
- * their template heights; only a child without one is laid out. The hidden ones among those are
- * shown together for one reading, so the page lays the table out twice at most, however many there
- * are.
+ * The height of a table's content: down to the bottom of its lowest shown row, so that a list comes
+ * to rest with its last row at the bottom of its scroller. Hidden children take no room on the
+ * screen and count for nothing: the loading box, templates no feed has used, rotated-out rows.
+ * Rows placed at a top of their own reach their top plus their height; rows in flow stack under
+ * one another, a relatively placed one shifted by its top. Templates, clones and the loading box
+ * carry inline sizes, and `placed` holds the clones this render added with their template heights;
+ * only a child without them is laid out.
  */
 export function contentHeight(table: Element, placed?: Map<Element, number>): number {
-  let total = 0;
-  const hidden: HTMLElement[] = [];
+  let lowest = 0;
+  let flow = 0;
   for (let child = table.firstElementChild; child; child = child.nextElementSibling) {
-    const known = placed?.get(child);
-    if (known !== undefined) {
-      total += known;
+    const el = child as HTMLElement;
+    if (el.style.display === 'none') continue;
+    const inline = parseInt(el.style.height, 10);
+    const height = placed?.get(child) ?? (isNaN(inline) ? laidOutHeight(el) : inline);
+    const position = el.style.position;
+    if (position === 'absolute') {
+      lowest = Math.max(lowest, topOf(el) + height);
       continue;
     }
-    const el = child as HTMLElement;
-    const inline = parseInt(el.style.height, 10);
-    if (!isNaN(inline)) total += inline;
-    else if (el.style.display !== 'none') total += laidOutHeight(el);
-    else hidden.push(el);
+    lowest = Math.max(lowest, flow + (position === 'relative' ? topOf(el) : 0) + height);
+    flow += height;
   }
-  if (hidden.length === 0) return total;
+  return lowest;
+}
+
+function topOf(el: HTMLElement): number {
+  const top = parseFloat(el.style.top);
+  if (Number.isFinite(top)) return top;
   releaseFirstPaint();
-  for (const el of hidden) el.style.display = 'block';
-  for (const el of hidden) total += el.offsetHeight;
-  for (const el of hidden) el.style.display = 'none';
-  return total;
+  return el.offsetTop;
 }
 
 interface RenderPass {
@@ -160,6 +157,8 @@ interface RenderPass {
   removeTemplates: boolean;
   firstTime: boolean;
   rotateCells: string;
+  /** The table whose rotation setting `rotateCells` holds. */
+  rotationTable: string | null;
   rotateCount: number;
   firstTable: HTMLElement | null;
   lastGameRowId: string;
@@ -223,11 +222,28 @@ function learnStart(record: TemplateRecord, targets: PositionalTargets): void {
   startOf.set(record.node, { copy, shown: [...shown], original });
 }
 
+/**
+ * Reads the rotation setting of the table a row goes into, on every render: a rotating table rotates
+ * each new set of rows, not only the first one the app drew. A rotation starts afresh with them.
+ */
+function readRotation(tableId: string, render: RenderPass): void {
+  if (render.rotationTable === tableId) return;
+  render.rotationTable = tableId;
+  const setting = byId('rotateCells' + tableId) as HTMLInputElement | null;
+  if (!setting) return;
+  render.rotateCells = setting.value;
+  if (render.rotateCells !== '0') {
+    cloneState.rotation = [];
+    cloneState.rotationCounter = 0;
+  }
+}
+
 function startRow(templateId: string, rowId: string, render: RenderPass): PlacedRow | null {
   const record = templateState.templates.get(templateId) ?? registerTemplate(templateId, render);
   if (!record) return null;
   const table = byId(record.parentNodeId);
   if (!table) return null;
+  readRotation(record.parentNodeId, render);
   if (!render.firstTable) {
     render.firstTable = table;
     hide('loading' + record.parentNodeId);
@@ -254,6 +270,10 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
   if (render.firstTime && render.removeTemplates && templateState.tables.has(table.id)) {
     render.firstTime = false;
     removeChildrenFromNode(table);
+    // The rows a rotation had hidden belong to the previous render too: they go with it.
+    if (render.rotateCells !== '0') {
+      for (const old of table.querySelectorAll(':scope > [id*="~"]')) old.remove();
+    }
     hide('scrollbar' + table.id);
   }
   if ('finish' in row.targets) {
@@ -311,6 +331,7 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
     removeTemplates: true,
     firstTime: true,
     rotateCells: '0',
+    rotationTable: null,
     rotateCount: 0,
     firstTable: null,
     lastGameRowId: '0',

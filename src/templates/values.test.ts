@@ -277,7 +277,7 @@ describe('making elements tappable', () => {
     const el = document.createElement('div');
     hookUpImageClicks(el, 'Panel_Venue');
     el.click();
-    expect(submit).toHaveBeenCalledWith(null, 'Panel_Venue');
+    expect(submit).toHaveBeenCalledWith(el, 'Panel_Venue');
     expect(el.hasAttribute('ontapped')).toBe(false);
     submit.mockRestore();
   });

@@ -266,7 +266,7 @@ export function bindValue(
 /** Makes the element tappable: a tap hands `value`, whole, to `clickedImageListItem`. */
 export function hookUpImageClicks(element: Element, value: string): void {
   if (settings.thisPhoneType === corvane.phoneType.BB_WEB) {
-    element.addEventListener('click', () => clickedImageListItem(value));
+    element.addEventListener('click', () => clickedImageListItem(value, element));
     return;
   }
   // An element already wired for touch, or holding wired elements, keeps its wiring.
@@ -283,8 +283,12 @@ function openLink(url: string): void {
     platform.blackberry?.invokeBrowser(url);
 }
 
-/** A tap on a feed item: a link leaves the app, anything else runs as a command string. */
-export function clickedImageListItem(value: string): void {
+/**
+ * A tap on a feed item: a link leaves the app, anything else runs as a command string. The command
+ * runs with the tapped item, so that a panel it opens records the item's row, as a tap on a row of
+ * the screen does: what that panel's buttons do next (a like, a refresh, a reply) acts on that row.
+ */
+export function clickedImageListItem(value: string, item: Element | null = null): void {
   const scheme = schemeOf(value);
   if (scheme !== null && LINK_SCHEMES.includes(scheme)) {
     openLink(allowedAddress('link', value)!);
@@ -296,5 +300,5 @@ export function clickedImageListItem(value: string): void {
     if (value.indexOf('level=0') > 0) initTopTeamChangePanel();
     pickerState.grabTeamChangeXML = true;
   }
-  void submitForm(null, value);
+  void submitForm(item, value);
 }

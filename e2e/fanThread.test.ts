@@ -1,0 +1,125 @@
+// A fan-message thread on the demo server in a real Chromium: the thread opened from the fan zone
+// list stays the thread that the heart, Refresh and Reply act on, and a tap refused while the app
+// waits for the server does not look pressed.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../server/server';
+import { launchChromium, newPhonePage, type PhonePage } from './browser';
+
+const WEB = join(import.meta.dirname, '..', 'dist', 'web');
+const dir = mkdtempSync(join(tmpdir(), 'thread-e2e-'));
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+let browser: Browser;
+let server: RunningServer;
+let phone: PhonePage;
+const notices: string[] = [];
+/** Paths and queries after /admin/ of the app's requests, in order. */
+const requests: string[] = [];
+
+async function tap(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector).first();
+  await target.waitFor({ state: 'visible', timeout: 10_000 });
+  const box = await target.boundingBox();
+  expect(box, `${selector} is on screen`).not.toBeNull();
+  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+}
+
+const marginOf = (page: Page, id: string) =>
+  page.evaluate((elId) => document.getElementById(elId)!.style.marginTop, id);
+
+const notBusy = (page: Page) =>
+  page.waitForFunction(() => document.getElementById('Panel_Root')?.style.cursor !== 'wait');
+
+beforeAll(async () => {
+  if (!existsSync(join(WEB, 'index.html'))) throw new Error('run npm run build first');
+  server = await startServer({ port: 0, dataFile: join(dir, 'league.db'), staticDir: WEB });
+  browser = await launchChromium();
+  phone = await newPhonePage(browser);
+  phone.page.on('dialog', (d) => {
+    notices.push(d.message());
+    void d.dismiss();
+  });
+  phone.page.on('request', (r) => {
+    const at = r.url().indexOf('/admin/');
+    if (at >= 0) requests.push(r.url().slice(at + '/admin/'.length));
+  });
+  const { page } = phone;
+  await page.goto(server.url);
+  await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamDivision~"]:visible');
+  await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamTeam~"]:visible');
+  await page.locator('#Panel_ChangeTeam').waitFor({ state: 'hidden', timeout: 10_000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a fan-message thread on the demo server', () => {
+  it('keeps the thread it was opened from for the heart, Refresh and Reply', async () => {
+    const { page } = phone;
+    await tap(page, '#Tab_Roster');
+    await tap(page, '#Panel_Player [id^="Image_"][ontapped*="Panel_Gablet"]:visible');
+    const message = page.locator('#Table_LiveMessages [id^="Label_UserMessage~"]:visible', {
+      hasText: 'Great effort',
+    });
+    await message.first().waitFor({ state: 'visible', timeout: 10_000 });
+    const threadId = (await message.first().getAttribute('id'))!.split('~')[1]!;
+    await tap(page, `#Label_UserMessage\\~${threadId}`);
+    const reply = page.locator('#Table_LiveMessagesReply [id^="CheckBox_Like~"]:visible').nth(1);
+    await reply.waitFor({ state: 'visible', timeout: 10_000 });
+    const replyId = (await reply.getAttribute('id'))!.split('~')[1]!;
+    expect(replyId).not.toBe(threadId);
+    requests.length = 0;
+
+    // A like answered slowly, as on a phone network: meanwhile Refresh is refused, and looks it.
+    await page.route('**/admin/TagGablet.aspx*', async (route) => {
+      const response = await route.fetch();
+      await sleep(600);
+      await route.fulfill({ response });
+    });
+    const liked = page.waitForResponse((res) => res.url().includes('/admin/TagGablet.aspx'));
+    await tap(page, `#CheckBox_Like\\~${replyId}`);
+    await sleep(100);
+    await tap(page, '#Image_RefreshButton');
+    expect(await marginOf(page, 'Image_RefreshButton')).not.toBe('3px');
+    await liked;
+    await notBusy(page);
+    await page.unroute('**/admin/TagGablet.aspx*');
+
+    await tap(page, '#Image_RefreshButton');
+    expect(await marginOf(page, 'Image_RefreshButton')).toBe('3px');
+    await expect.poll(() => requests.filter((r) => r.includes('parentId=')).length).toBeGreaterThan(1);
+
+    await tap(page, '#Image_ReplyButton');
+    const words = `Warm blanket packed ${Date.now() % 10_000}`;
+    await page.locator('#TextBox_GabletCurrentMessage1').fill(words);
+    await tap(page, '#Image_PostButton2');
+    await page.locator('#Panel_ReplyGablet').waitFor({ state: 'hidden', timeout: 10_000 });
+    await expect
+      .poll(() => page.locator('#Table_LiveMessagesReply').textContent(), { timeout: 10_000 })
+      .toContain(words);
+
+    const like = requests.filter((r) => r.startsWith('TagGablet.aspx'));
+    expect(like).toHaveLength(1);
+    expect(like[0]).toContain(`&id=${replyId}&`);
+    const posted = requests.filter((r) => r.startsWith('PostGablet.aspx'));
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toContain(`&id=${threadId}&`);
+    const lists = requests.filter((r) => r.startsWith('GetGablet.aspx?parentId='));
+    expect(lists.length).toBeGreaterThanOrEqual(3);
+    for (const list of lists) expect(list).toMatch(new RegExp(`^GetGablet\\.aspx\\?parentId=${threadId}&`));
+    // The thread still shows its own message on top, and the server refused nothing.
+    expect(
+      await page
+        .locator(`#Table_LiveMessagesReply > [id="TableRow_liveMessageTemplateAReply~${threadId}"]:visible`)
+        .count(),
+    ).toBeGreaterThan(0);
+    expect(notices.filter((n) => n !== 'Please make a selection to get started.')).toEqual([]);
+  });
+});
