@@ -212,4 +212,54 @@ describe('team picker in the browser', () => {
     await context.close();
     await app.close();
   });
+
+  it('after a switch of team the headline strip shows one headline at a time, and moves on', async () => {
+    const { context, page } = await newPhonePage(browser);
+    page.on('dialog', (d) => void d.dismiss());
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('subAppId16')) localStorage.setItem('subAppId16', '2');
+    });
+    const headlines = '#Table_Headlines > [id^="TableRow_Headline~"]';
+    const strip = () =>
+      page.evaluate(
+        (sel) =>
+          Array.from(document.querySelectorAll<HTMLElement>(sel)).map((r) => ({
+            id: r.id,
+            shown: r.checkVisibility(),
+            top: r.style.top,
+          })),
+        headlines,
+      );
+    await page.goto(base);
+    await page.locator(headlines).first().waitFor({ state: 'visible', timeout: 10_000 });
+    const before = (await strip()).map((r) => r.id);
+
+    await tapElement(page, '#Tab_Live');
+    const change = '#Table_CurrentTeams > [id^="TableRow_Division~"]:visible';
+    await page.locator(change).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await tapElement(page, change);
+    const divisions = pickerRows(page, 'TableRow_ChangeTeamDivision');
+    await divisions.last().waitFor({ state: 'visible', timeout: 10_000 });
+    await tapElement(page, `[id="${await divisions.last().getAttribute('id')}"]`);
+    const teams = pickerRows(page, 'TableRow_ChangeTeamTeam');
+    await teams.first().waitFor({ state: 'visible', timeout: 10_000 });
+    await tapElement(page, `[id="${await teams.first().getAttribute('id')}"]`);
+    await expect
+      .poll(async () => (await strip()).map((r) => r.id).join(), { timeout: 10_000 })
+      .not.toBe(before.join());
+
+    const drawn = await strip();
+    expect(drawn.length).toBeGreaterThan(1);
+    // The old team's rows are gone: no headline twice, no more than the feed's eight. The new
+    // ones lie in one place, one of them shown.
+    expect(new Set(drawn.map((r) => r.id)).size).toBe(drawn.length);
+    expect(drawn.length).toBeLessThanOrEqual(8);
+    expect(drawn.filter((r) => r.shown)).toHaveLength(1);
+    expect(new Set(drawn.map((r) => r.top)).size).toBe(1);
+    const first = drawn.find((r) => r.shown)!.id;
+    await expect
+      .poll(async () => (await strip()).filter((r) => r.shown).map((r) => r.id), { timeout: 7_000 })
+      .toEqual([expect.not.stringMatching(`^${first}$`)]);
+    await context.close();
+  });
 });
