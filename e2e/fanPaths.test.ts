@@ -1,6 +1,6 @@
-// A fan-message thread on the demo server in a real Chromium: the thread opened from the fan zone
-// list stays the thread that the heart, Refresh and Reply act on, and a tap refused while the app
-// waits for the server does not look pressed.
+// Fan paths on the demo server in a real Chromium: the thread opened from the fan zone list stays
+// the thread that the heart, Refresh and Reply act on, a tap refused while the app waits for the
+// server does not look pressed, and a game not yet played opens nothing and fetches nothing.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,5 +121,54 @@ describe('a fan-message thread on the demo server', () => {
         .count(),
     ).toBeGreaterThan(0);
     expect(notices.filter((n) => n !== 'Please make a selection to get started.')).toEqual([]);
+  });
+});
+
+describe('the schedule on the demo server', () => {
+  it('opens a played game with its own details; a game not yet played fetches nothing', async () => {
+    const { page } = phone;
+    await tap(page, '#Tab_Schedule');
+    const rows = page.locator('#Table_Schedule > [id^="TableRow_Schedule"][id*="~"]');
+    await rows.first().waitFor({ state: 'visible', timeout: 10_000 });
+    await sleep(500);
+    const games = await page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll<HTMLElement>('#Table_Schedule > [id^="TableRow_Schedule"][id*="~"]'),
+      ).map((row) => {
+        const id = row.id.split('~')[1]!;
+        const played = (document.getElementById(`Label_HomeScore~${id}`)?.textContent ?? '') !== '';
+        return { id, row: row.id, played };
+      }),
+    );
+    const played = games.find((g) => g.played);
+    const coming = games.find((g) => !g.played);
+    expect(played && coming).toBeTruthy();
+    const details = () => requests.filter((r) => r.startsWith('getDAVLeagueGameDetail.aspx'));
+    /** Moves the list as a drag would, so that the row lies at the top of the scroller. */
+    const bringIntoSight = (rowId: string) =>
+      page.evaluate((id) => {
+        const row = document.getElementById(id)!;
+        row.parentElement!.style.top = `${-row.offsetTop}px`;
+      }, rowId);
+
+    // The row opened before (the fan thread) must not have its details fetched either.
+    requests.length = 0;
+    await bringIntoSight(coming!.row);
+    await tap(page, `[id="${coming!.row}"]`);
+    await sleep(500);
+    expect(details()).toEqual([]);
+    expect(await page.locator('#Panel_GameDetails').isVisible()).toBe(false);
+
+    await bringIntoSight(played!.row);
+    await tap(page, `[id="${played!.row}"]`);
+    await page.locator('#Panel_GameDetails').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await page.locator('#Panel_GameDetails').waitFor({ state: 'hidden', timeout: 10_000 });
+    await bringIntoSight(coming!.row);
+    await tap(page, `[id="${coming!.row}"]`);
+    await sleep(500);
+    expect(await page.locator('#Panel_GameDetails').isVisible()).toBe(false);
+    expect(details()).toHaveLength(1);
+    expect(details()[0]).toContain(`competitionId=${played!.id}&`);
   });
 });
