@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { addManageSchema } from './manage/schema.ts';
 
 export type Db = Database.Database;
 
@@ -83,6 +84,8 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
+  // The staff pages' own tables and columns.
+  addManageSchema(db);
   return db;
 }
 

@@ -99,14 +99,30 @@ interface Shirt {
   colour: string;
 }
 
-function drawing(kind: string, id: number, name: string, w: number, h: number, player?: Shirt): string {
+/** What the data file says of the team or sponsor a picture draws: staff may have changed it. */
+interface Stored {
+  name: string;
+  tagline: string;
+  c1: string;
+  c2: string;
+}
+
+function drawing(
+  kind: string,
+  id: number,
+  name: string,
+  w: number,
+  h: number,
+  player?: Shirt,
+  stored?: Stored,
+): string {
   switch (kind) {
     case 'logo': {
-      const t = TEAMS.find((x) => x.id === id) ?? TEAMS[0]!;
+      const t = stored ?? TEAMS.find((x) => x.id === id) ?? TEAMS[0]!;
       return sized(teamLogo({ name: t.name, primary: t.c1, secondary: t.c2, size: 60 }), w, h);
     }
     case 'teamback': {
-      const t = TEAMS.find((x) => x.id === id) ?? TEAMS[0]!;
+      const t = stored ?? TEAMS.find((x) => x.id === id) ?? TEAMS[0]!;
       return svg(
         w,
         h,
@@ -116,8 +132,10 @@ function drawing(kind: string, id: number, name: string, w: number, h: number, p
       );
     }
     case 'ads': {
-      const s = sponsors.find((x) => x.adId === id) ?? sponsors[0]!;
-      return sized(adBanner({ ...s, width: 320, height: 50 }), w, h);
+      // The sponsor's words and colour as staff keep them, with the club's own glyph where it has one.
+      const s = sponsors.find((x) => x.adId === id) ?? (stored ? undefined : sponsors[0]!);
+      const words = stored ? { sponsor: stored.name, tagline: stored.tagline, colour: stored.c1 } : {};
+      return sized(adBanner({ ...s!, ...words, width: 320, height: 50 }), w, h);
     }
     case 'status':
       return svg(
@@ -210,7 +228,19 @@ export function getImage(ctx: Ctx): Buffer {
     ['h', 'hx'],
     param(ctx, 'width') && !param(ctx, 'h') ? Math.round((w * size[1]) / size[0]) : size[1],
   );
-  const key = `${kind}|${id}|${name}|${w}|${h}`;
+  const stored =
+    kind === 'logo' || kind === 'teamback'
+      ? ctx.st.one<Stored>(
+          "SELECT name, '' AS tagline, colour1 AS c1, colour2 AS c2 FROM teams WHERE id = ?",
+          id,
+        )
+      : kind === 'ads'
+        ? ctx.st.one<Stored>(
+            'SELECT sponsor AS name, tagline, colour1 AS c1, colour2 AS c2 FROM ads WHERE id = ?',
+            id,
+          )
+        : undefined;
+  const key = `${kind}|${id}|${name}|${w}|${h}|${stored ? JSON.stringify(stored) : ''}`;
   const hit = cache.get(key);
   if (hit) return hit;
   // A player's picture wears the player's number in the team's colour.
@@ -221,7 +251,7 @@ export function getImage(ctx: Ctx): Buffer {
           id,
         )
       : undefined;
-  const png = new Resvg(drawing(kind, id, name, w, h, player), {
+  const png = new Resvg(drawing(kind, id, name, w, h, player, stored), {
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
   })
     .render()

@@ -2,6 +2,7 @@
 import type { Ctx } from './context.ts';
 import { escapeHtml } from './feed.ts';
 import { LEAGUE } from './league.ts';
+import { aboutPicture } from './manage/serve.ts';
 
 function page(ctx: Ctx, title: string, body: string): string {
   return (
@@ -20,7 +21,11 @@ function stored(ctx: Ctx, key: string): string {
 }
 
 export function aboutPage(ctx: Ctx): string {
-  return page(ctx, ctx.lang === 'fr' ? 'À propos' : `About the ${LEAGUE.short} app`, stored(ctx, 'about'));
+  return page(
+    ctx,
+    ctx.lang === 'fr' ? 'À propos' : `About the ${LEAGUE.short} app`,
+    aboutPicture(ctx) + stored(ctx, 'about'),
+  );
 }
 
 export function helpPage(ctx: Ctx): string {

@@ -49,10 +49,15 @@ interface PlayerRow {
   position: string;
 }
 
-/** Gives every game whose end has passed a final score and its goals. Returns how many it finished. */
+/**
+ * Gives every game whose end has passed a final score and its goals. Returns how many it finished.
+ * A game a person has taken in hand (scored, moved, cancelled) is theirs: it is never drawn here.
+ */
 export function finishDueGames(db: Db, now: number): number {
   const due = db
-    .prepare('SELECT id, home_id, away_id FROM games WHERE home_score IS NULL AND start_at + ? <= ?')
+    .prepare(
+      'SELECT id, home_id, away_id FROM games WHERE home_score IS NULL AND start_at + ? <= ? AND id NOT IN (SELECT game_id FROM game_control)',
+    )
     .all(GAME_LENGTH_MS, now) as Array<{ id: number; home_id: number; away_id: number }>;
   if (due.length === 0) return 0;
   const skaters = db.prepare(

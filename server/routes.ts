@@ -13,6 +13,7 @@ import { about, arena, help, helpDetail, more, notifications, venues } from './e
 import { playerStats, roster } from './endpoints/roster.ts';
 import { currentTeam, pickerTeams, recentTeams } from './endpoints/teams.ts';
 import { getImage } from './images.ts';
+import { uploadedPicture } from './manage/serve.ts';
 import { aboutPage, helpPage } from './pages.ts';
 
 export interface Reply {
@@ -77,7 +78,8 @@ const ENDPOINTS: Record<string, Handler> = {
   'gettabledata.aspx': (ctx) => tableData(ctx, TABLES),
   'loadcontent.aspx': html(loadContent),
   'getpublicationdate.aspx': plain(publicationDate),
-  'getimage.aspx': (ctx) => ({ type: 'image/png', body: getImage(ctx) }),
+  // A picture staff uploaded wins over the drawn one of the same kind and id.
+  'getimage.aspx': (ctx) => uploadedPicture(ctx) ?? { type: 'image/png', body: getImage(ctx) },
   'appabout.aspx': html(aboutPage),
   'apphelp.aspx': html(helpPage),
   'postgablet.aspx': postGablet,

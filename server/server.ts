@@ -10,6 +10,8 @@ import { asReply, findEndpoint } from './routes.ts';
 import { finishDueGames } from './results.ts';
 import { seedIfEmpty } from './seed.ts';
 import { resolveInside, sendFile } from './static.ts';
+import { createManage } from './manage/router.ts';
+import { seedEmptyLeague } from './manage/emptyLeague.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -22,6 +24,13 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The clock, for tests that need a fixed "today". */
   now?: () => number;
+  /**
+   * What a fresh data file starts with: the fictional demo league (the default), or an empty
+   * league that a club fills in from its staff pages.
+   */
+  league?: 'demo' | 'empty';
+  /** The server sits behind an https proxy that sets X-Forwarded-Proto: staff cookies are Secure. */
+  trustProxy?: boolean;
 }
 
 export interface RunningServer {
@@ -47,7 +56,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = openDatabase(options.dataFile);
   const st = new Statements(db);
   const now = options.now ?? Date.now;
-  seedIfEmpty(db, now());
+  if (options.league === 'empty') seedEmptyLeague(db, now());
+  else seedIfEmpty(db, now());
   const staticDir = resolve(options.staticDir);
   const log = options.log;
   let listenBase = 'http://127.0.0.1/';
@@ -61,6 +71,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   }, 60_000);
   results.unref();
+
+  const manage = createManage({ db, st, now, trustProxy: options.trustProxy, log });
 
   function send(
     res: ServerResponse,
@@ -104,7 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   }
 
-  function handle(req: IncomingMessage, res: ServerResponse): number {
+  function handle(req: IncomingMessage, res: ServerResponse): number | Promise<number> {
     const method = req.method ?? 'GET';
     const raw = req.url ?? '/';
     if (raw.length > MAX_URL) return send(res, 414, XML, resultDocument(false, 'Request too long', now()));
@@ -124,6 +136,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.end();
       return 204;
     }
+    // The club's staff pages: sessions, forms and their own headers, apart from the fans' API.
+    if (path === '/manage' || path.startsWith('/manage/')) return manage(req, res, url);
     if (path.startsWith('/admin/')) {
       if (method !== 'GET' && method !== 'POST' && method !== 'HEAD')
         return send(res, 405, XML, resultDocument(false, 'Method not allowed', now()));
@@ -143,18 +157,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const server = createServer((req, res) => {
     const started = performance.now();
-    let status = 500;
+    const written = (status: number): void => {
+      if (log) {
+        // The path only: query values can hold what people typed, e-mail addresses and tokens.
+        const path = (req.url ?? '/').split('?')[0]!.slice(0, 200);
+        log(`${req.method} ${path} ${status} ${(performance.now() - started).toFixed(1)}ms`);
+      }
+    };
+    let status: number | Promise<number> = 500;
     try {
       status = handle(req, res);
     } catch {
       if (!res.headersSent) status = send(res, 500, 'text/plain; charset=utf-8', 'Server error');
       else res.destroy();
     }
-    if (log) {
-      // The path only: query values can hold what people typed, e-mail addresses and tokens.
-      const path = (req.url ?? '/').split('?')[0]!.slice(0, 200);
-      log(`${req.method} ${path} ${status} ${(performance.now() - started).toFixed(1)}ms`);
-    }
+    if (typeof status === 'number') written(status);
+    else status.then(written, () => written(500));
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;

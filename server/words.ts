@@ -112,6 +112,7 @@ export const WORDS = {
   final: ['Final', 'Final'],
   finalOt: ['Final/OT', 'Final/Prol.'],
   live: ['In progress', 'En cours'],
+  cancelled: ['Cancelled', 'Annulé'],
   vs: ['vs', 'c.'],
   at: ['@', 'à'],
   win: ['W', 'V'],

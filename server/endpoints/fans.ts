@@ -29,9 +29,12 @@ interface Message {
   mine: number;
 }
 
+/** Messages staff have hidden are in no fan's answer: not listed, not counted, not answerable. */
+const VISIBLE = 'm.id NOT IN (SELECT message_id FROM hidden_messages)';
+
 const MESSAGE_SQL = `SELECT m.id, m.parent_id, m.username, m.text, m.created_at, m.updated_at,
   (SELECT COUNT(*) FROM likes l WHERE l.message_id = m.id) AS likes,
-  (SELECT COUNT(*) FROM messages r WHERE r.parent_id = m.id) AS replies,
+  (SELECT COUNT(*) FROM messages r WHERE r.parent_id = m.id AND r.id NOT IN (SELECT message_id FROM hidden_messages)) AS replies,
   EXISTS (SELECT 1 FROM likes l WHERE l.message_id = m.id AND l.uid = ?) AS mine
   FROM messages m`;
 
@@ -76,7 +79,7 @@ export function gablet(ctx: Ctx): string {
       );
     }
     const parent = ctx.st.one<Message>(
-      `${MESSAGE_SQL} WHERE m.id = ? AND m.parent_id IS NULL`,
+      `${MESSAGE_SQL} WHERE m.id = ? AND m.parent_id IS NULL AND ${VISIBLE}`,
       ctx.uid,
       parentId,
     );
@@ -91,7 +94,7 @@ export function gablet(ctx: Ctx): string {
       );
     }
     const replies = ctx.st.all<Message>(
-      `${MESSAGE_SQL} WHERE m.parent_id = ? AND m.updated_at >= ? ORDER BY m.created_at LIMIT ?`,
+      `${MESSAGE_SQL} WHERE m.parent_id = ? AND m.updated_at >= ? AND ${VISIBLE} ORDER BY m.created_at LIMIT ?`,
       ctx.uid,
       parent.id,
       since,
@@ -135,7 +138,7 @@ export function gablet(ctx: Ctx): string {
   }
 
   const messages = ctx.st.all<Message>(
-    `${MESSAGE_SQL} WHERE m.team_id IS ? AND m.parent_id IS NULL AND m.updated_at >= ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+    `${MESSAGE_SQL} WHERE m.team_id IS ? AND m.parent_id IS NULL AND m.updated_at >= ? AND ${VISIBLE} ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
     ctx.uid,
     teamId,
     since,
@@ -191,7 +194,7 @@ const READING_MS = 6 * 3_600_000;
 function replyThread(ctx: Ctx, id: number): { id: number; team_id: number | null } | undefined {
   const top = (mid: number) =>
     ctx.st.one<{ id: number; team_id: number | null }>(
-      'SELECT id, team_id FROM messages WHERE id = ? AND parent_id IS NULL',
+      `SELECT m.id, m.team_id FROM messages m WHERE m.id = ? AND m.parent_id IS NULL AND ${VISIBLE}`,
       mid,
     );
   const open = ctx.st.one<{ message_id: number; at: number }>(
@@ -211,6 +214,16 @@ function replyThread(ctx: Ctx, id: number): { id: number; team_id: number | null
 
 /** A new message (v=2) or a reply (v=1, id of the message). A refusal carries its reason for the user. */
 export function postGablet(ctx: Ctx): string {
+  if (ctx.st.one('SELECT 1 AS x FROM blocked_devices WHERE uid = ?', ctx.uid))
+    return resultDocument(
+      false,
+      tr(
+        ctx,
+        'This phone can no longer post fan messages.',
+        'Ce téléphone ne peut plus publier de messages de partisans.',
+      ),
+      ctx.now,
+    );
   const words = cleanText(param(ctx, 'text') ?? '');
   if (words === '')
     return resultDocument(
@@ -277,7 +290,7 @@ export function tagGablet(ctx: Ctx): string {
       ),
       ctx.now,
     );
-  const exists = ctx.st.one<{ id: number }>('SELECT id FROM messages WHERE id = ?', id);
+  const exists = ctx.st.one<{ id: number }>(`SELECT m.id FROM messages m WHERE m.id = ? AND ${VISIBLE}`, id);
   if (!exists)
     return resultDocument(
       false,

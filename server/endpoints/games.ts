@@ -20,11 +20,19 @@ export interface GameRow {
   home_short: string;
   away_short: string;
   venue: string;
+  /** Set once a person keeps the game: 'scheduled', 'live', 'final' or 'cancelled'. */
+  state: string | null;
+  /** Goals entered so far, the score of a game in progress. */
+  home_goals: number;
+  away_goals: number;
 }
 
 export const GAMES = `SELECT g.id, g.season_type, g.start_at, g.home_score, g.away_score, g.overtime, g.updated_at,
-  g.home_id, g.away_id, h.name AS home, a.name AS away, h.short_name AS home_short, a.short_name AS away_short, v.name AS venue
-  FROM games g JOIN teams h ON h.id = g.home_id JOIN teams a ON a.id = g.away_id JOIN venues v ON v.id = g.venue_id`;
+  g.home_id, g.away_id, h.name AS home, a.name AS away, h.short_name AS home_short, a.short_name AS away_short, v.name AS venue, c.state,
+  (SELECT COUNT(*) FROM goals o WHERE o.game_id = g.id AND o.team_id = g.home_id) AS home_goals,
+  (SELECT COUNT(*) FROM goals o WHERE o.game_id = g.id AND o.team_id = g.away_id) AS away_goals
+  FROM games g JOIN teams h ON h.id = g.home_id JOIN teams a ON a.id = g.away_id JOIN venues v ON v.id = g.venue_id
+  LEFT JOIN game_control c ON c.game_id = g.id`;
 
 export const logo = (teamId: number): string => `GetImage.aspx?type=logo&id=${teamId}&format=png`;
 
@@ -32,9 +40,25 @@ export function played(g: GameRow): boolean {
   return g.home_score !== null && g.away_score !== null;
 }
 
+/** A game staff have put in progress: its score is the goals entered so far. */
+export function inProgress(g: GameRow): boolean {
+  return g.state === 'live';
+}
+
+/** The score to show beside a team: the final one, the running one of a game in progress, or none. */
+export function shownScore(g: GameRow, side: 'home' | 'away'): number | '' {
+  if (inProgress(g)) return side === 'home' ? g.home_goals : g.away_goals;
+  if (!played(g)) return '';
+  return side === 'home' ? g.home_score! : g.away_score!;
+}
+
 export function status(ctx: Ctx, g: GameRow): string {
+  if (g.state === 'cancelled') return word(ctx, 'cancelled');
+  if (inProgress(g)) return word(ctx, 'live');
   if (played(g)) return word(ctx, g.overtime ? 'finalOt' : 'final');
-  if (g.start_at <= ctx.now && ctx.now < g.start_at + GAME_LENGTH_MS) return word(ctx, 'live');
+  // A game staff keep is in progress only when they say so; the clock decides for the others.
+  if (g.state === null && g.start_at <= ctx.now && ctx.now < g.start_at + GAME_LENGTH_MS)
+    return word(ctx, 'live');
   return '';
 }
 
@@ -54,8 +78,8 @@ export function gameValues(ctx: Ctx, g: GameRow) {
     url('Image_AwayImage', logo(g.away_id)),
     url('Image_HomeImage', logo(g.home_id)),
     text('Label_GameWinLoss', outcome(ctx, g)),
-    text('Label_HomeScore', played(g) ? g.home_score! : ''),
-    text('Label_AwayScore', played(g) ? g.away_score! : ''),
+    text('Label_HomeScore', shownScore(g, 'home')),
+    text('Label_AwayScore', shownScore(g, 'away')),
     text('Label_Inning', status(ctx, g)),
     text('Label_GameDate_DayAndMonth', dayAndMonth(ctx.lang, g.start_at)),
     text('Label_GameDate_DayOfMonth', d.getUTCDate()),
@@ -74,11 +98,17 @@ export function teamFilter(ctx: Ctx): { where: string; args: number[] } {
 /** The scoreboard of Home: the game on now, else the last one played, else the next one. */
 export function score(ctx: Ctx): string {
   const { where, args } = teamFilter(ctx);
-  const live = ctx.st.one<GameRow>(
-    `${GAMES} WHERE ${where} AND g.start_at <= ? AND g.home_score IS NULL ORDER BY g.start_at DESC LIMIT 1`,
+  const running = ctx.st.one<GameRow>(
+    `${GAMES} WHERE ${where} AND c.state = 'live' ORDER BY g.start_at DESC LIMIT 1`,
     ...args,
-    ctx.now,
   );
+  const live =
+    running ??
+    ctx.st.one<GameRow>(
+      `${GAMES} WHERE ${where} AND g.start_at <= ? AND g.home_score IS NULL AND c.state IS NULL ORDER BY g.start_at DESC LIMIT 1`,
+      ...args,
+      ctx.now,
+    );
   const last = ctx.st.one<GameRow>(
     `${GAMES} WHERE ${where} AND g.home_score IS NOT NULL ORDER BY g.start_at DESC LIMIT 1`,
     ...args,
@@ -88,7 +118,10 @@ export function score(ctx: Ctx): string {
     ...args,
     ctx.now,
   );
-  const game = (live && live.start_at + GAME_LENGTH_MS > ctx.now ? live : undefined) ?? last ?? next;
+  const game =
+    (live && (inProgress(live) || live.start_at + GAME_LENGTH_MS > ctx.now) ? live : undefined) ??
+    last ??
+    next;
   if (!game) return feedDocument([], ctx.now);
   return feedDocument(
     [
@@ -135,9 +168,9 @@ export function matchups(ctx: Ctx): string {
       updateDate: g.updated_at,
       values: [
         text('Label_AwayTeamName', g.away_short),
-        text('Label_AwayScore', played(g) ? g.away_score! : ''),
+        text('Label_AwayScore', shownScore(g, 'away')),
         text('Label_HomeTeamName', g.home_short),
-        text('Label_HomeScore', played(g) ? g.home_score! : ''),
+        text('Label_HomeScore', shownScore(g, 'home')),
         text('Label_Status', status(ctx, g) || clock(ctx.lang, g.start_at)),
       ],
     });
@@ -151,6 +184,7 @@ interface GoalRow {
   team: string;
   scorer: string;
   assist: string | null;
+  assist2: string | null;
 }
 
 /** One game told in markup: score, scorers by period, venue. */
@@ -167,14 +201,15 @@ export function gameDetail(ctx: Ctx): string {
     return feedDocument([{ template, rowId: id, values: [text(key, word(ctx, 'noDetails'))] }], ctx.now);
   const goals = ctx.st.all<GoalRow>(
     `SELECT o.period, o.minute, t.short_name AS team, s.first_name || ' ' || s.last_name AS scorer,
-       CASE WHEN o.assist_id IS NULL THEN NULL ELSE (SELECT first_name || ' ' || last_name FROM players WHERE id = o.assist_id) END AS assist
-     FROM goals o JOIN teams t ON t.id = o.team_id JOIN players s ON s.id = o.scorer_id WHERE o.game_id = ? ORDER BY o.period, o.minute`,
+       CASE WHEN o.assist_id IS NULL THEN NULL ELSE (SELECT first_name || ' ' || last_name FROM players WHERE id = o.assist_id) END AS assist,
+       (SELECT first_name || ' ' || last_name FROM players WHERE id = o.assist2_id) AS assist2
+     FROM goals o JOIN teams t ON t.id = o.team_id JOIN players s ON s.id = o.scorer_id WHERE o.game_id = ? ORDER BY o.period, o.minute, o.rowid`,
     g.id,
   );
   const periodName = (p: number): string =>
     p === 4 ? tr(ctx, 'Overtime', 'Prolongation') : `${tr(ctx, 'Period', 'Période')} ${p}`;
   const parts = [
-    `<p><b>${escapeHtml(g.away)} ${played(g) ? g.away_score : ''}</b><br><b>${escapeHtml(g.home)} ${played(g) ? g.home_score : ''}</b></p>`,
+    `<p><b>${escapeHtml(g.away)} ${shownScore(g, 'away')}</b><br><b>${escapeHtml(g.home)} ${shownScore(g, 'home')}</b></p>`,
     `<p>${escapeHtml(shortDate(ctx.lang, g.start_at))}, ${escapeHtml(clock(ctx.lang, g.start_at))}<br>${escapeHtml(g.venue)}</p>`,
   ];
   if (!played(g))
@@ -185,7 +220,8 @@ export function gameDetail(ctx: Ctx): string {
       period = goal.period;
       parts.push(`<p><b>${periodName(period)}</b></p>`);
     }
-    const helper = goal.assist ? ` (${escapeHtml(goal.assist)})` : '';
+    const helpers = [goal.assist, goal.assist2].filter((h): h is string => !!h).map(escapeHtml);
+    const helper = helpers.length ? ` (${helpers.join(', ')})` : '';
     parts.push(`<p>${goal.minute} ${escapeHtml(goal.team)}: ${escapeHtml(goal.scorer)}${helper}</p>`);
   }
   if (played(g)) parts.push(`<p>${word(ctx, g.overtime ? 'finalOt' : 'final')}</p>`);

@@ -50,7 +50,11 @@ function countTotals(ctx: Ctx, p: Player & { team_id: number }): Totals {
     p.team_id,
   )!;
   const goals = ctx.st.one<{ g: number }>('SELECT COUNT(*) AS g FROM goals WHERE scorer_id = ?', p.id)!.g;
-  const assists = ctx.st.one<{ a: number }>('SELECT COUNT(*) AS a FROM goals WHERE assist_id = ?', p.id)!.a;
+  const assists = ctx.st.one<{ a: number }>(
+    'SELECT COUNT(*) AS a FROM goals WHERE assist_id = ? OR assist2_id = ?',
+    p.id,
+    p.id,
+  )!.a;
   if (p.position === 'Goalie') {
     // The two goalies of a team share its games, turn about.
     const half = (n: number, first: boolean): number => (first ? Math.ceil(n / 2) : Math.floor(n / 2));

@@ -3,6 +3,7 @@
 import { intParam, tr, type Ctx } from '../context.ts';
 import { feedDocument, markup, onClick, selected, text, url, type FeedRow } from '../feed.ts';
 import { word } from '../words.ts';
+import { aboutPicture } from '../manage/serve.ts';
 
 const drawn = (name: string): string => `GetImage.aspx?type=icon&name=${name}&format=png`;
 
@@ -120,7 +121,13 @@ export function about(ctx: Ctx): string {
     ctx.lang,
   );
   return feedDocument(
-    [{ template: 'TableRow_About', rowId: 1, values: [markup('Label_AboutText', page?.html ?? '')] }],
+    [
+      {
+        template: 'TableRow_About',
+        rowId: 1,
+        values: [markup('Label_AboutText', aboutPicture(ctx) + (page?.html ?? ''))],
+      },
+    ],
     ctx.now,
   );
 }

@@ -1,0 +1,445 @@
+// What the club tells its fans: news with pictures, sponsors and their banners, the alert topics,
+// the help topics and the about page, with the French text beside the English where the app shows
+// both. Staff type words, not markup: paragraphs are made here, so nothing typed runs on a phone.
+import { audit } from './auth.ts';
+import { field, Invalid, pathId, requireText, type Route, type StaffRequest } from './context.ts';
+import { button, esc, form, input, layout, paragraphs, select, textarea, unparagraphs } from './html.ts';
+import { redirect, sendPage } from './http.ts';
+import { hasPicture, reencode, removePicture, storePicture, type PictureKind } from './pictures.ts';
+import { fromLocalInputs, localInputs } from './season.ts';
+
+const pictureInput = (label: string): string =>
+  `<label>${esc(label)} <input type="file" name="picture" accept="image/png,image/jpeg"></label>` +
+  '<p class="muted">PNG or JPEG, 3 MB at most.</p>';
+
+function preview(kind: PictureKind, id: number, r: StaffRequest): string {
+  if (!hasPicture(r.st, kind, id)) return '';
+  return (
+    `<p><img class="preview" alt="" src="/admin/GetImage.aspx?type=${kind}&amp;id=${id}&amp;v=${r.now}"></p>` +
+    `<label><input type="checkbox" name="remove_picture" value="1"> Remove the picture</label>`
+  );
+}
+
+/** The uploaded picture, checked and written again; or removed when asked. Returns whether one is kept. */
+function takePicture(r: StaffRequest, kind: PictureKind, id: number): boolean {
+  const file = r.form.files.get('picture');
+  if (file) storePicture(r.st, kind, id, reencode(file.data), r.now);
+  else if (field(r, 'remove_picture') === '1') removePicture(r.st, kind, id);
+  return hasPicture(r.st, kind, id);
+}
+
+interface Story {
+  id: number;
+  team_id: number | null;
+  title: string;
+  summary: string;
+  body: string;
+  source: string;
+  has_picture: number;
+  published_at: number;
+}
+
+function newsFields(r: StaffRequest, s?: Story): string {
+  const teams: Array<[string | number, string]> = [
+    ['', 'The whole league'],
+    ...r.st
+      .all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name')
+      .map((t): [number, string] => [t.id, t.name]),
+  ];
+  const when = localInputs(s?.published_at ?? r.now);
+  return (
+    input('Title', 'title', s?.title, 'required maxlength="120"') +
+    input('Summary', 'summary', s?.summary, 'maxlength="200"') +
+    textarea('Story', 'body', s ? unparagraphs(s.body) : '', 'required maxlength="20000"') +
+    `<div class="row">${input('Source', 'source', s?.source ?? 'Club office', 'maxlength="60"')}${select('For', 'team_id', teams, s?.team_id ?? '')}` +
+    `${input('Published on', 'date', when.date, 'type="date"')}${input('at', 'time', when.time, 'type="time"')}</div>` +
+    (s ? preview('news', s.id, r) : '') +
+    pictureInput('Picture')
+  );
+}
+
+function readStory(r: StaffRequest) {
+  const teamText = field(r, 'team_id', 10);
+  const team = teamText === '' ? null : Number(teamText);
+  if (team !== null && !r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', team))
+    throw new Invalid('Please choose a team.');
+  const title = requireText(r, 'title', 'The title', 120);
+  const body = paragraphs(requireText(r, 'body', 'The story', 20000));
+  const summary = field(r, 'summary', 200) || title;
+  const source = field(r, 'source', 60) || 'Club office';
+  const date = field(r, 'date', 10);
+  const at = date ? fromLocalInputs(date, field(r, 'time', 5) || '00:00') : r.now;
+  return { team, title, summary, body, source, at };
+}
+
+function newsPage(r: StaffRequest): number {
+  const stories = r.st.all<Story>(
+    'SELECT id, title, published_at FROM news ORDER BY published_at DESC LIMIT 100',
+  );
+  const body =
+    form(r.session, '/manage/news', `<h2>New story</h2>${newsFields(r)}${button('Publish')}`, {
+      cls: 'card',
+      multipart: true,
+    }) +
+    `<h2>Published</h2><table>${stories
+      .map(
+        (s) =>
+          `<tr><td>${esc(localInputs(s.published_at).date)}</td><td><a href="/manage/news/${s.id}">${esc(s.title)}</a></td></tr>`,
+      )
+      .join('')}</table>`;
+  return sendPage(r.res, 200, layout('News', r.session, body, r.url.searchParams.get('note')));
+}
+
+function addStory(r: StaffRequest): number {
+  const s = readStory(r);
+  const id = r.db.transaction(() => {
+    const info = r.st.run(
+      'INSERT INTO news (team_id, title, summary, body, source, has_picture, published_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+      s.team,
+      s.title,
+      s.summary,
+      s.body,
+      s.source,
+      s.at,
+      r.now,
+    );
+    const id = Number(info.lastInsertRowid);
+    r.st.run('UPDATE news SET has_picture = ? WHERE id = ?', takePicture(r, 'news', id) ? 1 : 0, id);
+    return id;
+  })();
+  audit(r.st, r.session.staff, 'add news', `${id} ${s.title}`, r.now);
+  return redirect(r.res, `/manage/news/${id}?note=added`);
+}
+
+function storyPage(r: StaffRequest): number {
+  const s = r.st.one<Story>('SELECT * FROM news WHERE id = ?', pathId(r));
+  if (!s) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such story.</p>'));
+  const body =
+    form(r.session, `/manage/news/${s.id}`, `${newsFields(r, s)}${button('Save story')}`, {
+      cls: 'card',
+      multipart: true,
+    }) + form(r.session, `/manage/news/${s.id}/remove`, button('Take the story down', 'danger'));
+  return sendPage(r.res, 200, layout(s.title, r.session, body, r.url.searchParams.get('note')));
+}
+
+function saveStory(r: StaffRequest): number {
+  const id = pathId(r);
+  const s = readStory(r);
+  const old = r.st.one<{ has_picture: number }>('SELECT has_picture FROM news WHERE id = ?', id);
+  if (!old) throw new Invalid('There is no such story.');
+  r.db.transaction(() => {
+    // A story of the first league keeps its drawn picture until one is uploaded or it is removed.
+    const kept = takePicture(r, 'news', id) || (old.has_picture === 1 && field(r, 'remove_picture') !== '1');
+    r.st.run(
+      'UPDATE news SET team_id = ?, title = ?, summary = ?, body = ?, source = ?, published_at = ?, has_picture = ?, updated_at = ? WHERE id = ?',
+      s.team,
+      s.title,
+      s.summary,
+      s.body,
+      s.source,
+      s.at,
+      kept ? 1 : 0,
+      r.now,
+      id,
+    );
+  })();
+  audit(r.st, r.session.staff, 'edit news', `${id} ${s.title}`, r.now);
+  return redirect(r.res, `/manage/news/${id}?note=saved`);
+}
+
+function removeStory(r: StaffRequest): number {
+  const id = pathId(r);
+  r.db.transaction(() => {
+    removePicture(r.st, 'news', id);
+    if (!r.st.run('DELETE FROM news WHERE id = ?', id).changes) throw new Invalid('There is no such story.');
+  })();
+  audit(r.st, r.session.staff, 'remove news', String(id), r.now);
+  return redirect(r.res, '/manage/news?note=removed');
+}
+
+interface Ad {
+  id: number;
+  sponsor: string;
+  tagline: string;
+  link: string;
+  colour1: string;
+}
+
+function readAd(r: StaffRequest) {
+  const link = field(r, 'link', 500);
+  // The banner opens this address on fans' phones: a web page only.
+  if (link !== '' && !/^https?:\/\/[^\s<>"]+$/i.test(link))
+    throw new Invalid('The link is a web address starting http:// or https://.');
+  const c = field(r, 'colour1', 7) || '#e23744';
+  if (!/^#[0-9a-fA-F]{6}$/.test(c)) throw new Invalid('Colours are written #rrggbb.');
+  return {
+    sponsor: requireText(r, 'sponsor', 'The sponsor', 60),
+    tagline: field(r, 'tagline', 80),
+    link,
+    colour: c,
+  };
+}
+
+const adFields = (r: StaffRequest, a?: Ad): string =>
+  `<div class="row">${input('Sponsor', 'sponsor', a?.sponsor, 'required maxlength="60"')}${input('Tagline', 'tagline', a?.tagline, 'maxlength="80"')}</div>` +
+  `<div class="row">${input('Link', 'link', a?.link, 'type="url" maxlength="500"')}${input('Colour', 'colour1', a?.colour1 ?? '#e23744', 'type="color"')}</div>` +
+  (a ? preview('ads', a.id, r) : '') +
+  pictureInput('Banner (320 × 50 looks best; without one, a banner is drawn from the name)');
+
+function sponsorsPage(r: StaffRequest): number {
+  const ads = r.st.all<Ad>('SELECT id, sponsor, tagline, link, colour1 FROM ads ORDER BY id');
+  const body =
+    ads
+      .map(
+        (a) =>
+          form(r.session, `/manage/sponsors/${a.id}`, `${adFields(r, a)}${button('Save sponsor')}`, {
+            cls: 'card',
+            multipart: true,
+          }) + form(r.session, `/manage/sponsors/${a.id}/remove`, button(`Remove ${a.sponsor}`, 'danger')),
+      )
+      .join('') +
+    form(r.session, '/manage/sponsors', `<h2>Add a sponsor</h2>${adFields(r)}${button('Add sponsor')}`, {
+      cls: 'card',
+      multipart: true,
+    });
+  return sendPage(r.res, 200, layout('Sponsors', r.session, body, r.url.searchParams.get('note')));
+}
+
+function addAd(r: StaffRequest): number {
+  const a = readAd(r);
+  const id = r.db.transaction(() => {
+    const info = r.st.run(
+      'INSERT INTO ads (sponsor, tagline, link, colour1, colour2, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      a.sponsor,
+      a.tagline,
+      a.link,
+      a.colour,
+      a.colour,
+      r.now,
+    );
+    takePicture(r, 'ads', Number(info.lastInsertRowid));
+    return Number(info.lastInsertRowid);
+  })();
+  audit(r.st, r.session.staff, 'add sponsor', `${id} ${a.sponsor}`, r.now);
+  return redirect(r.res, '/manage/sponsors?note=added');
+}
+
+function saveAd(r: StaffRequest): number {
+  const id = pathId(r);
+  const a = readAd(r);
+  r.db.transaction(() => {
+    if (
+      !r.st.run(
+        'UPDATE ads SET sponsor = ?, tagline = ?, link = ?, colour1 = ?, updated_at = ? WHERE id = ?',
+        a.sponsor,
+        a.tagline,
+        a.link,
+        a.colour,
+        r.now,
+        id,
+      ).changes
+    )
+      throw new Invalid('There is no such sponsor.');
+    takePicture(r, 'ads', id);
+  })();
+  audit(r.st, r.session.staff, 'edit sponsor', `${id} ${a.sponsor}`, r.now);
+  return redirect(r.res, '/manage/sponsors?note=saved');
+}
+
+function removeAd(r: StaffRequest): number {
+  const id = pathId(r);
+  r.db.transaction(() => {
+    removePicture(r.st, 'ads', id);
+    r.st.run('DELETE FROM ads WHERE id = ?', id);
+  })();
+  audit(r.st, r.session.staff, 'remove sponsor', String(id), r.now);
+  return redirect(r.res, '/manage/sponsors?note=removed');
+}
+
+function alertsPage(r: StaffRequest): number {
+  const alerts = r.st.all<{ id: number; text_en: string; text_fr: string }>(
+    'SELECT id, text_en, text_fr FROM alerts ORDER BY sort, id',
+  );
+  const fields = (a?: { text_en: string; text_fr: string }) =>
+    `<div class="row">${input('English', 'text_en', a?.text_en, 'required maxlength="60"')}${input('French', 'text_fr', a?.text_fr, 'required maxlength="60"')}</div>`;
+  const body =
+    '<p class="muted">The topics fans can subscribe to, by push or by e-mail.</p>' +
+    alerts
+      .map(
+        (a) =>
+          form(r.session, `/manage/alerts/${a.id}`, fields(a) + button('Save'), { cls: 'card' }) +
+          form(r.session, `/manage/alerts/${a.id}/remove`, button('Remove', 'danger')),
+      )
+      .join('') +
+    form(r.session, '/manage/alerts', `<h2>Add a topic</h2>${fields()}${button('Add topic')}`, {
+      cls: 'card',
+    });
+  return sendPage(r.res, 200, layout('Alerts', r.session, body, r.url.searchParams.get('note')));
+}
+
+function saveAlert(adding: boolean) {
+  return (r: StaffRequest): number => {
+    const en = requireText(r, 'text_en', 'The English text', 60);
+    const fr = requireText(r, 'text_fr', 'The French text', 60);
+    if (adding) {
+      const sort = r.st.one<{ n: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM alerts')!.n;
+      r.st.run('INSERT INTO alerts (sort, text_en, text_fr) VALUES (?, ?, ?)', sort, en, fr);
+    } else if (
+      !r.st.run('UPDATE alerts SET text_en = ?, text_fr = ? WHERE id = ?', en, fr, pathId(r)).changes
+    )
+      throw new Invalid('There is no such topic.');
+    audit(r.st, r.session.staff, adding ? 'add alert topic' : 'edit alert topic', en, r.now);
+    return redirect(r.res, `/manage/alerts?note=${adding ? 'added' : 'saved'}`);
+  };
+}
+
+function removeAlert(r: StaffRequest): number {
+  const id = pathId(r);
+  r.db.transaction(() => {
+    r.st.run('DELETE FROM alert_settings WHERE alert_id = ?', id);
+    r.st.run('DELETE FROM alerts WHERE id = ?', id);
+  })();
+  audit(r.st, r.session.staff, 'remove alert topic', String(id), r.now);
+  return redirect(r.res, '/manage/alerts?note=removed');
+}
+
+const HELP_ICONS = [
+  'home',
+  'teams',
+  'schedule',
+  'standings',
+  'roster',
+  'fans',
+  'alerts',
+  'feedback',
+  'change',
+];
+
+interface HelpTopic {
+  id: number;
+  icon: string;
+  title_en: string;
+  title_fr: string;
+  body_en: string;
+  body_fr: string;
+}
+
+function helpPage(r: StaffRequest): number {
+  const topics = r.st.all<HelpTopic>(
+    'SELECT id, icon, title_en, title_fr, body_en, body_fr FROM help ORDER BY sort, id',
+  );
+  const fields = (h?: HelpTopic) =>
+    `<div class="row">${input('Title', 'title_en', h?.title_en, 'required maxlength="60"')}${input('Title in French', 'title_fr', h?.title_fr, 'required maxlength="60"')}` +
+    `${select(
+      'Picture',
+      'icon',
+      HELP_ICONS.map((i) => [i, i]),
+      h?.icon ?? 'home',
+    )}</div>` +
+    `<div class="row">${textarea('Text', 'body_en', h ? unparagraphs(h.body_en) : '', 'required maxlength="4000"')}${textarea('Text in French', 'body_fr', h ? unparagraphs(h.body_fr) : '', 'required maxlength="4000"')}</div>`;
+  const body =
+    topics
+      .map(
+        (h) =>
+          form(r.session, `/manage/help/${h.id}`, fields(h) + button('Save'), { cls: 'card' }) +
+          form(r.session, `/manage/help/${h.id}/remove`, button('Remove', 'danger')),
+      )
+      .join('') +
+    form(r.session, '/manage/help', `<h2>Add a topic</h2>${fields()}${button('Add topic')}`, { cls: 'card' });
+  return sendPage(r.res, 200, layout('Help', r.session, body, r.url.searchParams.get('note')));
+}
+
+function saveHelp(adding: boolean) {
+  return (r: StaffRequest): number => {
+    const icon = field(r, 'icon', 20);
+    if (!HELP_ICONS.includes(icon)) throw new Invalid('Please choose a picture.');
+    const values = [
+      icon,
+      requireText(r, 'title_en', 'The title', 60),
+      requireText(r, 'title_fr', 'The French title', 60),
+      paragraphs(requireText(r, 'body_en', 'The text', 4000)),
+      paragraphs(requireText(r, 'body_fr', 'The French text', 4000)),
+    ] as const;
+    if (adding) {
+      const sort = r.st.one<{ n: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM help')!.n;
+      r.st.run(
+        'INSERT INTO help (sort, icon, title_en, title_fr, body_en, body_fr) VALUES (?, ?, ?, ?, ?, ?)',
+        sort,
+        ...values,
+      );
+    } else if (
+      !r.st.run(
+        'UPDATE help SET icon = ?, title_en = ?, title_fr = ?, body_en = ?, body_fr = ? WHERE id = ?',
+        ...values,
+        pathId(r),
+      ).changes
+    )
+      throw new Invalid('There is no such topic.');
+    audit(r.st, r.session.staff, adding ? 'add help topic' : 'edit help topic', values[1], r.now);
+    return redirect(r.res, `/manage/help?note=${adding ? 'added' : 'saved'}`);
+  };
+}
+
+function removeHelp(r: StaffRequest): number {
+  r.st.run('DELETE FROM help WHERE id = ?', pathId(r));
+  audit(r.st, r.session.staff, 'remove help topic', String(pathId(r)), r.now);
+  return redirect(r.res, '/manage/help?note=removed');
+}
+
+const page = (r: StaffRequest, lang: 'en' | 'fr'): string =>
+  r.st.one<{ html: string }>("SELECT html FROM pages WHERE key = 'about' AND lang = ?", lang)?.html ?? '';
+
+function aboutPage(r: StaffRequest): number {
+  const body = form(
+    r.session,
+    '/manage/about',
+    `<div class="row">${textarea('About the club', 'about_en', unparagraphs(page(r, 'en')), 'rows="10" maxlength="10000"')}` +
+      `${textarea('In French', 'about_fr', unparagraphs(page(r, 'fr')), 'rows="10" maxlength="10000"')}</div>` +
+      preview('about', 1, r) +
+      pictureInput('Picture shown above the text') +
+      button('Save about page'),
+    { cls: 'card', multipart: true },
+  );
+  return sendPage(r.res, 200, layout('About', r.session, body, r.url.searchParams.get('note')));
+}
+
+function saveAbout(r: StaffRequest): number {
+  const en = paragraphs(field(r, 'about_en', 10000));
+  const fr = paragraphs(field(r, 'about_fr', 10000)) || en;
+  r.db.transaction(() => {
+    for (const [lang, html] of [
+      ['en', en],
+      ['fr', fr],
+    ] as const)
+      r.st.run(
+        "INSERT INTO pages (key, lang, html) VALUES ('about', ?, ?) ON CONFLICT(key, lang) DO UPDATE SET html = excluded.html",
+        lang,
+        html,
+      );
+    takePicture(r, 'about', 1);
+  })();
+  audit(r.st, r.session.staff, 'edit about page', '', r.now);
+  return redirect(r.res, '/manage/about?note=saved');
+}
+
+export const contentRoutes: Route[] = [
+  { method: 'GET', path: /^\/manage\/news$/, handle: newsPage },
+  { method: 'POST', path: /^\/manage\/news$/, handle: addStory },
+  { method: 'GET', path: /^\/manage\/news\/(\d{1,9})$/, handle: storyPage },
+  { method: 'POST', path: /^\/manage\/news\/(\d{1,9})$/, handle: saveStory },
+  { method: 'POST', path: /^\/manage\/news\/(\d{1,9})\/remove$/, handle: removeStory },
+  { method: 'GET', path: /^\/manage\/sponsors$/, handle: sponsorsPage },
+  { method: 'POST', path: /^\/manage\/sponsors$/, handle: addAd },
+  { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})$/, handle: saveAd },
+  { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})\/remove$/, handle: removeAd },
+  { method: 'GET', path: /^\/manage\/alerts$/, handle: alertsPage },
+  { method: 'POST', path: /^\/manage\/alerts$/, handle: saveAlert(true) },
+  { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})$/, handle: saveAlert(false) },
+  { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})\/remove$/, handle: removeAlert },
+  { method: 'GET', path: /^\/manage\/help$/, handle: helpPage },
+  { method: 'POST', path: /^\/manage\/help$/, handle: saveHelp(true) },
+  { method: 'POST', path: /^\/manage\/help\/(\d{1,9})$/, handle: saveHelp(false) },
+  { method: 'POST', path: /^\/manage\/help\/(\d{1,9})\/remove$/, handle: removeHelp },
+  { method: 'GET', path: /^\/manage\/about$/, handle: aboutPage },
+  { method: 'POST', path: /^\/manage\/about$/, handle: saveAbout },
+];

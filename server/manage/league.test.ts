@@ -1,0 +1,436 @@
+// A club runs its own league from the staff pages, starting empty: the season put in, a game night
+// scored goal by goal, news with a picture, a fan message hidden and a device blocked, and each of
+// these in the fans' next answer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { PNG } from 'pngjs';
+import { resultMessage } from '../../src/feeds/document.ts';
+import { finishDueGames } from '../results.ts';
+import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
+import { addStaff, StaffBrowser } from '../testing/staff.ts';
+
+let t: TestServer;
+// 18:50 at the league's clock (UTC−4) on a Saturday.
+let clock = Date.UTC(2026, 11, 19, 22, 50);
+const PASSWORD = 'a long rink password';
+let staff: StaffBrowser;
+const fan: Phone = { uid: '16-fan', team: 1 };
+const troll: Phone = { uid: '16-troll', team: 1 };
+
+function sql<T>(query: string, ...args: unknown[]): T[] {
+  const db = new Database(t.dataFile, { readonly: true });
+  try {
+    return db.prepare(query).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Opens a page (for its token), sends one of its forms and expects to be sent on to a page. */
+async function submit(
+  page: string,
+  action: string,
+  fields: Record<string, string | number>,
+): Promise<string> {
+  await staff.get(page);
+  const answer = await staff.post(action, fields);
+  expect(answer.status, answer.body).toBe(303);
+  expect(answer.location).not.toMatch(/signin/);
+  return answer.location!;
+}
+
+/** Every text of a feed's rows, for a look at what a phone would show. */
+const texts = (rows: ReturnType<typeof rowsOf>): string =>
+  rows.flatMap((r) => [...r.values.values()].flat()).join(' | ');
+
+const score = async (phone: Phone) =>
+  rowsOf(await t.feed('getDAVLeagueScore.aspx?haBack=1&maxRecords=1&ifChangedSince=01-01-2010', phone))[0];
+
+beforeAll(async () => {
+  t = new TestServer(join(process.cwd(), 'dist', 'web'));
+  await t.start({ now: () => clock, league: 'empty' });
+  staff = new StaffBrowser(t.url);
+  await staff.signIn('scorekeeper', await addStaff(t.dataFile, 'scorekeeper', clock), PASSWORD);
+});
+afterAll(() => t.remove());
+
+describe('an empty league', () => {
+  it('starts with no teams, games, news or sponsors, but with the app’s alert and help topics', async () => {
+    expect(rowsOf(await t.feed('getDAVLeagueTeams.aspx?a=1', fan)).map((r) => r.template)).toEqual([
+      'TableRow_ChangeTeamHeader',
+    ]);
+    expect(rowsOf(await t.feed('getDAVLeagueNews.aspx?maxRecords=8', fan))).toHaveLength(0);
+    expect(rowsOf(await t.feed('getDAVLeagueScore.aspx?haBack=1&maxRecords=1', fan))).toHaveLength(0);
+    expect(rowsOf(await t.feed('GetAds.aspx?template=TableRow_Ad1', fan))).toHaveLength(0);
+    expect(rowsOf(await t.feed('GetHelp.aspx?a=1', fan)).length).toBeGreaterThan(3);
+    expect(
+      rowsOf(await t.feed('GetNotifications.aspx?a=1', fan)).filter((r) => r.template === 'TableRow_Alert')
+        .length,
+    ).toBeGreaterThan(3);
+  });
+});
+
+describe('the season', () => {
+  it('takes divisions, venues, teams and players, and the fans’ picker and roster show them', async () => {
+    await submit('/manage/teams', '/manage/divisions', { name: 'Under 13', name_fr: 'Moins de 13' });
+    await submit('/manage/venues', '/manage/venues', {
+      name: 'Civic Arena',
+      address1: '1 Main St',
+      address2: 'Lakeside',
+    });
+    await submit('/manage/venues', '/manage/venues', {
+      name: 'Harbour Rink',
+      address1: '9 Dock Rd',
+      address2: 'Lakeside',
+    });
+    const [division] = sql<{ id: number }>('SELECT id FROM divisions');
+    const [civic, harbour] = sql<{ id: number }>('SELECT id FROM venues ORDER BY id');
+    for (const [name, short, venue] of [
+      ['Lakeside Loons', 'Loons', civic!.id],
+      ['Harbour Gulls', 'Gulls', harbour!.id],
+    ] as const)
+      await submit('/manage/teams', '/manage/teams', {
+        name,
+        short_name: short,
+        initials: short.slice(0, 2).toUpperCase(),
+        division_id: division!.id,
+        venue_id: venue,
+        colour1: '#123456',
+        colour2: '#ffffff',
+      });
+    for (const [team, number, first, last] of [
+      [1, 9, 'Maya', 'Cote'],
+      [1, 14, 'Leo', 'Brun'],
+      [1, 4, 'Ada', 'Roy'],
+      [2, 30, 'Sam', 'Ng'],
+      [2, 11, 'Eli', 'Fox'],
+    ] as const)
+      await submit(`/manage/teams/${team}`, `/manage/teams/${team}/players`, {
+        number,
+        first_name: first,
+        last_name: last,
+        position: 'Centre',
+      });
+    const picker = rowsOf(await t.feed('getDAVLeagueTeams.aspx?a=1', fan));
+    expect(texts(picker)).toContain('Under 13');
+    const roster = rowsOf(await t.feed('getDAVLeaguePlayer.aspx?a=1', fan));
+    expect(texts(roster)).toContain('Cote');
+  });
+
+  it('adds, moves and cancels a game, and the schedule says so', async () => {
+    const [civic, harbour] = sql<{ id: number }>('SELECT id FROM venues ORDER BY id');
+    await submit('/manage/games', '/manage/games', {
+      home_id: 1,
+      away_id: 2,
+      venue_id: civic!.id,
+      date: '2026-12-19',
+      time: '19:00',
+      season_type: 'regular',
+    });
+    await submit('/manage/games', '/manage/games', {
+      home_id: 2,
+      away_id: 1,
+      venue_id: harbour!.id,
+      date: '2026-12-22',
+      time: '18:30',
+      season_type: 'regular',
+    });
+    const [tonight, later] = sql<{ id: number }>('SELECT id FROM games ORDER BY start_at');
+    const schedule = async () =>
+      rowsOf(await t.feed('getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&month=2026-12', fan)).filter(
+        (r) => r.template === 'TableRow_ScheduleImage',
+      );
+    expect((await schedule()).map((r) => value(r, 'Label_GameTime'))).toEqual(['7:00 PM', '6:30 PM']);
+
+    await submit(`/manage/games/${later!.id}`, `/manage/games/${later!.id}`, {
+      home_id: 2,
+      away_id: 1,
+      venue_id: civic!.id,
+      date: '2026-12-23',
+      time: '20:15',
+      season_type: 'regular',
+    });
+    const moved = (await schedule()).find((r) => r.rowId === String(later!.id))!;
+    expect([
+      value(moved, 'Label_GameTime'),
+      value(moved, 'Label_Location'),
+      value(moved, 'Label_GameDate_DayOfMonth'),
+    ]).toEqual(['8:15 PM', 'Civic Arena', '23']);
+    await submit(`/manage/games/${later!.id}`, `/manage/games/${later!.id}/cancel`, {});
+    expect(
+      value(
+        (await schedule()).find((r) => r.rowId === String(later!.id))!,
+        'Label_Inning',
+      ),
+    ).toBe('Cancelled');
+    expect(tonight).toBeDefined();
+  });
+
+  it.each([
+    ['the same team twice', { home_id: 1, away_id: 1 }, 'A team cannot play itself.'],
+    ['a day that does not exist', { date: '2026-02-30' }, 'That date or time does not exist.'],
+    ['a team not in the league', { away_id: 99 }, 'Please choose both teams.'],
+  ])('refuses a game with %s and says why', async (_label, change, reason) => {
+    await staff.get('/manage/games');
+    const answer = await staff.post('/manage/games', {
+      home_id: 1,
+      away_id: 2,
+      venue_id: 1,
+      date: '2026-12-28',
+      time: '19:00',
+      ...change,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain(reason);
+  });
+});
+
+describe('game night', () => {
+  const game = () => sql<{ id: number }>('SELECT id FROM games ORDER BY start_at')[0]!.id;
+  const players = () =>
+    new Map(
+      sql<{ id: number; last_name: string }>('SELECT id, last_name FROM players').map((p) => [
+        p.last_name,
+        p.id,
+      ]),
+    );
+
+  it('lists tonight’s game for the rink', async () => {
+    const page = await staff.get('/manage/night');
+    expect(page.body).toContain('Harbour Gulls at Lakeside Loons');
+    expect(page.body).toContain(`/manage/night/${game()}`);
+  });
+
+  it('goes from the first goal to the final, and every fan feed follows on its next poll', async () => {
+    const id = game();
+    const p = players();
+    clock = Date.UTC(2026, 11, 19, 23, 5);
+    await submit(`/manage/night/${id}`, `/manage/night/${id}/start`, {});
+    let board = (await score(fan))!;
+    expect([
+      value(board, 'Label_AwayScore'),
+      value(board, 'Label_HomeScore'),
+      value(board, 'Label_Inning'),
+    ]).toEqual(['0', '0', 'In progress']);
+
+    const goal = (team: number, period: number, minute: string, scorer: string, ...assists: string[]) =>
+      submit(`/manage/night/${id}`, `/manage/night/${id}/goals`, {
+        team_id: team,
+        period,
+        minute,
+        scorer_id: p.get(scorer)!,
+        assist_id: assists[0] ? p.get(assists[0])! : '',
+        assist2_id: assists[1] ? p.get(assists[1])! : '',
+      });
+    await goal(1, 1, '04:12', 'Cote', 'Brun', 'Roy');
+    board = (await score(fan))!;
+    expect([value(board, 'Label_AwayScore'), value(board, 'Label_HomeScore')]).toEqual(['0', '1']);
+    const matchup = rowsOf(await t.feed('getDAVLeagueMatchups.aspx?maxRecords=25', fan)).find(
+      (r) => r.rowId === String(id),
+    )!;
+    expect([value(matchup, 'Label_HomeScore'), value(matchup, 'Label_Status')]).toEqual(['1', 'In progress']);
+
+    await goal(2, 2, '11:40', 'Ng');
+    await goal(1, 3, '19:02', 'Brun', 'Cote');
+    // A goal entered by mistake comes off again.
+    await goal(2, 3, '19:30', 'Fox');
+    const [wrong] = sql<{ goal: number }>(
+      'SELECT rowid AS goal FROM goals WHERE scorer_id = ?',
+      p.get('Fox'),
+    );
+    await submit(`/manage/night/${id}`, `/manage/night/${id}/goals/${wrong!.goal}/remove`, {});
+
+    await submit(`/manage/night/${id}`, `/manage/night/${id}/final`, {});
+    board = (await score(fan))!;
+    expect([
+      value(board, 'Label_AwayScore'),
+      value(board, 'Label_HomeScore'),
+      value(board, 'Label_Inning'),
+    ]).toEqual(['1', '2', 'Final']);
+    const schedule = rowsOf(await t.feed('getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&month=2026-12', fan));
+    expect(
+      value(
+        schedule.find((r) => r.rowId === String(id))!,
+        'Label_GameWinLoss',
+      ),
+    ).toBe('W');
+    const detail = texts(rowsOf(await t.feed(`getDAVLeagueGameDetail.aspx?competitionId=${id}`, fan)));
+    expect(detail).toContain('04:12 Loons: Maya Cote (Leo Brun, Ada Roy)');
+    expect(detail).toContain('Period 2');
+    expect(detail).not.toContain('Fox');
+    const standings = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', fan)).filter(
+      (r) => r.template === 'TableRow_StandingsHockey',
+    );
+    expect(standings.map((r) => [r.rowId, value(r, 'Label_W'), value(r, 'Label_Pts')])).toEqual([
+      ['1', '1', '2'],
+      ['2', '0', '0'],
+    ]);
+  });
+
+  it('will not make a tied game final', async () => {
+    await submit('/manage/games', '/manage/games', {
+      home_id: 1,
+      away_id: 2,
+      venue_id: 1,
+      date: '2026-12-19',
+      time: '21:00',
+    });
+    const [id] = sql<{ id: number }>('SELECT id FROM games WHERE start_at = ?', Date.UTC(2026, 11, 20, 1, 0));
+    await staff.get(`/manage/night/${id!.id}`);
+    const answer = await staff.post(`/manage/night/${id!.id}/final`, {});
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain('cannot be tied');
+  });
+
+  it('the automatic results leave every game a person has touched alone', async () => {
+    const db = new Database(t.dataFile);
+    try {
+      // One game nobody touched, long over, beside the ones staff keep.
+      db.prepare(
+        "INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES ('regular', 1, 2, 1, ?, ?)",
+      ).run(clock - 10 * 86_400_000, clock);
+      const before = db
+        .prepare('SELECT id, home_score FROM games g JOIN game_control c ON c.game_id = g.id ORDER BY id')
+        .all();
+      clock += 30 * 86_400_000;
+      expect(finishDueGames(db, clock)).toBe(1);
+      expect(
+        db
+          .prepare('SELECT id, home_score FROM games g JOIN game_control c ON c.game_id = g.id ORDER BY id')
+          .all(),
+      ).toEqual(before);
+    } finally {
+      db.close();
+    }
+    // A month on, the scorekeeper signs in again.
+    await staff.signIn('scorekeeper', PASSWORD);
+  });
+});
+
+describe('news and the club’s pages', () => {
+  it('a story with a picture is on the fans’ news list, with the picture as uploaded pixels', async () => {
+    const picture = new PNG({ width: 32, height: 18 });
+    picture.data.fill(200);
+    await staff.get('/manage/news');
+    const answer = await staff.post(
+      '/manage/news',
+      {
+        title: 'Loons <win> at home',
+        summary: 'A late goal.',
+        body: 'First line.\n\nSecond <b>paragraph</b>.',
+        team_id: '',
+      },
+      { data: PNG.sync.write(picture), filename: 'win.png', type: 'image/png' },
+    );
+    expect(answer.status).toBe(303);
+    const list = rowsOf(await t.feed('getDAVLeagueNews.aspx?maxRecords=8', fan));
+    expect(value(list[0]!, 'Label_HeadlineHeading')).toBe('Loons &lt;win&gt; at home');
+    const address = value(list[0]!, 'Image_HeadmineMore', 'url')!;
+    const served = await fetch(`${t.url}admin/${address}`);
+    expect(PNG.sync.read(Buffer.from(await served.arrayBuffer())).width).toBe(32);
+    const story = rowsOf(
+      await t.feed(
+        `getDAVLeagueNews.aspx?template=TableRow_HeadlineDetail&rowId=${list[0]!.rowId}&nostrip=1`,
+        fan,
+      ),
+    );
+    expect(value(story[0]!, 'Label_HeadlineText')).toBe(
+      '<p>First line.</p><p>Second &lt;b&gt;paragraph&lt;/b&gt;.</p>',
+    );
+  });
+
+  it('alert and help topics carry their French beside the English', async () => {
+    await submit('/manage/alerts', '/manage/alerts', {
+      text_en: 'Ice time changes',
+      text_fr: 'Changements de glace',
+    });
+    await submit('/manage/help', '/manage/help', {
+      icon: 'schedule',
+      title_en: 'Tickets',
+      title_fr: 'Billets',
+      body_en: 'At the door.',
+      body_fr: 'À la porte.',
+    });
+    for (const [lang, alert, help] of [
+      ['en', 'Ice time changes', 'Tickets'],
+      ['fr', 'Changements de glace', 'Billets'],
+    ] as const) {
+      const alerts = rowsOf(await t.feed('GetNotifications.aspx?a=1', { ...fan, lang }));
+      expect(alerts.map((r) => value(r, 'Label_AlertText'))).toContain(alert);
+      const topics = rowsOf(await t.feed('GetHelp.aspx?a=1', { ...fan, lang }));
+      expect(topics.map((r) => value(r, 'Label_HelpContent'))).toContain(help);
+    }
+  });
+
+  it('a sponsor with no banner of its own gets one drawn from its name, linking to its page', async () => {
+    await submit('/manage/sponsors', '/manage/sponsors', {
+      sponsor: 'Dock Bakery',
+      tagline: 'Fresh at six',
+      link: 'https://bakery.example.org/',
+    });
+    const [ad] = rowsOf(await t.feed('GetAds.aspx?template=TableRow_Ad1', fan));
+    expect(value(ad!, 'Image_Ad', 'onClick')).toBe('https://bakery.example.org/');
+    const banner = await fetch(`${t.url}admin/${value(ad!, 'Image_Ad', 'url')}`);
+    expect(banner.headers.get('content-type')).toBe('image/png');
+    await staff.get('/manage/sponsors');
+    const bad = await staff.post('/manage/sponsors', { sponsor: 'X', link: 'javascript:alert(1)' });
+    expect(bad.status).toBe(400);
+  });
+});
+
+describe('fan messages', () => {
+  const post = (phone: Phone, words: string) =>
+    t
+      .api(`PostGablet.aspx?v=2&id=0&text=${encodeURIComponent(words)}`, phone)
+      .then((a) => resultMessage(a.body));
+  const listed = async (phone: Phone) =>
+    rowsOf(await t.feed('GetGablet.aspx?maxRecords=25&ifChangedSince=01-01-2010', phone)).map((r) =>
+      value(r, 'Label_UserMessage'),
+    );
+
+  it('a hidden message is gone from every fan’s next answer, and comes back when restored', async () => {
+    await post(fan, 'Go Loons go');
+    await post(troll, 'something nasty');
+    expect(await listed(fan)).toContain('something nasty');
+    const [nasty] = sql<{ id: number }>("SELECT id FROM messages WHERE text = 'something nasty'");
+    await submit('/manage/messages', `/manage/messages/${nasty!.id}/hide`, {});
+    expect(await listed(fan)).not.toContain('something nasty');
+    expect(await listed(troll)).not.toContain('something nasty');
+    expect(await listed(fan)).toContain('Go Loons go');
+    const page = await staff.get('/manage/messages');
+    expect(page.body).toContain('Hidden by scorekeeper');
+    await submit('/manage/messages', `/manage/messages/${nasty!.id}/restore`, {});
+    expect(await listed(fan)).toContain('something nasty');
+  });
+
+  it('a blocked device can no longer post; others still can', async () => {
+    await submit('/manage/messages', '/manage/devices/block', { uid: troll.uid });
+    expect(await post(troll, 'again')).toMatch(/can no longer post/);
+    expect(await post(fan, 'still here')).toBeNull();
+    expect(await listed(fan)).not.toContain('again');
+  });
+
+  it('every action is logged with who and when', async () => {
+    const log = sql<{ staff_name: string; action: string; at: number }>(
+      'SELECT staff_name, action, at FROM audit_log',
+    );
+    const actions = log.filter((a) => a.staff_name === 'scorekeeper').map((a) => a.action);
+    for (const action of [
+      'sign-in',
+      'add team',
+      'add game',
+      'cancel game',
+      'add goal',
+      'remove goal',
+      'final',
+      'add news',
+      'hide message',
+      'restore message',
+      'block device',
+    ])
+      expect(actions).toContain(action);
+    expect(log.every((a) => a.at > 0)).toBe(true);
+    expect((await staff.get('/manage/audit')).body).toContain('block device: 16-troll');
+  });
+});

@@ -1,0 +1,131 @@
+// Fan messages as staff see them: the latest messages and replies, each with hide or restore, and
+// the device that wrote it with block or unblock. A hidden message is gone from every fan's next
+// answer; a blocked device can no longer post. Every action is in the log with who and when.
+import { audit } from './auth.ts';
+import { Invalid, pathId, type Route, type StaffRequest } from './context.ts';
+import { button, esc, form, layout } from './html.ts';
+import { redirect, sendPage } from './http.ts';
+import { localText } from './season.ts';
+
+interface Row {
+  id: number;
+  parent_id: number | null;
+  uid: string;
+  username: string;
+  text: string;
+  created_at: number;
+  team: string | null;
+  hidden_by: string | null;
+  hidden_at: number | null;
+  blocked: number;
+}
+
+function messagesPage(r: StaffRequest): number {
+  const rows = r.st.all<Row>(
+    `SELECT m.id, m.parent_id, m.uid, m.username, m.text, m.created_at, t.short_name AS team,
+       s.name AS hidden_by, h.at AS hidden_at, EXISTS (SELECT 1 FROM blocked_devices b WHERE b.uid = m.uid) AS blocked
+     FROM messages m LEFT JOIN teams t ON t.id = m.team_id LEFT JOIN hidden_messages h ON h.message_id = m.id
+     LEFT JOIN staff s ON s.id = h.staff_id ORDER BY m.created_at DESC, m.id DESC LIMIT 200`,
+  );
+  const list = rows
+    .map((m) => {
+      const hidden = m.hidden_at !== null;
+      const where = `${m.parent_id === null ? 'Message' : `Reply to #${m.parent_id}`}${m.team ? ` · ${esc(m.team)}` : ''}`;
+      return (
+        `<section class="card${hidden ? ' hidden-message' : ''}" id="message-${m.id}">` +
+        `<p class="muted">#${m.id} · ${where} · ${esc(localText(m.created_at))}</p>` +
+        `<p><strong>${esc(m.username)}</strong>: ${esc(m.text)}</p>` +
+        (hidden
+          ? `<p class="muted">Hidden by ${esc(m.hidden_by)} at ${esc(localText(m.hidden_at!))}</p>`
+          : '') +
+        `<p class="muted">Device ${esc(m.uid)}${m.blocked ? ' · blocked' : ''}</p>` +
+        `<div class="row">` +
+        form(
+          r.session,
+          `/manage/messages/${m.id}/${hidden ? 'restore' : 'hide'}`,
+          hidden ? button('Restore', 'quiet') : button('Hide', 'danger'),
+          { cls: 'inline' },
+        ) +
+        form(
+          r.session,
+          `/manage/devices/${m.blocked ? 'unblock' : 'block'}`,
+          `<input type="hidden" name="uid" value="${esc(m.uid)}">${m.blocked ? button('Unblock device', 'quiet') : button('Block device', 'danger')}`,
+          { cls: 'inline' },
+        ) +
+        '</div></section>'
+      );
+    })
+    .join('');
+  const body = rows.length ? list : '<p class="muted">No fan messages yet.</p>';
+  return sendPage(r.res, 200, layout('Fan messages', r.session, body, r.url.searchParams.get('note')));
+}
+
+/** A change of a message is a change of its thread too: the reply counts fans see move with it. */
+function touchMessage(r: StaffRequest, id: number): void {
+  r.st.run(
+    'UPDATE messages SET updated_at = ? WHERE id = ? OR id = (SELECT parent_id FROM messages WHERE id = ?)',
+    r.now,
+    id,
+    id,
+  );
+}
+
+function setHidden(hide: boolean) {
+  return (r: StaffRequest): number => {
+    const id = pathId(r);
+    if (!r.st.one('SELECT 1 AS x FROM messages WHERE id = ?', id))
+      throw new Invalid('There is no such message.');
+    r.db.transaction(() => {
+      if (hide)
+        r.st.run(
+          'INSERT INTO hidden_messages (message_id, staff_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          id,
+          r.session.staff.id,
+          r.now,
+        );
+      else r.st.run('DELETE FROM hidden_messages WHERE message_id = ?', id);
+      touchMessage(r, id);
+    })();
+    audit(r.st, r.session.staff, hide ? 'hide message' : 'restore message', String(id), r.now);
+    return redirect(r.res, `/manage/messages?note=${hide ? 'hidden' : 'restored'}#message-${id}`);
+  };
+}
+
+function setBlocked(block: boolean) {
+  return (r: StaffRequest): number => {
+    const uid = (r.form.fields.get('uid') ?? '').slice(0, 100);
+    if (uid === '') throw new Invalid('There is no such device.');
+    if (block)
+      r.st.run(
+        'INSERT INTO blocked_devices (uid, staff_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        uid,
+        r.session.staff.id,
+        r.now,
+      );
+    else r.st.run('DELETE FROM blocked_devices WHERE uid = ?', uid);
+    audit(r.st, r.session.staff, block ? 'block device' : 'unblock device', uid, r.now);
+    return redirect(r.res, `/manage/messages?note=${block ? 'blocked' : 'unblocked'}`);
+  };
+}
+
+function auditPage(r: StaffRequest): number {
+  const rows = r.st.all<{ staff_name: string; action: string; detail: string; at: number }>(
+    'SELECT staff_name, action, detail, at FROM audit_log ORDER BY id DESC LIMIT 300',
+  );
+  const body = `<table><tr><th>When</th><th>Who</th><th>What</th></tr>${rows
+    .map(
+      (a) =>
+        `<tr><td>${esc(localText(a.at))}</td><td>${esc(a.staff_name || '—')}</td><td>${esc(a.action)}${a.detail ? `: ${esc(a.detail)}` : ''}</td></tr>`,
+    )
+    .join('')}</table>`;
+  return sendPage(r.res, 200, layout('Log', r.session, body));
+}
+
+export const moderationRoutes: Route[] = [
+  { method: 'GET', path: /^\/manage\/messages$/, handle: messagesPage },
+  { method: 'POST', path: /^\/manage\/messages\/(\d{1,9})\/hide$/, handle: setHidden(true) },
+  { method: 'POST', path: /^\/manage\/messages\/(\d{1,9})\/restore$/, handle: setHidden(false) },
+  { method: 'POST', path: /^\/manage\/devices\/block$/, handle: setBlocked(true) },
+  { method: 'POST', path: /^\/manage\/devices\/unblock$/, handle: setBlocked(false) },
+  { method: 'GET', path: /^\/manage\/audit$/, handle: auditPage },
+];

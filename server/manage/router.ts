@@ -1,0 +1,228 @@
+// The staff pages under "/manage/": sign-in and the session rules in front of every page, then the
+// pages of the season, game night, the club's content and fan-message moderation.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type { Db, Statements } from '../db.ts';
+import {
+  audit,
+  changePassword,
+  findSession,
+  MIN_PASSWORD,
+  sameToken,
+  signIn,
+  signOut,
+  type Session,
+} from './auth.ts';
+import { Invalid, type Route, type StaffRequest } from './context.ts';
+import { button, csrfField, esc, form, input, layout, STYLE } from './html.ts';
+import { cookie, overHttps, readCookies, readForm, redirect, sendPage, TooLarge, type Form } from './http.ts';
+import { BadPicture } from './pictures.ts';
+import { seasonRoutes } from './season.ts';
+import { nightRoutes } from './night.ts';
+import { contentRoutes } from './content.ts';
+import { moderationRoutes } from './moderation.ts';
+
+const SESSION_COOKIE = 'staff_session';
+const SIGNIN_COOKIE = 'staff_signin';
+
+export interface ManageOptions {
+  db: Db;
+  st: Statements;
+  now: () => number;
+  /** Trust a proxy's X-Forwarded-Proto: the browser reached the proxy over https. */
+  trustProxy?: boolean;
+  log?: (line: string) => void;
+}
+
+const ROUTES: Route[] = [...seasonRoutes, ...nightRoutes, ...contentRoutes, ...moderationRoutes];
+
+function home(r: StaffRequest): number {
+  const today = r.st.one<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM games WHERE start_at >= ? AND start_at < ?',
+    r.now - 12 * 3_600_000,
+    r.now + 12 * 3_600_000,
+  )!.n;
+  const counts = r.st.one<{ teams: number; games: number; news: number }>(
+    'SELECT (SELECT COUNT(*) FROM teams) AS teams, (SELECT COUNT(*) FROM games) AS games, (SELECT COUNT(*) FROM news) AS news',
+  )!;
+  const body =
+    `<section class="card"><p><a href="/manage/night">Game night</a>: ${today} game(s) around today.</p>` +
+    `<p>${counts.teams} teams, ${counts.games} games, ${counts.news} news items.</p></section>` +
+    `<p class="muted">Fans see every change on their next refresh.</p>`;
+  return sendPage(r.res, 200, layout('Club staff', r.session, body, r.url.searchParams.get('note')));
+}
+
+function passwordPage(r: StaffRequest, error = ''): number {
+  const first = r.session.staff.must_change === 1;
+  const body =
+    (first ? '<p>Your password was for one sign-in only. Choose your own password to go on.</p>' : '') +
+    (error ? `<p class="error">${esc(error)}</p>` : '') +
+    form(
+      r.session,
+      '/manage/password',
+      input(
+        'New password',
+        'password',
+        '',
+        `type="password" autocomplete="new-password" minlength="${MIN_PASSWORD}" required`,
+      ) +
+        input('New password again', 'again', '', 'type="password" autocomplete="new-password" required') +
+        button('Save password'),
+      { cls: 'card' },
+    );
+  return sendPage(r.res, error ? 400 : 200, layout('Your password', r.session, body));
+}
+
+async function savePassword(r: StaffRequest): Promise<number> {
+  const password = r.form.fields.get('password') ?? '';
+  if ([...password].length < MIN_PASSWORD)
+    return passwordPage(r, `A password is ${MIN_PASSWORD} characters at least.`);
+  if (password.length > 200) return passwordPage(r, 'A password is 200 characters at most.');
+  if (password !== r.form.fields.get('again')) return passwordPage(r, 'The two passwords differ.');
+  await changePassword(r.st, r.session.staff.id, password);
+  audit(r.st, r.session.staff, 'password', 'changed own password', r.now);
+  return redirect(r.res, '/manage/?note=password');
+}
+
+const BUILT_IN: Route[] = [
+  { method: 'GET', path: /^\/manage\/$/, handle: home },
+  { method: 'GET', path: /^\/manage\/password$/, handle: (r) => passwordPage(r) },
+  { method: 'POST', path: /^\/manage\/password$/, handle: savePassword },
+];
+
+function signInPage(
+  res: ServerResponse,
+  secure: boolean,
+  error = '',
+  status = 200,
+  notice?: string | null,
+): number {
+  const token = randomBytes(24).toString('base64url');
+  const body =
+    (error ? `<p class="error" role="alert">${esc(error)}</p>` : '') +
+    `<form class="card" method="post" action="/manage/signin">${csrfField({ csrf: token })}` +
+    input('Name', 'name', '', 'autocomplete="username" autocapitalize="none" required') +
+    input('Password', 'password', '', 'type="password" autocomplete="current-password" required') +
+    `${button('Sign in')}</form>`;
+  return sendPage(res, status, layout('Sign in', null, body, notice), undefined, [
+    cookie(SIGNIN_COOKIE, token, secure, 3600),
+  ]);
+}
+
+export function createManage(options: ManageOptions) {
+  const { st, db } = options;
+
+  async function handleSignIn(req: IncomingMessage, res: ServerResponse, secure: boolean): Promise<number> {
+    const now = options.now();
+    const form = await readForm(req);
+    const cookies = readCookies(req);
+    if (!sameToken(form.fields.get('csrf'), cookies.get(SIGNIN_COOKIE)))
+      return signInPage(res, secure, 'The sign-in form had expired. Please try again.', 403);
+    const name = (form.fields.get('name') ?? '').trim().slice(0, 40);
+    const password = (form.fields.get('password') ?? '').slice(0, 200);
+    const result = await signIn(st, name, password, now);
+    if (!result.ok) {
+      audit(st, null, result.reason === 'locked' ? 'sign-in locked' : 'sign-in failed', name, now);
+      return result.reason === 'locked'
+        ? signInPage(res, secure, 'Too many failed sign-ins: this account is locked for 15 minutes.', 429)
+        : signInPage(res, secure, 'Wrong name or password.', 401);
+    }
+    audit(st, result.staff, 'sign-in', '', now);
+    return redirect(res, result.staff.must_change ? '/manage/password' : '/manage/', [
+      cookie(SESSION_COOKIE, result.token, secure),
+      cookie(SIGNIN_COOKIE, '', secure, 0),
+    ]);
+  }
+
+  async function serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<number> {
+    const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
+    const path = url.pathname;
+    const secure = overHttps(req, options.trustProxy ?? false);
+    if (path === '/manage') return redirect(res, '/manage/');
+    if (path === '/manage/style.css') return sendPage(res, 200, STYLE, 'text/css; charset=utf-8');
+    if (path === '/manage/signin') {
+      if (method === 'POST') return handleSignIn(req, res, secure);
+      if (method === 'GET') return signInPage(res, secure, '', 200, url.searchParams.get('note'));
+      return sendPage(res, 405, 'Method not allowed', 'text/plain; charset=utf-8');
+    }
+    if (method !== 'GET' && method !== 'POST')
+      return sendPage(res, 405, 'Method not allowed', 'text/plain; charset=utf-8');
+
+    const now = options.now();
+    const cookies = readCookies(req);
+    const token = cookies.get(SESSION_COOKIE);
+    const session: Session | undefined = findSession(st, token, now);
+    if (!session) {
+      if (method === 'POST') req.resume();
+      return redirect(res, token ? '/manage/signin?note=expired' : '/manage/signin');
+    }
+    let form: Form = { fields: new Map(), files: new Map() };
+    if (method === 'POST') {
+      form = await readForm(req);
+      // A form from anywhere but our own page, or from an older session, changes nothing.
+      if (!sameToken(form.fields.get('csrf'), session.csrf))
+        return sendPage(
+          res,
+          403,
+          layout(
+            'Not saved',
+            session,
+            '<p class="error">This form is out of date. Open the page again and repeat the change.</p>',
+          ),
+        );
+      if (path === '/manage/signout') {
+        signOut(st, token);
+        audit(st, session.staff, 'sign-out', '', now);
+        return redirect(res, '/manage/signin?note=signedout', [cookie(SESSION_COOKIE, '', secure, 0)]);
+      }
+    }
+    // Until the one-time password is replaced, the password page is the only page.
+    if (session.staff.must_change && path !== '/manage/password') return redirect(res, '/manage/password');
+
+    const r: StaffRequest = { req, res, url, st, db, now, session, form, params: [] };
+    for (const route of [...BUILT_IN, ...ROUTES]) {
+      if (route.method !== method) continue;
+      const m = route.path.exec(path);
+      if (!m) continue;
+      r.params = m.slice(1);
+      try {
+        return await route.handle(r);
+      } catch (err) {
+        if (err instanceof Invalid || err instanceof BadPicture) {
+          const back =
+            req.headers.referer && /^\/manage\//.test(new URL(req.headers.referer, 'http://x').pathname)
+              ? new URL(req.headers.referer, 'http://x').pathname
+              : '/manage/';
+          return sendPage(
+            res,
+            400,
+            layout(
+              'Not saved',
+              session,
+              `<p class="error" role="alert">${esc(err.message)}</p><p><a href="${esc(back)}">Back</a></p>`,
+            ),
+          );
+        }
+        throw err;
+      }
+    }
+    return sendPage(res, 404, layout('Not found', session, '<p>There is no such page.</p>'));
+  }
+
+  return async function manage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<number> {
+    try {
+      return await serve(req, res, url);
+    } catch (err) {
+      if (err instanceof TooLarge) {
+        if (!res.headersSent)
+          return sendPage(res, 413, 'The form is too large.', 'text/plain; charset=utf-8');
+        return 413;
+      }
+      options.log?.(`error manage: ${err instanceof Error ? err.message : String(err)}`);
+      if (!res.headersSent)
+        return sendPage(res, 500, 'The server could not do this.', 'text/plain; charset=utf-8');
+      res.destroy();
+      return 500;
+    }
+  };
+}

@@ -1,0 +1,516 @@
+// The season as staff keep it: divisions, teams with their players, venues, and the games between
+// them — added, edited, moved to another day or rink, cancelled and brought back.
+import type { Statements } from '../db.ts';
+import { resultsChanged } from '../memo.ts';
+import { audit, type Staff } from './auth.ts';
+import { field, Invalid, pathId, requireId, requireText, type Route, type StaffRequest } from './context.ts';
+import { button, esc, form, input, layout, select } from './html.ts';
+import { redirect, sendPage } from './http.ts';
+
+const HOUR = 3_600_000;
+/** The league's clock: the app's dates are at UTC−4. */
+const OFFSET = -4 * HOUR;
+
+export function localInputs(ms: number): { date: string; time: string } {
+  const iso = new Date(ms + OFFSET).toISOString();
+  return { date: iso.slice(0, 10), time: iso.slice(11, 16) };
+}
+
+export function fromLocalInputs(date: string, time: string): number {
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  const t = /^(\d{2}):(\d{2})$/.exec(time);
+  if (!d || !t) throw new Invalid('Please give the date and the time of the game.');
+  const at = Date.UTC(+d[1]!, +d[2]! - 1, +d[3]!, +t[1]!, +t[2]!) - OFFSET;
+  const back = localInputs(at);
+  if (!Number.isFinite(at) || back.date !== date || back.time !== time)
+    throw new Invalid('That date or time does not exist.');
+  return at;
+}
+
+export function localText(ms: number): string {
+  const { date, time } = localInputs(ms);
+  return `${date} ${time}`;
+}
+
+export type GameState = 'scheduled' | 'live' | 'final' | 'cancelled';
+
+/**
+ * Marks a game as kept by a person: from now on the automatic results leave it alone. The game's
+ * change time moves too, so every fan's next answer carries it.
+ */
+export function touchGame(
+  st: Statements,
+  gameId: number,
+  staff: Staff,
+  now: number,
+  state?: GameState,
+): void {
+  st.run(
+    `INSERT INTO game_control (game_id, state, staff_id, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT(game_id) DO UPDATE SET state = COALESCE(?, state), staff_id = excluded.staff_id, updated_at = excluded.updated_at`,
+    gameId,
+    state ?? 'scheduled',
+    staff.id,
+    now,
+    state ?? null,
+  );
+  st.run('UPDATE games SET updated_at = ? WHERE id = ?', now, gameId);
+}
+
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+function colour(r: StaffRequest, name: string, fallback: string): string {
+  const value = field(r, name, 7) || fallback;
+  if (!COLOUR.test(value)) throw new Invalid('Colours are written #rrggbb.');
+  return value;
+}
+
+interface TeamRow {
+  id: number;
+  division_id: number;
+  name: string;
+  short_name: string;
+  initials: string;
+  colour1: string;
+  colour2: string;
+  venue_id: number;
+}
+
+const divisions = (st: Statements) =>
+  st.all<{ id: number; name: string; name_fr: string }>(
+    'SELECT id, name, name_fr FROM divisions ORDER BY sort, id',
+  );
+const venueOptions = (st: Statements): Array<[number, string]> =>
+  st
+    .all<{ id: number; name: string }>('SELECT id, name FROM venues ORDER BY name')
+    .map((v) => [v.id, v.name]);
+const teamOptions = (st: Statements): Array<[number, string]> =>
+  st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name').map((t) => [t.id, t.name]);
+
+function teamFields(r: StaffRequest, t?: TeamRow): string {
+  const divs: Array<[number, string]> = divisions(r.st).map((d) => [d.id, d.name]);
+  return (
+    `<div class="row">${input('Name', 'name', t?.name, 'required maxlength="60"')}` +
+    `${input('Short name', 'short_name', t?.short_name, 'required maxlength="20"')}` +
+    `${input('Initials', 'initials', t?.initials, 'required maxlength="4"')}</div>` +
+    `<div class="row">${select('Division', 'division_id', divs, t?.division_id)}` +
+    `${select('Home rink', 'venue_id', venueOptions(r.st), t?.venue_id)}` +
+    `${input('Colour', 'colour1', t?.colour1 ?? '#1d4e89', 'type="color"')}` +
+    `${input('Second colour', 'colour2', t?.colour2 ?? '#ffffff', 'type="color"')}</div>`
+  );
+}
+
+function readTeam(r: StaffRequest) {
+  const division = requireId(field(r, 'division_id'), 'a division');
+  const venue = requireId(field(r, 'venue_id'), 'a home rink');
+  if (!r.st.one('SELECT 1 AS x FROM divisions WHERE id = ?', division))
+    throw new Invalid('Please choose a division.');
+  if (!r.st.one('SELECT 1 AS x FROM venues WHERE id = ?', venue))
+    throw new Invalid('Please choose a home rink.');
+  return [
+    division,
+    requireText(r, 'name', 'The name', 60),
+    requireText(r, 'short_name', 'The short name', 20),
+    requireText(r, 'initials', 'The initials', 4),
+    colour(r, 'colour1', '#1d4e89'),
+    colour(r, 'colour2', '#ffffff'),
+    venue,
+  ] as const;
+}
+
+function teamsPage(r: StaffRequest): number {
+  const teams = r.st.all<TeamRow & { division: string }>(
+    `SELECT t.id, t.division_id, t.name, t.short_name, t.initials, t.colour1, t.colour2, t.venue_id, d.name AS division
+     FROM teams t JOIN divisions d ON d.id = t.division_id ORDER BY d.sort, t.name`,
+  );
+  const divs = divisions(r.st);
+  const list = teams.length
+    ? `<table><tr><th>Team</th><th>Division</th></tr>${teams
+        .map(
+          (t) =>
+            `<tr><td><a href="/manage/teams/${t.id}">${esc(t.name)}</a></td><td>${esc(t.division)}</td></tr>`,
+        )
+        .join('')}</table>`
+    : '<p class="muted">No teams yet.</p>';
+  const needs = !divs.length
+    ? '<p class="muted">Add a division first.</p>'
+    : !venueOptions(r.st).length
+      ? '<p class="muted">Add a <a href="/manage/venues">venue</a> first: every team has a home rink.</p>'
+      : form(r.session, '/manage/teams', `<h2>Add a team</h2>${teamFields(r)}${button('Add team')}`, {
+          cls: 'card',
+        });
+  const body =
+    list +
+    needs +
+    `<h2>Divisions</h2><ul>${divs.map((d) => `<li>${esc(d.name)} / ${esc(d.name_fr)}</li>`).join('')}</ul>` +
+    form(
+      r.session,
+      '/manage/divisions',
+      `<div class="row">${input('Division', 'name', '', 'required maxlength="60"')}${input('In French', 'name_fr', '', 'maxlength="60"')}</div>${button('Add division')}`,
+      { cls: 'card' },
+    );
+  return sendPage(r.res, 200, layout('Teams', r.session, body, r.url.searchParams.get('note')));
+}
+
+function addDivision(r: StaffRequest): number {
+  const name = requireText(r, 'name', 'The division', 60);
+  const fr = field(r, 'name_fr', 60) || name;
+  const sort = r.st.one<{ n: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM divisions')!.n;
+  r.st.run('INSERT INTO divisions (name, name_fr, sort) VALUES (?, ?, ?)', name, fr, sort);
+  audit(r.st, r.session.staff, 'add division', name, r.now);
+  return redirect(r.res, '/manage/teams?note=added');
+}
+
+function addTeam(r: StaffRequest): number {
+  const values = readTeam(r);
+  const info = r.st.run(
+    'INSERT INTO teams (division_id, name, short_name, initials, colour1, colour2, venue_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ...values,
+  );
+  audit(r.st, r.session.staff, 'add team', `${info.lastInsertRowid} ${values[1]}`, r.now);
+  return redirect(r.res, `/manage/teams/${info.lastInsertRowid}?note=added`);
+}
+
+function teamPage(r: StaffRequest): number {
+  const id = pathId(r);
+  const t = r.st.one<TeamRow>('SELECT * FROM teams WHERE id = ?', id);
+  if (!t) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such team.</p>'));
+  const players = r.st.all<{
+    id: number;
+    number: number | null;
+    first_name: string;
+    last_name: string;
+    position: string;
+  }>(
+    "SELECT id, number, first_name, last_name, position FROM players WHERE team_id = ? AND kind = 'player' ORDER BY number",
+    id,
+  );
+  const body =
+    form(r.session, `/manage/teams/${id}`, `${teamFields(r, t)}${button('Save team')}`, { cls: 'card' }) +
+    `<h2>Players</h2>` +
+    (players.length
+      ? `<table><tr><th>#</th><th>Player</th><th>Position</th></tr>${players
+          .map(
+            (p) =>
+              `<tr><td>${esc(p.number)}</td><td>${esc(p.first_name)} ${esc(p.last_name)}</td><td>${esc(p.position)}</td></tr>`,
+          )
+          .join('')}</table>`
+      : '<p class="muted">No players yet: goals need a scorer from the roster.</p>') +
+    form(
+      r.session,
+      `/manage/teams/${id}/players`,
+      `<div class="row">${input('Number', 'number', '', 'inputmode="numeric" maxlength="2"')}${input('First name', 'first_name', '', 'required maxlength="40"')}` +
+        `${input('Last name', 'last_name', '', 'required maxlength="40"')}${select(
+          'Position',
+          'position',
+          ['Centre', 'Left Wing', 'Right Wing', 'Defence', 'Goalie'].map((p) => [p, p]),
+          'Centre',
+        )}</div>${button('Add player')}`,
+      { cls: 'card' },
+    );
+  return sendPage(r.res, 200, layout(t.name, r.session, body, r.url.searchParams.get('note')));
+}
+
+function saveTeam(r: StaffRequest): number {
+  const id = pathId(r);
+  const values = readTeam(r);
+  const changed = r.st.run(
+    'UPDATE teams SET division_id = ?, name = ?, short_name = ?, initials = ?, colour1 = ?, colour2 = ?, venue_id = ? WHERE id = ?',
+    ...values,
+    id,
+  ).changes;
+  if (!changed) throw new Invalid('There is no such team.');
+  // The team's games show its new name: their change time moves so the lists are sent again.
+  r.st.run('UPDATE games SET updated_at = ? WHERE home_id = ? OR away_id = ?', r.now, id, id);
+  resultsChanged(r.db);
+  audit(r.st, r.session.staff, 'edit team', `${id} ${values[1]}`, r.now);
+  return redirect(r.res, `/manage/teams/${id}?note=saved`);
+}
+
+function addPlayer(r: StaffRequest): number {
+  const id = pathId(r);
+  if (!r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)) throw new Invalid('There is no such team.');
+  const numberText = field(r, 'number', 3);
+  if (numberText !== '' && !/^\d{1,2}$/.test(numberText)) throw new Invalid('A jersey number is 0 to 99.');
+  const position = field(r, 'position', 20);
+  if (!['Centre', 'Left Wing', 'Right Wing', 'Defence', 'Goalie'].includes(position))
+    throw new Invalid('Please choose a position.');
+  const first = requireText(r, 'first_name', 'The first name', 40);
+  const last = requireText(r, 'last_name', 'The last name', 40);
+  r.st.run(
+    `INSERT INTO players (team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight)
+     VALUES (?, 'player', ?, ?, ?, ?, '', '', '', '', 0)`,
+    id,
+    numberText === '' ? null : Number(numberText),
+    first,
+    last,
+    position,
+  );
+  audit(r.st, r.session.staff, 'add player', `team ${id}: ${first} ${last}`, r.now);
+  return redirect(r.res, `/manage/teams/${id}?note=added`);
+}
+
+interface VenueRow {
+  id: number;
+  name: string;
+  address1: string;
+  address2: string;
+  postal: string;
+  phone: string;
+}
+
+function venueFields(v?: VenueRow): string {
+  return (
+    `<div class="row">${input('Name', 'name', v?.name, 'required maxlength="80"')}${input('Street', 'address1', v?.address1, 'maxlength="80"')}</div>` +
+    `<div class="row">${input('Town', 'address2', v?.address2, 'maxlength="80"')}${input('Postal code', 'postal', v?.postal, 'maxlength="12"')}` +
+    `${input('Phone', 'phone', v?.phone, 'type="tel" maxlength="30"')}</div>`
+  );
+}
+
+function readVenue(r: StaffRequest) {
+  return [
+    requireText(r, 'name', 'The name', 80),
+    field(r, 'address1', 80),
+    field(r, 'address2', 80),
+    field(r, 'postal', 12),
+    field(r, 'phone', 30),
+  ] as const;
+}
+
+function venuesPage(r: StaffRequest): number {
+  const venues = r.st.all<VenueRow>(
+    'SELECT id, name, address1, address2, postal, phone FROM venues ORDER BY name',
+  );
+  const body =
+    venues
+      .map((v) =>
+        form(r.session, `/manage/venues/${v.id}`, `${venueFields(v)}${button('Save venue')}`, {
+          cls: 'card',
+        }),
+      )
+      .join('') +
+    form(r.session, '/manage/venues', `<h2>Add a venue</h2>${venueFields()}${button('Add venue')}`, {
+      cls: 'card',
+    });
+  return sendPage(r.res, 200, layout('Venues', r.session, body, r.url.searchParams.get('note')));
+}
+
+function addVenue(r: StaffRequest): number {
+  const values = readVenue(r);
+  r.st.run(
+    'INSERT INTO venues (name, address1, address2, postal, phone, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ...values,
+    r.now,
+  );
+  audit(r.st, r.session.staff, 'add venue', values[0], r.now);
+  return redirect(r.res, '/manage/venues?note=added');
+}
+
+function saveVenue(r: StaffRequest): number {
+  const id = pathId(r);
+  const values = readVenue(r);
+  if (
+    !r.st.run(
+      'UPDATE venues SET name = ?, address1 = ?, address2 = ?, postal = ?, phone = ?, updated_at = ? WHERE id = ?',
+      ...values,
+      r.now,
+      id,
+    ).changes
+  )
+    throw new Invalid('There is no such venue.');
+  r.st.run('UPDATE games SET updated_at = ? WHERE venue_id = ?', r.now, id);
+  audit(r.st, r.session.staff, 'edit venue', `${id} ${values[0]}`, r.now);
+  return redirect(r.res, '/manage/venues?note=saved');
+}
+
+interface GameListRow {
+  id: number;
+  start_at: number;
+  season_type: string;
+  home_id: number;
+  away_id: number;
+  venue_id: number;
+  home: string;
+  away: string;
+  venue: string;
+  home_score: number | null;
+  away_score: number | null;
+  state: GameState | null;
+}
+
+const GAME_LIST = `SELECT g.id, g.start_at, g.season_type, g.home_id, g.away_id, g.venue_id, h.name AS home, a.name AS away,
+  v.name AS venue, g.home_score, g.away_score, c.state
+  FROM games g JOIN teams h ON h.id = g.home_id JOIN teams a ON a.id = g.away_id JOIN venues v ON v.id = g.venue_id
+  LEFT JOIN game_control c ON c.game_id = g.id`;
+
+export function stateText(g: {
+  state: GameState | null;
+  home_score: number | null;
+  away_score: number | null;
+}): string {
+  if (g.state === 'cancelled') return 'Cancelled';
+  if (g.state === 'live') return 'In progress';
+  if (g.home_score !== null) return `Final ${g.away_score}–${g.home_score}`;
+  return '';
+}
+
+function gameFields(r: StaffRequest, g?: GameListRow): string {
+  const teams = teamOptions(r.st);
+  const when = g ? localInputs(g.start_at) : { date: '', time: '19:00' };
+  return (
+    `<div class="row">${select('Away team', 'away_id', teams, g?.away_id)}${select('Home team', 'home_id', teams, g?.home_id)}</div>` +
+    `<div class="row">${input('Date', 'date', when.date, 'type="date" required')}${input('Face-off', 'time', when.time, 'type="time" required')}` +
+    `${select('Venue', 'venue_id', venueOptions(r.st), g?.venue_id)}${select(
+      'Season',
+      'season_type',
+      [
+        ['regular', 'Regular season'],
+        ['post', 'Post-season'],
+      ],
+      g?.season_type ?? 'regular',
+    )}</div>`
+  );
+}
+
+function readGame(r: StaffRequest) {
+  const home = requireId(field(r, 'home_id'), 'the home team');
+  const away = requireId(field(r, 'away_id'), 'the away team');
+  const venue = requireId(field(r, 'venue_id'), 'a venue');
+  if (home === away) throw new Invalid('A team cannot play itself.');
+  for (const id of [home, away])
+    if (!r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id))
+      throw new Invalid('Please choose both teams.');
+  if (!r.st.one('SELECT 1 AS x FROM venues WHERE id = ?', venue)) throw new Invalid('Please choose a venue.');
+  const type = field(r, 'season_type') === 'post' ? 'post' : 'regular';
+  return { home, away, venue, type, at: fromLocalInputs(field(r, 'date', 10), field(r, 'time', 5)) };
+}
+
+function gamesPage(r: StaffRequest): number {
+  const month = r.url.searchParams.get('month') ?? localInputs(r.now).date.slice(0, 7);
+  const m = /^(\d{4})-(\d{2})$/.exec(month);
+  if (!m) return redirect(r.res, '/manage/games');
+  const from = fromLocalInputs(`${month}-01`, '00:00');
+  const next = new Date(Date.UTC(+m[1]!, +m[2]!, 1)).toISOString().slice(0, 7);
+  const prev = new Date(Date.UTC(+m[1]!, +m[2]! - 2, 1)).toISOString().slice(0, 7);
+  const to = fromLocalInputs(`${next}-01`, '00:00');
+  const games = r.st.all<GameListRow>(
+    `${GAME_LIST} WHERE g.start_at >= ? AND g.start_at < ? ORDER BY g.start_at, g.id`,
+    from,
+    to,
+  );
+  const rows = games
+    .map(
+      (g) =>
+        `<tr><td>${esc(localText(g.start_at))}</td><td><a href="/manage/games/${g.id}">${esc(g.away)} at ${esc(g.home)}</a></td>` +
+        `<td>${esc(g.venue)}</td><td>${esc(stateText(g))}</td></tr>`,
+    )
+    .join('');
+  const teams = teamOptions(r.st).length >= 2 && venueOptions(r.st).length > 0;
+  const body =
+    `<p><a href="/manage/games?month=${prev}">← ${prev}</a> · <strong>${esc(month)}</strong> · <a href="/manage/games?month=${next}">${next} →</a></p>` +
+    (games.length
+      ? `<table><tr><th>When</th><th>Game</th><th>Venue</th><th></th></tr>${rows}</table>`
+      : '<p class="muted">No games this month.</p>') +
+    (teams
+      ? form(r.session, '/manage/games', `<h2>Add a game</h2>${gameFields(r)}${button('Add game')}`, {
+          cls: 'card',
+        })
+      : '<p class="muted">Games need two <a href="/manage/teams">teams</a> and a <a href="/manage/venues">venue</a>.</p>');
+  return sendPage(r.res, 200, layout('Games', r.session, body, r.url.searchParams.get('note')));
+}
+
+function addGame(r: StaffRequest): number {
+  const g = readGame(r);
+  const id = r.db.transaction(() => {
+    const info = r.st.run(
+      'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      g.type,
+      g.home,
+      g.away,
+      g.venue,
+      g.at,
+      r.now,
+    );
+    const id = Number(info.lastInsertRowid);
+    // A game staff put in is theirs to score: the automatic results never touch it.
+    touchGame(r.st, id, r.session.staff, r.now, 'scheduled');
+    return id;
+  })();
+  audit(r.st, r.session.staff, 'add game', `${id} at ${localText(g.at)}`, r.now);
+  return redirect(r.res, `/manage/games?month=${localInputs(g.at).date.slice(0, 7)}&note=added`);
+}
+
+function gamePage(r: StaffRequest): number {
+  const g = r.st.one<GameListRow>(`${GAME_LIST} WHERE g.id = ?`, pathId(r));
+  if (!g) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such game.</p>'));
+  const cancelled = g.state === 'cancelled';
+  const body =
+    `<p>${esc(stateText(g) || 'Scheduled')} · <a href="/manage/night/${g.id}">Game night page</a></p>` +
+    form(r.session, `/manage/games/${g.id}`, `${gameFields(r, g)}${button('Save game')}`, { cls: 'card' }) +
+    form(
+      r.session,
+      `/manage/games/${g.id}/${cancelled ? 'restore' : 'cancel'}`,
+      cancelled ? button('Put the game back on') : button('Cancel the game', 'danger'),
+    );
+  return sendPage(
+    r.res,
+    200,
+    layout(`${g.away} at ${g.home}`, r.session, body, r.url.searchParams.get('note')),
+  );
+}
+
+function saveGame(r: StaffRequest): number {
+  const id = pathId(r);
+  const g = readGame(r);
+  const changed = r.db.transaction(() => {
+    const n = r.st.run(
+      'UPDATE games SET season_type = ?, home_id = ?, away_id = ?, venue_id = ?, start_at = ? WHERE id = ?',
+      g.type,
+      g.home,
+      g.away,
+      g.venue,
+      g.at,
+      id,
+    ).changes;
+    if (n) touchGame(r.st, id, r.session.staff, r.now);
+    return n;
+  })();
+  if (!changed) throw new Invalid('There is no such game.');
+  resultsChanged(r.db);
+  audit(r.st, r.session.staff, 'edit game', `${id} at ${localText(g.at)}`, r.now);
+  return redirect(r.res, `/manage/games/${id}?note=saved`);
+}
+
+function setCancelled(cancel: boolean) {
+  return (r: StaffRequest): number => {
+    const id = pathId(r);
+    if (!r.st.one('SELECT 1 AS x FROM games WHERE id = ?', id)) throw new Invalid('There is no such game.');
+    r.db.transaction(() => {
+      // A cancelled game has no result; its goals stay for the record should it be put back on.
+      if (cancel)
+        r.st.run('UPDATE games SET home_score = NULL, away_score = NULL, overtime = 0 WHERE id = ?', id);
+      touchGame(r.st, id, r.session.staff, r.now, cancel ? 'cancelled' : 'scheduled');
+    })();
+    resultsChanged(r.db);
+    audit(r.st, r.session.staff, cancel ? 'cancel game' : 'restore game', String(id), r.now);
+    return redirect(r.res, `/manage/games/${id}?note=saved`);
+  };
+}
+
+export const seasonRoutes: Route[] = [
+  { method: 'GET', path: /^\/manage\/teams$/, handle: teamsPage },
+  { method: 'POST', path: /^\/manage\/teams$/, handle: addTeam },
+  { method: 'POST', path: /^\/manage\/divisions$/, handle: addDivision },
+  { method: 'GET', path: /^\/manage\/teams\/(\d{1,9})$/, handle: teamPage },
+  { method: 'POST', path: /^\/manage\/teams\/(\d{1,9})$/, handle: saveTeam },
+  { method: 'POST', path: /^\/manage\/teams\/(\d{1,9})\/players$/, handle: addPlayer },
+  { method: 'GET', path: /^\/manage\/venues$/, handle: venuesPage },
+  { method: 'POST', path: /^\/manage\/venues$/, handle: addVenue },
+  { method: 'POST', path: /^\/manage\/venues\/(\d{1,9})$/, handle: saveVenue },
+  { method: 'GET', path: /^\/manage\/games$/, handle: gamesPage },
+  { method: 'POST', path: /^\/manage\/games$/, handle: addGame },
+  { method: 'GET', path: /^\/manage\/games\/(\d{1,9})$/, handle: gamePage },
+  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})$/, handle: saveGame },
+  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})\/cancel$/, handle: setCancelled(true) },
+  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})\/restore$/, handle: setCancelled(false) },
+];

@@ -1,0 +1,107 @@
+// A test's staff member at the staff pages: a cookie jar, the CSRF token of the last page read, and
+// forms sent as a browser sends them (plain, or multipart with a picture).
+import Database from 'better-sqlite3';
+import { Statements } from '../db.ts';
+import { setOneTimePassword } from '../manage/auth.ts';
+
+export interface StaffAnswer {
+  status: number;
+  location: string | null;
+  body: string;
+  headers: Headers;
+}
+
+/** Creates a staff account straight in the data file, as `npm run staff -- add` does. */
+export async function addStaff(dataFile: string, name: string, now = Date.now()): Promise<string> {
+  const db = new Database(dataFile);
+  try {
+    return await setOneTimePassword(new Statements(db), name, now);
+  } finally {
+    db.close();
+  }
+}
+
+export class StaffBrowser {
+  readonly cookies = new Map<string, string>();
+  csrf = '';
+
+  constructor(readonly base: string) {}
+
+  private remember(res: Response): void {
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const eq = pair!.indexOf('=');
+      const name = pair!.slice(0, eq);
+      const value = pair!.slice(eq + 1);
+      if (value === '' || /Max-Age=0/.test(line)) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  private async answer(res: Response): Promise<StaffAnswer> {
+    this.remember(res);
+    const body = await res.text();
+    const token = /name="csrf" value="([^"]+)"/.exec(body);
+    if (token) this.csrf = token[1]!;
+    return { status: res.status, location: res.headers.get('location'), body, headers: res.headers };
+  }
+
+  private cookieHeader(): Record<string, string> {
+    return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
+  }
+
+  async get(path: string): Promise<StaffAnswer> {
+    const res = await fetch(new URL(path, this.base), { redirect: 'manual', headers: this.cookieHeader() });
+    return this.answer(res);
+  }
+
+  /** Sends a form with the current CSRF token unless the fields name their own. */
+  async post(
+    path: string,
+    fields: Record<string, string | number>,
+    picture?: { data: Buffer; filename: string; type?: string },
+    headers: Record<string, string> = {},
+  ): Promise<StaffAnswer> {
+    const all: Record<string, string> = { csrf: this.csrf };
+    for (const [k, v] of Object.entries(fields)) all[k] = String(v);
+    let body: Uint8Array<ArrayBuffer> | URLSearchParams;
+    const extra: Record<string, string> = {};
+    if (picture) {
+      // Written out by hand: the test page's own FormData is not the one fetch sends.
+      const boundary = `----staff${Math.random().toString(16).slice(2)}`;
+      const parts: Buffer[] = [];
+      for (const [k, v] of Object.entries(all))
+        parts.push(
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+        );
+      parts.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${picture.filename}"\r\n` +
+            `Content-Type: ${picture.type ?? 'application/octet-stream'}\r\n\r\n`,
+        ),
+        picture.data,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      );
+      body = new Uint8Array(Buffer.concat(parts));
+      extra['content-type'] = `multipart/form-data; boundary=${boundary}`;
+    } else body = new URLSearchParams(all);
+    const res = await fetch(new URL(path, this.base), {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { ...this.cookieHeader(), ...extra, ...headers },
+      body,
+    });
+    return this.answer(res);
+  }
+
+  /** Signs in; a first sign-in with a one-time password goes on to choose `newPassword`. */
+  async signIn(name: string, password: string, newPassword?: string): Promise<StaffAnswer> {
+    await this.get('/manage/signin');
+    const answer = await this.post('/manage/signin', { name, password });
+    if (answer.status === 303 && answer.location === '/manage/password' && newPassword) {
+      await this.get('/manage/password');
+      return this.post('/manage/password', { password: newPassword, again: newPassword });
+    }
+    return answer;
+  }
+}
