@@ -39,7 +39,7 @@ export interface PhonePage {
 
 export async function newPhonePage(
   browser: Browser,
-  options: { userAgent?: string; locale?: string } = {},
+  options: { userAgent?: string; locale?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 320, height: 480 },

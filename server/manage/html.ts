@@ -131,7 +131,7 @@ body{margin:0;font:16px/1.4 system-ui,sans-serif;color:#0f172a;background:#f1f5f
 header{background:#0b1f3a;color:#fff;padding:.5em .75em;display:flex;flex-wrap:wrap;gap:.4em .8em;align-items:center}
 header a{color:#fde68a;text-decoration:none}
 header .home{font-weight:bold;color:#fff;margin-right:.5em}
-nav{display:flex;flex-wrap:wrap;gap:.3em .8em}
+nav{display:flex;flex-wrap:wrap;gap:.2em .8em;font-size:.95em}
 .signout{margin-left:auto;display:flex;gap:.5em;align-items:center}
 .signout button{padding:.2em .6em;min-height:0}
 main{padding:.75em;max-width:60em}
@@ -152,7 +152,9 @@ table{border-collapse:collapse;width:100%;background:#fff}
 th,td{text-align:left;padding:.35em .4em;border-bottom:1px solid #e2e8f0;vertical-align:top}
 .notice{background:#dcfce7;border:1px solid #16a34a;padding:.5em;border-radius:6px}
 .error{background:#fee2e2;border:1px solid #b91c1c;padding:.5em;border-radius:6px}
-.score{font-size:2.2em;font-weight:bold;text-align:center;margin:.2em 0}
+.score{background:#0b1f3a;color:#fff;border-radius:8px;padding:.3em .75em;margin:.5em 0}
+.score p{display:flex;justify-content:space-between;align-items:center;margin:.2em 0;font-size:1.1em;font-weight:600}
+.score b{font-size:2em;min-width:1.5em;text-align:right}
 .state{text-align:center;font-weight:bold;text-transform:uppercase;letter-spacing:.05em;color:#b91c1c}
 .games a{display:block;background:#fff;border:1px solid #cbd5e1;border-radius:8px;padding:.75em;margin:.5em 0;color:inherit;text-decoration:none}
 .muted{color:#64748b}

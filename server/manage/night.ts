@@ -158,7 +158,8 @@ function nightPage(r: StaffRequest): number {
             : '') + form(r.session, `/manage/night/${g.id}/final`, button('Mark final', 'danger'));
   const body =
     `<p class="muted">${esc(localText(g.start_at))} · ${esc(g.venue)}</p>` +
-    `<p class="score" aria-label="Score">${esc(g.away)} ${away} – ${home} ${esc(g.home)}</p>` +
+    `<div class="score" role="group" aria-label="Score ${esc(g.away)} ${away}, ${esc(g.home)} ${home}">` +
+    `<p><span>${esc(g.away)}</span><b>${away}</b></p><p><span>${esc(g.home)}</span><b>${home}</b></p></div>` +
     `<p class="state">${esc(state === 'live' ? 'In progress' : state === 'final' ? 'Final' : state === 'cancelled' ? 'Cancelled' : 'Not started')}</p>` +
     controls +
     goalRows +
