@@ -1,7 +1,7 @@
 // Scoreboard, match-ups and game details, and the game rows that the schedule shares: all worked out
 // from the games table, so that a result entered once shows everywhere.
 import { intParam, param, tr, type Ctx } from '../context.ts';
-import { escapeHtml, feedDocument, markup, text, url, type FeedRow } from '../feed.ts';
+import { escapeHtml, feedDocument, markup, said, text, url, type FeedRow } from '../feed.ts';
 import { GAME_LENGTH_MS } from '../results.ts';
 import { clock, dayAndMonth, isoDay, local, shortDate, word } from '../words.ts';
 
@@ -84,7 +84,7 @@ export function gameValues(ctx: Ctx, g: GameRow) {
     text('Label_GameDate_DayAndMonth', dayAndMonth(ctx.lang, g.start_at)),
     text('Label_GameDate_DayOfMonth', d.getUTCDate()),
     text('Label_GameTime', clock(ctx.lang, g.start_at)),
-    text('Label_Location', g.venue),
+    said('Label_Location', g.venue),
     text('Label_VS', word(ctx, 'at')),
   ];
 }
@@ -167,9 +167,9 @@ export function matchups(ctx: Ctx): string {
       recordDate: g.start_at,
       updateDate: g.updated_at,
       values: [
-        text('Label_AwayTeamName', g.away_short),
+        said('Label_AwayTeamName', g.away_short),
         text('Label_AwayScore', shownScore(g, 'away')),
-        text('Label_HomeTeamName', g.home_short),
+        said('Label_HomeTeamName', g.home_short),
         text('Label_HomeScore', shownScore(g, 'home')),
         text('Label_Status', status(ctx, g) || clock(ctx.lang, g.start_at)),
       ],

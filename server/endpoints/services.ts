@@ -1,7 +1,7 @@
 // The More grid and the panels it opens that tell about the league: help, about, arena, venues and
 // the alert settings.
 import { intParam, tr, type Ctx } from '../context.ts';
-import { feedDocument, markup, onClick, selected, text, url, type FeedRow } from '../feed.ts';
+import { feedDocument, markup, onClick, said, selected, text, url, type FeedRow } from '../feed.ts';
 import { word } from '../words.ts';
 import { aboutPicture } from '../manage/serve.ts';
 
@@ -43,7 +43,7 @@ export function help(ctx: Ctx): string {
       rowId: h.id,
       values: [
         url('Image_HelpIcon', helpIcon(h.icon)),
-        text('Label_HelpContent', tr(ctx, h.title_en, h.title_fr)),
+        said('Label_HelpContent', tr(ctx, h.title_en, h.title_fr)),
       ],
     })),
     ctx.now,
@@ -68,7 +68,7 @@ export function helpDetail(ctx: Ctx): string {
         rowId: h.id,
         values: [
           url('Image_HelpIcon', helpIcon(h.icon)),
-          text('Label_HelpHeader', tr(ctx, h.title_en, h.title_fr)),
+          said('Label_HelpHeader', tr(ctx, h.title_en, h.title_fr)),
         ],
       },
       {
@@ -169,11 +169,11 @@ export function venues(ctx: Ctx): string {
         rowId: v.id,
         updateDate: v.updated_at,
         values: [
-          text('Label_VenueName', v.name),
-          text('Label_VenueAddress1', v.address1),
-          text('Label_VenueAddress2', v.address2),
-          text('Label_VenuePostal', v.postal),
-          text('Label_VenuePhoneNumber', v.phone),
+          said('Label_VenueName', v.name),
+          said('Label_VenueAddress1', v.address1),
+          said('Label_VenueAddress2', v.address2),
+          said('Label_VenuePostal', v.postal),
+          said('Label_VenuePhoneNumber', v.phone),
           onClick('Label_ViewOnMap', map),
           onClick('Image_VenueBackOverlay', map),
         ],
@@ -211,7 +211,7 @@ export function notifications(ctx: Ctx): string {
       template: 'TableRow_Alert',
       rowId: a.id,
       values: [
-        text('Label_AlertText', tr(ctx, a.text_en, a.text_fr)),
+        said('Label_AlertText', tr(ctx, a.text_en, a.text_fr)),
         selected('CheckBox_AlertSelect2', a.push === 1),
         selected('CheckBox_AlertSelect', a.email === 1),
       ],

@@ -89,7 +89,7 @@ export function standings(ctx: Ctx): string {
     rows.push({
       template: 'TableRow_StandingsDivision',
       rowId: 0,
-      values: [text('Label_Division', tr(ctx, d.name, d.name_fr))],
+      values: [said('Label_Division', tr(ctx, d.name, d.name_fr))],
     });
     rows.push({
       template: 'TableRow_StandingsHeaderHockey',

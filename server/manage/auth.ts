@@ -96,22 +96,36 @@ export async function signIn(st: Statements, name: string, password: string, now
   }
   // A locked account is refused before its password is tried: guesses during the lock tell nothing.
   if (row.locked_until > now) return { ok: false, reason: 'locked' };
-  if (!(await checkPassword(password, row.password))) {
-    const failures = row.failures + 1;
-    const locked = failures >= MAX_FAILURES;
+  // Each try is counted before its password is checked, so guesses sent side by side cannot all
+  // slip in under the limit while the checks run.
+  const tries = st.one<{ failures: number }>(
+    'UPDATE staff SET failures = failures + 1 WHERE id = ? RETURNING failures',
+    row.id,
+  )!.failures;
+  if (tries > MAX_FAILURES) {
     st.run(
-      'UPDATE staff SET failures = ?, locked_until = ? WHERE id = ?',
-      locked ? 0 : failures,
-      locked ? now + LOCK_MS : 0,
+      'UPDATE staff SET failures = 0, locked_until = MAX(locked_until, ?) WHERE id = ?',
+      now + LOCK_MS,
       row.id,
     );
-    return { ok: false, reason: locked ? 'locked' : 'wrong' };
+    return { ok: false, reason: 'locked' };
+  }
+  if (!(await checkPassword(password, row.password))) {
+    if (tries >= MAX_FAILURES)
+      st.run('UPDATE staff SET failures = 0, locked_until = ? WHERE id = ?', now + LOCK_MS, row.id);
+    return { ok: false, reason: tries >= MAX_FAILURES ? 'locked' : 'wrong' };
   }
   // The one-time password opens this one session only: the password page of that session is the
   // way to a password of one's own.
   if (row.must_change)
     st.run("UPDATE staff SET failures = 0, locked_until = 0, password = '' WHERE id = ?", row.id);
   else st.run('UPDATE staff SET failures = 0, locked_until = 0 WHERE id = ?', row.id);
+  // Sessions nobody came back to are cleared here, so the table holds only live ones.
+  st.run(
+    'DELETE FROM staff_sessions WHERE seen_at < ? OR created_at < ?',
+    now - IDLE_MS,
+    now - SESSION_MAX_MS,
+  );
   const token = randomBytes(32).toString('base64url');
   st.run(
     'INSERT INTO staff_sessions (token_hash, staff_id, csrf, created_at, seen_at) VALUES (?, ?, ?, ?, ?)',

@@ -363,6 +363,38 @@ describe('news and the club’s pages', () => {
     }
   });
 
+  it.each([
+    [
+      'a venue',
+      '/manage/venues',
+      { name: 'Rink <b>2</b> & Co' },
+      'getDAVLeagueVenues.aspx?ifChangedSince=01-01-2010',
+      'Label_VenueName',
+    ],
+    [
+      'an alert topic',
+      '/manage/alerts',
+      { text_en: 'Goals <i>live</i>', text_fr: 'Buts' },
+      'GetNotifications.aspx?a=1',
+      'Label_AlertText',
+    ],
+    [
+      'a help topic',
+      '/manage/help',
+      { icon: 'home', title_en: 'Q&A <hr>', title_fr: 'Q-R', body_en: 'x', body_fr: 'y' },
+      'GetHelp.aspx?a=1',
+      'Label_HelpContent',
+    ],
+  ])(
+    '%s staff name with markup in it reaches the phones as typed words',
+    async (_label, path, fields, feed, key) => {
+      await submit(path, path, fields);
+      const typed = Object.values(fields)[path === '/manage/help' ? 1 : 0]!;
+      const shown = rowsOf(await t.feed(feed, fan)).map((r) => value(r, key));
+      expect(shown).toContain(typed.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;'));
+    },
+  );
+
   it('a sponsor with no banner of its own gets one drawn from its name, linking to its page', async () => {
     await submit('/manage/sponsors', '/manage/sponsors', {
       sponsor: 'Dock Bakery',

@@ -1,6 +1,7 @@
 // The staff pages refuse everyone but signed-in staff, and refuse forms from anywhere but their own
 // pages: no session, a wrong CSRF token, guessed passwords, a stale session, a hostile upload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
@@ -165,6 +166,19 @@ describe('sessions', () => {
 });
 
 describe('passwords', () => {
+  it('npm run staff -- add NAME prints a one-time password that signs the new member in', async () => {
+    const run = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/manage/cli.ts', ...args], {
+        env: { ...process.env, DATA_FILE: t.dataFile },
+        encoding: 'utf8',
+      });
+    const printed = /One-time password: (\S+)/.exec(run('add', 'team.manager'))![1]!;
+    expect(run('list')).toContain('team.manager (has not signed in yet)');
+    const b = new StaffBrowser(t.url);
+    expect((await b.signIn('team.manager', printed, PASSWORD)).location).toBe('/manage/?note=password');
+    expect(() => run('add', 'team.manager')).toThrow();
+  });
+
   it('are stored only as salted scrypt hashes', async () => {
     await addStaff(t.dataFile, 'twin.one', clock);
     await addStaff(t.dataFile, 'twin.two', clock);
@@ -205,6 +219,18 @@ describe('passwords', () => {
     expect(
       count("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'sign-in locked' AND detail = 'locked.out'"),
     ).toBe(2);
+  });
+
+  it('guesses sent all at once lock the account just the same', async () => {
+    const once = await addStaff(t.dataFile, 'rushed', clock);
+    await new StaffBrowser(t.url).signIn('rushed', once, PASSWORD);
+    const browsers = Array.from({ length: 12 }, () => new StaffBrowser(t.url));
+    await Promise.all(browsers.map((b) => b.get('/manage/signin')));
+    const statuses = await Promise.all(
+      browsers.map((b, i) => b.post('/manage/signin', { name: 'rushed', password: `guess-${i}` })),
+    );
+    expect(statuses.filter((a) => a.status === 401).length).toBeLessThan(MAX_FAILURES);
+    expect((await new StaffBrowser(t.url).signIn('rushed', PASSWORD)).status).toBe(429);
   });
 
   it('an unknown name is refused like a wrong password', async () => {
