@@ -139,6 +139,20 @@ describe('staff run the league while the app shows it', () => {
   it('publishes a story with a picture, and the fan’s headlines carry it with the picture', async () => {
     const { page } = desk;
     await page.click('nav a:has-text("News")');
+    // A page of script dressed as a picture is refused with the reason, and nothing is published.
+    await page.fill('input[name=title]', 'Not a picture');
+    await page.fill('textarea[name=body]', 'Nothing.');
+    await page.setInputFiles('input[name=picture]', {
+      name: 'photo.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('<html><script>alert(1)</script></html>'),
+    });
+    await page.click('button:has-text("Publish")');
+    await expect
+      .poll(() => page.locator('.error').textContent())
+      .toBe('Only PNG and JPEG pictures can be used.');
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM news WHERE title = 'Not a picture'").n).toBe(0);
+    await page.click('nav a:has-text("News")');
     const picture = new PNG({ width: 160, height: 90 });
     for (let i = 0; i < picture.data.length; i += 4) picture.data.set([29, 78, 137, 255], i);
     await page.fill('input[name=title]', 'Loons clinch the holiday cup');

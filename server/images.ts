@@ -15,6 +15,7 @@ import {
 import { helpIcon, moreCell } from '../art/pictures.ts';
 import { sponsors } from '../art/sponsors.ts';
 import { LEAGUE, TEAMS, VENUES } from './league.ts';
+import { leagueNames } from './manage/serve.ts';
 
 const MAX_SIDE = 1024;
 // Kept drawings are bounded by bytes: a client asking for many sizes cannot fill the memory.
@@ -141,7 +142,7 @@ function drawing(
       return svg(
         w,
         h,
-        `<rect width="320" height="19" fill="#0b1f3a"/>${text(6, 14, 11, '#f2b134', LEAGUE.short, 'bold', 'start')}${text(314, 14, 10, '#ffffff', 'Youth Hockey', 'normal', 'end')}`,
+        `<rect width="320" height="19" fill="#0b1f3a"/>${text(6, 14, 11, '#f2b134', stored?.name ?? LEAGUE.short, 'bold', 'start')}${text(314, 14, 10, '#ffffff', 'Youth Hockey', 'normal', 'end')}`,
         320,
         19,
       );
@@ -239,7 +240,9 @@ export function getImage(ctx: Ctx): Buffer {
             'SELECT sponsor AS name, tagline, colour1 AS c1, colour2 AS c2 FROM ads WHERE id = ?',
             id,
           )
-        : undefined;
+        : kind === 'status'
+          ? { name: leagueNames(ctx.st).short, tagline: '', c1: '', c2: '' }
+          : undefined;
   const key = `${kind}|${id}|${name}|${w}|${h}|${stored ? JSON.stringify(stored) : ''}`;
   const hit = cache.get(key);
   if (hit) return hit;

@@ -1,8 +1,7 @@
 // The about and help pages that a phone opens in its own browser.
 import type { Ctx } from './context.ts';
 import { escapeHtml } from './feed.ts';
-import { LEAGUE } from './league.ts';
-import { aboutPicture } from './manage/serve.ts';
+import { aboutPicture, leagueNames } from './manage/serve.ts';
 
 function page(ctx: Ctx, title: string, body: string): string {
   return (
@@ -23,7 +22,7 @@ function stored(ctx: Ctx, key: string): string {
 export function aboutPage(ctx: Ctx): string {
   return page(
     ctx,
-    ctx.lang === 'fr' ? 'À propos' : `About the ${LEAGUE.short} app`,
+    ctx.lang === 'fr' ? 'À propos' : `About the ${leagueNames(ctx.st).short} app`,
     aboutPicture(ctx) + stored(ctx, 'about'),
   );
 }

@@ -11,7 +11,7 @@ import {
   text,
   type FeedRow,
 } from '../feed.ts';
-import { LEAGUE } from '../league.ts';
+import { leagueNames } from '../manage/serve.ts';
 import { clock, shortDate, word } from '../words.ts';
 
 export const MAX_MESSAGE = 140;
@@ -67,7 +67,7 @@ export function gablet(ctx: Ctx): string {
             template: 'TableRow_liveMessageTemplateAReply',
             rowId: 0,
             values: [
-              text('Label_UserName', ctx.team?.short_name ?? LEAGUE.short),
+              said('Label_UserName', ctx.team?.short_name ?? leagueNames(ctx.st).short),
               text('Label_PostedTime', ''),
               text('Label_UserMessage', word(ctx, 'welcomeNoReplies')),
               text('Label_LikeCounter', 0),
@@ -151,7 +151,7 @@ export function gablet(ctx: Ctx): string {
       template: 'TableRow_liveMessageTemplateB',
       rowId: 0,
       values: [
-        text('Label_UserName', ctx.team?.short_name ?? LEAGUE.short),
+        said('Label_UserName', ctx.team?.short_name ?? leagueNames(ctx.st).short),
         text('Label_PostedTime', ''),
         text('Label_UserMessage', word(ctx, 'pinned')),
       ],

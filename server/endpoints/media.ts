@@ -1,7 +1,7 @@
 // Video, the 50/50 draw, the picture gallery and the sponsor banners.
 import { BadRequest, intParam, required, tr, type Ctx } from '../context.ts';
 import { escapeHtml, feedDocument, markup, onClick, text, url, type FeedRow } from '../feed.ts';
-import { LEAGUE } from '../league.ts';
+import { leagueNames } from '../manage/serve.ts';
 import { money, shortDate, word } from '../words.ts';
 
 interface Video {
@@ -159,7 +159,7 @@ export function gallery(ctx: Ctx): string {
       {
         template: 'TableRow_GalleryDetail',
         rowId: 1,
-        values: [markup('Iframe_Video', `<p><b>${escapeHtml(LEAGUE.name)}</b></p>${html}`)],
+        values: [markup('Iframe_Video', `<p><b>${escapeHtml(leagueNames(ctx.st).name)}</b></p>${html}`)],
       },
     ],
     ctx.now,

@@ -7,6 +7,7 @@ import { button, esc, form, input, layout, paragraphs, select, textarea, unparag
 import { redirect, sendPage } from './http.ts';
 import { hasPicture, reencode, removePicture, storePicture, type PictureKind } from './pictures.ts';
 import { fromLocalInputs, localInputs } from './season.ts';
+import { leagueNames } from './serve.ts';
 
 const pictureInput = (label: string): string =>
   `<label>${esc(label)} <input type="file" name="picture" accept="image/png,image/jpeg"></label>` +
@@ -390,10 +391,13 @@ const page = (r: StaffRequest, lang: 'en' | 'fr'): string =>
   r.st.one<{ html: string }>("SELECT html FROM pages WHERE key = 'about' AND lang = ?", lang)?.html ?? '';
 
 function aboutPage(r: StaffRequest): number {
+  const names = leagueNames(r.st);
   const body = form(
     r.session,
     '/manage/about',
-    `<div class="row">${textarea('About the club', 'about_en', unparagraphs(page(r, 'en')), 'rows="10" maxlength="10000"')}` +
+    `<div class="row">${input('League name', 'league_name', names.name, 'required maxlength="80"')}` +
+      `${input('Short name (top of the app)', 'league_short', names.short, 'required maxlength="12"')}</div>` +
+      `<div class="row">${textarea('About the club', 'about_en', unparagraphs(page(r, 'en')), 'rows="10" maxlength="10000"')}` +
       `${textarea('In French', 'about_fr', unparagraphs(page(r, 'fr')), 'rows="10" maxlength="10000"')}</div>` +
       preview('about', 1, r) +
       pictureInput('Picture shown above the text') +
@@ -406,7 +410,18 @@ function aboutPage(r: StaffRequest): number {
 function saveAbout(r: StaffRequest): number {
   const en = paragraphs(field(r, 'about_en', 10000));
   const fr = paragraphs(field(r, 'about_fr', 10000)) || en;
+  const name = requireText(r, 'league_name', 'The league name', 80);
+  const short = requireText(r, 'league_short', 'The short name', 12);
   r.db.transaction(() => {
+    for (const [key, value] of [
+      ['leagueName', name],
+      ['leagueShort', short],
+    ] as const)
+      r.st.run(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+        key,
+        value,
+      );
     for (const [lang, html] of [
       ['en', en],
       ['fr', fr],

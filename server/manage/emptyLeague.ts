@@ -19,6 +19,9 @@ export function seedEmptyLeague(db: Db, now: number): boolean {
     );
     db.prepare("INSERT INTO meta (key, value) VALUES ('seededAt', ?)").run(String(now));
     db.prepare("INSERT INTO meta (key, value) VALUES ('league', 'empty')").run();
+    // A name that invents nothing, until staff give the league's own on the about page.
+    db.prepare("INSERT INTO meta (key, value) VALUES ('leagueName', 'Youth Hockey League')").run();
+    db.prepare("INSERT INTO meta (key, value) VALUES ('leagueShort', 'League')").run();
   })();
   return true;
 }

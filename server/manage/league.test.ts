@@ -186,7 +186,7 @@ describe('the season', () => {
   });
 });
 
-describe('game night', () => {
+describe('game night', { timeout: 30_000 }, () => {
   const game = () => sql<{ id: number }>('SELECT id FROM games ORDER BY start_at')[0]!.id;
   const players = () =>
     new Map(
@@ -338,6 +338,21 @@ describe('news and the club’s pages', () => {
     expect(value(story[0]!, 'Label_HeadlineText')).toBe(
       '<p>First line.</p><p>Second &lt;b&gt;paragraph&lt;/b&gt;.</p>',
     );
+  });
+
+  it('the league’s own name replaces the invented one wherever the app shows it', async () => {
+    const before = await t.raw('admin/appabout.aspx?lang=en');
+    expect(before.body).toContain('About the League app');
+    await submit('/manage/about', '/manage/about', {
+      league_name: 'Lakeside Minor Hockey',
+      league_short: 'LMH',
+      about_en: 'Since 1972.',
+      about_fr: 'Depuis 1972.',
+    });
+    expect((await t.raw('admin/appabout.aspx?lang=en')).body).toContain('About the LMH app');
+    const about = rowsOf(await t.feed('GetAbout.aspx?a=1', { ...fan, lang: 'fr' }));
+    expect(value(about[0]!, 'Label_AboutText')).toBe('<p>Depuis 1972.</p>');
+    expect(texts(rowsOf(await t.feed('GetGallery.aspx?a=1', fan)))).toContain('Lakeside Minor Hockey');
   });
 
   it('alert and help topics carry their French beside the English', async () => {

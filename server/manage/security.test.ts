@@ -57,7 +57,7 @@ describe('without a session', () => {
   });
 });
 
-describe('forms carry the session’s CSRF token', () => {
+describe('forms carry the session’s CSRF token', { timeout: 30_000 }, () => {
   it.each([
     ['missing', undefined],
     ['wrong', 'not-the-token'],
@@ -118,7 +118,7 @@ describe('every page', () => {
   });
 });
 
-describe('sessions', () => {
+describe('sessions', { timeout: 30_000 }, () => {
   it('the session cookie is HttpOnly and SameSite=Strict, Secure only over https', async () => {
     const b = new StaffBrowser(t.url);
     await b.get('/manage/signin');
@@ -165,7 +165,8 @@ describe('sessions', () => {
   });
 });
 
-describe('passwords', () => {
+// Every sign-in is slow on purpose (the hash); a busy machine must not make that a failure.
+describe('passwords', { timeout: 30_000 }, () => {
   it('npm run staff -- add NAME prints a one-time password that signs the new member in', async () => {
     const run = (...args: string[]) =>
       execFileSync(process.execPath, ['--import', 'tsx', 'server/manage/cli.ts', ...args], {

@@ -1,6 +1,8 @@
 // Where the fans' side meets what staff uploaded: the pictures of news, sponsors and the about page,
 // served only as they were written again on upload.
 import { param, type Ctx } from '../context.ts';
+import type { Statements } from '../db.ts';
+import { LEAGUE } from '../league.ts';
 import { findPicture } from './pictures.ts';
 
 const KINDS = new Set(['news', 'ads', 'about']);
@@ -11,6 +13,15 @@ export function uploadedPicture(ctx: Ctx): { type: string; body: Buffer } | unde
   if (!KINDS.has(kind) || !/^\d{1,9}$/.test(id)) return undefined;
   const picture = findPicture(ctx.st, kind, Number(id));
   return picture && { type: picture.type, body: picture.body };
+}
+
+/** The league's name as the club gave it on the about page; the demo league's until then. */
+export function leagueNames(st: Statements): { name: string; short: string } {
+  const rows = st.all<{ key: string; value: string }>(
+    "SELECT key, value FROM meta WHERE key IN ('leagueName', 'leagueShort')",
+  );
+  const kept = new Map(rows.map((r) => [r.key, r.value]));
+  return { name: kept.get('leagueName') ?? LEAGUE.name, short: kept.get('leagueShort') ?? LEAGUE.short };
 }
 
 /** The about page's picture above its text, when staff gave one. */
