@@ -268,6 +268,33 @@ describe('game night', { timeout: 30_000 }, () => {
     ]);
   });
 
+  it('a game the automatic results finished, moved by staff, stays final for fans and at the rink', async () => {
+    const db = new Database(t.dataFile);
+    const id = Number(
+      db
+        .prepare(
+          "INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, home_score, away_score, updated_at) VALUES ('regular', 2, 1, 1, ?, 3, 2, ?)",
+        )
+        .run(Date.UTC(2026, 11, 12, 23, 0), clock).lastInsertRowid,
+    );
+    db.close();
+    await submit(`/manage/games/${id}`, `/manage/games/${id}`, {
+      home_id: 2,
+      away_id: 1,
+      venue_id: 1,
+      date: '2026-12-12',
+      time: '19:30',
+    });
+    const schedule = rowsOf(await t.feed('getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&month=2026-12', fan));
+    expect(
+      value(
+        schedule.find((r) => r.rowId === String(id))!,
+        'Label_Inning',
+      ),
+    ).toBe('Final');
+    expect((await staff.get(`/manage/night/${id}`)).body).toContain('<p class="state">Final</p>');
+  });
+
   it('will not make a tied game final', async () => {
     await submit('/manage/games', '/manage/games', {
       home_id: 1,

@@ -45,11 +45,14 @@ export function touchGame(
   now: number,
   state?: GameState,
 ): void {
+  // A game taken in hand without saying how it stands keeps what fans see: a result stays final.
+  const scored = st.one<{ home_score: number | null }>('SELECT home_score FROM games WHERE id = ?', gameId);
+  const standing: GameState = scored?.home_score != null ? 'final' : 'scheduled';
   st.run(
     `INSERT INTO game_control (game_id, state, staff_id, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(game_id) DO UPDATE SET state = COALESCE(?, state), staff_id = excluded.staff_id, updated_at = excluded.updated_at`,
     gameId,
-    state ?? 'scheduled',
+    state ?? standing,
     staff.id,
     now,
     state ?? null,
