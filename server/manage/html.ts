@@ -150,6 +150,7 @@ button.quiet{background:#e2e8f0;color:#0f172a}
 .inline{display:inline-block;margin:.2em .3em .2em 0}
 table{border-collapse:collapse;width:100%;background:#fff}
 th,td{text-align:left;padding:.35em .4em;border-bottom:1px solid #e2e8f0;vertical-align:top}
+td.when{white-space:nowrap}
 .notice{background:#dcfce7;border:1px solid #16a34a;padding:.5em;border-radius:6px}
 .error{background:#fee2e2;border:1px solid #b91c1c;padding:.5em;border-radius:6px}
 .score{background:#0b1f3a;color:#fff;border-radius:8px;padding:.3em .75em;margin:.5em 0}

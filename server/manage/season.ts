@@ -404,15 +404,15 @@ function gamesPage(r: StaffRequest): number {
   const rows = games
     .map(
       (g) =>
-        `<tr><td>${esc(localText(g.start_at))}</td><td><a href="/manage/games/${g.id}">${esc(g.away)} at ${esc(g.home)}</a></td>` +
-        `<td>${esc(g.venue)}</td><td>${esc(stateText(g))}</td></tr>`,
+        `<tr><td class="when">${esc(localInputs(g.start_at).date)}<br>${esc(localInputs(g.start_at).time)}</td><td><a href="/manage/games/${g.id}">${esc(g.away)} at ${esc(g.home)}</a>` +
+        `<br><span class="muted">${esc(g.venue)}</span>${stateText(g) ? `<br><strong>${esc(stateText(g))}</strong>` : ''}</td></tr>`,
     )
     .join('');
   const teams = teamOptions(r.st).length >= 2 && venueOptions(r.st).length > 0;
   const body =
     `<p><a href="/manage/games?month=${prev}">← ${prev}</a> · <strong>${esc(month)}</strong> · <a href="/manage/games?month=${next}">${next} →</a></p>` +
     (games.length
-      ? `<table><tr><th>When</th><th>Game</th><th>Venue</th><th></th></tr>${rows}</table>`
+      ? `<table><tr><th>When</th><th>Game</th></tr>${rows}</table>`
       : '<p class="muted">No games this month.</p>') +
     (teams
       ? form(r.session, '/manage/games', `<h2>Add a game</h2>${gameFields(r)}${button('Add game')}`, {
