@@ -187,7 +187,8 @@ describe('the season', () => {
 });
 
 describe('game night', { timeout: 30_000 }, () => {
-  const game = () => sql<{ id: number }>('SELECT id FROM games ORDER BY start_at')[0]!.id;
+  // Tonight's game, the first one staff put in.
+  const game = () => sql<{ id: number }>('SELECT id FROM games ORDER BY id')[0]!.id;
   const players = () =>
     new Map(
       sql<{ id: number; last_name: string }>('SELECT id, last_name FROM players').map((p) => [
@@ -293,6 +294,20 @@ describe('game night', { timeout: 30_000 }, () => {
       ),
     ).toBe('Final');
     expect((await staff.get(`/manage/night/${id}`)).body).toContain('<p class="state">Final</p>');
+  });
+
+  it('a jersey number corrected after the game shows in the game’s story', async () => {
+    const id = game();
+    const cote = players().get('Cote')!;
+    await submit(`/manage/players/${cote}`, `/manage/players/${cote}`, {
+      number: 19,
+      first_name: 'Maya',
+      last_name: 'Côté',
+      position: 'Left Wing',
+    });
+    const detail = texts(rowsOf(await t.feed(`getDAVLeagueGameDetail.aspx?competitionId=${id}`, fan)));
+    expect(detail).toContain('04:12 Loons: Maya Côté');
+    expect((await staff.get(`/manage/night/${id}`)).body).toContain('19 Maya Côté');
   });
 
   it('will not make a tied game final', async () => {

@@ -195,22 +195,13 @@ function teamPage(r: StaffRequest): number {
       ? `<table><tr><th>#</th><th>Player</th><th>Position</th></tr>${players
           .map(
             (p) =>
-              `<tr><td>${esc(p.number)}</td><td>${esc(p.first_name)} ${esc(p.last_name)}</td><td>${esc(p.position)}</td></tr>`,
+              `<tr><td>${esc(p.number)}</td><td><a href="/manage/players/${p.id}">${esc(p.first_name)} ${esc(p.last_name)}</a></td><td>${esc(p.position)}</td></tr>`,
           )
           .join('')}</table>`
       : '<p class="muted">No players yet: goals need a scorer from the roster.</p>') +
-    form(
-      r.session,
-      `/manage/teams/${id}/players`,
-      `<div class="row">${input('Number', 'number', '', 'inputmode="numeric" maxlength="2"')}${input('First name', 'first_name', '', 'required maxlength="40"')}` +
-        `${input('Last name', 'last_name', '', 'required maxlength="40"')}${select(
-          'Position',
-          'position',
-          ['Centre', 'Left Wing', 'Right Wing', 'Defence', 'Goalie'].map((p) => [p, p]),
-          'Centre',
-        )}</div>${button('Add player')}`,
-      { cls: 'card' },
-    );
+    form(r.session, `/manage/teams/${id}/players`, `${playerFields()}${button('Add player')}`, {
+      cls: 'card',
+    });
   return sendPage(r.res, 200, layout(t.name, r.session, body, r.url.searchParams.get('note')));
 }
 
@@ -230,27 +221,94 @@ function saveTeam(r: StaffRequest): number {
   return redirect(r.res, `/manage/teams/${id}?note=saved`);
 }
 
-function addPlayer(r: StaffRequest): number {
-  const id = pathId(r);
-  if (!r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)) throw new Invalid('There is no such team.');
+const POSITIONS = ['Centre', 'Left Wing', 'Right Wing', 'Defence', 'Goalie'];
+
+interface PlayerRow {
+  id: number;
+  team_id: number;
+  number: number | null;
+  first_name: string;
+  last_name: string;
+  position: string;
+}
+
+function playerFields(p?: PlayerRow): string {
+  return (
+    `<div class="row">${input('Number', 'number', p?.number, 'inputmode="numeric" maxlength="2"')}${input('First name', 'first_name', p?.first_name, 'required maxlength="40"')}` +
+    `${input('Last name', 'last_name', p?.last_name, 'required maxlength="40"')}${select(
+      'Position',
+      'position',
+      POSITIONS.map((x) => [x, x]),
+      p?.position ?? 'Centre',
+    )}</div>`
+  );
+}
+
+function readPlayer(r: StaffRequest) {
   const numberText = field(r, 'number', 3);
   if (numberText !== '' && !/^\d{1,2}$/.test(numberText)) throw new Invalid('A jersey number is 0 to 99.');
   const position = field(r, 'position', 20);
-  if (!['Centre', 'Left Wing', 'Right Wing', 'Defence', 'Goalie'].includes(position))
-    throw new Invalid('Please choose a position.');
-  const first = requireText(r, 'first_name', 'The first name', 40);
-  const last = requireText(r, 'last_name', 'The last name', 40);
+  if (!POSITIONS.includes(position)) throw new Invalid('Please choose a position.');
+  return [
+    numberText === '' ? null : Number(numberText),
+    requireText(r, 'first_name', 'The first name', 40),
+    requireText(r, 'last_name', 'The last name', 40),
+    position,
+  ] as const;
+}
+
+function addPlayer(r: StaffRequest): number {
+  const id = pathId(r);
+  if (!r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)) throw new Invalid('There is no such team.');
+  const values = readPlayer(r);
   r.st.run(
     `INSERT INTO players (team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight)
      VALUES (?, 'player', ?, ?, ?, ?, '', '', '', '', 0)`,
     id,
-    numberText === '' ? null : Number(numberText),
-    first,
-    last,
-    position,
+    ...values,
   );
-  audit(r.st, r.session.staff, 'add player', `team ${id}: ${first} ${last}`, r.now);
+  audit(r.st, r.session.staff, 'add player', `team ${id}: ${values[1]} ${values[2]}`, r.now);
   return redirect(r.res, `/manage/teams/${id}?note=added`);
+}
+
+const PLAYER =
+  "SELECT id, team_id, number, first_name, last_name, position FROM players WHERE id = ? AND kind = 'player'";
+
+function playerPage(r: StaffRequest): number {
+  const p = r.st.one<PlayerRow>(PLAYER, pathId(r));
+  if (!p) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such player.</p>'));
+  const body =
+    form(r.session, `/manage/players/${p.id}`, `${playerFields(p)}${button('Save player')}`, {
+      cls: 'card',
+    }) + `<p><a href="/manage/teams/${p.team_id}">Back to the team</a></p>`;
+  return sendPage(
+    r.res,
+    200,
+    layout(`${p.first_name} ${p.last_name}`, r.session, body, r.url.searchParams.get('note')),
+  );
+}
+
+/** A corrected number or name shows on the roster and in every game this player scored in. */
+function savePlayer(r: StaffRequest): number {
+  const p = r.st.one<PlayerRow>(PLAYER, pathId(r));
+  if (!p) throw new Invalid('There is no such player.');
+  const values = readPlayer(r);
+  r.db.transaction(() => {
+    r.st.run(
+      'UPDATE players SET number = ?, first_name = ?, last_name = ?, position = ? WHERE id = ?',
+      ...values,
+      p.id,
+    );
+    r.st.run(
+      'UPDATE games SET updated_at = ? WHERE id IN (SELECT game_id FROM goals WHERE scorer_id = ? OR assist_id = ? OR assist2_id = ?)',
+      r.now,
+      p.id,
+      p.id,
+      p.id,
+    );
+  })();
+  audit(r.st, r.session.staff, 'edit player', `${p.id} ${values[1]} ${values[2]}`, r.now);
+  return redirect(r.res, `/manage/players/${p.id}?note=saved`);
 }
 
 interface VenueRow {
@@ -507,6 +565,8 @@ export const seasonRoutes: Route[] = [
   { method: 'GET', path: /^\/manage\/teams\/(\d{1,9})$/, handle: teamPage },
   { method: 'POST', path: /^\/manage\/teams\/(\d{1,9})$/, handle: saveTeam },
   { method: 'POST', path: /^\/manage\/teams\/(\d{1,9})\/players$/, handle: addPlayer },
+  { method: 'GET', path: /^\/manage\/players\/(\d{1,9})$/, handle: playerPage },
+  { method: 'POST', path: /^\/manage\/players\/(\d{1,9})$/, handle: savePlayer },
   { method: 'GET', path: /^\/manage\/venues$/, handle: venuesPage },
   { method: 'POST', path: /^\/manage\/venues$/, handle: addVenue },
   { method: 'POST', path: /^\/manage\/venues\/(\d{1,9})$/, handle: saveVenue },
