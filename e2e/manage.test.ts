@@ -150,8 +150,11 @@ describe('staff run the league while the app shows it', () => {
     await page.click('button:has-text("Publish")');
     await expect
       .poll(() => page.locator('.error').textContent())
-      .toBe('Only PNG and JPEG pictures can be used.');
+      .toMatch(/^Only PNG and JPEG pictures can be used\. Nothing was saved/);
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM news WHERE title = 'Not a picture'").n).toBe(0);
+    // What was typed is still there for a second try.
+    expect(await page.inputValue('input[name=title]')).toBe('Not a picture');
+    expect(await page.inputValue('textarea[name=body]')).toBe('Nothing.');
     await page.click('nav a:has-text("News")');
     const picture = new PNG({ width: 160, height: 90 });
     for (let i = 0; i < picture.data.length; i += 4) picture.data.set([29, 78, 137, 255], i);

@@ -5,7 +5,14 @@ import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireText, type Route, type StaffRequest } from './context.ts';
 import { button, esc, form, input, layout, paragraphs, select, textarea, unparagraphs } from './html.ts';
 import { redirect, sendPage } from './http.ts';
-import { hasPicture, reencode, removePicture, storePicture, type PictureKind } from './pictures.ts';
+import {
+  BadPicture,
+  hasPicture,
+  reencode,
+  removePicture,
+  storePicture,
+  type PictureKind,
+} from './pictures.ts';
 import { fromLocalInputs, localInputs } from './season.ts';
 import { leagueNames } from './serve.ts';
 
@@ -73,22 +80,74 @@ function readStory(r: StaffRequest) {
   return { team, title, summary, body, source, at };
 }
 
-function newsPage(r: StaffRequest): number {
+/** The story as typed into a form that was refused, to be shown again for a second try. */
+function draft(r: StaffRequest, id = 0): Story {
+  const date = field(r, 'date', 10);
+  let at = r.now;
+  try {
+    if (date) at = fromLocalInputs(date, field(r, 'time', 5) || '00:00');
+  } catch {
+    // A date that cannot be read shows as today's.
+  }
+  const team = field(r, 'team_id', 10);
+  return {
+    id,
+    team_id: /^\d{1,9}$/.test(team) ? Number(team) : null,
+    title: field(r, 'title', 120),
+    summary: field(r, 'summary', 200),
+    body: paragraphs(field(r, 'body', 20000)),
+    source: field(r, 'source', 60),
+    has_picture: 0,
+    published_at: at,
+  };
+}
+
+/** Runs a change of a story; a refusal shows the form again as typed, with the reason above it. */
+function keepingDraft(
+  change: (r: StaffRequest) => number,
+  page: (r: StaffRequest, refusal: string) => number,
+) {
+  return (r: StaffRequest): number => {
+    try {
+      return change(r);
+    } catch (err) {
+      if (err instanceof Invalid || err instanceof BadPicture) return page(r, err.message);
+      throw err;
+    }
+  };
+}
+
+const refusalNote = (refusal: string): string =>
+  refusal
+    ? `<p class="error" role="alert">${esc(refusal)} Nothing was saved; the story is below as you typed it.</p>`
+    : '';
+
+function newsPage(r: StaffRequest, refusal = ''): number {
   const stories = r.st.all<Story>(
     'SELECT id, title, published_at FROM news ORDER BY published_at DESC LIMIT 100',
   );
   const body =
-    form(r.session, '/manage/news', `<h2>New story</h2>${newsFields(r)}${button('Publish')}`, {
-      cls: 'card',
-      multipart: true,
-    }) +
+    refusalNote(refusal) +
+    form(
+      r.session,
+      '/manage/news',
+      `<h2>New story</h2>${newsFields(r, refusal ? draft(r) : undefined)}${button('Publish')}`,
+      {
+        cls: 'card',
+        multipart: true,
+      },
+    ) +
     `<h2>Published</h2><table>${stories
       .map(
         (s) =>
           `<tr><td>${esc(localInputs(s.published_at).date)}</td><td><a href="/manage/news/${s.id}">${esc(s.title)}</a></td></tr>`,
       )
       .join('')}</table>`;
-  return sendPage(r.res, 200, layout('News', r.session, body, r.url.searchParams.get('note')));
+  return sendPage(
+    r.res,
+    refusal ? 400 : 200,
+    layout('News', r.session, body, r.url.searchParams.get('note')),
+  );
 }
 
 function addStory(r: StaffRequest): number {
@@ -112,15 +171,22 @@ function addStory(r: StaffRequest): number {
   return redirect(r.res, `/manage/news/${id}?note=added`);
 }
 
-function storyPage(r: StaffRequest): number {
-  const s = r.st.one<Story>('SELECT * FROM news WHERE id = ?', pathId(r));
-  if (!s) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such story.</p>'));
+function storyPage(r: StaffRequest, refusal = ''): number {
+  const stored = r.st.one<Story>('SELECT * FROM news WHERE id = ?', pathId(r));
+  if (!stored) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such story.</p>'));
+  const s = refusal ? { ...draft(r, stored.id), has_picture: stored.has_picture } : stored;
   const body =
+    refusalNote(refusal) +
     form(r.session, `/manage/news/${s.id}`, `${newsFields(r, s)}${button('Save story')}`, {
       cls: 'card',
       multipart: true,
-    }) + form(r.session, `/manage/news/${s.id}/remove`, button('Take the story down', 'danger'));
-  return sendPage(r.res, 200, layout(s.title, r.session, body, r.url.searchParams.get('note')));
+    }) +
+    form(r.session, `/manage/news/${s.id}/remove`, button('Take the story down', 'danger'));
+  return sendPage(
+    r.res,
+    refusal ? 400 : 200,
+    layout(stored.title, r.session, body, r.url.searchParams.get('note')),
+  );
 }
 
 function saveStory(r: StaffRequest): number {
@@ -439,9 +505,9 @@ function saveAbout(r: StaffRequest): number {
 
 export const contentRoutes: Route[] = [
   { method: 'GET', path: /^\/manage\/news$/, handle: newsPage },
-  { method: 'POST', path: /^\/manage\/news$/, handle: addStory },
+  { method: 'POST', path: /^\/manage\/news$/, handle: keepingDraft(addStory, newsPage) },
   { method: 'GET', path: /^\/manage\/news\/(\d{1,9})$/, handle: storyPage },
-  { method: 'POST', path: /^\/manage\/news\/(\d{1,9})$/, handle: saveStory },
+  { method: 'POST', path: /^\/manage\/news\/(\d{1,9})$/, handle: keepingDraft(saveStory, storyPage) },
   { method: 'POST', path: /^\/manage\/news\/(\d{1,9})\/remove$/, handle: removeStory },
   { method: 'GET', path: /^\/manage\/sponsors$/, handle: sponsorsPage },
   { method: 'POST', path: /^\/manage\/sponsors$/, handle: addAd },
