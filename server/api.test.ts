@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rowsOf, TestServer, value, type Phone } from './testing/client.ts';
 import { screenTemplates } from './testing/screen.ts';
+import { HOUR, localMidnight } from './results.ts';
 
 const FIELDS = new Set(['text', 'url', 'onClick', 'selected', 'textColor']);
 const templates = screenTemplates();
@@ -13,7 +14,11 @@ let t: TestServer;
 
 beforeAll(async () => {
   t = new TestServer(join(process.cwd(), 'dist', 'web'));
-  await t.start();
+  // Noon at the league's clock, when no game of today is under way: the scoreboard shows a result
+  // and the match-ups both kinds of game at whatever hour the suite runs.
+  const began = Date.now();
+  const noon = localMidnight(began) + 12 * HOUR;
+  await t.start({ now: () => noon + (Date.now() - began) });
 });
 afterAll(() => t.remove());
 
