@@ -15,13 +15,13 @@ export interface NodeBenchCase {
 }
 
 const WEB = resolve(import.meta.dirname, '..', 'dist', 'web');
-const TEAM = '2';
+export const TEAM = '2';
 const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 15);
 /** A row of Home, drawn from a feed: what the user waits for. */
-const FIRST_CONTENT = '#Panel_Home [id^="TableRow_"][id*="~"]';
+export const FIRST_CONTENT = '#Panel_Home [id^="TableRow_"][id*="~"]';
 const STATIC_PAGE = 'static-home.html';
 /** Opens the console line by which the watched page reports its first content. */
-const MARK = 'bench:first-content ';
+export const MARK = 'bench:first-content ';
 
 /**
  * Reports the page time of the first frame in which a Home row is laid out, as a console line. The
@@ -30,7 +30,7 @@ const MARK = 'bench:first-content ';
  * evaluation to the app. Kept as text: the runner's compiler would otherwise wrap the page-side
  * functions in helpers the page does not have.
  */
-const WATCH_FIRST_CONTENT = `(() => {
+export const WATCH_FIRST_CONTENT = `(() => {
   const look = () => {
     // Asking for layout only once a row exists keeps the watch from slowing the page it watches.
     const rows = document.querySelector(${JSON.stringify(FIRST_CONTENT)})

@@ -309,7 +309,10 @@ describe('image service', () => {
     ['GetImage.aspx?type=icon&name=change&format=png&width=33', 33, 33],
     ['GetImage.aspx?type=icon&name=news&format=png&w=157&h=127', 157, 127],
     ['GetImage.aspx?type=video&id=2&format=png&w=60&h=48', 60, 48],
-    ['GetImage.aspx?type=player&id=9&format=png&w=99999&h=3', 1024, 3],
+    // Any other size is answered with the nearest size pictures are drawn at.
+    ['GetImage.aspx?type=player&id=9&format=png&w=99999&h=3', 90, 100],
+    ['GetImage.aspx?type=logo&id=3&format=png&w=61&h=59', 60, 60],
+    ['GetImage.aspx?type=logo&id=3&format=png&w=117&h=123', 120, 120],
   ])('%s is a PNG of %i by %i', async (path, w, h) => {
     const res = await fetch(`${t.url}admin/${path}`);
     expect(res.status).toBe(200);

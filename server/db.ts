@@ -74,6 +74,15 @@ CREATE TABLE IF NOT EXISTS videos (
   link TEXT NOT NULL, published_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS gallery (id INTEGER PRIMARY KEY, sort INTEGER NOT NULL, caption TEXT NOT NULL, caption_fr TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS content (id TEXT NOT NULL, lang TEXT NOT NULL, html TEXT NOT NULL, PRIMARY KEY (id, lang));
+-- What the feeds look up by: a reply count, a team's games and players, a player's goals.
+CREATE INDEX IF NOT EXISTS messages_parent ON messages(parent_id, created_at);
+CREATE INDEX IF NOT EXISTS games_home ON games(home_id, start_at);
+CREATE INDEX IF NOT EXISTS games_away ON games(away_id, start_at);
+CREATE INDEX IF NOT EXISTS games_season ON games(season_type, start_at);
+CREATE INDEX IF NOT EXISTS players_team ON players(team_id, kind, number);
+CREATE INDEX IF NOT EXISTS goals_scorer ON goals(scorer_id);
+CREATE INDEX IF NOT EXISTS goals_assist ON goals(assist_id);
+CREATE INDEX IF NOT EXISTS news_published ON news(published_at);
 `;
 
 export function openDatabase(file: string): Db {

@@ -1,6 +1,9 @@
 // The image service: every picture the feeds name (logos, banners, news, players, rinks, icons) is
-// drawn as SVG at the size the element asks for and rasterised to PNG. Drawings are kept, bounded.
-import { Resvg } from '@resvg/resvg-js';
+// drawn as SVG and rasterised to PNG off the request thread, at one of a few sizes near the one the
+// element asks for, so that each picture is drawn once and kept (bounded) however many sizes phones ask.
+import type { ResvgRenderOptions } from '@resvg/resvg-js';
+import { existsSync } from 'node:fs';
+import { DrawPool } from './drawPool.ts';
 import { BadRequest, param, type Ctx } from './context.ts';
 import { escapeXml } from './feed.ts';
 import {
@@ -18,6 +21,62 @@ import { LEAGUE, TEAMS, VENUES } from './league.ts';
 import { leagueNames } from './manage/serve.ts';
 
 const MAX_SIDE = 1024;
+// The sizes each kind of picture is drawn at: those the app's elements have, and twice those for
+// sharp screens. A request for any other size gets the nearest of these, so a client inventing sizes
+// makes no new drawings.
+const SIZES: Record<string, Array<[number, number]>> = {
+  ads: [[320, 50]],
+  status: [[320, 19]],
+  logo: [
+    [60, 60],
+    [48, 48],
+  ],
+  teamback: [[157, 122]],
+  news: [
+    [320, 180],
+    [157, 88],
+  ],
+  player: [[90, 100]],
+  arena: [[320, 310]],
+  '5050': [[157, 197]],
+  video: [[60, 48]],
+  gallery: [[300, 200]],
+  icon: [
+    [106, 106],
+    [33, 33],
+    [157, 127],
+  ],
+};
+for (const sizes of Object.values(SIZES))
+  sizes.push(...sizes.map(([w, h]) => [w * 2, h * 2] as [number, number]));
+
+/** The drawn size nearest to the asked one, judged by how much each side would be stretched. */
+export function nearestSize(kind: string, w: number, h: number): [number, number] {
+  let best: [number, number] = SIZES[kind]![0]!;
+  let bestCost = Infinity;
+  for (const size of SIZES[kind]!) {
+    const cost = Math.abs(Math.log(size[0] / w)) + Math.abs(Math.log(size[1] / h));
+    if (cost < bestCost) {
+      best = size;
+      bestCost = cost;
+    }
+  }
+  return best;
+}
+const drawings = new Map<string, Promise<Buffer>>();
+
+// The fonts the pictures' words are set in, found once: scanning every system font for each
+// picture cost more than the drawing.
+const FONT_FILES = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf']
+  .map((name) => `/usr/share/fonts/truetype/dejavu/${name}`)
+  .filter((file) => existsSync(file));
+const RENDER: ResvgRenderOptions = {
+  font:
+    FONT_FILES.length > 0
+      ? { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'DejaVu Sans' }
+      : { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
+};
+
 // Kept drawings are bounded by bytes: a client asking for many sizes cannot fill the memory.
 const CACHE_BYTES = 32 * 1024 * 1024;
 const cache = new Map<string, Buffer>();
@@ -215,20 +274,23 @@ function drawing(
   }
 }
 
-/** A PNG of the request's size; a request for an unknown kind of picture is refused. */
-export function getImage(ctx: Ctx): Buffer {
+const pool = new DrawPool(RENDER);
+
+/** A PNG near the request's size; a request for an unknown kind of picture is refused. */
+export function getImage(ctx: Ctx): Promise<Buffer> {
   const kind = (param(ctx, 'type') ?? '').toLowerCase();
   const size = DEFAULT_SIZE[kind];
   if (!size) throw new BadRequest('Unknown image type');
   const idText = param(ctx, 'id') ?? '0';
   const id = /^\d{1,9}$/.test(idText) ? Number(idText) : 0;
   const name = (param(ctx, 'name') ?? '').slice(0, 20);
-  const w = side(ctx, ['w', 'width', 'wx'], size[0]);
-  const h = side(
+  const askedW = side(ctx, ['w', 'width', 'wx'], size[0]);
+  const askedH = side(
     ctx,
     ['h', 'hx'],
-    param(ctx, 'width') && !param(ctx, 'h') ? Math.round((w * size[1]) / size[0]) : size[1],
+    param(ctx, 'width') && !param(ctx, 'h') ? Math.round((askedW * size[1]) / size[0]) : size[1],
   );
+  const [w, h] = nearestSize(kind, askedW, askedH);
   const stored =
     kind === 'logo' || kind === 'teamback'
       ? ctx.st.one<Stored>(
@@ -245,7 +307,10 @@ export function getImage(ctx: Ctx): Buffer {
           : undefined;
   const key = `${kind}|${id}|${name}|${w}|${h}|${stored ? JSON.stringify(stored) : ''}`;
   const hit = cache.get(key);
-  if (hit) return hit;
+  if (hit) return Promise.resolve(hit);
+  // Phones asking for the same new picture at once wait for one drawing.
+  const pending = drawings.get(key);
+  if (pending) return pending;
   // A player's picture wears the player's number in the team's colour.
   const player =
     kind === 'player'
@@ -254,19 +319,21 @@ export function getImage(ctx: Ctx): Buffer {
           id,
         )
       : undefined;
-  const png = new Resvg(drawing(kind, id, name, w, h, player, stored), {
-    font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
-  })
-    .render()
-    .asPng();
-  while (cachedBytes + png.length > CACHE_BYTES && cache.size > 0) {
-    const [oldest, bytes] = cache.entries().next().value as [string, Buffer];
-    cache.delete(oldest);
-    cachedBytes -= bytes.length;
-  }
-  if (png.length <= CACHE_BYTES) {
-    cache.set(key, png);
-    cachedBytes += png.length;
-  }
-  return png;
+  const drawn = pool
+    .draw(drawing(kind, id, name, w, h, player, stored))
+    .then((png) => {
+      while (cachedBytes + png.length > CACHE_BYTES && cache.size > 0) {
+        const [oldest, bytes] = cache.entries().next().value as [string, Buffer];
+        cache.delete(oldest);
+        cachedBytes -= bytes.length;
+      }
+      if (png.length <= CACHE_BYTES) {
+        cache.set(key, png);
+        cachedBytes += png.length;
+      }
+      return png;
+    })
+    .finally(() => drawings.delete(key));
+  drawings.set(key, drawn);
+  return drawn;
 }

@@ -43,10 +43,98 @@ export function localMidnight(ms: number): number {
   return shifted - (((shifted % DAY) + DAY) % DAY) + 4 * HOUR;
 }
 
-interface PlayerRow {
+export interface PlayerRow {
   id: number;
   team_id: number;
   position: string;
+}
+
+export const SKATERS_SQL =
+  "SELECT id, team_id, position FROM players WHERE kind = 'player' AND position <> 'Goalie' AND team_id = ?";
+
+export interface DrawnGoal {
+  period: number;
+  /** "mm:ss" into the period. */
+  minute: string;
+  team: number;
+  scorer: number;
+  assist: number | null;
+}
+
+export interface DrawnResult {
+  home: number;
+  away: number;
+  overtime: number;
+  goals: DrawnGoal[];
+}
+
+/**
+ * The result a game will have, drawn from its id alone: the same while it is played (live scores)
+ * as when it is over (the final score stored).
+ */
+export function drawResult(
+  game: { id: number; home_id: number; away_id: number },
+  skaters: (teamId: number) => PlayerRow[],
+): DrawnResult {
+  const rnd = random(game.id * 7919);
+  let home = between(rnd, 0, 6);
+  let away = between(rnd, 0, 5);
+  let overtime = 0;
+  if (home === away) {
+    overtime = 1;
+    if (rnd() < 0.5) home++;
+    else away++;
+  }
+  const teams: Array<{ team: number; period: number }> = [];
+  for (let i = 0; i < home; i++) teams.push({ team: game.home_id, period: between(rnd, 1, 3) });
+  for (let i = 0; i < away; i++) teams.push({ team: game.away_id, period: between(rnd, 1, 3) });
+  if (overtime) teams[teams.length - (home > away ? away + 1 : 1)]!.period = 4;
+  teams.sort((a, b) => a.period - b.period);
+  const goals: DrawnGoal[] = [];
+  for (const goal of teams) {
+    const roster = skaters(goal.team);
+    const scorer = pick(rnd, roster);
+    const helper =
+      rnd() < 0.8
+        ? pick(
+            rnd,
+            roster.filter((p) => p.id !== scorer.id),
+          )
+        : undefined;
+    const minute = `${String(between(rnd, 0, goal.period === 4 ? 4 : 19)).padStart(2, '0')}:${String(between(rnd, 0, 59)).padStart(2, '0')}`;
+    goals.push({
+      period: goal.period,
+      minute,
+      team: goal.team,
+      scorer: scorer.id,
+      assist: helper?.id ?? null,
+    });
+  }
+  return { home, away, overtime, goals };
+}
+
+// Each period of 20 minutes of play takes 45 minutes of the evening; overtime the last 15.
+const PERIOD_MS = 45 * 60_000;
+
+/** How long after the face-off a goal of the drawn result is scored. */
+export function goalAfterMs(goal: DrawnGoal): number {
+  const [m, s] = goal.minute.split(':').map(Number) as [number, number];
+  const into = (m * 60 + s) / (goal.period === 4 ? 5 * 60 : 20 * 60);
+  return (goal.period - 1) * PERIOD_MS + into * (goal.period === 4 ? 15 * 60_000 : PERIOD_MS);
+}
+
+/** The goals of a game under way scored by `now`, and the score they make. */
+export function liveResult(
+  game: { id: number; home_id: number; away_id: number; start_at: number },
+  skaters: (teamId: number) => PlayerRow[],
+  now: number,
+): { home: number; away: number; goals: DrawnGoal[] } {
+  const goals = drawResult(game, skaters).goals.filter((g) => game.start_at + goalAfterMs(g) <= now);
+  return {
+    home: goals.filter((g) => g.team === game.home_id).length,
+    away: goals.filter((g) => g.team === game.away_id).length,
+    goals,
+  };
 }
 
 /**
@@ -60,9 +148,7 @@ export function finishDueGames(db: Db, now: number): number {
     )
     .all(GAME_LENGTH_MS, now) as Array<{ id: number; home_id: number; away_id: number }>;
   if (due.length === 0) return 0;
-  const skaters = db.prepare(
-    "SELECT id, team_id, position FROM players WHERE kind = 'player' AND position <> 'Goalie' AND team_id = ?",
-  );
+  const skaters = db.prepare(SKATERS_SQL);
   const setScore = db.prepare(
     'UPDATE games SET home_score = ?, away_score = ?, overtime = ?, updated_at = ? WHERE id = ?',
   );
@@ -71,34 +157,10 @@ export function finishDueGames(db: Db, now: number): number {
   );
   const finish = db.transaction(() => {
     for (const game of due) {
-      const rnd = random(game.id * 7919);
-      let home = between(rnd, 0, 6);
-      let away = between(rnd, 0, 5);
-      let overtime = 0;
-      if (home === away) {
-        overtime = 1;
-        if (rnd() < 0.5) home++;
-        else away++;
-      }
-      const goals: Array<{ team: number; period: number }> = [];
-      for (let i = 0; i < home; i++) goals.push({ team: game.home_id, period: between(rnd, 1, 3) });
-      for (let i = 0; i < away; i++) goals.push({ team: game.away_id, period: between(rnd, 1, 3) });
-      if (overtime) goals[goals.length - (home > away ? away + 1 : 1)]!.period = 4;
-      goals.sort((a, b) => a.period - b.period);
-      for (const goal of goals) {
-        const roster = skaters.all(goal.team) as PlayerRow[];
-        const scorer = pick(rnd, roster);
-        const helper =
-          rnd() < 0.8
-            ? pick(
-                rnd,
-                roster.filter((p) => p.id !== scorer.id),
-              )
-            : undefined;
-        const minute = `${String(between(rnd, 0, goal.period === 4 ? 4 : 19)).padStart(2, '0')}:${String(between(rnd, 0, 59)).padStart(2, '0')}`;
-        addGoal.run(game.id, goal.period, minute, goal.team, scorer.id, helper?.id ?? null);
-      }
-      setScore.run(home, away, overtime, now, game.id);
+      const result = drawResult(game, (team) => skaters.all(team) as PlayerRow[]);
+      for (const goal of result.goals)
+        addGoal.run(game.id, goal.period, goal.minute, goal.team, goal.scorer, goal.assist);
+      setScore.run(result.home, result.away, result.overtime, now, game.id);
     }
   });
   finish();

@@ -22,7 +22,7 @@ export interface Reply {
   body: string | Buffer;
 }
 
-export type Handler = (ctx: Ctx) => string | Reply;
+export type Handler = (ctx: Ctx) => string | Reply | Promise<Reply>;
 
 const XML = 'application/xml; charset=utf-8';
 
@@ -79,7 +79,8 @@ const ENDPOINTS: Record<string, Handler> = {
   'loadcontent.aspx': html(loadContent),
   'getpublicationdate.aspx': plain(publicationDate),
   // A picture staff uploaded wins over the drawn one of the same kind and id.
-  'getimage.aspx': (ctx) => uploadedPicture(ctx) ?? { type: 'image/png', body: getImage(ctx) },
+  'getimage.aspx': (ctx) =>
+    uploadedPicture(ctx) ?? getImage(ctx).then((body) => ({ type: 'image/png', body })),
   'appabout.aspx': html(aboutPage),
   'apphelp.aspx': html(helpPage),
   'postgablet.aspx': postGablet,
@@ -97,6 +98,24 @@ export function findEndpoint(name: string): Handler | undefined {
     ? ENDPOINTS[name.toLowerCase()]
     : undefined;
 }
+
+/** Endpoints that store what the phone sends: rate-limited, and never run for a HEAD request. */
+export const WRITERS = new Set([
+  'postgablet.aspx',
+  'taggablet.aspx',
+  'postcomment.aspx',
+  'adduser.aspx',
+  'addalertemail.aspx',
+  'setalert.aspx',
+  'postvote.aspx',
+  'appsync.aspx',
+]);
+
+/**
+ * What fans write for others or for the club: these are rate-limited. Taps that flip a choice
+ * (alerts, likes) or report the phone's token come in quick series and are not.
+ */
+export const POSTS = new Set(['postgablet.aspx', 'postcomment.aspx']);
 
 export function asReply(answer: string | Reply): Reply {
   return typeof answer === 'string' ? { type: XML, body: answer } : answer;

@@ -3,13 +3,16 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { webPage } from './webversion.ts';
 import { BadRequest, makeContext } from './context.ts';
 import { openDatabase, Statements } from './db.ts';
 import { resultDocument } from './feed.ts';
-import { asReply, findEndpoint } from './routes.ts';
+import { sendAnswer, StaticFiles, type Answer } from './edge.ts';
+import { TokenBuckets, type RateLimit } from './rateLimit.ts';
+import { asReply, findEndpoint, POSTS, WRITERS, type Reply } from './routes.ts';
 import { finishDueGames } from './results.ts';
 import { seedIfEmpty } from './seed.ts';
-import { resolveInside, sendFile } from './static.ts';
+import { resolveInside } from './static.ts';
 import { createManage } from './manage/router.ts';
 import { seedEmptyLeague } from './manage/emptyLeague.ts';
 
@@ -31,7 +34,33 @@ export interface ServerOptions {
   league?: 'demo' | 'empty';
   /** The server sits behind an https proxy that sets X-Forwarded-Proto: staff cookies are Secure. */
   trustProxy?: boolean;
+  /** Compression of answers; off only to measure what it saves. */
+  compress?: boolean;
+  /** How fast one phone (uid) and one address may post. */
+  postLimit?: { perUid: RateLimit; perAddress: RateLimit };
+  /** Connections open at once; more are turned away. */
+  maxConnections?: number;
+  /** How long a client may take to send its request, and an open connection may stay silent. */
+  timeouts?: Partial<Timeouts>;
+  /** How long a stop waits for answers still being sent before it cuts them. */
+  drainMs?: number;
 }
+
+export interface Timeouts {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  idleMs: number;
+}
+
+const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 60_000 };
+
+export const POST_LIMIT = {
+  // A fan may send a few messages in a row, then one every ten seconds.
+  perUid: { burst: 5, perSecond: 0.1 },
+  // A rink's phones can share one address: enough for a crowd, not for a flood.
+  perAddress: { burst: 30, perSecond: 2 },
+};
 
 export interface RunningServer {
   url: string;
@@ -73,23 +102,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   results.unref();
 
   const manage = createManage({ db, st, now, trustProxy: options.trustProxy, log });
+  const edge = { compress: options.compress ?? true };
+  const files = new StaticFiles(edge);
+  const limits = options.postLimit ?? POST_LIMIT;
+  const uidPosts = new TokenBuckets(limits.perUid);
+  const addressPosts = new TokenBuckets(limits.perAddress);
+  let draining = false;
 
   function send(
+    req: IncomingMessage,
     res: ServerResponse,
     status: number,
     type: string,
     body: string | Buffer,
-    extra: Record<string, string> = {},
+    headers: Answer['headers'] = {},
   ): number {
-    res.writeHead(status, {
-      'Content-Type': type,
-      'Content-Length': Buffer.byteLength(body),
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      ...extra,
-    });
-    res.end(body);
-    return status;
+    return sendAnswer(req, res, { status, type, body, headers }, edge);
+  }
+
+  function refusal(ctxLang: string | null, now_: number): string {
+    return resultDocument(
+      false,
+      ctxLang === 'fr'
+        ? 'Vous publiez trop vite. Veuillez patienter un moment avant de réessayer.'
+        : 'You are posting too quickly. Please wait a moment before trying again.',
+      now_,
+    );
   }
 
   function api(req: IncomingMessage, res: ServerResponse, name: string, query: URLSearchParams): number {
@@ -97,34 +135,68 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // cookies or credentials, so any origin may read them.
     const cors = { 'Access-Control-Allow-Origin': '*' };
     const handler = findEndpoint(name);
-    if (!handler) return send(res, 404, XML, resultDocument(false, 'Unknown request', now()), cors);
-    try {
-      const ctx = makeContext(query, st, baseUrl(req, listenBase), now());
-      const reply = asReply(handler(ctx));
-      return send(res, reply.status ?? 200, reply.type, reply.body, cors);
-    } catch (err) {
+    if (!handler) return send(req, res, 404, XML, resultDocument(false, 'Unknown request', now()), cors);
+    const writes = WRITERS.has(name.toLowerCase());
+    // A HEAD asks what a GET would answer: it must not store anything.
+    if (writes && req.method === 'HEAD')
+      return send(req, res, 405, XML, resultDocument(false, 'Method not allowed', now()), {
+        ...cors,
+        Allow: 'GET, POST',
+      });
+    const failed = (err: unknown): number => {
       if (err instanceof BadRequest)
-        return send(res, err.status, XML, resultDocument(false, err.message, now()), cors);
+        return send(req, res, err.status, XML, resultDocument(false, err.message, now()), cors);
       log?.(`error ${name}: ${err instanceof Error ? err.message : String(err)}`);
       return send(
+        req,
         res,
         500,
         XML,
         resultDocument(false, 'The server could not answer this request', now()),
         cors,
       );
+    };
+    try {
+      if (POSTS.has(name.toLowerCase())) {
+        const uid = (query.get('uid') ?? '').slice(0, 100) || 'WebApp';
+        const address = req.socket.remoteAddress ?? '';
+        // A post pays both buckets, and only a post taken pays: a phone that keeps hammering after
+        // its refusal does not use up the share of the other phones at its address.
+        const allowed = uidPosts.has(uid) && addressPosts.has(address);
+        if (allowed) {
+          uidPosts.take(uid);
+          addressPosts.take(address);
+        }
+        if (!allowed)
+          return send(req, res, 429, XML, refusal(query.get('lang'), now()), {
+            ...cors,
+            'Retry-After': '10',
+          });
+      }
+      const ctx = makeContext(query, st, baseUrl(req, listenBase), now());
+      const answer = handler(ctx);
+      const reply = (r: Reply) => send(req, res, r.status ?? 200, r.type, r.body, cors);
+      if (answer instanceof Promise) {
+        answer.then(reply, failed).catch(() => res.destroy());
+        return 0;
+      }
+      return reply(asReply(answer));
+    } catch (err) {
+      return failed(err);
     }
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): number | Promise<number> {
     const method = req.method ?? 'GET';
     const raw = req.url ?? '/';
-    if (raw.length > MAX_URL) return send(res, 414, XML, resultDocument(false, 'Request too long', now()));
+    if (draining) res.setHeader('Connection', 'close');
+    if (raw.length > MAX_URL)
+      return send(req, res, 414, XML, resultDocument(false, 'Request too long', now()));
     let url: URL;
     try {
       url = new URL(raw, 'http://localhost');
     } catch {
-      return send(res, 400, XML, resultDocument(false, 'Bad request', now()));
+      return send(req, res, 400, XML, resultDocument(false, 'Bad request', now()));
     }
     const path = url.pathname;
     if (method === 'OPTIONS') {
@@ -140,44 +212,60 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (path === '/manage' || path.startsWith('/manage/')) return manage(req, res, url);
     if (path.startsWith('/admin/')) {
       if (method !== 'GET' && method !== 'POST' && method !== 'HEAD')
-        return send(res, 405, XML, resultDocument(false, 'Method not allowed', now()));
+        return send(req, res, 405, XML, resultDocument(false, 'Method not allowed', now()));
       return api(req, res, path.slice('/admin/'.length), url.searchParams);
     }
     if (method !== 'GET' && method !== 'HEAD')
-      return send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+      return send(req, res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+    const shared = webPage(url, st, baseUrl(req, listenBase), now());
+    if (shared) return send(req, res, shared.status ?? 200, shared.type, shared.body, shared.headers);
     const picture = WEB_PICTURES.exec(path);
     const inside = picture
       ? resolveInside(staticDir, `/common/images/${picture[1]}`)
       : resolveInside(staticDir, path.startsWith('/webversion/') ? path.slice('/webversion'.length) : path);
-    if (inside) return sendFile(res, inside, method);
+    if (inside) return files.send(req, res, inside, path);
     if (path === '/')
-      return send(res, 503, 'text/plain; charset=utf-8', 'The app is not built yet: run npm run build.');
-    return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+      return send(req, res, 503, 'text/plain; charset=utf-8', 'The app is not built yet: run npm run build.');
+    return send(req, res, 404, 'text/plain; charset=utf-8', 'Not found');
   }
 
-  const server = createServer((req, res) => {
-    const started = performance.now();
-    const written = (status: number): void => {
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const server = createServer(
+    // Time-outs are checked this often: Node's default of 30 s let a silent connection live 45 s.
+    { connectionsCheckingInterval: Math.min(1000, Math.max(50, timeouts.headersMs / 4)) },
+    (req, res) => {
+      const started = performance.now();
+      // Once a request has come, the connection may rest as long as an answer may take.
+      req.socket.setTimeout(timeouts.idleMs);
+      // A stop waits for this answer: once it is out, its connection has nothing left to carry.
+      res.once('finish', () => {
+        if (draining) setImmediate(() => server.closeIdleConnections());
+      });
       if (log) {
-        // The path only: query values can hold what people typed, e-mail addresses and tokens.
-        const path = (req.url ?? '/').split('?')[0]!.slice(0, 200);
-        log(`${req.method} ${path} ${status} ${(performance.now() - started).toFixed(1)}ms`);
+        res.once('close', () => {
+          // The path only: query values can hold what people typed, e-mail addresses and tokens.
+          const path = (req.url ?? '/').split('?')[0]!.slice(0, 200);
+          const status = res.writableFinished ? res.statusCode : 'cut';
+          log(`${req.method} ${path} ${status} ${(performance.now() - started).toFixed(1)}ms`);
+        });
       }
-    };
-    let status: number | Promise<number> = 500;
-    try {
-      status = handle(req, res);
-    } catch {
-      if (!res.headersSent) status = send(res, 500, 'text/plain; charset=utf-8', 'Server error');
-      else res.destroy();
-    }
-    if (typeof status === 'number') written(status);
-    else status.then(written, () => written(500));
-  });
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 15_000;
-  server.keepAliveTimeout = 5_000;
+      try {
+        handle(req, res);
+      } catch {
+        if (!res.headersSent) send(req, res, 500, 'text/plain; charset=utf-8', 'Server error');
+        else res.destroy();
+      }
+    },
+  );
+  server.requestTimeout = timeouts.requestMs;
+  server.headersTimeout = timeouts.headersMs;
+  server.keepAliveTimeout = timeouts.keepAliveMs;
+  server.timeout = timeouts.idleMs;
   server.maxHeadersCount = 100;
+  server.maxConnections = options.maxConnections ?? 1000;
+  // A connection that sends nothing is not yet a request, so no request time-out watches it: it gets
+  // as long as a request's headers may take, then is closed.
+  server.on('connection', (socket) => socket.setTimeout(timeouts.headersMs));
 
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
@@ -195,13 +283,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: listenBase,
     close() {
+      // Stop taking connections, let the answers under way finish (up to the deadline), then
+      // close the data file: a stop never cuts a fan's download or post half way.
       closed ??= new Promise<void>((done) => {
         clearInterval(results);
+        draining = true;
+        const deadline = setTimeout(() => server.closeAllConnections(), options.drainMs ?? 10_000);
         server.close(() => {
+          clearTimeout(deadline);
           db.close();
           done();
         });
-        server.closeAllConnections();
+        server.closeIdleConnections();
       });
       return closed;
     },

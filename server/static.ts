@@ -1,7 +1,6 @@
 // Files of the built app. A request names a file inside the build folder or nothing at all: the
 // path is decoded once, resolved, and must still lie inside the folder.
-import { createReadStream, realpathSync, statSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import { realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -50,23 +49,4 @@ export function resolveInside(root: string, urlPath: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** Sends a file; returns the status sent. */
-export function sendFile(res: ServerResponse, file: string, method: string): number {
-  const size = statSync(file).size;
-  res.writeHead(200, {
-    'Content-Type': contentType(file),
-    'Content-Length': size,
-    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  if (method === 'HEAD') {
-    res.end();
-    return 200;
-  }
-  createReadStream(file)
-    .on('error', () => res.destroy())
-    .pipe(res);
-  return 200;
 }

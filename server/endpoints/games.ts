@@ -2,7 +2,8 @@
 // from the games table, so that a result entered once shows everywhere.
 import { intParam, param, tr, type Ctx } from '../context.ts';
 import { escapeHtml, feedDocument, markup, said, text, url, type FeedRow } from '../feed.ts';
-import { GAME_LENGTH_MS } from '../results.ts';
+import { GAME_LENGTH_MS, liveResult, SKATERS_SQL, type DrawnGoal, type PlayerRow } from '../results.ts';
+import { calendarLinks } from '../webversion.ts';
 import { clock, dayAndMonth, isoDay, local, shortDate, word } from '../words.ts';
 
 export interface GameRow {
@@ -62,6 +63,29 @@ export function status(ctx: Ctx, g: GameRow): string {
   return '';
 }
 
+/** A game the clock runs (no one keeps it) that is being played now: its score is drawn as it goes. */
+export function isLive(ctx: Ctx, g: GameRow): boolean {
+  return g.state === null && !played(g) && g.start_at <= ctx.now && ctx.now < g.start_at + GAME_LENGTH_MS;
+}
+
+function liveOf(ctx: Ctx, g: GameRow): { home: number; away: number; goals: DrawnGoal[] } {
+  return liveResult(g, (team) => ctx.st.all<PlayerRow>(SKATERS_SQL, team), ctx.now);
+}
+
+/**
+ * The score shown for a game: the one staff keep, the final one, the one so far of a game the clock
+ * runs, else none.
+ */
+export function scoreNow(ctx: Ctx, g: GameRow): { home: string; away: string } {
+  if (inProgress(g) || played(g))
+    return { home: String(shownScore(g, 'home')), away: String(shownScore(g, 'away')) };
+  if (isLive(ctx, g)) {
+    const live = liveOf(ctx, g);
+    return { home: String(live.home), away: String(live.away) };
+  }
+  return { home: '', away: '' };
+}
+
 /** "W" or "L" seen from the team the user follows; empty for a game not played or not theirs. */
 export function outcome(ctx: Ctx, g: GameRow): string {
   if (!played(g) || !ctx.team) return '';
@@ -74,12 +98,13 @@ export function outcome(ctx: Ctx, g: GameRow): string {
 /** The values shared by the scoreboard and schedule templates, with logos. */
 export function gameValues(ctx: Ctx, g: GameRow) {
   const d = local(g.start_at);
+  const shown = scoreNow(ctx, g);
   return [
     url('Image_AwayImage', logo(g.away_id)),
     url('Image_HomeImage', logo(g.home_id)),
     text('Label_GameWinLoss', outcome(ctx, g)),
-    text('Label_HomeScore', shownScore(g, 'home')),
-    text('Label_AwayScore', shownScore(g, 'away')),
+    text('Label_HomeScore', shown.home),
+    text('Label_AwayScore', shown.away),
     text('Label_Inning', status(ctx, g)),
     text('Label_GameDate_DayAndMonth', dayAndMonth(ctx.lang, g.start_at)),
     text('Label_GameDate_DayOfMonth', d.getUTCDate()),
@@ -148,6 +173,7 @@ export function matchups(ctx: Ctx): string {
   const rows: FeedRow[] = [];
   let day = '';
   for (const g of games.slice(0, max)) {
+    const shown = scoreNow(ctx, g);
     const thisDay = isoDay(g.start_at);
     if (thisDay !== day) {
       // Day rows carry their day, so that an unchanged list reads the same and is not drawn again.
@@ -168,9 +194,9 @@ export function matchups(ctx: Ctx): string {
       updateDate: g.updated_at,
       values: [
         said('Label_AwayTeamName', g.away_short),
-        text('Label_AwayScore', shownScore(g, 'away')),
+        text('Label_AwayScore', shown.away),
         said('Label_HomeTeamName', g.home_short),
-        text('Label_HomeScore', shownScore(g, 'home')),
+        text('Label_HomeScore', shown.home),
         text('Label_Status', status(ctx, g) || clock(ctx.lang, g.start_at)),
       ],
     });
@@ -199,21 +225,29 @@ export function gameDetail(ctx: Ctx): string {
   const g = ctx.st.one<GameRow>(`${GAMES} WHERE g.id = ?`, id);
   if (!g)
     return feedDocument([{ template, rowId: id, values: [text(key, word(ctx, 'noDetails'))] }], ctx.now);
-  const goals = ctx.st.all<GoalRow>(
-    `SELECT o.period, o.minute, t.short_name AS team, s.first_name || ' ' || s.last_name AS scorer,
+  const live = isLive(ctx, g);
+  const goals = live
+    ? liveGoals(ctx, g)
+    : ctx.st.all<GoalRow>(
+        `SELECT o.period, o.minute, t.short_name AS team, s.first_name || ' ' || s.last_name AS scorer,
        CASE WHEN o.assist_id IS NULL THEN NULL ELSE (SELECT first_name || ' ' || last_name FROM players WHERE id = o.assist_id) END AS assist,
        (SELECT first_name || ' ' || last_name FROM players WHERE id = o.assist2_id) AS assist2
      FROM goals o JOIN teams t ON t.id = o.team_id JOIN players s ON s.id = o.scorer_id WHERE o.game_id = ? ORDER BY o.period, o.minute, o.rowid`,
-    g.id,
-  );
+        g.id,
+      );
   const periodName = (p: number): string =>
     p === 4 ? tr(ctx, 'Overtime', 'Prolongation') : `${tr(ctx, 'Period', 'Période')} ${p}`;
+  const shown = scoreNow(ctx, g);
   const parts = [
-    `<p><b>${escapeHtml(g.away)} ${shownScore(g, 'away')}</b><br><b>${escapeHtml(g.home)} ${shownScore(g, 'home')}</b></p>`,
+    `<p><b>${escapeHtml(g.away)} ${shown.away}</b><br><b>${escapeHtml(g.home)} ${shown.home}</b></p>`,
     `<p>${escapeHtml(shortDate(ctx.lang, g.start_at))}, ${escapeHtml(clock(ctx.lang, g.start_at))}<br>${escapeHtml(g.venue)}</p>`,
+    // Right under the date, where a fan deciding to go looks.
+    calendarLinks(ctx, g),
   ];
   if (!played(g))
-    parts.push(`<p>${escapeHtml(status(ctx, g) || tr(ctx, 'Not played yet.', 'Pas encore joué.'))}</p>`);
+    parts.push(
+      `<p>${escapeHtml(live ? `${status(ctx, g)}: ${tr(ctx, 'score so far', 'pointage jusqu’ici')}` : tr(ctx, 'Not played yet.', 'Pas encore joué.'))}</p>`,
+    );
   let period = 0;
   for (const goal of goals) {
     if (goal.period !== period) {
@@ -237,4 +271,25 @@ export function gameDetail(ctx: Ctx): string {
     ],
     ctx.now,
   );
+}
+
+/** The goals of a game under way so far, told as the stored goals of a game played are. */
+function liveGoals(ctx: Ctx, g: GameRow): GoalRow[] {
+  const name = (id: number | null): string | null =>
+    id === null
+      ? null
+      : (ctx.st.one<{ name: string }>(
+          "SELECT first_name || ' ' || last_name AS name FROM players WHERE id = ?",
+          id,
+        )?.name ?? null);
+  return liveOf(ctx, g)
+    .goals.map((goal) => ({
+      period: goal.period,
+      minute: goal.minute,
+      team: goal.team === g.home_id ? g.home_short : g.away_short,
+      scorer: name(goal.scorer) ?? '',
+      assist: name(goal.assist),
+      assist2: null,
+    }))
+    .sort((a, b) => a.period - b.period || a.minute.localeCompare(b.minute));
 }

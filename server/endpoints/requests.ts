@@ -35,7 +35,8 @@ export function publicationDate(ctx: Ctx): string {
 /** Lists that the Get verb names by table. */
 export function tableData(ctx: Ctx, handlers: Record<string, (ctx: Ctx) => string>): string {
   const name = required(ctx, 'name');
-  const handler = handlers[name];
+  // Only the lists named here: "toString" and its kin are no tables.
+  const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
   if (!handler) throw new BadRequest('Unknown table', 404);
   return handler(ctx);
 }

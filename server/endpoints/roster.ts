@@ -151,7 +151,8 @@ export function roster(ctx: Ctx): string {
         text('Label_PlayerPositionShadow', position),
         text('Label_PlayerPosition', position),
         said('Label_PlayerCity', p.hometown),
-        text('Label_PlayerDate', p.born),
+        // Players are children: the roster shows the year of birth, never the day.
+        text('Label_PlayerDate', `${tr(ctx, 'Born', 'Naissance :')} ${p.born.slice(0, 4)}`),
         text('Label_PlayerInches', `${p.height} / ${p.weight} lb`),
         text(
           'Label_PlayerShoots',

@@ -39,4 +39,6 @@ export function addManageSchema(db: Db): void {
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
+  // A player's assists are counted by either column.
+  db.exec('CREATE INDEX IF NOT EXISTS goals_assist2 ON goals(assist2_id)');
 }

@@ -9,6 +9,11 @@ import { installDomParser } from './screen.ts';
 
 installDomParser();
 
+const UNLIMITED_POSTS = {
+  perUid: { burst: 1e9, perSecond: 1e9 },
+  perAddress: { burst: 1e9, perSecond: 1e9 },
+};
+
 export interface Phone {
   uid: string;
   lang?: 'en' | 'fr';
@@ -41,6 +46,8 @@ export class TestServer {
       port: 0,
       dataFile: this.dataFile,
       staticDir: this.staticDir,
+      // Tests post far faster than fans may; the limits have tests of their own.
+      postLimit: UNLIMITED_POSTS,
       ...extra,
     });
     return this.server;

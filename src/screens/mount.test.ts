@@ -167,7 +167,7 @@ const OVERLAY_HEADERS: [string, string, string, string, string][] = [
     'Image_GameDetailsDetailClose',
     'Show:Panel_Calendar|Close:Panel_GameDetailsCalendar',
   ],
-  ['Panel_Gallery', 'Label_VideoHeading', 'Video', 'Image_VideoClose', 'Close:Panel_Gallery'],
+  ['Panel_Gallery', 'Label_VideoHeading', 'Gallery', 'Image_VideoClose', 'Close:Panel_Gallery'],
   [
     'Panel_GalleryDetail',
     'Label_NewsHeading',
