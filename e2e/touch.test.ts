@@ -192,14 +192,31 @@ describe('touch scrolling of a long list', () => {
   it('carries a flung list on after the release and slows it down', async () => {
     const { page, cdp } = phone;
     const { x, y } = await centre(page, ROW);
+    // The glide is read against the page's own clock, so a busy machine cannot stretch one window.
+    await page.evaluate((id) => {
+      const w = window as unknown as { glide: [number, number][]; releasedAt: number };
+      const table = document.getElementById(id)!;
+      w.glide = [];
+      document.addEventListener('touchend', () => (w.releasedAt = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      new MutationObserver(() =>
+        w.glide.push([performance.now(), parseFloat(table.style.top || '0')]),
+      ).observe(table, { attributes: true, attributeFilter: ['style'] });
+    }, TABLE);
     await gesture(cdp, path(x, y, [-10, -10, -10, -10, -10]));
     const released = await releaseTop();
-    await sleep(100);
-    const early = await topOf(page, TABLE);
-    await sleep(100);
-    const later = await topOf(page, TABLE);
+    await sleep(500);
+    // Friction takes a good part of the speed within 400 ms; windows further apart than that would
+    // be lost in the whole-pixel steps the list moves by.
+    const [early, middle, later] = await page.evaluate(() => {
+      const w = window as unknown as { glide: [number, number][]; releasedAt: number };
+      const topAt = (t: number) => w.glide.filter(([at]) => at <= t).pop()?.[1] ?? NaN;
+      return [topAt(w.releasedAt + 100), topAt(w.releasedAt + 300), topAt(w.releasedAt + 400)];
+    });
     expect(early).toBeLessThan(released);
-    expect(early - later).toBeLessThan(released - early);
+    expect(middle - later).toBeLessThan(released - early);
     const rest = await settle(page, TABLE);
     expect(rest).toBeLessThan(later);
   });
