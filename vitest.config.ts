@@ -1,10 +1,39 @@
 import { defineConfig } from 'vitest/config';
 
+// Tests of the server's answers and of what fans post run twice: on the SQLite file and on a
+// throw-away PostgreSQL cluster the run starts itself.
+const BOTH_STORES = [
+  'server/api.test.ts',
+  'server/posts.test.ts',
+  'server/cache.test.ts',
+  'server/store.test.ts',
+];
+
 export default defineConfig({
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     pool: 'threads',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['server/cluster.test.ts', 'server/stores.test.ts', 'node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: [...BOTH_STORES, 'server/cluster.test.ts', 'server/stores.test.ts'],
+          globalSetup: ['server/testing/postgresSetup.ts'],
+          env: { LEAGUE_TEST_STORE: 'postgres' },
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
   },
 });

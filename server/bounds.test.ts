@@ -7,7 +7,6 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import { Statements } from './db.ts';
 import { TokenBuckets } from './rateLimit.ts';
 import { POST_LIMIT } from './server.ts';
 import { TestServer, trailer } from './testing/client.ts';
@@ -96,10 +95,15 @@ const GROWING = new Set([
 describe('queries', () => {
   it('reach every growing table through an index, for every request of the app', async () => {
     const texts = new Set<string>();
-    const get = Statements.prototype.get;
-    const spy = vi.spyOn(Statements.prototype, 'get').mockImplementation(function (this: Statements, sql) {
-      texts.add(sql);
-      return get.call(this, sql);
+    // Every statement the store prepares, each once per text.
+    const prepare = Database.prototype.prepare;
+    const spy = vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (
+      this: Database.Database,
+      sql,
+    ) {
+      // The queries of requests; the schema's own statements are no queries.
+      if (/^\s*(?:SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(sql)) texts.add(sql);
+      return prepare.call(this, sql);
     });
     try {
       await withServer(async (t) => {

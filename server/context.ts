@@ -1,6 +1,6 @@
 // What one API request carries: its query, the trailer the app appends (uid, lang, subAppId) and the
 // "changed since" date. Values that arrive from outside are read and bounded here, once.
-import type { Statements } from './db.ts';
+import type { Store } from './store.ts';
 
 export type Lang = 'en' | 'fr';
 
@@ -18,13 +18,21 @@ export interface Team {
 export interface Ctx {
   q: URLSearchParams;
   lang: Lang;
-  uid: string;
+  /** The phone's id; an answer that reads it is this phone's own (see `personal`). */
+  readonly uid: string;
+  /** Whether the answer was made for this phone alone: it read the phone's id. */
+  readonly personal: boolean;
+  /**
+   * Set by a handler whose answer must differ from the last one even when its content does not
+   * (the app draws an unchanged answer no more): a cache must then ask every time.
+   */
+  fresh: boolean;
   /** The team of the trailer, when it names one of the league. */
   team: Team | undefined;
   /** Instant of "ifChangedSince", when the request gives a readable one. */
   since: number | undefined;
   now: number;
-  st: Statements;
+  st: Store;
   /** Base address of this server as the app reaches it ("http://host:port/"). */
   base: string;
 }
@@ -89,21 +97,36 @@ export function parseSince(text: string | undefined): number | undefined {
 const TEAM_SQL =
   'SELECT id, division_id, name, short_name, initials, colour1, colour2, venue_id FROM teams WHERE id = ?';
 
-export function findTeam(st: Statements, id: string | undefined | null): Team | undefined {
+export async function findTeam(st: Store, id: string | undefined | null): Promise<Team | undefined> {
   if (!id || !/^\d{1,9}$/.test(id)) return undefined;
   return st.one<Team>(TEAM_SQL, Number(id));
 }
 
-export function makeContext(q: URLSearchParams, st: Statements, base: string, now = Date.now()): Ctx {
+export async function makeContext(
+  q: URLSearchParams,
+  st: Store,
+  base: string,
+  now = Date.now(),
+): Promise<Ctx> {
   for (const [name, value] of q) {
     if (name.length > 64 || value.length > MAX_PARAM_LENGTH) throw new BadRequest('Request too long', 413);
   }
   const uid = (q.get('uid') ?? '').slice(0, 100) || 'WebApp';
+  let personal = false;
   return {
     q,
     lang: q.get('lang') === 'fr' ? 'fr' : 'en',
-    uid,
-    team: findTeam(st, q.get('subAppId')),
+    // Whatever reads the phone's id makes an answer (or records something) for that phone only,
+    // which no shared cache may hand to another phone.
+    get uid() {
+      personal = true;
+      return uid;
+    },
+    get personal() {
+      return personal;
+    },
+    fresh: false,
+    team: await findTeam(st, q.get('subAppId')),
     since: parseSince(q.get('ifChangedSince') ?? q.get('after') ?? undefined),
     now,
     st,

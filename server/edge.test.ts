@@ -109,10 +109,13 @@ describe('caching', () => {
     expect(preloads('<p>no script</p>')).toBeNull();
   });
 
-  it('keeps API answers out of every cache', async () => {
-    const answer = await rawGet(t.url, `admin/getDAVLeagueScore.aspx?a=1${trailer({ uid: '16-edge' })}`);
-    expect(answer.headers['cache-control']).toBe('no-store');
-    expect(answer.headers.etag).toBeUndefined();
+  it('keeps what a phone sends out of every cache, and lets a cache keep a feed only briefly', async () => {
+    const sent = await rawGet(t.url, `admin/PostComment.aspx?text=Hello${trailer({ uid: '16-edge' })}`);
+    expect(sent.headers['cache-control']).toBe('no-store');
+    expect(sent.headers.etag).toBeUndefined();
+    const feed = await rawGet(t.url, `admin/getDAVLeagueScore.aspx?a=1${trailer({ uid: '16-edge' })}`);
+    expect(feed.headers['cache-control']).toBe('public, max-age=10');
+    expect(feed.headers.etag).toMatch(/^"[\w-]+"$/);
   });
 });
 

@@ -79,6 +79,37 @@ export interface Answer {
   headers?: OutgoingHttpHeaders;
 }
 
+function encodingFor(req: IncomingMessage, length: number, options: EdgeOptions): Encoding {
+  return options.compress && length >= MIN_COMPRESS
+    ? pickEncoding(req.headers['accept-encoding'])
+    : 'identity';
+}
+
+/** The ETag of one encoding of a body whose own ETag is `etag`. */
+export function encodedTag(etag: string, encoding: Encoding): string {
+  return encoding === 'identity' ? etag : etag.replace(/"$/, `-${encoding}"`);
+}
+
+/** A 304 for a client that holds the answer: the headers the 200 would carry, no body. */
+export function notModified(
+  req: IncomingMessage,
+  res: ServerResponse,
+  type: string,
+  body: string | Buffer,
+  headers: OutgoingHttpHeaders & { ETag: string },
+  options: EdgeOptions,
+): number {
+  const encoding = compressible(type) ? encodingFor(req, Buffer.byteLength(body), options) : 'identity';
+  res.writeHead(304, {
+    ...headers,
+    ETag: encodedTag(headers.ETag, encoding),
+    ...(compressible(type) ? { Vary: 'Accept-Encoding' } : {}),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end();
+  return 304;
+}
+
 /** Writes an answer built by the server, compressed when the client takes it and it is worth it. */
 export function sendAnswer(
   req: IncomingMessage,
@@ -99,13 +130,12 @@ export function sendAnswer(
   let body = raw;
   if (compressible(answer.type)) {
     headers.Vary = 'Accept-Encoding';
-    const encoding =
-      options.compress && raw.length >= MIN_COMPRESS
-        ? pickEncoding(req.headers['accept-encoding'])
-        : 'identity';
+    const encoding = encodingFor(req, raw.length, options);
     if (encoding !== 'identity') {
       body = compress(raw, encoding, false);
       headers['Content-Encoding'] = encoding;
+      // Each encoding is its own string of bytes, so its own strong validator.
+      if (typeof headers.ETag === 'string') headers.ETag = encodedTag(headers.ETag, encoding);
     }
   }
   headers['Content-Length'] = body.length;

@@ -277,7 +277,7 @@ function drawing(
 const pool = new DrawPool(RENDER);
 
 /** A PNG near the request's size; a request for an unknown kind of picture is refused. */
-export function getImage(ctx: Ctx): Promise<Buffer> {
+export async function getImage(ctx: Ctx): Promise<Buffer> {
   const kind = (param(ctx, 'type') ?? '').toLowerCase();
   const size = DEFAULT_SIZE[kind];
   if (!size) throw new BadRequest('Unknown image type');
@@ -293,17 +293,17 @@ export function getImage(ctx: Ctx): Promise<Buffer> {
   const [w, h] = nearestSize(kind, askedW, askedH);
   const stored =
     kind === 'logo' || kind === 'teamback'
-      ? ctx.st.one<Stored>(
+      ? await ctx.st.one<Stored>(
           "SELECT name, '' AS tagline, colour1 AS c1, colour2 AS c2 FROM teams WHERE id = ?",
           id,
         )
       : kind === 'ads'
-        ? ctx.st.one<Stored>(
+        ? await ctx.st.one<Stored>(
             'SELECT sponsor AS name, tagline, colour1 AS c1, colour2 AS c2 FROM ads WHERE id = ?',
             id,
           )
         : kind === 'status'
-          ? { name: leagueNames(ctx.st).short, tagline: '', c1: '', c2: '' }
+          ? { name: (await leagueNames(ctx.st)).short, tagline: '', c1: '', c2: '' }
           : undefined;
   const key = `${kind}|${id}|${name}|${w}|${h}|${stored ? JSON.stringify(stored) : ''}`;
   const hit = cache.get(key);
@@ -314,7 +314,7 @@ export function getImage(ctx: Ctx): Promise<Buffer> {
   // A player's picture wears the player's number in the team's colour.
   const player =
     kind === 'player'
-      ? ctx.st.one<Shirt>(
+      ? await ctx.st.one<Shirt>(
           "SELECT COALESCE(CAST(p.number AS TEXT), '') AS number, t.colour1 AS colour FROM players p JOIN teams t ON t.id = p.team_id WHERE p.id = ?",
           id,
         )

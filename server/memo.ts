@@ -1,24 +1,39 @@
 // Figures worked out from the results (standings, season totals) change only when a game gets its
-// result, so they are kept until then instead of being counted again for every phone.
-import type { Db } from './db.ts';
+// result, so they are kept until then instead of being counted again for every phone. The results'
+// version lives in the store, so that a process sees at once that another one entered results.
+import type { Ctx } from './context.ts';
+import type { Queries, Store } from './store.ts';
 
-const versions = new WeakMap<Db, number>();
-const kept = new WeakMap<Db, { version: number; values: Map<string, unknown> }>();
+const kept = new WeakMap<Store, { version: string; values: Map<string, unknown> }>();
+/** The version one request saw: read once however many figures it needs. */
+const seen = new WeakMap<Ctx, Promise<string>>();
 
-/** Called whenever results change. */
-export function resultsChanged(db: Db): void {
-  versions.set(db, (versions.get(db) ?? 0) + 1);
+/** Called inside the transaction that changes results. */
+export async function resultsChanged(tx: Queries, now: number): Promise<void> {
+  await tx.run(
+    "INSERT INTO meta (key, value) VALUES ('resultsVersion', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    `${now}-${Math.random().toString(36).slice(2, 10)}`,
+  );
 }
 
-export function fromResults<T>(db: Db, key: string, compute: () => T): T {
-  const version = versions.get(db) ?? 0;
-  let store = kept.get(db);
-  if (!store || store.version !== version) {
-    store = { version, values: new Map() };
-    kept.set(db, store);
+export async function fromResults<T>(ctx: Ctx, key: string, compute: () => Promise<T>): Promise<T> {
+  const store = ctx.st;
+  let asked = seen.get(ctx);
+  if (!asked) {
+    asked = store
+      .one<{ value: string }>("SELECT value FROM meta WHERE key = 'resultsVersion'")
+      .then((row) => row?.value ?? '');
+    seen.set(ctx, asked);
   }
-  if (store.values.has(key)) return store.values.get(key) as T;
-  const value = compute();
-  store.values.set(key, value);
+  const version = await asked;
+  let values = kept.get(store);
+  if (!values || values.version !== version) {
+    values = { version, values: new Map() };
+    kept.set(store, values);
+  }
+  if (values.values.has(key)) return values.values.get(key) as T;
+  const value = await compute();
+  // Kept only if no result came in meanwhile.
+  if (kept.get(store) === values) values.values.set(key, value);
   return value;
 }

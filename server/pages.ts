@@ -12,23 +12,23 @@ function page(ctx: Ctx, title: string, body: string): string {
   );
 }
 
-function stored(ctx: Ctx, key: string): string {
+async function stored(ctx: Ctx, key: string): Promise<string> {
   return (
-    ctx.st.one<{ html: string }>('SELECT html FROM pages WHERE key = ? AND lang = ?', key, ctx.lang)?.html ??
-    ''
+    (await ctx.st.one<{ html: string }>('SELECT html FROM pages WHERE key = ? AND lang = ?', key, ctx.lang))
+      ?.html ?? ''
   );
 }
 
-export function aboutPage(ctx: Ctx): string {
+export async function aboutPage(ctx: Ctx): Promise<string> {
   return page(
     ctx,
-    ctx.lang === 'fr' ? 'À propos' : `About the ${leagueNames(ctx.st).short} app`,
-    aboutPicture(ctx) + stored(ctx, 'about'),
+    ctx.lang === 'fr' ? 'À propos' : `About the ${(await leagueNames(ctx.st)).short} app`,
+    (await aboutPicture(ctx)) + (await stored(ctx, 'about')),
   );
 }
 
-export function helpPage(ctx: Ctx): string {
-  const topics = ctx.st.all<{ title_en: string; title_fr: string; body_en: string; body_fr: string }>(
+export async function helpPage(ctx: Ctx): Promise<string> {
+  const topics = await ctx.st.all<{ title_en: string; title_fr: string; body_en: string; body_fr: string }>(
     'SELECT title_en, title_fr, body_en, body_fr FROM help ORDER BY sort',
   );
   const list = topics
@@ -37,5 +37,5 @@ export function helpPage(ctx: Ctx): string {
         `<h2>${escapeHtml(ctx.lang === 'fr' ? t.title_fr : t.title_en)}</h2>${ctx.lang === 'fr' ? t.body_fr : t.body_en}`,
     )
     .join('');
-  return page(ctx, ctx.lang === 'fr' ? 'Aide' : 'Help', stored(ctx, 'help') + list);
+  return page(ctx, ctx.lang === 'fr' ? 'Aide' : 'Help', (await stored(ctx, 'help')) + list);
 }

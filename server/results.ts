@@ -1,6 +1,6 @@
 // The season's clock and the results of games: which season a date falls in, and the final score
 // of every game whose time has passed, drawn the same way for the same game every time.
-import type { Db } from './db.ts';
+import type { Queries } from './store.ts';
 import { resultsChanged } from './memo.ts';
 
 export const DAY = 86_400_000;
@@ -137,33 +137,54 @@ export function liveResult(
   };
 }
 
+/** The skaters of each team, read once, for `drawResult` and `liveResult`. */
+export async function skatersOf(db: Queries, teams: number[]): Promise<(teamId: number) => PlayerRow[]> {
+  const rosters = new Map<number, PlayerRow[]>();
+  for (const team of new Set(teams))
+    rosters.set(team, await db.all<PlayerRow>(`${SKATERS_SQL} ORDER BY id`, team));
+  return (team) => rosters.get(team) ?? [];
+}
+
 /**
  * Gives every game whose end has passed a final score and its goals. Returns how many it finished.
  * A game a person has taken in hand (scored, moved, cancelled) is theirs: it is never drawn here.
+ * A game already finished by another process meanwhile is left as it is.
  */
-export function finishDueGames(db: Db, now: number): number {
-  const due = db
-    .prepare(
-      'SELECT id, home_id, away_id FROM games WHERE home_score IS NULL AND start_at + ? <= ? AND id NOT IN (SELECT game_id FROM game_control)',
+export async function finishDueGames(db: Queries, now: number): Promise<number> {
+  const due = (
+    await db.all<{ id: number; home_id: number; away_id: number }>(
+      // Through the index of face-off times: only the games begun long enough ago are looked at.
+      'SELECT id, home_id, away_id FROM games WHERE start_at <= ? AND home_score IS NULL AND id NOT IN (SELECT game_id FROM game_control)',
+      now - GAME_LENGTH_MS,
     )
-    .all(GAME_LENGTH_MS, now) as Array<{ id: number; home_id: number; away_id: number }>;
+  ).sort((a, b) => a.id - b.id);
   if (due.length === 0) return 0;
-  const skaters = db.prepare(SKATERS_SQL);
-  const setScore = db.prepare(
-    'UPDATE games SET home_score = ?, away_score = ?, overtime = ?, updated_at = ? WHERE id = ?',
-  );
-  const addGoal = db.prepare(
-    'INSERT INTO goals (game_id, period, minute, team_id, scorer_id, assist_id) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const finish = db.transaction(() => {
+  return db.transaction(async (tx) => {
+    let finished = 0;
     for (const game of due) {
-      const result = drawResult(game, (team) => skaters.all(team) as PlayerRow[]);
+      const result = drawResult(game, await skatersOf(tx, [game.home_id, game.away_id]));
+      const claimed = await tx.run(
+        'UPDATE games SET home_score = ?, away_score = ?, overtime = ?, updated_at = ? WHERE id = ? AND home_score IS NULL',
+        result.home,
+        result.away,
+        result.overtime,
+        now,
+        game.id,
+      );
+      if (claimed.changes === 0) continue;
+      finished++;
       for (const goal of result.goals)
-        addGoal.run(game.id, goal.period, goal.minute, goal.team, goal.scorer, goal.assist);
-      setScore.run(result.home, result.away, result.overtime, now, game.id);
+        await tx.run(
+          'INSERT INTO goals (game_id, period, minute, team_id, scorer_id, assist_id) VALUES (?, ?, ?, ?, ?, ?)',
+          game.id,
+          goal.period,
+          goal.minute,
+          goal.team,
+          goal.scorer,
+          goal.assist,
+        );
     }
+    if (finished > 0) await resultsChanged(tx, now);
+    return finished;
   });
-  finish();
-  resultsChanged(db);
-  return due.length;
 }

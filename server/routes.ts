@@ -22,19 +22,22 @@ export interface Reply {
   body: string | Buffer;
 }
 
-export type Handler = (ctx: Ctx) => string | Reply | Promise<Reply>;
+export type Handler = (ctx: Ctx) => string | Reply | Promise<string | Reply>;
+
+/** A handler of one list: its feed document. */
+export type ListHandler = (ctx: Ctx) => string | Promise<string>;
 
 const XML = 'application/xml; charset=utf-8';
 
 const html =
-  (render: (ctx: Ctx) => string): Handler =>
-  (ctx) => ({ type: 'text/html; charset=utf-8', body: render(ctx) });
+  (render: ListHandler): Handler =>
+  async (ctx) => ({ type: 'text/html; charset=utf-8', body: await render(ctx) });
 const plain =
-  (render: (ctx: Ctx) => string): Handler =>
-  (ctx) => ({ type: 'text/plain; charset=utf-8', body: render(ctx) });
+  (render: ListHandler): Handler =>
+  async (ctx) => ({ type: 'text/plain; charset=utf-8', body: await render(ctx) });
 
 /** Lists that a Get of a bare table name asks for through GetTableData. */
-const TABLES: Record<string, (ctx: Ctx) => string> = {
+const TABLES: Record<string, ListHandler> = {
   Calendar: calendarDays,
   Table_CalendarDays: calendarDays,
   Table_Video: videoList,
@@ -79,8 +82,8 @@ const ENDPOINTS: Record<string, Handler> = {
   'loadcontent.aspx': html(loadContent),
   'getpublicationdate.aspx': plain(publicationDate),
   // A picture staff uploaded wins over the drawn one of the same kind and id.
-  'getimage.aspx': (ctx) =>
-    uploadedPicture(ctx) ?? getImage(ctx).then((body) => ({ type: 'image/png', body })),
+  'getimage.aspx': async (ctx) =>
+    (await uploadedPicture(ctx)) ?? { type: 'image/png', body: await getImage(ctx) },
   'appabout.aspx': html(aboutPage),
   'apphelp.aspx': html(helpPage),
   'postgablet.aspx': postGablet,
@@ -122,3 +125,8 @@ export function asReply(answer: string | Reply): Reply {
 }
 
 export const ENDPOINT_NAMES = Object.keys(ENDPOINTS);
+
+/** Requests that store what the phone sends: their answers are never kept by any cache. */
+export function isWrite(name: string): boolean {
+  return WRITERS.has(name.toLowerCase());
+}

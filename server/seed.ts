@@ -1,6 +1,7 @@
 // Fills a fresh data file with the league around "today": a season of games whose past half has
 // results, rosters with statistics, news, venues, help, sponsors, draws and the service pages.
-import type { Db } from './db.ts';
+import { syncIds } from './db.ts';
+import type { Param, Queries as Db, Store } from './store.ts';
 import { seedNews, seedServices } from './seedContent.ts';
 import { FIRST_NAMES, LAST_NAMES, TEAMS, VENUES } from './league.ts';
 import {
@@ -32,17 +33,21 @@ function rounds(ids: number[]): Array<Array<[number, number]>> {
   return out;
 }
 
-function seedPlayers(db: Db, now: number): void {
+async function seedPlayers(db: Db, now: number): Promise<void> {
   const rnd = random(2027);
   const season = seasonOf(now);
-  const addPlayer = db.prepare(
-    `INSERT INTO players (team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight)
+  const addPlayer = (...values: Param[]) =>
+    db.run(
+      `INSERT INTO players (team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addStats = db.prepare(
-    `INSERT INTO player_stats (player_id, season, season_type, gp, g, a, pim, pm, w, l, ga, sa)
+      ...values,
+    );
+  const addStats = (...values: Param[]) =>
+    db.run(
+      `INSERT INTO player_stats (player_id, season, season_type, gp, g, a, pim, pm, w, l, ga, sa)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+      ...values,
+    );
   const positions = [
     'Centre',
     'Centre',
@@ -62,14 +67,16 @@ function seedPlayers(db: Db, now: number): void {
   const birthYear = Number(season.slice(0, 4)) - 15;
   for (const team of TEAMS) {
     const numbers = new Set<number>();
-    positions.forEach((position) => {
+    for (const position of positions) {
       let number = between(rnd, 2, 98);
       while (numbers.has(number)) number = between(rnd, 2, 98);
       numbers.add(number);
       const goalie = position === 'Goalie';
       const born = `${birthYear + between(rnd, 0, 1)}-${String(between(rnd, 1, 12)).padStart(2, '0')}-${String(between(rnd, 1, 28)).padStart(2, '0')}`;
       const height = `${between(rnd, 5, 6)}'${between(rnd, 0, 11)}"`;
-      const info = addPlayer.run(
+      const info = await db.one<{ id: number }>(
+        `INSERT INTO players (team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         team.id,
         'player',
         number,
@@ -82,14 +89,14 @@ function seedPlayers(db: Db, now: number): void {
         height,
         between(rnd, 130, 185),
       );
-      const id = Number(info.lastInsertRowid);
+      const id = info!.id;
       // Earlier seasons are history; the current one is counted from the games (see stats).
       for (const back of [1, 2]) {
         const old = previousSeason(season, back);
         const gp = between(rnd, 18, 30);
         if (goalie) {
           const w = between(rnd, 4, gp - 4);
-          addStats.run(
+          await addStats(
             id,
             old,
             'regular',
@@ -105,7 +112,7 @@ function seedPlayers(db: Db, now: number): void {
           );
           const pgp = between(rnd, 0, 6);
           const pw = between(rnd, 0, pgp);
-          addStats.run(
+          await addStats(
             id,
             old,
             'post',
@@ -120,7 +127,7 @@ function seedPlayers(db: Db, now: number): void {
             between(rnd, pgp * 20, pgp * 32),
           );
         } else {
-          addStats.run(
+          await addStats(
             id,
             old,
             'regular',
@@ -135,7 +142,7 @@ function seedPlayers(db: Db, now: number): void {
             0,
           );
           const pgp = between(rnd, 0, 6);
-          addStats.run(
+          await addStats(
             id,
             old,
             'post',
@@ -151,9 +158,9 @@ function seedPlayers(db: Db, now: number): void {
           );
         }
       }
-    });
+    }
     for (const role of ['Head Coach', 'Assistant Coach']) {
-      addPlayer.run(
+      await addPlayer(
         team.id,
         'coach',
         null,
@@ -161,7 +168,7 @@ function seedPlayers(db: Db, now: number): void {
         pick(rnd, LAST_NAMES),
         role,
         '',
-        team.name.split(' ')[0],
+        team.name.split(' ')[0]!,
         '',
         '',
         0,
@@ -170,43 +177,54 @@ function seedPlayers(db: Db, now: number): void {
   }
 }
 
-function seedGames(db: Db, now: number): void {
+async function seedGames(db: Db, now: number): Promise<void> {
   const today = localMidnight(now);
-  const addGame = db.prepare(
-    'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const addGame = (...values: Param[]) =>
+    db.run(
+      'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ...values,
+    );
   const pairings = rounds(TEAMS.map((t) => t.id));
   const faceoffs = [18.5, 19, 19.5, 14];
   // Four times round the league, two rounds a week; round 16 falls on today.
   for (let r = 0; r < 28; r++) {
     const day = today + Math.floor((r - 16) * 3.5) * DAY;
     const round = pairings[r % pairings.length]!;
-    round.forEach(([a, b], i) => {
+    for (const [i, [a, b]] of round.entries()) {
       const [home, away] = Math.floor(r / pairings.length) % 2 === 0 ? [a, b] : [b, a];
       const venue = TEAMS.find((t) => t.id === home)!.id;
-      addGame.run('regular', home, away, venue, day + faceoffs[i % faceoffs.length]! * HOUR, now - 30 * DAY);
-    });
+      await addGame(
+        'regular',
+        home,
+        away,
+        venue,
+        day + faceoffs[i % faceoffs.length]! * HOUR,
+        now - 30 * DAY,
+      );
+    }
   }
   // The post-season opens at the Regional Centre after the last round.
   const playoffs = today + Math.floor(12 * 3.5 + 7) * DAY;
-  addGame.run('post', 1, 8, 9, playoffs + 19 * HOUR, now - 30 * DAY);
-  addGame.run('post', 5, 4, 9, playoffs + 20.5 * HOUR, now - 30 * DAY);
+  await addGame('post', 1, 8, 9, playoffs + 19 * HOUR, now - 30 * DAY);
+  await addGame('post', 5, 4, 9, playoffs + 20.5 * HOUR, now - 30 * DAY);
 }
 
-/** Seeds the data file when it holds no league yet. Returns whether it did. */
-export function seedIfEmpty(db: Db, now = Date.now()): boolean {
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seededAt'").get() as
-    { value: string } | undefined;
-  if (seeded) return false;
-  db.transaction(() => {
-    seedServices(db, now);
-    seedPlayers(db, now);
-    seedGames(db, now);
-  })();
-  finishDueGames(db, now);
-  db.transaction(() => {
-    seedNews(db, now);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seededAt', ?)").run(String(now));
-  })();
-  return true;
+/**
+ * Seeds the store when it holds no league yet, in one transaction: a process that starts while
+ * another seeds waits and then finds the league there. Returns whether it seeded.
+ */
+export async function seedIfEmpty(store: Store, now = Date.now()): Promise<boolean> {
+  const seeded = await store.transaction(async (db) => {
+    if (store.kind === 'postgres') await db.one("SELECT pg_advisory_xact_lock(hashtext('league seed'))");
+    if (await db.one("SELECT value FROM meta WHERE key = 'seededAt'")) return false;
+    await seedServices(db, now);
+    await seedPlayers(db, now);
+    await seedGames(db, now);
+    await finishDueGames(db, now);
+    await seedNews(db, now);
+    await db.run("INSERT INTO meta (key, value) VALUES ('seededAt', ?)", String(now));
+    return true;
+  });
+  if (seeded) await syncIds(store);
+  return seeded;
 }

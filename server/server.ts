@@ -1,25 +1,42 @@
 // The demo API server: the built app at "/", the API under "/admin/", the web version's pictures
-// under "/webversion/". One SQLite data file holds the league and everything fans post.
+// under "/webversion/". The league and everything fans post live in one SQLite data file, or in
+// PostgreSQL when several processes or machines serve one league.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { webPage } from './webversion.ts';
 import { BadRequest, makeContext } from './context.ts';
-import { openDatabase, Statements } from './db.ts';
+import { openDatabase, syncIds } from './db.ts';
 import { resultDocument } from './feed.ts';
-import { sendAnswer, StaticFiles, type Answer } from './edge.ts';
+import { notModified, sendAnswer, StaticFiles, type Answer } from './edge.ts';
 import { TokenBuckets, type RateLimit } from './rateLimit.ts';
-import { asReply, findEndpoint, POSTS, WRITERS, type Reply } from './routes.ts';
+import { asReply, findEndpoint, POSTS, WRITERS } from './routes.ts';
 import { finishDueGames } from './results.ts';
 import { seedIfEmpty } from './seed.ts';
 import { resolveInside } from './static.ts';
 import { createManage } from './manage/router.ts';
 import { seedEmptyLeague } from './manage/emptyLeague.ts';
+import type { Store } from './store.ts';
+import { cacheControl, etagOf, FeedVersions, matches, pruneFeedVersions } from './validators.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
   port: number;
-  dataFile: string;
+  /** The SQLite data file; unused when `databaseUrl` is given. */
+  dataFile?: string;
+  /** A PostgreSQL address ("postgres://…"): the league lives there instead. */
+  databaseUrl?: string;
+  /**
+   * Whether this process may give past games their results. Every process that may asks for the
+   * league-wide job lock, and only its holder runs the job (default: yes).
+   */
+  resultsJob?: boolean;
+  /** How often a process asks for the job lock, so a successor takes over that soon (ms). */
+  jobLockRetryMs?: number;
+  /** How often the holder looks for games to finish (ms). */
+  jobEveryMs?: number;
+  /** Told when this process takes (or loses) the results job. */
+  onResultsJob?: (held: boolean) => void;
   /** The built app (dist/web). */
   staticDir: string;
   host?: string;
@@ -64,8 +81,13 @@ export const POST_LIMIT = {
 
 export interface RunningServer {
   url: string;
+  store: Store;
+  /** Whether this process runs the results job now. */
+  runsResultsJob(): boolean;
   close(): Promise<void>;
 }
+
+const RESULTS_JOB = 'league results';
 
 const MAX_URL = 8192;
 const XML = 'application/xml; charset=utf-8';
@@ -82,26 +104,53 @@ function baseUrl(req: IncomingMessage, fallback: string): string {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const db = openDatabase(options.dataFile);
-  const st = new Statements(db);
+  const st = await openDatabase(options);
   const now = options.now ?? Date.now;
-  if (options.league === 'empty') seedEmptyLeague(db, now());
-  else seedIfEmpty(db, now());
+  try {
+    if (options.league === 'empty') {
+      if (await seedEmptyLeague(st, now())) await syncIds(st);
+    } else await seedIfEmpty(st, now());
+  } catch (err) {
+    await st.close();
+    throw err;
+  }
+  const versions = new FeedVersions(st);
   const staticDir = resolve(options.staticDir);
   const log = options.log;
   let listenBase = 'http://127.0.0.1/';
 
   // Games whose time has come get their results while the server runs, so the demo stays alive.
-  const results = setInterval(() => {
+  // Of all processes on one store, the holder of the job lock does it; the others keep asking, so
+  // that one of them carries on soon after the holder dies.
+  let holdsJob = false;
+  let lastJob = 0;
+  let jobRunning = false;
+  const jobEvery = options.jobEveryMs ?? 60_000;
+  async function resultsTick(): Promise<void> {
+    if (jobRunning) return;
+    jobRunning = true;
     try {
-      finishDueGames(db, now());
+      const held = await st.holdJobLock(RESULTS_JOB);
+      if (held !== holdsJob) options.onResultsJob?.(held);
+      holdsJob = held;
+      if (!held || now() - lastJob < jobEvery) return;
+      lastJob = now();
+      await finishDueGames(st, now());
+      await pruneFeedVersions(st, now());
     } catch {
-      // The next minute tries again.
+      // The next turn tries again.
+    } finally {
+      jobRunning = false;
     }
-  }, 60_000);
-  results.unref();
+  }
+  const results =
+    options.resultsJob === false
+      ? null
+      : setInterval(() => void resultsTick(), Math.min(jobEvery, options.jobLockRetryMs ?? 5_000));
+  results?.unref();
+  if (results) void resultsTick();
 
-  const manage = createManage({ db, st, now, trustProxy: options.trustProxy, log });
+  const manage = createManage({ st, now, trustProxy: options.trustProxy, log });
   const edge = { compress: options.compress ?? true };
   const files = new StaticFiles(edge);
   const limits = options.postLimit ?? POST_LIMIT;
@@ -130,7 +179,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
   }
 
-  function api(req: IncomingMessage, res: ServerResponse, name: string, query: URLSearchParams): number {
+  async function api(
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    query: URLSearchParams,
+  ): Promise<number> {
     // The phone build runs from file:// and reads these answers from another origin; they carry no
     // cookies or credentials, so any origin may read them.
     const cors = { 'Access-Control-Allow-Origin': '*' };
@@ -173,20 +227,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             'Retry-After': '10',
           });
       }
-      const ctx = makeContext(query, st, baseUrl(req, listenBase), now());
-      const answer = handler(ctx);
-      const reply = (r: Reply) => send(req, res, r.status ?? 200, r.type, r.body, cors);
-      if (answer instanceof Promise) {
-        answer.then(reply, failed).catch(() => res.destroy());
-        return 0;
-      }
-      return reply(asReply(answer));
+      const ctx = await makeContext(query, st, baseUrl(req, listenBase), now());
+      const reply = asReply(await handler(ctx));
+      const status = reply.status ?? 200;
+      if (status !== 200 || writes) return send(req, res, status, reply.type, reply.body, cors);
+      // A feed: the same content is the same bytes, named by its ETag.
+      const body = ctx.fresh ? reply.body : await versions.settle(reply.body, ctx.now);
+      const etag = etagOf(body);
+      const headers = { ...cors, ETag: etag, 'Cache-Control': cacheControl(ctx.personal, ctx.fresh) };
+      if (matches(req.headers['if-none-match'], etag))
+        return notModified(req, res, reply.type, body, headers, edge);
+      return send(req, res, status, reply.type, body, headers);
     } catch (err) {
       return failed(err);
     }
   }
 
-  function handle(req: IncomingMessage, res: ServerResponse): number | Promise<number> {
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<number> {
     const method = req.method ?? 'GET';
     const raw = req.url ?? '/';
     if (draining) res.setHeader('Connection', 'close');
@@ -217,7 +274,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     if (method !== 'GET' && method !== 'HEAD')
       return send(req, res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
-    const shared = webPage(url, st, baseUrl(req, listenBase), now());
+    const shared = await webPage(url, st, baseUrl(req, listenBase), now());
     if (shared) return send(req, res, shared.status ?? 200, shared.type, shared.body, shared.headers);
     const picture = WEB_PICTURES.exec(path);
     const inside = picture
@@ -249,12 +306,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           log(`${req.method} ${path} ${status} ${(performance.now() - started).toFixed(1)}ms`);
         });
       }
-      try {
-        handle(req, res);
-      } catch {
+      handle(req, res).catch(() => {
         if (!res.headersSent) send(req, res, 500, 'text/plain; charset=utf-8', 'Server error');
         else res.destroy();
-      }
+      });
     },
   );
   server.requestTimeout = timeouts.requestMs;
@@ -268,10 +323,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   server.on('connection', (socket) => socket.setTimeout(timeouts.headersMs));
 
   await new Promise<void>((done, fail) => {
-    server.once('error', fail);
+    const refused = (err: Error): void => {
+      if (results) clearInterval(results);
+      void st.close();
+      fail(err);
+    };
+    server.once('error', refused);
     // A room of phones opening the app at once should queue, not wait for a retried handshake.
     server.listen(options.port, options.host ?? '127.0.0.1', 1024, () => {
-      server.off('error', fail);
+      server.off('error', refused);
       done();
     });
   });
@@ -282,17 +342,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let closed: Promise<void> | null = null;
   return {
     url: listenBase,
+    store: st,
+    runsResultsJob: () => holdsJob,
     close() {
       // Stop taking connections, let the answers under way finish (up to the deadline), then
       // close the data file: a stop never cuts a fan's download or post half way.
       closed ??= new Promise<void>((done) => {
-        clearInterval(results);
+        if (results) clearInterval(results);
         draining = true;
         const deadline = setTimeout(() => server.closeAllConnections(), options.drainMs ?? 10_000);
         server.close(() => {
           clearTimeout(deadline);
-          db.close();
-          done();
+          // A results turn under way finishes before the store goes.
+          const end = async () => {
+            while (jobRunning) await new Promise((r) => setTimeout(r, 10));
+            await st.close().catch(() => undefined);
+            done();
+          };
+          void end();
         });
         server.closeIdleConnections();
       });

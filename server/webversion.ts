@@ -3,11 +3,11 @@
 // subscribe to. Plain HTML and iCalendar, under /webversion/, opened by the app as links.
 import { createEvents, type EventAttributes } from 'ics';
 import type { Ctx, Lang } from './context.ts';
-import type { Statements } from './db.ts';
+import type { Queries } from './store.ts';
 import { GAMES, played, type GameRow } from './endpoints/games.ts';
 import { escapeHtml } from './feed.ts';
 import { LEAGUE } from './league.ts';
-import { GAME_LENGTH_MS, HOUR, liveResult, SKATERS_SQL, type PlayerRow } from './results.ts';
+import { GAME_LENGTH_MS, HOUR, liveResult, skatersOf } from './results.ts';
 import { clock, shortDate } from './words.ts';
 
 export interface WebAnswer {
@@ -29,12 +29,12 @@ const PAGE_POLICY =
 
 const say = (lang: Lang, en: string, fr: string): string => (lang === 'fr' ? fr : en);
 
-function game(st: Statements, id: number): GameRow | undefined {
-  return st.one<GameRow>(`${GAMES} WHERE g.id = ?`, id);
+async function game(st: Queries, id: number): Promise<GameRow | undefined> {
+  return await st.one<GameRow>(`${GAMES} WHERE g.id = ?`, id);
 }
 
-function venueAddress(st: Statements, gameId: number): string {
-  const v = st.one<{ name: string; address1: string; address2: string }>(
+async function venueAddress(st: Queries, gameId: number): Promise<string> {
+  const v = await st.one<{ name: string; address1: string; address2: string }>(
     'SELECT v.name, v.address1, v.address2 FROM games g JOIN venues v ON v.id = g.venue_id WHERE g.id = ?',
     gameId,
   );
@@ -48,10 +48,10 @@ interface Shown {
 }
 
 /** The score the page shows: the final one, the one so far while the game is played, else none. */
-function shown(st: Statements, g: GameRow, now: number): Shown {
+async function shown(st: Queries, g: GameRow, now: number): Promise<Shown> {
   if (played(g)) return { state: 'final', away: g.away_score, home: g.home_score };
   if (g.start_at <= now && now < g.start_at + GAME_LENGTH_MS) {
-    const live = liveResult(g, (team) => st.all<PlayerRow>(SKATERS_SQL, team), now);
+    const live = liveResult(g, await skatersOf(st, [g.home_id, g.away_id]), now);
     return { state: 'live', away: live.away, home: live.home };
   }
   return { state: 'coming', away: null, home: null };
@@ -63,7 +63,7 @@ function headline(g: GameRow, score: Shown, lang: Lang): string {
   return score.state === 'live' ? `${line} (${say(lang, 'in progress', 'en cours')})` : line;
 }
 
-function event(st: Statements, g: GameRow, base: string): EventAttributes {
+async function event(st: Queries, g: GameRow, base: string): Promise<EventAttributes> {
   const score = played(g) ? `Final: ${g.away_short} ${g.away_score}, ${g.home_short} ${g.home_score}` : '';
   return {
     uid: `game-${g.id}@${LEAGUE.short.toLowerCase()}.league`,
@@ -73,7 +73,7 @@ function event(st: Statements, g: GameRow, base: string): EventAttributes {
     duration: { hours: Math.floor(GAME_LENGTH_MS / HOUR), minutes: (GAME_LENGTH_MS % HOUR) / 60_000 },
     title: `${g.away_short} at ${g.home_short}`,
     description: [`${g.away} at ${g.home}`, score].filter(Boolean).join('\n'),
-    location: venueAddress(st, g.id),
+    location: await venueAddress(st, g.id),
     url: `${base}webversion/game/${g.id}`,
     status: 'CONFIRMED',
     categories: [LEAGUE.short],
@@ -92,12 +92,17 @@ function calendar(events: EventAttributes[], name: string, filename: string): We
 }
 
 /** A team's games from the start of this season on: the calendar a phone subscribes to. */
-function teamCalendar(st: Statements, teamId: number, base: string, now: number): WebAnswer | null {
-  const team = st.one<{ name: string }>('SELECT name FROM teams WHERE id = ?', teamId);
+async function teamCalendar(
+  st: Queries,
+  teamId: number,
+  base: string,
+  now: number,
+): Promise<WebAnswer | null> {
+  const team = await st.one<{ name: string }>('SELECT name FROM teams WHERE id = ?', teamId);
   if (!team) return null;
   const d = new Date(now);
   const seasonStart = Date.UTC(d.getUTCMonth() >= 7 ? d.getUTCFullYear() : d.getUTCFullYear() - 1, 7, 1);
-  const games = st.all<GameRow>(
+  const games = await st.all<GameRow>(
     `${GAMES} WHERE g.home_id = ? AND g.start_at >= ? UNION ALL ${GAMES} WHERE g.away_id = ? AND g.start_at >= ? ORDER BY 3`,
     teamId,
     seasonStart,
@@ -105,15 +110,15 @@ function teamCalendar(st: Statements, teamId: number, base: string, now: number)
     seasonStart,
   );
   return calendar(
-    games.map((g) => event(st, g, base)),
+    await Promise.all(games.map((g) => event(st, g, base))),
     `${team.name} – ${LEAGUE.short}`,
     `team-${teamId}.ics`,
   );
 }
 
-function sharePage(st: Statements, g: GameRow, base: string, lang: Lang, now: number): WebAnswer {
+async function sharePage(st: Queries, g: GameRow, base: string, lang: Lang, now: number): Promise<WebAnswer> {
   const when = `${shortDate(lang, g.start_at)}, ${clock(lang, g.start_at)}`;
-  const score = shown(st, g, now);
+  const score = await shown(st, g, now);
   const title = headline(g, score, lang);
   const state = {
     final: say(lang, 'Final', 'Final'),
@@ -154,22 +159,22 @@ function sharePage(st: Statements, g: GameRow, base: string, lang: Lang, now: nu
 }
 
 /** The answer for a path of the web version that names a game or a team, else null. */
-export function webPage(url: URL, st: Statements, base: string, now: number): WebAnswer | null {
+export async function webPage(url: URL, st: Queries, base: string, now: number): Promise<WebAnswer | null> {
   const path = url.pathname;
   const lang: Lang = url.searchParams.get('lang') === 'fr' ? 'fr' : 'en';
   const notFound: WebAnswer = { status: 404, type: 'text/plain; charset=utf-8', body: 'No such game' };
   let m = GAME_PAGE.exec(path);
   if (m) {
-    const g = game(st, Number(m[1]));
-    return g ? sharePage(st, g, base, lang, now) : notFound;
+    const g = await game(st, Number(m[1]));
+    return g ? await sharePage(st, g, base, lang, now) : notFound;
   }
   m = GAME_CALENDAR.exec(path);
   if (m) {
-    const g = game(st, Number(m[1]));
-    return g ? calendar([event(st, g, base)], LEAGUE.short, `game-${g.id}.ics`) : notFound;
+    const g = await game(st, Number(m[1]));
+    return g ? calendar([await event(st, g, base)], LEAGUE.short, `game-${g.id}.ics`) : notFound;
   }
   m = TEAM_CALENDAR.exec(path);
-  if (m) return teamCalendar(st, Number(m[1]), base, now) ?? { ...notFound, body: 'No such team' };
+  if (m) return (await teamCalendar(st, Number(m[1]), base, now)) ?? { ...notFound, body: 'No such team' };
   return null;
 }
 

@@ -49,7 +49,7 @@ function posted(ctx: Ctx, at: number): string {
 }
 
 /** The fan zone list, newest first, or the replies of one message under the message itself. */
-export function gablet(ctx: Ctx): string {
+export async function gablet(ctx: Ctx): Promise<string> {
   const max = intParam(ctx, 'maxRecords', 25, 1, 100);
   const since = ctx.since ?? 0;
   const teamId = ctx.team?.id ?? null;
@@ -60,14 +60,14 @@ export function gablet(ctx: Ctx): string {
     // notice row instead of an empty list it would keep showing as loading. A reply written here
     // must not land in the thread read before, so that thread is no longer the one open.
     if (parentId === 0) {
-      ctx.st.run('DELETE FROM reading WHERE uid = ?', ctx.uid);
+      await ctx.st.run('DELETE FROM reading WHERE uid = ?', ctx.uid);
       return feedDocument(
         [
           {
             template: 'TableRow_liveMessageTemplateAReply',
             rowId: 0,
             values: [
-              said('Label_UserName', ctx.team?.short_name ?? leagueNames(ctx.st).short),
+              said('Label_UserName', ctx.team?.short_name ?? (await leagueNames(ctx.st)).short),
               text('Label_PostedTime', ''),
               text('Label_UserMessage', word(ctx, 'welcomeNoReplies')),
               text('Label_LikeCounter', 0),
@@ -78,7 +78,7 @@ export function gablet(ctx: Ctx): string {
         ctx.now,
       );
     }
-    const parent = ctx.st.one<Message>(
+    const parent = await ctx.st.one<Message>(
       `${MESSAGE_SQL} WHERE m.id = ? AND m.parent_id IS NULL AND ${VISIBLE}`,
       ctx.uid,
       parentId,
@@ -86,14 +86,14 @@ export function gablet(ctx: Ctx): string {
     if (!parent) return feedDocument([], ctx.now);
     // The thread this phone reads now: its reply is filed here (see postGablet).
     if (ctx.uid !== 'WebApp') {
-      ctx.st.run(
+      await ctx.st.run(
         'INSERT INTO reading (uid, message_id, at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET message_id = excluded.message_id, at = excluded.at',
         ctx.uid,
         parent.id,
         ctx.now,
       );
     }
-    const replies = ctx.st.all<Message>(
+    const replies = await ctx.st.all<Message>(
       `${MESSAGE_SQL} WHERE m.parent_id = ? AND m.updated_at >= ? AND ${VISIBLE} ORDER BY m.created_at LIMIT ?`,
       ctx.uid,
       parent.id,
@@ -137,8 +137,8 @@ export function gablet(ctx: Ctx): string {
     return feedDocument(rows, ctx.now);
   }
 
-  const messages = ctx.st.all<Message>(
-    `${MESSAGE_SQL} WHERE m.team_id IS ? AND m.parent_id IS NULL AND m.updated_at >= ? AND ${VISIBLE} ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+  const messages = await ctx.st.all<Message>(
+    `${MESSAGE_SQL} WHERE m.team_id IS NOT DISTINCT FROM ? AND m.parent_id IS NULL AND m.updated_at >= ? AND ${VISIBLE} ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
     ctx.uid,
     teamId,
     since,
@@ -151,7 +151,7 @@ export function gablet(ctx: Ctx): string {
       template: 'TableRow_liveMessageTemplateB',
       rowId: 0,
       values: [
-        said('Label_UserName', ctx.team?.short_name ?? leagueNames(ctx.st).short),
+        said('Label_UserName', ctx.team?.short_name ?? (await leagueNames(ctx.st)).short),
         text('Label_PostedTime', ''),
         text('Label_UserMessage', word(ctx, 'pinned')),
       ],
@@ -176,9 +176,9 @@ export function gablet(ctx: Ctx): string {
   return feedDocument(rows, ctx.now);
 }
 
-function username(ctx: Ctx): string {
+async function username(ctx: Ctx): Promise<string> {
   return (
-    ctx.st.one<{ username: string }>('SELECT username FROM users WHERE uid = ?', ctx.uid)?.username ??
+    (await ctx.st.one<{ username: string }>('SELECT username FROM users WHERE uid = ?', ctx.uid))?.username ??
     tr(ctx, 'Fan', 'Partisan')
   );
 }
@@ -191,21 +191,24 @@ const READING_MS = 6 * 3_600_000;
  * (a game, a headline) in place. The thread this phone has open therefore wins; without one, the id
  * names the message, or a reply whose message is meant.
  */
-function replyThread(ctx: Ctx, id: number): { id: number; team_id: number | null } | undefined {
+async function replyThread(
+  ctx: Ctx,
+  id: number,
+): Promise<{ id: number; team_id: number | null } | undefined> {
   const top = (mid: number) =>
     ctx.st.one<{ id: number; team_id: number | null }>(
       `SELECT m.id, m.team_id FROM messages m WHERE m.id = ? AND m.parent_id IS NULL AND ${VISIBLE}`,
       mid,
     );
-  const open = ctx.st.one<{ message_id: number; at: number }>(
+  const open = await ctx.st.one<{ message_id: number; at: number }>(
     'SELECT message_id, at FROM reading WHERE uid = ?',
     ctx.uid,
   );
   if (open && ctx.now - open.at < READING_MS) {
-    const thread = top(open.message_id);
+    const thread = await top(open.message_id);
     if (thread) return thread;
   }
-  const named = ctx.st.one<{ id: number; parent_id: number | null }>(
+  const named = await ctx.st.one<{ id: number; parent_id: number | null }>(
     'SELECT id, parent_id FROM messages WHERE id = ?',
     id,
   );
@@ -213,8 +216,8 @@ function replyThread(ctx: Ctx, id: number): { id: number; team_id: number | null
 }
 
 /** A new message (v=2) or a reply (v=1, id of the message). A refusal carries its reason for the user. */
-export function postGablet(ctx: Ctx): string {
-  if (ctx.st.one('SELECT 1 AS x FROM blocked_devices WHERE uid = ?', ctx.uid))
+export async function postGablet(ctx: Ctx): Promise<string> {
+  if (await ctx.st.one('SELECT 1 AS x FROM blocked_devices WHERE uid = ?', ctx.uid))
     return resultDocument(
       false,
       tr(
@@ -245,7 +248,7 @@ export function postGablet(ctx: Ctx): string {
   let parentId: number | null = null;
   let teamId = ctx.team?.id ?? null;
   if (param(ctx, 'v') === '1') {
-    const thread = replyThread(ctx, intParam(ctx, 'id', 0, 0, 999_999_999));
+    const thread = await replyThread(ctx, intParam(ctx, 'id', 0, 0, 999_999_999));
     if (!thread) {
       return resultDocument(
         false,
@@ -256,9 +259,9 @@ export function postGablet(ctx: Ctx): string {
     parentId = thread.id;
     teamId = thread.team_id;
   }
-  const name = username(ctx);
-  ctx.st.db.transaction(() => {
-    ctx.st.run(
+  const name = await username(ctx);
+  await ctx.st.transaction(async (tx) => {
+    await tx.run(
       'INSERT INTO messages (parent_id, team_id, uid, username, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       parentId,
       teamId,
@@ -269,13 +272,13 @@ export function postGablet(ctx: Ctx): string {
       ctx.now,
     );
     // A new reply changes its message's reply count: it counts as a change of the message.
-    if (parentId !== null) ctx.st.run('UPDATE messages SET updated_at = ? WHERE id = ?', ctx.now, parentId);
-  })();
+    if (parentId !== null) await tx.run('UPDATE messages SET updated_at = ? WHERE id = ?', ctx.now, parentId);
+  });
   return resultDocument(true, undefined, ctx.now);
 }
 
 /** A like; a second tap of the same heart takes it back, as the heart on the phone flips. */
-export function tagGablet(ctx: Ctx): string {
+export async function tagGablet(ctx: Ctx): Promise<string> {
   const idText = required(ctx, 'id');
   if (!/^\d{1,9}$/.test(idText)) throw new BadRequest('Bad parameter: id');
   const id = Number(idText);
@@ -290,24 +293,33 @@ export function tagGablet(ctx: Ctx): string {
       ),
       ctx.now,
     );
-  const exists = ctx.st.one<{ id: number }>(`SELECT m.id FROM messages m WHERE m.id = ? AND ${VISIBLE}`, id);
+  const exists = await ctx.st.one<{ id: number }>(
+    `SELECT m.id FROM messages m WHERE m.id = ? AND ${VISIBLE}`,
+    id,
+  );
   if (!exists)
     return resultDocument(
       false,
       tr(ctx, 'This message is no longer available.', 'Ce message n’est plus disponible.'),
       ctx.now,
     );
-  ctx.st.db.transaction(() => {
-    const removed = ctx.st.run('DELETE FROM likes WHERE message_id = ? AND uid = ?', id, ctx.uid).changes;
+  await ctx.st.transaction(async (tx) => {
+    const removed = (await tx.run('DELETE FROM likes WHERE message_id = ? AND uid = ?', id, ctx.uid)).changes;
+    // Two taps at once of a heart not yet given: the second finds the first's like and keeps it.
     if (removed === 0)
-      ctx.st.run('INSERT INTO likes (message_id, uid, created_at) VALUES (?, ?, ?)', id, ctx.uid, ctx.now);
-    ctx.st.run('UPDATE messages SET updated_at = ? WHERE id = ?', ctx.now, id);
-  })();
+      await tx.run(
+        'INSERT INTO likes (message_id, uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        id,
+        ctx.uid,
+        ctx.now,
+      );
+    await tx.run('UPDATE messages SET updated_at = ? WHERE id = ?', ctx.now, id);
+  });
   return resultDocument(true, undefined, ctx.now);
 }
 
 /** The name this phone posts under. */
-export function addUser(ctx: Ctx): string {
+export async function addUser(ctx: Ctx): Promise<string> {
   const name = cleanText(param(ctx, 'username') ?? '').replace(/\s+/g, ' ');
   if (name === '')
     return resultDocument(
@@ -326,7 +338,7 @@ export function addUser(ctx: Ctx): string {
       ctx.now,
     );
   }
-  ctx.st.run(
+  await ctx.st.run(
     'INSERT INTO users (uid, username, updated_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET username = excluded.username, updated_at = excluded.updated_at',
     ctx.uid,
     name,

@@ -2,7 +2,7 @@
 // from the games table, so that a result entered once shows everywhere.
 import { intParam, param, tr, type Ctx } from '../context.ts';
 import { escapeHtml, feedDocument, markup, said, text, url, type FeedRow } from '../feed.ts';
-import { GAME_LENGTH_MS, liveResult, SKATERS_SQL, type DrawnGoal, type PlayerRow } from '../results.ts';
+import { GAME_LENGTH_MS, liveResult, skatersOf, type DrawnGoal } from '../results.ts';
 import { calendarLinks } from '../webversion.ts';
 import { clock, dayAndMonth, isoDay, local, shortDate, word } from '../words.ts';
 
@@ -68,19 +68,19 @@ export function isLive(ctx: Ctx, g: GameRow): boolean {
   return g.state === null && !played(g) && g.start_at <= ctx.now && ctx.now < g.start_at + GAME_LENGTH_MS;
 }
 
-function liveOf(ctx: Ctx, g: GameRow): { home: number; away: number; goals: DrawnGoal[] } {
-  return liveResult(g, (team) => ctx.st.all<PlayerRow>(SKATERS_SQL, team), ctx.now);
+async function liveOf(ctx: Ctx, g: GameRow): Promise<{ home: number; away: number; goals: DrawnGoal[] }> {
+  return liveResult(g, await skatersOf(ctx.st, [g.home_id, g.away_id]), ctx.now);
 }
 
 /**
  * The score shown for a game: the one staff keep, the final one, the one so far of a game the clock
  * runs, else none.
  */
-export function scoreNow(ctx: Ctx, g: GameRow): { home: string; away: string } {
+export async function scoreNow(ctx: Ctx, g: GameRow): Promise<{ home: string; away: string }> {
   if (inProgress(g) || played(g))
     return { home: String(shownScore(g, 'home')), away: String(shownScore(g, 'away')) };
   if (isLive(ctx, g)) {
-    const live = liveOf(ctx, g);
+    const live = await liveOf(ctx, g);
     return { home: String(live.home), away: String(live.away) };
   }
   return { home: '', away: '' };
@@ -96,9 +96,9 @@ export function outcome(ctx: Ctx, g: GameRow): string {
 }
 
 /** The values shared by the scoreboard and schedule templates, with logos. */
-export function gameValues(ctx: Ctx, g: GameRow) {
+export async function gameValues(ctx: Ctx, g: GameRow) {
   const d = local(g.start_at);
-  const shown = scoreNow(ctx, g);
+  const shown = await scoreNow(ctx, g);
   return [
     url('Image_AwayImage', logo(g.away_id)),
     url('Image_HomeImage', logo(g.home_id)),
@@ -121,24 +121,24 @@ export function teamFilter(ctx: Ctx): { where: string; args: number[] } {
 }
 
 /** The scoreboard of Home: the game on now, else the last one played, else the next one. */
-export function score(ctx: Ctx): string {
+export async function score(ctx: Ctx): Promise<string> {
   const { where, args } = teamFilter(ctx);
-  const running = ctx.st.one<GameRow>(
+  const running = await ctx.st.one<GameRow>(
     `${GAMES} WHERE ${where} AND c.state = 'live' ORDER BY g.start_at DESC LIMIT 1`,
     ...args,
   );
   const live =
     running ??
-    ctx.st.one<GameRow>(
+    (await ctx.st.one<GameRow>(
       `${GAMES} WHERE ${where} AND g.start_at <= ? AND g.home_score IS NULL AND c.state IS NULL ORDER BY g.start_at DESC LIMIT 1`,
       ...args,
       ctx.now,
-    );
-  const last = ctx.st.one<GameRow>(
+    ));
+  const last = await ctx.st.one<GameRow>(
     `${GAMES} WHERE ${where} AND g.home_score IS NOT NULL ORDER BY g.start_at DESC LIMIT 1`,
     ...args,
   );
-  const next = ctx.st.one<GameRow>(
+  const next = await ctx.st.one<GameRow>(
     `${GAMES} WHERE ${where} AND g.start_at > ? ORDER BY g.start_at LIMIT 1`,
     ...args,
     ctx.now,
@@ -155,7 +155,7 @@ export function score(ctx: Ctx): string {
         rowId: game.id,
         recordDate: game.start_at,
         updateDate: game.updated_at,
-        values: gameValues(ctx, game),
+        values: await gameValues(ctx, game),
       },
     ],
     ctx.now,
@@ -163,9 +163,9 @@ export function score(ctx: Ctx): string {
 }
 
 /** League games of the days around today, by day, for the narrow list on Home. */
-export function matchups(ctx: Ctx): string {
+export async function matchups(ctx: Ctx): Promise<string> {
   const max = intParam(ctx, 'maxRecords', 25, 1, 100);
-  const games = ctx.st.all<GameRow>(
+  const games = await ctx.st.all<GameRow>(
     `${GAMES} WHERE g.start_at >= ? AND g.start_at < ? ORDER BY g.start_at, g.id`,
     ctx.now - 4 * 86_400_000,
     ctx.now + 4 * 86_400_000,
@@ -173,7 +173,7 @@ export function matchups(ctx: Ctx): string {
   const rows: FeedRow[] = [];
   let day = '';
   for (const g of games.slice(0, max)) {
-    const shown = scoreNow(ctx, g);
+    const shown = await scoreNow(ctx, g);
     const thisDay = isoDay(g.start_at);
     if (thisDay !== day) {
       // Day rows carry their day, so that an unchanged list reads the same and is not drawn again.
@@ -214,7 +214,7 @@ interface GoalRow {
 }
 
 /** One game told in markup: score, scorers by period, venue. */
-export function gameDetail(ctx: Ctx): string {
+export async function gameDetail(ctx: Ctx): Promise<string> {
   const id = intParam(ctx, 'competitionId', 0, 0, 999_999_999);
   const template =
     param(ctx, 'template') === 'TableRow_GameDetailsCalendar'
@@ -222,13 +222,13 @@ export function gameDetail(ctx: Ctx): string {
       : 'TableRow_GameDetails';
   const key =
     template === 'TableRow_GameDetails' ? 'Label_GameDetailsText' : 'Label_GameDetailsTextCalendar21';
-  const g = ctx.st.one<GameRow>(`${GAMES} WHERE g.id = ?`, id);
+  const g = await ctx.st.one<GameRow>(`${GAMES} WHERE g.id = ?`, id);
   if (!g)
     return feedDocument([{ template, rowId: id, values: [text(key, word(ctx, 'noDetails'))] }], ctx.now);
   const live = isLive(ctx, g);
   const goals = live
-    ? liveGoals(ctx, g)
-    : ctx.st.all<GoalRow>(
+    ? await liveGoals(ctx, g)
+    : await ctx.st.all<GoalRow>(
         `SELECT o.period, o.minute, t.short_name AS team, s.first_name || ' ' || s.last_name AS scorer,
        CASE WHEN o.assist_id IS NULL THEN NULL ELSE (SELECT first_name || ' ' || last_name FROM players WHERE id = o.assist_id) END AS assist,
        (SELECT first_name || ' ' || last_name FROM players WHERE id = o.assist2_id) AS assist2
@@ -237,7 +237,7 @@ export function gameDetail(ctx: Ctx): string {
       );
   const periodName = (p: number): string =>
     p === 4 ? tr(ctx, 'Overtime', 'Prolongation') : `${tr(ctx, 'Period', 'Période')} ${p}`;
-  const shown = scoreNow(ctx, g);
+  const shown = await scoreNow(ctx, g);
   const parts = [
     `<p><b>${escapeHtml(g.away)} ${shown.away}</b><br><b>${escapeHtml(g.home)} ${shown.home}</b></p>`,
     `<p>${escapeHtml(shortDate(ctx.lang, g.start_at))}, ${escapeHtml(clock(ctx.lang, g.start_at))}<br>${escapeHtml(g.venue)}</p>`,
@@ -274,22 +274,25 @@ export function gameDetail(ctx: Ctx): string {
 }
 
 /** The goals of a game under way so far, told as the stored goals of a game played are. */
-function liveGoals(ctx: Ctx, g: GameRow): GoalRow[] {
-  const name = (id: number | null): string | null =>
+async function liveGoals(ctx: Ctx, g: GameRow): Promise<GoalRow[]> {
+  const name = async (id: number | null): Promise<string | null> =>
     id === null
       ? null
-      : (ctx.st.one<{ name: string }>(
-          "SELECT first_name || ' ' || last_name AS name FROM players WHERE id = ?",
-          id,
+      : ((
+          await ctx.st.one<{ name: string }>(
+            "SELECT first_name || ' ' || last_name AS name FROM players WHERE id = ?",
+            id,
+          )
         )?.name ?? null);
-  return liveOf(ctx, g)
-    .goals.map((goal) => ({
+  const goals: GoalRow[] = [];
+  for (const goal of (await liveOf(ctx, g)).goals)
+    goals.push({
       period: goal.period,
       minute: goal.minute,
       team: goal.team === g.home_id ? g.home_short : g.away_short,
-      scorer: name(goal.scorer) ?? '',
-      assist: name(goal.assist),
+      scorer: (await name(goal.scorer)) ?? '',
+      assist: await name(goal.assist),
       assist2: null,
-    }))
-    .sort((a, b) => a.period - b.period || a.minute.localeCompare(b.minute));
+    });
+  return goals.sort((a, b) => a.period - b.period || a.minute.localeCompare(b.minute));
 }

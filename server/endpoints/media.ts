@@ -16,8 +16,8 @@ function videoMarkup(ctx: Ctx, v: Video): string {
   return `<p><b>${escapeHtml(tr(ctx, v.title, v.title_fr))}</b></p><p>${escapeHtml(v.description)}</p><p><a href="${escapeHtml(v.link)}">${tr(ctx, 'Watch', 'Regarder')}</a></p>`;
 }
 
-export function videoList(ctx: Ctx): string {
-  const list = ctx.st.all<Video>(
+export async function videoList(ctx: Ctx): Promise<string> {
+  const list = await ctx.st.all<Video>(
     'SELECT id, title, title_fr, description, link FROM videos ORDER BY published_at DESC',
   );
   if (list.length === 0)
@@ -47,11 +47,11 @@ export function videoList(ctx: Ctx): string {
 }
 
 /** One video, the newest unless rowId names another, told in markup. */
-export function videoUrl(ctx: Ctx): string {
+export async function videoUrl(ctx: Ctx): Promise<string> {
   const id = intParam(ctx, 'rowId', 0, 0, 999_999_999);
   const v = id
-    ? ctx.st.one<Video>('SELECT id, title, title_fr, description, link FROM videos WHERE id = ?', id)
-    : ctx.st.one<Video>(
+    ? await ctx.st.one<Video>('SELECT id, title, title_fr, description, link FROM videos WHERE id = ?', id)
+    : await ctx.st.one<Video>(
         'SELECT id, title, title_fr, description, link FROM videos ORDER BY published_at DESC LIMIT 1',
       );
   if (!v)
@@ -81,7 +81,7 @@ interface Draw {
 }
 
 /** h=1: the coming draw; h=0: the past winners; h=2: the poster. */
-export function fiftyFifty(ctx: Ctx): string {
+export async function fiftyFifty(ctx: Ctx): Promise<string> {
   const h = intParam(ctx, 'h', 1, 0, 2);
   if (h === 2)
     return feedDocument(
@@ -98,7 +98,7 @@ export function fiftyFifty(ctx: Ctx): string {
       ctx.now,
     );
   if (h === 1) {
-    const next = ctx.st.one<Draw>(
+    const next = await ctx.st.one<Draw>(
       'SELECT id, draw_at, pot, tickets, winning_ticket, updated_at FROM draws WHERE winning_ticket IS NULL ORDER BY draw_at LIMIT 1',
     );
     if (!next) return feedDocument([], ctx.now);
@@ -118,7 +118,7 @@ export function fiftyFifty(ctx: Ctx): string {
       ctx.now,
     );
   }
-  const past = ctx.st.all<Draw>(
+  const past = await ctx.st.all<Draw>(
     'SELECT id, draw_at, pot, tickets, winning_ticket, updated_at FROM draws WHERE winning_ticket IS NOT NULL ORDER BY draw_at DESC LIMIT 10',
   );
   const rows: FeedRow[] = [];
@@ -144,8 +144,8 @@ export function fiftyFifty(ctx: Ctx): string {
 }
 
 /** The club's picture page, shown as markup in the gallery panel. */
-export function gallery(ctx: Ctx): string {
-  const pictures = ctx.st.all<{ id: number; caption: string; caption_fr: string }>(
+export async function gallery(ctx: Ctx): Promise<string> {
+  const pictures = await ctx.st.all<{ id: number; caption: string; caption_fr: string }>(
     'SELECT id, caption, caption_fr FROM gallery ORDER BY sort',
   );
   const html = pictures
@@ -159,7 +159,9 @@ export function gallery(ctx: Ctx): string {
       {
         template: 'TableRow_GalleryDetail',
         rowId: 1,
-        values: [markup('Iframe_Video', `<p><b>${escapeHtml(leagueNames(ctx.st).name)}</b></p>${html}`)],
+        values: [
+          markup('Iframe_Video', `<p><b>${escapeHtml((await leagueNames(ctx.st)).name)}</b></p>${html}`),
+        ],
       },
     ],
     ctx.now,
@@ -177,10 +179,10 @@ const AD_TEMPLATES = new Set([
 ]);
 
 /** One sponsor banner for the named template; the sponsors take turns every minute. */
-export function ads(ctx: Ctx): string {
+export async function ads(ctx: Ctx): Promise<string> {
   const template = required(ctx, 'template');
   if (!AD_TEMPLATES.has(template)) throw new BadRequest('Unknown ad template');
-  const sponsors = ctx.st.all<{ id: number; link: string; updated_at: number }>(
+  const sponsors = await ctx.st.all<{ id: number; link: string; updated_at: number }>(
     'SELECT id, link, updated_at FROM ads ORDER BY id',
   );
   if (sponsors.length === 0) return feedDocument([], ctx.now);

@@ -25,7 +25,7 @@ function plain(html: string): string {
     .trim();
 }
 
-export function news(ctx: Ctx): string {
+export async function news(ctx: Ctx): Promise<string> {
   const template = param(ctx, 'template') ?? 'TableRow_Headline';
   const teamId = ctx.team?.id ?? 0;
   const scope = '(team_id IS NULL OR team_id = ?)';
@@ -33,7 +33,7 @@ export function news(ctx: Ctx): string {
 
   if (template === 'TableRow_HeadlineDetail' || template === 'TableRow_HeadlineDetailNoImage') {
     const id = intParam(ctx, 'rowId', 0, 0, 999_999_999);
-    const s = ctx.st.one<Story>(
+    const s = await ctx.st.one<Story>(
       `SELECT id, title, summary, body, source, has_picture, published_at, updated_at FROM news WHERE id = ?`,
       id,
     );
@@ -67,7 +67,7 @@ export function news(ctx: Ctx): string {
   }
 
   const max = intParam(ctx, 'maxRecords', 8, 1, 50);
-  const stories = ctx.st.all<Story>(
+  const stories = await ctx.st.all<Story>(
     `SELECT id, title, summary, body, source, has_picture, published_at, updated_at FROM news
      WHERE ${scope} AND updated_at >= ? AND published_at <= ? ORDER BY published_at DESC LIMIT ?`,
     teamId,

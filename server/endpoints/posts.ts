@@ -8,7 +8,7 @@ export const MAX_FEEDBACK = 1000;
 export const MAX_EMAIL = 100;
 
 /** Feedback is always answered with words for the user, thanks or the reason it was not taken. */
-export function postComment(ctx: Ctx): string {
+export async function postComment(ctx: Ctx): Promise<string> {
   const words = cleanText(param(ctx, 'text') ?? '');
   if (words === '')
     return resultDocument(
@@ -31,7 +31,7 @@ export function postComment(ctx: Ctx): string {
       ctx.now,
     );
   }
-  ctx.st.run(
+  await ctx.st.run(
     'INSERT INTO feedback (uid, team_id, text, created_at) VALUES (?, ?, ?, ?)',
     ctx.uid,
     ctx.team?.id ?? null,
@@ -48,7 +48,7 @@ export function postComment(ctx: Ctx): string {
 // One "@", no blanks, a dot in the domain: enough to catch a slip of the thumb.
 const EMAIL = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]{2,}$/;
 
-export function addAlertEmail(ctx: Ctx): string {
+export async function addAlertEmail(ctx: Ctx): Promise<string> {
   const email = (param(ctx, 'emailAddress') ?? '').trim();
   if (email.length > MAX_EMAIL || !EMAIL.test(email)) {
     return resultDocument(
@@ -57,7 +57,7 @@ export function addAlertEmail(ctx: Ctx): string {
       ctx.now,
     );
   }
-  ctx.st.run(
+  await ctx.st.run(
     'INSERT INTO alert_emails (uid, email, updated_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET email = excluded.email, updated_at = excluded.updated_at',
     ctx.uid,
     email,
@@ -71,17 +71,17 @@ export function addAlertEmail(ctx: Ctx): string {
 }
 
 /** One tap of an alert's check box: the phone flips its picture on "OK", so the choice flips here too. */
-export function setAlert(ctx: Ctx): string {
+export async function setAlert(ctx: Ctx): Promise<string> {
   const id = required(ctx, 'id');
   const type = required(ctx, 'type');
   if (!/^\d{1,9}$/.test(id)) throw new BadRequest('Bad parameter: id');
   if (type !== 'push' && type !== 'email') throw new BadRequest('Bad parameter: type');
-  const alert = ctx.st.one<{ id: number }>('SELECT id FROM alerts WHERE id = ?', Number(id));
+  const alert = await ctx.st.one<{ id: number }>('SELECT id FROM alerts WHERE id = ?', Number(id));
   if (!alert) return resultDocument(false, tr(ctx, 'Unknown alert.', 'Alerte inconnue.'), ctx.now);
   const column = type === 'push' ? 'push' : 'email';
-  ctx.st.run(
+  await ctx.st.run(
     `INSERT INTO alert_settings (uid, alert_id, push, email, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(uid, alert_id) DO UPDATE SET ${column} = 1 - ${column}, updated_at = excluded.updated_at`,
+     ON CONFLICT(uid, alert_id) DO UPDATE SET ${column} = 1 - alert_settings.${column}, updated_at = excluded.updated_at`,
     ctx.uid,
     alert.id,
     column === 'push' ? 1 : 0,
@@ -92,14 +92,16 @@ export function setAlert(ctx: Ctx): string {
 }
 
 /** One vote per phone and item. */
-export function postVote(ctx: Ctx): string {
+export async function postVote(ctx: Ctx): Promise<string> {
   const id = required(ctx, 'id');
   if (!/^[\w-]{1,40}$/.test(id)) throw new BadRequest('Bad parameter: id');
-  const added = ctx.st.run(
-    'INSERT OR IGNORE INTO votes (uid, item_id, created_at) VALUES (?, ?, ?)',
-    ctx.uid,
-    id,
-    ctx.now,
+  const added = (
+    await ctx.st.run(
+      'INSERT INTO votes (uid, item_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ctx.uid,
+      id,
+      ctx.now,
+    )
   ).changes;
   return added
     ? resultDocument(true, undefined, ctx.now)
@@ -107,13 +109,13 @@ export function postVote(ctx: Ctx): string {
 }
 
 /** The push token of a phone, kept so that alerts can reach it. */
-export function appSync(ctx: Ctx): string {
+export async function appSync(ctx: Ctx): Promise<string> {
   const device = required(ctx, 'deviceid');
   const uid = required(ctx, 'uid');
   const pushAppId = param(ctx, 'pushAppId') ?? '';
   if (device.length > 512 || uid.length > 100 || pushAppId.length > 40)
     throw new BadRequest('Request too long', 413);
-  ctx.st.run(
+  await ctx.st.run(
     `INSERT INTO devices (uid, device_id, push_app_id, app_id, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(uid, device_id) DO UPDATE SET push_app_id = excluded.push_app_id, app_id = excluded.app_id, updated_at = excluded.updated_at`,
     uid,

@@ -10,11 +10,12 @@ export function votes(ctx: Ctx): string {
 }
 
 /** Markup for one element of the screen; an empty answer is "No content found" on the phone. */
-export function loadContent(ctx: Ctx): string {
+export async function loadContent(ctx: Ctx): Promise<string> {
   const id = required(ctx, 'id');
   const lang = param(ctx, 'lan') === 'fr' || ctx.lang === 'fr' ? 'fr' : 'en';
   return (
-    ctx.st.one<{ html: string }>('SELECT html FROM content WHERE id = ? AND lang = ?', id, lang)?.html ?? ''
+    (await ctx.st.one<{ html: string }>('SELECT html FROM content WHERE id = ? AND lang = ?', id, lang))
+      ?.html ?? ''
   );
 }
 
@@ -33,7 +34,10 @@ export function publicationDate(ctx: Ctx): string {
 }
 
 /** Lists that the Get verb names by table. */
-export function tableData(ctx: Ctx, handlers: Record<string, (ctx: Ctx) => string>): string {
+export function tableData(
+  ctx: Ctx,
+  handlers: Record<string, (ctx: Ctx) => string | Promise<string>>,
+): string | Promise<string> {
   const name = required(ctx, 'name');
   // Only the lists named here: "toString" and its kin are no tables.
   const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;

@@ -33,12 +33,12 @@ interface Totals {
 }
 
 /** This season's figures of a player, counted from the games played so far. */
-function currentTotals(ctx: Ctx, p: Player & { team_id: number }): Totals {
-  return fromResults(ctx.st.db, `totals:${p.id}`, () => countTotals(ctx, p));
+async function currentTotals(ctx: Ctx, p: Player & { team_id: number }): Promise<Totals> {
+  return fromResults(ctx, `totals:${p.id}`, () => countTotals(ctx, p));
 }
 
-function countTotals(ctx: Ctx, p: Player & { team_id: number }): Totals {
-  const team = ctx.st.one<{ gp: number; w: number; l: number; ga: number }>(
+async function countTotals(ctx: Ctx, p: Player & { team_id: number }): Promise<Totals> {
+  const team = (await ctx.st.one<{ gp: number; w: number; l: number; ga: number }>(
     `SELECT COUNT(*) AS gp,
        COALESCE(SUM(CASE WHEN (home_id = ? AND home_score > away_score) OR (away_id = ? AND away_score > home_score) THEN 1 ELSE 0 END), 0) AS w,
        COALESCE(SUM(CASE WHEN home_id = ? THEN away_score ELSE home_score END), 0) AS ga
@@ -48,13 +48,16 @@ function countTotals(ctx: Ctx, p: Player & { team_id: number }): Totals {
     p.team_id,
     p.team_id,
     p.team_id,
-  )!;
-  const goals = ctx.st.one<{ g: number }>('SELECT COUNT(*) AS g FROM goals WHERE scorer_id = ?', p.id)!.g;
-  const assists = ctx.st.one<{ a: number }>(
+  ))!;
+  const goals = (await ctx.st.one<{ g: number }>(
+    'SELECT COUNT(*) AS g FROM goals WHERE scorer_id = ?',
+    p.id,
+  ))!.g;
+  const assists = (await ctx.st.one<{ a: number }>(
     'SELECT COUNT(*) AS a FROM goals WHERE assist_id = ? OR assist2_id = ?',
     p.id,
     p.id,
-  )!.a;
+  ))!.a;
   if (p.position === 'Goalie') {
     // The two goalies of a team share its games, turn about.
     const half = (n: number, first: boolean): number => (first ? Math.ceil(n / 2) : Math.floor(n / 2));
@@ -77,8 +80,8 @@ function countTotals(ctx: Ctx, p: Player & { team_id: number }): Totals {
   };
 }
 
-function playerLine(ctx: Ctx, p: Player & { team_id: number }): string {
-  const t = currentTotals(ctx, p);
+async function playerLine(ctx: Ctx, p: Player & { team_id: number }): Promise<string> {
+  const t = await currentTotals(ctx, p);
   if (p.position === 'Goalie')
     return tr(
       ctx,
@@ -108,82 +111,93 @@ const POSITIONS_FR: Record<string, string> = {
 };
 
 /** The roster of the team: players with their picture (tappable for statistics), then the coaches. */
-export function roster(ctx: Ctx): string {
+export async function roster(ctx: Ctx): Promise<string> {
   if (!ctx.team) return feedDocument([], ctx.now);
-  const people = ctx.st.all<Player & { team_id: number }>(
+  const people = await ctx.st.all<Player & { team_id: number }>(
     `SELECT id, team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight
-     FROM players WHERE team_id = ? ORDER BY kind DESC, number`,
+     FROM players WHERE team_id = ? ORDER BY kind DESC, number, id`,
     ctx.team.id,
   );
-  const rows = people.map((p): FeedRow => {
-    const name = `${p.first_name} ${p.last_name}`;
-    const short = POSITIONS_SHORT[p.position];
-    const position = short
-      ? short[ctx.lang === 'fr' ? 1 : 0]
-      : ctx.lang === 'fr'
-        ? (POSITIONS_FR[p.position] ?? p.position)
-        : p.position;
-    if (p.kind === 'coach') {
-      return {
-        template: 'TableRow_TemplateUmpire',
-        rowId: p.id,
-        values: [
-          said('Label_PlayerNameShadow', name),
-          said('Label_PlayerName', name),
-          text('Label_PlayerPositionShadow', position),
-          text('Label_PlayerPosition', position),
-          said('Label_PlayerCity', p.hometown),
-        ],
-      };
-    }
-    const line = playerLine(ctx, p);
-    return {
-      template: 'TableRow_TemplateWithImage',
-      rowId: p.id,
-      values: [
-        url('Image_PlayerImage', `GetImage.aspx?type=player&id=${p.id}&format=png`),
-        text('Label_PlayerNumberShadow', `#${p.number}`),
-        text('Label_PlayerNumber', `#${p.number}`),
-        said('Label_PlayerNameShadow', name),
-        said('Label_PlayerName', name),
-        text('Label_PlayerStatShadow', line),
-        text('Label_PlayerStat', line),
-        text('Label_PlayerPositionShadow', position),
-        text('Label_PlayerPosition', position),
-        said('Label_PlayerCity', p.hometown),
-        // Players are children: the roster shows the year of birth, never the day.
-        text('Label_PlayerDate', `${tr(ctx, 'Born', 'Naissance :')} ${p.born.slice(0, 4)}`),
-        text('Label_PlayerInches', `${p.height} / ${p.weight} lb`),
-        text(
-          'Label_PlayerShoots',
-          `${tr(ctx, 'Shoots', 'Tire')}: ${p.shoots === 'L' ? tr(ctx, 'L', 'G') : tr(ctx, 'R', 'D')}`,
-        ),
-      ],
-    };
-  });
+  const rows: FeedRow[] = [];
+  for (const p of people) {
+    rows.push(
+      await (async (): Promise<FeedRow> => {
+        const name = `${p.first_name} ${p.last_name}`;
+        const short = POSITIONS_SHORT[p.position];
+        const position = short
+          ? short[ctx.lang === 'fr' ? 1 : 0]
+          : ctx.lang === 'fr'
+            ? (POSITIONS_FR[p.position] ?? p.position)
+            : p.position;
+        if (p.kind === 'coach') {
+          return {
+            template: 'TableRow_TemplateUmpire',
+            rowId: p.id,
+            values: [
+              said('Label_PlayerNameShadow', name),
+              said('Label_PlayerName', name),
+              text('Label_PlayerPositionShadow', position),
+              text('Label_PlayerPosition', position),
+              said('Label_PlayerCity', p.hometown),
+            ],
+          };
+        }
+        const line = await playerLine(ctx, p);
+        return {
+          template: 'TableRow_TemplateWithImage',
+          rowId: p.id,
+          values: [
+            url('Image_PlayerImage', `GetImage.aspx?type=player&id=${p.id}&format=png`),
+            text('Label_PlayerNumberShadow', `#${p.number}`),
+            text('Label_PlayerNumber', `#${p.number}`),
+            said('Label_PlayerNameShadow', name),
+            said('Label_PlayerName', name),
+            text('Label_PlayerStatShadow', line),
+            text('Label_PlayerStat', line),
+            text('Label_PlayerPositionShadow', position),
+            text('Label_PlayerPosition', position),
+            said('Label_PlayerCity', p.hometown),
+            // Players are children: the roster shows the year of birth, never the day.
+            text('Label_PlayerDate', `${tr(ctx, 'Born', 'Naissance :')} ${p.born.slice(0, 4)}`),
+            text('Label_PlayerInches', `${p.height} / ${p.weight} lb`),
+            text(
+              'Label_PlayerShoots',
+              `${tr(ctx, 'Shoots', 'Tire')}: ${p.shoots === 'L' ? tr(ctx, 'L', 'G') : tr(ctx, 'R', 'D')}`,
+            ),
+          ],
+        };
+      })(),
+    );
+  }
   return feedDocument(rows, ctx.now);
 }
 
 /** Three seasons side by side for one season type. */
-export function playerStats(ctx: Ctx): string {
+export async function playerStats(ctx: Ctx): Promise<string> {
   const id = idParam(ctx, 'playerId');
   const type = param(ctx, 'type') === 'post-season-stats' ? 'post' : 'regular';
-  const p = ctx.st.one<Player & { team_id: number }>(
+  const p = await ctx.st.one<Player & { team_id: number }>(
     'SELECT id, team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight FROM players WHERE id = ?',
     id,
   );
   if (!p || p.kind !== 'player') throw new BadRequest('Unknown player');
   const current = seasonOf(ctx.now);
   const seasons = [previousSeason(current, 2), previousSeason(current, 1), current];
-  const totals = seasons.map((season): Totals | undefined => {
-    if (season === current) return type === 'regular' ? currentTotals(ctx, p) : undefined;
-    return ctx.st.one<Totals>(
-      'SELECT gp, g, a, pim, pm, w, l, ga, sa FROM player_stats WHERE player_id = ? AND season = ? AND season_type = ?',
-      p.id,
-      season,
-      type,
+  const totals: Array<Totals | undefined> = [];
+  for (const season of seasons) {
+    if (season === current) {
+      totals.push(type === 'regular' ? await currentTotals(ctx, p) : undefined);
+      continue;
+    }
+    totals.push(
+      await ctx.st.one<Totals>(
+        'SELECT gp, g, a, pim, pm, w, l, ga, sa FROM player_stats WHERE player_id = ? AND season = ? AND season_type = ?',
+        p.id,
+        season,
+        type,
+      ),
     );
-  });
+  }
   const goalie = p.position === 'Goalie';
   const fields: Array<[string, string, (t: Totals) => string]> = goalie
     ? [

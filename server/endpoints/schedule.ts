@@ -25,10 +25,11 @@ function monthKey(year: number, month: number): string {
 const monthStart = (year: number, month: number): number => Date.UTC(year, month, 1) + 4 * 3_600_000;
 
 /** The team's games of one month; the app asks with its own clock as "changed since", so the list is always whole. */
-export function schedule(ctx: Ctx): string {
+export async function schedule(ctx: Ctx): Promise<string> {
   const { year, month } = monthOf(ctx);
   const { where, args } = teamFilter(ctx);
-  const games = ctx.st.all<GameRow>(
+  ctx.fresh = true;
+  const games = await ctx.st.all<GameRow>(
     `${GAMES} WHERE ${where} AND g.start_at >= ? AND g.start_at < ? ORDER BY g.start_at`,
     ...args,
     monthStart(year, month),
@@ -46,15 +47,17 @@ export function schedule(ctx: Ctx): string {
       ctx.now,
     );
   }
-  const rows = games.map((g) => ({
-    template: 'TableRow_ScheduleImage',
-    rowId: g.id,
-    // Stamped with the time of the answer: the app draws a third identical answer for one address
-    // no more, and a month the user comes back to must be drawn again over the month shown.
-    recordDate: ctx.now,
-    updateDate: g.updated_at,
-    values: gameValues(ctx, g),
-  }));
+  const rows: FeedRow[] = [];
+  for (const g of games)
+    rows.push({
+      template: 'TableRow_ScheduleImage',
+      rowId: g.id,
+      // Stamped with the time of the answer: the app draws a third identical answer for one address
+      // no more, and a month the user comes back to must be drawn again over the month shown.
+      recordDate: ctx.now,
+      updateDate: g.updated_at,
+      values: await gameValues(ctx, g),
+    });
   return feedDocument(rows, ctx.now);
 }
 
@@ -124,10 +127,11 @@ function calendarHeader(ctx: Ctx, year: number, month: number): string {
 }
 
 /** The month grid: a row of day names, then one row a week; a game day opens that game. */
-export function calendarDays(ctx: Ctx): string {
+export async function calendarDays(ctx: Ctx): Promise<string> {
   const { year, month } = monthOf(ctx);
   const { where, args } = teamFilter(ctx);
-  const games = ctx.st.all<GameRow>(
+  ctx.fresh = true;
+  const games = await ctx.st.all<GameRow>(
     `${GAMES} WHERE ${where} AND g.start_at >= ? AND g.start_at < ? ORDER BY g.start_at`,
     ...args,
     monthStart(year, month),
@@ -171,6 +175,7 @@ export function calendarDays(ctx: Ctx): string {
         ),
       );
     }
+    // Stamped like the schedule's rows, for the same reason.
     rows.push({ template: 'TableRow_Calendar', rowId: week + 1, recordDate: ctx.now, values });
   }
   return feedDocument(rows, ctx.now);

@@ -33,8 +33,8 @@ const HELP_PICTURES: Record<string, string> = {
 const icon = (name: string): string => PICTURES[name] ?? drawn(name);
 const helpIcon = (name: string): string => HELP_PICTURES[name] ?? drawn(name);
 
-export function help(ctx: Ctx): string {
-  const items = ctx.st.all<{ id: number; icon: string; title_en: string; title_fr: string }>(
+export async function help(ctx: Ctx): Promise<string> {
+  const items = await ctx.st.all<{ id: number; icon: string; title_en: string; title_fr: string }>(
     'SELECT id, icon, title_en, title_fr FROM help ORDER BY sort',
   );
   return feedDocument(
@@ -50,9 +50,9 @@ export function help(ctx: Ctx): string {
   );
 }
 
-export function helpDetail(ctx: Ctx): string {
+export async function helpDetail(ctx: Ctx): Promise<string> {
   const id = intParam(ctx, 'rowId', 0, 0, 999_999_999);
-  const h = ctx.st.one<{
+  const h = await ctx.st.one<{
     id: number;
     icon: string;
     title_en: string;
@@ -114,8 +114,8 @@ export function more(ctx: Ctx): string {
   return feedDocument(rows, ctx.now);
 }
 
-export function about(ctx: Ctx): string {
-  const page = ctx.st.one<{ html: string }>(
+export async function about(ctx: Ctx): Promise<string> {
+  const page = await ctx.st.one<{ html: string }>(
     'SELECT html FROM pages WHERE key = ? AND lang = ?',
     'about',
     ctx.lang,
@@ -125,7 +125,7 @@ export function about(ctx: Ctx): string {
       {
         template: 'TableRow_About',
         rowId: 1,
-        values: [markup('Label_AboutText', aboutPicture(ctx) + (page?.html ?? ''))],
+        values: [markup('Label_AboutText', (await aboutPicture(ctx)) + (page?.html ?? ''))],
       },
     ],
     ctx.now,
@@ -156,8 +156,8 @@ interface Venue {
   updated_at: number;
 }
 
-export function venues(ctx: Ctx): string {
-  const list = ctx.st.all<Venue>(
+export async function venues(ctx: Ctx): Promise<string> {
+  const list = await ctx.st.all<Venue>(
     'SELECT id, name, address1, address2, postal, phone, updated_at FROM venues WHERE updated_at >= ? ORDER BY name',
     ctx.since ?? 0,
   );
@@ -184,9 +184,10 @@ export function venues(ctx: Ctx): string {
 }
 
 /** The alert settings of this phone: e-mail entry (row 0, as the apply button reads it), then the alerts. */
-export function notifications(ctx: Ctx): string {
-  const email = ctx.st.one<{ email: string }>('SELECT email FROM alert_emails WHERE uid = ?', ctx.uid)?.email;
-  const alerts = ctx.st.all<{
+export async function notifications(ctx: Ctx): Promise<string> {
+  const email = (await ctx.st.one<{ email: string }>('SELECT email FROM alert_emails WHERE uid = ?', ctx.uid))
+    ?.email;
+  const alerts = await ctx.st.all<{
     id: number;
     text_en: string;
     text_fr: string;

@@ -19,15 +19,15 @@ export interface Standing {
 }
 
 /** Standings of the regular season from every final score: 2 points a win, 1 an overtime loss. */
-export function computeStandings(ctx: Ctx): Standing[] {
-  return fromResults(ctx.st.db, 'standings', () => countStandings(ctx));
+export async function computeStandings(ctx: Ctx): Promise<Standing[]> {
+  return fromResults(ctx, 'standings', () => countStandings(ctx));
 }
 
-function countStandings(ctx: Ctx): Standing[] {
-  const teams = ctx.st.all<{ id: number; name: string; division_id: number }>(
+async function countStandings(ctx: Ctx): Promise<Standing[]> {
+  const teams = await ctx.st.all<{ id: number; name: string; division_id: number }>(
     'SELECT id, name, division_id FROM teams ORDER BY id',
   );
-  const games = ctx.st.all<GameRow>(
+  const games = await ctx.st.all<GameRow>(
     `${GAMES} WHERE g.season_type = 'regular' AND g.home_score IS NOT NULL ORDER BY g.start_at`,
   );
   const table = new Map<number, Standing & { results: string[] }>();
@@ -63,9 +63,9 @@ function countStandings(ctx: Ctx): Standing[] {
   return out.sort((a, b) => b.pts - a.pts || b.w - a.w || b.gf - b.ga - (a.gf - a.ga) || a.id - b.id);
 }
 
-export function standings(ctx: Ctx): string {
-  const all = computeStandings(ctx);
-  const divisions = ctx.st.all<{ id: number; name: string; name_fr: string }>(
+export async function standings(ctx: Ctx): Promise<string> {
+  const all = await computeStandings(ctx);
+  const divisions = await ctx.st.all<{ id: number; name: string; name_fr: string }>(
     'SELECT id, name, name_fr FROM divisions ORDER BY sort',
   );
   const header =

@@ -36,7 +36,7 @@ function teamRow(ctx: Ctx, template: string, t: Team): FeedRow {
 }
 
 /** The picker: level 0 lists the divisions, level 1 the teams of the division named by parentId. */
-export function pickerTeams(ctx: Ctx): string {
+export async function pickerTeams(ctx: Ctx): Promise<string> {
   const level = intParam(ctx, 'level', 0, 0, 1);
   const rows: FeedRow[] = [];
   if (level === 0) {
@@ -45,7 +45,7 @@ export function pickerTeams(ctx: Ctx): string {
       rowId: 0,
       values: [text('Label_HeaderText', word(ctx, 'pickTeam'))],
     });
-    for (const d of ctx.st.all<Division>('SELECT id, name, name_fr FROM divisions ORDER BY sort')) {
+    for (const d of await ctx.st.all<Division>('SELECT id, name, name_fr FROM divisions ORDER BY sort')) {
       const down = `Get:getDAVLeagueTeams.aspx?level=1&parentId=${d.id}`;
       rows.push({
         template: 'TableRow_ChangeTeamDivision',
@@ -62,14 +62,17 @@ export function pickerTeams(ctx: Ctx): string {
     return feedDocument(rows, ctx.now);
   }
   const parentId = idParam(ctx, 'parentId');
-  const division = ctx.st.one<Division>('SELECT id, name, name_fr FROM divisions WHERE id = ?', parentId);
+  const division = await ctx.st.one<Division>(
+    'SELECT id, name, name_fr FROM divisions WHERE id = ?',
+    parentId,
+  );
   if (!division) throw new BadRequest('Unknown division');
   rows.push({
     template: 'TableRow_ChangeTeamHeader',
     rowId: 0,
     values: [said('Label_HeaderText', tr(ctx, division.name, division.name_fr))],
   });
-  const teams = ctx.st.all<Team>(TEAMS_OF, division.id);
+  const teams = await ctx.st.all<Team>(TEAMS_OF, division.id);
   if (teams.length === 0) {
     rows.push({
       template: 'TableRow_ChangeTeamEmpty',
@@ -82,9 +85,9 @@ export function pickerTeams(ctx: Ctx): string {
 }
 
 /** Remembers which teams this user has followed, for My Teams. */
-export function noteTeamSeen(ctx: Ctx): void {
+export async function noteTeamSeen(ctx: Ctx): Promise<void> {
   if (!ctx.team || ctx.uid === 'WebApp') return;
-  ctx.st.run(
+  await ctx.st.run(
     'INSERT INTO recent_teams (uid, team_id, seen_at) VALUES (?, ?, ?) ON CONFLICT(uid, team_id) DO UPDATE SET seen_at = excluded.seen_at',
     ctx.uid,
     ctx.team.id,
@@ -93,7 +96,7 @@ export function noteTeamSeen(ctx: Ctx): void {
 }
 
 /** My Teams: the team followed now, the others looked at before, and the way back into the picker. */
-export function recentTeams(ctx: Ctx): string {
+export async function recentTeams(ctx: Ctx): Promise<string> {
   const rows: FeedRow[] = [];
   if (ctx.team) {
     rows.push({
@@ -103,7 +106,7 @@ export function recentTeams(ctx: Ctx): string {
     });
     rows.push(teamRow(ctx, 'TableRow_Team', ctx.team));
   }
-  const others = ctx.st.all<Team>(
+  const others = await ctx.st.all<Team>(
     `SELECT t.id, t.division_id, t.name, t.short_name, t.initials, t.colour1, t.colour2, t.venue_id
      FROM recent_teams r JOIN teams t ON t.id = r.team_id WHERE r.uid = ? AND t.id <> ? ORDER BY r.seen_at DESC LIMIT 5`,
     ctx.uid,
@@ -132,8 +135,8 @@ export function recentTeams(ctx: Ctx): string {
 }
 
 /** The team card of Home. */
-export function currentTeam(ctx: Ctx): string {
-  noteTeamSeen(ctx);
+export async function currentTeam(ctx: Ctx): Promise<string> {
+  await noteTeamSeen(ctx);
   if (!ctx.team) return feedDocument([], ctx.now);
   return feedDocument(
     [

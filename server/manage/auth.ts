@@ -2,7 +2,7 @@
 // named by a random token whose hash alone is stored, a time-out, and a lock-out after repeated
 // failures, so that a guessed or leaked list of names gives nobody the league.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Statements } from '../db.ts';
+import type { Queries } from '../store.ts';
 
 const SCRYPT = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -50,7 +50,7 @@ export async function checkPassword(password: string, stored: string): Promise<b
 }
 
 // Hashed for a name nobody has, so a wrong name takes as long to refuse as a wrong password.
-const NOBODY = hashPassword(randomBytes(12).toString('hex'));
+const NOBODY = await hashPassword(randomBytes(12).toString('hex'));
 
 /** A password to read out once: sixteen letters and digits without look-alikes, in groups of four. */
 export function oneTimePassword(): string {
@@ -63,21 +63,21 @@ export function oneTimePassword(): string {
 export const validName = (name: string): boolean => /^[\p{L}\p{N}._-]{2,40}$/u.test(name);
 
 /** Creates a staff member, or gives an existing one a new one-time password. Returns the password. */
-export async function setOneTimePassword(st: Statements, name: string, now: number): Promise<string> {
+export async function setOneTimePassword(st: Queries, name: string, now: number): Promise<string> {
   if (!validName(name))
     throw new Error('A staff name is 2 to 40 letters, digits, dots, dashes or underscores.');
   const password = oneTimePassword();
   const hash = await hashPassword(password);
-  st.run(
+  await st.run(
     `INSERT INTO staff (name, password, must_change, created_at) VALUES (?, ?, 1, ?)
      ON CONFLICT(name) DO UPDATE SET password = excluded.password, must_change = 1, failures = 0, locked_until = 0`,
     name,
     hash,
     now,
   );
-  const id = st.one<{ id: number }>('SELECT id FROM staff WHERE name = ?', name)!.id;
+  const id = (await st.one<{ id: number }>('SELECT id FROM staff WHERE name = ?', name))!.id;
   // A new password ends every session of the old one.
-  st.run('DELETE FROM staff_sessions WHERE staff_id = ?', id);
+  await st.run('DELETE FROM staff_sessions WHERE staff_id = ?', id);
   return password;
 }
 
@@ -85,8 +85,8 @@ export type SignIn = { ok: true; staff: Staff; token: string } | { ok: false; re
 
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-export async function signIn(st: Statements, name: string, password: string, now: number): Promise<SignIn> {
-  const row = st.one<Staff & { password: string; failures: number; locked_until: number }>(
+export async function signIn(st: Queries, name: string, password: string, now: number): Promise<SignIn> {
+  const row = await st.one<Staff & { password: string; failures: number; locked_until: number }>(
     'SELECT id, name, must_change, password, failures, locked_until FROM staff WHERE name = ?',
     name,
   );
@@ -98,13 +98,15 @@ export async function signIn(st: Statements, name: string, password: string, now
   if (row.locked_until > now) return { ok: false, reason: 'locked' };
   // Each try is counted before its password is checked, so guesses sent side by side cannot all
   // slip in under the limit while the checks run.
-  const tries = st.one<{ failures: number }>(
+  const tries = (await st.one<{ failures: number }>(
     'UPDATE staff SET failures = failures + 1 WHERE id = ? RETURNING failures',
     row.id,
-  )!.failures;
+  ))!.failures;
   if (tries > MAX_FAILURES) {
-    st.run(
-      'UPDATE staff SET failures = 0, locked_until = MAX(locked_until, ?) WHERE id = ?',
+    await st.run(
+      // The later of the two lock ends, written so that both stores read it alike.
+      'UPDATE staff SET failures = 0, locked_until = CASE WHEN locked_until > ? THEN locked_until ELSE ? END WHERE id = ?',
+      now + LOCK_MS,
       now + LOCK_MS,
       row.id,
     );
@@ -112,22 +114,22 @@ export async function signIn(st: Statements, name: string, password: string, now
   }
   if (!(await checkPassword(password, row.password))) {
     if (tries >= MAX_FAILURES)
-      st.run('UPDATE staff SET failures = 0, locked_until = ? WHERE id = ?', now + LOCK_MS, row.id);
+      await st.run('UPDATE staff SET failures = 0, locked_until = ? WHERE id = ?', now + LOCK_MS, row.id);
     return { ok: false, reason: tries >= MAX_FAILURES ? 'locked' : 'wrong' };
   }
   // The one-time password opens this one session only: the password page of that session is the
   // way to a password of one's own.
   if (row.must_change)
-    st.run("UPDATE staff SET failures = 0, locked_until = 0, password = '' WHERE id = ?", row.id);
-  else st.run('UPDATE staff SET failures = 0, locked_until = 0 WHERE id = ?', row.id);
+    await st.run("UPDATE staff SET failures = 0, locked_until = 0, password = '' WHERE id = ?", row.id);
+  else await st.run('UPDATE staff SET failures = 0, locked_until = 0 WHERE id = ?', row.id);
   // Sessions nobody came back to are cleared here, so the table holds only live ones.
-  st.run(
+  await st.run(
     'DELETE FROM staff_sessions WHERE seen_at < ? OR created_at < ?',
     now - IDLE_MS,
     now - SESSION_MAX_MS,
   );
   const token = randomBytes(32).toString('base64url');
-  st.run(
+  await st.run(
     'INSERT INTO staff_sessions (token_hash, staff_id, csrf, created_at, seen_at) VALUES (?, ?, ?, ?, ?)',
     tokenHash(token),
     row.id,
@@ -139,10 +141,14 @@ export async function signIn(st: Statements, name: string, password: string, now
 }
 
 /** The session a cookie names, while it is fresh; a stale one is removed. */
-export function findSession(st: Statements, token: string | undefined, now: number): Session | undefined {
+export async function findSession(
+  st: Queries,
+  token: string | undefined,
+  now: number,
+): Promise<Session | undefined> {
   if (!token || token.length > 100) return undefined;
   const hash = tokenHash(token);
-  const row = st.one<{
+  const row = await st.one<{
     csrf: string;
     created_at: number;
     seen_at: number;
@@ -156,20 +162,20 @@ export function findSession(st: Statements, token: string | undefined, now: numb
   );
   if (!row) return undefined;
   if (now - row.seen_at > IDLE_MS || now - row.created_at > SESSION_MAX_MS) {
-    st.run('DELETE FROM staff_sessions WHERE token_hash = ?', hash);
+    await st.run('DELETE FROM staff_sessions WHERE token_hash = ?', hash);
     return undefined;
   }
-  st.run('UPDATE staff_sessions SET seen_at = ? WHERE token_hash = ?', now, hash);
+  await st.run('UPDATE staff_sessions SET seen_at = ? WHERE token_hash = ?', now, hash);
   return { staff: { id: row.id, name: row.name, must_change: row.must_change }, csrf: row.csrf };
 }
 
-export function signOut(st: Statements, token: string | undefined): void {
-  if (token) st.run('DELETE FROM staff_sessions WHERE token_hash = ?', tokenHash(token));
+export async function signOut(st: Queries, token: string | undefined): Promise<void> {
+  if (token) await st.run('DELETE FROM staff_sessions WHERE token_hash = ?', tokenHash(token));
 }
 
 /** A new password of the staff member's own choosing; the one-time password stops working. */
-export async function changePassword(st: Statements, staffId: number, password: string): Promise<void> {
-  st.run(
+export async function changePassword(st: Queries, staffId: number, password: string): Promise<void> {
+  await st.run(
     'UPDATE staff SET password = ?, must_change = 0 WHERE id = ?',
     await hashPassword(password),
     staffId,
@@ -184,14 +190,14 @@ export function sameToken(a: string | undefined, b: string | undefined): boolean
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function audit(
-  st: Statements,
+export async function audit(
+  st: Queries,
   staff: Staff | null,
   action: string,
   detail: string,
   now: number,
-): void {
-  st.run(
+): Promise<void> {
+  await st.run(
     'INSERT INTO audit_log (staff_id, staff_name, action, detail, at) VALUES (?, ?, ?, ?, ?)',
     staff?.id ?? null,
     staff?.name ?? '',

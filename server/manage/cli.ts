@@ -1,9 +1,9 @@
 // `npm run staff -- add NAME`: a staff account with a password for its first sign-in only, printed
 // once and stored nowhere but as its hash. Also `reset NAME` (a new one-time password), `remove
-// NAME` and `list`. DATA_FILE names the data file, as for `npm start`.
+// NAME` and `list`. DATA_FILE or DATABASE_URL names the store, as for `npm start`.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, Statements } from '../db.ts';
+import { openDatabase } from '../db.ts';
 import { audit, setOneTimePassword } from './auth.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -15,12 +15,11 @@ function usage(): never {
   process.exit(2);
 }
 
-const db = openDatabase(dataFile);
-const st = new Statements(db);
+const st = await openDatabase({ databaseUrl: process.env.DATABASE_URL || undefined, dataFile });
 try {
   const now = Date.now();
   if (command === 'list') {
-    const rows = st.all<{ name: string; must_change: number; locked_until: number }>(
+    const rows = await st.all<{ name: string; must_change: number; locked_until: number }>(
       'SELECT name, must_change, locked_until FROM staff ORDER BY name',
     );
     for (const r of rows)
@@ -29,7 +28,7 @@ try {
       );
     if (!rows.length) console.log('No staff accounts yet.');
   } else if ((command === 'add' || command === 'reset') && name) {
-    const exists = st.one('SELECT 1 AS x FROM staff WHERE name = ?', name) !== undefined;
+    const exists = (await st.one('SELECT 1 AS x FROM staff WHERE name = ?', name)) !== undefined;
     if (command === 'add' && exists) {
       console.error(`${name} already has an account: use "reset ${name}" for a new one-time password.`);
       process.exit(1);
@@ -39,24 +38,24 @@ try {
       process.exit(1);
     }
     const password = await setOneTimePassword(st, name, now);
-    audit(st, null, command === 'add' ? 'staff added' : 'staff password reset', name, now);
+    await audit(st, null, command === 'add' ? 'staff added' : 'staff password reset', name, now);
     console.log(`Staff account: ${name}`);
     console.log(`One-time password: ${password}`);
     console.log(
       'Sign in at /manage/ and choose your own password; this one works once and is not shown again.',
     );
   } else if (command === 'remove' && name) {
-    const removed = st.run('DELETE FROM staff WHERE name = ?', name).changes;
+    const removed = (await st.run('DELETE FROM staff WHERE name = ?', name)).changes;
     if (!removed) {
       console.error(`There is no staff account named ${name}.`);
       process.exit(1);
     }
-    audit(st, null, 'staff removed', name, now);
+    await audit(st, null, 'staff removed', name, now);
     console.log(`Removed ${name}; their sessions are ended.`);
   } else usage();
 } catch (err) {
   console.error(err instanceof Error ? err.message : String(err));
   process.exitCode = 1;
 } finally {
-  db.close();
+  await st.close();
 }

@@ -20,8 +20,8 @@ const pictureInput = (label: string): string =>
   `<label>${esc(label)} <input type="file" name="picture" accept="image/png,image/jpeg"></label>` +
   '<p class="muted">PNG or JPEG, 3 MB at most.</p>';
 
-function preview(kind: PictureKind, id: number, r: StaffRequest): string {
-  if (!hasPicture(r.st, kind, id)) return '';
+async function preview(kind: PictureKind, id: number, r: StaffRequest): Promise<string> {
+  if (!(await hasPicture(r.st, kind, id))) return '';
   return (
     `<p><img class="preview" alt="" src="/admin/GetImage.aspx?type=${kind}&amp;id=${id}&amp;v=${r.now}"></p>` +
     `<label><input type="checkbox" name="remove_picture" value="1"> Remove the picture</label>`
@@ -29,11 +29,11 @@ function preview(kind: PictureKind, id: number, r: StaffRequest): string {
 }
 
 /** The uploaded picture, checked and written again; or removed when asked. Returns whether one is kept. */
-function takePicture(r: StaffRequest, kind: PictureKind, id: number): boolean {
+async function takePicture(r: StaffRequest, kind: PictureKind, id: number): Promise<boolean> {
   const file = r.form.files.get('picture');
-  if (file) storePicture(r.st, kind, id, reencode(file.data), r.now);
-  else if (field(r, 'remove_picture') === '1') removePicture(r.st, kind, id);
-  return hasPicture(r.st, kind, id);
+  if (file) await storePicture(r.st, kind, id, reencode(file.data), r.now);
+  else if (field(r, 'remove_picture') === '1') await removePicture(r.st, kind, id);
+  return await hasPicture(r.st, kind, id);
 }
 
 interface Story {
@@ -47,12 +47,12 @@ interface Story {
   published_at: number;
 }
 
-function newsFields(r: StaffRequest, s?: Story): string {
+async function newsFields(r: StaffRequest, s?: Story): Promise<string> {
   const teams: Array<[string | number, string]> = [
     ['', 'The whole league'],
-    ...r.st
-      .all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name')
-      .map((t): [number, string] => [t.id, t.name]),
+    ...(await r.st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name')).map(
+      (t): [number, string] => [t.id, t.name],
+    ),
   ];
   const when = localInputs(s?.published_at ?? r.now);
   return (
@@ -61,15 +61,15 @@ function newsFields(r: StaffRequest, s?: Story): string {
     textarea('Story', 'body', s ? unparagraphs(s.body) : '', 'required maxlength="20000"') +
     `<div class="row">${input('Source', 'source', s?.source ?? 'Club office', 'maxlength="60"')}${select('For', 'team_id', teams, s?.team_id ?? '')}` +
     `${input('Published on', 'date', when.date, 'type="date"')}${input('at', 'time', when.time, 'type="time"')}</div>` +
-    (s ? preview('news', s.id, r) : '') +
+    (s ? await preview('news', s.id, r) : '') +
     pictureInput('Picture')
   );
 }
 
-function readStory(r: StaffRequest) {
+async function readStory(r: StaffRequest) {
   const teamText = field(r, 'team_id', 10);
   const team = teamText === '' ? null : Number(teamText);
-  if (team !== null && !r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', team))
+  if (team !== null && !(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', team)))
     throw new Invalid('Please choose a team.');
   const title = requireText(r, 'title', 'The title', 120);
   const body = paragraphs(requireText(r, 'body', 'The story', 20000));
@@ -104,14 +104,14 @@ function draft(r: StaffRequest, id = 0): Story {
 
 /** Runs a change of a story; a refusal shows the form again as typed, with the reason above it. */
 function keepingDraft(
-  change: (r: StaffRequest) => number,
-  page: (r: StaffRequest, refusal: string) => number,
+  change: (r: StaffRequest) => Promise<number>,
+  page: (r: StaffRequest, refusal: string) => Promise<number>,
 ) {
-  return (r: StaffRequest): number => {
+  return async (r: StaffRequest): Promise<number> => {
     try {
-      return change(r);
+      return await change(r);
     } catch (err) {
-      if (err instanceof Invalid || err instanceof BadPicture) return page(r, err.message);
+      if (err instanceof Invalid || err instanceof BadPicture) return await page(r, err.message);
       throw err;
     }
   };
@@ -122,8 +122,8 @@ const refusalNote = (refusal: string): string =>
     ? `<p class="error" role="alert">${esc(refusal)} Nothing was saved; the story is below as you typed it.</p>`
     : '';
 
-function newsPage(r: StaffRequest, refusal = ''): number {
-  const stories = r.st.all<Story>(
+async function newsPage(r: StaffRequest, refusal = ''): Promise<number> {
+  const stories = await r.st.all<Story>(
     'SELECT id, title, published_at FROM news ORDER BY published_at DESC LIMIT 100',
   );
   const body =
@@ -131,7 +131,7 @@ function newsPage(r: StaffRequest, refusal = ''): number {
     form(
       r.session,
       '/manage/news',
-      `<h2>New story</h2>${newsFields(r, refusal ? draft(r) : undefined)}${button('Publish')}`,
+      `<h2>New story</h2>${await newsFields(r, refusal ? draft(r) : undefined)}${button('Publish')}`,
       {
         cls: 'card',
         multipart: true,
@@ -150,10 +150,10 @@ function newsPage(r: StaffRequest, refusal = ''): number {
   );
 }
 
-function addStory(r: StaffRequest): number {
-  const s = readStory(r);
-  const id = r.db.transaction(() => {
-    const info = r.st.run(
+async function addStory(r: StaffRequest): Promise<number> {
+  const s = await readStory(r);
+  const id = await r.st.transaction(async () => {
+    const newId = await r.st.insert(
       'INSERT INTO news (team_id, title, summary, body, source, has_picture, published_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
       s.team,
       s.title,
@@ -163,21 +163,25 @@ function addStory(r: StaffRequest): number {
       s.at,
       r.now,
     );
-    const id = Number(info.lastInsertRowid);
-    r.st.run('UPDATE news SET has_picture = ? WHERE id = ?', takePicture(r, 'news', id) ? 1 : 0, id);
+    const id = newId;
+    await r.st.run(
+      'UPDATE news SET has_picture = ? WHERE id = ?',
+      (await takePicture(r, 'news', id)) ? 1 : 0,
+      id,
+    );
     return id;
-  })();
-  audit(r.st, r.session.staff, 'add news', `${id} ${s.title}`, r.now);
+  });
+  await audit(r.st, r.session.staff, 'add news', `${id} ${s.title}`, r.now);
   return redirect(r.res, `/manage/news/${id}?note=added`);
 }
 
-function storyPage(r: StaffRequest, refusal = ''): number {
-  const stored = r.st.one<Story>('SELECT * FROM news WHERE id = ?', pathId(r));
+async function storyPage(r: StaffRequest, refusal = ''): Promise<number> {
+  const stored = await r.st.one<Story>('SELECT * FROM news WHERE id = ?', pathId(r));
   if (!stored) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such story.</p>'));
   const s = refusal ? { ...draft(r, stored.id), has_picture: stored.has_picture } : stored;
   const body =
     refusalNote(refusal) +
-    form(r.session, `/manage/news/${s.id}`, `${newsFields(r, s)}${button('Save story')}`, {
+    form(r.session, `/manage/news/${s.id}`, `${await newsFields(r, s)}${button('Save story')}`, {
       cls: 'card',
       multipart: true,
     }) +
@@ -189,15 +193,16 @@ function storyPage(r: StaffRequest, refusal = ''): number {
   );
 }
 
-function saveStory(r: StaffRequest): number {
+async function saveStory(r: StaffRequest): Promise<number> {
   const id = pathId(r);
-  const s = readStory(r);
-  const old = r.st.one<{ has_picture: number }>('SELECT has_picture FROM news WHERE id = ?', id);
+  const s = await readStory(r);
+  const old = await r.st.one<{ has_picture: number }>('SELECT has_picture FROM news WHERE id = ?', id);
   if (!old) throw new Invalid('There is no such story.');
-  r.db.transaction(() => {
+  await r.st.transaction(async () => {
     // A story of the first league keeps its drawn picture until one is uploaded or it is removed.
-    const kept = takePicture(r, 'news', id) || (old.has_picture === 1 && field(r, 'remove_picture') !== '1');
-    r.st.run(
+    const kept =
+      (await takePicture(r, 'news', id)) || (old.has_picture === 1 && field(r, 'remove_picture') !== '1');
+    await r.st.run(
       'UPDATE news SET team_id = ?, title = ?, summary = ?, body = ?, source = ?, published_at = ?, has_picture = ?, updated_at = ? WHERE id = ?',
       s.team,
       s.title,
@@ -209,18 +214,19 @@ function saveStory(r: StaffRequest): number {
       r.now,
       id,
     );
-  })();
-  audit(r.st, r.session.staff, 'edit news', `${id} ${s.title}`, r.now);
+  });
+  await audit(r.st, r.session.staff, 'edit news', `${id} ${s.title}`, r.now);
   return redirect(r.res, `/manage/news/${id}?note=saved`);
 }
 
-function removeStory(r: StaffRequest): number {
+async function removeStory(r: StaffRequest): Promise<number> {
   const id = pathId(r);
-  r.db.transaction(() => {
-    removePicture(r.st, 'news', id);
-    if (!r.st.run('DELETE FROM news WHERE id = ?', id).changes) throw new Invalid('There is no such story.');
-  })();
-  audit(r.st, r.session.staff, 'remove news', String(id), r.now);
+  await r.st.transaction(async () => {
+    await removePicture(r.st, 'news', id);
+    if (!(await r.st.run('DELETE FROM news WHERE id = ?', id)).changes)
+      throw new Invalid('There is no such story.');
+  });
+  await audit(r.st, r.session.staff, 'remove news', String(id), r.now);
   return redirect(r.res, '/manage/news?note=removed');
 }
 
@@ -247,35 +253,40 @@ function readAd(r: StaffRequest) {
   };
 }
 
-const adFields = (r: StaffRequest, a?: Ad): string =>
+const adFields = async (r: StaffRequest, a?: Ad): Promise<string> =>
   `<div class="row">${input('Sponsor', 'sponsor', a?.sponsor, 'required maxlength="60"')}${input('Tagline', 'tagline', a?.tagline, 'maxlength="80"')}</div>` +
   `<div class="row">${input('Link', 'link', a?.link, 'type="url" maxlength="500"')}${input('Colour', 'colour1', a?.colour1 ?? '#e23744', 'type="color"')}</div>` +
-  (a ? preview('ads', a.id, r) : '') +
+  (a ? await preview('ads', a.id, r) : '') +
   pictureInput('Banner (320 × 50 looks best; without one, a banner is drawn from the name)');
 
-function sponsorsPage(r: StaffRequest): number {
-  const ads = r.st.all<Ad>('SELECT id, sponsor, tagline, link, colour1 FROM ads ORDER BY id');
+async function sponsorsPage(r: StaffRequest): Promise<number> {
+  const ads = await r.st.all<Ad>('SELECT id, sponsor, tagline, link, colour1 FROM ads ORDER BY id');
+  const forms: string[] = [];
+  for (const a of ads)
+    forms.push(
+      form(r.session, `/manage/sponsors/${a.id}`, `${await adFields(r, a)}${button('Save sponsor')}`, {
+        cls: 'card',
+        multipart: true,
+      }) + form(r.session, `/manage/sponsors/${a.id}/remove`, button(`Remove ${a.sponsor}`, 'danger')),
+    );
   const body =
-    ads
-      .map(
-        (a) =>
-          form(r.session, `/manage/sponsors/${a.id}`, `${adFields(r, a)}${button('Save sponsor')}`, {
-            cls: 'card',
-            multipart: true,
-          }) + form(r.session, `/manage/sponsors/${a.id}/remove`, button(`Remove ${a.sponsor}`, 'danger')),
-      )
-      .join('') +
-    form(r.session, '/manage/sponsors', `<h2>Add a sponsor</h2>${adFields(r)}${button('Add sponsor')}`, {
-      cls: 'card',
-      multipart: true,
-    });
+    forms.join('') +
+    form(
+      r.session,
+      '/manage/sponsors',
+      `<h2>Add a sponsor</h2>${await adFields(r)}${button('Add sponsor')}`,
+      {
+        cls: 'card',
+        multipart: true,
+      },
+    );
   return sendPage(r.res, 200, layout('Sponsors', r.session, body, r.url.searchParams.get('note')));
 }
 
-function addAd(r: StaffRequest): number {
+async function addAd(r: StaffRequest): Promise<number> {
   const a = readAd(r);
-  const id = r.db.transaction(() => {
-    const info = r.st.run(
+  const id = await r.st.transaction(async () => {
+    const newId = await r.st.insert(
       'INSERT INTO ads (sponsor, tagline, link, colour1, colour2, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
       a.sponsor,
       a.tagline,
@@ -284,47 +295,49 @@ function addAd(r: StaffRequest): number {
       a.colour,
       r.now,
     );
-    takePicture(r, 'ads', Number(info.lastInsertRowid));
-    return Number(info.lastInsertRowid);
-  })();
-  audit(r.st, r.session.staff, 'add sponsor', `${id} ${a.sponsor}`, r.now);
+    await takePicture(r, 'ads', newId);
+    return newId;
+  });
+  await audit(r.st, r.session.staff, 'add sponsor', `${id} ${a.sponsor}`, r.now);
   return redirect(r.res, '/manage/sponsors?note=added');
 }
 
-function saveAd(r: StaffRequest): number {
+async function saveAd(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   const a = readAd(r);
-  r.db.transaction(() => {
+  await r.st.transaction(async () => {
     if (
-      !r.st.run(
-        'UPDATE ads SET sponsor = ?, tagline = ?, link = ?, colour1 = ?, updated_at = ? WHERE id = ?',
-        a.sponsor,
-        a.tagline,
-        a.link,
-        a.colour,
-        r.now,
-        id,
+      !(
+        await r.st.run(
+          'UPDATE ads SET sponsor = ?, tagline = ?, link = ?, colour1 = ?, updated_at = ? WHERE id = ?',
+          a.sponsor,
+          a.tagline,
+          a.link,
+          a.colour,
+          r.now,
+          id,
+        )
       ).changes
     )
       throw new Invalid('There is no such sponsor.');
-    takePicture(r, 'ads', id);
-  })();
-  audit(r.st, r.session.staff, 'edit sponsor', `${id} ${a.sponsor}`, r.now);
+    await takePicture(r, 'ads', id);
+  });
+  await audit(r.st, r.session.staff, 'edit sponsor', `${id} ${a.sponsor}`, r.now);
   return redirect(r.res, '/manage/sponsors?note=saved');
 }
 
-function removeAd(r: StaffRequest): number {
+async function removeAd(r: StaffRequest): Promise<number> {
   const id = pathId(r);
-  r.db.transaction(() => {
-    removePicture(r.st, 'ads', id);
-    r.st.run('DELETE FROM ads WHERE id = ?', id);
-  })();
-  audit(r.st, r.session.staff, 'remove sponsor', String(id), r.now);
+  await r.st.transaction(async () => {
+    await removePicture(r.st, 'ads', id);
+    await r.st.run('DELETE FROM ads WHERE id = ?', id);
+  });
+  await audit(r.st, r.session.staff, 'remove sponsor', String(id), r.now);
   return redirect(r.res, '/manage/sponsors?note=removed');
 }
 
-function alertsPage(r: StaffRequest): number {
-  const alerts = r.st.all<{ id: number; text_en: string; text_fr: string }>(
+async function alertsPage(r: StaffRequest): Promise<number> {
+  const alerts = await r.st.all<{ id: number; text_en: string; text_fr: string }>(
     'SELECT id, text_en, text_fr FROM alerts ORDER BY sort, id',
   );
   const fields = (a?: { text_en: string; text_fr: string }) =>
@@ -345,28 +358,28 @@ function alertsPage(r: StaffRequest): number {
 }
 
 function saveAlert(adding: boolean) {
-  return (r: StaffRequest): number => {
+  return async (r: StaffRequest): Promise<number> => {
     const en = requireText(r, 'text_en', 'The English text', 60);
     const fr = requireText(r, 'text_fr', 'The French text', 60);
     if (adding) {
-      const sort = r.st.one<{ n: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM alerts')!.n;
-      r.st.run('INSERT INTO alerts (sort, text_en, text_fr) VALUES (?, ?, ?)', sort, en, fr);
+      const sort = (await r.st.one<{ n: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM alerts'))!.n;
+      await r.st.run('INSERT INTO alerts (sort, text_en, text_fr) VALUES (?, ?, ?)', sort, en, fr);
     } else if (
-      !r.st.run('UPDATE alerts SET text_en = ?, text_fr = ? WHERE id = ?', en, fr, pathId(r)).changes
+      !(await r.st.run('UPDATE alerts SET text_en = ?, text_fr = ? WHERE id = ?', en, fr, pathId(r))).changes
     )
       throw new Invalid('There is no such topic.');
-    audit(r.st, r.session.staff, adding ? 'add alert topic' : 'edit alert topic', en, r.now);
+    await audit(r.st, r.session.staff, adding ? 'add alert topic' : 'edit alert topic', en, r.now);
     return redirect(r.res, `/manage/alerts?note=${adding ? 'added' : 'saved'}`);
   };
 }
 
-function removeAlert(r: StaffRequest): number {
+async function removeAlert(r: StaffRequest): Promise<number> {
   const id = pathId(r);
-  r.db.transaction(() => {
-    r.st.run('DELETE FROM alert_settings WHERE alert_id = ?', id);
-    r.st.run('DELETE FROM alerts WHERE id = ?', id);
-  })();
-  audit(r.st, r.session.staff, 'remove alert topic', String(id), r.now);
+  await r.st.transaction(async () => {
+    await r.st.run('DELETE FROM alert_settings WHERE alert_id = ?', id);
+    await r.st.run('DELETE FROM alerts WHERE id = ?', id);
+  });
+  await audit(r.st, r.session.staff, 'remove alert topic', String(id), r.now);
   return redirect(r.res, '/manage/alerts?note=removed');
 }
 
@@ -391,8 +404,8 @@ interface HelpTopic {
   body_fr: string;
 }
 
-function helpPage(r: StaffRequest): number {
-  const topics = r.st.all<HelpTopic>(
+async function helpPage(r: StaffRequest): Promise<number> {
+  const topics = await r.st.all<HelpTopic>(
     'SELECT id, icon, title_en, title_fr, body_en, body_fr FROM help ORDER BY sort, id',
   );
   const fields = (h?: HelpTopic) =>
@@ -417,7 +430,7 @@ function helpPage(r: StaffRequest): number {
 }
 
 function saveHelp(adding: boolean) {
-  return (r: StaffRequest): number => {
+  return async (r: StaffRequest): Promise<number> => {
     const icon = field(r, 'icon', 20);
     if (!HELP_ICONS.includes(icon)) throw new Invalid('Please choose a picture.');
     const values = [
@@ -428,44 +441,47 @@ function saveHelp(adding: boolean) {
       paragraphs(requireText(r, 'body_fr', 'The French text', 4000)),
     ] as const;
     if (adding) {
-      const sort = r.st.one<{ n: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM help')!.n;
-      r.st.run(
+      const sort = (await r.st.one<{ n: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM help'))!.n;
+      await r.st.run(
         'INSERT INTO help (sort, icon, title_en, title_fr, body_en, body_fr) VALUES (?, ?, ?, ?, ?, ?)',
         sort,
         ...values,
       );
     } else if (
-      !r.st.run(
-        'UPDATE help SET icon = ?, title_en = ?, title_fr = ?, body_en = ?, body_fr = ? WHERE id = ?',
-        ...values,
-        pathId(r),
+      !(
+        await r.st.run(
+          'UPDATE help SET icon = ?, title_en = ?, title_fr = ?, body_en = ?, body_fr = ? WHERE id = ?',
+          ...values,
+          pathId(r),
+        )
       ).changes
     )
       throw new Invalid('There is no such topic.');
-    audit(r.st, r.session.staff, adding ? 'add help topic' : 'edit help topic', values[1], r.now);
+    await audit(r.st, r.session.staff, adding ? 'add help topic' : 'edit help topic', values[1], r.now);
     return redirect(r.res, `/manage/help?note=${adding ? 'added' : 'saved'}`);
   };
 }
 
-function removeHelp(r: StaffRequest): number {
-  r.st.run('DELETE FROM help WHERE id = ?', pathId(r));
-  audit(r.st, r.session.staff, 'remove help topic', String(pathId(r)), r.now);
+async function removeHelp(r: StaffRequest): Promise<number> {
+  await r.st.run('DELETE FROM help WHERE id = ?', pathId(r));
+  await audit(r.st, r.session.staff, 'remove help topic', String(pathId(r)), r.now);
   return redirect(r.res, '/manage/help?note=removed');
 }
 
-const page = (r: StaffRequest, lang: 'en' | 'fr'): string =>
-  r.st.one<{ html: string }>("SELECT html FROM pages WHERE key = 'about' AND lang = ?", lang)?.html ?? '';
+const page = async (r: StaffRequest, lang: 'en' | 'fr'): Promise<string> =>
+  (await r.st.one<{ html: string }>("SELECT html FROM pages WHERE key = 'about' AND lang = ?", lang))?.html ??
+  '';
 
-function aboutPage(r: StaffRequest): number {
-  const names = leagueNames(r.st);
+async function aboutPage(r: StaffRequest): Promise<number> {
+  const names = await leagueNames(r.st);
   const body = form(
     r.session,
     '/manage/about',
     `<div class="row">${input('League name', 'league_name', names.name, 'required maxlength="80"')}` +
       `${input('Short name (top of the app)', 'league_short', names.short, 'required maxlength="12"')}</div>` +
-      `<div class="row">${textarea('About the club', 'about_en', unparagraphs(page(r, 'en')), 'rows="10" maxlength="10000"')}` +
-      `${textarea('In French', 'about_fr', unparagraphs(page(r, 'fr')), 'rows="10" maxlength="10000"')}</div>` +
-      preview('about', 1, r) +
+      `<div class="row">${textarea('About the club', 'about_en', unparagraphs(await page(r, 'en')), 'rows="10" maxlength="10000"')}` +
+      `${textarea('In French', 'about_fr', unparagraphs(await page(r, 'fr')), 'rows="10" maxlength="10000"')}</div>` +
+      (await preview('about', 1, r)) +
       pictureInput('Picture shown above the text') +
       button('Save about page'),
     { cls: 'card', multipart: true },
@@ -473,17 +489,17 @@ function aboutPage(r: StaffRequest): number {
   return sendPage(r.res, 200, layout('About', r.session, body, r.url.searchParams.get('note')));
 }
 
-function saveAbout(r: StaffRequest): number {
+async function saveAbout(r: StaffRequest): Promise<number> {
   const en = paragraphs(field(r, 'about_en', 10000));
   const fr = paragraphs(field(r, 'about_fr', 10000)) || en;
   const name = requireText(r, 'league_name', 'The league name', 80);
   const short = requireText(r, 'league_short', 'The short name', 12);
-  r.db.transaction(() => {
+  await r.st.transaction(async () => {
     for (const [key, value] of [
       ['leagueName', name],
       ['leagueShort', short],
     ] as const)
-      r.st.run(
+      await r.st.run(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
         key,
         value,
@@ -492,14 +508,14 @@ function saveAbout(r: StaffRequest): number {
       ['en', en],
       ['fr', fr],
     ] as const)
-      r.st.run(
+      await r.st.run(
         "INSERT INTO pages (key, lang, html) VALUES ('about', ?, ?) ON CONFLICT(key, lang) DO UPDATE SET html = excluded.html",
         lang,
         html,
       );
-    takePicture(r, 'about', 1);
-  })();
-  audit(r.st, r.session.staff, 'edit about page', '', r.now);
+    await takePicture(r, 'about', 1);
+  });
+  await audit(r.st, r.session.staff, 'edit about page', '', r.now);
   return redirect(r.res, '/manage/about?note=saved');
 }
 

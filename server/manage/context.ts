@@ -1,6 +1,6 @@
 // What every staff page handler gets: the request, the signed-in staff member and the form sent.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Db, Statements } from '../db.ts';
+import type { Store } from '../store.ts';
 import type { Session } from './auth.ts';
 import type { Form } from './http.ts';
 
@@ -8,8 +8,7 @@ export interface StaffRequest {
   req: IncomingMessage;
   res: ServerResponse;
   url: URL;
-  st: Statements;
-  db: Db;
+  st: Store;
   now: number;
   session: Session;
   /** The form of a POST, its CSRF token already checked. */

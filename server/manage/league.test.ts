@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { resultMessage } from '../../src/feeds/document.ts';
 import { finishDueGames } from '../results.ts';
+import { openSqlite } from '../store.ts';
 import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
 import { addStaff, StaffBrowser } from '../testing/staff.ts';
 
@@ -336,7 +337,12 @@ describe('game night', { timeout: 30_000 }, () => {
         .prepare('SELECT id, home_score FROM games g JOIN game_control c ON c.game_id = g.id ORDER BY id')
         .all();
       clock += 30 * 86_400_000;
-      expect(finishDueGames(db, clock)).toBe(1);
+      const store = openSqlite(t.dataFile);
+      try {
+        expect(await finishDueGames(store, clock)).toBe(1);
+      } finally {
+        await store.close();
+      }
       expect(
         db
           .prepare('SELECT id, home_score FROM games g JOIN game_control c ON c.game_id = g.id ORDER BY id')

@@ -20,8 +20,8 @@ interface Row {
   blocked: number;
 }
 
-function messagesPage(r: StaffRequest): number {
-  const rows = r.st.all<Row>(
+async function messagesPage(r: StaffRequest): Promise<number> {
+  const rows = await r.st.all<Row>(
     `SELECT m.id, m.parent_id, m.uid, m.username, m.text, m.created_at, t.short_name AS team,
        s.name AS hidden_by, h.at AS hidden_at, EXISTS (SELECT 1 FROM blocked_devices b WHERE b.uid = m.uid) AS blocked
      FROM messages m LEFT JOIN teams t ON t.id = m.team_id LEFT JOIN hidden_messages h ON h.message_id = m.id
@@ -61,8 +61,8 @@ function messagesPage(r: StaffRequest): number {
 }
 
 /** A change of a message is a change of its thread too: the reply counts fans see move with it. */
-function touchMessage(r: StaffRequest, id: number): void {
-  r.st.run(
+async function touchMessage(r: StaffRequest, id: number): Promise<void> {
+  await r.st.run(
     'UPDATE messages SET updated_at = ? WHERE id = ? OR id = (SELECT parent_id FROM messages WHERE id = ?)',
     r.now,
     id,
@@ -71,45 +71,45 @@ function touchMessage(r: StaffRequest, id: number): void {
 }
 
 function setHidden(hide: boolean) {
-  return (r: StaffRequest): number => {
+  return async (r: StaffRequest): Promise<number> => {
     const id = pathId(r);
-    if (!r.st.one('SELECT 1 AS x FROM messages WHERE id = ?', id))
+    if (!(await r.st.one('SELECT 1 AS x FROM messages WHERE id = ?', id)))
       throw new Invalid('There is no such message.');
-    r.db.transaction(() => {
+    await r.st.transaction(async () => {
       if (hide)
-        r.st.run(
+        await r.st.run(
           'INSERT INTO hidden_messages (message_id, staff_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
           id,
           r.session.staff.id,
           r.now,
         );
-      else r.st.run('DELETE FROM hidden_messages WHERE message_id = ?', id);
-      touchMessage(r, id);
-    })();
-    audit(r.st, r.session.staff, hide ? 'hide message' : 'restore message', String(id), r.now);
+      else await r.st.run('DELETE FROM hidden_messages WHERE message_id = ?', id);
+      await touchMessage(r, id);
+    });
+    await audit(r.st, r.session.staff, hide ? 'hide message' : 'restore message', String(id), r.now);
     return redirect(r.res, `/manage/messages?note=${hide ? 'hidden' : 'restored'}#message-${id}`);
   };
 }
 
 function setBlocked(block: boolean) {
-  return (r: StaffRequest): number => {
+  return async (r: StaffRequest): Promise<number> => {
     const uid = (r.form.fields.get('uid') ?? '').slice(0, 100);
     if (uid === '') throw new Invalid('There is no such device.');
     if (block)
-      r.st.run(
+      await r.st.run(
         'INSERT INTO blocked_devices (uid, staff_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
         uid,
         r.session.staff.id,
         r.now,
       );
-    else r.st.run('DELETE FROM blocked_devices WHERE uid = ?', uid);
-    audit(r.st, r.session.staff, block ? 'block device' : 'unblock device', uid, r.now);
+    else await r.st.run('DELETE FROM blocked_devices WHERE uid = ?', uid);
+    await audit(r.st, r.session.staff, block ? 'block device' : 'unblock device', uid, r.now);
     return redirect(r.res, `/manage/messages?note=${block ? 'blocked' : 'unblocked'}`);
   };
 }
 
-function auditPage(r: StaffRequest): number {
-  const rows = r.st.all<{ staff_name: string; action: string; detail: string; at: number }>(
+async function auditPage(r: StaffRequest): Promise<number> {
+  const rows = await r.st.all<{ staff_name: string; action: string; detail: string; at: number }>(
     'SELECT staff_name, action, detail, at FROM audit_log ORDER BY id DESC LIMIT 300',
   );
   const body = `<table><tr><th>When</th><th>Who</th><th>What</th></tr>${rows

@@ -1,7 +1,7 @@
 // Game night at the rink, on a phone: pick tonight's game, put it in progress, enter each goal by
 // period (scorer, assists, time), and mark it final. The score fans see is counted from the goals,
 // so a goal entered or taken back is the score on every phone's next refresh.
-import type { Statements } from '../db.ts';
+import type { Queries } from '../store.ts';
 import { resultsChanged } from '../memo.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireId, type Route, type StaffRequest } from './context.ts';
@@ -40,8 +40,8 @@ interface Goal {
 const name = (alias: string) =>
   `(SELECT COALESCE(CAST(number AS TEXT) || ' ', '') || first_name || ' ' || last_name FROM players WHERE id = ${alias})`;
 
-function goalsOf(st: Statements, gameId: number): Goal[] {
-  return st.all<Goal>(
+async function goalsOf(st: Queries, gameId: number): Promise<Goal[]> {
+  return await st.all<Goal>(
     `SELECT o.rowid AS goal, o.period, o.minute, o.team_id, ${name('o.scorer_id')} AS scorer,
        ${name('o.assist_id')} AS assist, ${name('o.assist2_id')} AS assist2
      FROM goals o WHERE o.game_id = ? ORDER BY o.period, o.minute, o.rowid`,
@@ -50,16 +50,16 @@ function goalsOf(st: Statements, gameId: number): Goal[] {
 }
 
 /** The score as the goals tell it: [away, home]. */
-export function countedScore(
-  st: Statements,
+export async function countedScore(
+  st: Queries,
   g: { id: number; home_id: number; away_id: number },
-): [number, number] {
-  const row = st.one<{ home: number; away: number }>(
+): Promise<[number, number]> {
+  const row = (await st.one<{ home: number; away: number }>(
     `SELECT COALESCE(SUM(team_id = ?), 0) AS home, COALESCE(SUM(team_id = ?), 0) AS away FROM goals WHERE game_id = ?`,
     g.home_id,
     g.away_id,
     g.id,
-  )!;
+  ))!;
   return [row.away, row.home];
 }
 
@@ -70,10 +70,10 @@ const PERIODS: Array<[number, string]> = [
   [4, 'Overtime'],
 ];
 
-function nightList(r: StaffRequest): number {
+async function nightList(r: StaffRequest): Promise<number> {
   const today = localInputs(r.now).date;
   const from = fromLocalInputs(today, '00:00');
-  const games = r.st.all<NightGame>(
+  const games = await r.st.all<NightGame>(
     `${NIGHT_GAME} WHERE (g.start_at >= ? AND g.start_at < ?) OR c.state = 'live' ORDER BY g.start_at, g.id`,
     from,
     from + 86_400_000,
@@ -90,26 +90,26 @@ function nightList(r: StaffRequest): number {
   return sendPage(r.res, 200, layout(`Game night · ${today}`, r.session, body));
 }
 
-function findGame(r: StaffRequest): NightGame {
-  const g = r.st.one<NightGame>(`${NIGHT_GAME} WHERE g.id = ?`, pathId(r));
+async function findGame(r: StaffRequest): Promise<NightGame> {
+  const g = await r.st.one<NightGame>(`${NIGHT_GAME} WHERE g.id = ?`, pathId(r));
   if (!g) throw new Invalid('There is no such game.');
   return g;
 }
 
-function nightPage(r: StaffRequest): number {
-  const g = r.st.one<NightGame>(`${NIGHT_GAME} WHERE g.id = ?`, pathId(r));
+async function nightPage(r: StaffRequest): Promise<number> {
+  const g = await r.st.one<NightGame>(`${NIGHT_GAME} WHERE g.id = ?`, pathId(r));
   if (!g) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such game.</p>'));
-  const [away, home] = countedScore(r.st, g);
-  const goals = goalsOf(r.st, g.id);
+  const [away, home] = await countedScore(r.st, g);
+  const goals = await goalsOf(r.st, g.id);
   const state = g.state ?? (g.home_score !== null ? 'final' : 'scheduled');
-  const roster = (teamId: number) =>
-    r.st
-      .all<{ id: number; label: string }>(
+  const roster = async (teamId: number) =>
+    (
+      await r.st.all<{ id: number; label: string }>(
         `SELECT id, COALESCE(CAST(number AS TEXT) || ' ', '') || first_name || ' ' || last_name AS label
-         FROM players WHERE team_id = ? AND kind = 'player' ORDER BY number, last_name`,
+         FROM players WHERE team_id = ? AND kind = 'player' ORDER BY number, last_name, id`,
         teamId,
       )
-      .map((p): [number, string] => [p.id, p.label]);
+    ).map((p): [number, string] => [p.id, p.label]);
   const goalRows = PERIODS.map(([p, label]) => {
     const inPeriod = goals.filter((x) => x.period === p);
     if (!inPeriod.length) return '';
@@ -133,8 +133,8 @@ function nightPage(r: StaffRequest): number {
     );
   }).join('');
   // One form per team keeps each roster list short enough to pick from with a thumb.
-  const goalForm = (teamId: number, teamName: string) => {
-    const players = roster(teamId);
+  const goalForm = async (teamId: number, teamName: string) => {
+    const players = await roster(teamId);
     if (!players.length) return `<p class="muted">${esc(teamName)} has no players on its roster yet.</p>`;
     const none: Array<[string, string]> = [['', '—']];
     return form(
@@ -163,7 +163,7 @@ function nightPage(r: StaffRequest): number {
     `<p class="state">${esc(state === 'live' ? 'In progress' : state === 'final' ? 'Final' : state === 'cancelled' ? 'Cancelled' : 'Not started')}</p>` +
     controls +
     goalRows +
-    (state === 'cancelled' ? '' : goalForm(g.away_id, g.away) + goalForm(g.home_id, g.home));
+    (state === 'cancelled' ? '' : (await goalForm(g.away_id, g.away)) + (await goalForm(g.home_id, g.home)));
   return sendPage(
     r.res,
     200,
@@ -171,23 +171,31 @@ function nightPage(r: StaffRequest): number {
   );
 }
 
-function optionalPlayer(r: StaffRequest, key: string, teamId: number): number | null {
+async function optionalPlayer(r: StaffRequest, key: string, teamId: number): Promise<number | null> {
   const value = field(r, key, 10);
   if (value === '') return null;
   const id = requireId(value, 'a player');
-  if (!r.st.one("SELECT 1 AS x FROM players WHERE id = ? AND team_id = ? AND kind = 'player'", id, teamId))
+  if (
+    !(await r.st.one(
+      "SELECT 1 AS x FROM players WHERE id = ? AND team_id = ? AND kind = 'player'",
+      id,
+      teamId,
+    ))
+  )
     throw new Invalid('That player is not on the scoring team.');
   return id;
 }
 
 /** Writes the score from the goals when the game is final, so standings and totals follow. */
-function settle(r: StaffRequest, g: NightGame, state: GameState): void {
+async function settle(r: StaffRequest, g: NightGame, state: GameState): Promise<void> {
   if (state === 'final') {
-    const [away, home] = countedScore(r.st, g);
+    const [away, home] = await countedScore(r.st, g);
     const overtime =
-      r.st.one<{ n: number }>('SELECT COUNT(*) AS n FROM goals WHERE game_id = ? AND period = 4', g.id)!.n >
-      0;
-    r.st.run(
+      (await r.st.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM goals WHERE game_id = ? AND period = 4',
+        g.id,
+      ))!.n > 0;
+    await r.st.run(
       'UPDATE games SET home_score = ?, away_score = ?, overtime = ? WHERE id = ?',
       home,
       away,
@@ -195,14 +203,14 @@ function settle(r: StaffRequest, g: NightGame, state: GameState): void {
       g.id,
     );
   } else {
-    r.st.run('UPDATE games SET home_score = NULL, away_score = NULL, overtime = 0 WHERE id = ?', g.id);
+    await r.st.run('UPDATE games SET home_score = NULL, away_score = NULL, overtime = 0 WHERE id = ?', g.id);
   }
-  touchGame(r.st, g.id, r.session.staff, r.now, state);
-  resultsChanged(r.db);
+  await touchGame(r.st, g.id, r.session.staff, r.now, state);
+  await resultsChanged(r.st, r.now);
 }
 
-function addGoal(r: StaffRequest): number {
-  const g = findGame(r);
+async function addGoal(r: StaffRequest): Promise<number> {
+  const g = await findGame(r);
   if (g.state === 'cancelled') throw new Invalid('This game is cancelled.');
   const team = requireId(field(r, 'team_id'), 'the scoring team');
   if (team !== g.home_id && team !== g.away_id) throw new Invalid('That team is not in this game.');
@@ -212,14 +220,14 @@ function addGoal(r: StaffRequest): number {
   if (!time || Number(time[1]) > 19)
     throw new Invalid('The time in the period is written mm:ss, 00:00 to 19:59.');
   const minute = `${time[1]!.padStart(2, '0')}:${time[2]}`;
-  const scorer = optionalPlayer(r, 'scorer_id', team);
+  const scorer = await optionalPlayer(r, 'scorer_id', team);
   if (scorer === null) throw new Invalid('Please choose the scorer.');
-  const assist = optionalPlayer(r, 'assist_id', team);
-  const assist2 = optionalPlayer(r, 'assist2_id', team);
+  const assist = await optionalPlayer(r, 'assist_id', team);
+  const assist2 = await optionalPlayer(r, 'assist2_id', team);
   if (assist === scorer || assist2 === scorer || (assist !== null && assist === assist2))
     throw new Invalid('A player is named once for a goal.');
-  r.db.transaction(() => {
-    r.st.run(
+  await r.st.transaction(async () => {
+    await r.st.run(
       'INSERT INTO goals (game_id, period, minute, team_id, scorer_id, assist_id, assist2_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
       g.id,
       period,
@@ -230,9 +238,9 @@ function addGoal(r: StaffRequest): number {
       assist === null ? null : assist2,
     );
     // A goal means the game is on; a goal corrected after the final changes the final score.
-    settle(r, g, g.state === 'final' || (g.state === null && g.home_score !== null) ? 'final' : 'live');
-  })();
-  audit(
+    await settle(r, g, g.state === 'final' || (g.state === null && g.home_score !== null) ? 'final' : 'live');
+  });
+  await audit(
     r.st,
     r.session.staff,
     'add goal',
@@ -242,34 +250,34 @@ function addGoal(r: StaffRequest): number {
   return redirect(r.res, `/manage/night/${g.id}?note=added`);
 }
 
-function removeGoal(r: StaffRequest): number {
-  const g = findGame(r);
+async function removeGoal(r: StaffRequest): Promise<number> {
+  const g = await findGame(r);
   const goal = pathId(r, 1);
-  r.db.transaction(() => {
-    if (!r.st.run('DELETE FROM goals WHERE rowid = ? AND game_id = ?', goal, g.id).changes)
+  await r.st.transaction(async () => {
+    if (!(await r.st.run('DELETE FROM goals WHERE rowid = ? AND game_id = ?', goal, g.id)).changes)
       throw new Invalid('That goal is no longer there.');
-    settle(
+    await settle(
       r,
       g,
       g.state === 'final' || (g.state === null && g.home_score !== null) ? 'final' : (g.state ?? 'live'),
     );
-  })();
-  audit(r.st, r.session.staff, 'remove goal', `game ${g.id}, goal ${goal}`, r.now);
+  });
+  await audit(r.st, r.session.staff, 'remove goal', `game ${g.id}, goal ${goal}`, r.now);
   return redirect(r.res, `/manage/night/${g.id}?note=removed`);
 }
 
 function setState(state: GameState) {
-  return (r: StaffRequest): number => {
-    const g = findGame(r);
+  return async (r: StaffRequest): Promise<number> => {
+    const g = await findGame(r);
     if (g.state === 'cancelled')
       throw new Invalid('This game is cancelled: put it back on from its game page first.');
     if (state === 'final') {
-      const [away, home] = countedScore(r.st, g);
+      const [away, home] = await countedScore(r.st, g);
       if (away === home)
         throw new Invalid('A final score cannot be tied: enter the overtime or shoot-out winner first.');
     }
-    r.db.transaction(() => settle(r, g, state))();
-    audit(
+    await r.st.transaction(async () => await settle(r, g, state));
+    await audit(
       r.st,
       r.session.staff,
       state === 'final' ? 'final' : state === 'live' ? 'start game' : state,

@@ -4,7 +4,7 @@
 // hidden payload, no camera or location data of the children in a photo).
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import type { Statements } from '../db.ts';
+import type { Queries } from '../store.ts';
 
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
 /** Sides above this are refused before decoding: the pixels alone would fill the memory. */
@@ -124,14 +124,14 @@ export function reencode(data: Buffer): Picture {
   return { type, body, width: kept.width, height: kept.height };
 }
 
-export function storePicture(
-  st: Statements,
+export async function storePicture(
+  st: Queries,
   kind: PictureKind,
   ownerId: number,
   picture: Picture,
   now: number,
-): void {
-  st.run(
+): Promise<void> {
+  await st.run(
     `INSERT INTO pictures (kind, owner_id, type, body, width, height, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(kind, owner_id) DO UPDATE SET type = excluded.type, body = excluded.body, width = excluded.width,
        height = excluded.height, updated_at = excluded.updated_at`,
@@ -145,11 +145,11 @@ export function storePicture(
   );
 }
 
-export function removePicture(st: Statements, kind: PictureKind, ownerId: number): void {
-  st.run('DELETE FROM pictures WHERE kind = ? AND owner_id = ?', kind, ownerId);
+export async function removePicture(st: Queries, kind: PictureKind, ownerId: number): Promise<void> {
+  await st.run('DELETE FROM pictures WHERE kind = ? AND owner_id = ?', kind, ownerId);
 }
 
-export function findPicture(st: Statements, kind: string, ownerId: number): Picture | undefined {
+export function findPicture(st: Queries, kind: string, ownerId: number): Promise<Picture | undefined> {
   return st.one<Picture>(
     'SELECT type, body, width, height FROM pictures WHERE kind = ? AND owner_id = ?',
     kind,
@@ -157,6 +157,8 @@ export function findPicture(st: Statements, kind: string, ownerId: number): Pict
   );
 }
 
-export function hasPicture(st: Statements, kind: PictureKind, ownerId: number): boolean {
-  return st.one('SELECT 1 AS x FROM pictures WHERE kind = ? AND owner_id = ?', kind, ownerId) !== undefined;
+export async function hasPicture(st: Queries, kind: PictureKind, ownerId: number): Promise<boolean> {
+  return (
+    (await st.one('SELECT 1 AS x FROM pictures WHERE kind = ? AND owner_id = ?', kind, ownerId)) !== undefined
+  );
 }

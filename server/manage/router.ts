@@ -2,7 +2,7 @@
 // pages of the season, game night, the club's content and fan-message moderation.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import type { Db, Statements } from '../db.ts';
+import type { Store } from '../store.ts';
 import {
   audit,
   changePassword,
@@ -26,8 +26,7 @@ const SESSION_COOKIE = 'staff_session';
 const SIGNIN_COOKIE = 'staff_signin';
 
 export interface ManageOptions {
-  db: Db;
-  st: Statements;
+  st: Store;
   now: () => number;
   /** Trust a proxy's X-Forwarded-Proto: the browser reached the proxy over https. */
   trustProxy?: boolean;
@@ -36,15 +35,15 @@ export interface ManageOptions {
 
 const ROUTES: Route[] = [...seasonRoutes, ...nightRoutes, ...contentRoutes, ...moderationRoutes];
 
-function home(r: StaffRequest): number {
-  const today = r.st.one<{ n: number }>(
+async function home(r: StaffRequest): Promise<number> {
+  const today = (await r.st.one<{ n: number }>(
     'SELECT COUNT(*) AS n FROM games WHERE start_at >= ? AND start_at < ?',
     r.now - 12 * 3_600_000,
     r.now + 12 * 3_600_000,
-  )!.n;
-  const counts = r.st.one<{ teams: number; games: number; news: number }>(
+  ))!.n;
+  const counts = (await r.st.one<{ teams: number; games: number; news: number }>(
     'SELECT (SELECT COUNT(*) FROM teams) AS teams, (SELECT COUNT(*) FROM games) AS games, (SELECT COUNT(*) FROM news) AS news',
-  )!;
+  ))!;
   const body =
     `<section class="card"><p><a href="/manage/night">Game night</a>: ${today} game(s) around today.</p>` +
     `<p>${counts.teams} teams, ${counts.games} games, ${counts.news} news items.</p></section>` +
@@ -80,7 +79,7 @@ async function savePassword(r: StaffRequest): Promise<number> {
   if (password.length > 200) return passwordPage(r, 'A password is 200 characters at most.');
   if (password !== r.form.fields.get('again')) return passwordPage(r, 'The two passwords differ.');
   await changePassword(r.st, r.session.staff.id, password);
-  audit(r.st, r.session.staff, 'password', 'changed own password', r.now);
+  await audit(r.st, r.session.staff, 'password', 'changed own password', r.now);
   return redirect(r.res, '/manage/?note=password');
 }
 
@@ -110,7 +109,7 @@ function signInPage(
 }
 
 export function createManage(options: ManageOptions) {
-  const { st, db } = options;
+  const { st } = options;
 
   async function handleSignIn(req: IncomingMessage, res: ServerResponse, secure: boolean): Promise<number> {
     const now = options.now();
@@ -122,12 +121,12 @@ export function createManage(options: ManageOptions) {
     const password = (form.fields.get('password') ?? '').slice(0, 200);
     const result = await signIn(st, name, password, now);
     if (!result.ok) {
-      audit(st, null, result.reason === 'locked' ? 'sign-in locked' : 'sign-in failed', name, now);
+      await audit(st, null, result.reason === 'locked' ? 'sign-in locked' : 'sign-in failed', name, now);
       return result.reason === 'locked'
         ? signInPage(res, secure, 'Too many failed sign-ins: this account is locked for 15 minutes.', 429)
         : signInPage(res, secure, 'Wrong name or password.', 401);
     }
-    audit(st, result.staff, 'sign-in', '', now);
+    await audit(st, result.staff, 'sign-in', '', now);
     return redirect(res, result.staff.must_change ? '/manage/password' : '/manage/', [
       cookie(SESSION_COOKIE, result.token, secure),
       cookie(SIGNIN_COOKIE, '', secure, 0),
@@ -141,7 +140,7 @@ export function createManage(options: ManageOptions) {
     if (path === '/manage') return redirect(res, '/manage/');
     if (path === '/manage/style.css') return sendPage(res, 200, STYLE, 'text/css; charset=utf-8');
     if (path === '/manage/signin') {
-      if (method === 'POST') return handleSignIn(req, res, secure);
+      if (method === 'POST') return await handleSignIn(req, res, secure);
       if (method === 'GET') return signInPage(res, secure, '', 200, url.searchParams.get('note'));
       return sendPage(res, 405, 'Method not allowed', 'text/plain; charset=utf-8');
     }
@@ -151,7 +150,7 @@ export function createManage(options: ManageOptions) {
     const now = options.now();
     const cookies = readCookies(req);
     const token = cookies.get(SESSION_COOKIE);
-    const session: Session | undefined = findSession(st, token, now);
+    const session: Session | undefined = await findSession(st, token, now);
     if (!session) {
       if (method === 'POST') req.resume();
       return redirect(res, token ? '/manage/signin?note=expired' : '/manage/signin');
@@ -171,15 +170,15 @@ export function createManage(options: ManageOptions) {
           ),
         );
       if (path === '/manage/signout') {
-        signOut(st, token);
-        audit(st, session.staff, 'sign-out', '', now);
+        await signOut(st, token);
+        await audit(st, session.staff, 'sign-out', '', now);
         return redirect(res, '/manage/signin?note=signedout', [cookie(SESSION_COOKIE, '', secure, 0)]);
       }
     }
     // Until the one-time password is replaced, the password page is the only page.
     if (session.staff.must_change && path !== '/manage/password') return redirect(res, '/manage/password');
 
-    const r: StaffRequest = { req, res, url, st, db, now, session, form, params: [] };
+    const r: StaffRequest = { req, res, url, st, now, session, form, params: [] };
     for (const route of [...BUILT_IN, ...ROUTES]) {
       if (route.method !== method) continue;
       const m = route.path.exec(path);

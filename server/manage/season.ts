@@ -1,6 +1,6 @@
 // The season as staff keep it: divisions, teams with their players, venues, and the games between
 // them — added, edited, moved to another day or rink, cancelled and brought back.
-import type { Statements } from '../db.ts';
+import type { Queries } from '../store.ts';
 import { resultsChanged } from '../memo.ts';
 import { audit, type Staff } from './auth.ts';
 import { field, Invalid, pathId, requireId, requireText, type Route, type StaffRequest } from './context.ts';
@@ -38,17 +38,20 @@ export type GameState = 'scheduled' | 'live' | 'final' | 'cancelled';
  * Marks a game as kept by a person: from now on the automatic results leave it alone. The game's
  * change time moves too, so every fan's next answer carries it.
  */
-export function touchGame(
-  st: Statements,
+export async function touchGame(
+  st: Queries,
   gameId: number,
   staff: Staff,
   now: number,
   state?: GameState,
-): void {
+): Promise<void> {
   // A game taken in hand without saying how it stands keeps what fans see: a result stays final.
-  const scored = st.one<{ home_score: number | null }>('SELECT home_score FROM games WHERE id = ?', gameId);
+  const scored = await st.one<{ home_score: number | null }>(
+    'SELECT home_score FROM games WHERE id = ?',
+    gameId,
+  );
   const standing: GameState = scored?.home_score != null ? 'final' : 'scheduled';
-  st.run(
+  await st.run(
     `INSERT INTO game_control (game_id, state, staff_id, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(game_id) DO UPDATE SET state = COALESCE(?, state), staff_id = excluded.staff_id, updated_at = excluded.updated_at`,
     gameId,
@@ -57,7 +60,7 @@ export function touchGame(
     now,
     state ?? null,
   );
-  st.run('UPDATE games SET updated_at = ? WHERE id = ?', now, gameId);
+  await st.run('UPDATE games SET updated_at = ? WHERE id = ?', now, gameId);
 }
 
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
@@ -79,36 +82,40 @@ interface TeamRow {
   venue_id: number;
 }
 
-const divisions = (st: Statements) =>
+const divisions = (st: Queries) =>
   st.all<{ id: number; name: string; name_fr: string }>(
     'SELECT id, name, name_fr FROM divisions ORDER BY sort, id',
   );
-const venueOptions = (st: Statements): Array<[number, string]> =>
-  st
-    .all<{ id: number; name: string }>('SELECT id, name FROM venues ORDER BY name')
-    .map((v) => [v.id, v.name]);
-const teamOptions = (st: Statements): Array<[number, string]> =>
-  st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name').map((t) => [t.id, t.name]);
+const venueOptions = async (st: Queries): Promise<Array<[number, string]>> =>
+  (await st.all<{ id: number; name: string }>('SELECT id, name FROM venues ORDER BY name')).map((v) => [
+    v.id,
+    v.name,
+  ]);
+const teamOptions = async (st: Queries): Promise<Array<[number, string]>> =>
+  (await st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name')).map((t) => [
+    t.id,
+    t.name,
+  ]);
 
-function teamFields(r: StaffRequest, t?: TeamRow): string {
-  const divs: Array<[number, string]> = divisions(r.st).map((d) => [d.id, d.name]);
+async function teamFields(r: StaffRequest, t?: TeamRow): Promise<string> {
+  const divs: Array<[number, string]> = (await divisions(r.st)).map((d) => [d.id, d.name]);
   return (
     `<div class="row">${input('Name', 'name', t?.name, 'required maxlength="60"')}` +
     `${input('Short name', 'short_name', t?.short_name, 'required maxlength="20"')}` +
     `${input('Initials', 'initials', t?.initials, 'required maxlength="4"')}</div>` +
     `<div class="row">${select('Division', 'division_id', divs, t?.division_id)}` +
-    `${select('Home rink', 'venue_id', venueOptions(r.st), t?.venue_id)}` +
+    `${select('Home rink', 'venue_id', await venueOptions(r.st), t?.venue_id)}` +
     `${input('Colour', 'colour1', t?.colour1 ?? '#1d4e89', 'type="color"')}` +
     `${input('Second colour', 'colour2', t?.colour2 ?? '#ffffff', 'type="color"')}</div>`
   );
 }
 
-function readTeam(r: StaffRequest) {
+async function readTeam(r: StaffRequest) {
   const division = requireId(field(r, 'division_id'), 'a division');
   const venue = requireId(field(r, 'venue_id'), 'a home rink');
-  if (!r.st.one('SELECT 1 AS x FROM divisions WHERE id = ?', division))
+  if (!(await r.st.one('SELECT 1 AS x FROM divisions WHERE id = ?', division)))
     throw new Invalid('Please choose a division.');
-  if (!r.st.one('SELECT 1 AS x FROM venues WHERE id = ?', venue))
+  if (!(await r.st.one('SELECT 1 AS x FROM venues WHERE id = ?', venue)))
     throw new Invalid('Please choose a home rink.');
   return [
     division,
@@ -121,12 +128,12 @@ function readTeam(r: StaffRequest) {
   ] as const;
 }
 
-function teamsPage(r: StaffRequest): number {
-  const teams = r.st.all<TeamRow & { division: string }>(
+async function teamsPage(r: StaffRequest): Promise<number> {
+  const teams = await r.st.all<TeamRow & { division: string }>(
     `SELECT t.id, t.division_id, t.name, t.short_name, t.initials, t.colour1, t.colour2, t.venue_id, d.name AS division
      FROM teams t JOIN divisions d ON d.id = t.division_id ORDER BY d.sort, t.name`,
   );
-  const divs = divisions(r.st);
+  const divs = await divisions(r.st);
   const list = teams.length
     ? `<table><tr><th>Team</th><th>Division</th></tr>${teams
         .map(
@@ -137,9 +144,9 @@ function teamsPage(r: StaffRequest): number {
     : '<p class="muted">No teams yet.</p>';
   const needs = !divs.length
     ? '<p class="muted">Add a division first.</p>'
-    : !venueOptions(r.st).length
+    : !(await venueOptions(r.st)).length
       ? '<p class="muted">Add a <a href="/manage/venues">venue</a> first: every team has a home rink.</p>'
-      : form(r.session, '/manage/teams', `<h2>Add a team</h2>${teamFields(r)}${button('Add team')}`, {
+      : form(r.session, '/manage/teams', `<h2>Add a team</h2>${await teamFields(r)}${button('Add team')}`, {
           cls: 'card',
         });
   const body =
@@ -155,30 +162,30 @@ function teamsPage(r: StaffRequest): number {
   return sendPage(r.res, 200, layout('Teams', r.session, body, r.url.searchParams.get('note')));
 }
 
-function addDivision(r: StaffRequest): number {
+async function addDivision(r: StaffRequest): Promise<number> {
   const name = requireText(r, 'name', 'The division', 60);
   const fr = field(r, 'name_fr', 60) || name;
-  const sort = r.st.one<{ n: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM divisions')!.n;
-  r.st.run('INSERT INTO divisions (name, name_fr, sort) VALUES (?, ?, ?)', name, fr, sort);
-  audit(r.st, r.session.staff, 'add division', name, r.now);
+  const sort = (await r.st.one<{ n: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM divisions'))!.n;
+  await r.st.run('INSERT INTO divisions (name, name_fr, sort) VALUES (?, ?, ?)', name, fr, sort);
+  await audit(r.st, r.session.staff, 'add division', name, r.now);
   return redirect(r.res, '/manage/teams?note=added');
 }
 
-function addTeam(r: StaffRequest): number {
-  const values = readTeam(r);
-  const info = r.st.run(
+async function addTeam(r: StaffRequest): Promise<number> {
+  const values = await readTeam(r);
+  const newId = await r.st.insert(
     'INSERT INTO teams (division_id, name, short_name, initials, colour1, colour2, venue_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ...values,
   );
-  audit(r.st, r.session.staff, 'add team', `${info.lastInsertRowid} ${values[1]}`, r.now);
-  return redirect(r.res, `/manage/teams/${info.lastInsertRowid}?note=added`);
+  await audit(r.st, r.session.staff, 'add team', `${newId} ${values[1]}`, r.now);
+  return redirect(r.res, `/manage/teams/${newId}?note=added`);
 }
 
-function teamPage(r: StaffRequest): number {
+async function teamPage(r: StaffRequest): Promise<number> {
   const id = pathId(r);
-  const t = r.st.one<TeamRow>('SELECT * FROM teams WHERE id = ?', id);
+  const t = await r.st.one<TeamRow>('SELECT * FROM teams WHERE id = ?', id);
   if (!t) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such team.</p>'));
-  const players = r.st.all<{
+  const players = await r.st.all<{
     id: number;
     number: number | null;
     first_name: string;
@@ -189,7 +196,9 @@ function teamPage(r: StaffRequest): number {
     id,
   );
   const body =
-    form(r.session, `/manage/teams/${id}`, `${teamFields(r, t)}${button('Save team')}`, { cls: 'card' }) +
+    form(r.session, `/manage/teams/${id}`, `${await teamFields(r, t)}${button('Save team')}`, {
+      cls: 'card',
+    }) +
     `<h2>Players</h2>` +
     (players.length
       ? `<table><tr><th>#</th><th>Player</th><th>Position</th></tr>${players
@@ -205,19 +214,21 @@ function teamPage(r: StaffRequest): number {
   return sendPage(r.res, 200, layout(t.name, r.session, body, r.url.searchParams.get('note')));
 }
 
-function saveTeam(r: StaffRequest): number {
+async function saveTeam(r: StaffRequest): Promise<number> {
   const id = pathId(r);
-  const values = readTeam(r);
-  const changed = r.st.run(
-    'UPDATE teams SET division_id = ?, name = ?, short_name = ?, initials = ?, colour1 = ?, colour2 = ?, venue_id = ? WHERE id = ?',
-    ...values,
-    id,
+  const values = await readTeam(r);
+  const changed = (
+    await r.st.run(
+      'UPDATE teams SET division_id = ?, name = ?, short_name = ?, initials = ?, colour1 = ?, colour2 = ?, venue_id = ? WHERE id = ?',
+      ...values,
+      id,
+    )
   ).changes;
   if (!changed) throw new Invalid('There is no such team.');
   // The team's games show its new name: their change time moves so the lists are sent again.
-  r.st.run('UPDATE games SET updated_at = ? WHERE home_id = ? OR away_id = ?', r.now, id, id);
-  resultsChanged(r.db);
-  audit(r.st, r.session.staff, 'edit team', `${id} ${values[1]}`, r.now);
+  await r.st.run('UPDATE games SET updated_at = ? WHERE home_id = ? OR away_id = ?', r.now, id, id);
+  await resultsChanged(r.st, r.now);
+  await audit(r.st, r.session.staff, 'edit team', `${id} ${values[1]}`, r.now);
   return redirect(r.res, `/manage/teams/${id}?note=saved`);
 }
 
@@ -257,25 +268,26 @@ function readPlayer(r: StaffRequest) {
   ] as const;
 }
 
-function addPlayer(r: StaffRequest): number {
+async function addPlayer(r: StaffRequest): Promise<number> {
   const id = pathId(r);
-  if (!r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)) throw new Invalid('There is no such team.');
+  if (!(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)))
+    throw new Invalid('There is no such team.');
   const values = readPlayer(r);
-  r.st.run(
+  await r.st.run(
     `INSERT INTO players (team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight)
      VALUES (?, 'player', ?, ?, ?, ?, '', '', '', '', 0)`,
     id,
     ...values,
   );
-  audit(r.st, r.session.staff, 'add player', `team ${id}: ${values[1]} ${values[2]}`, r.now);
+  await audit(r.st, r.session.staff, 'add player', `team ${id}: ${values[1]} ${values[2]}`, r.now);
   return redirect(r.res, `/manage/teams/${id}?note=added`);
 }
 
 const PLAYER =
   "SELECT id, team_id, number, first_name, last_name, position FROM players WHERE id = ? AND kind = 'player'";
 
-function playerPage(r: StaffRequest): number {
-  const p = r.st.one<PlayerRow>(PLAYER, pathId(r));
+async function playerPage(r: StaffRequest): Promise<number> {
+  const p = await r.st.one<PlayerRow>(PLAYER, pathId(r));
   if (!p) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such player.</p>'));
   const body =
     form(r.session, `/manage/players/${p.id}`, `${playerFields(p)}${button('Save player')}`, {
@@ -289,25 +301,25 @@ function playerPage(r: StaffRequest): number {
 }
 
 /** A corrected number or name shows on the roster and in every game this player scored in. */
-function savePlayer(r: StaffRequest): number {
-  const p = r.st.one<PlayerRow>(PLAYER, pathId(r));
+async function savePlayer(r: StaffRequest): Promise<number> {
+  const p = await r.st.one<PlayerRow>(PLAYER, pathId(r));
   if (!p) throw new Invalid('There is no such player.');
   const values = readPlayer(r);
-  r.db.transaction(() => {
-    r.st.run(
+  await r.st.transaction(async () => {
+    await r.st.run(
       'UPDATE players SET number = ?, first_name = ?, last_name = ?, position = ? WHERE id = ?',
       ...values,
       p.id,
     );
-    r.st.run(
+    await r.st.run(
       'UPDATE games SET updated_at = ? WHERE id IN (SELECT game_id FROM goals WHERE scorer_id = ? OR assist_id = ? OR assist2_id = ?)',
       r.now,
       p.id,
       p.id,
       p.id,
     );
-  })();
-  audit(r.st, r.session.staff, 'edit player', `${p.id} ${values[1]} ${values[2]}`, r.now);
+  });
+  await audit(r.st, r.session.staff, 'edit player', `${p.id} ${values[1]} ${values[2]}`, r.now);
   return redirect(r.res, `/manage/players/${p.id}?note=saved`);
 }
 
@@ -338,8 +350,8 @@ function readVenue(r: StaffRequest) {
   ] as const;
 }
 
-function venuesPage(r: StaffRequest): number {
-  const venues = r.st.all<VenueRow>(
+async function venuesPage(r: StaffRequest): Promise<number> {
+  const venues = await r.st.all<VenueRow>(
     'SELECT id, name, address1, address2, postal, phone FROM venues ORDER BY name',
   );
   const body =
@@ -356,31 +368,33 @@ function venuesPage(r: StaffRequest): number {
   return sendPage(r.res, 200, layout('Venues', r.session, body, r.url.searchParams.get('note')));
 }
 
-function addVenue(r: StaffRequest): number {
+async function addVenue(r: StaffRequest): Promise<number> {
   const values = readVenue(r);
-  r.st.run(
+  await r.st.run(
     'INSERT INTO venues (name, address1, address2, postal, phone, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     ...values,
     r.now,
   );
-  audit(r.st, r.session.staff, 'add venue', values[0], r.now);
+  await audit(r.st, r.session.staff, 'add venue', values[0], r.now);
   return redirect(r.res, '/manage/venues?note=added');
 }
 
-function saveVenue(r: StaffRequest): number {
+async function saveVenue(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   const values = readVenue(r);
   if (
-    !r.st.run(
-      'UPDATE venues SET name = ?, address1 = ?, address2 = ?, postal = ?, phone = ?, updated_at = ? WHERE id = ?',
-      ...values,
-      r.now,
-      id,
+    !(
+      await r.st.run(
+        'UPDATE venues SET name = ?, address1 = ?, address2 = ?, postal = ?, phone = ?, updated_at = ? WHERE id = ?',
+        ...values,
+        r.now,
+        id,
+      )
     ).changes
   )
     throw new Invalid('There is no such venue.');
-  r.st.run('UPDATE games SET updated_at = ? WHERE venue_id = ?', r.now, id);
-  audit(r.st, r.session.staff, 'edit venue', `${id} ${values[0]}`, r.now);
+  await r.st.run('UPDATE games SET updated_at = ? WHERE venue_id = ?', r.now, id);
+  await audit(r.st, r.session.staff, 'edit venue', `${id} ${values[0]}`, r.now);
   return redirect(r.res, '/manage/venues?note=saved');
 }
 
@@ -415,13 +429,13 @@ export function stateText(g: {
   return '';
 }
 
-function gameFields(r: StaffRequest, g?: GameListRow): string {
-  const teams = teamOptions(r.st);
+async function gameFields(r: StaffRequest, g?: GameListRow): Promise<string> {
+  const teams = await teamOptions(r.st);
   const when = g ? localInputs(g.start_at) : { date: '', time: '19:00' };
   return (
     `<div class="row">${select('Away team', 'away_id', teams, g?.away_id)}${select('Home team', 'home_id', teams, g?.home_id)}</div>` +
     `<div class="row">${input('Date', 'date', when.date, 'type="date" required')}${input('Face-off', 'time', when.time, 'type="time" required')}` +
-    `${select('Venue', 'venue_id', venueOptions(r.st), g?.venue_id)}${select(
+    `${select('Venue', 'venue_id', await venueOptions(r.st), g?.venue_id)}${select(
       'Season',
       'season_type',
       [
@@ -433,20 +447,21 @@ function gameFields(r: StaffRequest, g?: GameListRow): string {
   );
 }
 
-function readGame(r: StaffRequest) {
+async function readGame(r: StaffRequest) {
   const home = requireId(field(r, 'home_id'), 'the home team');
   const away = requireId(field(r, 'away_id'), 'the away team');
   const venue = requireId(field(r, 'venue_id'), 'a venue');
   if (home === away) throw new Invalid('A team cannot play itself.');
   for (const id of [home, away])
-    if (!r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id))
+    if (!(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)))
       throw new Invalid('Please choose both teams.');
-  if (!r.st.one('SELECT 1 AS x FROM venues WHERE id = ?', venue)) throw new Invalid('Please choose a venue.');
+  if (!(await r.st.one('SELECT 1 AS x FROM venues WHERE id = ?', venue)))
+    throw new Invalid('Please choose a venue.');
   const type = field(r, 'season_type') === 'post' ? 'post' : 'regular';
   return { home, away, venue, type, at: fromLocalInputs(field(r, 'date', 10), field(r, 'time', 5)) };
 }
 
-function gamesPage(r: StaffRequest): number {
+async function gamesPage(r: StaffRequest): Promise<number> {
   const month = r.url.searchParams.get('month') ?? localInputs(r.now).date.slice(0, 7);
   const m = /^(\d{4})-(\d{2})$/.exec(month);
   if (!m) return redirect(r.res, '/manage/games');
@@ -454,7 +469,7 @@ function gamesPage(r: StaffRequest): number {
   const next = new Date(Date.UTC(+m[1]!, +m[2]!, 1)).toISOString().slice(0, 7);
   const prev = new Date(Date.UTC(+m[1]!, +m[2]! - 2, 1)).toISOString().slice(0, 7);
   const to = fromLocalInputs(`${next}-01`, '00:00');
-  const games = r.st.all<GameListRow>(
+  const games = await r.st.all<GameListRow>(
     `${GAME_LIST} WHERE g.start_at >= ? AND g.start_at < ? ORDER BY g.start_at, g.id`,
     from,
     to,
@@ -466,24 +481,24 @@ function gamesPage(r: StaffRequest): number {
         `<br><span class="muted">${esc(g.venue)}</span>${stateText(g) ? `<br><strong>${esc(stateText(g))}</strong>` : ''}</td></tr>`,
     )
     .join('');
-  const teams = teamOptions(r.st).length >= 2 && venueOptions(r.st).length > 0;
+  const teams = (await teamOptions(r.st)).length >= 2 && (await venueOptions(r.st)).length > 0;
   const body =
     `<p><a href="/manage/games?month=${prev}">← ${prev}</a> · <strong>${esc(month)}</strong> · <a href="/manage/games?month=${next}">${next} →</a></p>` +
     (games.length
       ? `<table><tr><th>When</th><th>Game</th></tr>${rows}</table>`
       : '<p class="muted">No games this month.</p>') +
     (teams
-      ? form(r.session, '/manage/games', `<h2>Add a game</h2>${gameFields(r)}${button('Add game')}`, {
+      ? form(r.session, '/manage/games', `<h2>Add a game</h2>${await gameFields(r)}${button('Add game')}`, {
           cls: 'card',
         })
       : '<p class="muted">Games need two <a href="/manage/teams">teams</a> and a <a href="/manage/venues">venue</a>.</p>');
   return sendPage(r.res, 200, layout('Games', r.session, body, r.url.searchParams.get('note')));
 }
 
-function addGame(r: StaffRequest): number {
-  const g = readGame(r);
-  const id = r.db.transaction(() => {
-    const info = r.st.run(
+async function addGame(r: StaffRequest): Promise<number> {
+  const g = await readGame(r);
+  const id = await r.st.transaction(async () => {
+    const newId = await r.st.insert(
       'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
       g.type,
       g.home,
@@ -492,22 +507,24 @@ function addGame(r: StaffRequest): number {
       g.at,
       r.now,
     );
-    const id = Number(info.lastInsertRowid);
+    const id = newId;
     // A game staff put in is theirs to score: the automatic results never touch it.
-    touchGame(r.st, id, r.session.staff, r.now, 'scheduled');
+    await touchGame(r.st, id, r.session.staff, r.now, 'scheduled');
     return id;
-  })();
-  audit(r.st, r.session.staff, 'add game', `${id} at ${localText(g.at)}`, r.now);
+  });
+  await audit(r.st, r.session.staff, 'add game', `${id} at ${localText(g.at)}`, r.now);
   return redirect(r.res, `/manage/games?month=${localInputs(g.at).date.slice(0, 7)}&note=added`);
 }
 
-function gamePage(r: StaffRequest): number {
-  const g = r.st.one<GameListRow>(`${GAME_LIST} WHERE g.id = ?`, pathId(r));
+async function gamePage(r: StaffRequest): Promise<number> {
+  const g = await r.st.one<GameListRow>(`${GAME_LIST} WHERE g.id = ?`, pathId(r));
   if (!g) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such game.</p>'));
   const cancelled = g.state === 'cancelled';
   const body =
     `<p>${esc(stateText(g) || 'Scheduled')} · <a href="/manage/night/${g.id}">Game night page</a></p>` +
-    form(r.session, `/manage/games/${g.id}`, `${gameFields(r, g)}${button('Save game')}`, { cls: 'card' }) +
+    form(r.session, `/manage/games/${g.id}`, `${await gameFields(r, g)}${button('Save game')}`, {
+      cls: 'card',
+    }) +
     form(
       r.session,
       `/manage/games/${g.id}/${cancelled ? 'restore' : 'cancel'}`,
@@ -520,40 +537,46 @@ function gamePage(r: StaffRequest): number {
   );
 }
 
-function saveGame(r: StaffRequest): number {
+async function saveGame(r: StaffRequest): Promise<number> {
   const id = pathId(r);
-  const g = readGame(r);
-  const changed = r.db.transaction(() => {
-    const n = r.st.run(
-      'UPDATE games SET season_type = ?, home_id = ?, away_id = ?, venue_id = ?, start_at = ? WHERE id = ?',
-      g.type,
-      g.home,
-      g.away,
-      g.venue,
-      g.at,
-      id,
+  const g = await readGame(r);
+  const changed = await r.st.transaction(async () => {
+    const n = (
+      await r.st.run(
+        'UPDATE games SET season_type = ?, home_id = ?, away_id = ?, venue_id = ?, start_at = ? WHERE id = ?',
+        g.type,
+        g.home,
+        g.away,
+        g.venue,
+        g.at,
+        id,
+      )
     ).changes;
-    if (n) touchGame(r.st, id, r.session.staff, r.now);
+    if (n) await touchGame(r.st, id, r.session.staff, r.now);
     return n;
-  })();
+  });
   if (!changed) throw new Invalid('There is no such game.');
-  resultsChanged(r.db);
-  audit(r.st, r.session.staff, 'edit game', `${id} at ${localText(g.at)}`, r.now);
+  await resultsChanged(r.st, r.now);
+  await audit(r.st, r.session.staff, 'edit game', `${id} at ${localText(g.at)}`, r.now);
   return redirect(r.res, `/manage/games/${id}?note=saved`);
 }
 
 function setCancelled(cancel: boolean) {
-  return (r: StaffRequest): number => {
+  return async (r: StaffRequest): Promise<number> => {
     const id = pathId(r);
-    if (!r.st.one('SELECT 1 AS x FROM games WHERE id = ?', id)) throw new Invalid('There is no such game.');
-    r.db.transaction(() => {
+    if (!(await r.st.one('SELECT 1 AS x FROM games WHERE id = ?', id)))
+      throw new Invalid('There is no such game.');
+    await r.st.transaction(async () => {
       // A cancelled game has no result; its goals stay for the record should it be put back on.
       if (cancel)
-        r.st.run('UPDATE games SET home_score = NULL, away_score = NULL, overtime = 0 WHERE id = ?', id);
-      touchGame(r.st, id, r.session.staff, r.now, cancel ? 'cancelled' : 'scheduled');
-    })();
-    resultsChanged(r.db);
-    audit(r.st, r.session.staff, cancel ? 'cancel game' : 'restore game', String(id), r.now);
+        await r.st.run(
+          'UPDATE games SET home_score = NULL, away_score = NULL, overtime = 0 WHERE id = ?',
+          id,
+        );
+      await touchGame(r.st, id, r.session.staff, r.now, cancel ? 'cancelled' : 'scheduled');
+    });
+    await resultsChanged(r.st, r.now);
+    await audit(r.st, r.session.staff, cancel ? 'cancel game' : 'restore game', String(id), r.now);
     return redirect(r.res, `/manage/games/${id}?note=saved`);
   };
 }

@@ -3,8 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inject } from 'vitest';
 import { readFeed, type FeedDocument } from '../../src/feeds/document.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
+import { createDatabase, dropDatabase } from './postgres.ts';
 import { installDomParser } from './screen.ts';
 
 installDomParser();
@@ -31,9 +33,15 @@ export interface Answer {
   body: string;
 }
 
+/** The store the tests of this run use: the SQLite file, or the run's PostgreSQL cluster. */
+export const TEST_STORE: 'sqlite' | 'postgres' =
+  process.env.LEAGUE_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A server on a store of its own (a fresh file or database), kept across restarts until removed. */
 export class TestServer {
   readonly dir: string;
   readonly dataFile: string;
+  private databaseUrl: string | undefined;
   server: RunningServer | null = null;
 
   constructor(readonly staticDir: string) {
@@ -41,10 +49,17 @@ export class TestServer {
     this.dataFile = join(this.dir, 'league.db');
   }
 
+  /** The server's store as options of startServer. */
+  async storeOptions(): Promise<Pick<ServerOptions, 'dataFile' | 'databaseUrl'>> {
+    if (TEST_STORE === 'sqlite') return { dataFile: this.dataFile };
+    this.databaseUrl ??= await createDatabase(inject('postgresUrl'));
+    return { databaseUrl: this.databaseUrl };
+  }
+
   async start(extra: Partial<ServerOptions> = {}): Promise<RunningServer> {
     this.server = await startServer({
       port: 0,
-      dataFile: this.dataFile,
+      ...(await this.storeOptions()),
       staticDir: this.staticDir,
       // Tests post far faster than fans may; the limits have tests of their own.
       postLimit: UNLIMITED_POSTS,
@@ -61,6 +76,7 @@ export class TestServer {
   async remove(): Promise<void> {
     await this.stop();
     rmSync(this.dir, { recursive: true, force: true });
+    if (this.databaseUrl) await dropDatabase(inject('postgresUrl'), this.databaseUrl);
   }
 
   get url(): string {

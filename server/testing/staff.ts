@@ -1,7 +1,6 @@
 // A test's staff member at the staff pages: a cookie jar, the CSRF token of the last page read, and
 // forms sent as a browser sends them (plain, or multipart with a picture).
-import Database from 'better-sqlite3';
-import { Statements } from '../db.ts';
+import { openDatabase } from '../db.ts';
 import { setOneTimePassword } from '../manage/auth.ts';
 
 export interface StaffAnswer {
@@ -11,13 +10,13 @@ export interface StaffAnswer {
   headers: Headers;
 }
 
-/** Creates a staff account straight in the data file, as `npm run staff -- add` does. */
+/** Creates a staff account straight in the store, as `npm run staff -- add` does. */
 export async function addStaff(dataFile: string, name: string, now = Date.now()): Promise<string> {
-  const db = new Database(dataFile);
+  const store = await openDatabase({ dataFile });
   try {
-    return await setOneTimePassword(new Statements(db), name, now);
+    return await setOneTimePassword(store, name, now);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
