@@ -216,3 +216,22 @@ describe('the results job on PostgreSQL', () => {
     expect(after).toHaveLength(3);
   });
 });
+
+describe('an empty league on two processes', () => {
+  let cluster: Cluster;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'league-cluster-empty-'));
+    cluster = await startCluster({ WORKERS: '2', LEAGUE: 'empty', DATA_FILE: join(dir, 'league.db') });
+  });
+  afterAll(async () => {
+    await cluster?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('starts without the invented league, as one process would', async () => {
+    const picker = await api(cluster, 'getDAVLeagueTeams.aspx?level=0', { uid: '16-empty' });
+    expect(picker).toContain('TableRow_ChangeTeamHeader');
+    expect(picker).not.toContain('TableRow_ChangeTeamDivision');
+  });
+});

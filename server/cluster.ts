@@ -3,7 +3,8 @@
 // requests on its own connections to the store; on PostgreSQL the holder of the job lock gives past
 // games their results. One SQLite file has no such lock, so there the first process runs that job.
 import cluster from 'node:cluster';
-import { openDatabase } from './db.ts';
+import { openDatabase, syncIds } from './db.ts';
+import { seedEmptyLeague } from './manage/emptyLeague.ts';
 import { finishDueGames } from './results.ts';
 import { seedIfEmpty } from './seed.ts';
 import { startServer, type ServerOptions } from './server.ts';
@@ -28,7 +29,11 @@ export async function runCluster(
   log: (line: string) => void,
 ): Promise<RunningCluster> {
   const store = await openDatabase(options);
-  await seedIfEmpty(store, (options.now ?? Date.now)());
+  // The league a fresh store starts with, as one process would make it: the demo one or an empty one.
+  const started = (options.now ?? Date.now)();
+  if (options.league === 'empty') {
+    if (await seedEmptyLeague(store, started)) await syncIds(store);
+  } else await seedIfEmpty(store, started);
   const onPostgres = store.kind === 'postgres';
   let job: NodeJS.Timeout | null = null;
   if (onPostgres) await store.close();
