@@ -4,7 +4,9 @@ import { loadBlackBerryBuild } from './blackberry/load';
 import { setPlatform } from './platform';
 import { pickBridge } from './platform/bridge';
 import { applyCarriedStyles } from './screens/carriedStyles';
+import { watchFit } from './screens/fit';
 import './screens/screen.css';
+import { wireWheelAndKeys } from './scrolling/wheel';
 import { wireTouch } from './scrolling/wiring';
 import { androidInit } from './shell/startup';
 
@@ -13,7 +15,9 @@ function boot(): void {
   const mount = document.getElementById('app');
   if (mount) {
     applyCarriedStyles(mount);
+    watchFit(mount, window);
     wireTouch(mount);
+    wireWheelAndKeys(mount, window);
     mount.setAttribute('data-booted', 'true');
   }
   if (import.meta.env.VITE_PHONE_TYPE === 'BB_TOUCH' || import.meta.env.VITE_PHONE_TYPE === 'BB_WEB')

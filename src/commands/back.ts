@@ -2,6 +2,7 @@
 // of any element, and the pressed look that a real tap gives an element.
 import { platform } from '../platform';
 import { releaseFirstPaint } from '../platform/firstPaint';
+import { toPagePoint } from '../screens/fit';
 import { localText } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
 import { teamPickedBack } from '../teams/picker';
@@ -40,14 +41,14 @@ export function createBackButtonList(): void {
   backState.backButtonList = list;
 }
 
-/** The element's place on the screen; 0, 0 when it is hidden or gone from the tree. */
+/** The element's place on the screen, in screen points; 0, 0 when it is hidden or gone from the tree. */
 export function getOffset(el: Element | null | undefined): { left: number; top: number } {
   let left = 0;
   let top = 0;
   if (!el || !el.isConnected) return { left, top };
   releaseFirstPaint();
   let node: Element | null = el;
-  while (node instanceof HTMLElement) {
+  while (node instanceof HTMLElement && !node.classList.contains('screen-host')) {
     left += node.offsetLeft - node.scrollLeft;
     top += node.offsetTop - node.scrollTop;
     node = node.offsetParent;
@@ -64,7 +65,8 @@ function isHidden(el: HTMLElement | null): boolean {
 function visibleBackButton(): HTMLElement | null {
   for (const listed of backState.backButtonList) {
     const { left, top } = getOffset(listed);
-    const hit = document.elementFromPoint(left + 5, top + 5);
+    const point = toPagePoint(left + 5, top + 5);
+    const hit = document.elementFromPoint(point.x, point.y);
     if (showsBackArrow(hit)) return hit;
   }
   return null;

@@ -3,6 +3,7 @@
 // the glide crosses an end. Elements wider than the screen move sideways the same way. While a drag
 // or its glide runs, `inDragging` keeps the click that ends it from counting as a tap.
 import { commandState } from '../commands/interpreter';
+import { toScreenPoint } from '../screens/fit';
 import { templateState } from '../templates/binding';
 
 export const OVERSHOOT = 35;
@@ -88,8 +89,8 @@ function pointerPosition(event: Event): { x: number; y: number } | null {
   if (!isIE && !isNS) return null;
   const e = event as PointerLike;
   const point = e.changedTouches && e.changedTouches.length > 0 ? e.changedTouches[0]! : e;
-  const view = globalThis as { scrollX?: number; scrollY?: number };
-  return { x: (point.clientX ?? 0) + (view.scrollX ?? 0), y: (point.clientY ?? 0) + (view.scrollY ?? 0) };
+  // In screen points, whatever scale the screen is drawn at: the glide reads distances in points.
+  return toScreenPoint(point.clientX ?? 0, point.clientY ?? 0);
 }
 
 function wholePixels(text: string): number {

@@ -3,6 +3,7 @@
 // pressed while one runs are dropped, not queued.
 import { keyboard } from '../blackberry/keys';
 import { releaseFirstPaint } from '../platform/firstPaint';
+import { fitState } from '../screens/fit';
 
 export const SCROLLER_IDS = [
   'scrollerTable_5050Row',
@@ -106,7 +107,8 @@ export function getScroller(): HTMLElement | null {
   releaseFirstPaint();
   for (const scroller of list) {
     const corner = scroller.getBoundingClientRect();
-    const hit = document.elementFromPoint(corner.left + CORNER_PROBE, corner.top + CORNER_PROBE);
+    const probe = CORNER_PROBE * fitState.scale;
+    const hit = document.elementFromPoint(corner.left + probe, corner.top + probe);
     if (!hit) return null;
     let node: Element | null = hit;
     while (node && !node.id.includes('scroller')) node = node.parentElement;

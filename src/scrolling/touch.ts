@@ -6,6 +6,7 @@ import { textFieldTouchStart } from '../commands/forms';
 import { isTapRefused, runTapScript } from '../commands/script';
 import { platform } from '../platform';
 import { releaseFirstPaint } from '../platform/firstPaint';
+import { toScreenPoint } from '../screens/fit';
 import { corvane, settings } from '../shell/settings';
 import { allowedAddress } from '../templates/addresses';
 import { templateState } from '../templates/binding';
@@ -130,10 +131,11 @@ export interface FingerEvent {
   readonly clientY?: number;
 }
 
+/** The finger's height in screen points, at whatever scale the screen is drawn. */
 function firstTouchY(event: FingerEvent): number | null {
   const touch = event.changedTouches?.[0] ?? event.touches?.[0];
-  if (touch) return touch.clientY;
-  return typeof event.clientY === 'number' ? event.clientY : null;
+  const y = touch ? touch.clientY : event.clientY;
+  return typeof y === 'number' ? toScreenPoint(0, y).y : null;
 }
 
 function cancelAutoScrollStep(): void {

@@ -11,6 +11,7 @@ import { resetPushPlugin } from '../push/plugin';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { forgetParsedXml } from '../platform/xml';
 import { resetPopupState } from '../push/popup';
+import { resetFitState } from '../screens/fit';
 import { resetScrollState } from '../scrolling/touch';
 import { resetPickerState } from '../teams/picker';
 import { resetTemplateState } from '../templates/binding';
@@ -37,6 +38,7 @@ export function resetAppState(overrides: Partial<Settings> = {}): void {
   resetPopupState();
   resetPushPlugin();
   resetScrollState();
+  resetFitState();
   resetBackState();
   resetBlackBerryState();
   forgetParsedXml();
