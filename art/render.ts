@@ -2,8 +2,10 @@
 // buttons read the same wherever the pictures are drawn.
 import { Resvg } from '@resvg/resvg-js';
 
-export function renderPng(svg: string): Buffer {
+/** `zoom` draws the same picture at 2 or 3 pixels a point, for screens of that density. */
+export function renderPng(svg: string, zoom = 1): Buffer {
   const resvg = new Resvg(svg, {
+    fitTo: zoom === 1 ? { mode: 'original' } : { mode: 'zoom', value: zoom },
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
     shapeRendering: 2,
     textRendering: 1,

@@ -1,4 +1,6 @@
-// Draws every picture of art/pictures.ts into public/common/images (French versions into fr/).
+// Draws every picture of art/pictures.ts into public/common/images (French versions into fr/), and
+// each drawn one again at 2 and 3 pixels a point into 2x/ and 3x/ for sharp pictures on dense or
+// magnified screens.
 // Run: node --import tsx scripts/draw-pictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -8,14 +10,25 @@ import { renderPng } from '../art/render';
 
 export const imageFolder = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'common', 'images');
 
+/** The densities every drawn picture also comes in, each in its own folder. */
+export const DENSITIES = [2, 3] as const;
+
 export function drawAll(folder = imageFolder): string[] {
   const written: string[] = [];
-  for (const picture of pictures) {
-    const bytes = 'gif' in picture ? picture.gif() : renderPng(picture.svg());
-    const target = join(folder, picture.file);
+  const write = (file: string, bytes: Uint8Array): void => {
+    const target = join(folder, file);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, bytes);
-    written.push(picture.file);
+    written.push(file);
+  };
+  for (const picture of pictures) {
+    if ('gif' in picture) {
+      write(picture.file, picture.gif());
+      continue;
+    }
+    const svg = picture.svg();
+    write(picture.file, renderPng(svg));
+    for (const density of DENSITIES) write(`${density}x/${picture.file}`, renderPng(svg, density));
   }
   return written;
 }

@@ -4,7 +4,7 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { encodeGif } from '../art/gif';
 import { pictures } from '../art/pictures';
-import { imageFolder } from './draw-pictures';
+import { DENSITIES, imageFolder } from './draw-pictures';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -128,8 +128,22 @@ describe('the app pictures', () => {
     },
   );
 
+  it.each(DENSITIES)('come drawn at %i pixels a point, each of its size times that', (density) => {
+    for (const picture of pictures) {
+      if (picture.file.endsWith('.gif')) continue;
+      const png = readPng(readFileSync(join(imageFolder, `${density}x`, picture.file)));
+      expect([png.width, png.height], picture.file).toEqual([
+        picture.width * density,
+        picture.height * density,
+      ]);
+    }
+  });
+
   it('are all drawn by the script, with no stray or stale files beside them', () => {
-    expect(filesUnder(imageFolder).sort()).toEqual(pictures.map((p) => p.file).sort());
+    const drawn = pictures.flatMap((p) =>
+      p.file.endsWith('.gif') ? [p.file] : [p.file, ...DENSITIES.map((d) => `${d}x/${p.file}`)],
+    );
+    expect(filesUnder(imageFolder).sort()).toEqual(drawn.sort());
   });
 
   it('come in French for the pictures with words that the app swaps by language', () => {

@@ -5,6 +5,7 @@ import { setPlatform } from './platform';
 import { pickBridge } from './platform/bridge';
 import { applyCarriedStyles } from './screens/carriedStyles';
 import { watchFit } from './screens/fit';
+import { choosePictureDensity, sharpenPictures } from './screens/pictures';
 import './screens/screen.css';
 import { wireWheelAndKeys } from './scrolling/wheel';
 import { wireTouch } from './scrolling/wiring';
@@ -15,7 +16,9 @@ function boot(): void {
   const mount = document.getElementById('app');
   if (mount) {
     applyCarriedStyles(mount);
-    watchFit(mount, window);
+    watchFit(mount, window, () => {
+      if (choosePictureDensity(window)) sharpenPictures(document);
+    });
     wireTouch(mount);
     wireWheelAndKeys(mount, window);
     mount.setAttribute('data-booted', 'true');

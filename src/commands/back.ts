@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { toPagePoint } from '../screens/fit';
+import { sharpPicture } from '../screens/pictures';
 import { localText } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
 import { teamPickedBack } from '../teams/picker';
@@ -36,7 +37,7 @@ export function createBackButtonList(): void {
   for (const el of document.body.querySelectorAll<HTMLElement>('[style*="black_back_nav"]')) {
     if (!showsBackArrow(el)) continue;
     list.push(el);
-    el.style.backgroundImage = `url(${JSON.stringify(arrow)})`;
+    el.style.backgroundImage = `url(${JSON.stringify(sharpPicture(arrow))})`;
   }
   backState.backButtonList = list;
 }

@@ -12,6 +12,7 @@ import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand, type Comm
 import { centreRow, closeForm, fadeIn, openPanel, panelState, raise } from './panels';
 import { postVerb, requestAnswer } from './post';
 import { runTapScriptNow } from './script';
+import { sharpPicture } from '../screens/pictures';
 
 /** Keys of the verb table for the two verb families that are not one exact name. */
 export const IFRAME_VERB = 'Iframe';
@@ -282,7 +283,7 @@ const getPublicationdate: Verb = () => {
  * its source instead. Either way the box shows the unchecked picture afterwards.
  */
 function showUncheckedPicture(box: HTMLElement): void {
-  const picture = `${settings.imagePath}/unSelect.png`;
+  const picture = sharpPicture(`${settings.imagePath}/unSelect.png`);
   if (box instanceof HTMLImageElement) box.src = picture;
   else box.style.backgroundImage = `url(${cssString(picture)})`;
 }

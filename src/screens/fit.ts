@@ -54,8 +54,11 @@ export function fitScreen(host: HTMLElement, view: Window): void {
 }
 
 /** Fits the host now and again whenever the window changes size or the phone turns. */
-export function watchFit(host: HTMLElement, view: Window): () => void {
-  const refit = (): void => fitScreen(host, view);
+export function watchFit(host: HTMLElement, view: Window, afterFit?: () => void): () => void {
+  const refit = (): void => {
+    fitScreen(host, view);
+    afterFit?.();
+  };
   refit();
   view.addEventListener('resize', refit);
   view.addEventListener('orientationchange', refit);

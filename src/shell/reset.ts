@@ -12,6 +12,7 @@ import { releaseFirstPaint } from '../platform/firstPaint';
 import { forgetParsedXml } from '../platform/xml';
 import { resetPopupState } from '../push/popup';
 import { resetFitState } from '../screens/fit';
+import { resetPictureState } from '../screens/pictures';
 import { resetScrollState } from '../scrolling/touch';
 import { resetPickerState } from '../teams/picker';
 import { resetTemplateState } from '../templates/binding';
@@ -39,6 +40,7 @@ export function resetAppState(overrides: Partial<Settings> = {}): void {
   resetPushPlugin();
   resetScrollState();
   resetFitState();
+  resetPictureState();
   resetBackState();
   resetBlackBerryState();
   forgetParsedXml();

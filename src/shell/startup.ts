@@ -23,6 +23,7 @@ import { debugOut } from './debug';
 import { localText } from './localisation';
 import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
 import { preSetup, updateAppIdUrlTrailer, uuid } from './trailer';
+import { sharpPicture } from '../screens/pictures';
 
 export const NETWORK_BANNER_TEXT = 'Network unavailable. Can not load data.';
 
@@ -40,7 +41,7 @@ function byIdPrefix(prefix: string): HTMLElement[] {
 
 /** Sets a background image through the style API, the address quoted. */
 export function setBackgroundImage(element: HTMLElement, path: string): void {
-  element.style.backgroundImage = `url(${JSON.stringify(path)})`;
+  element.style.backgroundImage = `url(${JSON.stringify(sharpPicture(path))})`;
 }
 
 function stretch(element: HTMLElement): void {

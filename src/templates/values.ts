@@ -7,6 +7,7 @@ import { corvane, settings } from '../shell/settings';
 import { initTopTeamChangePanel, pickerState } from '../teams/picker';
 import { allowedAddress, LINK_SCHEMES, schemeOf } from './addresses';
 import { cssString, fillWithMarkup } from './sanitize';
+import { sharpPicture } from '../screens/pictures';
 
 /** The row id whose elements keep their template ids. */
 export const KEEP_IDS_ROW = '99999999';
@@ -144,7 +145,7 @@ export function backgroundAddress(text: string, el: HTMLElement): string {
 
 function setBackgroundImage(el: HTMLElement, text: string): void {
   const address = allowedAddress('picture', text);
-  if (address !== null) el.style.backgroundImage = 'url(' + cssString(address) + ')';
+  if (address !== null) el.style.backgroundImage = 'url(' + cssString(sharpPicture(address)) + ')';
 }
 
 function showSelected(
@@ -175,7 +176,7 @@ function bindImage(el: HTMLImageElement, field: string | null, text: string): vo
     if (address.includes('&')) address += '&width=' + inlinePixels(el.style.width);
     address = address.replace('local/', settings.imagePath + '/');
     const allowed = allowedAddress('picture', address);
-    if (allowed !== null) el.src = allowed;
+    if (allowed !== null) el.src = sharpPicture(allowed);
     el.style.display = 'block';
   } else if (field === 'onClick') {
     hookUpImageClicks(el, text);
