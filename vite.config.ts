@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { pagePolicy, phoneApiProblem } from './scripts/page-policy.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons } from './art/appIcons.ts';
 import { compactScreen } from './src/screens/compact.ts';
 import { PHONE_API_ORIGIN } from './src/shell/settings.ts';
 
@@ -72,6 +74,49 @@ function policyInPage(phone: boolean, env: Record<string, string>): Plugin {
   };
 }
 
+// The browser build installs as an app: a manifest with the club's icons, and a service worker that
+// keeps the app shell, its pictures and seed feeds, so the installed app opens without a network and
+// then follows the app's own offline rules. Feeds stay the loader's business: nothing under the API
+// paths is kept by the worker. A phone's web view has the app on the device already: the phone
+// build carries no worker.
+function installable(): Plugin[] {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: 'script',
+    includeAssets: [],
+    manifest: {
+      name: 'Hockey Club',
+      short_name: 'Hockey Club',
+      description: 'Scores, news, schedule, standings, roster and fan messages of the club',
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#000000',
+      theme_color: '#000000',
+      icons: appIcons
+        .filter((icon) => !icon.file.includes('apple'))
+        .map((icon) => ({
+          src: icon.file,
+          sizes: `${icon.size}x${icon.size}`,
+          type: 'image/png',
+          purpose: icon.purpose,
+        })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,gif,xml,txt,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/admin\//, /\/webversion\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // The first visit's page is kept by the worker at once, so it opens offline from then on.
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -79,7 +124,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     publicDir: 'public',
-    plugins: phone ? [...page, classicScript()] : page,
+    plugins: phone ? [...page, classicScript()] : [...page, installable()],
     build: {
       outDir: phone ? 'dist/phone' : 'dist/web',
       emptyOutDir: true,

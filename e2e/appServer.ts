@@ -14,6 +14,7 @@ const TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.xml': 'application/xml',
   '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export const FEED_TIME = '2026-03-01 12:00:00.000';

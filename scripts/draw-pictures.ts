@@ -5,10 +5,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appIcons } from '../art/appIcons';
 import { pictures } from '../art/pictures';
 import { renderPng } from '../art/render';
 
-export const imageFolder = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'common', 'images');
+export const publicFolder = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+export const imageFolder = join(publicFolder, 'common', 'images');
 
 /** The densities every drawn picture also comes in, each in its own folder. */
 export const DENSITIES = [2, 3] as const;
@@ -33,7 +35,18 @@ export function drawAll(folder = imageFolder): string[] {
   return written;
 }
 
+/** The installed app's icons, into public/icons. */
+export function drawIcons(folder = publicFolder): string[] {
+  for (const icon of appIcons) {
+    const target = join(folder, icon.file);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, renderPng(icon.svg()));
+  }
+  return appIcons.map((icon) => icon.file);
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const written = drawAll();
   console.log(`drew ${written.length} pictures into ${imageFolder}`);
+  console.log(`drew ${drawIcons().length} app icons`);
 }

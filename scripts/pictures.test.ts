@@ -4,7 +4,8 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { encodeGif } from '../art/gif';
 import { pictures } from '../art/pictures';
-import { DENSITIES, imageFolder } from './draw-pictures';
+import { appIcons } from '../art/appIcons';
+import { DENSITIES, imageFolder, publicFolder } from './draw-pictures';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -145,6 +146,14 @@ describe('the app pictures', () => {
     );
     expect(filesUnder(imageFolder).sort()).toEqual(drawn.sort());
   });
+
+  it.each(appIcons.map((i) => [i.file, i.size] as const))(
+    'the installed app has its icon %s of %i square',
+    (file, size) => {
+      const png = readPng(readFileSync(join(publicFolder, file)));
+      expect([png.width, png.height]).toEqual([size, size]);
+    },
+  );
 
   it('come in French for the pictures with words that the app swaps by language', () => {
     for (const file of ['RegularSeason.png', 'PostSeason.png', 'applyButton.png', 'black_back_nav.png']) {
