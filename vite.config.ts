@@ -27,7 +27,11 @@ function screenInPage(): Plugin {
       order: 'post',
       handler(html) {
         const screen = carryStyles(compactScreen(readFileSync(file, 'utf8')));
-        return html.replace('<div id="app"></div>', `<div id="app" class="screen-host">${screen}</div>`);
+        // The screen is the page's main content; its title heading is for screen readers only.
+        return html.replace(
+          '<div id="app"></div>',
+          `<div id="app" class="screen-host" role="main"><h1 class="screen-title">Hockey Club</h1>${screen}</div>`,
+        );
       },
     },
     configureServer(server) {

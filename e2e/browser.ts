@@ -1,5 +1,5 @@
 // Shared Chromium launcher for the browser tests: the system's Chromium through playwright-core,
-// a phone-sized page (320 by 480, touch) and a collector of page errors and policy violations.
+// a phone-sized page (320 by 480, touch, unless a test asks for another device) and a collector of page errors and policy violations.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
@@ -39,7 +39,14 @@ export interface PhonePage {
 
 export async function newPhonePage(
   browser: Browser,
-  options: { userAgent?: string; locale?: string; viewport?: { width: number; height: number } } = {},
+  options: {
+    userAgent?: string;
+    locale?: string;
+    viewport?: { width: number; height: number };
+    hasTouch?: boolean;
+    isMobile?: boolean;
+    deviceScaleFactor?: number;
+  } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 320, height: 480 },

@@ -1,7 +1,7 @@
 // Writes feed documents in the exact form the app reads: the 58-character opening tag, row attributes
 // in the order record date, update date, row id, and each value's typed element as its first child.
 
-export type Field = 'text' | 'url' | 'onClick' | 'selected' | 'textColor';
+export type Field = 'text' | 'url' | 'onClick' | 'selected' | 'textColor' | 'alt';
 
 export interface SeedValue {
   key: string;

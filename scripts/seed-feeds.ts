@@ -80,7 +80,7 @@ const moreRows: SeedRow[] = [
 function adRows(template: string): SeedRow[] {
   const sponsor = sponsors.find((s) => s.template === template);
   if (!sponsor) throw new Error(`no sponsor for ${template}`);
-  const { adId: id, link } = sponsor;
+  const { adId: id, link, sponsor: name } = sponsor;
   return [
     {
       rowId: String(id),
@@ -90,6 +90,7 @@ function adRows(template: string): SeedRow[] {
       values: [
         value('Image_Ad', 'url', `GetImage.aspx?z=1616&type=Ads&id=${id}&format=png`),
         value('Image_Ad', 'onClick', link),
+        value('Image_Ad', 'alt', name),
       ],
     },
   ];

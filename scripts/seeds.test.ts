@@ -8,7 +8,7 @@ import { seedFolder } from './write-seeds';
 const imageFolder = join(seedFolder, 'common', 'images');
 const dateForm = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
 const openingTag = /^<data serverTime="(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3})" offset="-300" >$/;
-const fields = ['text', 'url', 'onClick', 'selected', 'textColor'];
+const fields = ['text', 'url', 'onClick', 'selected', 'textColor', 'alt'];
 
 const read = (file: string): string => readFileSync(join(seedFolder, file), 'utf8');
 
@@ -139,7 +139,10 @@ describe('seed feeds', () => {
       expect(rows[0]!.values.map((v) => [v.key, v.field])).toEqual([
         ['Image_Ad', 'url'],
         ['Image_Ad', 'onClick'],
+        ['Image_Ad', 'alt'],
       ]);
+      // The banner is named by its sponsor for screen readers.
+      expect(rows[0]!.values[2]!.text).toMatch(/\w+ \w+/);
       expect(rows[0]!.values[0]!.text).toMatch(/^GetImage\.aspx\?z=\d+&type=Ads&id=\d+&format=png$/);
       expect(rows[0]!.values[1]!.text).toMatch(/^http:\/\//);
     }

@@ -7,7 +7,7 @@ import { rowsOf, TestServer, value, type Phone } from './testing/client.ts';
 import { screenTemplates } from './testing/screen.ts';
 import { HOUR, localMidnight } from './results.ts';
 
-const FIELDS = new Set(['text', 'url', 'onClick', 'selected', 'textColor']);
+const FIELDS = new Set(['text', 'url', 'onClick', 'selected', 'textColor', 'alt']);
 const templates = screenTemplates();
 const phone: Phone = { uid: '16-contract', team: 1 };
 let t: TestServer;

@@ -2,7 +2,7 @@
 // The app reads some parts by position and compares answers from their 59th character on, so the
 // opening tag, the attribute order of rows and the place of typed values are fixed here, once.
 
-export type Field = 'text' | 'url' | 'onClick' | 'selected' | 'textColor';
+export type Field = 'text' | 'url' | 'onClick' | 'selected' | 'textColor' | 'alt';
 
 export interface FeedValue {
   key: string;
@@ -117,6 +117,8 @@ export const said = (key: string, words: string): FeedValue => ({
   text: escapeHtml(words),
 });
 export const url = (key: string, address: string): FeedValue => ({ key, field: 'url', text: address });
+/** What a picture shows, in words, for those who cannot see it (a team's name for its crest). */
+export const alt = (key: string, words: string): FeedValue => ({ key, field: 'alt', text: words });
 export const onClick = (key: string, command: string): FeedValue => ({
   key,
   field: 'onClick',

@@ -6,6 +6,7 @@ import { pickBridge } from './platform/bridge';
 import { applyCarriedStyles } from './screens/carriedStyles';
 import { watchFit } from './screens/fit';
 import { choosePictureDensity, sharpenPictures } from './screens/pictures';
+import { watchSemantics } from './screens/semantics';
 import './screens/screen.css';
 import { wireWheelAndKeys } from './scrolling/wheel';
 import { wireTouch } from './scrolling/wiring';
@@ -21,6 +22,7 @@ function boot(): void {
     });
     wireTouch(mount);
     wireWheelAndKeys(mount, window);
+    watchSemantics(mount);
     mount.setAttribute('data-booted', 'true');
   }
   if (import.meta.env.VITE_PHONE_TYPE === 'BB_TOUCH' || import.meta.env.VITE_PHONE_TYPE === 'BB_WEB')

@@ -163,6 +163,8 @@ export function fakeDialogs(): FakeDialogs {
 export interface FakeBridge extends DeviceBridge {
   id: string;
   agent: string;
+  /** The browser's language tag (navigator.language). */
+  languageTag: string;
   opened: string[];
   exits: number;
   splashHidden: number;
@@ -176,7 +178,9 @@ export interface FakeBridge extends DeviceBridge {
   report(position: DevicePosition): void;
 }
 
-export function fakeBridge(options: { deviceId?: string; userAgent?: string } = {}): FakeBridge {
+export function fakeBridge(
+  options: { deviceId?: string; userAgent?: string; language?: string } = {},
+): FakeBridge {
   const handlers: FakeBridge['handlers'] = new Map();
   const add = (event: DeviceEvent | 'deviceready', handler: () => void) =>
     handlers.set(event, [...(handlers.get(event) ?? []), handler]);
@@ -184,6 +188,7 @@ export function fakeBridge(options: { deviceId?: string; userAgent?: string } = 
     kind: 'fake',
     id: options.deviceId ?? 'device-1',
     agent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 4.4; en-us) AppleWebKit/537.36',
+    languageTag: options.language ?? 'en-US',
     opened: [],
     exits: 0,
     splashHidden: 0,
@@ -207,6 +212,7 @@ export function fakeBridge(options: { deviceId?: string; userAgent?: string } = 
       return true;
     },
     userAgent: () => bridge.agent,
+    language: () => bridge.languageTag,
     ready() {
       const waiting = handlers.get('deviceready') ?? [];
       handlers.delete('deviceready');
@@ -231,6 +237,8 @@ export interface FakePlatformOptions {
   storeMode?: StoreMode | null;
   deviceId?: string;
   userAgent?: string;
+  /** The browser's language tag; "en-US" unless given. */
+  language?: string;
   /** Files that come with the app, by path. */
   files?: Record<string, string>;
   blackberry?: boolean | Parameters<typeof memoryBlackBerry>[0];

@@ -1,7 +1,7 @@
 // Scoreboard, match-ups and game details, and the game rows that the schedule shares: all worked out
 // from the games table, so that a result entered once shows everywhere.
 import { intParam, param, tr, type Ctx } from '../context.ts';
-import { escapeHtml, feedDocument, markup, said, text, url, type FeedRow } from '../feed.ts';
+import { alt, escapeHtml, feedDocument, markup, said, text, url, type FeedRow } from '../feed.ts';
 import { GAME_LENGTH_MS, liveResult, skatersOf, type DrawnGoal } from '../results.ts';
 import { calendarLinks } from '../webversion.ts';
 import { clock, dayAndMonth, isoDay, local, shortDate, word } from '../words.ts';
@@ -101,7 +101,9 @@ export async function gameValues(ctx: Ctx, g: GameRow) {
   const shown = await scoreNow(ctx, g);
   return [
     url('Image_AwayImage', logo(g.away_id)),
+    alt('Image_AwayImage', g.away),
     url('Image_HomeImage', logo(g.home_id)),
+    alt('Image_HomeImage', g.home),
     text('Label_GameWinLoss', outcome(ctx, g)),
     text('Label_HomeScore', shown.home),
     text('Label_AwayScore', shown.away),

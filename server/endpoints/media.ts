@@ -1,6 +1,6 @@
 // Video, the 50/50 draw, the picture gallery and the sponsor banners.
 import { BadRequest, intParam, required, tr, type Ctx } from '../context.ts';
-import { escapeHtml, feedDocument, markup, onClick, text, url, type FeedRow } from '../feed.ts';
+import { alt, escapeHtml, feedDocument, markup, onClick, text, url, type FeedRow } from '../feed.ts';
 import { leagueNames } from '../manage/serve.ts';
 import { money, shortDate, word } from '../words.ts';
 
@@ -182,8 +182,8 @@ const AD_TEMPLATES = new Set([
 export async function ads(ctx: Ctx): Promise<string> {
   const template = required(ctx, 'template');
   if (!AD_TEMPLATES.has(template)) throw new BadRequest('Unknown ad template');
-  const sponsors = await ctx.st.all<{ id: number; link: string; updated_at: number }>(
-    'SELECT id, link, updated_at FROM ads ORDER BY id',
+  const sponsors = await ctx.st.all<{ id: number; sponsor: string; link: string; updated_at: number }>(
+    'SELECT id, sponsor, link, updated_at FROM ads ORDER BY id',
   );
   if (sponsors.length === 0) return feedDocument([], ctx.now);
   const slot = Math.floor(ctx.now / 60_000) + [...template].reduce((n, c) => n + c.charCodeAt(0), 0);
@@ -197,6 +197,7 @@ export async function ads(ctx: Ctx): Promise<string> {
         values: [
           url('Image_Ad', `GetImage.aspx?z=${ad.id * 131}&type=Ads&id=${ad.id}&format=png`),
           onClick('Image_Ad', ad.link),
+          alt('Image_Ad', ad.sponsor),
         ],
       },
     ],

@@ -1,6 +1,6 @@
 // The team picker (divisions, then teams), My Teams and the team card of Home.
 import { BadRequest, idParam, intParam, tr, type Ctx, type Team } from '../context.ts';
-import { feedDocument, onClick, said, text, url, type FeedRow } from '../feed.ts';
+import { alt, feedDocument, onClick, said, text, url, type FeedRow } from '../feed.ts';
 import { seasonOf } from '../results.ts';
 import { word } from '../words.ts';
 import { logo } from './games.ts';
@@ -26,6 +26,7 @@ function teamRow(ctx: Ctx, template: string, t: Team): FeedRow {
     values: [
       onClick('Image_Background', pick),
       url('Image_Icon', logo(t.id)),
+      alt('Image_Icon', t.name),
       onClick('Image_Icon', pick),
       onClick('Image_ButtonState', pick),
       said('Label_Team', t.name),
@@ -145,6 +146,7 @@ export async function currentTeam(ctx: Ctx): Promise<string> {
         rowId: ctx.team.id,
         values: [
           url('Image_Logo', logo(ctx.team.id)),
+          alt('Image_Logo', ctx.team.name),
           url('Image_TeamNameBack', `GetImage.aspx?type=teamback&id=${ctx.team.id}&format=png`),
           said('Label_CurrentTeamName', ctx.team.name),
         ],

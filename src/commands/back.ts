@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { toPagePoint } from '../screens/fit';
 import { sharpPicture } from '../screens/pictures';
+import { inLanguage } from '../shell/french';
 import { localText } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
 import { teamPickedBack } from '../teams/picker';
@@ -117,7 +118,7 @@ function showSelectionNotice(): void {
       size: 'medium',
       position: 'middleCenter',
     });
-  } else platform.dialogs.alert(SELECTION_NOTICE);
+  } else platform.dialogs.alert(inLanguage(SELECTION_NOTICE));
 }
 
 /**

@@ -34,6 +34,8 @@ export interface DeviceBridge {
   startPush(): boolean;
   /** The web view's user-agent text (the app reads its language from it). */
   userAgent(): string;
+  /** The language the user set for the web view or browser, as a tag such as "fr-CA". */
+  language?(): string;
 }
 
 interface CordovaWindow {
@@ -101,6 +103,9 @@ export function cordovaBridge(win: Window = window): DeviceBridge {
     },
     userAgent() {
       return win.navigator.userAgent;
+    },
+    language() {
+      return win.navigator.language ?? '';
     },
   };
 }
@@ -197,6 +202,9 @@ export function browserBridge(win: Window = window): DeviceBridge {
     },
     userAgent() {
       return win.navigator.userAgent;
+    },
+    language() {
+      return win.navigator.language ?? '';
     },
   };
 }

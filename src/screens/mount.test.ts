@@ -994,7 +994,7 @@ describe('screen frame', () => {
     expect(placeOf(banner)).toEqual([0, 0, 359, null]);
     expect(byId('contentPanel').style.display).toBe('none');
     expect(placeOf(byId('contentPanel'))).toEqual([0, 0, 320, 480]);
-    expect(childIds(byId('contentPanel'))).toEqual(['Panel_Root', 'pushPopup']);
+    expect(childIds(byId('contentPanel'))).toEqual(['Panel_Root', 'tabBar', 'pushPopup']);
     expect(placeOf(byId('Panel_Root'))).toEqual([0, 0, 320, 480]);
     expect(placeOf(byId('Image_Status'))).toEqual([0, 1, 320, 19]);
   });

@@ -39,7 +39,8 @@ describe('jsLoad', () => {
     expect(settings.appIdtrailer).toBe('&uid=16-a&appId=16&lang=fr&zz=2');
     expect(document.getElementById('tabcontentTab_Home')!.textContent).toBe('Accueil');
     expect(document.getElementById('Label_Explain7')!.textContent).toMatch(/^Svp inscrire/);
-    expect(document.getElementById('tabcontentTab_Live')!.textContent).toBe('My Teams');
+    // A French fan reads the fan tab in French too.
+    expect(document.getElementById('tabcontentTab_Live')!.textContent).toBe('Mes équipes');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // This app's tables of labels and close commands, and the language of the interface.
 import { platform } from '../platform';
+import { localiseScreen } from './french';
 import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
 import { updateParamValue } from './trailer';
 
@@ -13,7 +14,7 @@ export const internationalImages: Record<string, string> = {};
 export const closeArray: string[] = [];
 
 const LABELS: [string, string, string][] = [
-  ['Label_MyTeamsHeading1', 'My Teams', 'My Teams'],
+  ['Label_MyTeamsHeading1', 'My Teams', 'Mes équipes'],
   ['tabcontentTab_Schedule', 'Schedule', 'Calendrier'],
   ['tabcontentTab_Standings', 'Standings', 'Classement'],
   ['tabcontentTab_Home', 'Home', 'Accueil'],
@@ -87,7 +88,9 @@ export function getLanguage(): string {
       return 'en';
     }
   }
-  return platform.bridge.userAgent().includes('fr') ? 'fr' : 'en';
+  // The web view's user agent names its locale on some phones; browsers tell it as their language.
+  const language = platform.bridge.language?.() ?? '';
+  return platform.bridge.userAgent().includes('fr') || /^fr\b/i.test(language) ? 'fr' : 'en';
 }
 
 /** Writes each label of the table into its element in the current language. */
@@ -128,6 +131,7 @@ export function jsLoad(): void {
   applyLabels();
   const live = document.getElementById('tabcontentTab_Live');
   if (live) live.textContent = 'My Teams';
+  localiseScreen();
 }
 
 export function resetAppTables(): void {

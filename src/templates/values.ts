@@ -159,6 +159,16 @@ function showSelected(
   if (selected) setPicture(picture().replace('unSelect', 'select'));
 }
 
+/**
+ * What a picture shows, in words, for screen readers: a crest is named by its team, a sponsor's
+ * banner by the sponsor. A picture that is also a control keeps its role.
+ */
+function nameOf(el: HTMLElement, words: string): true {
+  if (!el.hasAttribute('role')) el.setAttribute('role', 'img');
+  el.setAttribute('aria-label', words);
+  return true;
+}
+
 function bindFrame(el: HTMLIFrameElement, field: string | null, text: string): void {
   if (field !== 'url' && field !== 'text') return;
   const address = allowedAddress('frame', text);
@@ -166,6 +176,10 @@ function bindFrame(el: HTMLIFrameElement, field: string | null, text: string): v
 }
 
 function bindImage(el: HTMLImageElement, field: string | null, text: string): void {
+  if (field === 'alt') {
+    el.alt = text;
+    return;
+  }
   if (text === '' || text === '.') {
     if (field !== 'onClick' && field !== 'selected') el.style.display = 'none';
     return;
@@ -204,6 +218,7 @@ function bindPlain(
     el.style.color = rgbConvert('(' + text + ')');
     return true;
   }
+  if (field === 'alt') return nameOf(el, text);
   if (key.includes('Label_Location')) text = text.split(' ').join('&nbsp;');
   if (field === 'url') {
     setBackgroundImage(el, backgroundAddress(text, el));
