@@ -341,9 +341,9 @@ describe.each([
   it.each(ROUTES.map((r) => [r.panel, r] as const))('finds nothing on %s', async (_panel, route) => {
     await follow(fan, route);
     const faults = await axeFaults(fan.page);
+    if (locale.startsWith('fr')) await fan.page.screenshot({ path: join(SHOTS, `fr-${route.panel}.png`) });
     await closeOverlays(fan.page);
     expect(faults).toEqual([]);
-    if (locale.startsWith('fr')) await fan.page.screenshot({ path: join(SHOTS, `fr-${route.panel}.png`) });
   });
 });
 

@@ -197,7 +197,7 @@ describe('the started screen', () => {
 });
 
 describe('in a desktop browser', () => {
-  it('stands the 320 by 480 screen in the middle of the window', async () => {
+  it('draws the 320 by 480 screen as large as the window allows, in its middle', async () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
     try {
       const page = await context.newPage();
@@ -208,7 +208,8 @@ describe('in a desktop browser', () => {
         const r = document.getElementById('contentPanel')!.getBoundingClientRect();
         return [r.left, r.top, r.width, r.height];
       });
-      expect(box).toEqual([352, 144, 320, 480]);
+      // 768 high: the height decides, 1.6 times the design, centred left and right.
+      expect(box).toEqual([256, 0, 512, 768]);
     } finally {
       await context.close();
     }

@@ -322,6 +322,18 @@ describe('image service', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([w, h]);
   });
 
+  it('draws the status strip in the language it is asked for', async () => {
+    const strip = async (lang: string) =>
+      Buffer.from(
+        await (
+          await fetch(`${t.url}admin/GetImage.aspx?type=status&format=jpg&id=16&lang=${lang}&w=320&h=19`)
+        ).arrayBuffer(),
+      );
+    const english = await strip('english');
+    expect((await strip('french')).equals(english)).toBe(false);
+    expect((await strip('english')).equals(english)).toBe(true);
+  });
+
   it('refuses an unknown kind of picture with an error document', async () => {
     const answer = await t.raw('admin/GetImage.aspx?type=../../etc&id=1');
     expect(answer.status).toBe(400);

@@ -175,6 +175,7 @@ function drawing(
   h: number,
   player?: Shirt,
   stored?: Stored,
+  french = false,
 ): string {
   switch (kind) {
     case 'logo': {
@@ -201,7 +202,7 @@ function drawing(
       return svg(
         w,
         h,
-        `<rect width="320" height="19" fill="#0b1f3a"/>${text(6, 14, 11, '#f2b134', stored?.name ?? LEAGUE.short, 'bold', 'start')}${text(314, 14, 10, '#ffffff', 'Youth Hockey', 'normal', 'end')}`,
+        `<rect width="320" height="19" fill="#0b1f3a"/>${text(6, 14, 11, '#f2b134', stored?.name ?? LEAGUE.short, 'bold', 'start')}${text(314, 14, 10, '#ffffff', french ? 'Hockey mineur' : 'Youth Hockey', 'normal', 'end')}`,
         320,
         19,
       );
@@ -305,7 +306,8 @@ export async function getImage(ctx: Ctx): Promise<Buffer> {
         : kind === 'status'
           ? { name: (await leagueNames(ctx.st)).short, tagline: '', c1: '', c2: '' }
           : undefined;
-  const key = `${kind}|${id}|${name}|${w}|${h}|${stored ? JSON.stringify(stored) : ''}`;
+  const french = /^fr/i.test(param(ctx, 'lang') ?? '');
+  const key = `${kind}|${id}|${name}|${w}|${h}|${stored ? JSON.stringify(stored) : ''}|${french ? 'fr' : 'en'}`;
   const hit = cache.get(key);
   if (hit) return Promise.resolve(hit);
   // Phones asking for the same new picture at once wait for one drawing.
@@ -320,7 +322,7 @@ export async function getImage(ctx: Ctx): Promise<Buffer> {
         )
       : undefined;
   const drawn = pool
-    .draw(drawing(kind, id, name, w, h, player, stored))
+    .draw(drawing(kind, id, name, w, h, player, stored, french))
     .then((png) => {
       while (cachedBytes + png.length > CACHE_BYTES && cache.size > 0) {
         const [oldest, bytes] = cache.entries().next().value as [string, Buffer];

@@ -1,7 +1,8 @@
 // What assistive technology and the keyboard make of the screen. The roles, names and tab order
 // stand in the screen description; this module keeps the parts that change with the screen in step
-// with what the user sees: only the panel on top can be reached (the ones it covers, and hidden
-// ones, are inert), the tab bar says which tab is selected, check boxes say whether they are
+// with what the user sees: only the panel on top can be reached (the ones it covers are inert; a
+// hidden one is out of reach by being hidden, and stays free of the mark so that a panel shown by
+// a tap script can be hit the moment it shows), the tab bar says which tab is selected, check boxes say whether they are
 // checked. Enter and Space run a control's tap script as a tap would, and the arrow keys move along
 // the tab bar.
 import { clickDownAnimate } from '../commands/back';
@@ -76,7 +77,7 @@ export function updateSemantics(): void {
     (el): el is HTMLElement => el instanceof HTMLElement && el.id.startsWith('Panel_'),
   );
   const top = topPanel(panels);
-  for (const panel of panels) setInert(panel, panel !== top);
+  for (const panel of panels) setInert(panel, shown(panel) && panel !== top);
   const popup = byId('pushPopup');
   // The push message stands above everything until it is dismissed.
   setInert(root, shown(popup));

@@ -75,6 +75,11 @@ describe('first start without a team', () => {
     expect(status.style.zIndex).toBe('1');
     expect(app.el('contentPanel')!.style.display).toBe('block');
   });
+
+  it('asks for the status picture in French on a French device', async () => {
+    app = await bootApp({ routes: ROUTES, language: 'fr-CA' });
+    expect(app.el('Image_Status')!.style.backgroundImage).toContain('&lang=french&');
+  });
 });
 
 describe('walking the picker', () => {
