@@ -1,6 +1,7 @@
 // A table's loading box is where the state of its feed shows: "Loading..." until the first rows
 // come, and when the feed can't be had a wider box that says so and asks for it again when tapped.
 import { localText } from '../shell/localisation';
+import { inLanguage } from '../shell/french';
 
 export const LOADING_TEXT = 'Loading...';
 /** The tap step of a retry box: asks again for the feeds of the box's table. */
@@ -39,7 +40,7 @@ function ensureBox(tableId: string): HTMLElement | null {
   box.className = 'loading';
   // Through the style API: the page's policy refuses style attributes.
   box.style.cssText = BOX_STYLE;
-  box.textContent = LOADING_TEXT;
+  box.textContent = inLanguage(LOADING_TEXT);
   table.insertBefore(box, table.firstChild);
   return box;
 }
@@ -77,5 +78,5 @@ export function showLoadingBox(tableId: string): void {
   box.removeAttribute('data-touch');
   box.removeAttribute('role');
   box.removeAttribute('ontapped');
-  box.textContent = LOADING_TEXT;
+  box.textContent = inLanguage(LOADING_TEXT);
 }

@@ -174,6 +174,19 @@ describe('controls the feeds decide', () => {
     expect(look('Label_UserMessage~6')).toEqual(['button', null]);
   });
 
+  it("a table's retry box is a Tab stop while it asks to be tapped, and none once it is loading", async () => {
+    await start();
+    const box = app.el('loadingTable_Standings')!;
+    box.setAttribute('role', 'button');
+    box.setAttribute('ontapped', '[["retry"]]');
+    await app.flush();
+    expect(box.getAttribute('tabindex')).toBe('0');
+    box.removeAttribute('role');
+    box.removeAttribute('ontapped');
+    await app.flush();
+    expect(box.hasAttribute('tabindex')).toBe(false);
+  });
+
   it.each([
     ['common/images/select.png', 'true'],
     ['common/images/2x/unSelect.png', 'false'],

@@ -219,6 +219,15 @@ export function fixRow(row: HTMLElement): void {
   }
 }
 
+/** An element outside the rows that starts or stops answering taps (a table's retry box). */
+export function fixLoose(el: HTMLElement): void {
+  const tappable = el.hasAttribute('ontapped');
+  if (tappable) {
+    if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+  } else if (!el.hasAttribute('role') && el.getAttribute('tabindex') === '0') el.removeAttribute('tabindex');
+}
+
 function fixControlsIn(node: HTMLElement): void {
   if (node.id.startsWith('TableRow_')) fixRow(node);
   for (const row of node.querySelectorAll<HTMLElement>('[id^="TableRow_"][id*="~"]')) fixRow(row);
@@ -240,6 +249,7 @@ export function watchSemantics(host: HTMLElement): () => void {
       if (record.attributeName === 'ontapped') {
         const row = target.closest<HTMLElement>('[id^="TableRow_"]');
         if (row) fixRow(row);
+        else fixLoose(target);
       } else if (target.getAttribute('role') === 'checkbox') updateCheckBox(target);
       else if (target.parentElement?.id === 'Panel_Root' || target.id.startsWith('SelectedTab_'))
         screenChanged = true;
