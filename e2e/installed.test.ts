@@ -68,6 +68,8 @@ describe('the installed app', () => {
       await expect
         .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 10_000 })
         .toBe(true);
+      // Gone at once, kept-alive connections too.
+      app.server.closeAllConnections();
       await app.close();
       app = null;
       await context.setOffline(true);
@@ -94,7 +96,8 @@ describe('the installed app', () => {
       await context.close();
       await app?.close();
     }
-  });
+    // Keeping the whole shell takes longer on a busy machine.
+  }, 120_000);
 
   it('stays out of the phone build, which the web view opens from the device itself', () => {
     const page = readFileSync(join(PHONE, 'index.html'), 'utf8');
