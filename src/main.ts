@@ -6,6 +6,7 @@ import { pickBridge } from './platform/bridge';
 import { applyCarriedStyles } from './screens/carriedStyles';
 import { watchFit } from './screens/fit';
 import { choosePictureDensity, sharpenPictures } from './screens/pictures';
+import { wireKeyboard } from './screens/keyboard';
 import { watchSemantics } from './screens/semantics';
 import './screens/screen.css';
 import { wireWheelAndKeys } from './scrolling/wheel';
@@ -21,7 +22,11 @@ function boot(): void {
       if (choosePictureDensity(window)) sharpenPictures(document);
     });
     wireTouch(mount);
-    wireWheelAndKeys(mount, window);
+    // A mouse wheel and a keyboard belong to desktops: the phone build leaves them out.
+    if (import.meta.env.MODE !== 'phone') {
+      wireWheelAndKeys(mount, window);
+      wireKeyboard(mount);
+    }
     watchSemantics(mount);
     mount.setAttribute('data-booted', 'true');
   }

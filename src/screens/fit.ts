@@ -53,17 +53,12 @@ export function fitScreen(host: HTMLElement, view: Window): void {
   host.classList.add('fitted');
 }
 
-/** Fits the host now and again whenever the window changes size or the phone turns. */
-export function watchFit(host: HTMLElement, view: Window, afterFit?: () => void): () => void {
+/** Fits the host now and again whenever the window changes size (a turned phone does too). */
+export function watchFit(host: HTMLElement, view: Window, afterFit?: () => void): void {
   const refit = (): void => {
     fitScreen(host, view);
     afterFit?.();
   };
   refit();
   view.addEventListener('resize', refit);
-  view.addEventListener('orientationchange', refit);
-  return () => {
-    view.removeEventListener('resize', refit);
-    view.removeEventListener('orientationchange', refit);
-  };
 }

@@ -63,7 +63,6 @@ describe('sharpening the screen', () => {
     expect(document.getElementById('Image_Ad')!.style.backgroundImage).toBe(
       'url("http://example.org/ad.png")',
     );
-    expect(document.getElementById('Image_Icon')!.getAttribute('src')).toBe('common/images/2x/helpHome.png');
     expect(document.getElementById('scrollbar')!.getAttribute('src')).toBe('common/images/scroll.gif');
     pictureState.density = 1;
     sharpenPictures(document);

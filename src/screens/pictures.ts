@@ -23,7 +23,10 @@ export function sharpPicture(address: string): string {
   return address.replace(OWN_PICTURE, `$1common/images/${folder}`);
 }
 
-/** Every own picture the screen shows as a background or an image, at the screen's density now. */
+/**
+ * Every own picture the screen shows as a background, at the screen's density now. (Pictures shown
+ * as images come from feeds and take the density when they are bound.)
+ */
 export function sharpenPictures(root: ParentNode): void {
   for (const el of root.querySelectorAll<HTMLElement>('[style*="common/images/"]')) {
     const image = el.style.backgroundImage;
@@ -32,11 +35,6 @@ export function sharpenPictures(root: ParentNode): void {
       const next = `url(${JSON.stringify(sharp)})`;
       if (next !== image) el.style.backgroundImage = next;
     }
-  }
-  for (const img of root.querySelectorAll<HTMLImageElement>('img[src*="common/images/"]')) {
-    const src = img.getAttribute('src') ?? '';
-    const sharp = sharpPicture(src);
-    if (sharp !== src) img.setAttribute('src', sharp);
   }
 }
 

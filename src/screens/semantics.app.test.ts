@@ -3,13 +3,17 @@
 // control's tap script, and controls that feeds make tappable become buttons.
 import { afterEach, describe, expect, it } from 'vitest';
 import { bootApp, type App } from '../../test/harness';
+import { wireKeyboard } from './keyboard';
 import { fixRow, topPanel, updateCheckBox, updateSemantics, watchSemantics } from './semantics';
 
 let app: App;
 let unwatch: (() => void) | null = null;
+let unwire: (() => void) | null = null;
 afterEach(() => {
   unwatch?.();
+  unwire?.();
   unwatch = null;
+  unwire = null;
   app?.stop();
 });
 
@@ -18,6 +22,7 @@ const inert = (id: string) => app.el(id)!.hasAttribute('inert');
 async function start(): Promise<void> {
   app = await bootApp({ storage: { subAppId16: '42' } });
   unwatch = watchSemantics(app.container);
+  unwire = wireKeyboard(app.container);
   await app.advance(1000);
 }
 

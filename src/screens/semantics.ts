@@ -3,10 +3,7 @@
 // with what the user sees: only the panel on top can be reached (the ones it covers are inert; a
 // hidden one is out of reach by being hidden, and stays free of the mark so that a panel shown by
 // a tap script can be hit the moment it shows), the tab bar says which tab is selected, check boxes say whether they are
-// checked. Enter and Space run a control's tap script as a tap would, and the arrow keys move along
-// the tab bar.
-import { clickDownAnimate } from '../commands/back';
-import { runTapScript } from '../commands/script';
+// checked. The keyboard's part is keyboard.ts.
 
 /**
  * An overlay reaching this far down covers the tab bar (431 to 479) as well; the tab-root panels
@@ -87,75 +84,8 @@ export function updateSemantics(): void {
   updateTabs(list);
 }
 
-function focusable(el: Element | null): el is HTMLElement {
-  return (
-    el instanceof HTMLElement &&
-    el.isConnected &&
-    !el.closest('[inert]') &&
-    el.checkVisibility?.() !== false &&
-    el.getClientRects().length > 0
-  );
-}
-
-const CONTROLS = '[tabindex="0"], input:not([type="hidden"]), textarea, select';
-
-/**
- * Keeps the keyboard user's place: when the focused control went (its panel closed or was covered),
- * the focus goes back to the control that opened what is now closing, or to the first control of
- * the panel on top.
- */
-const openers: HTMLElement[] = [];
-let keyboardInUse = false;
-
-function restoreFocus(): void {
-  if (!keyboardInUse) return;
-  const active = document.activeElement;
-  if (active && active !== document.body && focusable(active)) return;
-  while (openers.length > 0) {
-    const opener = openers.pop()!;
-    if (focusable(opener)) {
-      opener.focus();
-      return;
-    }
-  }
-  const root = byId('Panel_Root');
-  if (!root) return;
-  const panels = Array.from(root.children).filter(
-    (el): el is HTMLElement => el instanceof HTMLElement && el.id.startsWith('Panel_'),
-  );
-  const top = topPanel(panels);
-  const first = Array.from(top?.querySelectorAll(CONTROLS) ?? []).find(focusable);
-  if (first) first.focus();
-}
-
-/** Runs what a tap on `el` runs: the tap script with its pressed look, or the control's own click. */
-export function activate(el: HTMLElement): void {
-  openers.push(el);
-  if (openers.length > 20) openers.shift();
-  if (el.hasAttribute('ontapped')) {
-    clickDownAnimate(el, true);
-    void runTapScript(el);
-  } else el.click();
-}
-
-function moveAlongTabs(from: HTMLElement, key: string): boolean {
-  const list = tabs()
-    .filter((tab) => !tab.hasAttribute('inert'))
-    .sort((a, b) => px(a.style.left) - px(b.style.left));
-  const at = list.indexOf(from);
-  if (at < 0) return false;
-  let next: number;
-  if (key === 'ArrowRight') next = (at + 1) % list.length;
-  else if (key === 'ArrowLeft') next = (at - 1 + list.length) % list.length;
-  else if (key === 'Home') next = 0;
-  else if (key === 'End') next = list.length - 1;
-  else return false;
-  for (const tab of list) setAttr(tab, 'tabindex', tab === list[next] ? '0' : '-1');
-  list[next]!.focus();
-  return true;
-}
-
-const ACTIVATED_ROLES = new Set(['button', 'link', 'checkbox', 'tab', 'group']);
+/** Called after every change of what is on top; the keyboard keeps its place through it. */
+export const semanticsHooks = { afterUpdate: null as (() => void) | null };
 
 /** The place of an element within its row, from its inline style. */
 function boxOf(el: HTMLElement): [number, number, number, number] {
@@ -234,7 +164,7 @@ function fixControlsIn(node: HTMLElement): void {
   for (const box of node.querySelectorAll<HTMLElement>('[role="checkbox"]')) updateCheckBox(box);
 }
 
-/** Watches the screen under `host` and wires its keyboard; the returned function undoes both. */
+/** Watches the screen under `host`; the returned function stops watching. */
 export function watchSemantics(host: HTMLElement): () => void {
   let queued = false;
   const observer = new MutationObserver((records) => {
@@ -260,7 +190,7 @@ export function watchSemantics(host: HTMLElement): () => void {
       queueMicrotask(() => {
         queued = false;
         updateSemantics();
-        restoreFocus();
+        semanticsHooks.afterUpdate?.();
       });
     }
   });
@@ -272,32 +202,5 @@ export function watchSemantics(host: HTMLElement): () => void {
   });
   updateSemantics();
 
-  const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key === 'Tab') keyboardInUse = true;
-    const el = event.target;
-    if (!(el instanceof HTMLElement) || event.altKey || event.ctrlKey || event.metaKey) return;
-    const role = el.getAttribute('role') ?? '';
-    if (role === 'tab' && moveAlongTabs(el, event.key)) {
-      keyboardInUse = true;
-      event.preventDefault();
-      return;
-    }
-    if ((event.key === 'Enter' || event.key === ' ') && ACTIVATED_ROLES.has(role)) {
-      keyboardInUse = true;
-      event.preventDefault();
-      if (!event.repeat) activate(el);
-    }
-  };
-  const onPointerDown = (): void => {
-    keyboardInUse = false;
-  };
-  host.addEventListener('keydown', onKeyDown);
-  host.addEventListener('pointerdown', onPointerDown, { passive: true });
-  return () => {
-    observer.disconnect();
-    host.removeEventListener('keydown', onKeyDown);
-    host.removeEventListener('pointerdown', onPointerDown);
-    openers.length = 0;
-    keyboardInUse = false;
-  };
+  return () => observer.disconnect();
 }

@@ -1,6 +1,6 @@
 // This app's tables of labels and close commands, and the language of the interface.
 import { platform } from '../platform';
-import { localiseScreen } from './french';
+import { inLanguage, localiseScreen } from './french';
 import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
 import { updateParamValue } from './trailer';
 
@@ -130,7 +130,7 @@ export function jsLoad(): void {
   closeArray.push(...CLOSE_COMMANDS);
   applyLabels();
   const live = document.getElementById('tabcontentTab_Live');
-  if (live) live.textContent = 'My Teams';
+  if (live) live.textContent = inLanguage('My Teams');
   localiseScreen();
 }
 

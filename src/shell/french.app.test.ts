@@ -3,7 +3,8 @@
 // language setting as well as from the user agent.
 import { afterEach, describe, expect, it } from 'vitest';
 import { bootApp, type App } from '../../test/harness';
-import { FRENCH, inLanguage } from './french';
+import { inLanguage } from './french';
+import { FRENCH } from './frenchTable';
 import { settings } from './settings';
 
 let app: App;

@@ -24,6 +24,7 @@ import { localText } from './localisation';
 import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
 import { preSetup, updateAppIdUrlTrailer, uuid } from './trailer';
 import { sharpPicture } from '../screens/pictures';
+import { inLanguage } from './french';
 
 export const NETWORK_BANNER_TEXT = 'Network unavailable. Can not load data.';
 
@@ -319,7 +320,7 @@ function networkBanner(): HTMLElement {
   if (existing) return existing;
   const banner = document.createElement('div');
   banner.id = 'noNetworkAvailable';
-  banner.textContent = NETWORK_BANNER_TEXT;
+  banner.textContent = inLanguage(NETWORK_BANNER_TEXT);
   Object.assign(banner.style, {
     display: 'none',
     position: 'absolute',

@@ -1,0 +1,22 @@
+// Writes the French wording of the screen's fixed texts and names into the screen description,
+// beside the English: an element whose whole text is one of the table's English wordings gets
+// `data-fr`, one whose `aria-label` is gets `data-fr-label`. The build does it for the page and the
+// tests for the screen they mount, so both carry the same words.
+import { FRENCH } from '../shell/frenchTable.ts';
+
+function attribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+export function annotateFrench(html: string): string {
+  return html
+    .replace(/<([a-z]+)([^<>]*)>([^<>]+)<\//g, (whole, tag: string, attrs: string, text: string) => {
+      const french = FRENCH[text.trim()];
+      if (french === undefined || french === text.trim() || attrs.includes('data-fr=')) return whole;
+      return `<${tag}${attrs} data-fr="${attribute(french)}">${text}</`;
+    })
+    .replace(/ aria-label="([^"]*)"/g, (whole, label: string) => {
+      const french = FRENCH[label];
+      return french === undefined ? whole : `${whole} data-fr-label="${attribute(french)}"`;
+    });
+}
