@@ -56,9 +56,14 @@ async function openApp(width: number, height: number, locale = 'en-US', dpr = 1)
 /** A tap (or a click on a laptop) in the middle of the first visible match. */
 async function tap(fan: Fan, selector: string): Promise<void> {
   const target = fan.page.locator(selector).first();
-  await target.waitFor({ state: 'visible', timeout: 10_000 });
-  await scrollIntoList(fan, selector);
-  const box = (await target.boundingBox())!;
+  // A rotating strip (the headlines) may swap the row between the look and the tap: look again.
+  let box = null;
+  for (let i = 0; i < 5 && !box; i++) {
+    await target.waitFor({ state: 'visible', timeout: 10_000 });
+    await scrollIntoList(fan, selector);
+    box = await target.boundingBox();
+  }
+  if (!box) throw new Error(`${selector} never stayed on screen long enough to tap`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   if (fan.touch) await fan.page.touchscreen.tap(x, y);
@@ -70,8 +75,9 @@ async function scrollIntoList(fan: Fan, selector: string): Promise<void> {
   const target = fan.page.locator(selector).first();
   const scroller = target.locator('xpath=ancestor::*[starts-with(@id, "scrollerTable_")][1]');
   if ((await scroller.count()) === 0) return;
-  const box = (await target.boundingBox())!;
-  const list = (await scroller.boundingBox())!;
+  const box = await target.boundingBox();
+  const list = await scroller.boundingBox();
+  if (!box || !list) return;
   const below = box.y + box.height - (list.y + list.height);
   if (below <= 0) return;
   const x = list.x + list.width / 2;
