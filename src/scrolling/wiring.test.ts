@@ -71,6 +71,16 @@ describe('wireTouch', () => {
     },
   );
 
+  it('leaves a press on a row that drag scrolling moves to the drag alone', () => {
+    mount();
+    const row = document.getElementById('TableRow_Reply~4')!;
+    row.removeAttribute('data-touch');
+    row.setAttribute('data-drag', '1');
+    touch('touchstart', 'Label_UserMessage~4', 200);
+    expect(scrollState.scrollElement).toBeNull();
+    touch('touchend', 'Label_UserMessage~4', 200);
+  });
+
   it('refuses the web view scrolling over scrollers only', () => {
     mount();
     expect(touch('touchstart', 'Label_UserMessage~4', 100).defaultPrevented).toBe(true);

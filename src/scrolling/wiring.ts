@@ -2,6 +2,7 @@
 // touch marks of the row templates and their clones, so no clone needs a handler of its own.
 import { focusTextFieldOnTouchEnd } from '../commands/forms';
 import { tapStopsRising } from '../commands/script';
+import { DRAG_MARK } from './drag';
 import { cancelTouch, endTouch, scrollStart, scrolling, scrollState } from './touch';
 
 const MARK = 'data-touch';
@@ -42,6 +43,9 @@ export function endTouchFrom(start: Element | null, root: Element): void {
  */
 function scrolledTableOf(start: Element | null, root: Element): HTMLElement | null {
   for (let node = start; node && node !== root; node = node.parentElement) {
+    // A press on a row that drag scrolling moves belongs to the drag alone: two scrollers placing
+    // the same list would pull it past the drag's overshoot.
+    if (node.hasAttribute(DRAG_MARK)) return null;
     if (node.id.startsWith('scrollerTable_')) {
       const table = document.getElementById(node.id.replace('scrollerTable_', 'Table_'));
       return table && table.parentElement === node ? table : null;
