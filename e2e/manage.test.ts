@@ -114,7 +114,7 @@ describe('staff run the league while the app shows it', () => {
     await page.click(`a[href="/manage/night/${game.id}"]`);
     await page.click('button:has-text("Start: game in progress")');
     await expect.poll(() => page.locator('.state').textContent()).toBe('In progress');
-    await nextPoll(fan.page, ['0', '0', 'In progress']);
+    await nextPoll(fan.page, ['0', '0', 'Live']);
 
     const home = page.locator('form', { has: page.locator(`input[name=team_id][value="${game.home_id}"]`) });
     await home.locator('select[name=period]').selectOption('1');
@@ -123,7 +123,7 @@ describe('staff run the league while the app shows it', () => {
     await home.locator('select[name=assist_id]').selectOption({ index: 2 });
     await home.locator('button').click();
     await expect.poll(() => page.locator('.score').getAttribute('aria-label')).toMatch(/ 0, .* 1$/);
-    await nextPoll(fan.page, ['0', '1', 'In progress']);
+    await nextPoll(fan.page, ['0', '1', 'Live']);
 
     await page.click('button:has-text("Mark final")');
     await expect.poll(() => page.locator('.state').textContent()).toBe('Final');

@@ -68,7 +68,7 @@ describe('a game under way', () => {
       const live = liveResult(game, skaters, clock);
       const rows = rowsOf(await t.feed('getDAVLeagueMatchups.aspx?maxRecords=100', phone));
       const row = rows.find((r) => r.rowId === String(game.id))!;
-      expect(value(row, 'Label_Status')).toBe('In progress');
+      expect(value(row, 'Label_Status')).toBe('Live');
       expect([value(row, 'Label_HomeScore'), value(row, 'Label_AwayScore')]).toEqual([
         String(live.home),
         String(live.away),
@@ -77,7 +77,7 @@ describe('a game under way', () => {
         rowsOf(await t.feed(`getDAVLeagueGameDetail.aspx?nostrip=1&competitionId=${game.id}`, phone))[0]!,
         'Label_GameDetailsText',
       )!;
-      expect(detail).toContain('In progress');
+      expect(detail).toContain('Live');
       expect(detail.match(/<p>\d\d:\d\d /g)?.length ?? 0).toBe(live.goals.length);
     } finally {
       clock = SEEDED;

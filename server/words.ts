@@ -111,7 +111,7 @@ export function money(lang: Lang, amount: number): string {
 export const WORDS = {
   final: ['Final', 'Final'],
   finalOt: ['Final/OT', 'Final/Prol.'],
-  live: ['In progress', 'En cours'],
+  live: ['Live', 'En cours'],
   cancelled: ['Cancelled', 'Annulé'],
   vs: ['vs', 'c.'],
   at: ['@', 'à'],

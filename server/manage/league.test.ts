@@ -214,7 +214,7 @@ describe('game night', { timeout: 30_000 }, () => {
       value(board, 'Label_AwayScore'),
       value(board, 'Label_HomeScore'),
       value(board, 'Label_Inning'),
-    ]).toEqual(['0', '0', 'In progress']);
+    ]).toEqual(['0', '0', 'Live']);
 
     const goal = (team: number, period: number, minute: string, scorer: string, ...assists: string[]) =>
       submit(`/manage/night/${id}`, `/manage/night/${id}/goals`, {
@@ -231,7 +231,7 @@ describe('game night', { timeout: 30_000 }, () => {
     const matchup = rowsOf(await t.feed('getDAVLeagueMatchups.aspx?maxRecords=25', fan)).find(
       (r) => r.rowId === String(id),
     )!;
-    expect([value(matchup, 'Label_HomeScore'), value(matchup, 'Label_Status')]).toEqual(['1', 'In progress']);
+    expect([value(matchup, 'Label_HomeScore'), value(matchup, 'Label_Status')]).toEqual(['1', 'Live']);
 
     await goal(2, 2, '11:40', 'Ng');
     await goal(1, 3, '19:02', 'Brun', 'Cote');
