@@ -123,12 +123,16 @@ describe('a production install', () => {
       if (seen.has(file)) return;
       seen.add(file);
       const text = readFileSync(file, 'utf8');
-      for (const [, spec] of text.matchAll(/^\s*import\s[^'"]*?['"]([^'"]+)['"]/gm)) {
-        if (spec!.startsWith('.')) {
-          const target = resolve(dirname(file), spec!);
+      for (const [, specifier] of text.matchAll(/^\s*import\s[^'"]*?['"]([^'"]+)['"]/gm)) {
+        if (specifier!.startsWith('.')) {
+          const target = resolve(dirname(file), specifier!);
           if (/\.(ts|mjs|js)$/.test(target)) visit(target);
-        } else if (!spec!.startsWith('node:') && !builtinModules.includes(spec!)) {
-          packages.add(spec!.startsWith('@') ? spec!.split('/').slice(0, 2).join('/') : spec!.split('/')[0]!);
+        } else if (!specifier!.startsWith('node:') && !builtinModules.includes(specifier!)) {
+          packages.add(
+            specifier!.startsWith('@')
+              ? specifier!.split('/').slice(0, 2).join('/')
+              : specifier!.split('/')[0]!,
+          );
         }
       }
     };

@@ -57,8 +57,8 @@ describe('the panel on top', () => {
       ],
       'A',
     ],
-  ] as [string, string[][], string][])('%s', (_, specs, expected) => {
-    const panels = specs.map(([id, z, display]) => {
+  ] as [string, string[][], string][])('%s', (_, layers, expected) => {
+    const panels = layers.map(([id, z, display]) => {
       const el = document.createElement('div');
       el.id = id!;
       el.style.zIndex = z!;
