@@ -1,7 +1,12 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { resetAppState } from '../shell/reset';
 import { settings } from '../shell/settings';
+import { mountScreen } from '../screens/mount';
+import { readTapScript } from './script';
+import { verbRegistry } from './verbs';
 import {
   commandState,
   encodeTyped,
@@ -77,12 +82,76 @@ describe('verb recognition', () => {
     ['Panel_Help', 'Panel_'],
     ['MyPanel_Help', 'Panel_'],
     ['httpPanel_X', 'web address'],
+    ['httpIframe_X', 'Iframe'],
     ['http', 'web address'],
     ['close', 'unrecognised'],
     ['Post', 'Post'],
   ])('%s is taken as %s', (verb, expected) => {
     const recognised = recogniseVerb(verb);
-    expect(recognised.kind === 'verb' ? recognised.key : recognised.kind).toBe(expected);
+    expect(recognised.kind === 'verb' ? recognised.entry.name : recognised.kind).toBe(expected);
+  });
+
+  it('reaches every verb of the registry by its own name, none shadowed by an earlier rule', () => {
+    for (const rule of verbRegistry) {
+      const recognised = recogniseVerb(rule.name);
+      if (rule.match === 'prefix') expect(recognised.kind).toBe('web address');
+      else expect(recognised.kind === 'verb' && recognised.entry).toBe(rule);
+    }
+  });
+});
+
+describe('every command the app carries', () => {
+  const publicFolder = join(import.meta.dirname, '../../public');
+  const rowTemplateFolder = join(publicFolder, 'common/js');
+
+  /** The command strings of the tap scripts under `root`. */
+  function tapCommands(root: ParentNode): string[] {
+    return Array.from(root.querySelectorAll('[ontapped]')).flatMap((el) =>
+      (readTapScript(el) ?? [])
+        .filter((step) => step[0] === 'submitForm' || step[0] === 'clickedImageListItem')
+        .map((step) => String(step[1])),
+    );
+  }
+
+  /** The onClick values of a feed that a tap runs: an image's "." only marks that it has none. */
+  function feedCommands(text: string): string[] {
+    const doc = new DOMParser().parseFromString(text, 'application/xml');
+    return Array.from(doc.getElementsByTagName('onClick'))
+      .filter((value) => {
+        const key = value.parentElement?.getAttribute('key') ?? '';
+        return !(key.startsWith('Image_') && value.textContent === '.');
+      })
+      .map((value) => value.textContent ?? '');
+  }
+
+  function commands(): Map<string, string[]> {
+    const found = new Map<string, string[]>();
+    mountScreen(document.body);
+    found.set('screen', tapCommands(document.body));
+    for (const file of readdirSync(rowTemplateFolder)) {
+      const holder = document.createElement('div');
+      holder.innerHTML = readFileSync(join(rowTemplateFolder, file), 'utf8');
+      found.set(file, tapCommands(holder));
+    }
+    for (const file of readdirSync(publicFolder).filter((name) => name.endsWith('.xml'))) {
+      found.set(file, feedCommands(readFileSync(join(publicFolder, file), 'utf8')));
+    }
+    return found;
+  }
+
+  it('names only verbs of the registry, web addresses among them', () => {
+    const found = commands();
+    expect(found.get('screen')?.length).toBeGreaterThan(50);
+    const unknown: string[] = [];
+    for (const [source, list] of found) {
+      for (const command of list) {
+        if (command.startsWith('http') || command.startsWith('rtsp')) continue;
+        for (const action of parseCommand(command)) {
+          if (recogniseVerb(action.verb).kind === 'unrecognised') unknown.push(`${source}: ${command}`);
+        }
+      }
+    }
+    expect(unknown).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@
 import { platform } from '../platform';
 import { localText } from '../shell/localisation';
 import { settings } from '../shell/settings';
-import { IFRAME_VERB, PANEL_ACTION, verbs, type VerbOutcome } from './verbs';
+import { verbRegistry, type VerbEntry, type VerbOutcome, type VerbRule } from './verbs';
 
 export const commandState = {
   /** Row id of the list row last opened through openPanel; the number 0 until then. */
@@ -80,34 +80,44 @@ export function rowIdOf(element: Element | null | undefined): string | undefined
   return at < 0 ? undefined : id.slice(at + 1);
 }
 
-const FIRST_NAMES = new Set(['PlaceHolder', 'SwitchSubApp', 'LoadContent', 'Get', 'Post', 'Close']);
-const LATER_NAMES = new Set([
-  'UnpushButtonsOnPanel',
-  'Click',
-  'Back',
-  'CloseAllOpenPanels',
-  'Hide',
-  'HideAllGroup',
-  'ShowParentOf',
-  'GetPublicationdate',
-  'Drill',
-  'Show',
-  'LoadDDLB',
-  'ClearFields',
-  'GetUsername',
-  'SetUsername',
-  'JumpToRow',
-]);
+type Recognised = { kind: 'verb'; entry: VerbEntry } | { kind: 'web address' } | { kind: 'unrecognised' };
 
-type Recognised = { kind: 'verb'; key: string } | { kind: 'web address' } | { kind: 'unrecognised' };
+/** One step of recognition: a run of exact names looked up at once, or one rule of another kind. */
+type Stage = { exact: ReadonlyMap<string, VerbEntry> } | { rule: VerbRule };
 
-/** The first rule that matches decides; verb names are case-sensitive. */
+let stages: Stage[] | null = null;
+
+/** The registry cut into stages, in its order; built on first use, once every verb module is loaded. */
+function recognitionStages(): Stage[] {
+  if (stages) return stages;
+  const built: Stage[] = [];
+  let names: Map<string, VerbEntry> | null = null;
+  for (const rule of verbRegistry) {
+    if (rule.match === 'exact') {
+      if (!names) built.push({ exact: (names = new Map()) });
+      if (!names.has(rule.name)) names.set(rule.name, rule);
+    } else {
+      names = null;
+      built.push({ rule });
+    }
+  }
+  return (stages = built);
+}
+
+function matches(rule: VerbRule, verb: string): boolean {
+  return rule.match === 'prefix' ? verb.startsWith(rule.name) : verb.includes(rule.name);
+}
+
+/** The first rule of the verb registry that matches decides; verb names are case-sensitive. */
 export function recogniseVerb(verb: string): Recognised {
-  if (FIRST_NAMES.has(verb)) return { kind: 'verb', key: verb };
-  if (verb.includes('Iframe')) return { kind: 'verb', key: IFRAME_VERB };
-  if (LATER_NAMES.has(verb)) return { kind: 'verb', key: verb };
-  if (verb.startsWith('http')) return { kind: 'web address' };
-  if (verb.includes('Panel_')) return { kind: 'verb', key: PANEL_ACTION };
+  for (const stage of recognitionStages()) {
+    if ('exact' in stage) {
+      const entry = stage.exact.get(verb);
+      if (entry) return { kind: 'verb', entry };
+    } else if (matches(stage.rule, verb)) {
+      return stage.rule.match === 'prefix' ? { kind: 'web address' } : { kind: 'verb', entry: stage.rule };
+    }
+  }
   return { kind: 'unrecognised' };
 }
 
@@ -181,10 +191,8 @@ function runAction(
     if (settings.sport === '') platform.dialogs.alert(`unrec command: ${action.verb} ${command}`);
     return 'ok';
   }
-  const verb = verbs[recognised.key];
-  if (!verb) return 'fail';
   try {
-    const outcome = verb({ verb: action.verb, argument: action.argument, element, command });
+    const outcome = recognised.entry.run({ verb: action.verb, argument: action.argument, element, command });
     if (!isThenable(outcome)) return outcome;
     return outcome.then(
       (settled) => settled,

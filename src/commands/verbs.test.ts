@@ -7,7 +7,7 @@ import { templateState } from '../templates/binding';
 import * as picker from '../teams/picker';
 import { commandState, submitForm } from './interpreter';
 import { panelState } from './panels';
-import { unpushButtonsOnPanel, verbs } from './verbs';
+import { unpushButtonsOnPanel, verbNamed } from './verbs';
 
 const API = 'http://api.test/admin/';
 let fake: FakePlatform;
@@ -115,7 +115,7 @@ describe('closing', () => {
   it('drops the first Close of CloseAllOpenPanels under a pending cancelNext and runs the others', async () => {
     await submitForm(null, 'Panel_A|Show:Panel_B|Panel_C');
     // An action before it leaves the flag set, as a check box's command once did.
-    vi.spyOn(verbs, 'PlaceHolder').mockImplementation(() => {
+    vi.spyOn(verbNamed('PlaceHolder'), 'run').mockImplementation(() => {
       commandState.cancelNext = true;
       return 'ok';
     });

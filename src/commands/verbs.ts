@@ -14,10 +14,6 @@ import { postVerb, requestAnswer } from './post';
 import { runTapScriptNow } from './script';
 import { sharpPicture } from '../screens/pictures';
 
-/** Keys of the verb table for the two verb families that are not one exact name. */
-export const IFRAME_VERB = 'Iframe';
-export const PANEL_ACTION = 'Panel_';
-
 export type VerbOutcome = 'ok' | 'fail' | 'end';
 
 export interface VerbCall {
@@ -326,32 +322,70 @@ const setUsername: Verb = ({ argument }) => {
   return 'ok';
 };
 
-/** The verb table: exact names, plus the Iframe family and the bare panel action by their keys. */
-export const verbs: Record<string, Verb> = {
-  [PANEL_ACTION]: panelAction,
-  [IFRAME_VERB]: iframe,
-  PlaceHolder: placeHolder,
-  SwitchSubApp: switchSubAppVerb,
-  LoadContent: loadContent,
-  Get: get,
-  Post: postVerb,
-  Close: close,
-  UnpushButtonsOnPanel: unpushButtonsOnPanelVerb,
-  Click: click,
-  Back: back,
-  CloseAllOpenPanels: closeAllOpenPanels,
-  Hide: hide,
-  HideAllGroup: hideAllGroup,
-  ShowParentOf: showParentOf,
-  GetPublicationdate: getPublicationdate,
-  Drill: drill,
-  Show: show,
-  LoadDDLB: loadDDLB,
-  ClearFields: clearFields,
-  GetUsername: getUsername,
-  SetUsername: setUsername,
-  JumpToRow: jumpToRow,
-};
+/**
+ * How a rule of the verb registry matches the verb as written: the whole name, a verb that holds
+ * the name (the Iframe verbs are the ids of their frames, the bare panel action the panel's id),
+ * or a verb that begins with it (a web address, which ends the command).
+ */
+export type VerbMatch = 'exact' | 'within' | 'prefix';
+
+/** A verb of the command language and how its name is recognised. */
+export interface VerbEntry {
+  name: string;
+  match: 'exact' | 'within';
+  run: Verb;
+}
+
+/** A command that is a web address: it ends the whole command at once, without a result. */
+export interface AddressRule {
+  name: string;
+  match: 'prefix';
+}
+
+export type VerbRule = VerbEntry | AddressRule;
+
+const exact = (name: string, run: Verb): VerbEntry => ({ name, match: 'exact', run });
+const within = (name: string, run: Verb): VerbEntry => ({ name, match: 'within', run });
+
+/**
+ * The one list of verbs, in the order the interpreter tries them: the first rule that matches
+ * decides. The order matters only around the three rules that are not exact names, so that a
+ * frame id that begins with "http" is still a frame, and a web address that names a panel is
+ * still a web address.
+ */
+export const verbRegistry: readonly VerbRule[] = [
+  exact('PlaceHolder', placeHolder),
+  exact('SwitchSubApp', switchSubAppVerb),
+  exact('LoadContent', loadContent),
+  exact('Get', get),
+  exact('Post', postVerb),
+  exact('Close', close),
+  within('Iframe', iframe),
+  exact('UnpushButtonsOnPanel', unpushButtonsOnPanelVerb),
+  exact('Click', click),
+  exact('Back', back),
+  exact('CloseAllOpenPanels', closeAllOpenPanels),
+  exact('Hide', hide),
+  exact('HideAllGroup', hideAllGroup),
+  exact('ShowParentOf', showParentOf),
+  exact('GetPublicationdate', getPublicationdate),
+  exact('Drill', drill),
+  exact('Show', show),
+  exact('LoadDDLB', loadDDLB),
+  exact('ClearFields', clearFields),
+  exact('GetUsername', getUsername),
+  exact('SetUsername', setUsername),
+  exact('JumpToRow', jumpToRow),
+  { name: 'http', match: 'prefix' },
+  within('Panel_', panelAction),
+];
+
+/** The registry entry of a verb by its name, for code and tests that need one verb. */
+export function verbNamed(name: string): VerbEntry {
+  const entry = verbRegistry.find((rule): rule is VerbEntry => rule.match !== 'prefix' && rule.name === name);
+  if (!entry) throw new Error(`no verb ${name}`);
+  return entry;
+}
 
 /**
  * Fills a drop-down list from a named list source. This app's server offers no such source and
