@@ -211,7 +211,8 @@ describe('broken and random feed documents', () => {
       }),
       { numRuns: 100 },
     );
-  }, 30_000);
+    // A hundred fresh screens take seconds alone and far longer beside other suites.
+  }, 120_000);
 
   it('through the loader: any status and body leave the score board showing the last good answer or the new one', async () => {
     const SCORE = 'getDAVLeagueScore.aspx?haBack=1&maxRecords=1&after=%newestCellDate%';

@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { settings } from '../shell/settings';
 import { BLACKBERRY_CODE } from './build';
+import { swallowed } from '../shell/errors';
 
 export const bannerState = {
   floatingAdd: null as HTMLElement | null,
@@ -33,7 +34,8 @@ export function helpTipKey(): string {
 function storedHelpTipChoice(): string | null {
   try {
     return platform.store?.getItem(helpTipKey()) ?? null;
-  } catch {
+  } catch (error) {
+    swallowed('stored help tip choice', error);
     return null;
   }
 }
@@ -140,8 +142,9 @@ export function closeHelpTipClick(): void {
 export function closeHelpTipNotAgainClick(): void {
   try {
     platform.store?.setItem(helpTipKey(), 'false');
-  } catch {
+  } catch (error) {
     // A store that refuses only means the tip shows again at the next start.
+    swallowed('storing the help tip choice', error);
   }
   closeHelpTipClick();
 }

@@ -9,6 +9,7 @@ import { resetDragState, wireDragPresses } from '../scrolling/drag';
 import { keypressScroll, resetKeyScrollState } from '../scrolling/keys';
 import { resetBannerState } from './banner';
 import { patchTimer } from './keys';
+import { swallowed } from '../shell/errors';
 
 /** Elements that run their tap script on the platform's click (the BB_WEB rows and their hearts). */
 export const CLICK_MARK = 'data-click';
@@ -23,7 +24,7 @@ export function wireClickTaps(root: Document | Element): () => void {
     let node: Element | null = target instanceof Element ? target : (target?.parentElement ?? null);
     for (; node; node = node.parentElement) {
       if (node.getAttribute(CLICK_MARK) === 'tap') {
-        runTapScript(node).catch((error: unknown) => console.error(error));
+        runTapScript(node).catch((error: unknown) => swallowed('tap', error));
         return;
       }
       if (node === root) return;

@@ -11,6 +11,7 @@ import { getLocalizedMessage } from '../shell/localisation';
 import { settings } from '../shell/settings';
 import { displayAd, hasPopupAd } from './banner';
 import { BLACKBERRY_CODE } from './build';
+import { swallowed } from '../shell/errors';
 
 const FRAME_PAGES: Record<string, string> = {
   aboutFrame: 'appabout.aspx',
@@ -26,7 +27,7 @@ function tabItem(ordinal: number, tab: string, isDefault = false): BlackBerryMen
     isSeparator: false,
     ordinal,
     caption: caption(`tabcontent${tab}`),
-    action: () => void executeClickTouch(tab).catch((error: unknown) => console.error(error)),
+    action: () => void executeClickTouch(tab).catch((error: unknown) => swallowed('menu tab', error)),
     isDefault,
   };
 }
@@ -94,8 +95,9 @@ export function showFrame(id: string): void {
 export function onForegroundPush(): void {
   try {
     platform.blackberry?.ledFlash('stop');
-  } catch {
+  } catch (error) {
     // A handset without the LED has nothing to stop.
+    swallowed('LED', error);
   }
   displayLastMessage();
 }

@@ -12,6 +12,7 @@ import { deleteClones } from '../templates/clones';
 import { closePanels } from './panels';
 import { abandonWaitingRequests } from './post';
 import { hasSetTabDown, runTapScript } from './script';
+import { swallowed } from '../shell/errors';
 
 const BACK_ARROW = 'black_back_nav.png';
 export const SELECTION_NOTICE = 'Please make a selection to get started.';
@@ -78,7 +79,7 @@ function exitApp(): void {
   try {
     deleteClones();
   } catch (error) {
-    console.error(error);
+    swallowed('releasing the clones', error);
   }
   if (isBlackBerryPhone() && platform.blackberry) platform.blackberry.exit();
   else platform.bridge.exitApp({ text: localText('APP_CLOSED'), startAgain: localText('START_AGAIN') });
@@ -106,7 +107,7 @@ export async function getBackButtonScript(): Promise<void> {
 
 /** The hook start-up gives the device bridge's back-key event. */
 export function onBackKey(): void {
-  void getBackButtonScript().catch((error: unknown) => console.error(error));
+  void getBackButtonScript().catch((error: unknown) => swallowed('back key', error));
 }
 
 function showSelectionNotice(): void {

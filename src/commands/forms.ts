@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { settings } from '../shell/settings';
 import { readTapScript, runTapStepsAs } from './script';
+import { swallowed } from '../shell/errors';
 
 export type TextField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -105,7 +106,8 @@ export function promptForEmailAddress(field: TextField): void {
   let answer: string | null;
   try {
     answer = platform.dialogs.prompt(EMAIL_PROMPT, preset);
-  } catch {
+  } catch (error) {
+    swallowed('e-mail prompt', error);
     answer = null;
   }
   if (answer) field.value = answer;

@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { localText } from '../shell/localisation';
 import { settings } from '../shell/settings';
 import { verbRegistry, type VerbEntry, type VerbOutcome, type VerbRule } from './verbs';
+import { swallowed } from '../shell/errors';
 
 export const commandState = {
   /** Row id of the list row last opened through openPanel; the number 0 until then. */
@@ -179,6 +180,12 @@ function endWaiting(): void {
   if (waiting === 0) screenRoot()?.style.removeProperty('cursor');
 }
 
+/** An action that threw fails like one that could not run; the error is still reported. */
+function failed(action: Action, error: unknown): 'fail' {
+  swallowed(`action ${action.verb}`, error);
+  return 'fail';
+}
+
 /** Runs one action; the one place where a failing action is turned into the end of its command. */
 function runAction(
   action: Action,
@@ -196,10 +203,10 @@ function runAction(
     if (!isThenable(outcome)) return outcome;
     return outcome.then(
       (settled) => settled,
-      () => 'fail' as const,
+      (error: unknown) => failed(action, error),
     );
-  } catch {
-    return 'fail';
+  } catch (error) {
+    return failed(action, error);
   }
 }
 

@@ -9,6 +9,7 @@ import { localText } from '../shell/localisation';
 import { settings } from '../shell/settings';
 import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand } from './interpreter';
 import { fieldText, load, nested, type VerbCall, type VerbOutcome } from './verbs';
+import { swallowed } from '../shell/errors';
 
 export const MAIN_LIST_PATH = 'GetGablet.aspx?maxRecords=25&ifChangedSince=01-01-2010';
 
@@ -60,13 +61,15 @@ export function requestAnswer(path: string, timeoutMs: number = REQUEST_TIMEOUT_
     const timer = setTimeout(giveUp, timeoutMs);
     waitingRequests.add(giveUp);
     try {
-      platform.http
-        .get(url, timeoutMs)
-        .then(
-          (response) => settle(noteServerAnswer(response.status) ? String(response.body ?? '') : null),
-          giveUp,
-        );
-    } catch {
+      platform.http.get(url, timeoutMs).then(
+        (response) => settle(noteServerAnswer(response.status) ? String(response.body ?? '') : null),
+        (error: unknown) => {
+          swallowed('request of a command', error);
+          giveUp();
+        },
+      );
+    } catch (error) {
+      swallowed('request of a command', error);
       giveUp();
     }
   });

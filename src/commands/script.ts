@@ -8,6 +8,7 @@ import { clickedImageListItem } from '../templates/values';
 import { flipCheckBox } from './forms';
 import { commandState, isCommandRunning, runCommand } from './interpreter';
 import { openPanel, setTabDown } from './panels';
+import { swallowed } from '../shell/errors';
 
 export const TAP_SCRIPT_ATTRIBUTE = 'ontapped';
 
@@ -22,7 +23,8 @@ function parseScript(text: string): TapStep[] | null {
     if (!Array.isArray(steps)) return null;
     if (!steps.every((step) => Array.isArray(step) && typeof step[0] === 'string')) return null;
     return steps as TapStep[];
-  } catch {
+  } catch (error) {
+    swallowed('tap script that cannot be read', error);
     return null;
   }
 }
@@ -110,13 +112,17 @@ function runSteps(el: Element, steps: TapStep[], from: number): boolean | Promis
     let outcome: boolean | Promise<boolean>;
     try {
       outcome = runStep(el, steps[i] as TapStep);
-    } catch {
+    } catch (error) {
+      swallowed(`tap step ${steps[i]?.[0]} of ${el.id}`, error);
       return false;
     }
     if (isThenable(outcome)) {
       return outcome.then(
         (went) => (went ? runSteps(el, steps, i + 1) : false),
-        () => false,
+        (error: unknown) => {
+          swallowed(`tap step ${steps[i]?.[0]} of ${el.id}`, error);
+          return false;
+        },
       );
     }
     if (!outcome) return false;

@@ -13,6 +13,7 @@ import { centreRow, closeForm, fadeIn, openPanel, panelState, raise } from './pa
 import { postVerb, requestAnswer } from './post';
 import { runTapScriptNow } from './script';
 import { sharpPicture } from '../screens/pictures';
+import { swallowed } from '../shell/errors';
 
 export type VerbOutcome = 'ok' | 'fail' | 'end';
 
@@ -316,8 +317,9 @@ const setUsername: Verb = ({ argument }) => {
   settings.gabletUsername = fieldText(box);
   try {
     platform.store?.setItem(`gabletUsername${settings.appId}`, settings.gabletUsername);
-  } catch {
+  } catch (error) {
     // The name still serves this run; it is asked for again after the next start.
+    swallowed('storing the user name', error);
   }
   return 'ok';
 };

@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { settings } from '../shell/settings';
 import { updateTemplate } from '../templates/binding';
+import { swallowed } from '../shell/errors';
 
 /** The seed feeds in the order an offline start renders them: feed URL and file beside the page. */
 export const SEED_FEEDS: readonly (readonly [string, string])[] = [
@@ -42,8 +43,9 @@ export function cacheXml(url: string, text: string): void {
   if (text.includes('<data></data>')) return;
   try {
     platform.store?.setItem(buildCacheID(url), text);
-  } catch {
+  } catch (error) {
     // A full or refused store only costs the offline copy.
+    swallowed('storing a feed', error);
   }
 }
 
@@ -51,7 +53,8 @@ export function cacheXml(url: string, text: string): void {
 export function loadCache(url: string): string | null {
   try {
     return platform.store?.getItem(buildCacheID(url)) ?? null;
-  } catch {
+  } catch (error) {
+    swallowed('reading a stored feed', error);
     return null;
   }
 }
@@ -70,7 +73,8 @@ export function loadFromXml(url: string, fileName: string): Promise<void> {
   let reading: Promise<string | null>;
   try {
     reading = Promise.resolve(platform.readAppFile(fileName));
-  } catch {
+  } catch (error) {
+    swallowed(`reading the seed ${fileName}`, error);
     return Promise.resolve();
   }
   return reading.then(
@@ -79,11 +83,13 @@ export function loadFromXml(url: string, fileName: string): Promise<void> {
       if (loadCache(url) === null) {
         try {
           platform.store?.setItem(buildCacheID(url), text);
-        } catch {}
+        } catch (error) {
+          swallowed('storing a seed feed', error);
+        }
       }
       updateTemplate(text, url);
     },
-    () => {},
+    (error: unknown) => swallowed(`reading the seed ${fileName}`, error),
   );
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANG, installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { commandState } from '../commands/interpreter';
+import { swallowedErrors } from '../shell/errors';
 import { resetSettings, settings } from '../shell/settings';
 import { updateTemplate } from '../templates/binding';
 import { loadFromXml } from './cache';
@@ -253,14 +254,12 @@ describe('BlackBerry handsets', () => {
   });
 
   it('load anyway when the foreground test itself fails', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     fake.blackberry!.isForeground = () => {
       throw new Error('no application interface');
     };
     await loadxml(`${API}getDAVLeagueScore.aspx?a=1`, 120_000);
     expect(fake.http.requests).toHaveLength(1);
-    expect(error).toHaveBeenCalled();
-    error.mockRestore();
+    expect(swallowedErrors().map((e) => e.where)).toEqual(['foreground test']);
   });
 
   it('draw the cached text without coverage and send nothing', async () => {

@@ -10,13 +10,14 @@ import { fillWithMarkup } from '../templates/sanitize';
 import { updateFrenchContent } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
 import { pickerState } from '../teams/picker';
-import { debugOut } from '../shell/debug';
 import { hasDataCoverage, onOffline, onOnline } from '../shell/startup';
 import { currentRequestDate, OLDEST_DATE } from '../shell/time';
 import { buildCacheID, loadCache, loadFromXml, SEED_FEEDS } from './cache';
 import { feedTable } from './feedTables';
 import { scanFeed } from './limits';
 import { showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
+
+import { swallowed } from '../shell/errors';
 
 export interface FailedLoad {
   interval: number;
@@ -196,11 +197,13 @@ function render(body: string, url: string, interval: number): void {
   try {
     updateTemplate(body, url, interval);
   } catch (error) {
-    debugOut(`feed not rendered: ${url}: ${String(error)}`);
+    swallowed(`feed not rendered: ${url}`, error);
   }
   try {
     updateFrenchContent();
-  } catch {}
+  } catch (error) {
+    swallowed('labels after a feed', error);
+  }
 }
 
 /** Whether an answer with a positive interval has changed since the last rendered one. */
@@ -235,7 +238,7 @@ function handleAnswer(body: string, url: string, interval: number): boolean {
   // Measured before it is read: a feed too big to read safely fails like a feed that never came.
   const scan = scanFeed(body);
   if (scan.refused !== null) {
-    debugOut(`feed refused (${scan.refused}): ${url}`);
+    swallowed(`feed refused (${scan.refused}): ${url}`);
     return false;
   }
   // A body that is not a feed at all (a proxy's page, a cut-off answer) would replace good content
@@ -260,7 +263,7 @@ export async function loadxml(url: string, interval: number, async = true): Prom
       try {
         if (!platform.blackberry.isForeground()) return;
       } catch (error) {
-        console.error(error);
+        swallowed('foreground test', error);
       }
     }
     let full = url + settings.appIdtrailer;
@@ -295,7 +298,7 @@ export async function loadxml(url: string, interval: number, async = true): Prom
       try {
         await answerFromDevice(url, full, interval);
       } catch (error) {
-        debugOut(`no device copy of ${url}: ${String(error)}`);
+        swallowed(`no device copy of ${url}`, error);
       }
       // Drawn from the device or not, the feed is still to be had from the server.
       markFeedFailed(url, interval, requested, true);
@@ -306,7 +309,7 @@ export async function loadxml(url: string, interval: number, async = true): Prom
     if (drawn) loaderState.failedLoads.delete(url);
     else markFeedFailed(url, interval, requested);
   } catch (error) {
-    debugOut(`feed load failed: ${url}: ${String(error)}`);
+    swallowed(`feed load failed: ${url}`, error);
   }
 }
 
@@ -339,7 +342,7 @@ export function cGet(
       if (callback === 'loadContentCallback') loadContentCallback(text, param ?? '');
       else platform.dialogs.alert(`async: ${callback} not supported`);
     } catch (error) {
-      debugOut(String(error));
+      swallowed(`content answer for ${param ?? ''}`, error);
     }
   });
   return undefined;
@@ -354,7 +357,9 @@ export function loadContentCallback(text: string, elementId: string): void {
   setTimeout(() => {
     try {
       loadContentFinal(elementId);
-    } catch {}
+    } catch (error) {
+      swallowed(`content shown in ${elementId}`, error);
+    }
   }, 0);
 }
 

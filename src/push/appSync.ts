@@ -2,6 +2,7 @@
 import { platform } from '../platform';
 import { settings } from '../shell/settings';
 import { uuid } from '../shell/trailer';
+import { swallowed } from '../shell/errors';
 
 /** Outcome of the latest token report. */
 export let pushSetupUrl: 'NOT SYNCED' | 'SUCCESS' | 'FAILED' = 'NOT SYNCED';
@@ -29,7 +30,8 @@ export async function appSync(pushToken: string): Promise<void> {
   try {
     const response = await platform.http.get(appSyncUrl(pushToken), undefined, REPORT_HEADERS);
     ok = response.status >= 200 && response.status < 300;
-  } catch {
+  } catch (error) {
+    swallowed('push token report', error);
     ok = false;
   }
   pushSetupUrl = ok ? 'SUCCESS' : 'FAILED';

@@ -8,6 +8,7 @@ import { appSync } from './appSync';
 import { displayPushPopup, type PushMessageItem } from './popup';
 import { PushWoosh } from './pushService';
 import { BLACKBERRY_CODE } from '../blackberry/build';
+import { swallowed } from '../shell/errors';
 
 export const BANNER_INDICATOR_IMAGE = 'resources/blackberryemail.png';
 export const NOTIFICATION_ICON = 'local:///resources/appIconNotificationImage.png';
@@ -82,7 +83,8 @@ export function getLocal(key: string): unknown {
   if (text === null) return null;
   try {
     return JSON.parse(text) as unknown;
-  } catch {
+  } catch (error) {
+    swallowed(`stored ${key}`, error);
     return null;
   }
 }
@@ -138,9 +140,9 @@ export function pushwooshRegSuccess(data: Record<string, unknown>): void {
   if (data?.status_code !== 200) return;
   try {
     // The API server learns where to reach this phone; a failed report is not repeated.
-    appSync(PushWoosh.getToken()).catch(() => {});
-  } catch {
-    // ignored as well
+    appSync(PushWoosh.getToken()).catch((error: unknown) => swallowed('push token report', error));
+  } catch (error) {
+    swallowed('push token report', error);
   }
 }
 
@@ -187,8 +189,9 @@ export function onData(data: BlackBerryPushData): number {
       showBBIcons();
       try {
         flashLED();
-      } catch {
+      } catch (error) {
         // A handset without the LED still gets the other signals.
+        swallowed('LED', error);
       }
     } else {
       displayPushPopup(item);
@@ -206,8 +209,9 @@ export function flashLED(): void {
 function stopLED(): void {
   try {
     platform.blackberry?.ledFlash('stop');
-  } catch {
+  } catch (error) {
     // Nothing to stop on a handset without the LED.
+    swallowed('LED', error);
   }
 }
 

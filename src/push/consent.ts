@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { getLocalizedMessage } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
 import { cancelSubscription, openBISPushListener } from './bbListener';
+import { swallowed } from '../shell/errors';
 
 export const MISSING_CONSENT_PICTURE = 'common/images/pushnotifyNot.png';
 
@@ -14,8 +15,9 @@ export function getPushAuthorizedKey(): string {
 function storeConsent(given: boolean): void {
   try {
     platform.store?.setItem(getPushAuthorizedKey(), given ? 'true' : 'false');
-  } catch {
+  } catch (error) {
     // A store that refuses leaves the consent as it was; the next question asks again.
+    swallowed('storing push consent', error);
   }
 }
 
@@ -30,7 +32,8 @@ export function isPushAuthorized(): boolean {
       return false;
     }
     return stored === 'true';
-  } catch {
+  } catch (error) {
+    swallowed('stored push consent', error);
     return false;
   }
 }

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { settings } from '../shell/settings';
 import { appSync } from './appSync';
 import { displayPushPopup } from './popup';
+import { swallowed } from '../shell/errors';
 
 /** What the app uses of the shell's push plugin; every member may be missing. */
 export interface PushPlugin {
@@ -83,11 +84,13 @@ export function initPushwoosh(win: Window = window): void {
         const token = pushTokenOf(status);
         if (token !== null) void appSync(token);
       },
-      () => {
+      (error: unknown) => {
         // No registration, no token to report; the app works on without push.
+        swallowed('push registration', error);
       },
     );
-  } catch {
+  } catch (error) {
     // A broken plugin must not take the start-up with it.
+    swallowed('push plugin', error);
   }
 }

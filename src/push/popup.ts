@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { isBlackBerryPhone, settings } from '../shell/settings';
 import { deleteAllMessageItems, deleteMessageItem, displayLastMessage } from './bbListener';
+import { swallowed } from '../shell/errors';
 
 export interface PushMessageItem {
   id: string;
@@ -30,7 +31,8 @@ export function storedMessageCount(): number {
     if (!text) return 0;
     const list: unknown = JSON.parse(text);
     return list && typeof list === 'object' ? Object.keys(list).length : 0;
-  } catch {
+  } catch (error) {
+    swallowed('stored push messages', error);
     return 0;
   }
 }

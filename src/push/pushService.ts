@@ -3,6 +3,7 @@
 // address followed by the operation's method name.
 import { platform } from '../platform';
 import { settings } from '../shell/settings';
+import { swallowed } from '../shell/errors';
 
 export type PushServiceAnswer = Record<string, unknown>;
 export type PushServiceCallback = (answer: PushServiceAnswer) => void;
@@ -23,7 +24,8 @@ export function deviceLanguage(): string {
   let setting = '';
   try {
     setting = platform.blackberry?.language() ?? '';
-  } catch {
+  } catch (error) {
+    swallowed('device language', error);
     setting = '';
   }
   return setting ? setting.slice(0, 2) : 'en';

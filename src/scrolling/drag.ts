@@ -5,6 +5,7 @@
 import { commandState } from '../commands/interpreter';
 import { toScreenPoint } from '../screens/fit';
 import { templateState } from '../templates/binding';
+import { swallowed } from '../shell/errors';
 
 export const OVERSHOOT = 35;
 const VERTICAL_GLIDE_FACTOR = 8;
@@ -249,7 +250,8 @@ export function autoScrollY(): void {
       commandState.inDragging = false;
     }
     if (height > scrollerHeight) placeIndicator(el, newYLoc, false);
-  } catch {
+  } catch (error) {
+    swallowed('auto-scroll', error);
     dragState.ylocGap = FAILED_STEP_GAP;
   }
 }
@@ -274,7 +276,8 @@ export function autoScrollX(): void {
       dragState.autoScrollTimerX = null;
       commandState.inDragging = false;
     }
-  } catch {
+  } catch (error) {
+    swallowed('auto-scroll', error);
     dragState.xlocGap = FAILED_STEP_GAP;
   }
 }

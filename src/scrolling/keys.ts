@@ -4,6 +4,7 @@
 import { keyboard } from '../blackberry/keys';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { fitState } from '../screens/fit';
+import { swallowed } from '../shell/errors';
 
 export const SCROLLER_IDS = [
   'scrollerTable_5050Row',
@@ -195,7 +196,8 @@ export function keypressScroll(event: KeyboardEvent): void {
   let table: HTMLElement | null;
   try {
     table = getScroller();
-  } catch {
+  } catch (error) {
+    swallowed('key scrolling', error);
     table = null;
   }
   keyScrollState.scrollPanel = table;

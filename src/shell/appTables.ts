@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import { inLanguage, localiseScreen } from './french';
 import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
 import { updateParamValue } from './trailer';
+import { swallowed } from './errors';
 
 /** Element id -> "English~French". */
 export const internationalLabels: Record<string, string> = {};
@@ -84,7 +85,8 @@ export function getLanguage(): string {
   if (isBlackBerryPhone()) {
     try {
       return (platform.blackberry?.language() ?? '').includes('fr') ? 'fr' : 'en';
-    } catch {
+    } catch (error) {
+      swallowed('device language', error);
       return 'en';
     }
   }

@@ -19,6 +19,7 @@ import { resetTemplateState } from '../templates/binding';
 import { resetCloneState } from '../templates/clones';
 import { resetAppTables } from './appTables';
 import { resetDebug } from './debug';
+import { resetSwallowed } from './errors';
 import { resetSettings, type Settings } from './settings';
 import { resetStartupState } from './startup';
 
@@ -26,6 +27,7 @@ export function resetAppState(overrides: Partial<Settings> = {}): void {
   resetSettings(overrides);
   resetAppTables();
   resetDebug();
+  resetSwallowed();
   resetStartupState();
   resetLoaderState();
   resetThreadState();

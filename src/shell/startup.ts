@@ -25,6 +25,7 @@ import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
 import { preSetup, updateAppIdUrlTrailer, uuid } from './trailer';
 import { sharpPicture } from '../screens/pictures';
 import { inLanguage } from './french';
+import { swallowed } from './errors';
 
 export const NETWORK_BANNER_TEXT = 'Network unavailable. Can not load data.';
 
@@ -54,7 +55,7 @@ function step(run: () => void): void {
   try {
     run();
   } catch (error) {
-    debugOut(`start-up step failed: ${String(error)}`);
+    swallowed('start-up step', error);
   }
 }
 
@@ -74,7 +75,9 @@ async function loadTemplateFile(path: string, tableId: string): Promise<void> {
     const markup = await platform.readAppFile(path);
     const table = byId(tableId);
     if (markup !== null && table) table.appendChild(rowTemplatesFromMarkup(markup));
-  } catch {}
+  } catch (error) {
+    swallowed(`row templates of ${path}`, error);
+  }
 }
 
 function doubleSize(element: HTMLElement): void {
@@ -144,7 +147,9 @@ function registerDeviceEvents(): void {
   if (bbEvents && bb) {
     try {
       bb.ledFlash('stop');
-    } catch {}
+    } catch (error) {
+      swallowed('LED', error);
+    }
     bb.onCoverageChange(guarded(onCoverageChange));
     bb.onExit(guarded(onExitCallback));
     bb.onForeground(guarded(onForegroundCallback));
@@ -186,9 +191,9 @@ function guarded(handler: () => unknown): () => void {
   return () => {
     try {
       const result = handler();
-      if (result instanceof Promise) result.catch((error: unknown) => debugOut(String(error)));
+      if (result instanceof Promise) result.catch((error: unknown) => swallowed('event handler', error));
     } catch (error) {
-      debugOut(String(error));
+      swallowed('event handler', error);
     }
   };
 }
@@ -231,7 +236,7 @@ function guardedSection(): void {
   createBackButtonList();
   if (!hasDataCoverage()) {
     const seeding: Promise<void> | void = initCacheStorage();
-    if (seeding) seeding.catch((error: unknown) => debugOut(String(error)));
+    if (seeding) seeding.catch((error: unknown) => swallowed('seed feeds', error));
   }
   if (appIs(10000)) {
     const division = byId('TableRow_Division');
@@ -270,7 +275,7 @@ export function onLoadedOverride(): void {
     guardedSection();
   } catch (error) {
     // The rest of start-up runs: the user still gets the home feeds and the Home tab.
-    debugOut(`start-up section ended early: ${String(error)}`);
+    swallowed('start-up section ended early', error);
   }
   step(() => holdFirstPaint(hookUpdata()));
   step(() => {
@@ -310,7 +315,8 @@ export function hasDataCoverage(): boolean {
   if (!isBlackBerryPhone()) return true;
   try {
     return platform.blackberry ? platform.blackberry.hasCoverage() !== false : true;
-  } catch {
+  } catch (error) {
+    swallowed('coverage test', error);
     return true;
   }
 }
@@ -354,7 +360,7 @@ export function onExitCallback(): void {
   try {
     deleteClones();
   } catch (error) {
-    debugOut(String(error));
+    swallowed('releasing the clones', error);
   }
   if (isBlackBerryPhone() && platform.blackberry) platform.blackberry.exit();
   else platform.bridge.exitApp({ text: localText('APP_CLOSED'), startAgain: localText('START_AGAIN') });

@@ -1,6 +1,7 @@
 // The request trailer and the stored user values behind it.
 import { platform } from '../platform';
 import { isBlackBerryPhone, settings } from './settings';
+import { swallowed } from './errors';
 
 const BIG_LEAGUES = ['MLB', 'NFL', 'NBA', 'NHL'];
 const ANONYMOUS = 'WebApp';
@@ -49,7 +50,8 @@ export function preSetup(): void {
     const id = uid;
     // As it is: a "$" in a device id must not read as a replacement pattern.
     settings.appIdtrailer = settings.appIdtrailer.replace('%UID%', () => id);
-  } catch {
+  } catch (error) {
+    swallowed('stored user values', error);
     settings.gabletUsername = 'Username';
     settings.appIdtrailer = settings.appIdtrailer.replace('%UID%', ANONYMOUS);
   }
@@ -68,7 +70,8 @@ export function updateAppIdUrlTrailer(): void {
   let team: string | null;
   try {
     team = stored(`subAppId${settings.appId}`);
-  } catch {
+  } catch (error) {
+    swallowed('stored team', error);
     return;
   }
   if (!team) return;

@@ -13,6 +13,7 @@ import { templateState, updateTemplate } from '../templates/binding';
 import { cloneState, rotationExec } from '../templates/clones';
 import { cssString } from '../templates/sanitize';
 import { applyTextFieldLimits } from '../commands/forms';
+import { swallowed } from '../shell/errors';
 
 export interface PickerLevel {
   xml: string;
@@ -140,8 +141,9 @@ export function teamPickedBack(): void {
 function storeTeam(id: string): void {
   try {
     platform.store?.setItem(`subAppId${settings.appId}`, id);
-  } catch {
+  } catch (error) {
     // A full or missing store loses the choice at the next start; this run goes on with it.
+    swallowed('storing the team', error);
   }
 }
 

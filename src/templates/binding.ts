@@ -22,6 +22,7 @@ import { releaseFirstPaint } from '../platform/firstPaint';
 import { drawnInSlices, renderSlices } from './slices';
 
 export { renderSlices } from './slices';
+import { swallowed } from '../shell/errors';
 
 /** What the app keeps of a row template after its first use. */
 export interface TemplateRecord {
@@ -339,7 +340,9 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
   const finish = () => {
     try {
       followUps(url, render);
-    } catch {}
+    } catch (error) {
+      swallowed(`after drawing ${url}`, error);
+    }
   };
   let later = false;
   try {
@@ -357,8 +360,9 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
       templateState.nextGameRowId = '0';
       if (doc) later = renderRows(rowsOf(doc), url, render, finish);
     }
-  } catch {
+  } catch (error) {
     // The rows placed so far stay; the follow-ups below still run.
+    swallowed(`feed drawn in part: ${url}`, error);
   }
   if (!later) finish();
 }
@@ -576,8 +580,9 @@ function renderRows(
     try {
       more = slice();
       if (!more) finishRender();
-    } catch {
+    } catch (error) {
       // The rows placed so far stay.
+      swallowed(`feed drawn in part: ${url}`, error);
     }
     if (more) setTimeout(next, 0);
     else done();

@@ -1,5 +1,6 @@
 // The clone registry, the rotating table and the BlackBerry restyling of the score templates.
 import { settings } from '../shell/settings';
+import { swallowed } from '../shell/errors';
 
 export const cloneState = {
   /** Every copy made through `cloneNodeOverride` that is not released yet (top elements only). */
@@ -67,8 +68,9 @@ export function rotationExec(): void {
     cloneState.rotationCounter++;
     if (cloneState.rotationCounter >= rotation.length) cloneState.rotationCounter = 0;
     setDisplay(rotation[cloneState.rotationCounter], 'block');
-  } catch {
+  } catch (error) {
     // A broken step leaves the table as it is; the next tick tries again.
+    swallowed('row rotation', error);
   }
 }
 

@@ -8,6 +8,7 @@ import { initTopTeamChangePanel, pickerState } from '../teams/picker';
 import { allowedAddress, LINK_SCHEMES, schemeOf } from './addresses';
 import { cssString, fillWithMarkup } from './sanitize';
 import { sharpPicture } from '../screens/pictures';
+import { swallowed } from '../shell/errors';
 
 /** The row id whose elements keep their template ids. */
 export const KEEP_IDS_ROW = '99999999';
@@ -273,8 +274,9 @@ export function bindValue(
       return false;
     }
     return bindPlain(targets, el, tag, key, field, text);
-  } catch {
+  } catch (error) {
     // An element that refuses its value keeps what it had; the row goes on.
+    swallowed(`value ${key}`, error);
     return false;
   }
 }
