@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
-import { readFeed, type FeedDocument } from '../../src/feeds/document.ts';
+import { readFeed, type FeedDocument } from './feedReader.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
 import { createDatabase, dropDatabase } from './postgres.ts';
 import { installDomParser } from './screen.ts';

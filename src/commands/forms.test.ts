@@ -1,13 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { resetSettings } from '../shell/settings';
-import {
-  applyTextFieldLimits,
-  flipCheckBox,
-  focusTextFieldOnTouchEnd,
-  loginKeypress,
-  textFieldTouchStart,
-} from './forms';
+import { applyTextFieldLimits, focusTextFieldOnTouchEnd, loginKeypress, textFieldTouchStart } from './forms';
+import { runTapScript } from './script';
 
 let fake: FakePlatform;
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -109,14 +104,18 @@ describe('check boxes', () => {
   it.each([
     ['common/images/selectHeart.png', 'common/images/unSelectHeart.png', 'LikeGroup'],
     ['common/images/select.png', 'common/images/unSelect.png', 'none'],
-  ])('the check-box step leaves the picture alone (%s)', (checked, unchecked, group) => {
-    document.body.innerHTML =
-      '<div id="CheckBox_Like~7" style="background-image:url(common/images/unSelectHeart.png)"></div>';
-    const box = el('CheckBox_Like~7');
-    const before = box.outerHTML;
-    expect(flipCheckBox(box, checked, unchecked, group)).toBe(true);
-    expect(box.outerHTML).toBe(before);
-  });
+  ])(
+    'the check-box step goes through and leaves the picture alone (%s)',
+    async (checked, unchecked, group) => {
+      document.body.innerHTML =
+        '<div id="CheckBox_Like~7" style="background-image:url(common/images/unSelectHeart.png)"></div>';
+      const box = el('CheckBox_Like~7');
+      box.setAttribute('ontapped', JSON.stringify([['flipCheckBox', checked, unchecked, group]]));
+      const before = box.outerHTML;
+      expect(await runTapScript(box)).toBe(true);
+      expect(box.outerHTML).toBe(before);
+    },
+  );
 });
 
 describe('Enter in the log-in fields', () => {

@@ -53,24 +53,6 @@ export function applyTextFieldLimits(root: ParentNode = document): void {
   }
 }
 
-/**
- * The check-box step of a tap script. It only keeps the tap away from the row under the box: the
- * picture changes when the server confirms, so this step never touches it.
- * Returns true: the tap goes no further up.
- */
-export function flipCheckBox(
-  obj: Element | null | undefined,
-  checkedUrl: string,
-  unCheckedUrl: string,
-  group: string,
-): true {
-  void obj;
-  void checkedUrl;
-  void unCheckedUrl;
-  void group;
-  return true;
-}
-
 /** Enter in a log-in field logs in, as the log-in button would, and types no line break. */
 export function loginKeypress(event: KeyboardEvent): boolean {
   if (event.keyCode !== 13 && event.key !== 'Enter') return true;

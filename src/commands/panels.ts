@@ -9,7 +9,6 @@ import { stopAutoScroll } from '../scrolling/touch';
 import { forgetKeyScrollPanel } from '../scrolling/keys';
 import { isRegistryCopy } from '../templates/clones';
 import { commandState, replaceFirst, submitForm } from './interpreter';
-import { unpushButtonsOnPanel } from './verbs';
 
 export const panelState = {
   /** The next z-order: each raise takes it and adds one; table rows draw from it too. */
@@ -18,12 +17,8 @@ export const panelState = {
   openPanels: new Set<string>(),
   /** Ids shown by Show and not hidden since. */
   groupHidePanels: new Set<string>(),
-  /** Panel id -> id of its pressed button. */
-  panelDownButton: new Map<string, string>(),
   /** Element id -> its opacity in percent while it fades in. */
   opacityDivs: new Map<string, number>(),
-  /** Button id -> the two colours of its pressed look, joined by "|". */
-  buttonGradients: new Map<string, string>(),
   modalPanel: null as string | null,
 };
 
@@ -31,9 +26,7 @@ export function resetPanelState(): void {
   panelState.UpUp = 500;
   panelState.openPanels.clear();
   panelState.groupHidePanels.clear();
-  panelState.panelDownButton.clear();
   panelState.opacityDivs.clear();
-  panelState.buttonGradients.clear();
   panelState.modalPanel = null;
 }
 
@@ -111,38 +104,18 @@ function hiddenFieldValue(panel: HTMLElement): string {
   return (field as HTMLInputElement).value ?? field.getAttribute('value') ?? '';
 }
 
-function pressButton(obj: Element, panelName: string): 'go on' | 'stop' {
-  const panel = obj.parentElement;
-  if (!panel) return 'go on';
-  if (panelState.panelDownButton.get(panel.id) !== obj.id) {
-    unpushButtonsOnPanel(panel);
-    const colours = (panelState.buttonGradients.get(obj.id) ?? '').split('|');
-    if (obj instanceof HTMLElement && colours.length === 2) {
-      obj.style.backgroundImage = `linear-gradient(to bottom, ${colours[1]}, ${colours[0]})`;
-    }
-    panelState.panelDownButton.set(panel.id, obj.id);
-    return 'go on';
-  }
-  const dropDown = byId(panelName);
-  if (panelName.includes('_Root') && dropDown && dropDown.style.display !== 'none') {
-    commandState.cancelNext = false;
-    void submitForm(null, `Hide:${panelName}`);
-    panelState.panelDownButton.delete(panel.id);
-    return 'stop';
-  }
-  return 'go on';
-}
-
 /**
  * Opens a panel above everything opened before it, recording the tapped row. False when the panel
  * refused the row (a game without a score has no details): the command that asked must end there,
- * or what follows it would fetch the details of the row recorded before.
+ * or what follows it would fetch the details of the row recorded before. The third and fourth
+ * arguments once asked for a pressed look of the tapped button; every caller of this screen gives
+ * none, and they are kept only so that tap scripts keep their form.
  */
 export function openPanel(
   obj: Element | null | undefined,
   panelName: string,
-  stateType?: unknown,
-  gradient?: unknown,
+  _stateType?: unknown,
+  _gradient?: unknown,
   isModal?: unknown,
   fadeInPanel?: unknown,
 ): boolean {
@@ -163,8 +136,6 @@ export function openPanel(
     }
     if (isModal === true) panelState.modalPanel = name;
   }
-
-  if (obj && stateType === 1 && gradient === true && pressButton(obj, name) === 'stop') return true;
 
   if (commandState.inDragging) {
     commandState.inDragging = false;

@@ -5,7 +5,6 @@ import { loadxml, retryTableFeeds } from '../feeds/loader';
 import { RETRY_STEP, tableOfBox } from '../feeds/retryBox';
 import { settings } from '../shell/settings';
 import { clickedImageListItem } from '../templates/values';
-import { flipCheckBox } from './forms';
 import { commandState, isCommandRunning, runCommand } from './interpreter';
 import { openPanel, setTabDown } from './panels';
 import { swallowed } from '../shell/errors';
@@ -91,7 +90,8 @@ function runStep(el: Element, step: TapStep): boolean | Promise<boolean> {
       void loadxml(settings.apiUrl + asText(args[0]), Number(args[1] ?? 0));
       return true;
     case 'flipCheckBox':
-      flipCheckBox(el, asText(args[0]), asText(args[1]), asText(args[2]));
+      // The check-box step only marks the box (tapStopsRising): the tap goes no further up, and
+      // the picture changes when the server confirms, never on a guess of the phone.
       return true;
     case RETRY_STEP: {
       const table = tableOfBox(el);

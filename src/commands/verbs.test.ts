@@ -7,7 +7,7 @@ import { templateState } from '../templates/binding';
 import * as picker from '../teams/picker';
 import { commandState, submitForm } from './interpreter';
 import { panelState } from './panels';
-import { unpushButtonsOnPanel, verbNamed } from './verbs';
+import { verbNamed } from './verbs';
 
 const API = 'http://api.test/admin/';
 let fake: FakePlatform;
@@ -287,14 +287,12 @@ describe('the verbs this screen does not use', () => {
     expect(await submitForm(null, 'LoadDDLB:DropDown_Pick~S~F~W~V|Close:Panel_A')).toBeUndefined();
   });
 
-  it('returns the pressed button of a panel to its normal look', async () => {
-    el('Panel_A').innerHTML =
-      '<div id="Button_1" style="background-image: linear-gradient(red, blue)"></div>';
-    panelState.panelDownButton.set('Panel_A', 'Button_1');
-    await submitForm(null, 'UnpushButtonsOnPanel:Panel_A');
-    expect(el('Button_1').style.backgroundImage).toBe('');
-    expect(panelState.panelDownButton.has('Panel_A')).toBe(false);
-    unpushButtonsOnPanel(el('Panel_B'));
+  it('UnpushButtonsOnPanel goes on and leaves the buttons of the panel with their own pictures', async () => {
+    el('Panel_A').innerHTML = '<div id="Button_1" style="background-image: url(common/images/b.png)"></div>';
+    const before = el('Panel_A').innerHTML;
+    expect(await submitForm(null, 'UnpushButtonsOnPanel:Panel_A|Close:Panel_A')).toBe(true);
+    expect(el('Panel_A').innerHTML).toBe(before);
+    expect(display('Panel_A')).toBe('none');
   });
 
   describe('GetPublicationdate', () => {

@@ -198,11 +198,8 @@ const switchSubAppVerb: Verb = ({ argument }) => {
   return 'end';
 };
 
-const unpushButtonsOnPanelVerb: Verb = ({ argument }) => {
-  const panel = byId(argument ?? '');
-  if (panel) unpushButtonsOnPanel(panel);
-  return 'ok';
-};
+// No button of this screen keeps a pressed look, so there is never one to return to normal.
+const unpushButtonsOnPanelVerb: Verb = () => 'ok';
 
 const placeHolder: Verb = () => 'ok';
 
@@ -409,13 +406,4 @@ export function populateDDLB(
   void where;
   void value;
   return false;
-}
-
-/** Returns the pressed button of the panel to its normal look and forgets it. */
-export function unpushButtonsOnPanel(panel: Element): void {
-  const buttonId = panelState.panelDownButton.get(panel.id);
-  if (buttonId === undefined) return;
-  const button = document.getElementById(buttonId);
-  if (button && panel.contains(button)) button.style.removeProperty('background-image');
-  panelState.panelDownButton.delete(panel.id);
 }

@@ -1,39 +1,6 @@
 // The feed document as the template binding reads it. Rows, values and their items are taken by
 // position, not by name: the server and the seed files write them in a fixed order, and a document
 // written in another order is read the same way the phone has always read it.
-import { parseXml } from '../platform/xml';
-
-/** One value of a row: the key (its first attribute), the field and its text. */
-export interface FeedValue {
-  key: string;
-  /** Name of the value's first child node when that node is an element; null for text. */
-  field: string | null;
-  /**
-   * Content of the typed element's first child node; "" when there is none or no field. For the
-   * template value, the value's own first child node: the template id.
-   */
-  text: string;
-}
-
-export interface FeedRow {
-  /** First attribute, whatever its name. */
-  recordDate: string;
-  /** Second attribute, whatever its name. */
-  updateDate: string;
-  /** Third attribute, whatever its name. */
-  rowId: string;
-  /** Every readable value, in document order; the template value is normally the first. */
-  values: FeedValue[];
-}
-
-export interface FeedDocument {
-  rows: FeedRow[];
-  /**
-   * False when a row with fewer than three attributes cut the document short: the rows before it
-   * are listed and the rendering ends there.
-   */
-  complete: boolean;
-}
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
@@ -61,6 +28,14 @@ export function attributeAt(el: Element, position: number): string | null {
 }
 
 /**
+ * The row id of a row element: its third attribute, whatever its name. Null when the row has fewer
+ * than three attributes, which cuts the document short: the rows before it are drawn, none after.
+ */
+export function rowIdAttribute(rowEl: Element): string | null {
+  return attributeAt(rowEl, 2);
+}
+
+/**
  * Hands each readable value of a row element to `visit`, in document order. The render loop reads
  * rows through this without making a record per value.
  */
@@ -74,27 +49,6 @@ export function visitValues(rowEl: Element, visit: ValueVisitor): void {
     // The template value holds its id directly; any other value needs a typed element.
     else visit(key, null, key === TEMPLATE_KEY ? textOf(first) : '');
   }
-}
-
-/** Reads a parsed feed document; every element child of the root is a row, of a row a value. */
-export function readFeedDocument(doc: Document): FeedDocument {
-  const rows: FeedRow[] = [];
-  const root = doc.documentElement;
-  if (!root) return { rows, complete: true };
-  for (let rowEl = root.firstElementChild; rowEl; rowEl = rowEl.nextElementSibling) {
-    const attrs = rowEl.getAttributeNames().map((name) => rowEl.getAttribute(name)!);
-    if (attrs.length < 3) return { rows, complete: false };
-    const values: FeedValue[] = [];
-    visitValues(rowEl, (key, field, text) => values.push({ key, field, text }));
-    rows.push({ recordDate: attrs[0]!, updateDate: attrs[1]!, rowId: attrs[2]!, values });
-  }
-  return { rows, complete: true };
-}
-
-/** The feed document of a text, or null when the text is not well-formed XML. */
-export function readFeed(text: string): FeedDocument | null {
-  const doc = parseXml(text);
-  return doc ? readFeedDocument(doc) : null;
 }
 
 // Result documents of posts and direct queries are read by text search, as the server's answers

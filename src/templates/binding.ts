@@ -5,7 +5,7 @@ import { loginKeypress } from '../commands/forms';
 import { panelState, removeChildrenFromNode } from '../commands/panels';
 import { cacheXml } from '../feeds/cache';
 import { scanFeed, type FeedScan } from '../feeds/limits';
-import { attributeAt, TEMPLATE_KEY, visitValues } from '../feeds/document';
+import { rowIdAttribute, TEMPLATE_KEY, visitValues } from '../feeds/document';
 import { parseXml } from '../platform/xml';
 import { corvane, settings } from '../shell/settings';
 import { pickerState, teamPicked } from '../teams/picker';
@@ -40,10 +40,6 @@ export const templateState = {
   tables: new Set<string>(),
   /** Content height per table after its last render: the scroll range. */
   tableContentHeight: {} as Record<string, number>,
-  /** Height of the visible part of a table, kept by the scrolling code. */
-  tableVisibleHeight: {} as Record<string, number>,
-  /** Row ids of the clones the last render placed in each table, in order. */
-  tableRowIds: {} as Record<string, string[]>,
   /** Completed renders until the content panel is revealed; then parked far below. */
   countLoads: 0,
   /** Row id of the schedule row the schedule jump centres; "0" when unset. */
@@ -54,8 +50,6 @@ export function resetTemplateState(): void {
   templateState.templates = new Map();
   templateState.tables = new Set();
   templateState.tableContentHeight = {};
-  templateState.tableVisibleHeight = {};
-  templateState.tableRowIds = {};
   templateState.countLoads = 0;
   templateState.nextGameRowId = '0';
 }
@@ -289,7 +283,6 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
   if (render.rotateCells !== '0') cloneState.rotation.push(clone.id);
   else render.yPos = bottom;
   render.rotateCount++;
-  added.rowIds.push(row.rowId);
   if (!isNaN(height)) added.heights.set(clone, height);
 }
 
@@ -415,9 +408,8 @@ function rowsInParts(xml: string, scan: FeedScan): RowSource {
   return source;
 }
 
-/** What a render has added so far: row ids in order, and each clone with its template height. */
+/** What a render has added so far: each clone with its template height. */
 interface AddedClones {
-  rowIds: string[];
   heights: Map<Element, number>;
 }
 
@@ -463,7 +455,7 @@ function renderRows(
   const own: SlicedRender = { stopped: false };
   const team = settings.subAppId;
   let run = null as TableRun | null;
-  const added: AddedClones = { rowIds: [], heights: new Map() };
+  const added: AddedClones = { heights: new Map() };
   let complete = true;
   let rowEl = rows.next();
 
@@ -501,7 +493,7 @@ function renderRows(
           return true;
         }
         drawn++;
-        const rowId = attributeAt(rowEl, 2);
+        const rowId = rowIdAttribute(rowEl);
         if (rowId === null) {
           complete = false;
           rowEl = null;
@@ -567,7 +559,6 @@ function renderRows(
     const table = run?.table;
     if (table) {
       templateState.tables.add(table.id);
-      templateState.tableRowIds[table.id] = added.rowIds;
     }
     revealApp();
     if (table) templateState.tableContentHeight[table.id] = contentHeight(table, added.heights);
