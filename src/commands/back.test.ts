@@ -1,11 +1,6 @@
-import { ran } from '../../test/tapScriptStandIn';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('./script', () => import('../../test/tapScriptStandIn'));
-vi.mock('../teams/picker', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../teams/picker')>();
-  return { ...real, teamPickedBack: vi.fn(() => ran.push('teamPickedBack')) };
-});
+import * as script from './script';
+import { commandHooks } from './hooks';
 
 import { platform, setPlatform } from '../platform';
 import { memoryBlackBerry } from '../platform/blackberry';
@@ -22,6 +17,9 @@ import {
   resetBackState,
   simulateClick,
 } from './back';
+
+/** Ids of the elements whose tap scripts ran; the scripts themselves are not run here. */
+const ran: string[] = [];
 
 const ARROW = 'background-image:url(common/images/black_back_nav.png)';
 
@@ -51,6 +49,11 @@ beforeEach(() => {
   resetSettings({ subAppId: '7' });
   resetBackState();
   ran.length = 0;
+  vi.spyOn(script, 'runTapScript').mockImplementation(async (el) => {
+    ran.push(el.id);
+    return true;
+  });
+  vi.spyOn(commandHooks, 'backWithoutScript').mockImplementation(() => void ran.push('teamPickedBack'));
   alerts = [];
   exits = 0;
   elementAt.clear();

@@ -7,8 +7,8 @@ import { sharpPicture } from '../screens/pictures';
 import { inLanguage } from '../shell/french';
 import { localText } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
-import { teamPickedBack } from '../teams/picker';
 import { deleteClones } from '../templates/clones';
+import { commandHooks } from './hooks';
 import { closePanels } from './panels';
 import { abandonWaitingRequests } from './post';
 import { hasSetTabDown, runTapScript } from './script';
@@ -95,7 +95,7 @@ export async function getBackButtonScript(): Promise<void> {
   if (button) {
     if (button.hasAttribute('ontapped')) await runTapScript(button);
     else if (button.hasAttribute('onclick')) button.click();
-    else teamPickedBack();
+    else commandHooks.backWithoutScript();
     return;
   }
   if (isHidden(document.getElementById('Panel_Home'))) {

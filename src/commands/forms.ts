@@ -2,6 +2,7 @@
 // a button's command reads it; a check box shows the server's state, never a guess of the phone.
 import { platform } from '../platform';
 import { settings } from '../shell/settings';
+import { onAfterRender } from '../templates/binding';
 import { readTapScript, runTapStepsAs } from './script';
 import { swallowed } from '../shell/errors';
 
@@ -63,6 +64,13 @@ export function loginKeypress(event: KeyboardEvent): boolean {
   if (field && steps) void runTapStepsAs(field, steps);
   return false;
 }
+
+// The log-in panel's fields come with its feed; Enter in them logs in.
+onAfterRender(({ url }) => {
+  if (!url.includes('GetLoginPanel')) return;
+  for (const id of ['TextBox_Login~101', 'TextBox_Login~102'])
+    document.getElementById(id)?.addEventListener('keydown', loginKeypress);
+});
 
 /** At the end of a touch on a text field the field takes the focus (the touch start was held). */
 export function focusTextFieldOnTouchEnd(el: EventTarget | null | undefined): boolean {

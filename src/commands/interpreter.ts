@@ -4,19 +4,11 @@
 import { platform } from '../platform';
 import { localText } from '../shell/localisation';
 import { settings } from '../shell/settings';
+import { commandState } from './commandState';
 import { verbRegistry, type VerbEntry, type VerbOutcome, type VerbRule } from './verbs';
 import { swallowed } from '../shell/errors';
 
-export const commandState = {
-  /** Row id of the list row last opened through openPanel; the number 0 until then. */
-  lastRowId: 0 as string | number,
-  /** One-shot: the next command string is dropped. */
-  cancelNext: false,
-  /** A drag scroll is under way: the click that ends it is no tap. */
-  inDragging: false,
-  /** A command is waiting for the server; new taps are not run meanwhile. */
-  busy: false,
-};
+export { commandState };
 
 export function resetCommandState(): void {
   commandState.lastRowId = 0;

@@ -5,30 +5,13 @@ import { startTabThreads } from '../feeds/threads';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { closeArray } from '../shell/appTables';
 import { settings } from '../shell/settings';
-import { stopAutoScroll } from '../scrolling/touch';
 import { forgetKeyScrollPanel } from '../scrolling/keys';
-import { isRegistryCopy } from '../templates/clones';
 import { commandState, replaceFirst, submitForm } from './interpreter';
+import { commandHooks } from './hooks';
+import { panelState } from './panelState';
 
-export const panelState = {
-  /** The next z-order: each raise takes it and adds one; table rows draw from it too. */
-  UpUp: 500,
-  /** Every name given to openPanel and every id named by Show; emptied by CloseAllOpenPanels. */
-  openPanels: new Set<string>(),
-  /** Ids shown by Show and not hidden since. */
-  groupHidePanels: new Set<string>(),
-  /** Element id -> its opacity in percent while it fades in. */
-  opacityDivs: new Map<string, number>(),
-  modalPanel: null as string | null,
-};
-
-export function resetPanelState(): void {
-  panelState.UpUp = 500;
-  panelState.openPanels.clear();
-  panelState.groupHidePanels.clear();
-  panelState.opacityDivs.clear();
-  panelState.modalPanel = null;
-}
+export { panelState, resetPanelState } from './panelState';
+export { purge, removeChildrenFromNode } from '../templates/clones';
 
 export const TAB_ROOT_PANELS = [
   'Panel_Standings',
@@ -222,7 +205,7 @@ export function fadeIn(divName: string, hideGroups?: number): void {
 export function setTabDown(tabName: string): boolean {
   startTabThreads(tabName);
   commandState.inDragging = false;
-  if (settings.phoneType === 'BB_TOUCH') stopAutoScroll();
+  if (settings.phoneType === 'BB_TOUCH') commandHooks.tabSelected();
 
   const highlight = byId(`Selected${tabName}`);
   if (highlight) {
@@ -258,60 +241,4 @@ export function setTabDown(tabName: string): boolean {
 export function closePanels(): void {
   closeForm(null, 'Panel_PostGablet');
   closeForm(null, 'Panel_Feedback');
-}
-
-/**
- * Removes the displayed rows of a table; the hidden row templates and the loading note stay. A row
- * drawn from a template holds no handler to release: the copy came without any, the screen's
- * listeners are delegated, its markup is sanitised and no code of the app sets a handler property
- * on an element. Such rows go without the walk; anything else placed in a table is purged.
- */
-export function removeChildrenFromNode(parentNode: Element | null | undefined): boolean {
-  if (!parentNode) return true;
-  for (let child = parentNode.firstElementChild; child;) {
-    const next = child.nextElementSibling;
-    if ((child as HTMLElement).style?.display === 'block') {
-      if (!isRegistryCopy(child)) purge(child);
-      child.remove();
-    }
-    child = next;
-  }
-  return true;
-}
-
-/** Clears the handler properties of one element; each is read by name, which the engine does fast. */
-function releaseHandlers(el: HTMLElement): void {
-  if (el.onclick) el.onclick = null;
-  if (el.ontouchstart) el.ontouchstart = null;
-  if (el.ontouchmove) el.ontouchmove = null;
-  if (el.ontouchend) el.ontouchend = null;
-  if (el.ontouchcancel) el.ontouchcancel = null;
-  if (el.onmousedown) el.onmousedown = null;
-  if (el.onmousemove) el.onmousemove = null;
-  if (el.onmouseup) el.onmouseup = null;
-  if (el.onkeydown) el.onkeydown = null;
-  if (el.onkeypress) el.onkeypress = null;
-  if (el.onkeyup) el.onkeyup = null;
-  if (el.onload) el.onload = null;
-  if (el.onerror) el.onerror = null;
-}
-
-/**
- * Releases the handlers held in the on-properties of the element and its whole subtree. Listeners
- * of the screen are delegated and live on no row, so these are all a removed row can hold. The
- * walk keeps no list and no stack, however many rows go and however deep a fan message nests.
- */
-export function purge(d: Node | null | undefined): void {
-  if (!d || d.nodeType !== 1) return;
-  const root = d as Element;
-  let el: Element | null = root;
-  while (el) {
-    releaseHandlers(el as HTMLElement);
-    let next: Element | null = el.firstElementChild;
-    if (!next) {
-      while (el !== root && !el.nextElementSibling) el = el.parentElement!;
-      next = el === root ? null : el.nextElementSibling;
-    }
-    el = next;
-  }
 }

@@ -4,66 +4,22 @@
 import { loadxml, retryTableFeeds } from '../feeds/loader';
 import { RETRY_STEP, tableOfBox } from '../feeds/retryBox';
 import { settings } from '../shell/settings';
-import { clickedImageListItem } from '../templates/values';
+import { clickedImageListItem } from './itemTap';
 import { commandState, isCommandRunning, runCommand } from './interpreter';
 import { openPanel, setTabDown } from './panels';
+import { readTapScript, type TapStep } from './scriptText';
 import { swallowed } from '../shell/errors';
 
-export const TAP_SCRIPT_ATTRIBUTE = 'ontapped';
-
-export type TapStep = [string, ...unknown[]];
-
-const PARSE_CACHE_LIMIT = 1000;
-const parsedScripts = new Map<string, TapStep[] | null>();
-
-function parseScript(text: string): TapStep[] | null {
-  try {
-    const steps: unknown = JSON.parse(text);
-    if (!Array.isArray(steps)) return null;
-    if (!steps.every((step) => Array.isArray(step) && typeof step[0] === 'string')) return null;
-    return steps as TapStep[];
-  } catch (error) {
-    swallowed('tap script that cannot be read', error);
-    return null;
-  }
-}
-
-/** The element's tap script, or null when it has none or it cannot be read; parsed once per text. */
-export function readTapScript(el: Element | null | undefined): TapStep[] | null {
-  const text = el?.getAttribute(TAP_SCRIPT_ATTRIBUTE);
-  if (!text) return null;
-  if (parsedScripts.has(text)) return parsedScripts.get(text) ?? null;
-  const steps = parseScript(text);
-  if (parsedScripts.size >= PARSE_CACHE_LIMIT) parsedScripts.clear();
-  parsedScripts.set(text, steps);
-  return steps;
-}
-
-export function hasTapScript(el: Element | null | undefined): boolean {
-  return readTapScript(el) !== null;
-}
-
-function hasStep(el: Element | null | undefined, name: string): boolean {
-  return readTapScript(el)?.some((step) => step[0] === name) ?? false;
-}
-
-/** The five tabs: their scripts select a tab, and tabs never show the pressed look. */
-export function hasSetTabDown(el: Element | null | undefined): boolean {
-  return hasStep(el, 'setTabDown');
-}
-
-/** A check-box step keeps the tap from rising to the row under the box. */
-export function tapStopsRising(el: Element | null | undefined): boolean {
-  return hasStep(el, 'flipCheckBox');
-}
-
-export function setTapScript(el: Element, steps: TapStep[]): void {
-  el.setAttribute(TAP_SCRIPT_ATTRIBUTE, JSON.stringify(steps));
-}
-
-export function removeTapScript(el: Element): void {
-  el.removeAttribute(TAP_SCRIPT_ATTRIBUTE);
-}
+export {
+  hasSetTabDown,
+  hasTapScript,
+  readTapScript,
+  removeTapScript,
+  setTapScript,
+  TAP_SCRIPT_ATTRIBUTE,
+  tapStopsRising,
+  type TapStep,
+} from './scriptText';
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 

@@ -4,7 +4,7 @@ import { REQUEST_TIMEOUT_MS } from '../platform/http';
 import { resetAppState } from '../shell/reset';
 import { settings } from '../shell/settings';
 import { templateState } from '../templates/binding';
-import * as picker from '../teams/picker';
+import { commandHooks } from './hooks';
 import { commandState, submitForm } from './interpreter';
 import { panelState } from './panels';
 import { verbNamed } from './verbs';
@@ -210,7 +210,7 @@ describe('loading verbs', () => {
   });
 
   it('switches the team and ends the command', async () => {
-    const switchSubApp = vi.spyOn(picker, 'switchSubApp').mockImplementation(() => undefined);
+    const switchSubApp = vi.spyOn(commandHooks, 'switchTeam').mockImplementation(() => undefined);
     expect(await submitForm(null, 'SwitchSubApp:77|Close:Panel_C')).toBeUndefined();
     expect(switchSubApp).toHaveBeenCalledWith('77');
     expect(display('Panel_C')).toBe('block');

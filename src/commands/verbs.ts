@@ -4,11 +4,20 @@
 import { cGet, loadxml } from '../feeds/loader';
 import { platform } from '../platform';
 import { settings } from '../shell/settings';
-import { templateState } from '../templates/binding';
+import { onAfterRender } from '../templates/binding';
+import { templateState } from '../templates/state';
 import { allowedAddress } from '../templates/addresses';
 import { cssString } from '../templates/sanitize';
-import { switchSubApp } from '../teams/picker';
-import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand, type CommandRun } from './interpreter';
+import {
+  commandState,
+  encodeTyped,
+  replaceFirst,
+  rowIdOf,
+  runCommand,
+  submitForm,
+  type CommandRun,
+} from './interpreter';
+import { commandHooks } from './hooks';
 import { centreRow, closeForm, fadeIn, openPanel, panelState, raise } from './panels';
 import { postVerb, requestAnswer } from './post';
 import { runTapScriptNow } from './script';
@@ -193,7 +202,7 @@ const jumpToRow: Verb = ({ argument }) => {
 };
 
 const switchSubAppVerb: Verb = ({ argument }) => {
-  const switched = switchSubApp(argument ?? '') as unknown;
+  const switched = commandHooks.switchTeam(argument ?? '');
   if (switched instanceof Promise) return switched.then(() => 'end' as const);
   return 'end';
 };
@@ -320,6 +329,16 @@ const setUsername: Verb = ({ argument }) => {
   }
   return 'ok';
 };
+
+// After a schedule feed the schedule jumps to the next game: the first row with a result, else
+// the last row drawn.
+onAfterRender(({ url, firstScoredRowId, lastBoundRowId }) => {
+  if (!url.includes('GetCoversSchedule')) return;
+  if (firstScoredRowId !== '0') templateState.nextGameRowId = firstScoredRowId;
+  if (templateState.nextGameRowId === '0') templateState.nextGameRowId = lastBoundRowId;
+  void submitForm(null, 'JumpToRow:TableRow_Schedule');
+  void submitForm(null, 'JumpToRow:TableRow_ScheduleImage');
+});
 
 /**
  * How a rule of the verb registry matches the verb as written: the whole name, a verb that holds

@@ -3,7 +3,8 @@ import { setPlatform } from '../platform';
 import { settings } from '../shell/settings';
 import * as binding from '../templates/binding';
 import { byId, feedText, freshApp, mountTables, OPEN_TAG, type MemoryStore } from '../templates/fixtures';
-import { buildCacheID, cacheXml, initCacheStorage, loadCache, loadFromXml, SEED_FEEDS } from './cache';
+import { buildCacheID, cacheXml, loadCache } from './cache';
+import { initCacheStorage, loadFromXml, SEED_FEEDS } from './seeds';
 
 let store: MemoryStore;
 beforeEach(() => {

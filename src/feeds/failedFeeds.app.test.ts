@@ -8,7 +8,7 @@ import type { HttpResponse } from '../platform/http';
 import type { RecordedRequest } from '../../test/fakes';
 import { bootApp, type App } from '../../test/harness';
 import { league, ROWS, shownTexts, teamName } from '../../test/leagueFeeds';
-import { SEED_FEEDS } from './cache';
+import { SEED_FEEDS } from './seeds';
 import { loaderState, RETRY_LONGEST_MS } from './loader';
 
 const TEAM = { subAppId16: '7' };

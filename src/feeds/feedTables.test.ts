@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mountTestScreen } from '../../test/harness';
 import { AD_THREADS, HOME_THREADS, OTHER_THREADS } from './threads';
-import { SEED_FEEDS } from './cache';
+import { SEED_FEEDS } from './seeds';
 import { feedTable } from './feedTables';
 
 const API = 'http://api.test/admin/';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANG, installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { commandState } from '../commands/interpreter';
+import { commandState } from '../commands/commandState';
 import { swallowedErrors } from '../shell/errors';
 import { resetSettings, settings } from '../shell/settings';
 import { updateTemplate } from '../templates/binding';
-import { loadFromXml } from './cache';
+import { loadFromXml } from './seeds';
 import {
   cGet,
   hashCode,
@@ -27,6 +27,8 @@ vi.mock('../shell/localisation', async (original) => ({
 vi.mock('./cache', () => ({
   loadCache: vi.fn((url: string) => (url.includes('News') ? '<data cached="1"/>' : null)),
   buildCacheID: (url: string) => url.replace('http://api.test/admin/', '').split('&')[0],
+}));
+vi.mock('./seeds', () => ({
   loadFromXml: vi.fn(async () => {}),
   SEED_FEEDS: [['GetHelp.aspx?a=1', '8.xml']],
 }));

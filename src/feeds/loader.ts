@@ -1,6 +1,6 @@
 // Every feed of the app comes through loadxml: it completes the URL, decides whether a request is
 // due, fetches the feed and hands changed answers to the template binding.
-import { commandState } from '../commands/interpreter';
+import { commandState } from '../commands/commandState';
 import { platform } from '../platform';
 import { isErrorResult } from './document';
 import { parseXml } from '../platform/xml';
@@ -9,10 +9,11 @@ import { drawnInSlices } from '../templates/slices';
 import { fillWithMarkup } from '../templates/sanitize';
 import { updateFrenchContent } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
-import { pickerState } from '../teams/picker';
-import { hasDataCoverage, onOffline, onOnline } from '../shell/startup';
+import { onOffline, onOnline } from '../shell/banner';
+import { hasDataCoverage } from '../shell/coverage';
 import { currentRequestDate, OLDEST_DATE } from '../shell/time';
-import { buildCacheID, loadCache, loadFromXml, SEED_FEEDS } from './cache';
+import { buildCacheID, loadCache } from './cache';
+import { loadFromXml, SEED_FEEDS } from './seeds';
 import { feedTable } from './feedTables';
 import { scanFeed } from './limits';
 import { showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
@@ -225,12 +226,13 @@ function changedSinceLastRender(url: string, body: string): boolean {
 }
 
 /**
- * A picker level the user asked for is drawn even when its answer has not changed: the picker's
- * list shows another level by now, or nothing at all after a switch of team emptied it.
+ * What the code above the loader asks of it, registered when that code loads: whether an answer
+ * is drawn even when it has not changed (the team picker: a level the user asked for, since the
+ * picker's list shows another level by now, or nothing at all after a switch of team emptied it).
  */
-function isAskedPickerLevel(url: string): boolean {
-  return settings.isLeague && pickerState.grabTeamChangeXML && url.includes('getDAVLeagueTeams.aspx');
-}
+export const loaderHooks = {
+  drawUnchanged: (url: string): boolean => url === '',
+};
 
 /** Draws a good answer; false when the answer is no feed to draw (the feed then counts as failed). */
 function handleAnswer(body: string, url: string, interval: number): boolean {
@@ -246,7 +248,7 @@ function handleAnswer(body: string, url: string, interval: number): boolean {
   // turned away most such bodies unread already; a long feed is read part by part as it is drawn,
   // never in one go.
   if (!drawnInSlices(scan.rowStarts.length) && parseXml(body) === null) return false;
-  if (interval > 0 && !changedSinceLastRender(url, body) && !isAskedPickerLevel(url)) return true;
+  if (interval > 0 && !changedSinceLastRender(url, body) && !loaderHooks.drawUnchanged(url)) return true;
   render(body, url, interval);
   return true;
 }

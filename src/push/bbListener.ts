@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { APP_ICON, type BlackBerryPushData } from '../platform/blackberry';
 import { settings } from '../shell/settings';
 import { appSync } from './appSync';
-import { displayPushPopup, type PushMessageItem } from './popup';
+import { displayPushPopup, popupHooks, type PushMessageItem } from './popup';
 import { PushWoosh } from './pushService';
 import { BLACKBERRY_CODE } from '../blackberry/build';
 import { swallowed } from '../shell/errors';
@@ -270,3 +270,9 @@ export function displayLastMessage(): void {
   }
   if (first) displayPushPopup(first);
 }
+
+popupHooks.closed = (message) => {
+  deleteMessageItem(message);
+  displayLastMessage();
+};
+popupHooks.skippedAll = deleteAllMessageItems;

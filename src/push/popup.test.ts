@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
 import { resetSettings } from '../shell/settings';
-import { deleteAllMessageItems, deleteMessageItem, displayLastMessage } from './bbListener';
-import { displayPushPopup, hidePushPopup, popupState, resetPopupState, setUpPushPopUps } from './popup';
+import {
+  displayPushPopup,
+  hidePushPopup,
+  popupHooks,
+  popupState,
+  resetPopupState,
+  setUpPushPopUps,
+} from './popup';
 
-vi.mock('./bbListener', () => ({
-  openBISPushListener: vi.fn(),
-  cancelSubscription: vi.fn(),
-  deleteMessageItem: vi.fn(),
-  deleteAllMessageItems: vi.fn(),
-  displayLastMessage: vi.fn(),
-}));
+// The stored message list's side, as the push listener registers it.
+const closed = vi.fn();
+const skippedAll = vi.fn();
 
 const POPUP =
   '<div id="contentPanel" style="width:320px"></div>' +
@@ -29,9 +31,10 @@ function storedMessages(count: number): Record<string, string> {
 beforeEach(() => {
   document.body.innerHTML = POPUP;
   resetPopupState();
-  vi.mocked(deleteMessageItem).mockClear();
-  vi.mocked(deleteAllMessageItems).mockClear();
-  vi.mocked(displayLastMessage).mockClear();
+  closed.mockClear();
+  skippedAll.mockClear();
+  popupHooks.closed = closed;
+  popupHooks.skippedAll = skippedAll;
 });
 
 describe('pop-up set-up', () => {
@@ -103,8 +106,7 @@ describe('closing', () => {
     const item = { id: 'm1', title: 'App', description: 'one' };
     displayPushPopup(item);
     el('popUpCLoseButton').click();
-    expect(deleteMessageItem).toHaveBeenCalledWith(item);
-    expect(displayLastMessage).toHaveBeenCalledTimes(1);
+    expect(closed.mock.calls).toEqual([[item]]);
   });
 
   it('Skip All deletes every stored message, then closes', () => {
@@ -113,7 +115,7 @@ describe('closing', () => {
     setUpPushPopUps();
     displayPushPopup({ id: 'm1', title: 'App', description: 'one' });
     el('pushSkipAllButton').click();
-    expect(deleteAllMessageItems).toHaveBeenCalledTimes(1);
+    expect(skippedAll).toHaveBeenCalledTimes(1);
     expect(el('pushPopup').style.display).toBe('none');
   });
 
@@ -123,6 +125,6 @@ describe('closing', () => {
     displayPushPopup('hi');
     hidePushPopup();
     expect(el('pushPopup').style.display).toBe('none');
-    expect(deleteMessageItem).not.toHaveBeenCalled();
+    expect(closed).not.toHaveBeenCalled();
   });
 });

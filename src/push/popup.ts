@@ -2,7 +2,6 @@
 // one; elsewhere it shows the one text it is given.
 import { platform } from '../platform';
 import { isBlackBerryPhone, settings } from '../shell/settings';
-import { deleteAllMessageItems, deleteMessageItem, displayLastMessage } from './bbListener';
 import { swallowed } from '../shell/errors';
 
 export interface PushMessageItem {
@@ -14,6 +13,17 @@ export interface PushMessageItem {
 export const popupState = {
   /** The message the pop-up shows: an item on BlackBerry, the text itself elsewhere. */
   messageObject: null as PushMessageItem | string | null,
+};
+
+/**
+ * What the stored message list of a BlackBerry build does when the user leaves the pop-up: the
+ * push listener registers it when it loads.
+ */
+export const popupHooks = {
+  /** The message shown was read: it leaves the list and the next one shows. */
+  closed: (message: PushMessageItem | string | null): void => void message,
+  /** Every waiting message is skipped. */
+  skippedAll: (): void => undefined,
 };
 
 export function resetPopupState(): void {
@@ -46,7 +56,7 @@ export function setUpPushPopUps(): void {
   popup.style.width = `${(contentWidth || settings.contentWidth) - 80}px`;
   byId('popUpCLoseButton')?.addEventListener('click', () => hidePushPopup());
   byId('pushSkipAllButton')?.addEventListener('click', () => {
-    deleteAllMessageItems();
+    popupHooks.skippedAll();
     hidePushPopup();
   });
 }
@@ -85,6 +95,5 @@ export function hidePushPopup(): void {
   const popup = byId('pushPopup');
   if (popup) popup.style.display = 'none';
   if (!isBlackBerryPhone()) return;
-  deleteMessageItem(popupState.messageObject);
-  displayLastMessage();
+  popupHooks.closed(popupState.messageObject);
 }

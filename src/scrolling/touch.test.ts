@@ -1,7 +1,6 @@
-import { ran, refusing } from '../../test/tapScriptStandIn';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../commands/script', () => import('../../test/tapScriptStandIn'));
+import { commandState } from '../commands/commandState';
+import * as script from '../commands/script';
 
 import { installFakePlatform } from '../../test/fakes';
 import { resetSettings } from '../shell/settings';
@@ -18,6 +17,9 @@ import {
   stopAutoScroll,
   touchEndHandler,
 } from './touch';
+
+/** Ids of the elements whose tap scripts ran; the scripts themselves are not run here. */
+const ran: string[] = [];
 
 /** A scroller 300 high holding a table of two rows whose content is `content` high. */
 function mountTable(content = 1000): { table: HTMLElement; row: HTMLElement; inner: HTMLElement } {
@@ -64,7 +66,11 @@ beforeEach(() => {
   templateState.tableContentHeight = {};
   resetScrollState();
   ran.length = 0;
-  refusing.taps = false;
+  commandState.busy = false;
+  vi.spyOn(script, 'runTapScript').mockImplementation(async (el) => {
+    ran.push(el.id);
+    return true;
+  });
 });
 
 afterEach(() => {
@@ -134,7 +140,8 @@ describe('tap or drag', () => {
 
   it('gives a tap the runner refuses no pressed look, on a row and on a button', () => {
     const { row, inner } = mountTable();
-    refusing.taps = true;
+    // A command waits for the server: the runner refuses new taps.
+    commandState.busy = true;
     drag(row, 200, []);
     touchEndHandler(row);
     touchEndHandler(inner);

@@ -9,7 +9,8 @@ import { releaseFirstPaint } from '../platform/firstPaint';
 import { toScreenPoint } from '../screens/fit';
 import { corvane, settings } from '../shell/settings';
 import { allowedAddress } from '../templates/addresses';
-import { templateState } from '../templates/binding';
+import { commandHooks } from '../commands/hooks';
+import { templateState } from '../templates/state';
 
 export const MAX_VELOCITY = 1000;
 export const FRICTION_NORMAL = 1.5;
@@ -389,3 +390,6 @@ export function stopAutoScroll(): void {
   s.doAutoScroll = false;
   cancelAutoScrollStep();
 }
+
+// Selecting a tab stops a momentum under way.
+commandHooks.tabSelected = stopAutoScroll;

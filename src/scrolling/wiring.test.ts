@@ -1,12 +1,13 @@
-import { ran } from '../../test/tapScriptStandIn';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../commands/script', () => import('../../test/tapScriptStandIn'));
+import * as script from '../commands/script';
 
 import { resetSettings } from '../shell/settings';
 import { templateState } from '../templates/binding';
 import { resetScrollState, scrollState } from './touch';
 import { wireTouch } from './wiring';
+
+/** Ids of the elements whose tap scripts ran; the scripts themselves are not run here. */
+const ran: string[] = [];
 
 let unwire: () => void = () => {};
 
@@ -42,6 +43,10 @@ beforeEach(() => {
   resetSettings({ thisPhoneType: 0 });
   resetScrollState();
   ran.length = 0;
+  vi.spyOn(script, 'runTapScript').mockImplementation(async (el) => {
+    ran.push(el.id);
+    return true;
+  });
 });
 
 afterEach(() => {

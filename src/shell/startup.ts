@@ -2,7 +2,7 @@
 // coverage test and position watching.
 import { createBackButtonList, executeClickTouch, getBackButtonScript } from '../commands/back';
 import { removeTapScript } from '../commands/script';
-import { initCacheStorage } from '../feeds/cache';
+import { initCacheStorage } from '../feeds/seeds';
 import { retryUnreachedFeeds } from '../feeds/loader';
 import { hookUpdata } from '../feeds/threads';
 import { onForegroundCallback } from '../blackberry/menus';
@@ -24,10 +24,11 @@ import { localText } from './localisation';
 import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
 import { preSetup, updateAppIdUrlTrailer, uuid } from './trailer';
 import { sharpPicture } from '../screens/pictures';
-import { inLanguage } from './french';
 import { swallowed } from './errors';
+import { onCoverageChange, onOffline, onOnline } from './banner';
+import { hasDataCoverage } from './coverage';
 
-export const NETWORK_BANNER_TEXT = 'Network unavailable. Can not load data.';
+export { hasDataCoverage };
 
 export const startupState = { started: false };
 
@@ -308,51 +309,6 @@ export function androidInit(): void {
   const bb = platform.blackberry;
   if (settings.isBB10 && bb) bb.onReady(guarded(onLoadedOverride));
   else platform.bridge.onDeviceReady(guarded(onLoadedOverride));
-}
-
-/** Whether the device has data coverage; only BlackBerry handsets can say no. */
-export function hasDataCoverage(): boolean {
-  if (!isBlackBerryPhone()) return true;
-  try {
-    return platform.blackberry ? platform.blackberry.hasCoverage() !== false : true;
-  } catch (error) {
-    swallowed('coverage test', error);
-    return true;
-  }
-}
-
-function networkBanner(): HTMLElement {
-  const existing = byId('noNetworkAvailable');
-  if (existing) return existing;
-  const banner = document.createElement('div');
-  banner.id = 'noNetworkAvailable';
-  banner.textContent = inLanguage(NETWORK_BANNER_TEXT);
-  Object.assign(banner.style, {
-    display: 'none',
-    position: 'absolute',
-    left: '0',
-    top: '0',
-    width: '100%',
-    zIndex: '9999999',
-    color: 'white',
-    backgroundColor: 'red',
-    textAlign: 'center',
-  });
-  (byId('Panel_Root') ?? document.body).appendChild(banner);
-  return banner;
-}
-
-export function onOnline(): void {
-  networkBanner().style.display = 'none';
-}
-
-export function onOffline(): void {
-  networkBanner().style.display = 'block';
-}
-
-export function onCoverageChange(): void {
-  if (hasDataCoverage()) onOnline();
-  else onOffline();
 }
 
 /** Leaves the app: the clones go first, then the device closes it. */

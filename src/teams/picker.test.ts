@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { commandHooks } from '../commands/hooks';
 import { runTapScript } from '../commands/script';
 import { threadState } from '../feeds/threads';
 import { settings } from '../shell/settings';
@@ -99,6 +100,14 @@ describe('walking the picker', () => {
     expect(teamRows()).toEqual(['East Division', 'Rockets']);
     expect(teamPickXmlStack).toHaveLength(1);
     expect(closeShown()).toBe(false);
+  });
+
+  it('is what the back key falls back on for a back button without a tap script', async () => {
+    app = await bootApp({ routes: ROUTES });
+    await app.advance(50);
+    await tapRow('1');
+    commandHooks.backWithoutScript();
+    expect(teamRows()).toEqual(['East Division', 'Rockets']);
   });
 
   it('back with a single level only hides the back button', async () => {

@@ -1,15 +1,17 @@
 // League mode: the page start, the team picker walked level by level, and the switch from one
 // team to another, which stops the old team's feeds and starts the new team's.
 import { executeClickTouch } from '../commands/back';
+import { commandHooks } from '../commands/hooks';
 import { submitForm } from '../commands/interpreter';
 import { initMenus } from '../blackberry/menus';
-import { loaderState, loadxml } from '../feeds/loader';
+import { loaderHooks, loaderState, loadxml } from '../feeds/loader';
 import { processStartThreadsHome, stopRunningThreads, threadState } from '../feeds/threads';
 import { platform } from '../platform';
 import { jsLoad } from '../shell/appTables';
 import { corvane, settings } from '../shell/settings';
 import { updateAppIdUrlTrailer, updateParamValue } from '../shell/trailer';
-import { templateState, updateTemplate } from '../templates/binding';
+import { onBeforeRender, updateTemplate } from '../templates/binding';
+import { templateState } from '../templates/state';
 import { cloneState, rotationExec } from '../templates/clones';
 import { cssString } from '../templates/sanitize';
 import { applyTextFieldLimits } from '../commands/forms';
@@ -180,3 +182,31 @@ export function switchSubApp(newId: string): void {
   setShown('Panel_ChangeTeam', false);
   executeClickTouch('Tab_Home');
 }
+
+// The picker's own levels and the previous level's clones go before a picker feed is drawn.
+onBeforeRender((xml, url) => {
+  if (!settings.isLeague || !url.includes('getDAVLeagueTeams.aspx')) return;
+  if (pickerState.grabTeamChangeXML) {
+    teamPicked(xml, url);
+    pickerState.grabTeamChangeXML = false;
+  }
+  const previous = document.querySelectorAll(
+    '[id^="TableRow_ChangeTeamDivision~"],[id^="TableRow_ChangeTeamTeam~"]',
+  );
+  for (const el of previous) el.remove();
+});
+
+// A picker row's command asks for a level: the next picker feed is that level, and the top level
+// starts the picker afresh.
+commandHooks.itemTap = (command) => {
+  if (settings.isLeague && command.indexOf('getDAVLeagueTeams') > 0) {
+    if (command.indexOf('level=0') > 0) initTopTeamChangePanel();
+    pickerState.grabTeamChangeXML = true;
+  }
+};
+commandHooks.switchTeam = switchSubApp;
+// A level the user asked for is drawn even when its answer has not changed: the picker's list shows
+// another level by now, or nothing at all after a switch of team emptied it.
+loaderHooks.drawUnchanged = (url) =>
+  settings.isLeague && pickerState.grabTeamChangeXML && url.includes('getDAVLeagueTeams.aspx');
+commandHooks.backWithoutScript = teamPickedBack;

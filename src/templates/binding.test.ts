@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as forms from '../commands/forms';
 import * as interpreter from '../commands/interpreter';
 import { panelState } from '../commands/panels';
 import { corvane, settings } from '../shell/settings';
@@ -462,7 +461,6 @@ describe('failures and follow-ups', () => {
       name: 'Login',
       templates: [{ id: 'TableRow_Login', height: 40, inner: '<input id="TextBox_Login">' }],
     });
-    const keypress = vi.spyOn(forms, 'loginKeypress').mockReturnValue(true);
     updateTemplate(
       feedText(
         ['101', '102'].map((rowId) => ({
@@ -473,8 +471,14 @@ describe('failures and follow-ups', () => {
       ),
       'GetLoginPanel.aspx?a=1',
     );
-    byId('TextBox_Login~102').dispatchEvent(new KeyboardEvent('keydown', { keyCode: 13 }));
-    expect(keypress).toHaveBeenCalledTimes(1);
+    // The handler takes Enter for the log-in button: no line break is typed.
+    const enter = () => new KeyboardEvent('keydown', { keyCode: 13, cancelable: true });
+    const pressed = ['101', '102'].map((rowId) => {
+      const event = enter();
+      byId(`TextBox_Login~${rowId}`).dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(pressed).toEqual([true, true]);
   });
 });
 
@@ -484,16 +488,17 @@ describe('league hooks', () => {
       name: 'Teams',
       templates: [{ id: 'TableRow_ChangeTeamTeam', height: 40, inner: '<div id="Label_Team"></div>' }],
     });
-    const picked = vi.spyOn(picker, 'teamPicked').mockImplementation(() => {});
+    settings.isLeague = true;
+    settings.subAppId = '';
     const level = (rowId: string) =>
       feedText([
         { template: 'TableRow_ChangeTeamTeam', rowId, values: [['Label_Team', 'onClick', 'Panel_X']] },
       ]);
     updateTemplate(level('1'), 'getDAVLeagueTeams.aspx?level=1');
-    expect(picked).not.toHaveBeenCalled();
+    expect(picker.teamPickXmlStack).toEqual([]);
     picker.pickerState.grabTeamChangeXML = true;
     updateTemplate(level('2'), 'getDAVLeagueTeams.aspx?level=2');
-    expect(picked).toHaveBeenCalledWith(level('2'), 'getDAVLeagueTeams.aspx?level=2');
+    expect(picker.teamPickXmlStack).toEqual([{ xml: level('2'), url: 'getDAVLeagueTeams.aspx?level=2' }]);
     expect(picker.pickerState.grabTeamChangeXML).toBe(false);
     expect(childIds('Table_Teams')).toEqual(['loadingTable_Teams', 'TableRow_ChangeTeamTeam~2']);
   });

@@ -1,15 +1,13 @@
 // Rendering one feed document into the tables of the screen: every row becomes a clone of the row
 // template it names, stacked below the previous one, filled from the row's values.
-import { submitForm } from '../commands/interpreter';
-import { loginKeypress } from '../commands/forms';
-import { panelState, removeChildrenFromNode } from '../commands/panels';
+import { panelState } from '../commands/panelState';
 import { cacheXml } from '../feeds/cache';
 import { scanFeed, type FeedScan } from '../feeds/limits';
 import { rowIdAttribute, TEMPLATE_KEY, visitValues } from '../feeds/document';
 import { parseXml } from '../platform/xml';
 import { corvane, settings } from '../shell/settings';
-import { pickerState, teamPicked } from '../teams/picker';
-import { cloneNodeOverride, cloneState, deleteOrphenClones } from './clones';
+import { cloneNodeOverride, cloneState, deleteOrphenClones, removeChildrenFromNode } from './clones';
+import { templateState, type TemplateRecord } from './state';
 import {
   bindValue,
   childPositions,
@@ -24,35 +22,7 @@ import { drawnInSlices, renderSlices } from './slices';
 export { renderSlices } from './slices';
 import { swallowed } from '../shell/errors';
 
-/** What the app keeps of a row template after its first use. */
-export interface TemplateRecord {
-  id: string;
-  /** The template as it stood in the page when first used, detached from the screen. */
-  node: HTMLElement;
-  parentNodeId: string;
-  /** Whole pixels of the template's inline height; NaN when it has none. */
-  height: number;
-}
-
-export const templateState = {
-  templates: new Map<string, TemplateRecord>(),
-  /** Tables that completed a render: a later render clears them first. */
-  tables: new Set<string>(),
-  /** Content height per table after its last render: the scroll range. */
-  tableContentHeight: {} as Record<string, number>,
-  /** Completed renders until the content panel is revealed; then parked far below. */
-  countLoads: 0,
-  /** Row id of the schedule row the schedule jump centres; "0" when unset. */
-  nextGameRowId: '0',
-};
-
-export function resetTemplateState(): void {
-  templateState.templates = new Map();
-  templateState.tables = new Set();
-  templateState.tableContentHeight = {};
-  templateState.countLoads = 0;
-  templateState.nextGameRowId = '0';
-}
+export { resetTemplateState, templateState, type TemplateRecord } from './state';
 
 const IN_FLOW_EXCEPTION_APPS = ['600', '601', '605', '501'];
 
@@ -72,17 +42,32 @@ function hide(id: string): void {
   if (el) el.style.display = 'none';
 }
 
-/** The picker's own levels and the previous level's clones go before a picker feed is drawn. */
-function leagueHooks(xml: string, url: string): void {
-  if (!settings.isLeague || !url.includes('getDAVLeagueTeams.aspx')) return;
-  if (pickerState.grabTeamChangeXML) {
-    teamPicked(xml, url);
-    pickerState.grabTeamChangeXML = false;
-  }
-  const previous = document.querySelectorAll(
-    '[id^="TableRow_ChangeTeamDivision~"],[id^="TableRow_ChangeTeamTeam~"]',
-  );
-  for (const el of previous) el.remove();
+/** What a drawn feed leaves for the code that follows it up. */
+export interface DrawnFeed {
+  url: string;
+  /** Row id of the last row a plain value was bound into; "0" when none. */
+  lastBoundRowId: string;
+  /** Row id of the first row whose home score was bound with a result; "0" when none. */
+  firstScoredRowId: string;
+}
+
+type BeforeRender = (xml: string, url: string) => void;
+type AfterRender = (drawn: DrawnFeed) => void;
+
+const beforeRender: BeforeRender[] = [];
+const afterRender: AfterRender[] = [];
+
+/**
+ * The engine knows no feed by name: the code that owns a feed (the team picker, the schedule jump,
+ * the log-in panel) hooks in before or after it is drawn. A hook that throws before the drawing
+ * leaves the screen as it was; one that throws after it ends the follow-ups of that feed.
+ */
+export function onBeforeRender(hook: BeforeRender): void {
+  beforeRender.push(hook);
+}
+
+export function onAfterRender(hook: AfterRender): void {
+  afterRender.push(hook);
 }
 
 /** Only row templates are taken: a feed must never carry off a panel, a table or another row. */
@@ -157,6 +142,7 @@ interface RenderPass {
   rotateCount: number;
   firstTable: HTMLElement | null;
   lastGameRowId: string;
+  firstScoredRowId: string;
 }
 
 interface PlacedRow {
@@ -287,15 +273,12 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
 }
 
 function followUps(url: string, render: RenderPass): void {
-  if (url.includes('GetCoversSchedule')) {
-    if (templateState.nextGameRowId === '0') templateState.nextGameRowId = render.lastGameRowId;
-    void submitForm(null, 'JumpToRow:TableRow_Schedule');
-    void submitForm(null, 'JumpToRow:TableRow_ScheduleImage');
-  }
-  if (url.includes('GetLoginPanel')) {
-    for (const id of ['TextBox_Login~101', 'TextBox_Login~102'])
-      byId(id)?.addEventListener('keydown', loginKeypress);
-  }
+  const drawn: DrawnFeed = {
+    url,
+    lastBoundRowId: render.lastGameRowId,
+    firstScoredRowId: render.firstScoredRowId,
+  };
+  for (const hook of afterRender) hook(drawn);
 }
 
 function revealApp(): void {
@@ -329,6 +312,7 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
     rotateCount: 0,
     firstTable: null,
     lastGameRowId: '0',
+    firstScoredRowId: '0',
   };
   const finish = () => {
     try {
@@ -339,7 +323,7 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
   };
   let later = false;
   try {
-    leagueHooks(xml, url);
+    for (const hook of beforeRender) hook(xml, url);
     deleteOrphenClones();
     if (!refused && drawnInSlices(scan.rowStarts.length)) {
       templateState.nextGameRowId = '0';
@@ -450,7 +434,6 @@ function renderRows(
   done: () => void,
   whenComplete?: () => void,
 ): boolean {
-  const schedule = url.includes('GetCoversSchedule');
   const sliced = drawnInSlices(rows.count);
   const own: SlicedRender = { stopped: false };
   const team = settings.subAppId;
@@ -515,14 +498,13 @@ function renderRows(
           if (!bindValue(placed.targets, key, field, text, rowId)) return;
           render.lastGameRowId = rowId;
           if (
-            schedule &&
-            templateState.nextGameRowId === '0' &&
+            render.firstScoredRowId === '0' &&
             key === 'Label_HomeScore' &&
             field === 'text' &&
             text !== '' &&
             text !== '0.00'
           ) {
-            templateState.nextGameRowId = rowId;
+            render.firstScoredRowId = rowId;
           }
         });
         if (!placed) continue;

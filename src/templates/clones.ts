@@ -102,3 +102,59 @@ export function fixTemplates(): void {
   const matchups = el('TableRow_Matchups');
   if (matchups) matchups.style.borderTop = 'groove 4px #3c3c3c';
 }
+
+/**
+ * Removes the displayed rows of a table; the hidden row templates and the loading note stay. A row
+ * drawn from a template holds no handler to release: the copy came without any, the screen's
+ * listeners are delegated, its markup is sanitised and no code of the app sets a handler property
+ * on an element. Such rows go without the walk; anything else placed in a table is purged.
+ */
+export function removeChildrenFromNode(parentNode: Element | null | undefined): boolean {
+  if (!parentNode) return true;
+  for (let child = parentNode.firstElementChild; child;) {
+    const next = child.nextElementSibling;
+    if ((child as HTMLElement).style?.display === 'block') {
+      if (!isRegistryCopy(child)) purge(child);
+      child.remove();
+    }
+    child = next;
+  }
+  return true;
+}
+
+/** Clears the handler properties of one element; each is read by name, which the engine does fast. */
+function releaseHandlers(el: HTMLElement): void {
+  if (el.onclick) el.onclick = null;
+  if (el.ontouchstart) el.ontouchstart = null;
+  if (el.ontouchmove) el.ontouchmove = null;
+  if (el.ontouchend) el.ontouchend = null;
+  if (el.ontouchcancel) el.ontouchcancel = null;
+  if (el.onmousedown) el.onmousedown = null;
+  if (el.onmousemove) el.onmousemove = null;
+  if (el.onmouseup) el.onmouseup = null;
+  if (el.onkeydown) el.onkeydown = null;
+  if (el.onkeypress) el.onkeypress = null;
+  if (el.onkeyup) el.onkeyup = null;
+  if (el.onload) el.onload = null;
+  if (el.onerror) el.onerror = null;
+}
+
+/**
+ * Releases the handlers held in the on-properties of the element and its whole subtree. Listeners
+ * of the screen are delegated and live on no row, so these are all a removed row can hold. The
+ * walk keeps no list and no stack, however many rows go and however deep a fan message nests.
+ */
+export function purge(d: Node | null | undefined): void {
+  if (!d || d.nodeType !== 1) return;
+  const root = d as Element;
+  let el: Element | null = root;
+  while (el) {
+    releaseHandlers(el as HTMLElement);
+    let next: Element | null = el.firstElementChild;
+    if (!next) {
+      while (el !== root && !el.nextElementSibling) el = el.parentElement!;
+      next = el === root ? null : el.nextElementSibling;
+    }
+    el = next;
+  }
+}

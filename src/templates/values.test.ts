@@ -6,7 +6,8 @@ import { memoryBlackBerry } from '../platform/blackberry';
 import { corvane, settings } from '../shell/settings';
 import * as picker from '../teams/picker';
 import { freshApp } from './fixtures';
-import { bindTargets, bindValue, clickedImageListItem, hookUpImageClicks, rgbConvert } from './values';
+import { clickedImageListItem } from '../commands/itemTap';
+import { bindTargets, bindValue, hookUpImageClicks, rgbConvert } from './values';
 
 /** A clone of a small row template with one element of each kind the binding tells apart. */
 function makeClone(id = 'TableRow_Test~5'): HTMLElement {
@@ -339,17 +340,16 @@ describe('a tap on an item', () => {
     ['Panel_Venue', false, false],
   ])('runs the command %s (picker flag %s, restart %s)', (value, grab, restart) => {
     const order: string[] = [];
-    const start = vi
-      .spyOn(picker, 'initTopTeamChangePanel')
-      .mockImplementation(() => void order.push('restart'));
-    const submit = vi.spyOn(interpreter, 'submitForm').mockImplementation(async () => {
-      order.push(`submit grab=${picker.pickerState.grabTeamChangeXML}`);
+    const submit = vi.spyOn(interpreter, 'submitForm').mockImplementation(async (_, command) => {
+      order.push(`${command} grab=${picker.pickerState.grabTeamChangeXML}`);
       return true;
     });
     clickedImageListItem(value);
-    expect(submit).toHaveBeenCalledWith(null, value);
-    expect(order).toEqual([...(restart ? ['restart'] : []), `submit grab=${grab}`]);
-    start.mockRestore();
+    // The picker starts afresh by showing its panel before the level's command runs.
+    expect(order).toEqual([
+      ...(restart ? ['Show:Panel_ChangeTeam grab=false'] : []),
+      `${value} grab=${grab}`,
+    ]);
     submit.mockRestore();
   });
 

@@ -1,11 +1,8 @@
-// Binding one feed value into the element of a row clone that its key names, and what a tap on an
-// item made tappable by a feed does.
-import { submitForm } from '../commands/interpreter';
-import { setTapScript } from '../commands/script';
-import { platform } from '../platform';
+// Binding one feed value into the element of a row clone that its key names; an onClick value
+// makes the element tappable, and the commands decide what its tap does.
+import { setTapScript } from '../commands/scriptText';
 import { corvane, settings } from '../shell/settings';
-import { initTopTeamChangePanel, pickerState } from '../teams/picker';
-import { allowedAddress, LINK_SCHEMES, schemeOf } from './addresses';
+import { allowedAddress } from './addresses';
 import { cssString, fillWithMarkup } from './sanitize';
 import { sharpPicture } from '../screens/pictures';
 import { swallowed } from '../shell/errors';
@@ -281,10 +278,15 @@ export function bindValue(
   }
 }
 
+/** What a tap on a feed item does with its value; the commands register it when they load. */
+export const itemTaps = {
+  run: (value: string, item: Element): unknown => [value, item],
+};
+
 /** Makes the element tappable: a tap hands `value`, whole, to `clickedImageListItem`. */
 export function hookUpImageClicks(element: Element, value: string): void {
   if (settings.thisPhoneType === corvane.phoneType.BB_WEB) {
-    element.addEventListener('click', () => clickedImageListItem(value, element));
+    element.addEventListener('click', () => itemTaps.run(value, element));
     return;
   }
   // An element already wired for touch, or holding wired elements, keeps its wiring.
@@ -292,31 +294,4 @@ export function hookUpImageClicks(element: Element, value: string): void {
     element.setAttribute('data-touch', 'tap');
   }
   setTapScript(element, [['clickedImageListItem', value]]);
-}
-
-function openLink(url: string): void {
-  const type = settings.thisPhoneType;
-  if (type === corvane.phoneType.ANDROID) platform.bridge.openExternal(url);
-  else if (type === corvane.phoneType.BB_TOUCH || type === corvane.phoneType.BB_WEB)
-    platform.blackberry?.invokeBrowser(url);
-}
-
-/**
- * A tap on a feed item: a link leaves the app, anything else runs as a command string. The command
- * runs with the tapped item, so that a panel it opens records the item's row, as a tap on a row of
- * the screen does: what that panel's buttons do next (a like, a refresh, a reply) acts on that row.
- */
-export function clickedImageListItem(value: string, item: Element | null = null): void {
-  const scheme = schemeOf(value);
-  if (scheme !== null && LINK_SCHEMES.includes(scheme)) {
-    openLink(allowedAddress('link', value)!);
-    return;
-  }
-  // What reads as a web or stream address but is none is a broken link, never a command.
-  if (value.startsWith('http') || value.startsWith('rtsp')) return;
-  if (settings.isLeague && value.indexOf('getDAVLeagueTeams') > 0) {
-    if (value.indexOf('level=0') > 0) initTopTeamChangePanel();
-    pickerState.grabTeamChangeXML = true;
-  }
-  void submitForm(item, value);
 }
