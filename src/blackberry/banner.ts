@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { settings } from '../shell/settings';
 import { BLACKBERRY_CODE } from './build';
 import { swallowed } from '../shell/errors';
+import { byId } from '../platform/dom';
 
 export const bannerState = {
   floatingAdd: null as HTMLElement | null,
@@ -20,8 +21,6 @@ export function resetBannerState(): void {
   bannerState.adRow = null;
   bannerState.adImage = null;
 }
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 export function hasPopupAd(): boolean {
   return settings.popupAd === true;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { resetSettings } from '../shell/settings';
-import { applyTextFieldLimits, focusTextFieldOnTouchEnd, loginKeypress, textFieldTouchStart } from './forms';
+import { applyStartTexts, focusTextFieldOnTouchEnd, loginKeypress, textFieldTouchStart } from './forms';
 import { runTapScript } from './script';
 
 let fake: FakePlatform;
@@ -45,12 +45,6 @@ describe('the e-mail prompt of the alerts', () => {
     expect(fake.dialogs.prompts).toEqual([]);
     expect(textFieldTouchStart(el('TableRow_Alert~0'))).toBe(false);
   });
-
-  it('is for ANDROID only', () => {
-    resetSettings({ phoneType: 'BB_TOUCH' });
-    expect(textFieldTouchStart(el('TextBox_EmailAddress~0'))).toBe(false);
-    expect(fake.dialogs.prompts).toEqual([]);
-  });
 });
 
 describe('focus at the end of a touch', () => {
@@ -65,29 +59,7 @@ describe('focus at the end of a touch', () => {
   });
 });
 
-describe('text-field limits and start texts', () => {
-  it('limits each field and starts the user name with the English part of its start text', () => {
-    document.body.innerHTML =
-      '<input id="TextBox_GabletUsername"><textarea id="TextBox_GabletCurrentMessage2"></textarea>' +
-      '<textarea id="TextBox_GabletCurrentMessage1"></textarea><textarea id="TextBox_Message_F"></textarea>' +
-      '<div id="TableRow_Alert"><input id="TextBox_EmailAddress"></div>';
-    applyTextFieldLimits();
-    expect(
-      [
-        'TextBox_GabletUsername',
-        'TextBox_GabletCurrentMessage2',
-        'TextBox_GabletCurrentMessage1',
-        'TextBox_Message_F',
-        'TextBox_EmailAddress',
-      ].map((id) => el<HTMLInputElement>(id).maxLength),
-    ).toEqual([20, 140, 140, 1000, 100]);
-    expect(el<HTMLInputElement>('TextBox_GabletUsername').value).toBe('Username');
-    expect(el<HTMLTextAreaElement>('TextBox_Message_F').value).toBe('');
-    el<HTMLInputElement>('TextBox_GabletUsername').value = 'Sam';
-    applyTextFieldLimits();
-    expect(el<HTMLInputElement>('TextBox_GabletUsername').value).toBe('Sam');
-  });
-
+describe('start texts', () => {
   // The page itself writes the field with both languages, as it writes its labels.
   it.each([
     ['en', 'Username'],
@@ -95,8 +67,21 @@ describe('text-field limits and start texts', () => {
   ])('a field the page fills with both languages shows the %s part', (lang, shown) => {
     resetSettings({ lang });
     document.body.innerHTML = `<input id="TextBox_GabletUsername" value="Username~Nom de l'utilisateur">`;
-    applyTextFieldLimits();
+    applyStartTexts();
     expect(el<HTMLInputElement>('TextBox_GabletUsername').value).toBe(shown);
+    applyStartTexts();
+    expect(el<HTMLInputElement>('TextBox_GabletUsername').value).toBe(shown);
+  });
+
+  it('leaves what the user typed and the fields without a start text', () => {
+    document.body.innerHTML =
+      `<input id="TextBox_GabletUsername" value="Username~Nom de l'utilisateur">` +
+      '<textarea id="TextBox_Message_F"></textarea><input id="TextBox_EmailAddress" value="">';
+    el<HTMLInputElement>('TextBox_GabletUsername').value = 'Sam';
+    applyStartTexts();
+    expect(el<HTMLInputElement>('TextBox_GabletUsername').value).toBe('Sam');
+    expect(el<HTMLTextAreaElement>('TextBox_Message_F').value).toBe('');
+    expect(el<HTMLInputElement>('TextBox_EmailAddress').value).toBe('');
   });
 });
 

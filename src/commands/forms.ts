@@ -8,16 +8,6 @@ import { swallowed } from '../shell/errors';
 
 export type TextField = HTMLInputElement | HTMLTextAreaElement;
 
-/** How much each field of the screen takes, and what it shows before the user types. */
-export const TEXT_FIELDS: { id: string; maxLength: number; startText: string }[] = [
-  { id: 'TextBox_GabletUsername', maxLength: 20, startText: "Username~Nom de l'utilisateur" },
-  { id: 'TextBox_GabletCurrentMessage2', maxLength: 140, startText: '' },
-  { id: 'TextBox_GabletCurrentMessage1', maxLength: 140, startText: '' },
-  { id: 'TextBox_Message_F', maxLength: 1000, startText: '' },
-  // The alerts row template: its clone for row 0 is the e-mail field, its text comes from the feed.
-  { id: 'TextBox_EmailAddress', maxLength: 100, startText: '' },
-];
-
 export const EMAIL_FIELD_ID = 'TextBox_EmailAddress~0';
 export const EMAIL_PROMPT = 'Enter your email address';
 const EMAIL_PLACEHOLDER = 'Email';
@@ -40,17 +30,15 @@ export function startTextIn(text: string, lang: string = settings.lang): string 
 }
 
 /**
- * Gives the screen's fields their limits, and the fields still empty or showing their two-language
- * text the start text of the user's language. Safe to run again.
+ * Gives the fields still empty or showing their two-language start text the start text of the
+ * user's language. The screen is the one source of each field's limit and start text (its own
+ * maxlength and value); this only picks the language. Safe to run again.
  */
-export function applyTextFieldLimits(root: ParentNode = document): void {
-  for (const { id, maxLength, startText } of TEXT_FIELDS) {
-    const field = root.querySelector(`[id="${id}"]`);
+export function applyStartTexts(root: ParentNode = document): void {
+  for (const field of root.querySelectorAll('input[value*="~"]')) {
     if (!isTextField(field)) continue;
-    field.maxLength = maxLength;
-    if (startText !== '' && (field.value === '' || field.value === startText)) {
-      field.value = startTextIn(startText);
-    }
+    const startText = field.defaultValue;
+    if (field.value === '' || field.value === startText) field.value = startTextIn(startText);
   }
 }
 
@@ -80,11 +68,12 @@ export function focusTextFieldOnTouchEnd(el: EventTarget | null | undefined): bo
 }
 
 /**
- * Touch start on a text field, on ANDROID: the field is not a place to start a scroll, and the
- * alerts' e-mail field asks for its address in a dialog. True when no scroll may start.
+ * Touch start on a text field (touch scrolling asks on ANDROID only): the field is not a place to
+ * start a scroll, and the alerts' e-mail field asks for its address in a dialog. True when no
+ * scroll may start.
  */
 export function textFieldTouchStart(el: EventTarget | null | undefined): boolean {
-  if (settings.phoneType !== 'ANDROID' || !isTextField(el)) return false;
+  if (!isTextField(el)) return false;
   if (el.id === EMAIL_FIELD_ID) promptForEmailAddress(el);
   return true;
 }

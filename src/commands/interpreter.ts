@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { localText } from '../shell/localisation';
 import { settings } from '../shell/settings';
 import { commandState } from './commandState';
+import { parseCache } from './parseCache';
 import { verbRegistry, type VerbEntry, type VerbOutcome, type VerbRule } from './verbs';
 import { swallowed } from '../shell/errors';
 
@@ -32,20 +33,16 @@ export interface CommandRun {
   failed: boolean;
 }
 
-const PARSE_CACHE_LIMIT = 1000;
-const parsedCommands = new Map<string, readonly Action[]>();
+const parsedCommands = parseCache((command): readonly Action[] =>
+  command.split('|').map((raw): Action => {
+    const parts = raw.trim().split(':');
+    return { verb: parts[0] ?? '', argument: parts[1] };
+  }),
+);
 
 /** Cuts a command string into its actions; the parse is kept by the command's text. */
 export function parseCommand(command: string): readonly Action[] {
-  const known = parsedCommands.get(command);
-  if (known) return known;
-  const actions = command.split('|').map((raw): Action => {
-    const parts = raw.trim().split(':');
-    return { verb: parts[0] ?? '', argument: parts[1] };
-  });
-  if (parsedCommands.size >= PARSE_CACHE_LIMIT) parsedCommands.clear();
-  parsedCommands.set(command, actions);
-  return actions;
+  return parsedCommands.get(command);
 }
 
 /**

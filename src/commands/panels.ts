@@ -9,6 +9,7 @@ import { forgetKeyScrollPanel } from '../scrolling/keys';
 import { commandState, replaceFirst, submitForm } from './interpreter';
 import { commandHooks } from './hooks';
 import { panelState } from './panelState';
+import { byId } from '../platform/dom';
 
 export { panelState, resetPanelState } from './panelState';
 export { purge, removeChildrenFromNode } from '../templates/clones';
@@ -27,10 +28,6 @@ const CENTRED_ROWS: Record<string, { row: string; table: string }> = {
   Tab_Schedule: { row: 'TableRow_Schedule', table: 'Table_Schedule' },
   Tab_Live: { row: 'TableRow_liveMessageTemplate', table: 'Table_LiveMessages' },
 };
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function show(el: HTMLElement): void {
   el.style.display = 'block';

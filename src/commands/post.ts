@@ -10,6 +10,7 @@ import { settings } from '../shell/settings';
 import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand } from './interpreter';
 import { fieldText, load, nested, type VerbCall, type VerbOutcome } from './verbs';
 import { swallowed } from '../shell/errors';
+import { byId } from '../platform/dom';
 
 export const MAIN_LIST_PATH = 'GetGablet.aspx?maxRecords=25&ifChangedSince=01-01-2010';
 
@@ -73,10 +74,6 @@ export function requestAnswer(path: string, timeoutMs: number = REQUEST_TIMEOUT_
       giveUp();
     }
   });
-}
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
 }
 
 function encodedText(el: Element): string {

@@ -2,13 +2,11 @@
 // [name, ...arguments]. Because scripts are attributes, clones carry them and code can test,
 // replace and remove them; the template engine writes them here without running any.
 import { swallowed } from '../shell/errors';
+import { parseCache } from './parseCache';
 
 export const TAP_SCRIPT_ATTRIBUTE = 'ontapped';
 
 export type TapStep = [string, ...unknown[]];
-
-const PARSE_CACHE_LIMIT = 1000;
-const parsedScripts = new Map<string, TapStep[] | null>();
 
 function parseScript(text: string): TapStep[] | null {
   try {
@@ -22,15 +20,13 @@ function parseScript(text: string): TapStep[] | null {
   }
 }
 
+const parsedScripts = parseCache(parseScript);
+
 /** The element's tap script, or null when it has none or it cannot be read; parsed once per text. */
 export function readTapScript(el: Element | null | undefined): TapStep[] | null {
   const text = el?.getAttribute(TAP_SCRIPT_ATTRIBUTE);
   if (!text) return null;
-  if (parsedScripts.has(text)) return parsedScripts.get(text) ?? null;
-  const steps = parseScript(text);
-  if (parsedScripts.size >= PARSE_CACHE_LIMIT) parsedScripts.clear();
-  parsedScripts.set(text, steps);
-  return steps;
+  return parsedScripts.get(text);
 }
 
 export function hasTapScript(el: Element | null | undefined): boolean {

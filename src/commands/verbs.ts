@@ -23,6 +23,7 @@ import { postVerb, requestAnswer } from './post';
 import { runTapScriptNow } from './script';
 import { sharpPicture } from '../screens/pictures';
 import { swallowed } from '../shell/errors';
+import { byId } from '../platform/dom';
 
 export type VerbOutcome = 'ok' | 'fail' | 'end';
 
@@ -36,10 +37,6 @@ export interface VerbCall {
 }
 
 export type Verb = (call: VerbCall) => VerbOutcome | Promise<VerbOutcome>;
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 /**
  * The argument, or null when the action has none: only an action without ":" lacks one, while

@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { isBlackBerryPhone, settings } from '../shell/settings';
 import { swallowed } from '../shell/errors';
+import { byId } from '../platform/dom';
 
 export interface PushMessageItem {
   id: string;
@@ -28,10 +29,6 @@ export const popupHooks = {
 
 export function resetPopupState(): void {
   popupState.messageObject = null;
-}
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
 }
 
 /** How many messages wait in the stored list; a missing or unreadable list holds none. */

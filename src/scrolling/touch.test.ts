@@ -419,6 +419,22 @@ describe('touch start', () => {
     expect(fake.bridge.opened).toEqual([]);
   });
 
+  it.each([
+    ['ANDROID', 0, ['Enter your email address']],
+    ['BB_TOUCH', 1, []],
+  ])('on %s the alerts e-mail field asks for its address: %j', (phoneType, thisPhoneType, prompts) => {
+    resetSettings({ phoneType, thisPhoneType });
+    const fake = installFakePlatform({ blackberry: thisPhoneType !== 0 });
+    document.body.innerHTML = `
+      <div id="scrollerTable_Alert" style="height:300px"><div id="Table_Alert" style="top:0px">
+        <div id="TableRow_EmailEntry~0" data-touch="scroll"><input id="TextBox_EmailAddress~0" value="Email"></div>
+      </div></div>`;
+    templateState.tableContentHeight.Table_Alert = 1000;
+    const box = document.getElementById('TextBox_EmailAddress~0') as HTMLInputElement;
+    scrollStart(document.getElementById('TableRow_EmailEntry~0')!, touchAt(box, 100), 'Table_Alert');
+    expect(fake.dialogs.prompts).toEqual(prompts);
+  });
+
   it('asks for the alerts e-mail address on ANDROID instead of scrolling', () => {
     const fake = installFakePlatform();
     document.body.innerHTML = `

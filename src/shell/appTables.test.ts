@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
+import { mountScreen } from '../screens/mount';
 import { closeArray, getLanguage, internationalLabels, jsLoad, resetAppTables } from './appTables';
 import { corvane, resetSettings, settings } from './settings';
 
@@ -13,8 +14,9 @@ beforeEach(() => {
 });
 
 describe('jsLoad', () => {
-  it('fills the tables and writes the labels in English', () => {
+  it('fills the tables, the close commands from the screen, and writes the labels in English', () => {
     installFakePlatform();
+    mountScreen(document.body);
     jsLoad();
     expect(Object.keys(internationalLabels)).toHaveLength(25);
     expect(closeArray).toHaveLength(27);
@@ -65,6 +67,7 @@ describe('jsLoad', () => {
 
   it('appends the close commands at every call rather than replacing them', () => {
     installFakePlatform();
+    mountScreen(document.body);
     jsLoad();
     jsLoad();
     expect(closeArray).toHaveLength(54);

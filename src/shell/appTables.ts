@@ -1,4 +1,5 @@
 // This app's tables of labels and close commands, and the language of the interface.
+import { readTapScript, TAP_SCRIPT_ATTRIBUTE } from '../commands/scriptText';
 import { platform } from '../platform';
 import { inLanguage, localiseScreen } from './french';
 import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
@@ -11,7 +12,7 @@ export const internationalLabels: Record<string, string> = {};
 /** Element id -> image path beginning "local/". */
 export const internationalImages: Record<string, string> = {};
 
-/** Command strings of the page's close, apply and post buttons. */
+/** Command strings of the page's close, apply and post buttons, read from the screen at start. */
 export const closeArray: string[] = [];
 
 const LABELS: [string, string, string][] = [
@@ -50,36 +51,20 @@ const LABELS: [string, string, string][] = [
   ['Label_VenueHeading22', 'Venues', 'Lieux'],
 ];
 
-const CLOSE_COMMANDS: string[] = [
-  'Close:Panel_SummaryHeadlines',
-  'Close:Panel_HeadlineDetail',
-  'Close:Panel_GameDetails',
-  'Close:Panel_SMSettings',
-  'Post:addUser.aspx?username=%Gablet_Username%|Close:Panel_SMSettings|SetUsername:TextBox_GabletUsername',
-  'ClearFields:TextBox_GabletCurrentMessage2|Close:Panel_PostGablet',
-  'Post:PostGablet.aspx?v=2&text=%Gablet_CurrentMessage%|ClearFields:TextBox_GabletCurrentMessage2|Close:Panel_PostGablet',
-  'ClearFields:TextBox_GabletCurrentMessage1|Close:Panel_ReplyGablet',
-  'Post:PostGablet.aspx?v=1&id=%id%&text=%Gablet_CurrentMessage%|ClearFields:TextBox_GabletCurrentMessage1|Close:Panel_ReplyGablet',
-  'ClearFields:TextBox_Message_F|Close:Panel_Feedback',
-  'Post:PostComment.aspx?text=%TextBox_Message_F%|ClearFields:TextBox_Message_F|Close:Panel_Feedback',
-  'Close:Panel_MessageReply',
-  'Close:Panel_PlayerDetails',
-  'Close:Panel_Gablet',
-  'Close:Panel_Help',
-  'Close:Panel_HelpDetail',
-  'Show:Panel_Calendar|Close:Panel_GameDetailsCalendar',
-  'Close:Panel_Gallery',
-  'Close:Panel_GalleryDetail',
-  'Close:Panel_Venue',
-  'Close:Panel_Alert',
-  'Close:Panel_VideoDetail',
-  'Close:Panel_Video',
-  'Close:Panel_5050',
-  'Close:Panel_Arena',
-  'Close:Panel_About',
-  'Close:Panel_Player2',
-];
-
+/**
+ * The commands of the screen's close, apply and post buttons: every command of a tap script that
+ * closes a panel, in screen order, each once. The screen is their one source.
+ */
+function closeCommandsOfScreen(): string[] {
+  const found = new Set<string>();
+  for (const el of document.querySelectorAll(`[${TAP_SCRIPT_ATTRIBUTE}]`)) {
+    for (const [name, command] of readTapScript(el) ?? []) {
+      if (name === 'submitForm' && typeof command === 'string' && command.includes('Close:'))
+        found.add(command);
+    }
+  }
+  return [...found];
+}
 /** The device language, asked afresh each time: "fr" or "en". */
 export function getLanguage(): string {
   if (isBlackBerryPhone()) {
@@ -129,7 +114,7 @@ export function jsLoad(): void {
     updateParamValue('lang', settings.lang);
   }
   for (const [id, english, french] of LABELS) internationalLabels[id] = `${english}~${french}`;
-  closeArray.push(...CLOSE_COMMANDS);
+  closeArray.push(...closeCommandsOfScreen());
   applyLabels();
   const live = document.getElementById('tabcontentTab_Live');
   if (live) live.textContent = inLanguage('My Teams');

@@ -1,10 +1,9 @@
 // The red network banner: shown while the device reports no network, hidden when it comes back.
+import { byId } from '../platform/dom';
 import { hasDataCoverage } from './coverage';
 import { inLanguage } from './french';
 
 export const NETWORK_BANNER_TEXT = 'Network unavailable. Can not load data.';
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function networkBanner(): HTMLElement {
   const existing = byId('noNetworkAvailable');

@@ -27,6 +27,7 @@ import { sharpPicture } from '../screens/pictures';
 import { swallowed } from './errors';
 import { onCoverageChange, onOffline, onOnline } from './banner';
 import { hasDataCoverage } from './coverage';
+import { byId } from '../platform/dom';
 
 export { hasDataCoverage };
 
@@ -35,8 +36,6 @@ export const startupState = { started: false };
 export function resetStartupState(): void {
   startupState.started = false;
 }
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function byIdPrefix(prefix: string): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(`[id^="${prefix}"]`));

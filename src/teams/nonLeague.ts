@@ -1,6 +1,5 @@
 // Page start of a single-team app: no picker, no sub-app id; its feeds are its own from the start.
 import { initMenus } from '../blackberry/menus';
-import { applyTextFieldLimits } from '../commands/forms';
 import { jsLoad } from '../shell/appTables';
 import { corvane, settings } from '../shell/settings';
 import { cssString } from '../templates/sanitize';
@@ -11,6 +10,7 @@ import {
   startRotation,
   statusImageUrl,
 } from './picker';
+import { applyStartTexts } from '../commands/forms';
 
 const BIG_LEAGUES = ['MLB', 'NFL', 'NBA', 'NHL'];
 /** Lists whose web-view scrolling the log-in and check-in forms rely on. */
@@ -28,7 +28,7 @@ export function initPageNonLeague(): void {
   if (!bbWeb)
     holdScrollContainers((el) => el.id.startsWith('scrollerTable') && !NATIVE_SCROLL.includes(el.id));
   startRotation();
-  applyTextFieldLimits();
+  applyStartTexts();
   if (bbWeb) setShown('wrapper');
   setShown('contentPanel');
   const status = document.getElementById('Image_Status');

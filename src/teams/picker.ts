@@ -14,8 +14,9 @@ import { onBeforeRender, updateTemplate } from '../templates/binding';
 import { templateState } from '../templates/state';
 import { cloneState, rotationExec } from '../templates/clones';
 import { cssString } from '../templates/sanitize';
-import { applyTextFieldLimits } from '../commands/forms';
 import { swallowed } from '../shell/errors';
+import { byId } from '../platform/dom';
+import { applyStartTexts } from '../commands/forms';
 
 export interface PickerLevel {
   xml: string;
@@ -47,10 +48,6 @@ const PICKER_FEED = 'getDAVLeagueTeams.aspx?level=0';
 const VENUE_PICKER_FEED = 'getDAV5050Venues.aspx?level=0';
 
 let rotationTimer: ReturnType<typeof setInterval> | null = null;
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function setShown(id: string, shown: boolean): void {
   const el = byId(id);
@@ -98,7 +95,7 @@ export function initPageLeague(): void {
   if (needsBlackBerryMenus()) initMenus();
   holdScrollContainers((el) => el.id.includes('scrollerTable'));
   startRotation();
-  applyTextFieldLimits();
+  applyStartTexts();
   setShown('contentPanel', true);
   const status = byId('Image_Status');
   if (status) {

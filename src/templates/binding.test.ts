@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+// The log-in panel's hook is registered by the forms module when it loads.
+import '../commands/forms';
 import * as interpreter from '../commands/interpreter';
 import { panelState } from '../commands/panels';
 import { corvane, settings } from '../shell/settings';

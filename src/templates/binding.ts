@@ -21,6 +21,7 @@ import { drawnInSlices, renderSlices } from './slices';
 
 export { renderSlices } from './slices';
 import { swallowed } from '../shell/errors';
+import { byId } from '../platform/dom';
 
 export { resetTemplateState, templateState, type TemplateRecord } from './state';
 
@@ -31,10 +32,6 @@ function placedInFlow(templateId: string): boolean {
   if (IN_FLOW_EXCEPTION_APPS.includes(settings.appId) || settings.isBB10) return false;
   if (templateId.startsWith('TableRow_Matchups')) return true;
   return settings.thisPhoneType === corvane.phoneType.BB_WEB && templateId.startsWith('TableRow_liveMessage');
-}
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
 }
 
 function hide(id: string): void {
