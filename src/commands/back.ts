@@ -5,9 +5,8 @@ import { releaseFirstPaint } from '../platform/firstPaint';
 import { toPagePoint } from '../screens/fit';
 import { sharpPicture } from '../screens/pictures';
 import { inLanguage } from '../shell/french';
-import { localText } from '../shell/localisation';
 import { isBlackBerryPhone, settings } from '../shell/settings';
-import { deleteClones } from '../templates/clones';
+import { onExitCallback } from '../shell/exit';
 import { commandHooks } from './hooks';
 import { closePanels } from './panels';
 import { abandonWaitingRequests } from './post';
@@ -75,16 +74,6 @@ function visibleBackButton(): HTMLElement | null {
   return null;
 }
 
-function exitApp(): void {
-  try {
-    deleteClones();
-  } catch (error) {
-    swallowed('releasing the clones', error);
-  }
-  if (isBlackBerryPhone() && platform.blackberry) platform.blackberry.exit();
-  else platform.bridge.exitApp({ text: localText('APP_CLOSED'), startAgain: localText('START_AGAIN') });
-}
-
 /**
  * The device back key: while a command waits for the server it gives up the wait; otherwise the
  * visible back button, else the Home tab, else leave the app.
@@ -102,7 +91,7 @@ export async function getBackButtonScript(): Promise<void> {
     await executeClickTouch('Tab_Home');
     return;
   }
-  exitApp();
+  onExitCallback();
 }
 
 /** The hook start-up gives the device bridge's back-key event. */

@@ -8,7 +8,7 @@ import { REQUEST_TIMEOUT_MS } from '../platform/http';
 import { localText } from '../shell/localisation';
 import { settings } from '../shell/settings';
 import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand } from './interpreter';
-import { fieldText, load, nested, type VerbCall, type VerbOutcome } from './verbs';
+import { fieldText, load, nested, type VerbCall, type VerbOutcome } from './verbKit';
 import { swallowed } from '../shell/errors';
 import { byId } from '../platform/dom';
 

@@ -1,42 +1,23 @@
-// Every verb of the command language but Post (post.ts). A verb answers 'ok' to let the command
-// go on, 'end' to end it without a result, and 'fail' when it cannot run; the interpreter alone
-// turns that into the end of the command and of its tap script.
-import { cGet, loadxml } from '../feeds/loader';
+// Every verb of the command language but Post (post.ts), and the verb registry: the one list of
+// verbs, in the order they are recognised.
+import { cGet } from '../feeds/loader';
 import { platform } from '../platform';
 import { settings } from '../shell/settings';
 import { onAfterRender } from '../templates/binding';
 import { templateState } from '../templates/state';
 import { allowedAddress } from '../templates/addresses';
 import { cssString } from '../templates/sanitize';
-import {
-  commandState,
-  encodeTyped,
-  replaceFirst,
-  rowIdOf,
-  runCommand,
-  submitForm,
-  type CommandRun,
-} from './interpreter';
+import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand, submitForm } from './interpreter';
 import { commandHooks } from './hooks';
 import { centreRow, closeForm, fadeIn, openPanel, panelState, raise } from './panels';
 import { postVerb, requestAnswer } from './post';
 import { runTapScriptNow } from './script';
 import { sharpPicture } from '../screens/pictures';
 import { swallowed } from '../shell/errors';
+import { fieldText, load, nested, setFieldText, type Verb, type VerbCall, type VerbOutcome } from './verbKit';
+
+export type { Verb, VerbCall, VerbOutcome };
 import { byId } from '../platform/dom';
-
-export type VerbOutcome = 'ok' | 'fail' | 'end';
-
-export interface VerbCall {
-  /** The verb as written: for the Iframe verbs the frame's id, for the bare panel action the panel's. */
-  verb: string;
-  /** undefined when the action has no ":". */
-  argument: string | undefined;
-  element: Element | null;
-  command: string;
-}
-
-export type Verb = (call: VerbCall) => VerbOutcome | Promise<VerbOutcome>;
 
 /**
  * The argument, or null when the action has none: only an action without ":" lacks one, while
@@ -50,36 +31,9 @@ function idList(argument: string): string[] {
   return argument.split(',');
 }
 
-export function load(path: string, interval: number): void {
-  void loadxml(settings.apiUrl + path, interval);
-}
-
 /** The id of the element's parent, or the empty text. */
 export function parentId(el: Element | null | undefined): string {
   return el?.parentElement?.id ?? '';
-}
-
-/** What a text box or any other element holds as its text. */
-export function fieldText(el: Element): string {
-  if (
-    el instanceof HTMLInputElement ||
-    el instanceof HTMLTextAreaElement ||
-    el instanceof HTMLSelectElement
-  ) {
-    return el.value;
-  }
-  return el.textContent ?? '';
-}
-
-function setFieldText(el: Element, text: string): void {
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = text;
-  else el.textContent = text;
-}
-
-/** A nested command's outcome as the outcome of the verb that built it. */
-export function nested(run: CommandRun | Promise<CommandRun>): VerbOutcome | Promise<VerbOutcome> {
-  const outcome = (settled: CommandRun): VerbOutcome => (settled.failed ? 'fail' : 'ok');
-  return run instanceof Promise ? run.then(outcome) : outcome(run);
 }
 
 /** Runs nested commands one after another, waiting where one waits; the first failure ends them. */

@@ -14,6 +14,7 @@ import { resetPopupState } from '../push/popup';
 import { resetFitState } from '../screens/fit';
 import { resetPictureState } from '../screens/pictures';
 import { resetScrollState } from '../scrolling/touch';
+import { resetPageStart } from '../teams/pageStart';
 import { resetPickerState } from '../teams/picker';
 import { resetTemplateState } from '../templates/binding';
 import { resetCloneState } from '../templates/clones';
@@ -37,6 +38,7 @@ export function resetAppState(overrides: Partial<Settings> = {}): void {
   resetTemplateState();
   resetCloneState();
   resetPickerState();
+  resetPageStart();
   resetPushSync();
   resetPopupState();
   resetPushPlugin();

@@ -8,8 +8,8 @@ import { settings } from './settings';
 
 const failures = vi.hoisted(() => ({ pageStart: false }));
 
-vi.mock('../teams/picker', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../teams/picker')>();
+vi.mock('../teams/pageStart', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../teams/pageStart')>();
   return {
     ...real,
     initPageLeague: () => {

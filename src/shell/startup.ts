@@ -1,5 +1,5 @@
-// Start-up: from the loaded page to the first Home content, plus the network banner, exit, the
-// coverage test and position watching.
+// Start-up: from the loaded page to the first Home content, and position watching. The network
+// banner (banner.ts), leaving the app (exit.ts) and the coverage test (coverage.ts) are their own.
 import { createBackButtonList, executeClickTouch, getBackButtonScript } from '../commands/back';
 import { removeTapScript } from '../commands/script';
 import { initCacheStorage } from '../feeds/seeds';
@@ -15,21 +15,21 @@ import { isPushAuthorized } from '../push/consent';
 import { displayLastMessage, openBISPushListener } from '../push/bbListener';
 import { initPushwoosh } from '../push/plugin';
 import { setUpPushPopUps } from '../push/popup';
-import { initPageLeague } from '../teams/picker';
+import { initPageLeague } from '../teams/pageStart';
 import { initPageNonLeague } from '../teams/nonLeague';
-import { deleteClones, fixTemplates } from '../templates/clones';
+import { fixTemplates } from '../templates/clones';
 import { getLanguage, internationalImages } from './appTables';
 import { debugOut } from './debug';
-import { localText } from './localisation';
 import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
 import { preSetup, updateAppIdUrlTrailer, uuid } from './trailer';
 import { sharpPicture } from '../screens/pictures';
 import { swallowed } from './errors';
 import { onCoverageChange, onOffline, onOnline } from './banner';
 import { hasDataCoverage } from './coverage';
+import { onExitCallback } from './exit';
 import { byId } from '../platform/dom';
 
-export { hasDataCoverage };
+export { hasDataCoverage, onExitCallback };
 
 export const startupState = { started: false };
 
@@ -308,17 +308,6 @@ export function androidInit(): void {
   const bb = platform.blackberry;
   if (settings.isBB10 && bb) bb.onReady(guarded(onLoadedOverride));
   else platform.bridge.onDeviceReady(guarded(onLoadedOverride));
-}
-
-/** Leaves the app: the clones go first, then the device closes it. */
-export function onExitCallback(): void {
-  try {
-    deleteClones();
-  } catch (error) {
-    swallowed('releasing the clones', error);
-  }
-  if (isBlackBerryPhone() && platform.blackberry) platform.blackberry.exit();
-  else platform.bridge.exitApp({ text: localText('APP_CLOSED'), startAgain: localText('START_AGAIN') });
 }
 
 export function startWatchingGeoPosition(): void {

@@ -9,7 +9,7 @@ import {
   needsBlackBerryMenus,
   startRotation,
   statusImageUrl,
-} from './picker';
+} from './pageStart';
 import { applyStartTexts } from '../commands/forms';
 
 const BIG_LEAGUES = ['MLB', 'NFL', 'NBA', 'NHL'];

@@ -1,22 +1,18 @@
-// League mode: the page start, the team picker walked level by level, and the switch from one
-// team to another, which stops the old team's feeds and starts the new team's.
+// League mode: the team picker walked level by level, and the switch from one team to another,
+// which stops the old team's feeds and starts the new team's. The page start is pageStart.ts.
 import { executeClickTouch } from '../commands/back';
 import { commandHooks } from '../commands/hooks';
 import { submitForm } from '../commands/interpreter';
-import { initMenus } from '../blackberry/menus';
 import { loaderHooks, loaderState, loadxml } from '../feeds/loader';
 import { processStartThreadsHome, stopRunningThreads, threadState } from '../feeds/threads';
 import { platform } from '../platform';
-import { jsLoad } from '../shell/appTables';
-import { corvane, settings } from '../shell/settings';
+import { settings } from '../shell/settings';
 import { updateAppIdUrlTrailer, updateParamValue } from '../shell/trailer';
 import { onBeforeRender, updateTemplate } from '../templates/binding';
 import { templateState } from '../templates/state';
-import { cloneState, rotationExec } from '../templates/clones';
-import { cssString } from '../templates/sanitize';
+import { cloneState } from '../templates/clones';
 import { swallowed } from '../shell/errors';
 import { byId } from '../platform/dom';
-import { applyStartTexts } from '../commands/forms';
 
 export interface PickerLevel {
   xml: string;
@@ -39,73 +35,14 @@ export function grabTeamChangeXML(): void {
 export function resetPickerState(): void {
   teamPickXmlStack.length = 0;
   pickerState.grabTeamChangeXML = false;
-  if (rotationTimer !== null) clearInterval(rotationTimer);
-  rotationTimer = null;
 }
 
-export const ROTATION_PERIOD_MS = 5000;
 const PICKER_FEED = 'getDAVLeagueTeams.aspx?level=0';
 const VENUE_PICKER_FEED = 'getDAV5050Venues.aspx?level=0';
-
-let rotationTimer: ReturnType<typeof setInterval> | null = null;
 
 function setShown(id: string, shown: boolean): void {
   const el = byId(id);
   if (el) el.style.display = shown ? 'block' : 'none';
-}
-
-/** BlackBerry handsets other than BB10 carry the app's own menu. */
-export function needsBlackBerryMenus(): boolean {
-  const type = settings.thisPhoneType;
-  return (type === corvane.phoneType.BB_TOUCH && !settings.isBB10) || type === corvane.phoneType.BB_WEB;
-}
-
-export function cancelTouchDefault(event: Event): void {
-  event.preventDefault();
-}
-
-/** The web view must not scroll the page: the app moves these lists itself. */
-export function holdScrollContainers(accept: (el: HTMLElement) => boolean): void {
-  for (const el of document.querySelectorAll<HTMLElement>('[id*="scrollerTable"]')) {
-    if (accept(el)) el.addEventListener('touchstart', cancelTouchDefault, { passive: false });
-  }
-}
-
-export function startRotation(): void {
-  if (rotationTimer !== null) clearInterval(rotationTimer);
-  rotationTimer = setInterval(rotationExec, ROTATION_PERIOD_MS);
-}
-
-/** The server's status strip; `r` keeps the web view from showing yesterday's picture. */
-export function statusImageUrl(width: number, height: number): string {
-  const r = Math.floor(Math.random() * 1_000_000);
-  // The strip is a picture of words: a French fan gets it in French.
-  const language = settings.lang === 'fr' ? 'french' : 'english';
-  return `${settings.apiUrl}GetImage.aspx?type=status&format=jpg&id=${settings.appId}&lang=${language}&r=${r}&w=${width}&h=${height}`;
-}
-
-export function applyTruncateHeight(): void {
-  if (settings.truncateHeight === 0) return;
-  const content = byId('contentPanel');
-  if (content) content.style.height = `${Number(settings.screenHeight) - settings.truncateHeight}px`;
-}
-
-export function initPageLeague(): void {
-  jsLoad();
-  if (needsBlackBerryMenus()) initMenus();
-  holdScrollContainers((el) => el.id.includes('scrollerTable'));
-  startRotation();
-  applyStartTexts();
-  setShown('contentPanel', true);
-  const status = byId('Image_Status');
-  if (status) {
-    status.style.backgroundImage = `url(${cssString(statusImageUrl(320, 19))})`;
-    status.style.zIndex = '1';
-  }
-  if (settings.subAppId === '') initTopTeamChangePanel();
-  const login = byId('Panel_Login');
-  if (login) login.style.zIndex = '999999';
-  applyTruncateHeight();
 }
 
 /** Shows the picker at the league's top level; the old team stays in the trailer until a new one is picked. */

@@ -4,6 +4,7 @@ import { resetPanelState } from '../commands/panels';
 import { setPlatform } from '../platform';
 import type { Store } from '../platform/store';
 import { resetSettings, type Settings } from '../shell/settings';
+import { resetPageStart } from '../teams/pageStart';
 import { resetPickerState } from '../teams/picker';
 import { resetTemplateState } from './binding';
 import { resetCloneState } from './clones';
@@ -82,6 +83,7 @@ export function freshApp(overrides: Partial<Settings> = {}): MemoryStore {
   resetCloneState();
   resetPanelState();
   resetPickerState();
+  resetPageStart();
   const store = memoryStore();
   setPlatform({ store });
   return store;
