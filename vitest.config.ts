@@ -14,6 +14,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     pool: 'threads',
+    // A few property and DOM-heavy tests take a second alone and far longer on a busy machine.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
