@@ -8,14 +8,8 @@ import { parseXml } from '../platform/xml';
 import { corvane, settings } from '../shell/settings';
 import { cloneNodeOverride, cloneState, deleteOrphenClones, removeChildrenFromNode } from './clones';
 import { templateState, type TemplateRecord } from './state';
-import {
-  bindValue,
-  childPositions,
-  cloneTargets,
-  type BindTargets,
-  type CloneStart,
-  type PositionalTargets,
-} from './values';
+import { bindValue, type BindTargets } from './values';
+import { learnFrom, planOf, targetsOf, type PositionalTargets, type RowPlan } from './rowPlan';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { drawnInSlices, renderSlices } from './slices';
 
@@ -146,7 +140,7 @@ interface PlacedRow {
   clone: HTMLElement;
   rowId: string;
   targets: BindTargets | PositionalTargets;
-  record: TemplateRecord;
+  plan: RowPlan;
   table: HTMLElement;
   height: number;
   /** Whether the clone's visibility for rotation has been set. */
@@ -157,47 +151,6 @@ function readsPanelName(text: string, render: RenderPass): string {
   const value = text === 'Panel_Headlines' ? 'TableRow_HeadlineDetail' : text;
   if (render.removeTemplates && value.includes('Panel_')) render.removeTemplates = false;
   return value;
-}
-
-/** Where the bound children of each stored template copy stand, found once. */
-const positionsOf = new WeakMap<Element, Map<string, number>>();
-
-/**
- * The stored copy of each template as every clone of it starts out: shown. Cloned from this, a row
- * needs one style write fewer, and the copy in the template record stays as the page had it.
- */
-const shownCopyOf = new WeakMap<Element, HTMLElement>();
-
-function shownCopy(record: TemplateRecord): HTMLElement {
-  let copy = shownCopyOf.get(record.node);
-  if (!copy) {
-    copy = record.node.cloneNode(true) as HTMLElement;
-    copy.style.display = 'block';
-    shownCopyOf.set(record.node, copy);
-  }
-  return copy;
-}
-
-/**
- * Per template, the copy its clones are made from once a row has shown which of its children a row
- * binds: those come shown already, and each clone is spared a style write per bound child.
- */
-const startOf = new WeakMap<Element, CloneStart & { copy: HTMLElement }>();
-
-/** Learns from the first placed row of a template which of its children rows show, and how. */
-function learnStart(record: TemplateRecord, targets: PositionalTargets): void {
-  if (startOf.has(record.node)) return;
-  const shown = targets.showed;
-  if (!shown.some(Boolean)) return;
-  const copy = shownCopy(record).cloneNode(true) as HTMLElement;
-  const original: string[] = [];
-  let i = 0;
-  for (let child = copy.firstElementChild; child; child = child.nextElementSibling, i++) {
-    const el = child as HTMLElement;
-    original.push(el.style.display);
-    if (shown[i]) el.style.display = shown[i]!;
-  }
-  startOf.set(record.node, { copy, shown: [...shown], original });
 }
 
 /**
@@ -226,17 +179,15 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
     render.firstTable = table;
     hide('loading' + record.parentNodeId);
   }
-  const start = startOf.get(record.node) ?? null;
-  const clone = cloneNodeOverride(start?.copy ?? shownCopy(record));
+  const plan = planOf(record);
+  const clone = cloneNodeOverride(plan.copy);
   clone.style.top = (placedInFlow(templateId) ? 0 : render.yPos) + 'px';
   clone.id = templateId + '~' + rowId;
-  let positions = positionsOf.get(record.node);
-  if (!positions) positionsOf.set(record.node, (positions = childPositions(record.node)));
   return {
     clone,
     rowId,
-    targets: cloneTargets(clone, positions, start),
-    record,
+    targets: targetsOf(plan, clone),
+    plan,
     table,
     height: record.height,
     visibilitySet: false,
@@ -256,7 +207,7 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
   }
   if ('finish' in row.targets) {
     row.targets.finish();
-    learnStart(row.record, row.targets);
+    learnFrom(row.plan, row.targets);
   }
   // Styled while still detached, so the page restyles each clone once, when it is added.
   clone.style.zIndex = String(panelState.UpUp++);

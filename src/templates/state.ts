@@ -1,5 +1,7 @@
 // What the template engine keeps between renders, read by the scrolling (content heights) and the
 // schedule jump (the next game's row).
+import type { RowPlan } from './rowPlan';
+
 /** What the app keeps of a row template after its first use. */
 export interface TemplateRecord {
   id: string;
@@ -8,6 +10,8 @@ export interface TemplateRecord {
   parentNodeId: string;
   /** Whole pixels of the template's inline height; NaN when it has none. */
   height: number;
+  /** How its rows are cloned and bound, prepared at its first row (rowPlan.ts). */
+  plan?: RowPlan;
 }
 
 export const templateState = {

@@ -17,7 +17,7 @@ export interface BindTargets {
   show?(el: HTMLElement, display: string): void;
 }
 
-function idBeforeTilde(id: string): string {
+export function idBeforeTilde(id: string): string {
   const cut = id.indexOf('~');
   return cut < 0 ? id : id.substring(0, cut);
 }
@@ -40,73 +40,6 @@ export function bindTargets(clone: Element): BindTargets {
     for (let el = clone.firstElementChild; el; el = el.nextElementSibling) add(el);
   }
   return targets;
-}
-
-/** Where among a template's children the element of each key stands. */
-export function childPositions(template: Element): Map<string, number> {
-  const positions = new Map<string, number>();
-  let i = 0;
-  for (let el = template.firstElementChild; el; el = el.nextElementSibling, i++) {
-    const key = el.id ? idBeforeTilde(el.id) : '';
-    if (key && !positions.has(key)) positions.set(key, i);
-  }
-  return positions;
-}
-
-/**
- * How the children of a template's clones start out, by position: `shown` holds the display a
- * child already has in the copy the clones are made from ('' where none was given), `original` the
- * display the child has in the template.
- */
-export interface CloneStart {
-  shown: readonly string[];
-  original: readonly string[];
-}
-
-/** The targets of a clone with known child positions, and what its row's values showed. */
-export interface PositionalTargets extends BindTargets {
-  show(el: HTMLElement, display: string): void;
-  /** By position, the display each bound child was shown with in this row; '' for the others. */
-  readonly showed: string[];
-  /** Puts every child that came shown but was not bound in this row back as the template has it. */
-  finish(): void;
-}
-
-/**
- * The candidates of a fresh clone of a template whose child positions are known: the clone has the
- * template's shape, so its elements are found by position without reading every id again. A clone
- * made from a copy whose usually bound children are shown already (`start`) skips their style
- * writes; whatever of those its row leaves unbound goes back to the template's own display.
- */
-export function cloneTargets(
-  clone: Element,
-  positions: Map<string, number>,
-  start: CloneStart | null = null,
-): BindTargets | PositionalTargets {
-  if (clone.id.startsWith('TableRow_liveMessageTemplate')) return bindTargets(clone);
-  // One walk along the siblings: cheaper than the live child collection a fresh clone would make.
-  const children: Element[] = [];
-  for (let el = clone.firstElementChild; el; el = el.nextElementSibling) children.push(el);
-  const showed: string[] = new Array<string>(children.length).fill('');
-  return {
-    get: (key) => {
-      const i = positions.get(key);
-      return i === undefined ? undefined : children[i];
-    },
-    show: (el, display) => {
-      const i = children.indexOf(el);
-      if (i < 0 || start?.shown[i] !== display) el.style.display = display;
-      if (i >= 0) showed[i] = display;
-    },
-    showed,
-    finish: () => {
-      if (!start) return;
-      for (let i = 0; i < children.length; i++) {
-        if (start.shown[i] && !showed[i])
-          (children[i] as HTMLElement).style.display = start.original[i] ?? '';
-      }
-    },
-  };
 }
 
 function inlinePixels(value: string): string {
