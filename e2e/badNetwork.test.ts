@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/server';
-import { launchChromium, newPhonePage, type PhonePage } from './browser';
+import { launchChromium, newPhonePage, openFromMore, type PhonePage, tap } from './browser';
 
 const ROOT = join(import.meta.dirname, '..');
 const WEB = join(ROOT, 'dist', 'web');
@@ -48,14 +48,6 @@ async function stop(): Promise<void> {
   server = null;
 }
 
-async function tap(page: Page, selector: string): Promise<void> {
-  const target = page.locator(selector).first();
-  await target.waitFor({ state: 'visible', timeout: 10_000 });
-  const box = await target.boundingBox();
-  expect(box, `${selector} is on screen`).not.toBeNull();
-  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
-}
-
 const rowsOf = (page: Page, table: string) => page.locator(`#${table} > [id*="~"]:visible`).count();
 const retryBoxes = (page: Page, within = '#Panel_Root') => page.locator(`${within} .loading.retry:visible`);
 const banner = (page: Page) => page.locator('#noNetworkAvailable');
@@ -70,12 +62,6 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** Opens the panel of the More grid's cell whose command names `panel`. */
-async function openFromMore(page: Page, panel: string): Promise<void> {
-  await tap(page, '#Tab_Roster');
-  await tap(page, `#Panel_Player [id^="Image_"][ontapped*="${panel}"]:visible`);
-  await page.locator(`#${panel}`).waitFor({ state: 'visible', timeout: 10_000 });
-}
-
 /** Every tab shows content of its own: rows in its table and no box saying the feed failed. */
 async function expectEveryTabFilled(page: Page): Promise<void> {
   for (const [tab, table] of TABS) {

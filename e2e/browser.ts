@@ -1,7 +1,7 @@
 // Shared Chromium launcher for the browser tests: the system's Chromium through playwright-core,
 // a phone-sized page (320 by 480, touch, unless a test asks for another device) and a collector of page errors and policy violations.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
 export async function launchChromium(): Promise<Browser> {
@@ -73,3 +73,22 @@ export function expectNoProblems(problems: readonly string[]): void {
   const serious = problems.filter((p) => p.startsWith('csp:') || p.startsWith('pageerror:'));
   if (serious.length) throw new Error(`the page reported problems:\n  ${serious.join('\n  ')}`);
 }
+
+/** Taps the middle of the first visible element `selector` finds, as a finger would. */
+export async function tap(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector).first();
+  await target.waitFor({ state: 'visible', timeout: 10_000 });
+  const box = await target.boundingBox();
+  expect(box, `${selector} is on screen`).not.toBeNull();
+  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+}
+
+/** Opens `panel` from its cell of the More grid. */
+export async function openFromMore(page: Page, panel: string): Promise<void> {
+  await tap(page, '#Tab_Roster');
+  await tap(page, `#Panel_Player [id^="Image_"][ontapped*="${panel}"]:visible`);
+  await page.locator(`#${panel}`).waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** How many rows Home shows. */
+export const homeRows = (page: Page) => page.locator('#Panel_Home [id*="~"]:visible').count();

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/server';
-import { launchChromium, newPhonePage, type PhonePage } from './browser';
+import { launchChromium, newPhonePage, type PhonePage, tap } from './browser';
 
 const WEB = join(import.meta.dirname, '..', 'dist', 'web');
 const dir = mkdtempSync(join(tmpdir(), 'thread-e2e-'));
@@ -19,14 +19,6 @@ let phone: PhonePage;
 const notices: string[] = [];
 /** Paths and queries after /admin/ of the app's requests, in order. */
 const requests: string[] = [];
-
-async function tap(page: Page, selector: string): Promise<void> {
-  const target = page.locator(selector).first();
-  await target.waitFor({ state: 'visible', timeout: 10_000 });
-  const box = await target.boundingBox();
-  expect(box, `${selector} is on screen`).not.toBeNull();
-  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
-}
 
 const marginOf = (page: Page, id: string) =>
   page.evaluate((elId) => document.getElementById(elId)!.style.marginTop, id);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, startTestPostgres, type TestPostgres } from '../server/testing/postgres';
-import { launchChromium, newPhonePage, type PhonePage } from './browser';
+import { homeRows, launchChromium, newPhonePage, openFromMore, type PhonePage, tap } from './browser';
 
 const ROOT = join(import.meta.dirname, '..');
 const MESSAGE = `Seen from every rink ${Date.now() % 10_000}`;
@@ -19,22 +19,6 @@ const output: string[] = [];
 let browser: Browser;
 let poster: PhonePage;
 let reader: PhonePage;
-
-async function tap(page: Page, selector: string): Promise<void> {
-  const target = page.locator(selector).first();
-  await target.waitFor({ state: 'visible', timeout: 10_000 });
-  const box = await target.boundingBox();
-  expect(box, `${selector} is on screen`).not.toBeNull();
-  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
-}
-
-async function openFromMore(page: Page, panel: string): Promise<void> {
-  await tap(page, '#Tab_Roster');
-  await tap(page, `#Panel_Player [id^="Image_"][ontapped*="${panel}"]:visible`);
-  await page.locator(`#${panel}`).waitFor({ state: 'visible', timeout: 10_000 });
-}
-
-const homeRows = (page: Page) => page.locator('#Panel_Home [id*="~"]:visible').count();
 
 /** A first run: the picker, its first division and first team, then Home. */
 async function pickTeam(page: Page): Promise<void> {

@@ -3,10 +3,10 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/server';
-import { launchChromium, newPhonePage, type PhonePage } from './browser';
+import { homeRows, launchChromium, newPhonePage, openFromMore, type PhonePage, tap } from './browser';
 
 const WEB = join(import.meta.dirname, '..', 'dist', 'web');
 const dir = mkdtempSync(join(tmpdir(), 'server-e2e-'));
@@ -24,22 +24,6 @@ async function start(): Promise<void> {
   port = Number(new URL(server.url).port);
 }
 
-async function tap(page: Page, selector: string): Promise<void> {
-  const target = page.locator(selector).first();
-  await target.waitFor({ state: 'visible', timeout: 10_000 });
-  const box = await target.boundingBox();
-  expect(box, `${selector} is on screen`).not.toBeNull();
-  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
-}
-
-/** The cell of the More grid whose command opens `panel`. */
-async function openFromMore(page: Page, panel: string): Promise<void> {
-  await tap(page, '#Tab_Roster');
-  await tap(page, `#Panel_Player [id^="Image_"][ontapped*="${panel}"]:visible`);
-  await page.locator(`#${panel}`).waitFor({ state: 'visible', timeout: 10_000 });
-}
-
-const homeRows = (page: Page) => page.locator('#Panel_Home [id*="~"]:visible').count();
 const MESSAGE = `First period was ours <b>not bold</b> & more ${Date.now() % 10_000}`;
 
 beforeAll(async () => {
