@@ -1,5 +1,6 @@
 // The season as staff keep it: divisions, teams with their players, venues, and the games between
 // them — added, edited, moved to another day or rink, cancelled and brought back.
+import type { Team as TeamRow } from '../context.ts';
 import type { Queries } from '../store.ts';
 import { resultsChanged } from '../memo.ts';
 import { audit, type Staff } from './auth.ts';
@@ -69,17 +70,6 @@ function colour(r: StaffRequest, name: string, fallback: string): string {
   const value = field(r, name, 7) || fallback;
   if (!COLOUR.test(value)) throw new Invalid('Colours are written #rrggbb.');
   return value;
-}
-
-interface TeamRow {
-  id: number;
-  division_id: number;
-  name: string;
-  short_name: string;
-  initials: string;
-  colour1: string;
-  colour2: string;
-  venue_id: number;
 }
 
 const divisions = (st: Queries) =>
