@@ -124,7 +124,8 @@ describe.each([
     const reads = [];
     for (let i = 0; i < 9; i++) reads.push(await api(cluster, FANS, { uid: `16-reader-${i}`, team: 4 }));
     for (const body of reads) expect(body).toContain(words);
-    expect(servedBy(cluster, 'GetGablet.aspx').size).toBe(3);
+    // Each process logs its answer just after sending it, so the last lines may still be on their way.
+    await until(() => servedBy(cluster, 'GetGablet.aspx').size === 3, 5_000);
   });
 
   it('gives a game its result once, whichever process finishes it', async () => {
@@ -202,7 +203,8 @@ describe('the results job on PostgreSQL', () => {
       `results job: worker ${killed} killed, worker ${next[0]} took over in ${failover.toFixed(0)} ms`,
     );
     expect(failover).toBeLessThan(5_000);
-    expect(cluster.output.join('\n')).toContain(`results job runs in worker ${next[0]}`);
+    // The new holder says so on its own output, which may reach us a little after the lock does.
+    await until(() => cluster.output.some((l) => l.includes(`results job runs in worker ${next[0]}`)), 5_000);
     // The killed process is replaced: three processes answer again.
     const ended = await until(() => {
       const at = cluster.output.findIndex((l) => l.includes(`worker ${killed} ended`));
@@ -211,6 +213,7 @@ describe('the results job on PostgreSQL', () => {
     await until(() => cluster.output.slice(ended).some((l) => / serves$/.test(l)), 20_000);
     const from = cluster.output.length;
     for (let i = 0; i < 9; i++) await api(cluster, 'GetVote.aspx?a=1', { uid: `16-after-${i}` });
+    await until(() => servedBy(cluster, 'GetVote.aspx', from).size >= 3, 5_000);
     const after = [...servedBy(cluster, 'GetVote.aspx', from)];
     expect(after).not.toContain(killed);
     expect(after).toHaveLength(3);
