@@ -336,6 +336,25 @@ async function removeAd(r: StaffRequest): Promise<number> {
   return redirect(r.res, '/manage/sponsors?note=removed');
 }
 
+/** A form to save or remove each topic under `base`, then one to add a topic. */
+function topicForms<T extends { id: number }>(
+  r: StaffRequest,
+  base: string,
+  topics: T[],
+  fields: (topic?: T) => string,
+): string {
+  return (
+    topics
+      .map(
+        (t) =>
+          form(r.session, `${base}/${t.id}`, fields(t) + button('Save'), { cls: 'card' }) +
+          form(r.session, `${base}/${t.id}/remove`, button('Remove', 'danger')),
+      )
+      .join('') +
+    form(r.session, base, `<h2>Add a topic</h2>${fields()}${button('Add topic')}`, { cls: 'card' })
+  );
+}
+
 async function alertsPage(r: StaffRequest): Promise<number> {
   const alerts = await r.st.all<{ id: number; text_en: string; text_fr: string }>(
     'SELECT id, text_en, text_fr FROM alerts ORDER BY sort, id',
@@ -344,16 +363,7 @@ async function alertsPage(r: StaffRequest): Promise<number> {
     `<div class="row">${input('English', 'text_en', a?.text_en, 'required maxlength="60"')}${input('French', 'text_fr', a?.text_fr, 'required maxlength="60"')}</div>`;
   const body =
     '<p class="muted">The topics fans can subscribe to, by push or by e-mail.</p>' +
-    alerts
-      .map(
-        (a) =>
-          form(r.session, `/manage/alerts/${a.id}`, fields(a) + button('Save'), { cls: 'card' }) +
-          form(r.session, `/manage/alerts/${a.id}/remove`, button('Remove', 'danger')),
-      )
-      .join('') +
-    form(r.session, '/manage/alerts', `<h2>Add a topic</h2>${fields()}${button('Add topic')}`, {
-      cls: 'card',
-    });
+    topicForms(r, '/manage/alerts', alerts, fields);
   return sendPage(r.res, 200, layout('Alerts', r.session, body, r.url.searchParams.get('note')));
 }
 
@@ -417,15 +427,7 @@ async function helpPage(r: StaffRequest): Promise<number> {
       h?.icon ?? 'home',
     )}</div>` +
     `<div class="row">${textarea('Text', 'body_en', h ? unparagraphs(h.body_en) : '', 'required maxlength="4000"')}${textarea('Text in French', 'body_fr', h ? unparagraphs(h.body_fr) : '', 'required maxlength="4000"')}</div>`;
-  const body =
-    topics
-      .map(
-        (h) =>
-          form(r.session, `/manage/help/${h.id}`, fields(h) + button('Save'), { cls: 'card' }) +
-          form(r.session, `/manage/help/${h.id}/remove`, button('Remove', 'danger')),
-      )
-      .join('') +
-    form(r.session, '/manage/help', `<h2>Add a topic</h2>${fields()}${button('Add topic')}`, { cls: 'card' });
+  const body = topicForms(r, '/manage/help', topics, fields);
   return sendPage(r.res, 200, layout('Help', r.session, body, r.url.searchParams.get('note')));
 }
 
