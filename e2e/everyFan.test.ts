@@ -209,11 +209,12 @@ describe('the screen at every size', () => {
     [320, 480],
     [390, 844],
     [360, 800],
+    [412, 915],
     [1280, 800],
   ];
 
   it.each(SIZES)(
-    'at %i x %i fills the most it can, centred, and takes taps, drags and the back key',
+    'at %i x %i fills the most it can, centred, and takes taps, drags, the wheel and the back key',
     async (width, height) => {
       const fan = await openApp(width, height);
       try {
@@ -221,9 +222,20 @@ describe('the screen at every size', () => {
         const scale = Math.min(width / 320, height / 480);
         const host = (await fan.page.locator('#app').boundingBox())!;
         expect(host.width).toBeCloseTo(320 * scale, 0);
-        expect(host.height).toBeCloseTo(480 * scale, 0);
+        // A tall phone is drawn top to bottom; a wide window keeps a centred column of full height.
+        expect(host.height).toBeGreaterThan(height - scale);
+        expect((host.width * host.height) / (width * height)).toBeGreaterThanOrEqual(
+          width > height ? (320 * scale) / width - 0.001 : 0.97,
+        );
         expect(host.x).toBeCloseTo((width - host.width) / 2, 0);
         expect(host.y).toBeCloseTo((height - host.height) / 2, 0);
+        // The tab bar and the ad strip stand at the bottom edge, the Home lists grow into the rest.
+        const tab = (await fan.page.locator('#Tab_Home').boundingBox())!;
+        expect(tab.y + tab.height).toBeGreaterThan(height - 2 * scale);
+        const ad = (await fan.page.locator('#scrollerTable_Ad1').boundingBox())!;
+        expect(ad.y + ad.height).toBeCloseTo(tab.y - scale, 0);
+        const matchups = (await fan.page.locator('#scrollerTable_Matchups').boundingBox())!;
+        expect(matchups.y + matchups.height).toBeGreaterThan(ad.y - 6 * scale);
         // Text grows with the screen: a tab caption's 9 points are 9 times the scale in pixels.
         const caption = (await fan.page.locator('#tabcontentTab_Home').boundingBox())!;
         expect(caption.width).toBeCloseTo(62 * scale, 0);
@@ -270,6 +282,14 @@ describe('the screen at every size', () => {
           .toBeLessThan(-50);
         const moved = parseFloat(await table.evaluate((el) => el.style.top));
         expect(moved).toBeGreaterThan(-70);
+        // On a phone with a mouse too, the wheel brings the list back by as many points.
+        if (fan.touch) {
+          await fan.page.mouse.move(x, y);
+          await fan.page.mouse.wheel(0, -40 * scale);
+          await expect
+            .poll(async () => parseFloat(await table.evaluate((el) => el.style.top)))
+            .toBeCloseTo(moved + 40, -1);
+        }
 
         // The back key finds the back button the user sees, by its hit test at this scale.
         await follow(fan, { panel: 'Panel_Help', taps: ['#Tab_Roster', more('Panel_Help')] });

@@ -5,9 +5,11 @@
 // a tap script can be hit the moment it shows), the tab bar says which tab is selected, check boxes say whether they are
 // checked. The keyboard's part is keyboard.ts.
 
+import { fitState } from './fit';
+
 /**
  * An overlay reaching this far down covers the tab bar (431 to 479) as well; the tab-root panels
- * end at 431 or 432 and leave it free.
+ * end at 431 or 432 and leave it free. On a tall screen both stand lower by its extra height.
  */
 const TAB_BAR_COVERED = 455;
 
@@ -79,7 +81,7 @@ export function updateSemantics(): void {
   // The push message stands above everything until it is dismissed.
   setInert(root, shown(popup));
   const list = tabs();
-  const covered = !!top && px(top.style.top) + px(top.style.height) > TAB_BAR_COVERED;
+  const covered = !!top && px(top.style.top) + px(top.style.height) > TAB_BAR_COVERED + fitState.extra;
   for (const tab of list) setInert(tab, covered);
   updateTabs(list);
 }
