@@ -171,18 +171,16 @@ describe('the demo server stopped mid-session and started again on the same port
     expect(phone.problems).toEqual([]);
   });
 
-  it('the back key on Home leaves a closed screen that starts the app again', async () => {
+  it('the back key on Home of a desktop browser keeps the app open, Home and its rows on screen', async () => {
     const { page } = phone;
     await tap(page, '#Panel_Video #Image_VideoClose');
     await tap(page, '#Tab_Home');
     await page.keyboard.press('Escape');
-    const closed = page.locator('#appClosed');
-    await closed.waitFor({ state: 'visible', timeout: 5000 });
-    expect(await closed.locator('p').textContent()).toBe('The app is closed.');
-    expect(await closed.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
-    await shoot(page, 'closed');
-    await tap(page, '#appStartAgain');
-    await expect.poll(() => rowsOf(page, 'Table_Matchups'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    expect(await page.locator('#appClosed').count()).toBe(0);
+    expect(await page.locator('#Panel_Home').isVisible()).toBe(true);
+    expect(await rowsOf(page, 'Table_Matchups')).toBeGreaterThan(0);
   });
 });
 
@@ -231,5 +229,17 @@ describe('the phone build from file://', () => {
     await expectEveryTabFilled(page);
     expect(await banner(page).isVisible()).toBe(true);
     expect(opened.problems).toEqual([]);
+  });
+
+  it('the back key on Home of the phone build leaves a closed screen that starts the app again', async () => {
+    await page.locator('#Tab_Home').click();
+    await page.keyboard.press('Escape');
+    const closed = page.locator('#appClosed');
+    await closed.waitFor({ state: 'visible', timeout: 5000 });
+    expect(await closed.locator('p').textContent()).toBe('The app is closed.');
+    expect(await closed.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    await shoot(page, 'closed');
+    await page.locator('#appStartAgain').click();
+    await expect.poll(() => rowsOf(page, 'Table_Matchups'), { timeout: 15_000 }).toBeGreaterThan(0);
   });
 });

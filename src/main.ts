@@ -1,6 +1,7 @@
 // Entry point: picks the device bridge, wires touch on the screen that the page already holds and
 // hands over to start-up, which waits for the device to be ready.
 import { loadBlackBerryBuild } from './blackberry/load';
+import { backState } from './commands/back';
 import { setPlatform } from './platform';
 import { pickBridge } from './platform/bridge';
 import { applyCarriedStyles } from './screens/carriedStyles';
@@ -22,8 +23,10 @@ function boot(): void {
       if (choosePictureDensity(window)) sharpenPictures(document);
     });
     wireTouch(mount);
-    // A mouse wheel and a keyboard belong to desktops: the phone build leaves them out.
+    // A mouse wheel and a keyboard belong to desktops: the phone build leaves them out. There the
+    // back key is Escape, and one too many on Home must not throw the session away.
     if (import.meta.env.MODE !== 'phone') {
+      backState.stayOnHome = true;
       wireWheelAndKeys(mount, window);
       wireKeyboard(mount);
     }

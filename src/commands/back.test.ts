@@ -138,6 +138,14 @@ describe('getBackButtonScript', () => {
     expect(clone.isConnected).toBe(false);
   });
 
+  it('in a desktop browser leaves the page open on Home: one Escape too many loses nothing', async () => {
+    backState.stayOnHome = true;
+    createBackButtonList();
+    await getBackButtonScript();
+    expect(exits).toBe(0);
+    expect(document.getElementById('Panel_Home')!.style.display).not.toBe('none');
+  });
+
   it('leaves a BlackBerry app through the BlackBerry exit', async () => {
     const bb = memoryBlackBerry();
     setPlatform({ blackberry: bb });

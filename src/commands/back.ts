@@ -21,10 +21,13 @@ export const PRESSED_LOOK_MS = 500;
 export const backState = {
   /** Every element that showed the back arrow at start-up, in screen order; never rebuilt. */
   backButtonList: [] as HTMLElement[],
+  /** A desktop browser's page: Escape on Home leaves it open, for a tab has no app to close. */
+  stayOnHome: false,
 };
 
 export function resetBackState(): void {
   backState.backButtonList = [];
+  backState.stayOnHome = false;
 }
 
 function showsBackArrow(el: Element | null): el is HTMLElement {
@@ -76,7 +79,7 @@ function visibleBackButton(): HTMLElement | null {
 
 /**
  * The device back key: while a command waits for the server it gives up the wait; otherwise the
- * visible back button, else the Home tab, else leave the app.
+ * visible back button, else the Home tab, else leave the app (where the app can be left).
  */
 export async function getBackButtonScript(): Promise<void> {
   if (abandonWaitingRequests()) return;
@@ -91,7 +94,7 @@ export async function getBackButtonScript(): Promise<void> {
     await executeClickTouch('Tab_Home');
     return;
   }
-  onExitCallback();
+  if (!backState.stayOnHome) onExitCallback();
 }
 
 /** The hook start-up gives the device bridge's back-key event. */

@@ -57,10 +57,15 @@ export function resetLoaderState(): void {
   loaderState.urlResults.clear();
   loaderState.failedLoads.clear();
   loaderState.serverDown = false;
-  if (retryTimer !== null) clearTimeout(retryTimer);
-  retryTimer = null;
+  stopRetries();
   retryDelay = RETRY_FIRST_MS;
   inFlight = 0;
+}
+
+/** No failed feed is asked for again (the app has been left). */
+export function stopRetries(): void {
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
 }
 
 /** No answer at all, or the server's own failure: the server can't be reached. */

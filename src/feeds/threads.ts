@@ -2,7 +2,7 @@
 // groups: home (start and team switch), ads (first tab selection), others (first Roster tab).
 import { debugOut } from '../shell/debug';
 import { settings } from '../shell/settings';
-import { loadxml, retryUnreachedFeeds } from './loader';
+import { loadxml, retryUnreachedFeeds, stopRetries } from './loader';
 
 type TimerHandle = ReturnType<typeof setInterval>;
 
@@ -23,6 +23,12 @@ export function resetThreadState(): void {
 export function stopRunningThreads(): void {
   for (const handle of threadState.runningThreads) if (handle !== null) clearInterval(handle);
   threadState.runningThreads.length = 0;
+}
+
+/** The app is left: no thread asks for its feed again, nor does a failed feed's retry. */
+export function stopAllThreads(): void {
+  stopRunningThreads();
+  stopRetries();
 }
 
 function completeUrl(url: string): string {

@@ -1,12 +1,14 @@
 // Leaving the app, from the back key on Home or the handset's exit event.
+import { stopAllThreads } from '../feeds/threads';
 import { platform } from '../platform';
 import { deleteClones } from '../templates/clones';
 import { swallowed } from './errors';
 import { localText } from './localisation';
 import { isBlackBerryPhone } from './settings';
 
-/** Leaves the app: the clones go first, then the device closes it. */
+/** Leaves the app: the feeds stop asking and the clones go first, then the device closes it. */
 export function onExitCallback(): void {
+  stopAllThreads();
   try {
     deleteClones();
   } catch (error) {

@@ -381,6 +381,23 @@ describe('leaving the app', () => {
     expect(app.bridge.exits).toBe(1);
   });
 
+  it('stops every feed: the score, the match-ups and a failed feed’s retry ask nothing more', async () => {
+    const { onExitCallback } = await import('./startup');
+    app = await bootApp({ storage: TEAM });
+    await app.advance(200_000);
+    // Running, the app asks for the score every 120 s and the match-ups every 180 s.
+    expect(app.http.urls('getDAVLeagueScore').length).toBeGreaterThan(1);
+    expect(app.http.urls('getDAVLeagueMatchups').length).toBeGreaterThan(1);
+    // The score asked at 240 s finds the server down: its retry is due 2 s later, after the exit.
+    app.http.route('getDAVLeagueScore', { status: 503, body: '' });
+    await app.advance(40_500);
+    expect(app.http.requests.at(-1)?.url).toContain('getDAVLeagueScore');
+    onExitCallback();
+    app.http.clear();
+    await app.advance(30 * 60_000);
+    expect(app.http.urls()).toEqual([]);
+  });
+
   it.each([
     ['en-us', { text: 'The app is closed.', startAgain: 'Start again' }],
     ['fr-ca', { text: "L'application est fermée.", startAgain: 'Relancer' }],
