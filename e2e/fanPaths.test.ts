@@ -163,4 +163,33 @@ describe('the schedule on the demo server', () => {
     expect(details()).toHaveLength(1);
     expect(details()[0]).toContain(`competitionId=${played!.id}&`);
   });
+
+  it('closes the month calendar with the back key and keeps the fan on Schedule, the focus there too', async () => {
+    const { page } = phone;
+    const shown = (id: string) => page.locator(`#${id}`).isVisible();
+    await tap(page, '#Tab_Schedule');
+    // Opened with the keyboard: the toggle of the month header takes the focus and Enter.
+    const toggle = page.locator('#Panel_Schedule [id^="Image_CalendarClose~"]').first();
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#Panel_Calendar').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('#Panel_Calendar [id^="Image_CalendarClose~"]').first().waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await page.locator('#Panel_Calendar').waitFor({ state: 'hidden', timeout: 5000 });
+    expect([await shown('Panel_Schedule'), await shown('Panel_Home')]).toEqual([true, false]);
+    const focused = await page.evaluate(
+      () => document.activeElement?.closest('[id^="Panel_"], [id^="Tab_"]')?.id,
+    );
+    expect(['Panel_Schedule', 'Tab_Schedule']).toContain(focused);
+
+    // Opened with a finger, closed with the back key: it does not come back on the next visit.
+    await tap(page, '#Panel_Schedule [id^="Image_CalendarClose~"]');
+    await page.locator('#Panel_Calendar').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await page.locator('#Panel_Calendar').waitFor({ state: 'hidden', timeout: 5000 });
+    await tap(page, '#Tab_Home');
+    await tap(page, '#Tab_Schedule');
+    await sleep(300);
+    expect([await shown('Panel_Schedule'), await shown('Panel_Calendar')]).toEqual([true, false]);
+  });
 });

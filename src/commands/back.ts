@@ -66,13 +66,18 @@ function isHidden(el: HTMLElement | null): boolean {
   return el.style.display === 'none' || getComputedStyle(el).display === 'none';
 }
 
-/** The back button the user sees on top, found by the hit test just inside each listed button. */
+/**
+ * The back button the user sees on top, found by the hit test just inside each listed button. A
+ * back button of a row template (the month calendar's header) stands in every row cloned from it.
+ */
 function visibleBackButton(): HTMLElement | null {
   for (const listed of backState.backButtonList) {
-    const { left, top } = getOffset(listed);
-    const point = toPagePoint(left + 5, top + 5);
-    const hit = document.elementFromPoint(point.x, point.y);
-    if (showsBackArrow(hit)) return hit;
+    for (const el of [listed, ...document.querySelectorAll(`[id^="${listed.id}~"]`)]) {
+      const { left, top } = getOffset(el);
+      const point = toPagePoint(left + 5, top + 5);
+      const hit = document.elementFromPoint(point.x, point.y);
+      if (showsBackArrow(hit)) return hit;
+    }
   }
   return null;
 }

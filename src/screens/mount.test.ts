@@ -1125,14 +1125,17 @@ describe('panels', () => {
     expect(script(inPanel('Panel_Gablet', 'Image_SMClose2'))).toEqual([submit('Close:Panel_Gablet')]);
   });
 
-  it('marks every back-arrow picture and only those on back buttons with a script or in the gallery header', () => {
+  it('marks every back-arrow picture and only those on back buttons with a script, in the month calendar’s header or in the gallery header', () => {
     const arrows = Array.from(host.querySelectorAll<HTMLElement>('[style*="black_back_nav.png"]'));
     expect(arrows.map((a) => a.id)).toEqual([
       ...OVERLAY_HEADERS.slice(0, 7).map((h) => h[3]),
       'Image_Back1',
       'Image_PlayerDetailsClose',
       'Image_SMClose2',
-      ...OVERLAY_HEADERS.slice(8, 12).map((h) => h[3]),
+      ...OVERLAY_HEADERS.slice(8, 10).map((h) => h[3]),
+      // the month calendar's close control, whose command its feed gives
+      'Image_CalendarClose',
+      ...OVERLAY_HEADERS.slice(10, 12).map((h) => h[3]),
       'Image_PageClose',
       ...OVERLAY_HEADERS.slice(12).map((h) => h[3]),
     ]);

@@ -46,6 +46,7 @@ export const FRENCH: Readonly<Record<string, string>> = {
   'Skip All': 'Tout passer',
   // Names of pictures and controls.
   Back: 'Retour',
+  'Month calendar': 'Calendrier du mois',
   Apply: 'Appliquer',
   Post: 'Publier',
   'Regular Season': 'Saison régulière',
