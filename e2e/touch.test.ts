@@ -397,11 +397,30 @@ describe('lists from the More grid and the back key', () => {
       () => (document.getElementById('TextBox_GabletCurrentMessage1') as HTMLTextAreaElement).value,
     );
     expect(text).toBe('');
+
+    // Opened from a More cell naming its own thread: the like, the reloads and the reply belong to
+    // that thread (5) and its reply (41), never to the More cell's row.
+    await tapOn(page, 'Image_ReplyButton');
+    await page.waitForFunction(() => document.getElementById('Panel_ReplyGablet')?.checkVisibility());
+    await page.locator('#TextBox_GabletCurrentMessage1').fill('Well played');
+    await tapOn(page, 'Image_PostButton2');
+    await expect.poll(() => api.requests.some((r) => r.startsWith('PostGablet.aspx'))).toBe(true);
+    await tapOn(page, 'Image_RefreshButton');
+    await expect
+      .poll(() => api.requests.filter((r) => r.startsWith('GetGablet.aspx?parentId=')).length)
+      .toBeGreaterThan(2);
+    const param = (prefix: string, name: string) =>
+      api.requests
+        .filter((r) => r.startsWith(prefix))
+        .map((r) => new URLSearchParams(r.split('?')[1]).get(name));
+    expect(param('TagGablet.aspx', 'id')).toEqual(['41']);
+    expect(param('PostGablet.aspx', 'id')).toEqual(['5']);
+    expect(new Set(param('GetGablet.aspx?parentId=', 'parentId'))).toEqual(new Set(['5']));
   });
 });
 
 describe('the back key on the tab roots', () => {
-  it('goes from Schedule to Home, and leaves the app on Home', async () => {
+  it('goes from Schedule to Home, and in the browser build keeps the app open on Home', async () => {
     const phone = await openApp();
     const { page } = phone;
     await tapOn(page, 'Tab_Schedule');
@@ -410,7 +429,8 @@ describe('the back key on the tab roots', () => {
     expect(await shown(page, 'Panel_Home')).toBe(true);
     expect(await shown(page, 'Panel_Schedule')).toBe(false);
     await backKey(page);
-    expect(await page.evaluate(() => !!document.getElementById('appClosed'))).toBe(true);
+    expect(await page.evaluate(() => !!document.getElementById('appClosed'))).toBe(false);
+    expect(await shown(page, 'Panel_Home')).toBe(true);
     await page.context().close();
   });
 

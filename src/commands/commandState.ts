@@ -9,4 +9,6 @@ export const commandState = {
   inDragging: false,
   /** A command is waiting for the server; new taps are not run meanwhile. */
   busy: false,
+  /** The feed item whose command runs now: a panel it opens records the item's row. */
+  tappedItem: null as Element | null,
 };

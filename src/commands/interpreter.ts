@@ -13,6 +13,7 @@ export { commandState };
 
 export function resetCommandState(): void {
   commandState.lastRowId = 0;
+  commandState.tappedItem = null;
   commandState.cancelNext = false;
   commandState.inDragging = false;
   commandState.busy = false;

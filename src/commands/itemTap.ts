@@ -5,7 +5,7 @@ import { corvane, settings } from '../shell/settings';
 import { allowedAddress, LINK_SCHEMES, schemeOf } from '../templates/addresses';
 import { itemTaps } from '../templates/values';
 import { commandHooks } from './hooks';
-import { submitForm } from './interpreter';
+import { commandState, submitForm } from './interpreter';
 
 function openLink(url: string): void {
   const type = settings.thisPhoneType;
@@ -16,8 +16,8 @@ function openLink(url: string): void {
 
 /**
  * A tap on a feed item: a link leaves the app, anything else runs as a command string. The command
- * runs with the tapped item, so that a panel it opens records the item's row, as a tap on a row of
- * the screen does: what that panel's buttons do next (a like, a refresh, a reply) acts on that row.
+ * runs with no element (a Back in it fails and ends it, a Post names no control), but a panel it
+ * opens records the item's row, as a tap on a row of the screen does.
  */
 export function clickedImageListItem(value: string, item: Element | null = null): void {
   const scheme = schemeOf(value);
@@ -28,7 +28,12 @@ export function clickedImageListItem(value: string, item: Element | null = null)
   // What reads as a web or stream address but is none is a broken link, never a command.
   if (value.startsWith('http') || value.startsWith('rtsp')) return;
   commandHooks.itemTap(value);
-  void submitForm(item, value);
+  commandState.tappedItem = item;
+  try {
+    void submitForm(null, value);
+  } finally {
+    commandState.tappedItem = null;
+  }
 }
 
 itemTaps.run = clickedImageListItem;

@@ -1,6 +1,7 @@
 // Panels, tabs and posting on the real screen, started as the app starts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bootApp, type App } from '../../test/harness';
+import { feed, row } from '../../test/leagueFeeds';
 import { commandState, submitForm } from './interpreter';
 import { runTapScript } from './script';
 
@@ -55,5 +56,75 @@ describe('on the real screen', () => {
     expect((el('TextBox_GabletCurrentMessage2') as HTMLTextAreaElement).value).toBe('Go #9 & co');
     expect(display('Panel_PostGablet')).toBe('block');
     expect(commandState.busy).toBe(false);
+  });
+});
+
+describe('a fan-message thread, however it was opened', () => {
+  // The thread of message 55 and one reply, 77; the More grid's row is row 1.
+  const THREAD = feed([
+    row('TableRow_liveMessageTemplateAReply', 55, [['Label_UserMessage', 'text', 'Great effort']]),
+    row('TableRow_liveMessageTemplateBReply', 77, [
+      ['Label_UserMessage', 'text', 'Agreed'],
+      ['CheckBox_Like', 'selected', 'False'],
+    ]),
+  ]);
+  const OPEN = 'Panel_MessageReply|Get:GetGablet.aspx?parentId=55&maxRecords=25';
+
+  const OPENED_FROM: [string, string, string, string][] = [
+    [
+      'a cell of the More grid',
+      'getDAVLeagueMore.aspx?a=1',
+      feed([row('TableRow_MoreRow', 1, [['Image_A', 'onClick', OPEN]])]),
+      'Image_A~1',
+    ],
+    [
+      'a message of the fan zone',
+      'GetGablet.aspx?maxRecords=25&ifChangedSince=01-01-2010',
+      feed([row('TableRow_liveMessageTemplateA', 55, [['Label_UserMessage', 'onClick', OPEN]])]),
+      'Label_UserMessage~55',
+    ],
+  ];
+
+  it.each(OPENED_FROM)(
+    'opened from %s, Refresh, the heart and Reply act on the thread the list shows',
+    async (_from, listPath, list, item) => {
+      app.http.route(listPath.split('?')[0]!, list);
+      app.http.route('GetGablet.aspx?parentId=', THREAD);
+      await submitForm(null, `Get:${listPath}`);
+      await app.advance(10);
+      // A game opened before: its row must not leak into the thread either.
+      commandState.lastRowId = '9';
+      await runTapScript(el(item));
+      await app.advance(10);
+      expect(display('Panel_MessageReply')).toBe('block');
+      app.http.clear();
+
+      await runTapScript(el('Image_RefreshButton'));
+      await runTapScript(el('CheckBox_Like~77'));
+      await app.advance(10);
+      await runTapScript(el('Image_ReplyButton'));
+      (el('TextBox_GabletCurrentMessage1') as HTMLTextAreaElement).value = 'Well played';
+      await runTapScript(el('Image_PostButton2'));
+      await app.advance(10);
+
+      const ask = (part: string) => app.http.requests.filter((r) => r.url.includes(part));
+      const threads = ask('GetGablet.aspx?parentId=').map((r) => new URL(r.url).searchParams.get('parentId'));
+      expect(threads.length).toBeGreaterThanOrEqual(3);
+      expect(new Set(threads)).toEqual(new Set(['55']));
+      expect(ask('TagGablet.aspx').map((r) => new URL(r.url).searchParams.get('id'))).toEqual(['77']);
+      expect(ask('PostGablet.aspx').map((r) => new URL(r.url).searchParams.get('id'))).toEqual(['55']);
+    },
+  );
+
+  it('runs an item’s command as the text says: a Back in it ends the command and hides no row', async () => {
+    app.http.route(
+      'getDAVLeagueMore',
+      feed([row('TableRow_MoreRow', 1, [['Image_A', 'onClick', 'Back|Show:Panel_Help']])]),
+    );
+    await submitForm(null, 'Get:getDAVLeagueMore.aspx?a=1');
+    await app.advance(10);
+    await runTapScript(el('Image_A~1'));
+    expect(display('TableRow_MoreRow~1')).not.toBe('none');
+    expect(display('Panel_Help')).toBe('none');
   });
 });

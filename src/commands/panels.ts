@@ -131,11 +131,11 @@ export function openPanel(
   if (panel) raise(panel);
 
   let rowId: string | undefined;
-  // A row inside the panel it names leaves the panel on the row it was opened for: a tap on a reply
-  // of a fan-message thread must not turn the thread's refresh and reply to that reply.
-  if (obj && !panel?.contains(obj)) {
-    const parentId = obj.parentElement?.id ?? '';
-    const source = parentId.includes('~') ? parentId : obj.id.includes('~') ? obj.id : null;
+  // The tapped row is recorded, a feed item's row too (its command runs without an element).
+  const tapped = obj ?? commandState.tappedItem;
+  if (tapped) {
+    const parentId = tapped.parentElement?.id ?? '';
+    const source = parentId.includes('~') ? parentId : tapped.id.includes('~') ? tapped.id : null;
     if (source !== null) {
       rowId = rowIdBetweenMarks(source);
       if (name === 'Panel_GameDetails') {

@@ -11,11 +11,28 @@ import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand } from './
 import { fieldText, load, nested, type VerbCall, type VerbOutcome } from './verbKit';
 import { swallowed } from '../shell/errors';
 import { byId } from '../platform/dom';
+import { onAfterRender } from '../templates/binding';
 
 export const MAIN_LIST_PATH = 'GetGablet.aspx?maxRecords=25&ifChangedSince=01-01-2010';
 
+/** The thread the replies list shows: the parent id of the request whose answer filled it. */
+export const gabletState = { thread: null as string | null };
+
+/**
+ * However a thread was opened (a message row, a More cell naming its own parent id), its list is
+ * what Refresh and the reload after a reply or a like ask for again; opening another thread
+ * records its message as the row a Reply answers, until a row is tapped.
+ */
+onAfterRender(({ url }) => {
+  const thread = /GetGablet\.aspx\?(?:[^#]*&)?parentId=([^&#]*)/i.exec(url)?.[1];
+  if (thread === undefined) return;
+  if (thread !== gabletState.thread) commandState.lastRowId = thread;
+  gabletState.thread = thread;
+});
+
 export function replyListPath(): string {
-  return `GetGablet.aspx?parentId=${commandState.lastRowId}&maxRecords=25&ifChangedSince=01-01-2010`;
+  const thread = gabletState.thread ?? commandState.lastRowId;
+  return `GetGablet.aspx?parentId=${thread}&maxRecords=25&ifChangedSince=01-01-2010`;
 }
 
 function loadMainList(): void {
@@ -31,6 +48,7 @@ const waitingRequests = new Set<() => void>();
 
 export function resetPostState(): void {
   waitingRequests.clear();
+  gabletState.thread = null;
 }
 
 /**

@@ -144,11 +144,11 @@ describe('a fan-message thread opened from a feed item', () => {
     ]);
   });
 
-  it('keeps the thread on its message when a reply inside it is tapped', async () => {
+  it('records a reply row that is tapped, as any tapped row', async () => {
     await runTapScript(el('Label_UserMessage~123'));
     await runTapScript(el('TableRow_liveMessageTemplateBReply~456'));
     expect(display('Panel_MessageReply')).toBe('block');
-    expect(commandState.lastRowId).toBe('123');
+    expect(commandState.lastRowId).toBe('456');
   });
 });
 

@@ -272,13 +272,19 @@ describe('making elements tappable', () => {
     expect(el.getAttribute('data-touch')).toBe(mark);
   });
 
-  it('on BB_WEB a click runs the item', () => {
+  it('on BB_WEB a click runs the item: its command with no element, the item there for the panel to record', () => {
     settings.thisPhoneType = corvane.phoneType.BB_WEB!;
-    const submit = vi.spyOn(interpreter, 'submitForm').mockResolvedValue(true);
+    let recordable: Element | null = null;
+    const submit = vi.spyOn(interpreter, 'submitForm').mockImplementation(() => {
+      recordable = interpreter.commandState.tappedItem;
+      return Promise.resolve(true);
+    });
     const el = document.createElement('div');
     hookUpImageClicks(el, 'Panel_Venue');
     el.click();
-    expect(submit).toHaveBeenCalledWith(el, 'Panel_Venue');
+    expect(submit).toHaveBeenCalledWith(null, 'Panel_Venue');
+    expect(recordable).toBe(el);
+    expect(interpreter.commandState.tappedItem).toBeNull();
     expect(el.hasAttribute('ontapped')).toBe(false);
     submit.mockRestore();
   });
