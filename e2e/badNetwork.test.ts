@@ -231,6 +231,20 @@ describe('the phone build from file://', () => {
     expect(opened.problems).toEqual([]);
   });
 
+  it('switched to another team without a server, draws none of the last team’s copies as the new team’s', async () => {
+    const team = await page.evaluate(() => localStorage.getItem('subAppId16'));
+    await page.evaluate((id) => localStorage.setItem('subAppId16', id), String(Number(team) + 1));
+    await page.reload();
+    await expect
+      .poll(() => page.locator('#loadingTable_ScoreBoard').textContent(), { timeout: 10_000 })
+      .toBe(FAILED);
+    expect(await rowsOf(page, 'Table_ScoreBoard')).toBe(0);
+    expect(await rowsOf(page, 'Table_Matchups')).toBe(0);
+    await page.evaluate((id) => localStorage.setItem('subAppId16', id!), team);
+    await page.reload();
+    await expect.poll(() => rowsOf(page, 'Table_Matchups'), { timeout: 10_000 }).toBeGreaterThan(0);
+  });
+
   it('the back key on Home of the phone build leaves a closed screen that starts the app again', async () => {
     await page.locator('#Tab_Home').click();
     await page.keyboard.press('Escape');

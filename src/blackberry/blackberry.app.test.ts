@@ -259,7 +259,8 @@ describe('an offline start of a BlackBerry handset', () => {
     files: seedFiles,
     storage: TEAM,
   };
-  const cacheKeys = (a: App) => [...a.store.data.keys()].filter((key) => key.startsWith('appId16~'));
+  const cacheKeys = (a: App) =>
+    [...a.store.data.keys()].filter((key) => key.startsWith('appId16~') && !key.endsWith('~team'));
   const seedReads = (a: App) =>
     vi.mocked(a.platform.readAppFile).mock.calls.filter(([path]) => /^\d+\.xml$/.test(path));
 

@@ -7,6 +7,12 @@ import { buildCacheID, cacheXml, loadCache } from './cache';
 import { initCacheStorage, loadFromXml, SEED_FEEDS } from './seeds';
 
 let store: MemoryStore;
+/** A copy in the store as the app keeps it: its text, and beside it the team it was stored for. */
+const keep = (key: string, text: string, team = '7') => {
+  store.items.set(key, text);
+  store.items.set(`${key}~team`, team);
+};
+const copies = () => [...store.items.keys()].filter((key) => !key.endsWith('~team'));
 beforeEach(() => {
   vi.restoreAllMocks();
   store = freshApp({ subAppId: '7' });
@@ -60,6 +66,41 @@ describe('caching feed texts', () => {
     expect(loadCache('GetHelp.aspx?a=1')).toBeNull();
   });
 
+  it.each([
+    ['stored for this team', '7', 'score of 7'],
+    ['stored for the team the fan left', '8', null],
+    ['kept before copies named their team', undefined, null],
+  ])('a copy %s is used: %s', (_name, team, expected) => {
+    const key = 'appId16~getDAVLeagueScore.aspx?haBack=1';
+    store.items.set(key, 'score of 7');
+    if (team !== undefined) store.items.set(`${key}~team`, team);
+    expect(loadCache('http://api.test/admin/getDAVLeagueScore.aspx?haBack=1&uid=1')).toBe(expected);
+  });
+
+  it('after a team switch, each copy is the new team’s or none', () => {
+    cacheXml('getDAVLeagueScore.aspx?haBack=1', 'score of 7');
+    settings.subAppId = '8';
+    expect(loadCache('getDAVLeagueScore.aspx?haBack=1')).toBeNull();
+    cacheXml('getDAVLeagueScore.aspx?haBack=1', 'score of 8');
+    expect(loadCache('getDAVLeagueScore.aspx?haBack=1')).toBe('score of 8');
+    settings.subAppId = '7';
+    expect(loadCache('getDAVLeagueScore.aspx?haBack=1')).toBeNull();
+  });
+
+  it('a store that fills up while a copy is written leaves no copy under another team', () => {
+    cacheXml('getDAVLeagueScore.aspx?haBack=1', 'score of 7');
+    settings.subAppId = '8';
+    const set = store.setItem.bind(store);
+    store.setItem = (key: string, value: string) => {
+      if (key.endsWith('~team')) throw new Error('full');
+      set(key, value);
+    };
+    cacheXml('getDAVLeagueScore.aspx?haBack=1', 'score of 8');
+    expect(loadCache('getDAVLeagueScore.aspx?haBack=1')).toBeNull();
+    settings.subAppId = '7';
+    expect(loadCache('getDAVLeagueScore.aspx?haBack=1')).toBeNull();
+  });
+
   it('a full store does not stop the rendering', () => {
     mountTables({ name: 'Help', templates: [{ id: 'TableRow_Help', height: 40, inner: '' }] });
     store.failing = true;
@@ -95,7 +136,7 @@ describe('seed feeds', () => {
     const rendered = vi.spyOn(binding, 'updateTemplate');
     await initCacheStorage();
     expect(rendered).toHaveBeenCalledTimes(18);
-    expect(store.items.size).toBe(18);
+    expect(copies()).toHaveLength(18);
     expect(store.items.get('appId16~GetHelp.aspx?a=1')).toBe(seedText('8.xml'));
     read.length = 0;
     rendered.mockClear();
@@ -106,8 +147,8 @@ describe('seed feeds', () => {
 
   it('renders stored seeds at once, in table order, before any read from a file', async () => {
     seedFiles();
-    store.items.set(buildCacheID('Get5050.aspx?h=0'), 'stored 14');
-    store.items.set(buildCacheID('GetHelp.aspx?a=1'), 'stored 8');
+    keep(buildCacheID('Get5050.aspx?h=0'), 'stored 14');
+    keep(buildCacheID('GetHelp.aspx?a=1'), 'stored 8');
     const order: string[] = [];
     vi.spyOn(binding, 'updateTemplate').mockImplementation((xml) => void order.push(xml));
     const done = initCacheStorage();
@@ -121,7 +162,7 @@ describe('seed feeds', () => {
     setPlatform({ readAppFile: () => new Promise<string>((resolve) => (finish = resolve)) });
     const rendered = vi.spyOn(binding, 'updateTemplate').mockImplementation(() => {});
     const done = loadFromXml('GetArena.aspx?a=1', '16.xml');
-    store.items.set('appId16~GetArena.aspx?a=1', 'from the server');
+    keep('appId16~GetArena.aspx?a=1', 'from the server');
     finish('from the file');
     await done;
     expect(rendered).toHaveBeenCalledWith('from the file', 'GetArena.aspx?a=1');

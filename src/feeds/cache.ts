@@ -15,21 +15,39 @@ export function buildCacheID(url: string): string {
   return 'appId' + settings.appId + '~' + rest;
 }
 
-/** Keeps the text of a rendered feed; an empty attribute-less document never replaces an entry. */
-export function cacheXml(url: string, text: string): void {
-  if (text.includes('<data></data>')) return;
+// Beside each copy stands the team it was stored for: the key holds no team, and a copy of the
+// team a fan left must never be drawn as the new team's.
+const TEAM_MARK = '~team';
+
+/**
+ * Keeps `text` under `key` for the current team. The team goes last: a store that fills up
+ * halfway leaves a copy without its team, which nobody uses, rather than one under another's.
+ */
+export function storeCopy(key: string, text: string): void {
+  const store = platform.store;
+  if (!store) return;
   try {
-    platform.store?.setItem(buildCacheID(url), text);
+    store.removeItem(key + TEAM_MARK);
+    store.setItem(key, text);
+    store.setItem(key + TEAM_MARK, settings.subAppId);
   } catch (error) {
     // A full or refused store only costs the offline copy.
     swallowed('storing a feed', error);
   }
 }
 
-/** The text kept for the feed of `url`, or null. */
+/** Keeps the text of a rendered feed; an empty attribute-less document never replaces an entry. */
+export function cacheXml(url: string, text: string): void {
+  if (!text.includes('<data></data>')) storeCopy(buildCacheID(url), text);
+}
+
+/** The text kept for the feed of `url` for the current team, or null. */
 export function loadCache(url: string): string | null {
+  const key = buildCacheID(url);
   try {
-    return platform.store?.getItem(buildCacheID(url)) ?? null;
+    const store = platform.store;
+    if (!store || store.getItem(key + TEAM_MARK) !== settings.subAppId) return null;
+    return store.getItem(key);
   } catch (error) {
     swallowed('reading a stored feed', error);
     return null;

@@ -8,6 +8,7 @@ import type { HttpResponse } from '../platform/http';
 import type { RecordedRequest } from '../../test/fakes';
 import { bootApp, type App } from '../../test/harness';
 import { league, ROWS, shownTexts, teamName } from '../../test/leagueFeeds';
+import { switchSubApp } from '../teams/picker';
 import { SEED_FEEDS } from './seeds';
 import { loaderState, RETRY_LONGEST_MS } from './loader';
 
@@ -152,6 +153,29 @@ describe('nothing stays failed', () => {
 });
 
 describe('the last content on every phone', () => {
+  it('after a team switch a server failure never draws the previous team’s score as the new team’s', async () => {
+    const api = server();
+    app = await bootApp({ storage: TEAM, fallback: api.answer, files: SEEDS });
+    await app.advance(10);
+    expect(shownTexts('Label_HomeTeamName', app.el('Table_ScoreBoard'))).toEqual([teamName('7')]);
+    api.state.trouble = { status: 503, body: '' };
+    switchSubApp('8');
+    await app.advance(600);
+    expect(shownTexts('Label_HomeTeamName', app.el('Table_ScoreBoard'))).toEqual([]);
+    expect(boxText('Table_ScoreBoard')).toBe(FAILED_EN);
+  });
+
+  it('a first start without its server draws no build-time news as today’s, but the More grid from its seed', async () => {
+    const api = server();
+    api.state.trouble = { status: 503, body: '' };
+    app = await bootApp({ storage: TEAM, fallback: api.answer, files: SEEDS });
+    await app.advance(600);
+    expect(rows('Table_Headlines')).toBe(0);
+    expect(boxText('Table_Headlines')).toBe(FAILED_EN);
+    await tap('Tab_Roster');
+    expect(rows('Table_More')).toBe(ROWS.more);
+  });
+
   it('the banner shows while requests fail and goes at the next answer', async () => {
     const api = server();
     app = await bootApp({ storage: TEAM, fallback: api.answer });

@@ -30,7 +30,11 @@ vi.mock('./cache', () => ({
 }));
 vi.mock('./seeds', () => ({
   loadFromXml: vi.fn(async () => {}),
-  SEED_FEEDS: [['GetHelp.aspx?a=1', '8.xml']],
+  SEED_FEEDS: [
+    ['GetHelp.aspx?a=1', '8.xml'],
+    ['GetArena.aspx?a=1', '16.xml'],
+  ],
+  NAVIGATION_SEEDS: ['8.xml'],
 }));
 
 const API = 'http://api.test/admin/';
@@ -401,7 +405,10 @@ describe('a feed that could not be had', () => {
     );
     await loadxml(help, 0);
     expect(vi.mocked(loadFromXml)).toHaveBeenCalledWith('GetHelp.aspx?a=1', '8.xml');
-    expect([...loaderState.failedLoads.keys()]).toEqual([news, help]);
+    // A seed of content that dates is no answer on a phone that never draws seeds.
+    await loadxml(`${API}GetArena.aspx?a=1`, 0);
+    expect(vi.mocked(loadFromXml)).toHaveBeenCalledTimes(1);
+    expect([...loaderState.failedLoads.keys()]).toEqual([news, help, `${API}GetArena.aspx?a=1`]);
   });
 
   it('without a server is tried again one at a time, after 2, 4, 8, then every 10 s, and all at once when it answers', async () => {

@@ -13,7 +13,7 @@ import { onOffline, onOnline } from '../shell/banner';
 import { hasDataCoverage } from '../shell/coverage';
 import { currentRequestDate, OLDEST_DATE } from '../shell/time';
 import { buildCacheID, loadCache } from './cache';
-import { loadFromXml, SEED_FEEDS } from './seeds';
+import { loadFromXml, NAVIGATION_SEEDS, SEED_FEEDS } from './seeds';
 import { feedTable } from './feedTables';
 import { scanFeed } from './limits';
 import { showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
@@ -161,7 +161,7 @@ async function answerFromDevice(url: string, full: string, interval: number): Pr
   }
   const key = buildCacheID(full);
   const seed = SEED_FEEDS.find(([seedUrl]) => buildCacheID(settings.apiUrl + seedUrl) === key);
-  if (!seed) return;
+  if (!seed || (!isBlackBerryPhone() && !NAVIGATION_SEEDS.includes(seed[1]))) return;
   if (table) showLoadingBox(table);
   await loadFromXml(seed[0], seed[1]);
 }

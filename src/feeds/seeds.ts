@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { settings } from '../shell/settings';
 import { swallowed } from '../shell/errors';
 import { updateTemplate } from '../templates/binding';
-import { buildCacheID, loadCache } from './cache';
+import { buildCacheID, loadCache, storeCopy } from './cache';
 
 /** The seed feeds in the order an offline start renders them: feed URL and file beside the page. */
 export const SEED_FEEDS: readonly (readonly [string, string])[] = [
@@ -29,6 +29,13 @@ export const SEED_FEEDS: readonly (readonly [string, string])[] = [
 ];
 
 /**
+ * The seeds a phone that always has coverage may draw when its server can't be reached: the
+ * navigation tables (the More grid, help, about). The others hold dated content (news, 50/50
+ * draws) that a build-time copy would show as today's.
+ */
+export const NAVIGATION_SEEDS: readonly string[] = ['2.xml', '8.xml', '17.xml'];
+
+/**
  * Renders one feed from the store or, when the store has nothing for it, from its seed file.
  * A stored text renders at once; a file renders when it has been read.
  */
@@ -49,13 +56,7 @@ export function loadFromXml(url: string, fileName: string): Promise<void> {
   return reading.then(
     (text) => {
       if (text === null) return;
-      if (loadCache(url) === null) {
-        try {
-          platform.store?.setItem(buildCacheID(url), text);
-        } catch (error) {
-          swallowed('storing a seed feed', error);
-        }
-      }
+      if (loadCache(url) === null) storeCopy(buildCacheID(url), text);
       updateTemplate(text, url);
     },
     (error: unknown) => swallowed(`reading the seed ${fileName}`, error),
