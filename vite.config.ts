@@ -94,8 +94,8 @@ function installable(): Plugin[] {
       short_name: 'Hockey Club',
       description: 'Scores, news, schedule, standings, roster and fan messages of the club',
       lang: 'en',
-      start_url: '.',
-      scope: '.',
+      start_url: './',
+      scope: './',
       display: 'standalone',
       orientation: 'portrait',
       background_color: '#000000',
@@ -127,7 +127,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const page = [screenInPage(), policyInPage(phone, env)];
   return {
-    base: '.',
+    base: './',
     publicDir: 'public',
     plugins: phone ? [...page, classicScript()] : [...page, installable()],
     build: {

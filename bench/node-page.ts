@@ -9,7 +9,7 @@ export async function buildPage(root: string, outDir: string): Promise<void> {
   await build({
     configFile: false,
     root,
-    base: '.',
+    base: './',
     publicDir: false,
     logLevel: 'warn',
     define: { __PHONE_BUILD__: 'false' },
