@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../commands/forms';
 import * as interpreter from '../commands/interpreter';
 import { panelState } from '../commands/panels';
-import { corvane, settings } from '../shell/settings';
+import { corvane, settings } from '../core/settings';
 import * as picker from '../teams/picker';
-import { FEED_LIMITS } from '../feeds/limits';
+import { FEED_LIMITS } from '../core/limits';
 import { renderSlices, templateState, updateTemplate } from './binding';
 import { cloneState } from './clones';
 import {
@@ -17,7 +17,7 @@ import {
   OPEN_TAG,
   type MemoryStore,
   type TableFixture,
-} from './fixtures';
+} from '../../test/fixtures';
 
 const AD_TABLE: TableFixture = {
   name: 'Ad1',
@@ -630,7 +630,8 @@ describe('a long list', () => {
     expect(store.items.size).toBe(0);
     updateTemplate(whole, 'GetCoversSchedule.aspx?a=1');
     vi.runAllTimers();
-    expect([...store.items.values()]).toEqual([whole]);
+    // The text, and beside it the team it was stored for.
+    expect([...store.items.values()]).toEqual([whole, settings.subAppId]);
     vi.useRealTimers();
   });
 

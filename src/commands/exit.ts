@@ -2,9 +2,9 @@
 import { stopAllThreads } from '../feeds/threads';
 import { platform } from '../platform';
 import { deleteClones } from '../templates/clones';
-import { swallowed } from './errors';
-import { localText } from './localisation';
-import { isBlackBerryPhone } from './settings';
+import { swallowed } from '../core/errors';
+import { localText } from '../core/localisation';
+import { isBlackBerryPhone } from '../core/settings';
 
 /** Leaves the app: the feeds stop asking and the clones go first, then the device closes it. */
 export function onExitCallback(): void {

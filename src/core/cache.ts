@@ -1,8 +1,8 @@
 // The last rendered text of every feed, kept in the device's store so that the app can show
 // something without a network.
 import { platform } from '../platform';
-import { settings } from '../shell/settings';
-import { swallowed } from '../shell/errors';
+import { settings } from './settings';
+import { swallowed } from './errors';
 
 /**
  * The store key of a feed: endpoint and first query parameter only, so the loader's completed URL
@@ -21,15 +21,20 @@ const TEAM_MARK = '~team';
 
 /**
  * Keeps `text` under `key` for the current team. The team goes last: a store that fills up
- * halfway leaves a copy without its team, which nobody uses, rather than one under another's.
+ * halfway leaves a copy without its team, which nobody uses, rather than one under another's; a
+ * store that refuses the text keeps the last copy and its team.
  */
 export function storeCopy(key: string, text: string): void {
   const store = platform.store;
   if (!store) return;
   try {
-    store.removeItem(key + TEAM_MARK);
     store.setItem(key, text);
-    store.setItem(key + TEAM_MARK, settings.subAppId);
+    try {
+      store.setItem(key + TEAM_MARK, settings.subAppId);
+    } catch (error) {
+      store.removeItem(key + TEAM_MARK);
+      throw error;
+    }
   } catch (error) {
     // A full or refused store only costs the offline copy.
     swallowed('storing a feed', error);
