@@ -175,4 +175,29 @@ describe('a server that answers only errors', () => {
       await server.close();
     }
   });
+
+  it('asks for a feed with its own period only at that period while the server fails', async () => {
+    const server = await startServer({ port: 0, dataFile: join(dir, 'periods.db'), staticDir: WEB });
+    const { context, page, problems } = await newPhonePage(browser);
+    try {
+      await context.addInitScript((team) => localStorage.setItem('subAppId16', team), TEAM);
+      await page.clock.install();
+      await page.goto(server.url);
+      await settledHome(page);
+      const urls: string[] = [];
+      await context.route(/\/admin\/(?!GetImage)/, (route) => {
+        urls.push(route.request().url());
+        return route.fulfill({ status: 500, body: '' });
+      });
+      // The score every 120 s and the match-ups every 180 s, and not a request more between.
+      await passTime(page, 2 * SCORE_PERIOD);
+      expect(urls.filter((u) => u.includes('getDAVLeagueScore')).length).toBe(2);
+      expect(urls.filter((u) => u.includes('getDAVLeagueMatchups')).length).toBe(1);
+      expect(urls).toHaveLength(3);
+      expectNoProblems(problems);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
 });

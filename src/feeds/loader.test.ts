@@ -411,32 +411,64 @@ describe('a feed that could not be had', () => {
     expect([...loaderState.failedLoads.keys()]).toEqual([news, help, `${API}GetArena.aspx?a=1`]);
   });
 
-  it('without a server is tried again one at a time, after 2, 4, 8, then every 10 s, and all at once when it answers', async () => {
-    fake.http.route(() => true, { status: 0, body: '' });
-    await loadxml(standings, 0);
-    await loadxml(`${API}GetHelp.aspx?a=1`, 0);
+  /** Seconds after the start at which a single probe went out while the server stayed away. */
+  async function probeTimes(seconds: number): Promise<number[]> {
     const times: number[] = [];
     const start = Date.now();
-    for (let s = 0; s < 60; s++) {
+    for (let s = 0; s < seconds; s++) {
       const before = fake.http.requests.length;
       await vi.advanceTimersByTimeAsync(1000);
       const sent = fake.http.requests.length - before;
-      if (sent > 0) times.push(sent === 1 ? (Date.now() - start) / 1000 : -sent);
+      if (sent > 0) times.push(sent === 1 ? Math.round((Date.now() - start) / 1000) : -sent);
     }
-    expect(RETRY_FIRST_MS).toBe(2000);
-    expect(RETRY_LONGEST_MS).toBe(10_000);
-    expect(times).toEqual([2, 6, 14, 24, 34, 44, 54]);
-    // Turn about: each probe asks for another of the failed feeds.
-    expect(fake.http.urls('getDAVLeagueStandings').length).toBeGreaterThan(2);
-    expect(fake.http.urls('GetHelp').length).toBeGreaterThan(2);
+    return times;
+  }
 
-    fake.http.route(() => true, feed('2013-11-12 19:53:48.267'));
-    const before = fake.http.urls('getDAVLeagueStandings').length;
-    await loadxml(`${API}GetAbout.aspx?a=1`, -1);
+  it.each([
+    // A pause is drawn below a ceiling of 2, 4, 8 … up to 64 s: at the top of the draw,
+    ['drawn at the ceiling', 0.9999, [2, 6, 14, 30, 62, 126, 190, 254]],
+    // and anywhere below it, so that phones coming back to a server spread over the ceiling.
+    ['drawn at half of it', 0.5, [1, 3, 7, 15, 31, 63, 95, 127, 159, 191, 223, 255, 287]],
+  ])(
+    'without a server is tried again one at a time, each pause %s, and all at once when it answers',
+    async (_draw, random, expected) => {
+      vi.spyOn(Math, 'random').mockReturnValue(random);
+      fake.http.route(() => true, { status: 0, body: '' });
+      await loadxml(standings, 0);
+      await loadxml(`${API}GetHelp.aspx?a=1`, 0);
+      expect(RETRY_FIRST_MS).toBe(2000);
+      expect(RETRY_LONGEST_MS).toBe(64_000);
+      expect(await probeTimes(300)).toEqual(expected);
+      // Turn about: each probe asks for another of the failed feeds.
+      expect(fake.http.urls('getDAVLeagueStandings').length).toBeGreaterThan(2);
+      expect(fake.http.urls('GetHelp').length).toBeGreaterThan(2);
+
+      fake.http.route(() => true, feed('2013-11-12 19:53:48.267'));
+      const before = fake.http.urls('getDAVLeagueStandings').length;
+      await loadxml(`${API}GetAbout.aspx?a=1`, -1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fake.http.urls('getDAVLeagueStandings')).toHaveLength(before + 1);
+      expect(loaderState.failedLoads.size).toBe(0);
+      expect(loaderState.serverDown).toBe(false);
+    },
+  );
+
+  it('a feed with a period of its own is asked again at its period, never by the retry', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.9999);
+    const score = `${API}getDAVLeagueScore.aspx?haBack=1`;
+    loaderState.periodic.add(score);
+    fake.http.route(() => true, { status: 500, body: '' });
+    await loadxml(score, 0);
+    expect(await probeTimes(100)).toEqual([]);
+    // A once-only feed failing beside it is the one the retry asks for.
+    await loadxml(standings, 0);
+    await probeTimes(10);
+    expect(fake.http.urls('getDAVLeagueScore')).toHaveLength(1);
+    expect(fake.http.urls('getDAVLeagueStandings').length).toBeGreaterThan(1);
+    // The online event still asks for everything that found no server, at once.
+    retryUnreachedFeeds();
     await vi.advanceTimersByTimeAsync(1);
-    expect(fake.http.urls('getDAVLeagueStandings')).toHaveLength(before + 1);
-    expect(loaderState.failedLoads.size).toBe(0);
-    expect(loaderState.serverDown).toBe(false);
+    expect(fake.http.urls('getDAVLeagueScore')).toHaveLength(2);
   });
 
   it('a feed the server refused is asked for again only at a tap on its box', async () => {

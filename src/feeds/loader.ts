@@ -41,15 +41,19 @@ export const loaderState = {
   failedLoads: new Map<string, FailedLoad>(),
   /** The last request found no server (no answer at all, or a 5xx). */
   serverDown: false,
+  /** Feeds a thread asks for at a period of its own: a failure of theirs waits for that period. */
+  periodic: new Set<string>(),
 };
 
 /**
- * While the server can't be reached, one of the feeds it failed is asked for again at growing
- * pauses: a single request finds out whether the server is back, and its answer brings the rest.
+ * While the server can't be reached, one of the once-only feeds it failed is asked for again at
+ * growing pauses: a single request finds out whether the server is back, and its answer brings
+ * the rest. Each pause is drawn at random below a ceiling that doubles up to a minute and more,
+ * so that a league's phones coming back to a restarted server spread their asking over it.
  */
 export const RETRY_FIRST_MS = 2000;
-export const RETRY_LONGEST_MS = 10_000;
-let retryDelay = RETRY_FIRST_MS;
+export const RETRY_LONGEST_MS = 64_000;
+let retryCeiling = RETRY_FIRST_MS;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function resetLoaderState(): void {
@@ -57,8 +61,9 @@ export function resetLoaderState(): void {
   loaderState.urlResults.clear();
   loaderState.failedLoads.clear();
   loaderState.serverDown = false;
+  loaderState.periodic.clear();
   stopRetries();
-  retryDelay = RETRY_FIRST_MS;
+  retryCeiling = RETRY_FIRST_MS;
   inFlight = 0;
 }
 
@@ -75,16 +80,17 @@ export function isUnreachable(status: number): boolean {
 
 function scheduleRetry(): void {
   if (retryTimer !== null) return;
+  const pause = Math.random() * retryCeiling;
+  retryCeiling = Math.min(retryCeiling * 2, RETRY_LONGEST_MS);
   retryTimer = setTimeout(() => {
     retryTimer = null;
-    retryDelay = Math.min(retryDelay * 2, RETRY_LONGEST_MS);
     let probe = true;
-    retry((_url, load) => {
-      const chosen = probe && load.unreachable;
+    retry((url, load) => {
+      const chosen = probe && load.unreachable && !loaderState.periodic.has(url);
       if (chosen) probe = false;
       return chosen;
     });
-  }, retryDelay);
+  }, pause);
 }
 
 /**
@@ -100,7 +106,7 @@ export function noteServerAnswer(status: number): boolean {
     return false;
   }
   onOnline();
-  retryDelay = RETRY_FIRST_MS;
+  retryCeiling = RETRY_FIRST_MS;
   if (loaderState.serverDown) {
     loaderState.serverDown = false;
     if (retryTimer !== null) clearTimeout(retryTimer);

@@ -13,7 +13,12 @@ import {
   threadState,
 } from './threads';
 
-vi.mock('./loader', () => ({ loadxml: vi.fn(async () => {}), retryUnreachedFeeds: vi.fn() }));
+vi.mock('./loader', () => ({
+  loadxml: vi.fn(async () => {}),
+  retryUnreachedFeeds: vi.fn(),
+  stopRetries: vi.fn(),
+  loaderState: { periodic: new Set<string>() },
+}));
 
 const API = 'http://api.test/admin/';
 const loads = vi.mocked(loadxml);

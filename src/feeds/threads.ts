@@ -2,7 +2,7 @@
 // groups: home (start and team switch), ads (first tab selection), others (first Roster tab).
 import { debugOut } from '../core/debug';
 import { settings } from '../core/settings';
-import { loadxml, retryUnreachedFeeds, stopRetries } from './loader';
+import { loaderState, loadxml, retryUnreachedFeeds, stopRetries } from './loader';
 
 type TimerHandle = ReturnType<typeof setInterval>;
 
@@ -23,6 +23,7 @@ export function resetThreadState(): void {
 export function stopRunningThreads(): void {
   for (const handle of threadState.runningThreads) if (handle !== null) clearInterval(handle);
   threadState.runningThreads.length = 0;
+  loaderState.periodic.clear();
 }
 
 /** The app is left: no thread asks for its feed again, nor does a failed feed's retry. */
@@ -51,6 +52,7 @@ export function startThread(url: string, interval: number): void {
   } else {
     setTimeout(() => void loadxml(full, 0), 0);
     const period = interval * 1000;
+    loaderState.periodic.add(full);
     handle = setInterval(() => void loadxml(full, period), period);
   }
   threadState.runningThreads.push(handle);
@@ -70,6 +72,7 @@ export function startThreadSynchronous(url: string, interval: number): Promise<v
   } else {
     first = loadxml(full, 0, true);
     const period = interval * 1000;
+    loaderState.periodic.add(full);
     handle = setInterval(() => void loadxml(full, period, true), period);
   }
   threadState.runningThreads.push(handle);
