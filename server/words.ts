@@ -121,6 +121,7 @@ export const WORDS = {
   pickTeam: ['To begin, select a team.', 'Pour commencer, choisissez une équipe.'],
   divisions: ['Divisions', 'Divisions'],
   noTeams: ['No teams in this division yet', 'Aucune équipe dans cette division'],
+  noTeamsYet: ['No teams yet', "Aucune équipe pour l'instant"],
   season: ['Season', 'Saison'],
   currentTeam: ['Current Team', 'Équipe actuelle'],
   recentTeams: ['Recent Teams', 'Équipes récentes'],

@@ -46,7 +46,15 @@ export async function pickerTeams(ctx: Ctx): Promise<string> {
       rowId: 0,
       values: [text('Label_HeaderText', word(ctx, 'pickTeam'))],
     });
-    for (const d of await ctx.st.all<Division>('SELECT id, name, name_fr FROM divisions ORDER BY sort')) {
+    const divisions = await ctx.st.all<Division>('SELECT id, name, name_fr FROM divisions ORDER BY sort');
+    // A club's first day: the fan is told there is nothing to pick yet, not left waiting.
+    if (divisions.length === 0)
+      rows.push({
+        template: 'TableRow_ChangeTeamEmpty',
+        rowId: 0,
+        values: [text('Label_Team', word(ctx, 'noTeamsYet'))],
+      });
+    for (const d of divisions) {
       const down = `Get:getDAVLeagueTeams.aspx?level=1&parentId=${d.id}`;
       rows.push({
         template: 'TableRow_ChangeTeamDivision',

@@ -58,9 +58,12 @@ afterAll(() => t.remove());
 
 describe('an empty league', () => {
   it('starts with no teams, games, news or sponsors, but with the app’s alert and help topics', async () => {
-    expect(rowsOf(await t.feed('getDAVLeagueTeams.aspx?a=1', fan)).map((r) => r.template)).toEqual([
-      'TableRow_ChangeTeamHeader',
-    ]);
+    // The picker says there is nothing to pick yet, in the fan's language.
+    const picker = rowsOf(await t.feed('getDAVLeagueTeams.aspx?a=1', fan));
+    expect(picker.map((r) => r.template)).toEqual(['TableRow_ChangeTeamHeader', 'TableRow_ChangeTeamEmpty']);
+    expect(value(picker[1]!, 'Label_Team')).toBe('No teams yet');
+    const french = rowsOf(await t.feed('getDAVLeagueTeams.aspx?a=1', { ...fan, lang: 'fr' }));
+    expect(value(french[1]!, 'Label_Team')).toBe("Aucune équipe pour l'instant");
     expect(rowsOf(await t.feed('getDAVLeagueNews.aspx?maxRecords=8', fan))).toHaveLength(0);
     expect(rowsOf(await t.feed('getDAVLeagueScore.aspx?haBack=1&maxRecords=1', fan))).toHaveLength(0);
     expect(rowsOf(await t.feed('GetAds.aspx?template=TableRow_Ad1', fan))).toHaveLength(0);

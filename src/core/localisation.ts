@@ -13,6 +13,9 @@ export const englishMessages: Record<string, string> = {
   NO_ANSWER: 'No answer from the server. Your message was not sent.',
   APP_CLOSED: 'The app is closed.',
   START_AGAIN: 'Start again',
+  NO_TEAMS: 'No teams yet',
+  NO_GAMES: 'No games scheduled',
+  NOTHING_YET: 'Nothing here yet',
 };
 
 export const frenchMessages: Record<string, string> = {
@@ -25,6 +28,9 @@ export const frenchMessages: Record<string, string> = {
   NO_ANSWER: "Aucune réponse du serveur. Votre message n'a pas été envoyé.",
   APP_CLOSED: "L'application est fermée.",
   START_AGAIN: 'Relancer',
+  NO_TEAMS: "Aucune équipe pour l'instant",
+  NO_GAMES: 'Aucun match au calendrier',
+  NOTHING_YET: "Rien pour l'instant",
 };
 
 /** One of the app's own texts in the device's language, for showing on the screen. */

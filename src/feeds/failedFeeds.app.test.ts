@@ -7,7 +7,7 @@ import { runTapScript } from '../commands/script';
 import type { HttpResponse } from '../platform/http';
 import type { RecordedRequest } from '../../test/fakes';
 import { bootApp, type App } from '../../test/harness';
-import { league, ROWS, shownTexts, teamName } from '../../test/leagueFeeds';
+import { feed, league, ROWS, shownTexts, teamName } from '../../test/leagueFeeds';
 import { switchSubApp } from '../teams/picker';
 import { SEED_FEEDS } from './seeds';
 import { loaderState, RETRY_LONGEST_MS } from './loader';
@@ -223,5 +223,47 @@ describe('the last content on every phone', () => {
     await app.advance(10);
     expect(rows('Table_More')).toBe(ROWS.more);
     expect(app.el('noNetworkAvailable')?.style.display).toBe('block');
+  });
+});
+
+describe('a league with nothing in it yet', () => {
+  const EMPTY = feed([]);
+
+  it.each([
+    ['en', undefined, ['No games scheduled', 'No games scheduled', 'Nothing here yet', 'No teams yet']],
+    [
+      'fr',
+      FRENCH_PHONE,
+      [
+        'Aucun match au calendrier',
+        'Aucun match au calendrier',
+        "Rien pour l'instant",
+        "Aucune équipe pour l'instant",
+      ],
+    ],
+  ])(
+    'says so in %s wherever a list came empty, never "Loading..." for ever',
+    async (_lang, userAgent, texts) => {
+      app = await bootApp({ storage: TEAM, fallback: EMPTY, ...(userAgent ? { userAgent } : {}) });
+      await app.advance(6000);
+      await tap('Tab_Standings');
+      expect(
+        ['Table_ScoreBoard', 'Table_Matchups', 'Table_Headlines', 'Table_Standings'].map(boxText),
+      ).toEqual(texts);
+      // An ad strip without an ad is blank.
+      expect(boxText('Table_Ad1')).toBeNull();
+    },
+  );
+
+  it('draws the first rows that come over the note', async () => {
+    const api = server();
+    let empty = true;
+    app = await bootApp({ storage: TEAM, fallback: (r: RecordedRequest) => (empty ? EMPTY : api.answer(r)) });
+    await app.advance(10);
+    expect(boxText('Table_Matchups')).toBe('No games scheduled');
+    empty = false;
+    await app.advance(180_000);
+    expect(rows('Table_Matchups')).toBeGreaterThan(0);
+    expect(boxText('Table_Matchups')).toBeNull();
   });
 });

@@ -16,7 +16,7 @@ import { buildCacheID, loadCache } from '../core/cache';
 import { loadFromXml, NAVIGATION_SEEDS, SEED_FEEDS } from './seeds';
 import { feedTable } from './feedTables';
 import { scanFeed } from '../core/limits';
-import { showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
+import { showEmptyBox, showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
 
 import { swallowed } from '../core/errors';
 
@@ -208,6 +208,7 @@ function render(body: string, url: string, interval: number): void {
   if (table) showLoadingBox(table);
   try {
     updateTemplate(body, url, interval);
+    if (table && !/<row[\s>]/.test(body)) showEmptyBox(table);
   } catch (error) {
     swallowed(`feed not rendered: ${url}`, error);
   }

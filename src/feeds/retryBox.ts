@@ -7,6 +7,18 @@ export const LOADING_TEXT = 'Loading...';
 /** The tap step of a retry box: asks again for the feeds of the box's table. */
 export const RETRY_STEP = 'retryFeeds';
 const RETRY_CLASS = 'retry';
+const EMPTY_CLASS = 'empty';
+
+/** What a table says when its feed came with no rows at all: a league's first day has none. */
+const EMPTY_TEXT: Record<string, string> = {
+  Table_Teams: 'NO_TEAMS',
+  Table_CurrentTeams: 'NO_TEAMS',
+  Table_Standings: 'NO_TEAMS',
+  Table_ScoreBoard: 'NO_GAMES',
+  Table_Matchups: 'NO_GAMES',
+  Table_Schedule: 'NO_GAMES',
+  Table_CalendarDays: 'NO_GAMES',
+};
 const BOX_STYLE = 'position:absolute;left:130px;top:8px;width:60px;height:15px;display:block';
 
 function boxOf(tableId: string): HTMLElement | null {
@@ -66,9 +78,31 @@ export function showRetryBox(tableId: string): void {
   box.textContent = localText('FEED_FAILED');
 }
 
+/**
+ * The table's feed answered with no rows and the table shows none: its box says so instead of
+ * "Loading..." for ever. An ad strip without an ad stays blank.
+ */
+export function showEmptyBox(tableId: string): void {
+  if (tableShowsRows(tableId)) return;
+  const box = ensureBox(tableId);
+  if (!box) return;
+  if (tableId.startsWith('Table_Ad')) {
+    box.style.display = 'none';
+    return;
+  }
+  showLoadingBox(tableId);
+  box.classList.add(EMPTY_CLASS);
+  box.style.display = 'block';
+  box.textContent = localText(EMPTY_TEXT[tableId] ?? 'NOTHING_YET');
+}
+
 /** Back to the box the page has: before a render measures the table, and while asking again. */
 export function showLoadingBox(tableId: string): void {
   const box = boxOf(tableId);
+  if (box?.classList.contains(EMPTY_CLASS)) {
+    box.classList.remove(EMPTY_CLASS);
+    box.textContent = inLanguage(LOADING_TEXT);
+  }
   if (!box || !box.classList.contains(RETRY_CLASS)) return;
   const shown = box.style.display;
   box.style.cssText = box.dataset.pageStyle || BOX_STYLE;
