@@ -373,6 +373,69 @@ describe.each([
   });
 });
 
+describe('the keyboard on Home', () => {
+  it('walks Home top to bottom with Tab and reaches every row, the match-ups too', async () => {
+    const fan = await openApp(1280, 800);
+    try {
+      await pickTeam(fan);
+      const seen: string[] = [];
+      for (let i = 0; i < 60; i++) {
+        await fan.page.keyboard.press('Tab');
+        const id = await fan.page.evaluate(
+          () => document.activeElement?.closest('[id^="TableRow_"]')?.id ?? '',
+        );
+        if (id.includes('~')) seen.push(id.split('~')[0]!);
+      }
+      // One walk of Home, from the score board to the ad strip.
+      const walk = seen
+        .slice(0, seen.indexOf('TableRow_Ad1') + 1)
+        .map((t) => t.replace('HomeScoreBoardImage', 'HomeScoreBoard'));
+      const order = walk.filter((t, k) => walk.indexOf(t) === k);
+      expect(order).toEqual([
+        'TableRow_HomeScoreBoard',
+        'TableRow_MatchupsDate',
+        'TableRow_Matchups',
+        'TableRow_Headline',
+        'TableRow_TeamInfo',
+        'TableRow_Ad1',
+      ]);
+      const rows = await fan.page.locator('#Table_Matchups > [id^="TableRow_Matchups~"]:visible').count();
+      expect(walk.filter((t) => t === 'TableRow_Matchups')).toHaveLength(rows);
+    } finally {
+      await fan.context.close();
+    }
+  });
+});
+
+describe('the loading and retry boxes', () => {
+  it.each([
+    ['while the feeds are on their way', 'hang'],
+    ['when the server fails them', 'fail'],
+  ] as const)('read at 4.5:1 %s, on Home, Schedule and More', async (_when, trouble) => {
+    const fan = await openApp(390, 844);
+    try {
+      await fan.context.addInitScript(() => localStorage.setItem('subAppId16', '7'));
+      await fan.context.route(/\/admin\/(?!GetImage)/, (route) =>
+        trouble === 'hang' ? undefined : route.fulfill({ status: 500, body: '' }),
+      );
+      await fan.page.reload();
+      for (const tab of ['Tab_Home', 'Tab_Schedule', 'Tab_Roster']) {
+        await tap(fan, `#${tab}`);
+        await expect
+          .poll(() => fan.page.locator('.loading:visible').count(), { timeout: 10_000 })
+          .toBeGreaterThan(0);
+        const result = await new AxeBuilder({ page: fan.page }).withRules(['color-contrast']).analyze();
+        expect(
+          result.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' '))),
+          tab,
+        ).toEqual([]);
+      }
+    } finally {
+      await fan.context.close();
+    }
+  });
+});
+
 describe('in French', () => {
   it('shows the fixed texts, tab captions and pictures of text in French', async () => {
     const fan = await openApp(390, 844, 'fr-CA');
