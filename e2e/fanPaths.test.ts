@@ -193,3 +193,22 @@ describe('the schedule on the demo server', () => {
     expect([await shown('Panel_Schedule'), await shown('Panel_Calendar')]).toEqual([true, false]);
   });
 });
+
+describe('a venue on the demo server', () => {
+  it('"View on map" opens a map search of the venue’s address in a browser', async () => {
+    const { page, context } = phone;
+    await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ body: 'map' }));
+    await tap(page, '#Tab_Roster');
+    await tap(page, '#Panel_Player [id^="Image_"][ontapped*="Panel_Venue"]:visible');
+    const link = page.locator('#Table_Venues [id^="Label_ViewOnMap~"]').first();
+    await link.waitFor({ state: 'visible', timeout: 10_000 });
+    const address = await page.locator('#Table_Venues [id^="Label_VenueAddress1~"]').first().textContent();
+    const opened = context.waitForEvent('page');
+    await tap(page, `[id="${await link.getAttribute('id')}"]`);
+    const map = await opened;
+    expect(map.url()).toMatch(/^https:\/\/www\.openstreetmap\.org\/search\?query=/);
+    expect(decodeURIComponent(new URL(map.url()).searchParams.get('query') ?? '')).toContain(address);
+    await map.close();
+    await page.keyboard.press('Escape');
+  });
+});

@@ -105,6 +105,8 @@ export const MIGRATIONS: Migration[] = [
    CREATE INDEX IF NOT EXISTS goals_scorer ON goals(scorer_id);
    CREATE INDEX IF NOT EXISTS goals_assist ON goals(assist_id);
    CREATE INDEX IF NOT EXISTS news_published ON news(published_at);`,
+  // A venue's place on the map, "latitude,longitude", when staff give it; empty, its address serves.
+  (tx, kind) => addColumn(tx, kind, 'venues', 'coordinates', "TEXT NOT NULL DEFAULT ''"),
 ];
 
 export function inDialect(kind: Store['kind'], sql: string): string {

@@ -153,17 +153,30 @@ interface Venue {
   address2: string;
   postal: string;
   phone: string;
+  coordinates: string;
   updated_at: number;
+}
+
+/**
+ * A venue as the device's maps read it: its coordinates when staff gave them, else its address to
+ * search for. A browser turns it into a map search of the same words.
+ */
+export function venueOnMap(
+  v: Pick<Venue, 'name' | 'address1' | 'address2' | 'postal' | 'coordinates'>,
+): string {
+  const address = [v.address1, v.address2, v.postal].filter((part) => part.trim() !== '').join(', ');
+  const q = encodeURIComponent(address || v.name);
+  return v.coordinates ? `geo:${v.coordinates}?q=${encodeURIComponent(v.coordinates)}` : `geo:0,0?q=${q}`;
 }
 
 export async function venues(ctx: Ctx): Promise<string> {
   const list = await ctx.st.all<Venue>(
-    'SELECT id, name, address1, address2, postal, phone, updated_at FROM venues WHERE updated_at >= ? ORDER BY name',
+    'SELECT id, name, address1, address2, postal, phone, coordinates, updated_at FROM venues WHERE updated_at >= ? ORDER BY name',
     ctx.since ?? 0,
   );
   return feedDocument(
     list.map((v) => {
-      const map = `https://maps.example.org/?q=${encodeURIComponent(`${v.address1}, ${v.address2}`)}`;
+      const map = venueOnMap(v);
       return {
         template: 'TableRow_Venue',
         rowId: v.id,

@@ -10,6 +10,7 @@ import { finishDueGames } from '../results.ts';
 import { openSqlite } from '../store.ts';
 import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
 import { addStaff, StaffBrowser } from '../testing/staff.ts';
+import { readCoordinates } from './season.ts';
 
 let t: TestServer;
 // 18:50 at the league's clock (UTC−4) on a Saturday.
@@ -87,7 +88,16 @@ describe('the season', () => {
       name: 'Harbour Rink',
       address1: '9 Dock Rd',
       address2: 'Lakeside',
+      coordinates: ' 45.50170 , -73.5673',
     });
+    // "View on map": the device's maps, at the coordinates staff gave, else at the address.
+    const places = rowsOf(await t.feed('getDAVLeagueVenues.aspx?a=1', fan)).map((r) =>
+      value(r, 'Label_ViewOnMap', 'onClick'),
+    );
+    expect(places).toEqual([
+      'geo:0,0?q=1%20Main%20St%2C%20Lakeside',
+      'geo:45.5017,-73.5673?q=45.5017%2C-73.5673',
+    ]);
     const [division] = sql<{ id: number }>('SELECT id FROM divisions');
     const [civic, harbour] = sql<{ id: number }>('SELECT id FROM venues ORDER BY id');
     for (const [name, short, venue] of [
@@ -530,5 +540,19 @@ describe('fan messages', () => {
       expect(actions).toContain(action);
     expect(log.every((a) => a.at > 0)).toBe(true);
     expect((await staff.get('/manage/audit')).body).toContain('block device: 16-troll');
+  });
+});
+
+describe('a venue’s coordinates', () => {
+  it.each([
+    ['', ''],
+    ['45.5017,-73.5673', '45.5017,-73.5673'],
+    [' -33.8688 ,  151.2093 ', '-33.8688,151.2093'],
+  ])('%j are kept as %j', (given, kept) => {
+    expect(readCoordinates(given)).toBe(kept);
+  });
+
+  it.each(['91,0', '0,181', 'north', '45.5', '45.5,-73.6,2', '45.5;-73.6'])('%j are refused', (given) => {
+    expect(() => readCoordinates(given)).toThrow(/latitude and a longitude/);
   });
 });

@@ -320,14 +320,25 @@ interface VenueRow {
   address2: string;
   postal: string;
   phone: string;
+  coordinates: string;
 }
 
 function venueFields(v?: VenueRow): string {
   return (
     `<div class="row">${input('Name', 'name', v?.name, 'required maxlength="80"')}${input('Street', 'address1', v?.address1, 'maxlength="80"')}</div>` +
     `<div class="row">${input('Town', 'address2', v?.address2, 'maxlength="80"')}${input('Postal code', 'postal', v?.postal, 'maxlength="12"')}` +
-    `${input('Phone', 'phone', v?.phone, 'type="tel" maxlength="30"')}</div>`
+    `${input('Phone', 'phone', v?.phone, 'type="tel" maxlength="30"')}</div>` +
+    `<div class="row">${input('Coordinates (latitude, longitude), if you like', 'coordinates', v?.coordinates, 'maxlength="40" placeholder="45.5017, -73.5673"')}</div>`
   );
+}
+
+/** "latitude,longitude" in range, written the one way the fans' maps read; empty stays empty. */
+export function readCoordinates(text: string): string {
+  if (text.trim() === '') return '';
+  const m = /^\s*(-?\d{1,2}(?:\.\d{1,7})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,7})?)\s*$/.exec(text);
+  if (!m || Math.abs(Number(m[1])) > 90 || Math.abs(Number(m[2])) > 180)
+    throw new Invalid('The coordinates are a latitude and a longitude, such as 45.5017, -73.5673.');
+  return `${Number(m[1])},${Number(m[2])}`;
 }
 
 function readVenue(r: StaffRequest) {
@@ -337,12 +348,13 @@ function readVenue(r: StaffRequest) {
     field(r, 'address2', 80),
     field(r, 'postal', 12),
     field(r, 'phone', 30),
+    readCoordinates(field(r, 'coordinates', 40)),
   ] as const;
 }
 
 async function venuesPage(r: StaffRequest): Promise<number> {
   const venues = await r.st.all<VenueRow>(
-    'SELECT id, name, address1, address2, postal, phone FROM venues ORDER BY name',
+    'SELECT id, name, address1, address2, postal, phone, coordinates FROM venues ORDER BY name',
   );
   const body =
     venues
@@ -361,7 +373,7 @@ async function venuesPage(r: StaffRequest): Promise<number> {
 async function addVenue(r: StaffRequest): Promise<number> {
   const values = readVenue(r);
   await r.st.run(
-    'INSERT INTO venues (name, address1, address2, postal, phone, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO venues (name, address1, address2, postal, phone, coordinates, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ...values,
     r.now,
   );
@@ -375,7 +387,7 @@ async function saveVenue(r: StaffRequest): Promise<number> {
   if (
     !(
       await r.st.run(
-        'UPDATE venues SET name = ?, address1 = ?, address2 = ?, postal = ?, phone = ?, updated_at = ? WHERE id = ?',
+        'UPDATE venues SET name = ?, address1 = ?, address2 = ?, postal = ?, phone = ?, coordinates = ?, updated_at = ? WHERE id = ?',
         ...values,
         r.now,
         id,

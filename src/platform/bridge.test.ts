@@ -153,6 +153,27 @@ describe('browserBridge', () => {
   });
 });
 
+describe('a place on the map in a browser', () => {
+  it.each([
+    [
+      'an address',
+      'geo:0,0?q=1%20Main%20St%2C%20Lakeside',
+      'https://www.openstreetmap.org/search?query=1%20Main%20St%2C%20Lakeside',
+    ],
+    [
+      'coordinates',
+      'geo:45.5,-73.6?q=45.5%2C-73.6',
+      'https://www.openstreetmap.org/search?query=45.5%2C-73.6',
+    ],
+    ['bare coordinates', 'geo:45.5,-73.6', 'https://www.openstreetmap.org/search?query=45.5%2C-73.6'],
+    ['a web page, as it is', 'https://club.test/a', 'https://club.test/a'],
+  ])('opens %s as a map search', (_what, link, opened) => {
+    const open = vi.fn();
+    browserBridge({ ...window, open } as unknown as Window).openExternal(link);
+    expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener');
+  });
+});
+
 describe('pickBridge', () => {
   it('takes the shell when the page offers one, else the browser', () => {
     expect(pickBridge(cordovaWindow().win as unknown as Window).kind).toBe('cordova');

@@ -192,6 +192,10 @@ export function browserBridge(win: Window = window): DeviceBridge {
       }
     },
     openExternal(url) {
+      // A browser has no maps of the device: a place goes to a map search of what it names.
+      const place = /^geo:([^?]*)(?:\?q=(.*))?/i.exec(url);
+      if (place)
+        url = `https://www.openstreetmap.org/search?query=${place[2] ?? encodeURIComponent(place[1]!)}`;
       win.open(url, '_blank', 'noopener');
     },
     watchPosition(handler) {
