@@ -5,7 +5,7 @@ const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
 
 describe('the page policy', () => {
-  it('names only the page, the API server and the web version, and no inline style', () => {
+  it('names the page, the API server and the web version, any web host for pictures only, and no inline style', () => {
     const policy = directives(
       pagePolicy({
         apiUrl: 'https://api.club.test/admin/',
@@ -17,7 +17,7 @@ describe('the page policy', () => {
       'default-src': "'self'",
       'script-src': "'self'",
       'style-src': "'self'",
-      'img-src': "'self' https://api.club.test https://www.club.test data:",
+      'img-src': "'self' https://api.club.test https://www.club.test data: http: https:",
       'connect-src': "'self' https://api.club.test https://www.club.test",
       'frame-src': "'none'",
       'object-src': "'none'",
@@ -28,7 +28,7 @@ describe('the page policy', () => {
 
   it('served beside its API, the page needs only itself; frames only when the screen has one', () => {
     const policy = directives(pagePolicy({ frames: true }));
-    expect(policy['img-src']).toBe("'self' data:");
+    expect(policy['img-src']).toBe("'self' data: http: https:");
     expect(policy['frame-src']).toBe("'self'");
   });
 

@@ -29,8 +29,9 @@ export function pagePolicy({ apiUrl, rootUrl, frames }: PolicySettings): string 
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    // The stylesheet draws its icons as data: pictures; no feed address may be one.
-    `img-src ${list} data:`,
+    // The stylesheet draws its icons as data: pictures; no feed address may be one. News pictures
+    // and sponsor logos come from any web host.
+    `img-src ${list} data: http: https:`,
     `connect-src ${list}`,
     `frame-src ${frames ? list : "'none'"}`,
     "object-src 'none'",

@@ -43,7 +43,7 @@ describe('the phone build', () => {
       VITE_API_URL: 'https://api.club.test/admin/',
       VITE_ROOT_URL: 'https://www.club.test/webversion/',
     });
-    expect(page).toContain("img-src 'self' https://api.club.test https://www.club.test data:;");
+    expect(page).toContain("img-src 'self' https://api.club.test https://www.club.test data: http: https:;");
     expect(page).toContain("style-src 'self';");
     expect(page).not.toMatch(/\sstyle="/);
   }, 60_000);

@@ -43,9 +43,9 @@ export function startRotation(): void {
 /** The server's status strip; `r` keeps the web view from showing yesterday's picture. */
 export function statusImageUrl(width: number, height: number): string {
   const r = Math.floor(Math.random() * 1_000_000);
-  // The strip is a picture of words: a French fan gets it in French.
-  const language = settings.lang === 'fr' ? 'french' : 'english';
-  return `${settings.apiUrl}GetImage.aspx?type=status&format=jpg&id=${settings.appId}&lang=${language}&r=${r}&w=${width}&h=${height}`;
+  // The strip asks for the English picture on every device: the server's strip is the club's
+  // name and sport, the same in both languages.
+  return `${settings.apiUrl}GetImage.aspx?type=status&format=jpg&id=${settings.appId}&lang=english&r=${r}&w=${width}&h=${height}`;
 }
 
 export function applyTruncateHeight(): void {

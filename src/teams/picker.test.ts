@@ -77,9 +77,9 @@ describe('first start without a team', () => {
     expect(app.el('contentPanel')!.style.display).toBe('block');
   });
 
-  it('asks for the status picture in French on a French device', async () => {
+  it('asks for the status picture with lang=english on a French device too', async () => {
     app = await bootApp({ routes: ROUTES, language: 'fr-CA' });
-    expect(app.el('Image_Status')!.style.backgroundImage).toContain('&lang=french&');
+    expect(app.el('Image_Status')!.style.backgroundImage).toContain('&lang=english&');
   });
 });
 

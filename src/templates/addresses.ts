@@ -70,14 +70,17 @@ function fromAppServer(address: string): boolean {
 
 /**
  * The address to use at `place`, cleaned as a browser would read it, or null when it is refused.
- * Pictures come only from the app's own files, its API server and its web version, frames only from
- * those two servers;
+ * Pictures come from the app's own files or any web address named in full, frames only from the
+ * app's API server and its web version;
  * links leave the app only with the schemes of `LINK_SCHEMES`, to any host.
  */
 export function allowedAddress(place: AddressPlace, text: string): string | null {
   const address = cleanAddress(text);
   const scheme = schemeOf(address);
   if (place === 'link') return scheme !== null && LINK_SCHEMES.includes(scheme) ? address : null;
+  // A club's news pictures and sponsor logos live on other hosts: any web picture named in full.
+  if (place === 'picture' && scheme !== null && WEB_SCHEMES.includes(scheme))
+    return /^https?:\/\/[^/?#\s]/i.test(address) ? address : null;
   // A frame shows a page of the app's servers, named in full.
   if (place === 'frame' && (scheme === null || !WEB_SCHEMES.includes(scheme))) return null;
   if (scheme !== null && !WEB_SCHEMES.includes(scheme) && scheme !== 'file') return null;

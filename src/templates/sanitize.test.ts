@@ -23,9 +23,29 @@ describe('markup from feeds', () => {
       '<a href="https://club.test/">c</a><img src="common/images/a.png">',
     ],
     [
-      'pictures from another host lose their source',
-      '<img src="http://club.test/a.png"><img src="//club.test/b.png">',
-      '<img><img>',
+      'pictures from any web host keep their source; one not named in full loses it',
+      '<img src="http://club.test/a.png"><img src="https://logos.test/b.png"><img src="//club.test/b.png">',
+      '<img src="http://club.test/a.png"><img src="https://logos.test/b.png"><img>',
+    ],
+    [
+      'a statistics table stays a table, cells keep their style rules and spans',
+      '<table><caption>Top</caption><tr><th style="text-align: left">GP</th><td colspan="2" style="color: red; position: absolute">3</td></tr></table>',
+      '<table><caption>Top</caption><tbody><tr><th style="text-align: left;">GP</th><td colspan="2" style="color: red;">3</td></tr></tbody></table>',
+    ],
+    [
+      'type sizes within bounds stay, sizes beyond them go',
+      '<span style="font-size: 14px">a</span><span style="font-size: 1.2em">b</span><span style="font-size: large">c</span><span style="font-size: 200px">d</span><span style="font-size: 2px">e</span>',
+      '<span style="font-size: 14px;">a</span><span style="font-size: 1.2em;">b</span><span style="font-size: large;">c</span><span>d</span><span>e</span>',
+    ],
+    [
+      'a picture keeps its width and height; nothing else takes a size',
+      '<img src="common/images/a.png" width="120" height="80" style="width: 50%"><span style="width: 900px; height: 900px">t</span>',
+      '<img src="common/images/a.png" width="120" height="80" style="width: 50%;"><span>t</span>',
+    ],
+    [
+      'style pictures, frames and positioning stay refused',
+      '<span style="background-image: url(https://x.test/a.png); position: fixed; top: 0">t</span><iframe src="https://club.test/"></iframe><td style="font-size: calc(100vh)">x</td>',
+      '<span>t</span>x',
     ],
     [
       'spans and boxes keep their text formatting',

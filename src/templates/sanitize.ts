@@ -9,6 +9,7 @@ const FORMATTING_TAGS = new Set([
   'A',
   'B',
   'BIG',
+  'CAPTION',
   'BLOCKQUOTE',
   'BR',
   'CENTER',
@@ -32,6 +33,13 @@ const FORMATTING_TAGS = new Set([
   'STRONG',
   'SUB',
   'SUP',
+  'TABLE',
+  'TBODY',
+  'TD',
+  'TFOOT',
+  'TH',
+  'THEAD',
+  'TR',
   'U',
   'UL',
 ]);
@@ -80,7 +88,21 @@ const DROPPED_WITH_CONTENT = new Set([
 
 // No id or name: a fan message must not be able to stand in for an element of the screen. No class
 // either, since the screen's own classes place and layer; styles are read apart (below).
-const FORMATTING_ATTRIBUTES = new Set(['href', 'src', 'alt', 'title', 'color', 'size', 'face', 'align']);
+// A picture keeps the size it asks for, as far as its cell allows (the stylesheet caps its width).
+const FORMATTING_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'alt',
+  'title',
+  'color',
+  'size',
+  'face',
+  'align',
+  'width',
+  'height',
+  'colspan',
+  'rowspan',
+]);
 
 // Markup may format its words, never place them: no position, size, layer, transform or picture, so
 // a message can neither cover the app nor make the phone fetch anything. Shorthands arrive split into
@@ -95,7 +117,29 @@ const FORMATTING_PROPERTIES = new Set([
   'text-decoration-color',
   'text-decoration-style',
   'text-align',
+  'font-size',
+  'width',
+  'height',
 ]);
+
+// Type between these sizes reads on a phone and cannot swallow the screen: px, pt, em, rem, %.
+const FONT_SIZE = /^(\d+(?:\.\d+)?)(px|pt|r?em|%)$/;
+const FONT_BOUNDS: Record<string, [number, number]> = {
+  px: [8, 40],
+  pt: [6, 30],
+  em: [0.5, 3],
+  rem: [0.5, 3],
+  '%': [50, 300],
+};
+
+/** A size keyword, or a size in bounds; a picture's width and height are its own, in px or %. */
+function keepsSize(el: Element, name: string, value: string): boolean {
+  if (name !== 'font-size') return el.tagName === 'IMG' && /^\d+(?:\.\d+)?(px|%)$/.test(value);
+  if (/^(?:xx?-)?(?:small|large)$|^medium$|^smaller$|^larger$/.test(value)) return true;
+  const m = FONT_SIZE.exec(value);
+  const bounds = m && FONT_BOUNDS[m[2]!];
+  return !!bounds && Number(m[1]) >= bounds[0] && Number(m[1]) <= bounds[1];
+}
 
 // A value is words, numbers and colours; the colour functions are its only calls.
 const COLOUR_CALL = /\b(?:rgba?|hsla?)\(/gi;
@@ -131,11 +175,13 @@ function keepsAttribute(el: Element, name: string, value: string): boolean {
   if (!FORMATTING_ATTRIBUTES.has(name)) return false;
   if (name === 'href') return el.tagName === 'A' && allowedAddress('link', value) !== null;
   if (name === 'src') return el.tagName === 'IMG' && allowedAddress('picture', value) !== null;
+  if (name === 'width' || name === 'height') return el.tagName === 'IMG' && /^\d{1,4}%?$/.test(value.trim());
+  if (name === 'colspan' || name === 'rowspan') return /^\d{1,2}$/.test(value.trim());
   return true;
 }
 
 /** The formatting declarations of a style text, read by the browser's own parser. */
-function formattingDeclarations(scratch: HTMLElement, text: string): Declaration[] {
+function formattingDeclarations(el: Element, scratch: HTMLElement, text: string): Declaration[] {
   scratch.style.cssText = text;
   const kept: Declaration[] = [];
   const style = scratch.style;
@@ -143,6 +189,7 @@ function formattingDeclarations(scratch: HTMLElement, text: string): Declaration
     const name = style.item(i).toLowerCase();
     if (!FORMATTING_PROPERTIES.has(name)) continue;
     const value = style.getPropertyValue(name);
+    if (/^(?:font-size|width|height)$/.test(name) && !keepsSize(el, name, value.trim())) continue;
     if (value && keepsStyleValue(value)) kept.push([name, value, style.getPropertyPriority(name)]);
   }
   scratch.style.cssText = '';
@@ -155,7 +202,7 @@ function cleanAttributes(el: Element, scratch: HTMLElement, styles: Map<Element,
     if (!attr) continue;
     const name = attr.name.toLowerCase();
     if (name === DISARMED_STYLE) {
-      const kept = formattingDeclarations(scratch, attr.value.split(DISARMED).join(''));
+      const kept = formattingDeclarations(el, scratch, attr.value.split(DISARMED).join(''));
       if (kept.length) styles.set(el, kept);
       el.removeAttribute(attr.name);
     } else if (!keepsAttribute(el, name, attr.value)) el.removeAttribute(attr.name);
