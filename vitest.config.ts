@@ -22,14 +22,24 @@ export default defineConfig({
         test: {
           name: 'sqlite',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['server/cluster.test.ts', 'server/stores.test.ts', 'node_modules/**'],
+          exclude: [
+            'server/cluster.test.ts',
+            'server/stores.test.ts',
+            'server/outage.test.ts',
+            'node_modules/**',
+          ],
         },
       },
       {
         extends: true,
         test: {
           name: 'postgres',
-          include: [...BOTH_STORES, 'server/cluster.test.ts', 'server/stores.test.ts'],
+          include: [
+            ...BOTH_STORES,
+            'server/cluster.test.ts',
+            'server/stores.test.ts',
+            'server/outage.test.ts',
+          ],
           globalSetup: ['server/testing/postgresSetup.ts'],
           env: { LEAGUE_TEST_STORE: 'postgres' },
           testTimeout: 30_000,

@@ -16,7 +16,8 @@ import { seedIfEmpty } from './seed.ts';
 import { resolveInside } from './static.ts';
 import { createManage } from './manage/router.ts';
 import { seedEmptyLeague } from './manage/emptyLeague.ts';
-import type { Store } from './store.ts';
+import { storeFull, storeUnavailable, type Store } from './store.ts';
+import { LastGoodAnswers } from './lib/lastGood.ts';
 import { cacheControl, etagOf, FeedVersions, matches, pruneFeedVersions } from './validators.ts';
 
 export interface ServerOptions {
@@ -154,6 +155,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const edge = { compress: options.compress ?? true };
   const files = new StaticFiles(edge);
   const limits = options.postLimit ?? POST_LIMIT;
+  const lastGood = new LastGoodAnswers();
   const uidPosts = new TokenBuckets(limits.perUid);
   const addressPosts = new TokenBuckets(limits.perAddress);
   let draining = false;
@@ -179,6 +181,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
   }
 
+  function unavailable(ctxLang: string | null, full: boolean, now_: number): string {
+    const fr = ctxLang === 'fr';
+    return resultDocument(
+      false,
+      full
+        ? fr
+          ? 'Le serveur ne peut rien enregistrer pour le moment. Veuillez réessayer plus tard.'
+          : 'The server cannot store anything at the moment. Please try again later.'
+        : fr
+          ? 'Le serveur est momentanément indisponible. Veuillez réessayer dans un instant.'
+          : 'The server is briefly unavailable. Please try again in a moment.',
+      now_,
+    );
+  }
+
   async function api(
     req: IncomingMessage,
     res: ServerResponse,
@@ -200,6 +217,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const failed = (err: unknown): number => {
       if (err instanceof BadRequest)
         return send(req, res, err.status, XML, resultDocument(false, err.message, now()), cors);
+      if (storeUnavailable(err) || (writes && storeFull(err))) {
+        // The database is out of reach (or, for a write, its disk is full): a list answers as it
+        // last was, and anything else the app's refusal, which it shows and lets the fan try again.
+        const kept = writes ? undefined : lastGood.recall(name, query);
+        if (kept) {
+          if (matches(req.headers['if-none-match'], kept.headers.ETag!))
+            return notModified(
+              req,
+              res,
+              kept.type,
+              kept.body,
+              { ...kept.headers, ETag: kept.headers.ETag! },
+              edge,
+            );
+          return send(req, res, 200, kept.type, kept.body, kept.headers);
+        }
+        log?.(`error ${name}: ${err instanceof Error ? err.message : String(err)}`);
+        return send(req, res, 503, XML, unavailable(query.get('lang'), writes && storeFull(err), now()), {
+          ...cors,
+          'Retry-After': '5',
+        });
+      }
       log?.(`error ${name}: ${err instanceof Error ? err.message : String(err)}`);
       return send(
         req,
@@ -235,6 +274,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const body = ctx.fresh ? reply.body : await versions.settle(reply.body, ctx.now);
       const etag = etagOf(body);
       const headers = { ...cors, ETag: etag, 'Cache-Control': cacheControl(ctx.personal, ctx.fresh) };
+      lastGood.remember(name, query, ctx.personal, { type: reply.type, body, headers });
       if (matches(req.headers['if-none-match'], etag))
         return notModified(req, res, reply.type, body, headers, edge);
       return send(req, res, status, reply.type, body, headers);

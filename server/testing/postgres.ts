@@ -14,6 +14,10 @@ export interface TestPostgres {
   createDatabase(): Promise<string>;
   dropDatabase(url: string): Promise<void>;
   stop(): Promise<void>;
+  /** Stops the database at once, as a crash or an operator would, keeping its data and port. */
+  halt(): Promise<void>;
+  /** Starts the halted database again on the same port; resolves once it answers. */
+  resume(): Promise<void>;
 }
 
 const USER = 'league';
@@ -112,10 +116,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     ]);
     execFileSync(initCmd, initArgs, { stdio: 'pipe' });
 
-    let lastError: Error | null = null;
-    for (let attempt = 0; attempt < 3; attempt++) {
-      const port = await freePort();
-      const url = `postgres://${USER}@127.0.0.1:${port}/postgres`;
+    const launch = async (port: number, url: string): Promise<ChildProcess> => {
       const [cmd, args] = asUser(user, findBinary('postgres'), [
         '-D',
         data,
@@ -140,29 +141,59 @@ export async function startTestPostgres(): Promise<TestPostgres> {
       try {
         await waitReady(url, child, () => output.trim());
       } catch (err) {
-        lastError = err as Error;
         child.kill('SIGKILL');
+        throw err;
+      }
+      return child;
+    };
+    const halt = (child: ChildProcess): void => {
+      const [stopCmd, stopArgs] = asUser(user, findBinary('pg_ctl'), [
+        '-D',
+        data,
+        '-m',
+        'immediate',
+        '-w',
+        'stop',
+      ]);
+      try {
+        execFileSync(stopCmd, stopArgs, { stdio: 'ignore' });
+      } catch {
+        child.kill('SIGKILL');
+      }
+    };
+
+    let lastError: Error | null = null;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const port = await freePort();
+      const url = `postgres://${USER}@127.0.0.1:${port}/postgres`;
+      let child: ChildProcess;
+      try {
+        child = await launch(port, url);
+      } catch (err) {
+        lastError = err as Error;
         continue;
       }
+      let running = true;
       return {
         url,
         createDatabase: () => createDatabase(url),
         dropDatabase: (dbUrl) => dropDatabase(url, dbUrl),
         async stop() {
-          const [stopCmd, stopArgs] = asUser(user, findBinary('pg_ctl'), [
-            '-D',
-            data,
-            '-m',
-            'immediate',
-            '-w',
-            'stop',
-          ]);
-          try {
-            execFileSync(stopCmd, stopArgs, { stdio: 'ignore' });
-          } catch {
-            child.kill('SIGKILL');
-          }
+          if (running) halt(child);
+          running = false;
           rmSync(dir, { recursive: true, force: true });
+        },
+        async halt() {
+          if (running) halt(child);
+          running = false;
+          await new Promise<void>((done) =>
+            child.exitCode !== null ? done() : child.once('exit', () => done()),
+          );
+        },
+        async resume() {
+          if (running) return;
+          child = await launch(port, url);
+          running = true;
         },
       };
     }
