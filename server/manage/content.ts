@@ -31,7 +31,7 @@ async function preview(kind: PictureKind, id: number, r: StaffRequest): Promise<
 /** The uploaded picture, checked and written again; or removed when asked. Returns whether one is kept. */
 async function takePicture(r: StaffRequest, kind: PictureKind, id: number): Promise<boolean> {
   const file = r.form.files.get('picture');
-  if (file) await storePicture(r.st, kind, id, reencode(file.data), r.now);
+  if (file) await storePicture(r.st, kind, id, await reencode(file.data), r.now);
   else if (field(r, 'remove_picture') === '1') await removePicture(r.st, kind, id);
   return await hasPicture(r.st, kind, id);
 }
