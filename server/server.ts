@@ -58,6 +58,12 @@ export interface ServerOptions {
   postLimit?: { perUid: RateLimit; perAddress: RateLimit };
   /** Connections open at once; more are turned away. */
   maxConnections?: number;
+  /**
+   * Connections one address may hold open at once; more from it are closed at once, so that one
+   * client's sockets never take the places of other phones. Not applied behind a trusted proxy,
+   * where every connection comes from the proxy.
+   */
+  perAddressConnections?: number;
   /** How long a client may take to send its request, and an open connection may stay silent. */
   timeouts?: Partial<Timeouts>;
   /** How long a stop waits for answers still being sent before it cuts them. */
@@ -71,7 +77,8 @@ export interface Timeouts {
   idleMs: number;
 }
 
-const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 60_000 };
+// A phone sends its request's few hundred bytes at once: a connection silent for seconds is not a phone.
+const TIMEOUTS: Timeouts = { headersMs: 5_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 60_000 };
 
 export const POST_LIMIT = {
   // A fan may send a few messages in a row, then one every ten seconds.
@@ -360,7 +367,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   server.maxConnections = options.maxConnections ?? 1000;
   // A connection that sends nothing is not yet a request, so no request time-out watches it: it gets
   // as long as a request's headers may take, then is closed.
-  server.on('connection', (socket) => socket.setTimeout(timeouts.headersMs));
+  const perAddress = options.trustProxy ? Infinity : (options.perAddressConnections ?? 64);
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+    socket.setTimeout(timeouts.headersMs);
+  });
 
   await new Promise<void>((done, fail) => {
     const refused = (err: Error): void => {
