@@ -7,7 +7,8 @@ import { openDatabase, syncIds } from './db.ts';
 import { seedEmptyLeague } from './manage/emptyLeague.ts';
 import { finishDueGames } from './results.ts';
 import { seedIfEmpty } from './seed.ts';
-import { startServer, type ServerOptions } from './server.ts';
+import { limiterBudgets, startServer, type ServerOptions } from './server.ts';
+import { ClusterLimiter, LocalLimiter, type LimiterMessage } from './rateLimit.ts';
 import { storeUnavailable } from './store.ts';
 import { pruneFeedVersions } from './validators.ts';
 
@@ -71,9 +72,19 @@ export async function runCluster(
 
   // The address is given out once every process listens, so the first requests are shared by all.
   let listening = 0;
+  // Every worker's posts and writes are counted here, once for all of them.
+  const limiter = new LocalLimiter(limiterBudgets(options));
   const fork = (): void => {
     const worker = cluster.fork({ LEAGUE_WORKER: '1', LEAGUE_RESULTS_JOB: onPostgres ? '1' : '0' });
-    worker.on('message', (message: { url?: string; error?: string }) => {
+    worker.on('message', (message: { url?: string; error?: string } | LimiterMessage) => {
+      if ('limiter' in message) {
+        if (message.limiter === 'take') {
+          const ok = limiter.takeNow(message.budgets);
+          if (worker.isConnected())
+            worker.send({ limiter: 'taken', id: message.id, ok } satisfies LimiterMessage);
+        } else if (message.limiter === 'hold') limiter.hold(message.budget, message.ms);
+        return;
+      }
       if (message.url) {
         log(`worker ${worker.process.pid} serves`);
         restartIn = RESTART_FIRST_MS;
@@ -146,10 +157,18 @@ export async function runWorker(options: ServerOptions): Promise<void> {
   try {
     let told = false;
     let server;
+    const limiter = new ClusterLimiter(
+      (message) => process.send!(message),
+      new LocalLimiter(limiterBudgets(options)),
+    );
+    process.on('message', (message: LimiterMessage) => {
+      if (message && typeof message === 'object' && 'limiter' in message) limiter.receive(message);
+    });
     for (;;) {
       try {
         server = await startServer({
           ...options,
+          limiter,
           resultsJob: process.env.LEAGUE_RESULTS_JOB === '1',
           onResultsJob: (held) =>
             console.log(`results job ${held ? 'runs in' : 'left'} worker ${process.pid}`),

@@ -105,6 +105,9 @@ export const MIGRATIONS: Migration[] = [
    CREATE INDEX IF NOT EXISTS goals_scorer ON goals(scorer_id);
    CREATE INDEX IF NOT EXISTS goals_assist ON goals(assist_id);
    CREATE INDEX IF NOT EXISTS news_published ON news(published_at);`,
+  // What one phone has posted: counted at each post against its bounds for a day.
+  `CREATE INDEX IF NOT EXISTS messages_uid ON messages(uid, created_at);
+   CREATE INDEX IF NOT EXISTS feedback_uid ON feedback(uid, created_at);`,
 ];
 
 export function inDialect(kind: Store['kind'], sql: string): string {

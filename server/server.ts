@@ -9,7 +9,8 @@ import { BadRequest, makeContext } from './context.ts';
 import { openDatabase, syncIds } from './db.ts';
 import { resultDocument } from './feed.ts';
 import { notModified, sendAnswer, StaticFiles, type Answer } from './edge.ts';
-import { TokenBuckets, type RateLimit } from './rateLimit.ts';
+import { LocalLimiter, type Budget, type Limiter, type RateLimit } from './rateLimit.ts';
+import { clientAddress } from './lib/clientAddress.ts';
 import { asReply, findEndpoint, POSTS, WRITERS } from './routes.ts';
 import { finishDueGames } from './results.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -56,6 +57,10 @@ export interface ServerOptions {
   compress?: boolean;
   /** How fast one phone (uid) and one address may post. */
   postLimit?: { perUid: RateLimit; perAddress: RateLimit };
+  /** How fast one phone and one address may store anything else (alerts, votes, likes, devices, names). */
+  writeLimit?: { perUid: RateLimit; perAddress: RateLimit };
+  /** Where the buckets of both live; by default this process's own (a cluster's workers share one). */
+  limiter?: Limiter;
   /** Connections open at once; more are turned away. */
   maxConnections?: number;
   /**
@@ -86,6 +91,32 @@ export const POST_LIMIT = {
   // A rink's phones can share one address: enough for a crowd, not for a flood.
   perAddress: { burst: 30, perSecond: 2 },
 };
+
+export const WRITE_LIMIT = {
+  // A phone taps its alerts, hearts and votes in bursts; a script inventing rows gets a trickle.
+  perUid: { burst: 30, perSecond: 1 },
+  // A rink's crowd behind one address, each phone syncing and tapping: not 3,500 rows a second.
+  perAddress: { burst: 200, perSecond: 10 },
+};
+
+/** A blocked phone's address posts no fan message for this long, whatever phone id it sends. */
+export const BLOCKED_ADDRESS_MS = 3_600_000;
+
+/** The budgets by name, for a limiter made from a server's options (here or in a cluster's first process). */
+export function limiterBudgets(
+  options: Pick<ServerOptions, 'postLimit' | 'writeLimit'>,
+): Record<string, RateLimit> {
+  const posts = options.postLimit ?? POST_LIMIT;
+  const writes = options.writeLimit ?? WRITE_LIMIT;
+  return {
+    'post/uid': posts.perUid,
+    'post/address': posts.perAddress,
+    'write/uid': writes.perUid,
+    'write/address': writes.perAddress,
+    // Never empty unless held: an address of a blocked phone.
+    blocked: { burst: 1e9, perSecond: 1e9 },
+  };
+}
 
 export interface RunningServer {
   url: string;
@@ -161,10 +192,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const manage = createManage({ st, now, trustProxy: options.trustProxy, log });
   const edge = { compress: options.compress ?? true };
   const files = new StaticFiles(edge);
-  const limits = options.postLimit ?? POST_LIMIT;
   const lastGood = new LastGoodAnswers();
-  const uidPosts = new TokenBuckets(limits.perUid);
-  const addressPosts = new TokenBuckets(limits.perAddress);
+  const limiter = options.limiter ?? new LocalLimiter(limiterBudgets(options));
   let draining = false;
 
   function send(
@@ -178,12 +207,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return sendAnswer(req, res, { status, type, body, headers }, edge);
   }
 
-  function refusal(ctxLang: string | null, now_: number): string {
+  function blockedHere(ctxLang: string | null, now_: number): string {
     return resultDocument(
       false,
       ctxLang === 'fr'
-        ? 'Vous publiez trop vite. Veuillez patienter un moment avant de réessayer.'
-        : 'You are posting too quickly. Please wait a moment before trying again.',
+        ? 'Ce téléphone ne peut plus publier de messages de partisans.'
+        : 'This phone can no longer post fan messages.',
+      now_,
+    );
+  }
+
+  function refusal(ctxLang: string | null, post: boolean, now_: number): string {
+    const fr = ctxLang === 'fr';
+    return resultDocument(
+      false,
+      post
+        ? fr
+          ? 'Vous publiez trop vite. Veuillez patienter un moment avant de réessayer.'
+          : 'You are posting too quickly. Please wait a moment before trying again.'
+        : fr
+          ? 'Trop de demandes de ce téléphone. Veuillez patienter un moment avant de réessayer.'
+          : 'Too many requests from this phone. Please wait a moment before trying again.',
       now_,
     );
   }
@@ -257,23 +301,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       );
     };
     try {
-      if (POSTS.has(name.toLowerCase())) {
+      const address = clientAddress(req, options.trustProxy ?? false);
+      if (writes) {
         const uid = (query.get('uid') ?? '').slice(0, 100) || 'WebApp';
-        const address = req.socket.remoteAddress ?? '';
-        // A post pays both buckets, and only a post taken pays: a phone that keeps hammering after
-        // its refusal does not use up the share of the other phones at its address.
-        const allowed = uidPosts.has(uid) && addressPosts.has(address);
-        if (allowed) {
-          uidPosts.take(uid);
-          addressPosts.take(address);
-        }
-        if (!allowed)
-          return send(req, res, 429, XML, refusal(query.get('lang'), now()), {
+        const post = POSTS.has(name.toLowerCase());
+        const kind = post ? 'post' : 'write';
+        // A write pays its phone's bucket and its address's, or neither.
+        const budgets: Budget[] = [
+          { name: `${kind}/uid`, key: uid },
+          { name: `${kind}/address`, key: address },
+        ];
+        // After a phone is blocked, its address takes no messages from phone ids that never
+        // posted before: the troll's next invented id. The rink's other fans post on.
+        if (
+          name.toLowerCase() === 'postgablet.aspx' &&
+          !(await limiter.take([{ name: 'blocked', key: address }])) &&
+          !(await st.one('SELECT 1 AS x FROM messages WHERE uid = ? LIMIT 1', uid))
+        )
+          return send(req, res, 200, XML, blockedHere(query.get('lang'), now()), cors);
+        if (!(await limiter.take(budgets)))
+          return send(req, res, 429, XML, refusal(query.get('lang'), post, now()), {
             ...cors,
             'Retry-After': '10',
           });
       }
       const ctx = await makeContext(query, st, baseUrl(req, listenBase), now());
+      ctx.blockAddress = () => limiter.hold({ name: 'blocked', key: address }, BLOCKED_ADDRESS_MS);
       const reply = asReply(await handler(ctx));
       const status = reply.status ?? 200;
       if (status !== 200 || writes) return send(req, res, status, reply.type, reply.body, cors);

@@ -376,6 +376,19 @@ export function storeFull(err: unknown): boolean {
   return code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC';
 }
 
+/**
+ * A write that a read makes on the side (which thread a phone reads, the teams it looked at): on a
+ * full disk it is skipped and the read answers all the same.
+ */
+export async function unlessFull<T>(write: Promise<T>): Promise<T | undefined> {
+  try {
+    return await write;
+  } catch (err) {
+    if (storeFull(err)) return undefined;
+    throw err;
+  }
+}
+
 /** The store a server runs on: PostgreSQL when given its address, else the SQLite file. */
 export function openStore(where: { databaseUrl?: string; dataFile?: string }): Store {
   if (where.databaseUrl) return openPostgres(where.databaseUrl);
