@@ -108,6 +108,18 @@ export const MIGRATIONS: Migration[] = [
   // What one phone has posted: counted at each post against its bounds for a day.
   `CREATE INDEX IF NOT EXISTS messages_uid ON messages(uid, created_at);
    CREATE INDEX IF NOT EXISTS feedback_uid ON feedback(uid, created_at);`,
+  // Staff sign-in: failed tries by name and by address, which slow down instead of locking an
+  // account, and the second factor of those who turn it on.
+  async (tx, kind) => {
+    await tx.run(
+      inDialect(
+        kind,
+        'CREATE TABLE IF NOT EXISTS signin_tries (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, until_at INTEGER NOT NULL, at INTEGER NOT NULL)',
+      ),
+    );
+    await addColumn(tx, kind, 'staff', 'totp_secret', 'TEXT');
+    await addColumn(tx, kind, 'staff', 'totp_step', 'INTEGER NOT NULL DEFAULT 0');
+  },
 ];
 
 export function inDialect(kind: Store['kind'], sql: string): string {
