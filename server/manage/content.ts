@@ -84,7 +84,7 @@ async function readStory(r: StaffRequest) {
   if (team !== null && !(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', team)))
     throw new Invalid('Please choose a team.');
   const title = requireText(r, 'title', 'The title', 120);
-  const body = paragraphs(requireText(r, 'body', 'The story', 20000));
+  const body = paragraphs(requireText(r, 'body', 'The story', 20000, true));
   const summary = field(r, 'summary', 200) || title;
   const source = field(r, 'source', 60) || 'Club office';
   const date = field(r, 'date', 10);
@@ -107,7 +107,7 @@ function draft(r: StaffRequest, id = 0): Story {
     team_id: /^\d{1,9}$/.test(team) ? Number(team) : null,
     title: field(r, 'title', 120),
     summary: field(r, 'summary', 200),
-    body: paragraphs(field(r, 'body', 20000)),
+    body: paragraphs(field(r, 'body', 20000, true)),
     source: field(r, 'source', 60),
     has_picture: 0,
     published_at: at,
@@ -455,8 +455,8 @@ function saveHelp(adding: boolean) {
       icon,
       requireText(r, 'title_en', 'The title', 60),
       requireText(r, 'title_fr', 'The French title', 60),
-      paragraphs(requireText(r, 'body_en', 'The text', 4000)),
-      paragraphs(requireText(r, 'body_fr', 'The French text', 4000)),
+      paragraphs(requireText(r, 'body_en', 'The text', 4000, true)),
+      paragraphs(requireText(r, 'body_fr', 'The French text', 4000, true)),
     ] as const;
     if (adding) {
       const sort = (await r.st.one<{ n: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM help'))!.n;
@@ -508,8 +508,8 @@ async function aboutPage(r: StaffRequest): Promise<number> {
 }
 
 async function saveAbout(r: StaffRequest): Promise<number> {
-  const en = paragraphs(field(r, 'about_en', 10000));
-  const fr = paragraphs(field(r, 'about_fr', 10000)) || en;
+  const en = paragraphs(field(r, 'about_en', 10000, true));
+  const fr = paragraphs(field(r, 'about_fr', 10000, true)) || en;
   const name = requireText(r, 'league_name', 'The league name', 80);
   const short = requireText(r, 'league_short', 'The short name', 12);
   await decodePicture(r);

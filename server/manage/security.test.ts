@@ -116,6 +116,18 @@ describe('every page', () => {
     expect(page.body).not.toContain('<img src=x');
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
   });
+
+  it('a one-line field keeps no line break, however it was sent', async () => {
+    await staff.get('/manage/venues');
+    await staff.post('/manage/venues', { name: 'Harbour\r\nIce\nCentre\u2028East' });
+    const db = new Database(t.dataFile, { readonly: true });
+    try {
+      const row = db.prepare("SELECT name FROM venues WHERE name LIKE 'Harbour%'").get() as { name: string };
+      expect(row.name).toBe('Harbour Ice Centre East');
+    } finally {
+      db.close();
+    }
+  });
 });
 
 describe('sessions', { timeout: 30_000 }, () => {
