@@ -90,8 +90,13 @@ async function waitReady(url: string, child: ChildProcess, log: () => string): P
   }
 }
 
-/** Starts the cluster; throws, saying why, when PostgreSQL cannot be started here. */
-export async function startTestPostgres(): Promise<TestPostgres> {
+/**
+ * Starts the cluster; throws, saying why, when PostgreSQL cannot be started here. Tests run it
+ * without waiting for the disk; `durable` keeps every commit on disk before it is acknowledged, as
+ * a real league's database does, for checks of what a crash loses.
+ */
+export async function startTestPostgres(options: { durable?: boolean } = {}): Promise<TestPostgres> {
+  const sync = options.durable ? 'on' : 'off';
   const dir = mkdtempSync(join(tmpdir(), 'league-pg-'));
   try {
     const user = clusterUser();
@@ -127,11 +132,11 @@ export async function startTestPostgres(): Promise<TestPostgres> {
         '-c',
         'listen_addresses=127.0.0.1',
         '-c',
-        'fsync=off',
+        `fsync=${sync}`,
         '-c',
-        'synchronous_commit=off',
+        `synchronous_commit=${sync}`,
         '-c',
-        'full_page_writes=off',
+        `full_page_writes=${sync}`,
         '-c',
         'max_connections=300',
       ]);
