@@ -420,7 +420,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   server.maxConnections = options.maxConnections ?? 1000;
   // A connection that sends nothing is not yet a request, so no request time-out watches it: it gets
   // as long as a request's headers may take, then is closed.
-  const perAddress = options.trustProxy ? Infinity : (options.perAddressConnections ?? 64);
+  const perAddress = options.trustProxy ? Infinity : (options.perAddressConnections ?? 128);
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? '';
