@@ -178,7 +178,7 @@ export async function migrate(store: Store, steps: readonly Step[] = STEPS): Pro
     const now = Date.now();
     const record = (step: Step) =>
       tx.run(
-        'INSERT INTO schema_steps (name, checksum, done_at) VALUES (?, ?, ?)',
+        'INSERT INTO schema_steps (name, checksum, done_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING',
         step.name,
         checksum(step),
         now,
