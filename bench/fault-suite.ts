@@ -10,7 +10,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../server/db.ts';
+import { openDatabase } from '../server/store/db.ts';
 import { startTestPostgres, type TestPostgres } from '../server/testing/postgres.ts';
 import { addStaff, StaffBrowser } from '../server/testing/staff.ts';
 import { largePng, manyScanJpeg, pngBomb, pngWithData } from '../server/testing/hostilePictures.ts';
@@ -33,10 +33,14 @@ interface Served {
 }
 
 function serve(env: Record<string, string>): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(process.cwd(), 'server', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: 'quiet', TRUST_PROXY: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(process.cwd(), 'server', 'http', 'main.ts')],
+    {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: 'quiet', TRUST_PROXY: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const output: string[] = [];
   return new Promise((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`the server did not start: ${output.join('\n')}`)), 60_000);

@@ -91,7 +91,7 @@ export async function measureUploads(seconds = SECONDS): Promise<{
       ...(process.env.UPLOAD_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.UPLOAD_PROF] : []),
       '--import',
       'tsx',
-      join(process.cwd(), 'server', 'main.ts'),
+      join(process.cwd(), 'server', 'http', 'main.ts'),
     ],
     {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: 'quiet', DATA_FILE: dataFile },

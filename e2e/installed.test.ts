@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveApp, type ServedApp } from './appServer';
 import { launchChromium, newPhonePage } from './browser';
-import { startServer } from '../server/server';
+import { startServer } from '../server/http/server';
 
 const ROOT = resolve(__dirname, '..');
 const WEB = join(ROOT, 'dist/web');

@@ -4,7 +4,7 @@
 // scorekeeper out on game night), and an optional second factor, so that a guessed or leaked list
 // of names gives nobody the league.
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Queries } from '../store.ts';
+import type { Queries } from '../store/store.ts';
 
 const SCRYPT = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
