@@ -137,6 +137,14 @@ export default defineConfig(({ mode }) => {
       target: 'es2019',
       modulePreload: false,
       cssCodeSplit: false,
+      // The phone build is held to a size budget: terser's extra passes take out what the first
+      // leaves (code only a BlackBerry build or the diagnostic log reaches).
+      ...(phone
+        ? {
+            minify: 'terser' as const,
+            terserOptions: { compress: { passes: 3 }, format: { comments: false } },
+          }
+        : {}),
       rollupOptions: phone
         ? { output: { format: 'iife', entryFileNames: 'app.js', assetFileNames: 'assets/[name][extname]' } }
         : { output: { entryFileNames: 'assets/app-[hash].js' } },

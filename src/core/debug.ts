@@ -35,6 +35,8 @@ function ensureOverlay(): HTMLElement {
 }
 
 export function debugOut(message: string): void {
+  // A phone build made without the diagnostic log carries none of it.
+  if (import.meta.env.MODE === 'phone' && !import.meta.env.VITE_MOBILE_DEBUG) return;
   if (!settings.mobileDebugOn) return;
   try {
     const line = document.createElement('p');

@@ -14,7 +14,7 @@ function letters(): Record<string, number> {
 }
 
 /** The standard key codes of the platform's keyboard events, by name. */
-export const keyboard: Readonly<Record<string, number>> = Object.freeze({
+export const keyboard: Readonly<Record<string, number>> = /* @__PURE__ */ Object.freeze({
   BACKSPACE: 8,
   TAB: 9,
   ENTER: 13,
@@ -34,18 +34,18 @@ export const keyboard: Readonly<Record<string, number>> = Object.freeze({
   DOWN_ARROW: 40,
   INSERT: 45,
   DELETE: 46,
-  ...range('KEY_', 10, 48),
-  ...letters(),
+  .../* @__PURE__ */ range('KEY_', 10, 48),
+  .../* @__PURE__ */ letters(),
   LEFT_META: 91,
   RIGHT_META: 92,
   SELECT: 93,
-  ...range('NUMPAD_', 10, 96),
+  .../* @__PURE__ */ range('NUMPAD_', 10, 96),
   MULTIPLY: 106,
   ADD: 107,
   SUBTRACT: 109,
   DECIMAL: 110,
   DIVIDE: 111,
-  ...range('F', 12, 112, 1),
+  .../* @__PURE__ */ range('F', 12, 112, 1),
   NUM_LOCK: 144,
   SCROLL_LOCK: 145,
   SEMICOLON: 186,
