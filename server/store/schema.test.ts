@@ -27,6 +27,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['signin-tries', '59ab388e76da6c7e'],
   ['staff-totp-secret', 'aeb90881ec16fd73'],
   ['staff-totp-step', 'edd109bf73108f9b'],
+  ['venue-coordinates', '9fbb8d59c1301fa4'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */
