@@ -1,12 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
-// Tests of the server's answers and of what fans post run twice: on the SQLite file and on a
+// Tests of the server's answers, of what fans post and of the staff pages run twice: on the SQLite file and on a
 // throw-away PostgreSQL cluster the run starts itself.
 const BOTH_STORES = [
   'server/api.test.ts',
   'server/posts.test.ts',
   'server/cache.test.ts',
   'server/store.test.ts',
+  'server/manage/league.test.ts',
+  'server/manage/security.test.ts',
 ];
 
 export default defineConfig({

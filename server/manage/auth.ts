@@ -97,11 +97,15 @@ export async function signIn(st: Queries, name: string, password: string, now: n
   // A locked account is refused before its password is tried: guesses during the lock tell nothing.
   if (row.locked_until > now) return { ok: false, reason: 'locked' };
   // Each try is counted before its password is checked, so guesses sent side by side cannot all
-  // slip in under the limit while the checks run.
-  const tries = (await st.one<{ failures: number }>(
-    'UPDATE staff SET failures = failures + 1 WHERE id = ? RETURNING failures',
+  // slip in under the limit while the checks run. The count and the lock are read in one step: a
+  // guess that arrives after another one locked the account is refused, never counted from zero.
+  const counted = await st.one<{ failures: number }>(
+    'UPDATE staff SET failures = failures + 1 WHERE id = ? AND locked_until <= ? RETURNING failures',
     row.id,
-  ))!.failures;
+    now,
+  );
+  if (!counted) return { ok: false, reason: 'locked' };
+  const tries = counted.failures;
   if (tries > MAX_FAILURES) {
     await st.run(
       // The later of the two lock ends, written so that both stores read it alike.

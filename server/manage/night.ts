@@ -55,7 +55,7 @@ export async function countedScore(
   g: { id: number; home_id: number; away_id: number },
 ): Promise<[number, number]> {
   const row = (await st.one<{ home: number; away: number }>(
-    `SELECT COALESCE(SUM(team_id = ?), 0) AS home, COALESCE(SUM(team_id = ?), 0) AS away FROM goals WHERE game_id = ?`,
+    `SELECT COUNT(CASE WHEN team_id = ? THEN 1 END) AS home, COUNT(CASE WHEN team_id = ? THEN 1 END) AS away FROM goals WHERE game_id = ?`,
     g.home_id,
     g.away_id,
     g.id,

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { TestServer } from '../testing/client.ts';
@@ -16,19 +15,14 @@ let clock = Date.UTC(2026, 11, 20, 23, 0);
 const PASSWORD = 'rink-side-2026!';
 let staff: StaffBrowser;
 
-function count(sql: string): number {
-  const db = new Database(t.dataFile, { readonly: true });
-  try {
-    return (db.prepare(sql).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function count(sql: string): Promise<number> {
+  return (await t.sql<{ n: number }>(sql))[0]!.n;
 }
 
 beforeAll(async () => {
   t = new TestServer(join(process.cwd(), 'dist', 'web'));
   await t.start({ now: () => clock, league: 'empty' });
-  const once = await addStaff(t.dataFile, 'coach.anna', clock);
+  const once = await addStaff(t, 'coach.anna', clock);
   staff = new StaffBrowser(t.url);
   const done = await staff.signIn('coach.anna', once, PASSWORD);
   expect(done.location).toBe('/manage/?note=password');
@@ -49,7 +43,7 @@ describe('without a session', () => {
     const stranger = new StaffBrowser(t.url);
     const answer = await stranger.post('/manage/venues', { name: 'Pirate Rink', csrf: 'x' });
     expect(answer.status).toBe(303);
-    expect(count("SELECT COUNT(*) AS n FROM venues WHERE name = 'Pirate Rink'")).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM venues WHERE name = 'Pirate Rink'")).toBe(0);
   });
 
   it('the fans’ API stays open as before', async () => {
@@ -76,13 +70,13 @@ describe('forms carry the session’s CSRF token', { timeout: 30_000 }, () => {
     else fields.csrf = '';
     const answer = await staff.post('/manage/venues', fields);
     expect(answer.status).toBe(403);
-    expect(count("SELECT COUNT(*) AS n FROM venues WHERE name = 'Forged Arena'")).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM venues WHERE name = 'Forged Arena'")).toBe(0);
   });
 
   it('the right token saves', async () => {
     await staff.get('/manage/venues');
     expect((await staff.post('/manage/venues', { name: 'Real Arena' })).status).toBe(303);
-    expect(count("SELECT COUNT(*) AS n FROM venues WHERE name = 'Real Arena'")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM venues WHERE name = 'Real Arena'")).toBe(1);
   });
 
   it('the sign-in form itself needs the token its page set', async () => {
@@ -131,7 +125,7 @@ describe('sessions', { timeout: 30_000 }, () => {
     const proxied = new TestServer(join(process.cwd(), 'dist', 'web'));
     try {
       await proxied.start({ trustProxy: true, league: 'empty' });
-      const once = await addStaff(proxied.dataFile, 'desk');
+      const once = await addStaff(proxied, 'desk');
       const p = new StaffBrowser(proxied.url);
       await p.get('/manage/signin');
       const answer = await p.post('/manage/signin', { name: 'desk', password: once }, undefined, {
@@ -168,9 +162,10 @@ describe('sessions', { timeout: 30_000 }, () => {
 // Every sign-in is slow on purpose (the hash); a busy machine must not make that a failure.
 describe('passwords', { timeout: 30_000 }, () => {
   it('npm run staff -- add NAME prints a one-time password that signs the new member in', async () => {
+    const { databaseUrl } = await t.storeOptions();
     const run = (...args: string[]) =>
       execFileSync(process.execPath, ['--import', 'tsx', 'server/manage/cli.ts', ...args], {
-        env: { ...process.env, DATA_FILE: t.dataFile },
+        env: { ...process.env, DATA_FILE: t.dataFile, DATABASE_URL: databaseUrl ?? '' },
         encoding: 'utf8',
       });
     const printed = /One-time password: (\S+)/.exec(run('add', 'team.manager'))![1]!;
@@ -181,20 +176,16 @@ describe('passwords', { timeout: 30_000 }, () => {
   });
 
   it('are stored only as salted scrypt hashes', async () => {
-    await addStaff(t.dataFile, 'twin.one', clock);
-    await addStaff(t.dataFile, 'twin.two', clock);
-    const db = new Database(t.dataFile, { readonly: true });
-    const rows = db.prepare("SELECT password FROM staff WHERE name LIKE 'twin.%'").all() as Array<{
-      password: string;
-    }>;
-    db.close();
+    await addStaff(t, 'twin.one', clock);
+    await addStaff(t, 'twin.two', clock);
+    const rows = await t.sql<{ password: string }>("SELECT password FROM staff WHERE name LIKE 'twin.%'");
     const salts = rows.map((r) => r.password.split('$')[4]);
     expect(rows.every((r) => /^scrypt\$32768\$8\$1\$[^$]+\$[^$]+$/.test(r.password))).toBe(true);
     expect(new Set(salts).size).toBe(2);
   });
 
   it('a one-time password works once and then only leads to choosing a new one', async () => {
-    const once = await addStaff(t.dataFile, 'new.volunteer', clock);
+    const once = await addStaff(t, 'new.volunteer', clock);
     const b = new StaffBrowser(t.url);
     await b.get('/manage/signin');
     expect((await b.post('/manage/signin', { name: 'new.volunteer', password: once })).location).toBe(
@@ -208,7 +199,7 @@ describe('passwords', { timeout: 30_000 }, () => {
   });
 
   it(`${MAX_FAILURES} wrong passwords lock the account, even against the right one, until the lock ends`, async () => {
-    const once = await addStaff(t.dataFile, 'locked.out', clock);
+    const once = await addStaff(t, 'locked.out', clock);
     await new StaffBrowser(t.url).signIn('locked.out', once, PASSWORD);
     const b = new StaffBrowser(t.url);
     const statuses: number[] = [];
@@ -218,12 +209,14 @@ describe('passwords', { timeout: 30_000 }, () => {
     clock += LOCK_MS + 1;
     expect((await b.signIn('locked.out', PASSWORD)).location).toBe('/manage/');
     expect(
-      count("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'sign-in locked' AND detail = 'locked.out'"),
+      await count(
+        "SELECT COUNT(*) AS n FROM audit_log WHERE action = 'sign-in locked' AND detail = 'locked.out'",
+      ),
     ).toBe(2);
   });
 
   it('guesses sent all at once lock the account just the same', async () => {
-    const once = await addStaff(t.dataFile, 'rushed', clock);
+    const once = await addStaff(t, 'rushed', clock);
     await new StaffBrowser(t.url).signIn('rushed', once, PASSWORD);
     const browsers = Array.from({ length: 12 }, () => new StaffBrowser(t.url));
     await Promise.all(browsers.map((b) => b.get('/manage/signin')));
@@ -293,8 +286,8 @@ describe('uploaded pictures', () => {
     await staff.get('/manage/news');
     const answer = await staff.post('/manage/news', story, { data, filename, type });
     expect([400, 413]).toContain(answer.status);
-    expect(count('SELECT COUNT(*) AS n FROM pictures')).toBe(0);
-    expect(count("SELECT COUNT(*) AS n FROM news WHERE title = 'Picture day'")).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM pictures')).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM news WHERE title = 'Picture day'")).toBe(0);
   });
 
   it.each([

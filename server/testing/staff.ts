@@ -1,7 +1,9 @@
 // A test's staff member at the staff pages: a cookie jar, the CSRF token of the last page read, and
 // forms sent as a browser sends them (plain, or multipart with a picture).
+import { inject } from 'vitest';
 import { openDatabase } from '../db.ts';
 import { setOneTimePassword } from '../manage/auth.ts';
+import { createDatabase, dropDatabase } from './postgres.ts';
 
 export interface StaffAnswer {
   status: number;
@@ -10,9 +12,27 @@ export interface StaffAnswer {
   headers: Headers;
 }
 
+export type StoreWhere = { dataFile?: string; databaseUrl?: string; drop?: () => Promise<void> };
+
+/**
+ * The store a test's own server runs on: the given SQLite file, or a fresh database of the run's
+ * PostgreSQL cluster when the run is on that store (removed again by `drop`).
+ */
+export async function testStore(dataFile: string): Promise<StoreWhere> {
+  if (process.env.LEAGUE_TEST_STORE !== 'postgres') return { dataFile };
+  const admin = inject('postgresUrl');
+  const databaseUrl = await createDatabase(admin);
+  return { databaseUrl, drop: () => dropDatabase(admin, databaseUrl) };
+}
+
 /** Creates a staff account straight in the store, as `npm run staff -- add` does. */
-export async function addStaff(dataFile: string, name: string, now = Date.now()): Promise<string> {
-  const store = await openDatabase({ dataFile });
+export async function addStaff(
+  where: StoreWhere | { storeOptions(): Promise<StoreWhere> },
+  name: string,
+  now = Date.now(),
+): Promise<string> {
+  const { dataFile, databaseUrl } = 'storeOptions' in where ? await where.storeOptions() : where;
+  const store = await openDatabase({ dataFile, databaseUrl });
   try {
     return await setOneTimePassword(store, name, now);
   } finally {
