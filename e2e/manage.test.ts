@@ -59,7 +59,13 @@ async function nextPoll(page: Page, expected: string[]): Promise<void> {
 
 beforeAll(async () => {
   where = await testStore(join(dir, 'league.db'));
-  server = await startServer({ port: 0, ...where, staticDir: WEB, now: leagueNow });
+  server = await startServer({
+    port: 0,
+    dataFile: where.dataFile,
+    databaseUrl: where.databaseUrl,
+    staticDir: WEB,
+    now: leagueNow,
+  });
   store = await openDatabase(where);
   browser = await launchChromium();
   // The staff member's phone at the rink, and a fan's phone beside it.

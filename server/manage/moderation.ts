@@ -3,7 +3,7 @@
 // answer; a blocked device can no longer post. Every action is in the log with who and when.
 import { audit } from './auth.ts';
 import { Invalid, pathId, type Route, type StaffRequest } from './context.ts';
-import { button, esc, form, layout } from './html.ts';
+import { button, form, html, layout, listPage } from './html.ts';
 import { redirect, sendPage } from './http.ts';
 import { localText } from './season.ts';
 
@@ -27,37 +27,40 @@ async function messagesPage(r: StaffRequest): Promise<number> {
      FROM messages m LEFT JOIN teams t ON t.id = m.team_id LEFT JOIN hidden_messages h ON h.message_id = m.id
      LEFT JOIN staff s ON s.id = h.staff_id ORDER BY m.created_at DESC, m.id DESC LIMIT 200`,
   );
-  const list = rows
-    .map((m) => {
-      const hidden = m.hidden_at !== null;
-      const where = `${m.parent_id === null ? 'Message' : `Reply to #${m.parent_id}`}${m.team ? ` · ${esc(m.team)}` : ''}`;
-      return (
-        `<section class="card${hidden ? ' hidden-message' : ''}" id="message-${m.id}">` +
-        `<p class="muted">#${m.id} · ${where} · ${esc(localText(m.created_at))}</p>` +
-        `<p><strong>${esc(m.username)}</strong>: ${esc(m.text)}</p>` +
-        (hidden
-          ? `<p class="muted">Hidden by ${esc(m.hidden_by)} at ${esc(localText(m.hidden_at!))}</p>`
-          : '') +
-        `<p class="muted">Device ${esc(m.uid)}${m.blocked ? ' · blocked' : ''}</p>` +
-        `<div class="row">` +
-        form(
-          r.session,
-          `/manage/messages/${m.id}/${hidden ? 'restore' : 'hide'}`,
-          hidden ? button('Restore', 'quiet') : button('Hide', 'danger'),
-          { cls: 'inline' },
-        ) +
-        form(
-          r.session,
-          `/manage/devices/${m.blocked ? 'unblock' : 'block'}`,
-          `<input type="hidden" name="uid" value="${esc(m.uid)}">${m.blocked ? button('Unblock device', 'quiet') : button('Block device', 'danger')}`,
-          { cls: 'inline' },
-        ) +
-        '</div></section>'
-      );
-    })
-    .join('');
-  const body = rows.length ? list : '<p class="muted">No fan messages yet.</p>';
-  return sendPage(r.res, 200, layout('Fan messages', r.session, body, r.url.searchParams.get('note')));
+  const list = html`${rows.map((m) => {
+    const hidden = m.hidden_at !== null;
+    return html`<section class="card${hidden ? ' hidden-message' : ''}" id="message-${m.id}">
+      <p class="muted">#${m.id} · ${m.parent_id === null ? 'Message' : `Reply to #${m.parent_id}`}${
+        m.team ? ` · ${m.team}` : ''
+      } · ${localText(m.created_at)}</p>
+      <p><strong>${m.username}</strong>: ${m.text}</p>
+      ${hidden ? html`<p class="muted">Hidden by ${m.hidden_by} at ${localText(m.hidden_at!)}</p>` : ''}
+      <p class="muted">Device ${m.uid}${m.blocked ? ' · blocked' : ''}</p>
+      <div class="row">${form(
+        r.session,
+        `/manage/messages/${m.id}/${hidden ? 'restore' : 'hide'}`,
+        hidden ? button('Restore', 'quiet') : button('Hide', 'danger'),
+        { cls: 'inline' },
+      )}${form(
+        r.session,
+        `/manage/devices/${m.blocked ? 'unblock' : 'block'}`,
+        html`<input type="hidden" name="uid" value="${m.uid}">${
+          m.blocked ? button('Unblock device', 'quiet') : button('Block device', 'danger')
+        }`,
+        { cls: 'inline' },
+      )}</div>
+    </section>`;
+  })}`;
+  return sendPage(
+    r.res,
+    200,
+    layout(
+      'Fan messages',
+      r.session,
+      rows.length ? list : html`<p class="muted">No fan messages yet.</p>`,
+      r.url.searchParams.get('note'),
+    ),
+  );
 }
 
 /** A change of a message is a change of its thread too: the reply counts fans see move with it. */
@@ -112,12 +115,14 @@ async function auditPage(r: StaffRequest): Promise<number> {
   const rows = await r.st.all<{ staff_name: string; action: string; detail: string; at: number }>(
     'SELECT staff_name, action, detail, at FROM audit_log ORDER BY id DESC LIMIT 300',
   );
-  const body = `<table><tr><th>When</th><th>Who</th><th>What</th></tr>${rows
-    .map(
-      (a) =>
-        `<tr><td>${esc(localText(a.at))}</td><td>${esc(a.staff_name || '—')}</td><td>${esc(a.action)}${a.detail ? `: ${esc(a.detail)}` : ''}</td></tr>`,
-    )
-    .join('')}</table>`;
+  const body = listPage(r.session, {
+    items: rows,
+    empty: 'Nothing has been done yet.',
+    table: {
+      head: ['When', 'Who', 'What'],
+      cells: (a) => [localText(a.at), a.staff_name || '—', `${a.action}${a.detail ? `: ${a.detail}` : ''}`],
+    },
+  });
   return sendPage(r.res, 200, layout('Log', r.session, body));
 }
 

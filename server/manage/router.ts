@@ -14,8 +14,18 @@ import {
   type Session,
 } from './auth.ts';
 import { Invalid, type Route, type StaffRequest } from './context.ts';
-import { button, csrfField, esc, form, input, layout, STYLE } from './html.ts';
-import { cookie, overHttps, readCookies, readForm, redirect, sendPage, TooLarge, type Form } from './http.ts';
+import { button, csrfField, form, html, input, layout, STYLE } from './html.ts';
+import {
+  BadForm,
+  cookie,
+  overHttps,
+  readCookies,
+  readForm,
+  redirect,
+  sendPage,
+  TooLarge,
+  type Form,
+} from './http.ts';
 import { BadPicture } from './pictures.ts';
 import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
@@ -44,31 +54,31 @@ async function home(r: StaffRequest): Promise<number> {
   const counts = (await r.st.one<{ teams: number; games: number; news: number }>(
     'SELECT (SELECT COUNT(*) FROM teams) AS teams, (SELECT COUNT(*) FROM games) AS games, (SELECT COUNT(*) FROM news) AS news',
   ))!;
-  const body =
-    `<section class="card"><p><a href="/manage/night">Game night</a>: ${today} game(s) around today.</p>` +
-    `<p>${counts.teams} teams, ${counts.games} games, ${counts.news} news items.</p></section>` +
-    `<p class="muted">Fans see every change on their next refresh.</p>`;
+  const body = html`<section class="card"><p><a href="/manage/night">Game night</a>: ${today} game(s) around today.</p>
+    <p>${counts.teams} teams, ${counts.games} games, ${counts.news} news items.</p></section>
+    <p class="muted">Fans see every change on their next refresh.</p>`;
   return sendPage(r.res, 200, layout('Club staff', r.session, body, r.url.searchParams.get('note')));
 }
 
 function passwordPage(r: StaffRequest, error = ''): number {
   const first = r.session.staff.must_change === 1;
-  const body =
-    (first ? '<p>Your password was for one sign-in only. Choose your own password to go on.</p>' : '') +
-    (error ? `<p class="error">${esc(error)}</p>` : '') +
-    form(
-      r.session,
-      '/manage/password',
-      input(
-        'New password',
-        'password',
-        '',
-        `type="password" autocomplete="new-password" minlength="${MIN_PASSWORD}" required`,
-      ) +
-        input('New password again', 'again', '', 'type="password" autocomplete="new-password" required') +
-        button('Save password'),
-      { cls: 'card' },
-    );
+  const body = html`${
+    first ? html`<p>Your password was for one sign-in only. Choose your own password to go on.</p>` : ''
+  }${error ? html`<p class="error" role="alert">${error}</p>` : ''}${form(
+    r.session,
+    '/manage/password',
+    html`${input('New password', 'password', '', {
+      type: 'password',
+      autocomplete: 'new-password',
+      minlength: MIN_PASSWORD,
+      required: true,
+    })}${input('New password again', 'again', '', {
+      type: 'password',
+      autocomplete: 'new-password',
+      required: true,
+    })}${button('Save password')}`,
+    { cls: 'card' },
+  )}`;
   return sendPage(r.res, error ? 400 : 200, layout('Your password', r.session, body));
 }
 
@@ -97,12 +107,21 @@ function signInPage(
   notice?: string | null,
 ): number {
   const token = randomBytes(24).toString('base64url');
-  const body =
-    (error ? `<p class="error" role="alert">${esc(error)}</p>` : '') +
-    `<form class="card" method="post" action="/manage/signin">${csrfField({ csrf: token })}` +
-    input('Name', 'name', '', 'autocomplete="username" autocapitalize="none" required') +
-    input('Password', 'password', '', 'type="password" autocomplete="current-password" required') +
-    `${button('Sign in')}</form>`;
+  const body = html`${error ? html`<p class="error" role="alert">${error}</p>` : ''}<form
+      class="card" method="post" action="/manage/signin">${csrfField({ csrf: token })}${input(
+        'Name',
+        'name',
+        '',
+        {
+          autocomplete: 'username',
+          autocapitalize: 'none',
+          required: true,
+        },
+      )}${input('Password', 'password', '', {
+        type: 'password',
+        autocomplete: 'current-password',
+        required: true,
+      })}${button('Sign in')}</form>`;
   return sendPage(res, status, layout('Sign in', null, body, notice), undefined, [
     cookie(SIGNIN_COOKIE, token, secure, 3600),
   ]);
@@ -166,7 +185,7 @@ export function createManage(options: ManageOptions) {
           layout(
             'Not saved',
             session,
-            '<p class="error">This form is out of date. Open the page again and repeat the change.</p>',
+            html`<p class="error">This form is out of date. Open the page again and repeat the change.</p>`,
           ),
         );
       if (path === '/manage/signout') {
@@ -198,14 +217,14 @@ export function createManage(options: ManageOptions) {
             layout(
               'Not saved',
               session,
-              `<p class="error" role="alert">${esc(err.message)}</p><p><a href="${esc(back)}">Back</a></p>`,
+              html`<p class="error" role="alert">${err.message}</p><p><a href="${back}">Back</a></p>`,
             ),
           );
         }
         throw err;
       }
     }
-    return sendPage(res, 404, layout('Not found', session, '<p>There is no such page.</p>'));
+    return sendPage(res, 404, layout('Not found', session, html`<p>There is no such page.</p>`));
   }
 
   return async function manage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<number> {
@@ -216,6 +235,11 @@ export function createManage(options: ManageOptions) {
         if (!res.headersSent)
           return sendPage(res, 413, 'The form is too large.', 'text/plain; charset=utf-8');
         return 413;
+      }
+      if (err instanceof BadForm) {
+        if (!res.headersSent)
+          return sendPage(res, 400, 'The form could not be read.', 'text/plain; charset=utf-8');
+        return 400;
       }
       options.log?.(`error manage: ${err instanceof Error ? err.message : String(err)}`);
       if (!res.headersSent)

@@ -5,7 +5,18 @@ import type { Queries } from '../store.ts';
 import { resultsChanged } from '../memo.ts';
 import { audit, type Staff } from './auth.ts';
 import { field, Invalid, pathId, requireId, requireText, type Route, type StaffRequest } from './context.ts';
-import { button, esc, form, input, layout, select } from './html.ts';
+import {
+  button,
+  form,
+  html,
+  input,
+  layout,
+  listPage,
+  notFound,
+  pageForm,
+  select,
+  type Html,
+} from './html.ts';
 import { redirect, sendPage } from './http.ts';
 
 const HOUR = 3_600_000;
@@ -87,17 +98,25 @@ const teamOptions = async (st: Queries): Promise<Array<[number, string]>> =>
     t.name,
   ]);
 
-async function teamFields(r: StaffRequest, t?: TeamRow): Promise<string> {
+async function teamFields(r: StaffRequest, t?: TeamRow): Promise<Html> {
   const divs: Array<[number, string]> = (await divisions(r.st)).map((d) => [d.id, d.name]);
-  return (
-    `<div class="row">${input('Name', 'name', t?.name, 'required maxlength="60"')}` +
-    `${input('Short name', 'short_name', t?.short_name, 'required maxlength="20"')}` +
-    `${input('Initials', 'initials', t?.initials, 'required maxlength="4"')}</div>` +
-    `<div class="row">${select('Division', 'division_id', divs, t?.division_id)}` +
-    `${select('Home rink', 'venue_id', await venueOptions(r.st), t?.venue_id)}` +
-    `${input('Colour', 'colour1', t?.colour1 ?? '#1d4e89', 'type="color"')}` +
-    `${input('Second colour', 'colour2', t?.colour2 ?? '#ffffff', 'type="color"')}</div>`
-  );
+  return html`<div class="row">${input('Name', 'name', t?.name, { required: true, maxlength: 60 })}${input(
+    'Short name',
+    'short_name',
+    t?.short_name,
+    { required: true, maxlength: 20 },
+  )}${input('Initials', 'initials', t?.initials, { required: true, maxlength: 4 })}</div>
+    <div class="row">${select('Division', 'division_id', divs, t?.division_id)}${select(
+      'Home rink',
+      'venue_id',
+      await venueOptions(r.st),
+      t?.venue_id,
+    )}${input('Colour', 'colour1', t?.colour1 ?? '#1d4e89', { type: 'color' })}${input(
+      'Second colour',
+      'colour2',
+      t?.colour2 ?? '#ffffff',
+      { type: 'color' },
+    )}</div>`;
 }
 
 async function readTeam(r: StaffRequest) {
@@ -124,31 +143,33 @@ async function teamsPage(r: StaffRequest): Promise<number> {
      FROM teams t JOIN divisions d ON d.id = t.division_id ORDER BY d.sort, t.name`,
   );
   const divs = await divisions(r.st);
-  const list = teams.length
-    ? `<table><tr><th>Team</th><th>Division</th></tr>${teams
-        .map(
-          (t) =>
-            `<tr><td><a href="/manage/teams/${t.id}">${esc(t.name)}</a></td><td>${esc(t.division)}</td></tr>`,
-        )
-        .join('')}</table>`
-    : '<p class="muted">No teams yet.</p>';
-  const needs = !divs.length
-    ? '<p class="muted">Add a division first.</p>'
+  const add = !divs.length
+    ? html`<p class="muted">Add a division first.</p>`
     : !(await venueOptions(r.st)).length
-      ? '<p class="muted">Add a <a href="/manage/venues">venue</a> first: every team has a home rink.</p>'
-      : form(r.session, '/manage/teams', `<h2>Add a team</h2>${await teamFields(r)}${button('Add team')}`, {
-          cls: 'card',
-        });
-  const body =
-    list +
-    needs +
-    `<h2>Divisions</h2><ul>${divs.map((d) => `<li>${esc(d.name)} / ${esc(d.name_fr)}</li>`).join('')}</ul>` +
-    form(
-      r.session,
-      '/manage/divisions',
-      `<div class="row">${input('Division', 'name', '', 'required maxlength="60"')}${input('In French', 'name_fr', '', 'maxlength="60"')}</div>${button('Add division')}`,
-      { cls: 'card' },
-    );
+      ? html`<p class="muted">Add a <a href="/manage/venues">venue</a> first: every team has a home rink.</p>`
+      : { title: 'Add a team', action: '/manage/teams', fields: await teamFields(r), button: 'Add team' };
+  const body = html`${listPage(r.session, {
+    items: teams,
+    empty: 'No teams yet.',
+    table: {
+      head: ['Team', 'Division'],
+      cells: (t) => [html`<a href="/manage/teams/${t.id}">${t.name}</a>`, t.division],
+    },
+    add,
+  })}<h2>Divisions</h2>${listPage(r.session, {
+    items: divs,
+    table: { head: ['Division', 'In French'], cells: (d) => [d.name, d.name_fr] },
+    add: {
+      action: '/manage/divisions',
+      fields: html`<div class="row">${input('Division name', 'name', '', { required: true, maxlength: 60 })}${input(
+        'Division name in French',
+        'name_fr',
+        '',
+        { maxlength: 60 },
+      )}</div>`,
+      button: 'Add division',
+    },
+  })}`;
   return sendPage(r.res, 200, layout('Teams', r.session, body, r.url.searchParams.get('note')));
 }
 
@@ -174,7 +195,7 @@ async function addTeam(r: StaffRequest): Promise<number> {
 async function teamPage(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   const t = await r.st.one<TeamRow>('SELECT * FROM teams WHERE id = ?', id);
-  if (!t) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such team.</p>'));
+  if (!t) return notFound(r, 'There is no such team.');
   const players = await r.st.all<{
     id: number;
     number: number | null;
@@ -185,22 +206,28 @@ async function teamPage(r: StaffRequest): Promise<number> {
     "SELECT id, number, first_name, last_name, position FROM players WHERE team_id = ? AND kind = 'player' ORDER BY number",
     id,
   );
-  const body =
-    form(r.session, `/manage/teams/${id}`, `${await teamFields(r, t)}${button('Save team')}`, {
-      cls: 'card',
-    }) +
-    `<h2>Players</h2>` +
-    (players.length
-      ? `<table><tr><th>#</th><th>Player</th><th>Position</th></tr>${players
-          .map(
-            (p) =>
-              `<tr><td>${esc(p.number)}</td><td><a href="/manage/players/${p.id}">${esc(p.first_name)} ${esc(p.last_name)}</a></td><td>${esc(p.position)}</td></tr>`,
-          )
-          .join('')}</table>`
-      : '<p class="muted">No players yet: goals need a scorer from the roster.</p>') +
-    form(r.session, `/manage/teams/${id}/players`, `${playerFields()}${button('Add player')}`, {
-      cls: 'card',
-    });
+  const body = html`${pageForm(r.session, {
+    action: `/manage/teams/${id}`,
+    fields: await teamFields(r, t),
+    button: 'Save team',
+  })}<h2>Players</h2>${listPage(r.session, {
+    items: players,
+    empty: 'No players yet: goals need a scorer from the roster.',
+    table: {
+      head: ['#', 'Player', 'Position'],
+      cells: (p) => [
+        p.number,
+        html`<a href="/manage/players/${p.id}">${p.first_name} ${p.last_name}</a>`,
+        p.position,
+      ],
+    },
+    add: {
+      title: 'Add a player',
+      action: `/manage/teams/${id}/players`,
+      fields: playerFields(),
+      button: 'Add player',
+    },
+  })}`;
   return sendPage(r.res, 200, layout(t.name, r.session, body, r.url.searchParams.get('note')));
 }
 
@@ -233,16 +260,21 @@ interface PlayerRow {
   position: string;
 }
 
-function playerFields(p?: PlayerRow): string {
-  return (
-    `<div class="row">${input('Number', 'number', p?.number, 'inputmode="numeric" maxlength="2"')}${input('First name', 'first_name', p?.first_name, 'required maxlength="40"')}` +
-    `${input('Last name', 'last_name', p?.last_name, 'required maxlength="40"')}${select(
-      'Position',
-      'position',
-      POSITIONS.map((x) => [x, x]),
-      p?.position ?? 'Centre',
-    )}</div>`
-  );
+function playerFields(p?: PlayerRow): Html {
+  return html`<div class="row">${input('Number', 'number', p?.number, {
+    inputmode: 'numeric',
+    maxlength: 2,
+  })}${input('First name', 'first_name', p?.first_name, { required: true, maxlength: 40 })}${input(
+    'Last name',
+    'last_name',
+    p?.last_name,
+    { required: true, maxlength: 40 },
+  )}${select(
+    'Position',
+    'position',
+    POSITIONS.map((x) => [x, x]),
+    p?.position ?? 'Centre',
+  )}</div>`;
 }
 
 function readPlayer(r: StaffRequest) {
@@ -278,11 +310,12 @@ const PLAYER =
 
 async function playerPage(r: StaffRequest): Promise<number> {
   const p = await r.st.one<PlayerRow>(PLAYER, pathId(r));
-  if (!p) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such player.</p>'));
-  const body =
-    form(r.session, `/manage/players/${p.id}`, `${playerFields(p)}${button('Save player')}`, {
-      cls: 'card',
-    }) + `<p><a href="/manage/teams/${p.team_id}">Back to the team</a></p>`;
+  if (!p) return notFound(r, 'There is no such player.');
+  const body = html`${pageForm(r.session, {
+    action: `/manage/players/${p.id}`,
+    fields: playerFields(p),
+    button: 'Save player',
+  })}<p><a href="/manage/teams/${p.team_id}">Back to the team</a></p>`;
   return sendPage(
     r.res,
     200,
@@ -322,12 +355,18 @@ interface VenueRow {
   phone: string;
 }
 
-function venueFields(v?: VenueRow): string {
-  return (
-    `<div class="row">${input('Name', 'name', v?.name, 'required maxlength="80"')}${input('Street', 'address1', v?.address1, 'maxlength="80"')}</div>` +
-    `<div class="row">${input('Town', 'address2', v?.address2, 'maxlength="80"')}${input('Postal code', 'postal', v?.postal, 'maxlength="12"')}` +
-    `${input('Phone', 'phone', v?.phone, 'type="tel" maxlength="30"')}</div>`
-  );
+function venueFields(v?: VenueRow): Html {
+  return html`<div class="row">${input('Name', 'name', v?.name, { required: true, maxlength: 80 })}${input(
+    'Street',
+    'address1',
+    v?.address1,
+    { maxlength: 80 },
+  )}</div><div class="row">${input('Town', 'address2', v?.address2, { maxlength: 80 })}${input(
+    'Postal code',
+    'postal',
+    v?.postal,
+    { maxlength: 12 },
+  )}${input('Phone', 'phone', v?.phone, { type: 'tel', maxlength: 30 })}</div>`;
 }
 
 function readVenue(r: StaffRequest) {
@@ -344,17 +383,11 @@ async function venuesPage(r: StaffRequest): Promise<number> {
   const venues = await r.st.all<VenueRow>(
     'SELECT id, name, address1, address2, postal, phone FROM venues ORDER BY name',
   );
-  const body =
-    venues
-      .map((v) =>
-        form(r.session, `/manage/venues/${v.id}`, `${venueFields(v)}${button('Save venue')}`, {
-          cls: 'card',
-        }),
-      )
-      .join('') +
-    form(r.session, '/manage/venues', `<h2>Add a venue</h2>${venueFields()}${button('Add venue')}`, {
-      cls: 'card',
-    });
+  const body = listPage(r.session, {
+    items: venues,
+    edit: (v) => ({ action: `/manage/venues/${v.id}`, fields: venueFields(v), button: 'Save venue' }),
+    add: { title: 'Add a venue', action: '/manage/venues', fields: venueFields(), button: 'Add venue' },
+  });
   return sendPage(r.res, 200, layout('Venues', r.session, body, r.url.searchParams.get('note')));
 }
 
@@ -419,22 +452,28 @@ export function stateText(g: {
   return '';
 }
 
-async function gameFields(r: StaffRequest, g?: GameListRow): Promise<string> {
+async function gameFields(r: StaffRequest, g?: GameListRow): Promise<Html> {
   const teams = await teamOptions(r.st);
   const when = g ? localInputs(g.start_at) : { date: '', time: '19:00' };
-  return (
-    `<div class="row">${select('Away team', 'away_id', teams, g?.away_id)}${select('Home team', 'home_id', teams, g?.home_id)}</div>` +
-    `<div class="row">${input('Date', 'date', when.date, 'type="date" required')}${input('Face-off', 'time', when.time, 'type="time" required')}` +
-    `${select('Venue', 'venue_id', await venueOptions(r.st), g?.venue_id)}${select(
-      'Season',
-      'season_type',
-      [
-        ['regular', 'Regular season'],
-        ['post', 'Post-season'],
-      ],
-      g?.season_type ?? 'regular',
-    )}</div>`
-  );
+  return html`<div class="row">${select('Away team', 'away_id', teams, g?.away_id)}${select(
+    'Home team',
+    'home_id',
+    teams,
+    g?.home_id,
+  )}</div><div class="row">${input('Date', 'date', when.date, { type: 'date', required: true })}${input(
+    'Face-off',
+    'time',
+    when.time,
+    { type: 'time', required: true },
+  )}${select('Venue', 'venue_id', await venueOptions(r.st), g?.venue_id)}${select(
+    'Season',
+    'season_type',
+    [
+      ['regular', 'Regular season'],
+      ['post', 'Post-season'],
+    ],
+    g?.season_type ?? 'regular',
+  )}</div>`;
 }
 
 async function readGame(r: StaffRequest) {
@@ -464,24 +503,24 @@ async function gamesPage(r: StaffRequest): Promise<number> {
     from,
     to,
   );
-  const rows = games
-    .map(
-      (g) =>
-        `<tr><td class="when">${esc(localInputs(g.start_at).date)}<br>${esc(localInputs(g.start_at).time)}</td><td><a href="/manage/games/${g.id}">${esc(g.away)} at ${esc(g.home)}</a>` +
-        `<br><span class="muted">${esc(g.venue)}</span>${stateText(g) ? `<br><strong>${esc(stateText(g))}</strong>` : ''}</td></tr>`,
-    )
-    .join('');
   const teams = (await teamOptions(r.st)).length >= 2 && (await venueOptions(r.st)).length > 0;
-  const body =
-    `<p><a href="/manage/games?month=${prev}">← ${prev}</a> · <strong>${esc(month)}</strong> · <a href="/manage/games?month=${next}">${next} →</a></p>` +
-    (games.length
-      ? `<table><tr><th>When</th><th>Game</th></tr>${rows}</table>`
-      : '<p class="muted">No games this month.</p>') +
-    (teams
-      ? form(r.session, '/manage/games', `<h2>Add a game</h2>${await gameFields(r)}${button('Add game')}`, {
-          cls: 'card',
-        })
-      : '<p class="muted">Games need two <a href="/manage/teams">teams</a> and a <a href="/manage/venues">venue</a>.</p>');
+  const body = html`<p><a href="/manage/games?month=${prev}">← ${prev}</a> · <strong>${month}</strong> · <a
+      href="/manage/games?month=${next}">${next} →</a></p>${listPage(r.session, {
+        items: games,
+        empty: 'No games this month.',
+        table: {
+          head: ['When', 'Game'],
+          cells: (g) => [
+            html`<span class="when">${localInputs(g.start_at).date}<br>${localInputs(g.start_at).time}</span>`,
+            html`<a href="/manage/games/${g.id}">${g.away} at ${g.home}</a><br><span class="muted">${g.venue}</span>${
+              stateText(g) ? html`<br><strong>${stateText(g)}</strong>` : ''
+            }`,
+          ],
+        },
+        add: teams
+          ? { title: 'Add a game', action: '/manage/games', fields: await gameFields(r), button: 'Add game' }
+          : html`<p class="muted">Games need two <a href="/manage/teams">teams</a> and a <a href="/manage/venues">venue</a>.</p>`,
+      })}`;
   return sendPage(r.res, 200, layout('Games', r.session, body, r.url.searchParams.get('note')));
 }
 
@@ -508,18 +547,16 @@ async function addGame(r: StaffRequest): Promise<number> {
 
 async function gamePage(r: StaffRequest): Promise<number> {
   const g = await r.st.one<GameListRow>(`${GAME_LIST} WHERE g.id = ?`, pathId(r));
-  if (!g) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such game.</p>'));
+  if (!g) return notFound(r, 'There is no such game.');
   const cancelled = g.state === 'cancelled';
-  const body =
-    `<p>${esc(stateText(g) || 'Scheduled')} · <a href="/manage/night/${g.id}">Game night page</a></p>` +
-    form(r.session, `/manage/games/${g.id}`, `${await gameFields(r, g)}${button('Save game')}`, {
-      cls: 'card',
-    }) +
-    form(
-      r.session,
-      `/manage/games/${g.id}/${cancelled ? 'restore' : 'cancel'}`,
-      cancelled ? button('Put the game back on') : button('Cancel the game', 'danger'),
-    );
+  const body = html`<p>${stateText(g) || 'Scheduled'} · <a href="/manage/night/${g.id}">Game night page</a></p>${pageForm(
+    r.session,
+    { action: `/manage/games/${g.id}`, fields: await gameFields(r, g), button: 'Save game' },
+  )}${form(
+    r.session,
+    `/manage/games/${g.id}/${cancelled ? 'restore' : 'cancel'}`,
+    cancelled ? button('Put the game back on') : button('Cancel the game', 'danger'),
+  )}`;
   return sendPage(
     r.res,
     200,

@@ -112,6 +112,94 @@ describe('every page', () => {
   });
 });
 
+describe('what staff and fans type', { timeout: 30_000 }, () => {
+  const EVIL = '"><img src=x onerror=alert(1)>';
+  const saved = async (path: string, fields: Record<string, string | number>) => {
+    await staff.get('/manage/');
+    const answer = await staff.post(path, fields);
+    expect(answer.status, answer.body).toBe(303);
+    return answer.location!;
+  };
+
+  it('is written as text on every staff page it shows on', async () => {
+    await saved('/manage/divisions', { name: `D${EVIL}`, name_fr: `F${EVIL}` });
+    const [division] = await t.sql<{ id: number }>('SELECT MAX(id) AS id FROM divisions');
+    await saved('/manage/venues', {
+      name: `V${EVIL}`,
+      address1: EVIL,
+      address2: EVIL,
+      postal: 'x',
+      phone: '1',
+    });
+    const [venue] = await t.sql<{ id: number }>('SELECT MAX(id) AS id FROM venues');
+    const team = async (name: string) => {
+      const to = await saved('/manage/teams', {
+        name,
+        short_name: `S${EVIL}`.slice(0, 20),
+        initials: '<u>',
+        division_id: division!.id,
+        venue_id: venue!.id,
+      });
+      return Number(/teams\/(\d+)/.exec(to)![1]);
+    };
+    const home = await team(`H${EVIL}`);
+    const away = await team(`A${EVIL}`);
+    await saved(`/manage/teams/${home}/players`, {
+      number: 9,
+      first_name: EVIL.slice(0, 40),
+      last_name: EVIL,
+      position: 'Centre',
+    });
+    const [player] = await t.sql<{ id: number }>('SELECT MAX(id) AS id FROM players');
+    await saved('/manage/games', {
+      home_id: home,
+      away_id: away,
+      venue_id: venue!.id,
+      date: '2026-12-20',
+      time: '19:00',
+    });
+    const [game] = await t.sql<{ id: number }>('SELECT MAX(id) AS id FROM games');
+    const story = await saved('/manage/news', { title: EVIL, summary: EVIL, body: EVIL, source: EVIL });
+    await saved('/manage/sponsors', { sponsor: EVIL, tagline: EVIL, link: 'https://example.org/' });
+    await saved('/manage/alerts', { text_en: EVIL, text_fr: EVIL });
+    await saved('/manage/help', {
+      icon: 'home',
+      title_en: EVIL,
+      title_fr: EVIL,
+      body_en: EVIL,
+      body_fr: EVIL,
+    });
+    await saved('/manage/about', { league_name: EVIL, league_short: '<u>', about_en: EVIL, about_fr: EVIL });
+    await t.api(`PostGablet.aspx?v=2&id=0&text=${encodeURIComponent(EVIL)}`, {
+      uid: `16-${EVIL}`,
+      team: home,
+    });
+    for (const path of [
+      '/manage/',
+      '/manage/teams',
+      `/manage/teams/${home}`,
+      `/manage/players/${player!.id}`,
+      '/manage/venues',
+      '/manage/games?month=2026-12',
+      `/manage/games/${game!.id}`,
+      '/manage/night',
+      `/manage/night/${game!.id}`,
+      '/manage/news',
+      story.split('?')[0]!,
+      '/manage/sponsors',
+      '/manage/alerts',
+      '/manage/help',
+      '/manage/about',
+      '/manage/messages',
+      '/manage/audit',
+    ]) {
+      const page = await staff.get(path);
+      expect(page.status, path).toBe(200);
+      expect(page.body, path).not.toMatch(/<img src=x|<u>/);
+    }
+  });
+});
+
 describe('sessions', { timeout: 30_000 }, () => {
   it('the session cookie is HttpOnly and SameSite=Strict, Secure only over https', async () => {
     const b = new StaffBrowser(t.url);
@@ -288,6 +376,31 @@ describe('uploaded pictures', () => {
     expect([400, 413]).toContain(answer.status);
     expect(await count('SELECT COUNT(*) AS n FROM pictures')).toBe(0);
     expect(await count("SELECT COUNT(*) AS n FROM news WHERE title = 'Picture day'")).toBe(0);
+  });
+
+  it.each([
+    [
+      'without its boundary',
+      'multipart/form-data',
+      `--x\r\nContent-Disposition: form-data; name="title"\r\n\r\nA`,
+    ],
+    [
+      'cut before its end',
+      'multipart/form-data; boundary=x',
+      `--x\r\nContent-Disposition: form-data; name="title"\r\n\r\nA`,
+    ],
+  ])('a form %s is refused as unreadable and nothing is stored', async (_label, type, body) => {
+    await staff.get('/manage/news');
+    const cookie = [...staff.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const answer = await fetch(new URL('/manage/news', t.url), {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { cookie, 'content-type': type },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).toBe('The form could not be read.');
+    expect(await count("SELECT COUNT(*) AS n FROM news WHERE title = 'A'")).toBe(0);
   });
 
   it.each([
