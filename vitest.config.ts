@@ -9,6 +9,7 @@ const BOTH_STORES = [
   'server/store.test.ts',
   'server/manage/league.test.ts',
   'server/manage/security.test.ts',
+  'server/manage/roles.test.ts',
 ];
 
 export default defineConfig({

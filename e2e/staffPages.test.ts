@@ -96,6 +96,7 @@ describe('every staff page', () => {
     ['Fan messages', () => '/manage/messages'],
     ['Log', () => '/manage/audit'],
     ['Your password', () => '/manage/password'],
+    ['Staff', () => '/manage/staff'],
   ];
 
   it.each(PAGES)('%s has no accessibility fault', async (name, path) => {

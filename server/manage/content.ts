@@ -19,6 +19,7 @@ import {
   type Html,
 } from './html.ts';
 import { redirect, sendPage } from './http.ts';
+import { requireTeam } from './rights.ts';
 import {
   BadPicture,
   hasPicture,
@@ -77,7 +78,7 @@ async function newsFields(r: StaffRequest, s?: Story): Promise<Html> {
       'For',
       'team_id',
       teams,
-      s?.team_id ?? '',
+      s?.team_id ?? (r.session.staff.role === 'team manager' ? r.session.staff.team_id : ''),
     )}${input('Published on', 'date', when.date, { type: 'date' })}${input('at', 'time', when.time, {
       type: 'time',
     })}</div>${s ? await preview('news', s.id, r) : ''}${pictureInput('Picture')}`;
@@ -88,6 +89,7 @@ async function readStory(r: StaffRequest) {
   const team = teamText === '' ? null : Number(teamText);
   if (team !== null && !(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', team)))
     throw new Invalid('Please choose a team.');
+  requireTeam(r.session.staff, team);
   const title = requireText(r, 'title', 'The title', 120);
   const body = paragraphs(requireText(r, 'body', 'The story', 20000));
   const summary = field(r, 'summary', 200) || title;
@@ -193,6 +195,7 @@ async function addStory(r: StaffRequest): Promise<number> {
 async function storyPage(r: StaffRequest, refusal = ''): Promise<number> {
   const stored = await r.st.one<Story>('SELECT * FROM news WHERE id = ?', pathId(r));
   if (!stored) return notFound(r, 'There is no such story.');
+  requireTeam(r.session.staff, stored.team_id);
   const s = refusal ? { ...draft(r, stored.id), has_picture: stored.has_picture } : stored;
   const body = html`${refusalNote(refusal)}${pageForm(r.session, {
     action: `/manage/news/${s.id}`,
@@ -210,8 +213,12 @@ async function storyPage(r: StaffRequest, refusal = ''): Promise<number> {
 async function saveStory(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   const s = await readStory(r);
-  const old = await r.st.one<{ has_picture: number }>('SELECT has_picture FROM news WHERE id = ?', id);
+  const old = await r.st.one<{ has_picture: number; team_id: number | null }>(
+    'SELECT has_picture, team_id FROM news WHERE id = ?',
+    id,
+  );
   if (!old) throw new Invalid('There is no such story.');
+  requireTeam(r.session.staff, old.team_id);
   await r.st.transaction(async () => {
     // A story of the first league keeps its drawn picture until one is uploaded or it is removed.
     const kept =
@@ -235,6 +242,8 @@ async function saveStory(r: StaffRequest): Promise<number> {
 
 async function removeStory(r: StaffRequest): Promise<number> {
   const id = pathId(r);
+  const story = await r.st.one<{ team_id: number | null }>('SELECT team_id FROM news WHERE id = ?', id);
+  if (story) requireTeam(r.session.staff, story.team_id);
   await r.st.transaction(async () => {
     await removePicture(r.st, 'news', id);
     if (!(await r.st.run('DELETE FROM news WHERE id = ?', id)).changes)
@@ -568,23 +577,28 @@ async function saveAbout(r: StaffRequest): Promise<number> {
 }
 
 export const contentRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/news$/, handle: newsPage },
-  { method: 'POST', path: /^\/manage\/news$/, handle: keepingDraft(addStory, newsPage) },
-  { method: 'GET', path: /^\/manage\/news\/(\d{1,9})$/, handle: storyPage },
-  { method: 'POST', path: /^\/manage\/news\/(\d{1,9})$/, handle: keepingDraft(saveStory, storyPage) },
-  { method: 'POST', path: /^\/manage\/news\/(\d{1,9})\/remove$/, handle: removeStory },
-  { method: 'GET', path: /^\/manage\/sponsors$/, handle: sponsorsPage },
-  { method: 'POST', path: /^\/manage\/sponsors$/, handle: addAd },
-  { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})$/, handle: saveAd },
-  { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})\/remove$/, handle: removeAd },
-  { method: 'GET', path: /^\/manage\/alerts$/, handle: alertsPage },
-  { method: 'POST', path: /^\/manage\/alerts$/, handle: saveAlert(true) },
-  { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})$/, handle: saveAlert(false) },
-  { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})\/remove$/, handle: removeAlert },
-  { method: 'GET', path: /^\/manage\/help$/, handle: helpPage },
-  { method: 'POST', path: /^\/manage\/help$/, handle: saveHelp(true) },
-  { method: 'POST', path: /^\/manage\/help\/(\d{1,9})$/, handle: saveHelp(false) },
-  { method: 'POST', path: /^\/manage\/help\/(\d{1,9})\/remove$/, handle: removeHelp },
-  { method: 'GET', path: /^\/manage\/about$/, handle: aboutPage },
-  { method: 'POST', path: /^\/manage\/about$/, handle: saveAbout },
+  { method: 'GET', path: /^\/manage\/news$/, right: 'news', handle: newsPage },
+  { method: 'POST', path: /^\/manage\/news$/, right: 'news', handle: keepingDraft(addStory, newsPage) },
+  { method: 'GET', path: /^\/manage\/news\/(\d{1,9})$/, right: 'news', handle: storyPage },
+  {
+    method: 'POST',
+    path: /^\/manage\/news\/(\d{1,9})$/,
+    right: 'news',
+    handle: keepingDraft(saveStory, storyPage),
+  },
+  { method: 'POST', path: /^\/manage\/news\/(\d{1,9})\/remove$/, right: 'news', handle: removeStory },
+  { method: 'GET', path: /^\/manage\/sponsors$/, right: 'content', handle: sponsorsPage },
+  { method: 'POST', path: /^\/manage\/sponsors$/, right: 'content', handle: addAd },
+  { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})$/, right: 'content', handle: saveAd },
+  { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})\/remove$/, right: 'content', handle: removeAd },
+  { method: 'GET', path: /^\/manage\/alerts$/, right: 'content', handle: alertsPage },
+  { method: 'POST', path: /^\/manage\/alerts$/, right: 'content', handle: saveAlert(true) },
+  { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})$/, right: 'content', handle: saveAlert(false) },
+  { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})\/remove$/, right: 'content', handle: removeAlert },
+  { method: 'GET', path: /^\/manage\/help$/, right: 'content', handle: helpPage },
+  { method: 'POST', path: /^\/manage\/help$/, right: 'content', handle: saveHelp(true) },
+  { method: 'POST', path: /^\/manage\/help\/(\d{1,9})$/, right: 'content', handle: saveHelp(false) },
+  { method: 'POST', path: /^\/manage\/help\/(\d{1,9})\/remove$/, right: 'content', handle: removeHelp },
+  { method: 'GET', path: /^\/manage\/about$/, right: 'content', handle: aboutPage },
+  { method: 'POST', path: /^\/manage\/about$/, right: 'content', handle: saveAbout },
 ];

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Store } from '../store.ts';
 import type { Session } from './auth.ts';
 import type { Form } from './http.ts';
+import type { Right } from './rights.ts';
 
 export interface StaffRequest {
   req: IncomingMessage;
@@ -22,6 +23,8 @@ export type PageHandler = (r: StaffRequest) => number | Promise<number>;
 export interface Route {
   method: 'GET' | 'POST';
   path: RegExp;
+  /** What the page or action needs of the staff member's role; null: every signed-in member. */
+  right: Right | null;
   handle: PageHandler;
 }
 

@@ -3,6 +3,7 @@
 import type { Session } from './auth.ts';
 import type { StaffRequest } from './context.ts';
 import { sendPage } from './http.ts';
+import { can, type Right } from './rights.ts';
 
 export function esc(value: string | number | null | undefined): string {
   return String(value ?? '')
@@ -43,19 +44,31 @@ export function html(strings: TemplateStringsArray, ...values: Value[]): Html {
   return new Html(out);
 }
 
-const NAV: Array<[string, string]> = [
-  ['/manage/night', 'Game night'],
-  ['/manage/games', 'Games'],
-  ['/manage/teams', 'Teams'],
-  ['/manage/venues', 'Venues'],
-  ['/manage/news', 'News'],
-  ['/manage/sponsors', 'Sponsors'],
-  ['/manage/alerts', 'Alerts'],
-  ['/manage/help', 'Help'],
-  ['/manage/about', 'About'],
-  ['/manage/messages', 'Fan messages'],
-  ['/manage/audit', 'Log'],
+/** The pages, each shown to those whose role has its right. */
+const NAV: Array<[string, string, Right]> = [
+  ['/manage/night', 'Game night', 'night'],
+  ['/manage/games', 'Games', 'season'],
+  ['/manage/teams', 'Teams', 'season'],
+  ['/manage/venues', 'Venues', 'season'],
+  ['/manage/news', 'News', 'news'],
+  ['/manage/sponsors', 'Sponsors', 'content'],
+  ['/manage/alerts', 'Alerts', 'content'],
+  ['/manage/help', 'Help', 'content'],
+  ['/manage/about', 'About', 'content'],
+  ['/manage/messages', 'Fan messages', 'messages'],
+  ['/manage/audit', 'Log', 'log'],
+  ['/manage/staff', 'Staff', 'staff'],
 ];
+
+function navLinks(session: Session): Array<[string, string]> {
+  const links = NAV.filter(([, , right]) => can(session.staff, right)).map(
+    ([href, label]): [string, string] => [href, label],
+  );
+  // A team manager has no list of teams: their own team is their page.
+  if (session.staff.role === 'team manager' && session.staff.team_id !== null)
+    links.unshift([`/manage/teams/${session.staff.team_id}`, 'My team']);
+  return links;
+}
 
 /** Notices a page may show after a change; the address names one, never its text. */
 const NOTICES: Record<string, string> = {
@@ -73,7 +86,7 @@ const NOTICES: Record<string, string> = {
 
 export function layout(title: string, session: Session | null, body: Html, notice?: string | null): string {
   const nav = session
-    ? html`<nav>${NAV.map(([href, label]) => html`<a href="${href}">${label}</a>`)}</nav>
+    ? html`<nav>${navLinks(session).map(([href, label]) => html`<a href="${href}">${label}</a>`)}</nav>
         <form class="signout" method="post" action="/manage/signout">
           ${csrfField(session)}<span>${session.staff.name}</span><button type="submit">Sign out</button>
         </form>`

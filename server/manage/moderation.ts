@@ -6,6 +6,7 @@ import { Invalid, pathId, type Route, type StaffRequest } from './context.ts';
 import { button, form, html, layout, listPage } from './html.ts';
 import { redirect, sendPage } from './http.ts';
 import { localText } from './season.ts';
+import { can, requireTeam } from './rights.ts';
 
 interface Row {
   id: number;
@@ -20,13 +21,22 @@ interface Row {
   blocked: number;
 }
 
+function teamOnly(r: StaffRequest): [number | null, number | null] {
+  const team = r.session.staff.role === 'team manager' ? r.session.staff.team_id : null;
+  return [team, team];
+}
+
 async function messagesPage(r: StaffRequest): Promise<number> {
   const rows = await r.st.all<Row>(
     `SELECT m.id, m.parent_id, m.uid, m.username, m.text, m.created_at, t.short_name AS team,
        s.name AS hidden_by, h.at AS hidden_at, EXISTS (SELECT 1 FROM blocked_devices b WHERE b.uid = m.uid) AS blocked
      FROM messages m LEFT JOIN teams t ON t.id = m.team_id LEFT JOIN hidden_messages h ON h.message_id = m.id
-     LEFT JOIN staff s ON s.id = h.staff_id ORDER BY m.created_at DESC, m.id DESC LIMIT 200`,
+     LEFT JOIN staff s ON s.id = h.staff_id
+     WHERE CAST(? AS BIGINT) IS NULL OR m.team_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT 200`,
+    // A team manager moderates their own team's board.
+    ...teamOnly(r),
   );
+  const devices = can(r.session.staff, 'devices');
   const list = html`${rows.map((m) => {
     const hidden = m.hidden_at !== null;
     return html`<section class="card${hidden ? ' hidden-message' : ''}" id="message-${m.id}">
@@ -41,14 +51,18 @@ async function messagesPage(r: StaffRequest): Promise<number> {
         `/manage/messages/${m.id}/${hidden ? 'restore' : 'hide'}`,
         hidden ? button('Restore', 'quiet') : button('Hide', 'danger'),
         { cls: 'inline' },
-      )}${form(
-        r.session,
-        `/manage/devices/${m.blocked ? 'unblock' : 'block'}`,
-        html`<input type="hidden" name="uid" value="${m.uid}">${
-          m.blocked ? button('Unblock device', 'quiet') : button('Block device', 'danger')
-        }`,
-        { cls: 'inline' },
-      )}</div>
+      )}${
+        !devices
+          ? ''
+          : form(
+              r.session,
+              `/manage/devices/${m.blocked ? 'unblock' : 'block'}`,
+              html`<input type="hidden" name="uid" value="${m.uid}">${
+                m.blocked ? button('Unblock device', 'quiet') : button('Block device', 'danger')
+              }`,
+              { cls: 'inline' },
+            )
+      }</div>
     </section>`;
   })}`;
   return sendPage(
@@ -76,8 +90,12 @@ async function touchMessage(r: StaffRequest, id: number): Promise<void> {
 function setHidden(hide: boolean) {
   return async (r: StaffRequest): Promise<number> => {
     const id = pathId(r);
-    if (!(await r.st.one('SELECT 1 AS x FROM messages WHERE id = ?', id)))
-      throw new Invalid('There is no such message.');
+    const message = await r.st.one<{ team_id: number | null }>(
+      'SELECT team_id FROM messages WHERE id = ?',
+      id,
+    );
+    if (!message) throw new Invalid('There is no such message.');
+    requireTeam(r.session.staff, message.team_id);
     await r.st.transaction(async () => {
       if (hide)
         await r.st.run(
@@ -127,10 +145,20 @@ async function auditPage(r: StaffRequest): Promise<number> {
 }
 
 export const moderationRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/messages$/, handle: messagesPage },
-  { method: 'POST', path: /^\/manage\/messages\/(\d{1,9})\/hide$/, handle: setHidden(true) },
-  { method: 'POST', path: /^\/manage\/messages\/(\d{1,9})\/restore$/, handle: setHidden(false) },
-  { method: 'POST', path: /^\/manage\/devices\/block$/, handle: setBlocked(true) },
-  { method: 'POST', path: /^\/manage\/devices\/unblock$/, handle: setBlocked(false) },
-  { method: 'GET', path: /^\/manage\/audit$/, handle: auditPage },
+  { method: 'GET', path: /^\/manage\/messages$/, right: 'messages', handle: messagesPage },
+  {
+    method: 'POST',
+    path: /^\/manage\/messages\/(\d{1,9})\/hide$/,
+    right: 'messages',
+    handle: setHidden(true),
+  },
+  {
+    method: 'POST',
+    path: /^\/manage\/messages\/(\d{1,9})\/restore$/,
+    right: 'messages',
+    handle: setHidden(false),
+  },
+  { method: 'POST', path: /^\/manage\/devices\/block$/, right: 'devices', handle: setBlocked(true) },
+  { method: 'POST', path: /^\/manage\/devices\/unblock$/, right: 'devices', handle: setBlocked(false) },
+  { method: 'GET', path: /^\/manage\/audit$/, right: 'log', handle: auditPage },
 ];

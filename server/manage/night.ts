@@ -7,6 +7,7 @@ import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireId, type Route, type StaffRequest } from './context.ts';
 import { button, esc, form, input, layout, raw, select } from './html.ts';
 import { redirect, sendPage } from './http.ts';
+import { requireGame } from './rights.ts';
 import { localInputs, localText, stateText, touchGame, fromLocalInputs, type GameState } from './season.ts';
 
 interface NightGame {
@@ -73,11 +74,14 @@ const PERIODS: Array<[number, string]> = [
 async function nightList(r: StaffRequest): Promise<number> {
   const today = localInputs(r.now).date;
   const from = fromLocalInputs(today, '00:00');
-  const games = await r.st.all<NightGame>(
-    `${NIGHT_GAME} WHERE (g.start_at >= ? AND g.start_at < ?) OR c.state = 'live' ORDER BY g.start_at, g.id`,
-    from,
-    from + 86_400_000,
-  );
+  const mine = r.session.staff.games;
+  const games = (
+    await r.st.all<NightGame>(
+      `${NIGHT_GAME} WHERE (g.start_at >= ? AND g.start_at < ?) OR c.state = 'live' ORDER BY g.start_at, g.id`,
+      from,
+      from + 86_400_000,
+    )
+  ).filter((g) => !mine || mine.includes(g.id));
   const body = games.length
     ? `<div class="games">${games
         .map(
@@ -91,12 +95,14 @@ async function nightList(r: StaffRequest): Promise<number> {
 }
 
 async function findGame(r: StaffRequest): Promise<NightGame> {
+  requireGame(r.session.staff, pathId(r));
   const g = await r.st.one<NightGame>(`${NIGHT_GAME} WHERE g.id = ?`, pathId(r));
   if (!g) throw new Invalid('There is no such game.');
   return g;
 }
 
 async function nightPage(r: StaffRequest): Promise<number> {
+  requireGame(r.session.staff, pathId(r));
   const g = await r.st.one<NightGame>(`${NIGHT_GAME} WHERE g.id = ?`, pathId(r));
   if (!g) return sendPage(r.res, 404, layout('Not found', r.session, raw('<p>There is no such game.</p>')));
   const [away, home] = await countedScore(r.st, g);
@@ -291,11 +297,16 @@ function setState(state: GameState) {
 }
 
 export const nightRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/night$/, handle: nightList },
-  { method: 'GET', path: /^\/manage\/night\/(\d{1,9})$/, handle: nightPage },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/goals$/, handle: addGoal },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/goals\/(\d{1,12})\/remove$/, handle: removeGoal },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/start$/, handle: setState('live') },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/reopen$/, handle: setState('live') },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/final$/, handle: setState('final') },
+  { method: 'GET', path: /^\/manage\/night$/, right: 'night', handle: nightList },
+  { method: 'GET', path: /^\/manage\/night\/(\d{1,9})$/, right: 'night', handle: nightPage },
+  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/goals$/, right: 'night', handle: addGoal },
+  {
+    method: 'POST',
+    path: /^\/manage\/night\/(\d{1,9})\/goals\/(\d{1,12})\/remove$/,
+    right: 'night',
+    handle: removeGoal,
+  },
+  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/start$/, right: 'night', handle: setState('live') },
+  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/reopen$/, right: 'night', handle: setState('live') },
+  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/final$/, right: 'night', handle: setState('final') },
 ];

@@ -31,6 +31,8 @@ import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
 import { contentRoutes } from './content.ts';
 import { moderationRoutes } from './moderation.ts';
+import { Forbidden, requireRight } from './rights.ts';
+import { forbiddenPage, openScorerLink, staffRoutes } from './roles.ts';
 
 const SESSION_COOKIE = 'staff_session';
 const SIGNIN_COOKIE = 'staff_signin';
@@ -43,7 +45,13 @@ export interface ManageOptions {
   log?: (line: string) => void;
 }
 
-const ROUTES: Route[] = [...seasonRoutes, ...nightRoutes, ...contentRoutes, ...moderationRoutes];
+const ROUTES: Route[] = [
+  ...seasonRoutes,
+  ...nightRoutes,
+  ...contentRoutes,
+  ...moderationRoutes,
+  ...staffRoutes,
+];
 
 async function home(r: StaffRequest): Promise<number> {
   const today = (await r.st.one<{ n: number }>(
@@ -94,9 +102,9 @@ async function savePassword(r: StaffRequest): Promise<number> {
 }
 
 const BUILT_IN: Route[] = [
-  { method: 'GET', path: /^\/manage\/$/, handle: home },
-  { method: 'GET', path: /^\/manage\/password$/, handle: (r) => passwordPage(r) },
-  { method: 'POST', path: /^\/manage\/password$/, handle: savePassword },
+  { method: 'GET', path: /^\/manage\/$/, right: null, handle: home },
+  { method: 'GET', path: /^\/manage\/password$/, right: null, handle: (r) => passwordPage(r) },
+  { method: 'POST', path: /^\/manage\/password$/, right: null, handle: savePassword },
 ];
 
 function signInPage(
@@ -165,6 +173,13 @@ export function createManage(options: ManageOptions) {
     }
     if (method !== 'GET' && method !== 'POST')
       return sendPage(res, 405, 'Method not allowed', 'text/plain; charset=utf-8');
+    const link = /^\/manage\/score\/([^/]{1,40})$/.exec(path);
+    if (link && method === 'GET') {
+      const opened = await openScorerLink(st, link[1]!, options.now());
+      if (!opened) return signInPage(res, secure, 'This scorer link has ended or never existed.', 404);
+      await audit(st, null, 'scorer link opened', `game ${opened.gameId}`, options.now());
+      return redirect(res, `/manage/night/${opened.gameId}`, [cookie(SESSION_COOKIE, opened.token, secure)]);
+    }
 
     const now = options.now();
     const cookies = readCookies(req);
@@ -204,8 +219,13 @@ export function createManage(options: ManageOptions) {
       if (!m) continue;
       r.params = m.slice(1);
       try {
+        if (route.right) requireRight(session.staff, route.right);
         return await route.handle(r);
       } catch (err) {
+        if (err instanceof Forbidden) {
+          await audit(st, session.staff, 'refused', `${method} ${path}`, now);
+          return forbiddenPage(r, err.message);
+        }
         if (err instanceof Invalid || err instanceof BadPicture) {
           const back =
             req.headers.referer && /^\/manage\//.test(new URL(req.headers.referer, 'http://x').pathname)

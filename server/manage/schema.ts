@@ -41,3 +41,22 @@ export const MANAGE_MIGRATIONS: Migration[] = [
       );
   },
 ];
+
+/**
+ * What each staff member may do: a role (every account made before roles could do everything, so
+ * it is an administrator), a team manager's team, a scorekeeper's games, and the one-game accounts
+ * that scorer links open. These steps come after every step above, in the schema's history.
+ */
+export const STAFF_ROLE_MIGRATIONS: Migration[] = [
+  async (tx, kind) => {
+    await addColumn(tx, kind, 'staff', 'role', "TEXT NOT NULL DEFAULT 'administrator'");
+    await addColumn(tx, kind, 'staff', 'team_id', 'INTEGER');
+    await addColumn(tx, kind, 'staff', 'link_game', 'INTEGER');
+  },
+  `CREATE TABLE IF NOT EXISTS staff_games (
+     staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE, game_id INTEGER NOT NULL,
+     PRIMARY KEY (staff_id, game_id));
+   CREATE TABLE IF NOT EXISTS scorer_links (
+     code_hash TEXT PRIMARY KEY, game_id INTEGER NOT NULL, staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+     created_by INTEGER, created_at INTEGER NOT NULL);`,
+];

@@ -18,6 +18,7 @@ import {
   type Html,
 } from './html.ts';
 import { redirect, sendPage } from './http.ts';
+import { can, requireTeam } from './rights.ts';
 
 const HOUR = 3_600_000;
 /** The league's clock: the app's dates are at UTC−4. */
@@ -194,6 +195,7 @@ async function addTeam(r: StaffRequest): Promise<number> {
 
 async function teamPage(r: StaffRequest): Promise<number> {
   const id = pathId(r);
+  requireTeam(r.session.staff, id);
   const t = await r.st.one<TeamRow>('SELECT * FROM teams WHERE id = ?', id);
   if (!t) return notFound(r, 'There is no such team.');
   const players = await r.st.all<{
@@ -206,11 +208,15 @@ async function teamPage(r: StaffRequest): Promise<number> {
     "SELECT id, number, first_name, last_name, position FROM players WHERE team_id = ? AND kind = 'player' ORDER BY number",
     id,
   );
-  const body = html`${pageForm(r.session, {
-    action: `/manage/teams/${id}`,
-    fields: await teamFields(r, t),
-    button: 'Save team',
-  })}<h2>Players</h2>${listPage(r.session, {
+  // A team manager keeps the roster; the team itself is the league's to change.
+  const team = can(r.session.staff, 'season')
+    ? pageForm(r.session, {
+        action: `/manage/teams/${id}`,
+        fields: await teamFields(r, t),
+        button: 'Save team',
+      })
+    : '';
+  const body = html`${team}<h2>Players</h2>${listPage(r.session, {
     items: players,
     empty: 'No players yet: goals need a scorer from the roster.',
     table: {
@@ -292,6 +298,7 @@ function readPlayer(r: StaffRequest) {
 
 async function addPlayer(r: StaffRequest): Promise<number> {
   const id = pathId(r);
+  requireTeam(r.session.staff, id);
   if (!(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)))
     throw new Invalid('There is no such team.');
   const values = readPlayer(r);
@@ -311,6 +318,7 @@ const PLAYER =
 async function playerPage(r: StaffRequest): Promise<number> {
   const p = await r.st.one<PlayerRow>(PLAYER, pathId(r));
   if (!p) return notFound(r, 'There is no such player.');
+  requireTeam(r.session.staff, p.team_id);
   const body = html`${pageForm(r.session, {
     action: `/manage/players/${p.id}`,
     fields: playerFields(p),
@@ -327,6 +335,7 @@ async function playerPage(r: StaffRequest): Promise<number> {
 async function savePlayer(r: StaffRequest): Promise<number> {
   const p = await r.st.one<PlayerRow>(PLAYER, pathId(r));
   if (!p) throw new Invalid('There is no such player.');
+  requireTeam(r.session.staff, p.team_id);
   const values = readPlayer(r);
   await r.st.transaction(async () => {
     await r.st.run(
@@ -549,14 +558,14 @@ async function gamePage(r: StaffRequest): Promise<number> {
   const g = await r.st.one<GameListRow>(`${GAME_LIST} WHERE g.id = ?`, pathId(r));
   if (!g) return notFound(r, 'There is no such game.');
   const cancelled = g.state === 'cancelled';
-  const body = html`<p>${stateText(g) || 'Scheduled'} · <a href="/manage/night/${g.id}">Game night page</a></p>${pageForm(
+  const body = html`<p>Game ${g.id} · ${stateText(g) || 'Scheduled'} · <a href="/manage/night/${g.id}">Game night page</a></p>${pageForm(
     r.session,
     { action: `/manage/games/${g.id}`, fields: await gameFields(r, g), button: 'Save game' },
   )}${form(
     r.session,
     `/manage/games/${g.id}/${cancelled ? 'restore' : 'cancel'}`,
     cancelled ? button('Put the game back on') : button('Cancel the game', 'danger'),
-  )}`;
+  )}${form(r.session, `/manage/games/${g.id}/scorer-link`, button('Scorer link for this game only', 'quiet'))}`;
   return sendPage(
     r.res,
     200,
@@ -609,21 +618,31 @@ function setCancelled(cancel: boolean) {
 }
 
 export const seasonRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/teams$/, handle: teamsPage },
-  { method: 'POST', path: /^\/manage\/teams$/, handle: addTeam },
-  { method: 'POST', path: /^\/manage\/divisions$/, handle: addDivision },
-  { method: 'GET', path: /^\/manage\/teams\/(\d{1,9})$/, handle: teamPage },
-  { method: 'POST', path: /^\/manage\/teams\/(\d{1,9})$/, handle: saveTeam },
-  { method: 'POST', path: /^\/manage\/teams\/(\d{1,9})\/players$/, handle: addPlayer },
-  { method: 'GET', path: /^\/manage\/players\/(\d{1,9})$/, handle: playerPage },
-  { method: 'POST', path: /^\/manage\/players\/(\d{1,9})$/, handle: savePlayer },
-  { method: 'GET', path: /^\/manage\/venues$/, handle: venuesPage },
-  { method: 'POST', path: /^\/manage\/venues$/, handle: addVenue },
-  { method: 'POST', path: /^\/manage\/venues\/(\d{1,9})$/, handle: saveVenue },
-  { method: 'GET', path: /^\/manage\/games$/, handle: gamesPage },
-  { method: 'POST', path: /^\/manage\/games$/, handle: addGame },
-  { method: 'GET', path: /^\/manage\/games\/(\d{1,9})$/, handle: gamePage },
-  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})$/, handle: saveGame },
-  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})\/cancel$/, handle: setCancelled(true) },
-  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})\/restore$/, handle: setCancelled(false) },
+  { method: 'GET', path: /^\/manage\/teams$/, right: 'season', handle: teamsPage },
+  { method: 'POST', path: /^\/manage\/teams$/, right: 'season', handle: addTeam },
+  { method: 'POST', path: /^\/manage\/divisions$/, right: 'season', handle: addDivision },
+  { method: 'GET', path: /^\/manage\/teams\/(\d{1,9})$/, right: 'roster', handle: teamPage },
+  { method: 'POST', path: /^\/manage\/teams\/(\d{1,9})$/, right: 'season', handle: saveTeam },
+  { method: 'POST', path: /^\/manage\/teams\/(\d{1,9})\/players$/, right: 'roster', handle: addPlayer },
+  { method: 'GET', path: /^\/manage\/players\/(\d{1,9})$/, right: 'roster', handle: playerPage },
+  { method: 'POST', path: /^\/manage\/players\/(\d{1,9})$/, right: 'roster', handle: savePlayer },
+  { method: 'GET', path: /^\/manage\/venues$/, right: 'season', handle: venuesPage },
+  { method: 'POST', path: /^\/manage\/venues$/, right: 'season', handle: addVenue },
+  { method: 'POST', path: /^\/manage\/venues\/(\d{1,9})$/, right: 'season', handle: saveVenue },
+  { method: 'GET', path: /^\/manage\/games$/, right: 'season', handle: gamesPage },
+  { method: 'POST', path: /^\/manage\/games$/, right: 'season', handle: addGame },
+  { method: 'GET', path: /^\/manage\/games\/(\d{1,9})$/, right: 'season', handle: gamePage },
+  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})$/, right: 'season', handle: saveGame },
+  {
+    method: 'POST',
+    path: /^\/manage\/games\/(\d{1,9})\/cancel$/,
+    right: 'season',
+    handle: setCancelled(true),
+  },
+  {
+    method: 'POST',
+    path: /^\/manage\/games\/(\d{1,9})\/restore$/,
+    right: 'season',
+    handle: setCancelled(false),
+  },
 ];

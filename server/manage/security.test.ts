@@ -256,8 +256,9 @@ describe('passwords', { timeout: 30_000 }, () => {
         env: { ...process.env, DATA_FILE: t.dataFile, DATABASE_URL: databaseUrl ?? '' },
         encoding: 'utf8',
       });
-    const printed = /One-time password: (\S+)/.exec(run('add', 'team.manager'))![1]!;
-    expect(run('list')).toContain('team.manager (has not signed in yet)');
+    const printed = /One-time password: (\S+)/.exec(run('add', 'team.manager', '--role', 'moderator'))![1]!;
+    expect(run('list')).toContain('team.manager, moderator (has not signed in yet)');
+    expect(() => run('add', 'someone', '--role', 'captain')).toThrow();
     const b = new StaffBrowser(t.url);
     expect((await b.signIn('team.manager', printed, PASSWORD)).location).toBe('/manage/?note=password');
     expect(() => run('add', 'team.manager')).toThrow();

@@ -2,7 +2,7 @@
 // forms sent as a browser sends them (plain, or multipart with a picture).
 import { inject } from 'vitest';
 import { openDatabase } from '../db.ts';
-import { setOneTimePassword } from '../manage/auth.ts';
+import { setOneTimePassword, type Role } from '../manage/auth.ts';
 import { createDatabase, dropDatabase } from './postgres.ts';
 
 export interface StaffAnswer {
@@ -30,11 +30,13 @@ export async function addStaff(
   where: StoreWhere | { storeOptions(): Promise<StoreWhere> },
   name: string,
   now = Date.now(),
+  role: Role = 'administrator',
+  teamId: number | null = null,
 ): Promise<string> {
   const { dataFile, databaseUrl } = 'storeOptions' in where ? await where.storeOptions() : where;
   const store = await openDatabase({ dataFile, databaseUrl });
   try {
-    return await setOneTimePassword(store, name, now);
+    return await setOneTimePassword(store, name, now, role, teamId);
   } finally {
     await store.close();
   }
