@@ -1,6 +1,6 @@
 // The written form of feed and result documents, read back with the app's own reader.
 import { describe, expect, it } from 'vitest';
-import { resultMessage, isErrorResult } from '../src/feeds/document.ts';
+import { resultMessage, isErrorResult } from '../src/core/document.ts';
 import { readFeed } from './testing/feedReader.ts';
 import {
   cdata,

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { resultMessage } from '../src/feeds/document.ts';
+import { resultMessage } from '../src/core/document.ts';
 import { rowsOf, TestServer, value, type Phone } from './testing/client.ts';
 
 let t: TestServer;

@@ -1,6 +1,6 @@
 // The app in French on a French device. The page is written in English and carries the French
 // wording of each fixed text and name beside it (`data-fr`, `data-fr-label`, written by the build
-// from shell/frenchTable.ts); start-up turns the page French before any row is copied from a
+// from core/frenchTable.ts); start-up turns the page French before any row is copied from a
 // template, so the rows carry the French words too. Feeds bring their own language from the server.
 import { settings } from './settings';
 

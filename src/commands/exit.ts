@@ -1,9 +1,9 @@
 // Leaving the app, from the back key on Home or the handset's exit event.
 import { platform } from '../platform';
 import { deleteClones } from '../templates/clones';
-import { swallowed } from './errors';
-import { localText } from './localisation';
-import { isBlackBerryPhone } from './settings';
+import { swallowed } from '../core/errors';
+import { localText } from '../core/localisation';
+import { isBlackBerryPhone } from '../core/settings';
 
 /** Leaves the app: the clones go first, then the device closes it. */
 export function onExitCallback(): void {

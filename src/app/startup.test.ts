@@ -4,7 +4,7 @@ import { bootApp, type App } from '../../test/harness';
 import { FIRST_PAINT_LIMIT_MS, HOLDING_CLASS } from '../platform/firstPaint';
 import { contentHeight } from '../templates/binding';
 import { onLoadedOverride } from './startup';
-import { settings } from './settings';
+import { settings } from '../core/settings';
 
 const failures = vi.hoisted(() => ({ pageStart: false }));
 

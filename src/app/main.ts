@@ -1,17 +1,17 @@
 // Entry point: picks the device bridge, wires touch on the screen that the page already holds and
 // hands over to start-up, which waits for the device to be ready.
-import { loadBlackBerryBuild } from './blackberry/load';
-import { setPlatform } from './platform';
-import { pickBridge } from './platform/bridge';
-import { applyCarriedStyles } from './screens/carriedStyles';
-import { watchFit } from './screens/fit';
-import { choosePictureDensity, sharpenPictures } from './screens/pictures';
-import { wireKeyboard } from './screens/keyboard';
-import { watchSemantics } from './screens/semantics';
-import './screens/screen.css';
-import { wireWheelAndKeys } from './scrolling/wheel';
-import { wireTouch } from './scrolling/wiring';
-import { androidInit } from './shell/startup';
+import { loadBlackBerryBuild } from '../blackberry/load';
+import { setPlatform } from '../platform';
+import { pickBridge } from '../platform/bridge';
+import { applyCarriedStyles } from '../screens/carriedStyles';
+import { watchFit } from '../screens/fit';
+import { choosePictureDensity, sharpenPictures } from '../screens/pictures';
+import { wireKeyboard } from '../input/keyboard';
+import { watchSemantics } from '../screens/semantics';
+import '../screens/screen.css';
+import { wireWheelAndKeys } from '../input/wheel';
+import { wireTouch } from '../input/wiring';
+import { androidInit } from './startup';
 
 function boot(): void {
   setPlatform({ bridge: pickBridge(window) });

@@ -7,10 +7,10 @@ import { isTapRefused, runTapScript } from '../commands/script';
 import { platform } from '../platform';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { toScreenPoint } from '../screens/fit';
-import { corvane, settings } from '../shell/settings';
+import { corvane, settings } from '../core/settings';
 import { allowedAddress } from '../templates/addresses';
-import { commandHooks } from '../commands/hooks';
-import { templateState } from '../templates/state';
+import { commandHooks } from '../core/hooks';
+import { templateState } from '../core/templateState';
 
 export const MAX_VELOCITY = 1000;
 export const FRICTION_NORMAL = 1.5;

@@ -13,15 +13,15 @@ import { forgetParsedXml } from '../platform/xml';
 import { resetPopupState } from '../push/popup';
 import { resetFitState } from '../screens/fit';
 import { resetPictureState } from '../screens/pictures';
-import { resetScrollState } from '../scrolling/touch';
+import { resetScrollState } from '../input/touch';
 import { resetPageStart } from '../teams/pageStart';
 import { resetPickerState } from '../teams/picker';
 import { resetTemplateState } from '../templates/binding';
 import { resetCloneState } from '../templates/clones';
-import { resetAppTables } from './appTables';
-import { resetDebug } from './debug';
-import { resetSwallowed } from './errors';
-import { resetSettings, type Settings } from './settings';
+import { resetAppTables } from '../core/appTables';
+import { resetDebug } from '../core/debug';
+import { resetSwallowed } from '../core/errors';
+import { resetSettings, type Settings } from '../core/settings';
 import { resetStartupState } from './startup';
 
 export function resetAppState(overrides: Partial<Settings> = {}): void {

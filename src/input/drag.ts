@@ -5,7 +5,7 @@
 import { commandState } from '../commands/interpreter';
 import { toScreenPoint } from '../screens/fit';
 import { templateState } from '../templates/binding';
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
 
 export const OVERSHOOT = 35;
 const VERTICAL_GLIDE_FACTOR = 8;

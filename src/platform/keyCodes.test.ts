@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { endsWith, keyboard, patchTimer } from './keys';
+import { endsWith, keyboard, patchTimer } from './keyCodes';
 
 describe('the key-code table', () => {
   it.each([

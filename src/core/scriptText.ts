@@ -1,7 +1,7 @@
 // The text of a tap script: the `ontapped` attribute holds a JSON list of steps, each
 // [name, ...arguments]. Because scripts are attributes, clones carry them and code can test,
 // replace and remove them; the template engine writes them here without running any.
-import { swallowed } from '../shell/errors';
+import { swallowed } from './errors';
 import { parseCache } from './parseCache';
 
 export const TAP_SCRIPT_ATTRIBUTE = 'ontapped';

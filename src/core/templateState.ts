@@ -1,6 +1,6 @@
 // What the template engine keeps between renders, read by the scrolling (content heights) and the
 // schedule jump (the next game's row).
-import type { RowPlan } from './rowPlan';
+import type { RowPlan } from '../templates/rowPlan';
 
 /** What the app keeps of a row template after its first use. */
 export interface TemplateRecord {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as script from '../commands/script';
 
-import { resetSettings } from '../shell/settings';
+import { resetSettings } from '../core/settings';
 import { templateState } from '../templates/binding';
 import { resetScrollState, scrollState } from './touch';
 import { wireTouch } from './wiring';

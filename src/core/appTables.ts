@@ -1,5 +1,5 @@
 // This app's tables of labels and close commands, and the language of the interface.
-import { readTapScript, TAP_SCRIPT_ATTRIBUTE } from '../commands/scriptText';
+import { readTapScript, TAP_SCRIPT_ATTRIBUTE } from './scriptText';
 import { platform } from '../platform';
 import { inLanguage, localiseScreen } from './french';
 import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';

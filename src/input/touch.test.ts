@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { commandState } from '../commands/commandState';
+import { commandState } from '../core/commandState';
 import * as script from '../commands/script';
 
 import { installFakePlatform } from '../../test/fakes';
-import { resetSettings } from '../shell/settings';
+import { resetSettings } from '../core/settings';
 import { templateState } from '../templates/binding';
 import {
   MAX_VELOCITY,

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
-import { settings } from '../shell/settings';
+import { settings } from './settings';
 import * as binding from '../templates/binding';
-import { byId, feedText, freshApp, mountTables, OPEN_TAG, type MemoryStore } from '../templates/fixtures';
+import { byId, feedText, freshApp, mountTables, OPEN_TAG, type MemoryStore } from '../../test/fixtures';
 import { buildCacheID, cacheXml, loadCache } from './cache';
-import { initCacheStorage, loadFromXml, SEED_FEEDS } from './seeds';
+import { initCacheStorage, loadFromXml, SEED_FEEDS } from '../feeds/seeds';
 
 let store: MemoryStore;
 beforeEach(() => {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { cacheXml } from '../feeds/cache';
+import { cacheXml } from './cache';
 import { submitForm } from '../commands/interpreter';
 import { readTapScript, runTapScript } from '../commands/script';
 import { verbNamed } from '../commands/verbs';
 import { swallowed, swallowedErrors } from './errors';
-import { resetAppState } from './reset';
+import { resetAppState } from '../app/reset';
 
 let fake: FakePlatform;
 

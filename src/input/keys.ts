@@ -1,10 +1,11 @@
 // Key scrolling for BlackBerry keyboards: D or N pages down, U or P up, T goes to the start and B
 // to the end of the list that is visible now. Each move is a short eased animation, and keys
 // pressed while one runs are dropped, not queued.
-import { keyboard } from '../blackberry/keys';
+import { keyboard } from '../platform/keyCodes';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { fitState } from '../screens/fit';
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
+import { keyScrollState } from '../core/keyScrollState';
 
 export const SCROLLER_IDS = [
   'scrollerTable_5050Row',
@@ -56,12 +57,6 @@ const FRAME_MS = 13;
 /** The point inside a scroller's corner that must show the scroller itself for it to count. */
 const CORNER_PROBE = 10;
 
-export const keyScrollState = {
-  scrollerList: null as HTMLElement[] | null,
-  scrollPanel: null as HTMLElement | null,
-  isScrolling: false,
-};
-
 interface Animation {
   timer: ReturnType<typeof setInterval> | null;
   queue: (() => void)[];
@@ -81,11 +76,6 @@ export function resetKeyScrollState(): void {
     animation.queue.length = 0;
   }
   running.clear();
-}
-
-/** Tab selection on BB_WEB: the next key finds its table afresh. */
-export function forgetKeyScrollPanel(): void {
-  keyScrollState.scrollPanel = null;
 }
 
 export function createScrollerList(): HTMLElement[] {

@@ -1,13 +1,13 @@
 // Small screens and feeds for the template tests: a few tables and row templates built in the test,
 // in the shape the screen description gives them.
-import { resetPanelState } from '../commands/panels';
-import { setPlatform } from '../platform';
-import type { Store } from '../platform/store';
-import { resetSettings, type Settings } from '../shell/settings';
-import { resetPageStart } from '../teams/pageStart';
-import { resetPickerState } from '../teams/picker';
-import { resetTemplateState } from './binding';
-import { resetCloneState } from './clones';
+import { resetPanelState } from '../src/commands/panels';
+import { setPlatform } from '../src/platform';
+import type { Store } from '../src/platform/store';
+import { resetSettings, type Settings } from '../src/core/settings';
+import { resetPageStart } from '../src/teams/pageStart';
+import { resetPickerState } from '../src/teams/picker';
+import { resetTemplateState } from '../src/templates/binding';
+import { resetCloneState } from '../src/templates/clones';
 
 export interface TemplateFixture {
   id: string;

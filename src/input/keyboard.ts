@@ -4,7 +4,7 @@
 // or to the first control of the panel on top. The phone build leaves this out.
 import { clickDownAnimate } from '../commands/back';
 import { runTapScript } from '../commands/script';
-import { semanticsHooks, topPanel } from './semantics';
+import { semanticsHooks, topPanel } from '../screens/semantics';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 

@@ -1,8 +1,8 @@
 // The last rendered text of every feed, kept in the device's store so that the app can show
 // something without a network.
 import { platform } from '../platform';
-import { settings } from '../shell/settings';
-import { swallowed } from '../shell/errors';
+import { settings } from './settings';
+import { swallowed } from './errors';
 
 /**
  * The store key of a feed: endpoint and first query parameter only, so the loader's completed URL
