@@ -4,7 +4,7 @@
 // names the store, as for `npm start`.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../db.ts';
+import { openDatabase } from '../store/db.ts';
 import { audit, setOneTimePassword } from './auth.ts';
 import { ROLES, roleFromText } from './rights.ts';
 

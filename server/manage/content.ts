@@ -27,9 +27,17 @@ import {
   removePicture,
   storePicture,
   type PictureKind,
-} from './pictures.ts';
+} from '../render/pictures.ts';
 import { fromLocalInputs, localInputs } from './season.ts';
-import { leagueNames } from './serve.ts';
+import {
+  helpTopics,
+  leagueNames,
+  pageHtml,
+  sponsors,
+  story,
+  type HelpTopic,
+  type Story,
+} from '../store/content.ts';
 
 const pictureInput = (label: string): Html =>
   html`<label>${label} <input type="file" name="picture" accept="image/png,image/jpeg"></label>
@@ -49,18 +57,10 @@ async function takePicture(r: StaffRequest, kind: PictureKind, id: number): Prom
   return await hasPicture(r.st, kind, id);
 }
 
-interface Story {
-  id: number;
-  team_id: number | null;
-  title: string;
-  summary: string;
-  body: string;
-  source: string;
-  has_picture: number;
-  published_at: number;
-}
+/** A story as its form holds it: when it was last saved is the store's to say. */
+type StoryForm = Omit<Story, 'updated_at'>;
 
-async function newsFields(r: StaffRequest, s?: Story): Promise<Html> {
+async function newsFields(r: StaffRequest, s?: StoryForm): Promise<Html> {
   const teams: Array<[string | number, string]> = [
     ['', 'The whole league'],
     ...(await r.st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name')).map(
@@ -100,7 +100,7 @@ async function readStory(r: StaffRequest) {
 }
 
 /** The story as typed into a form that was refused, to be shown again for a second try. */
-function draft(r: StaffRequest, id = 0): Story {
+function draft(r: StaffRequest, id = 0): StoryForm {
   const date = field(r, 'date', 10);
   let at = r.now;
   try {
@@ -193,7 +193,7 @@ async function addStory(r: StaffRequest): Promise<number> {
 }
 
 async function storyPage(r: StaffRequest, refusal = ''): Promise<number> {
-  const stored = await r.st.one<Story>('SELECT * FROM news WHERE id = ?', pathId(r));
+  const stored = await story(r.st, pathId(r));
   if (!stored) return notFound(r, 'There is no such story.');
   requireTeam(r.session.staff, stored.team_id);
   const s = refusal ? { ...draft(r, stored.id), has_picture: stored.has_picture } : stored;
@@ -292,7 +292,7 @@ const adFields = async (r: StaffRequest, a?: Ad): Promise<Html> =>
   )}`;
 
 async function sponsorsPage(r: StaffRequest): Promise<number> {
-  const ads = await r.st.all<Ad>('SELECT id, sponsor, tagline, link, colour1 FROM ads ORDER BY id');
+  const ads = await sponsors(r.st);
   const fields = new Map<number, Html>();
   for (const a of ads) fields.set(a.id, await adFields(r, a));
   const body = listPage(r.session, {
@@ -445,19 +445,8 @@ const HELP_ICONS = [
   'change',
 ];
 
-interface HelpTopic {
-  id: number;
-  icon: string;
-  title_en: string;
-  title_fr: string;
-  body_en: string;
-  body_fr: string;
-}
-
 async function helpPage(r: StaffRequest): Promise<number> {
-  const topics = await r.st.all<HelpTopic>(
-    'SELECT id, icon, title_en, title_fr, body_en, body_fr FROM help ORDER BY sort, id',
-  );
+  const topics = await helpTopics(r.st);
   const fields = (h?: HelpTopic) =>
     html`<div class="row">${input('Title', 'title_en', h?.title_en, { required: true, maxlength: 60 })}${input(
       'Title in French',
@@ -519,9 +508,7 @@ async function removeHelp(r: StaffRequest): Promise<number> {
   return redirect(r.res, '/manage/help?note=removed');
 }
 
-const page = async (r: StaffRequest, lang: 'en' | 'fr'): Promise<string> =>
-  (await r.st.one<{ html: string }>("SELECT html FROM pages WHERE key = 'about' AND lang = ?", lang))?.html ??
-  '';
+const page = (r: StaffRequest, lang: 'en' | 'fr'): Promise<string> => pageHtml(r.st, 'about', lang);
 
 async function aboutPage(r: StaffRequest): Promise<number> {
   const names = await leagueNames(r.st);

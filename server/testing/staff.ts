@@ -1,7 +1,7 @@
 // A test's staff member at the staff pages: a cookie jar, the CSRF token of the last page read, and
 // forms sent as a browser sends them (plain, or multipart with a picture).
 import { inject } from 'vitest';
-import { openDatabase } from '../db.ts';
+import { openDatabase } from '../store/db.ts';
 import { setOneTimePassword, type Role } from '../manage/auth.ts';
 import { createDatabase, dropDatabase } from './postgres.ts';
 
