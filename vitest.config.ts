@@ -11,6 +11,7 @@ const BOTH_STORES = [
   'server/manage/league.test.ts',
   'server/manage/security.test.ts',
   'server/manage/roles.test.ts',
+  'server/manage/lists.test.ts',
 ];
 
 export default defineConfig({

@@ -294,5 +294,8 @@ th,td{text-align:left;padding:.35em .4em;border-bottom:1px solid #e2e8f0;vertica
 .games a{display:block;background:#fff;border:1px solid #cbd5e1;border-radius:8px;padding:.75em;margin:.5em 0;color:inherit;text-decoration:none}
 .muted{color:#475569}
 .hidden-message{background:#e2e8f0;border-style:dashed}
+form.filter{padding:.5em .75em}
+a.clear{align-self:center;color:#1d4e89}
+.pager a{display:inline-block;padding:.6em .2em;color:#1d4e89;font-weight:600}
 img.preview{max-width:100%;height:auto;border:1px solid #cbd5e1}
 `;

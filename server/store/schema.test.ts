@@ -27,6 +27,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['staff-team', 'f8b57fe6b6a40c64'],
   ['staff-link-game', 'e3bba8c13bfd7d8d'],
   ['staff-games-scorer-links', '8bff6ee4f1827331'],
+  ['staff-list-lookups', '3f8bfd51135a403a'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */

@@ -140,6 +140,14 @@ export const STEPS: readonly Step[] = [
   { name: 'staff-team', addColumn: { table: 'staff', column: 'team_id', definition: 'INTEGER' } },
   { name: 'staff-link-game', addColumn: { table: 'staff', column: 'link_game', definition: 'INTEGER' } },
   { name: 'staff-games-scorer-links', sql: STAFF_ROLE_TABLES },
+  // The log and the fan messages are read a page at a time, newest first, narrowed by who and what.
+  {
+    name: 'staff-list-lookups',
+    sql: `CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at, id);
+   CREATE INDEX IF NOT EXISTS audit_log_who ON audit_log(staff_name, at);
+   CREATE INDEX IF NOT EXISTS audit_log_action ON audit_log(action, at);
+   CREATE INDEX IF NOT EXISTS messages_uid ON messages(uid, created_at);`,
+  },
 ];
 
 /**
