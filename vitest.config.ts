@@ -12,6 +12,8 @@ const BOTH_STORES = [
   'server/manage/security.test.ts',
   'server/manage/roles.test.ts',
   'server/manage/lists.test.ts',
+  'server/manage/feedback.test.ts',
+  'server/manage/media.test.ts',
 ];
 
 export default defineConfig({

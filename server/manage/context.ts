@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Store } from '../store/store.ts';
 import type { Session } from './auth.ts';
 import type { Form } from './http.ts';
+import type { SendMail } from './mail.ts';
 import type { Right } from './rights.ts';
 
 export interface StaffRequest {
@@ -16,6 +17,8 @@ export interface StaffRequest {
   form: Form;
   /** The parts of the path the route's pattern captured. */
   params: string[];
+  /** Sends a mail through the club's mail server, or says why it was not sent. */
+  mail: SendMail;
 }
 
 export type PageHandler = (r: StaffRequest) => number | Promise<number>;

@@ -170,6 +170,15 @@ const TABLE: Array<[string, 'GET' | 'POST', () => string, () => Record<string, s
     'A---M',
   ],
   ['block a device', 'POST', () => '/manage/devices/block', () => ({ uid: '16-fan-x' }), 'A---M'],
+  ['read the fans’ feedback', 'GET', () => '/manage/feedback', () => ({}), 'AL--M'],
+  ['open the gallery', 'GET', () => '/manage/gallery', () => ({}), 'AL---'],
+  [
+    'add a video',
+    'POST',
+    () => '/manage/videos',
+    () => ({ title: 'Clip', link: 'https://video.example.org/clip' }),
+    'AL---',
+  ],
   ['read the log', 'GET', () => '/manage/audit', () => ({}), 'A----'],
   ['open the staff accounts', 'GET', () => '/manage/staff', () => ({}), 'A----'],
 ];

@@ -31,6 +31,9 @@ import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
 import { contentRoutes } from './content.ts';
 import { moderationRoutes } from './moderation.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { mediaRoutes } from './media.ts';
+import { mailer, type MailSettings } from './mail.ts';
 import { Forbidden, requireRight } from './rights.ts';
 import { forbiddenPage, openScorerLink, staffRoutes } from './roles.ts';
 
@@ -43,6 +46,8 @@ export interface ManageOptions {
   /** Trust a proxy's X-Forwarded-Proto: the browser reached the proxy over https. */
   trustProxy?: boolean;
   log?: (line: string) => void;
+  /** The club's mail server, for replies to feedback. */
+  mail?: MailSettings;
 }
 
 const ROUTES: Route[] = [
@@ -50,6 +55,8 @@ const ROUTES: Route[] = [
   ...nightRoutes,
   ...contentRoutes,
   ...moderationRoutes,
+  ...feedbackRoutes,
+  ...mediaRoutes,
   ...staffRoutes,
 ];
 
@@ -137,6 +144,7 @@ function signInPage(
 
 export function createManage(options: ManageOptions) {
   const { st } = options;
+  const mail = mailer(options.mail ?? {});
 
   async function handleSignIn(req: IncomingMessage, res: ServerResponse, secure: boolean): Promise<number> {
     const now = options.now();
@@ -212,7 +220,7 @@ export function createManage(options: ManageOptions) {
     // Until the one-time password is replaced, the password page is the only page.
     if (session.staff.must_change && path !== '/manage/password') return redirect(res, '/manage/password');
 
-    const r: StaffRequest = { req, res, url, st, now, session, form, params: [] };
+    const r: StaffRequest = { req, res, url, st, now, session, form, params: [], mail };
     for (const route of [...BUILT_IN, ...ROUTES]) {
       if (route.method !== method) continue;
       const m = route.path.exec(path);

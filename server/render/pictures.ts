@@ -1,4 +1,4 @@
-// Pictures that staff upload for news, sponsors and the about page. A file is taken only when its
+// Pictures that staff upload for news, sponsors, the gallery and the about page. A file is taken only when its
 // bytes are a PNG or JPEG of sensible size; it is decoded and written again from its pixels, shrunk
 // to what a phone shows, so that nothing of the uploaded file but its picture is ever served (no
 // hidden payload, no camera or location data of the children in a photo).
@@ -13,7 +13,7 @@ export const MAX_PIXELS = 24_000_000;
 /** What is kept: wide enough for any phone's news picture. */
 export const KEPT_SIDE = 1280;
 
-export type PictureKind = 'news' | 'ads' | 'about';
+export type PictureKind = 'news' | 'ads' | 'about' | 'gallery';
 
 export interface Picture {
   type: 'image/png' | 'image/jpeg';

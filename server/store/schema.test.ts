@@ -28,6 +28,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['staff-link-game', 'e3bba8c13bfd7d8d'],
   ['staff-games-scorer-links', '8bff6ee4f1827331'],
   ['staff-list-lookups', '3f8bfd51135a403a'],
+  ['feedback-replies', 'f01f9a94725eb05d'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */

@@ -3,7 +3,7 @@
 // and a row id as an identity column. A store records each step it has run by name, so a step
 // runs once on every store whatever the store had before it.
 import { createHash } from 'node:crypto';
-import { STAFF_ROLE_TABLES, STAFF_TABLES } from './staffSchema.ts';
+import { FEEDBACK_REPLY_TABLES, STAFF_ROLE_TABLES, STAFF_TABLES } from './staffSchema.ts';
 import type { Queries, Store } from './store.ts';
 
 const LEAGUE_TABLES = `
@@ -148,6 +148,7 @@ export const STEPS: readonly Step[] = [
    CREATE INDEX IF NOT EXISTS audit_log_action ON audit_log(action, at);
    CREATE INDEX IF NOT EXISTS messages_uid ON messages(uid, created_at);`,
   },
+  { name: 'feedback-replies', sql: FEEDBACK_REPLY_TABLES },
 ];
 
 /**

@@ -38,3 +38,13 @@ CREATE TABLE IF NOT EXISTS scorer_links (
   code_hash TEXT PRIMARY KEY, game_id INTEGER NOT NULL, staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
   created_by INTEGER, created_at INTEGER NOT NULL);
 `;
+
+/** Staff's replies to fans' feedback, each kept with whether it went out by e-mail and why not. */
+export const FEEDBACK_REPLY_TABLES = `
+CREATE TABLE IF NOT EXISTS feedback_replies (
+  id INTEGER PRIMARY KEY, feedback_id INTEGER NOT NULL REFERENCES feedback(id), staff_id INTEGER,
+  staff_name TEXT NOT NULL, address TEXT NOT NULL, text TEXT NOT NULL, sent INTEGER NOT NULL,
+  problem TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS feedback_replies_feedback ON feedback_replies(feedback_id, at);
+CREATE INDEX IF NOT EXISTS feedback_created ON feedback(created_at);
+`;
