@@ -14,6 +14,7 @@ const BOTH_STORES = [
   'server/manage/lists.test.ts',
   'server/manage/feedback.test.ts',
   'server/manage/media.test.ts',
+  'server/manage/clashes.test.ts',
 ];
 
 export default defineConfig({

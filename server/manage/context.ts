@@ -39,6 +39,24 @@ export function field(r: StaffRequest, name: string, max = 200): string {
 /** Refusal of what was typed, shown to the staff member with the reason. */
 export class Invalid extends Error {}
 
+/**
+ * What was typed clashes with what the league already has (a jersey number taken, a rink or a
+ * team busy at that time). Nothing is saved; the staff member sees each clash and may save anyway.
+ */
+export class Conflict extends Error {
+  constructor(readonly clashes: string[]) {
+    super(clashes.join(' '));
+  }
+}
+
+/** The staff member saw the clashes and chose to save anyway. */
+export const overridden = (r: StaffRequest): boolean => r.form.fields.get('override') === '1';
+
+/** Refuses a change that clashes, unless the staff member chose to save it anyway. */
+export function checkClashes(r: StaffRequest, clashes: string[]): void {
+  if (clashes.length && !overridden(r)) throw new Conflict(clashes);
+}
+
 export function requireText(r: StaffRequest, name: string, label: string, max = 200): string {
   const value = field(r, name, max + 1);
   if (value === '') throw new Invalid(`${label} is needed.`);

@@ -13,7 +13,7 @@ import {
   signOut,
   type Session,
 } from './auth.ts';
-import { Invalid, type Route, type StaffRequest } from './context.ts';
+import { Conflict, Invalid, type Route, type StaffRequest } from './context.ts';
 import { button, csrfField, form, html, input, layout, STYLE } from './html.ts';
 import {
   BadForm,
@@ -113,6 +113,27 @@ const BUILT_IN: Route[] = [
   { method: 'GET', path: /^\/manage\/password$/, right: null, handle: (r) => passwordPage(r) },
   { method: 'POST', path: /^\/manage\/password$/, right: null, handle: savePassword },
 ];
+
+/**
+ * A change that clashes with the league: each clash, then the same form again as it was sent (every
+ * field kept) with a button to save it anyway, and a way back to change it.
+ */
+function conflictPage(r: StaffRequest, conflict: Conflict): number {
+  const kept = [...r.form.fields].filter(([name]) => name !== 'csrf' && name !== 'override');
+  const referer = r.req.headers.referer;
+  const back =
+    referer && /^\/manage\//.test(new URL(referer, 'http://x').pathname)
+      ? new URL(referer, 'http://x').pathname
+      : r.url.pathname;
+  const body = html`<div class="error" role="alert"><p>Not saved yet:</p><ul>${conflict.clashes.map(
+    (c) => html`<li>${c}</li>`,
+  )}</ul></div>${form(
+    r.session,
+    r.url.pathname,
+    html`${kept.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}<input type="hidden" name="override" value="1">${button('Save anyway', 'danger')}`,
+  )}<p><a href="${back}">Back, to change it</a></p>`;
+  return sendPage(r.res, 409, layout('Check before saving', r.session, body));
+}
 
 function signInPage(
   res: ServerResponse,
@@ -234,6 +255,7 @@ export function createManage(options: ManageOptions) {
           await audit(st, session.staff, 'refused', `${method} ${path}`, now);
           return forbiddenPage(r, err.message);
         }
+        if (err instanceof Conflict) return conflictPage(r, err);
         if (err instanceof Invalid || err instanceof BadPicture) {
           const back =
             req.headers.referer && /^\/manage\//.test(new URL(req.headers.referer, 'http://x').pathname)

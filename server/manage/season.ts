@@ -4,7 +4,17 @@ import type { Team as TeamRow } from '../store/league.ts';
 import type { Queries } from '../store/store.ts';
 import { resultsChanged } from '../lib/memo.ts';
 import { audit, type Staff } from './auth.ts';
-import { field, Invalid, pathId, requireId, requireText, type Route, type StaffRequest } from './context.ts';
+import {
+  checkClashes,
+  field,
+  Invalid,
+  pathId,
+  requireId,
+  requireText,
+  type Route,
+  type StaffRequest,
+} from './context.ts';
+import { GAME_LENGTH_MS } from '../store/results.ts';
 import {
   button,
   form,
@@ -296,19 +306,46 @@ function readPlayer(r: StaffRequest) {
   ] as const;
 }
 
+/** A jersey number already worn by another player of the team. */
+export async function numberClashes(
+  st: Queries,
+  teamId: number,
+  number: number | null,
+  exceptId = 0,
+): Promise<string[]> {
+  if (number === null) return [];
+  const other = await st.one<{ first_name: string; last_name: string }>(
+    "SELECT first_name, last_name FROM players WHERE team_id = ? AND kind = 'player' AND number = ? AND id <> ?",
+    teamId,
+    number,
+    exceptId,
+  );
+  return other
+    ? [`Number ${number} is already worn by ${other.first_name} ${other.last_name} on this team.`]
+    : [];
+}
+
 async function addPlayer(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   requireTeam(r.session.staff, id);
   if (!(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)))
     throw new Invalid('There is no such team.');
   const values = readPlayer(r);
+  const clashes = await numberClashes(r.st, id, values[0]);
+  checkClashes(r, clashes);
   await r.st.run(
     `INSERT INTO players (team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight)
      VALUES (?, 'player', ?, ?, ?, ?, '', '', '', '', 0)`,
     id,
     ...values,
   );
-  await audit(r.st, r.session.staff, 'add player', `team ${id}: ${values[1]} ${values[2]}`, r.now);
+  await audit(
+    r.st,
+    r.session.staff,
+    'add player',
+    `team ${id}: ${values[1]} ${values[2]}${despite(clashes)}`,
+    r.now,
+  );
   return redirect(r.res, `/manage/teams/${id}?note=added`);
 }
 
@@ -337,6 +374,8 @@ async function savePlayer(r: StaffRequest): Promise<number> {
   if (!p) throw new Invalid('There is no such player.');
   requireTeam(r.session.staff, p.team_id);
   const values = readPlayer(r);
+  const clashes = await numberClashes(r.st, p.team_id, values[0], p.id);
+  checkClashes(r, clashes);
   await r.st.transaction(async () => {
     await r.st.run(
       'UPDATE players SET number = ?, first_name = ?, last_name = ?, position = ? WHERE id = ?',
@@ -351,7 +390,13 @@ async function savePlayer(r: StaffRequest): Promise<number> {
       p.id,
     );
   });
-  await audit(r.st, r.session.staff, 'edit player', `${p.id} ${values[1]} ${values[2]}`, r.now);
+  await audit(
+    r.st,
+    r.session.staff,
+    'edit player',
+    `${p.id} ${values[1]} ${values[2]}${despite(clashes)}`,
+    r.now,
+  );
   return redirect(r.res, `/manage/players/${p.id}?note=saved`);
 }
 
@@ -499,6 +544,45 @@ async function readGame(r: StaffRequest) {
   return { home, away, venue, type, at: fromLocalInputs(field(r, 'date', 10), field(r, 'time', 5)) };
 }
 
+/**
+ * Other games that would share the rink or a team with this one while it is played: a game holds
+ * its rink and its teams from face-off until it is over. Cancelled games hold nothing.
+ */
+export async function gameClashes(
+  st: Queries,
+  g: { home: number; away: number; venue: number; at: number },
+  exceptId = 0,
+): Promise<string[]> {
+  const others = await st.all<GameListRow>(
+    `${GAME_LIST} WHERE g.id <> ? AND g.start_at > ? AND g.start_at < ?
+       AND (c.state IS NULL OR c.state <> 'cancelled')
+       AND (g.venue_id = ? OR g.home_id IN (?, ?) OR g.away_id IN (?, ?)) ORDER BY g.start_at, g.id`,
+    exceptId,
+    g.at - GAME_LENGTH_MS,
+    g.at + GAME_LENGTH_MS,
+    g.venue,
+    g.home,
+    g.away,
+    g.home,
+    g.away,
+  );
+  const clashes: string[] = [];
+  for (const o of others) {
+    const game = `${o.away} at ${o.home}, ${localText(o.start_at)}`;
+    if (o.venue_id === g.venue) clashes.push(`${o.venue} is booked then: ${game}.`);
+    for (const [id, name] of [
+      [o.home_id, o.home],
+      [o.away_id, o.away],
+    ] as const)
+      if (id === g.home || id === g.away) clashes.push(`${name} already plays then: ${game} (${o.venue}).`);
+  }
+  return clashes;
+}
+
+/** What a change saved anyway went against, for the log. */
+const despite = (clashes: string[]): string =>
+  clashes.length ? ` (saved despite: ${clashes.join(' ')})` : '';
+
 async function gamesPage(r: StaffRequest): Promise<number> {
   const month = r.url.searchParams.get('month') ?? localInputs(r.now).date.slice(0, 7);
   const m = /^(\d{4})-(\d{2})$/.exec(month);
@@ -535,6 +619,8 @@ async function gamesPage(r: StaffRequest): Promise<number> {
 
 async function addGame(r: StaffRequest): Promise<number> {
   const g = await readGame(r);
+  const clashes = await gameClashes(r.st, g);
+  checkClashes(r, clashes);
   const id = await r.st.transaction(async () => {
     const newId = await r.st.insert(
       'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -550,7 +636,7 @@ async function addGame(r: StaffRequest): Promise<number> {
     await touchGame(r.st, id, r.session.staff, r.now, 'scheduled');
     return id;
   });
-  await audit(r.st, r.session.staff, 'add game', `${id} at ${localText(g.at)}`, r.now);
+  await audit(r.st, r.session.staff, 'add game', `${id} at ${localText(g.at)}${despite(clashes)}`, r.now);
   return redirect(r.res, `/manage/games?month=${localInputs(g.at).date.slice(0, 7)}&note=added`);
 }
 
@@ -576,6 +662,8 @@ async function gamePage(r: StaffRequest): Promise<number> {
 async function saveGame(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   const g = await readGame(r);
+  const clashes = await gameClashes(r.st, g, id);
+  checkClashes(r, clashes);
   const changed = await r.st.transaction(async () => {
     const n = (
       await r.st.run(
@@ -593,7 +681,7 @@ async function saveGame(r: StaffRequest): Promise<number> {
   });
   if (!changed) throw new Invalid('There is no such game.');
   await resultsChanged(r.st, r.now);
-  await audit(r.st, r.session.staff, 'edit game', `${id} at ${localText(g.at)}`, r.now);
+  await audit(r.st, r.session.staff, 'edit game', `${id} at ${localText(g.at)}${despite(clashes)}`, r.now);
   return redirect(r.res, `/manage/games/${id}?note=saved`);
 }
 
