@@ -15,6 +15,7 @@ const BOTH_STORES = [
   'server/manage/feedback.test.ts',
   'server/manage/media.test.ts',
   'server/manage/clashes.test.ts',
+  'server/manage/bulk.test.ts',
 ];
 
 export default defineConfig({

@@ -50,6 +50,7 @@ const NAV: Array<[string, string, Right]> = [
   ['/manage/games', 'Games', 'season'],
   ['/manage/teams', 'Teams', 'season'],
   ['/manage/venues', 'Venues', 'season'],
+  ['/manage/import', 'Import', 'roster'],
   ['/manage/news', 'News', 'news'],
   ['/manage/sponsors', 'Sponsors', 'content'],
   ['/manage/alerts', 'Alerts', 'content'],
@@ -301,6 +302,8 @@ th,td{text-align:left;padding:.35em .4em;border-bottom:1px solid #e2e8f0;vertica
 form.filter{padding:.5em .75em}
 a.clear{align-self:center;color:#1d4e89}
 .pager a{display:inline-block;padding:.6em .2em;color:#1d4e89;font-weight:600}
+table.preview tr.bad td{background:#fee2e2}
+table.preview tr.clash td{background:#fef3c7}
 img.thumb{max-width:150px;height:auto;border-radius:4px}
 img.preview{max-width:100%;height:auto;border:1px solid #cbd5e1}
 `;

@@ -179,6 +179,28 @@ const TABLE: Array<[string, 'GET' | 'POST', () => string, () => Record<string, s
     () => ({ title: 'Clip', link: 'https://video.example.org/clip' }),
     'AL---',
   ],
+  [
+    'check a schedule file',
+    'POST',
+    () => '/manage/import/schedule',
+    () => ({ csv: 'date,time,home,away,venue\n2026-12-24,10:00,Loons,Gulls,Civic', step: 'preview' }),
+    'AL---',
+  ],
+  [
+    'check a roster file for their own team',
+    'POST',
+    () => '/manage/import/roster',
+    () => ({ csv: 'number,name,position\n31,Kai Moss,G', step: 'preview', team_id: id.own }),
+    'AL-T-',
+  ],
+  [
+    'check a roster file for another team',
+    'POST',
+    () => '/manage/import/roster',
+    () => ({ csv: 'number,name,position\n31,Kai Moss,G', step: 'preview', team_id: id.other }),
+    'AL---',
+  ],
+  ['export the schedule', 'GET', () => '/manage/export/schedule.csv', () => ({}), 'AL---'],
   ['read the log', 'GET', () => '/manage/audit', () => ({}), 'A----'],
   ['open the staff accounts', 'GET', () => '/manage/staff', () => ({}), 'A----'],
 ];

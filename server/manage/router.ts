@@ -33,6 +33,7 @@ import { contentRoutes } from './content.ts';
 import { moderationRoutes } from './moderation.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { mediaRoutes } from './media.ts';
+import { bulkRoutes } from './bulk.ts';
 import { mailer, type MailSettings } from './mail.ts';
 import { Forbidden, requireRight } from './rights.ts';
 import { forbiddenPage, openScorerLink, staffRoutes } from './roles.ts';
@@ -57,6 +58,7 @@ const ROUTES: Route[] = [
   ...moderationRoutes,
   ...feedbackRoutes,
   ...mediaRoutes,
+  ...bulkRoutes,
   ...staffRoutes,
 ];
 

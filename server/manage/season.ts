@@ -265,7 +265,7 @@ async function saveTeam(r: StaffRequest): Promise<number> {
   return redirect(r.res, `/manage/teams/${id}?note=saved`);
 }
 
-const POSITIONS = ['Centre', 'Left Wing', 'Right Wing', 'Defence', 'Goalie'];
+export const POSITIONS = ['Centre', 'Left Wing', 'Right Wing', 'Defence', 'Goalie'];
 
 interface PlayerRow {
   id: number;
@@ -506,14 +506,30 @@ export function stateText(g: {
   return '';
 }
 
+/**
+ * A new game's form starts with two different teams, and with the date and face-off of the game
+ * added last (a season is typed in a night at a time).
+ */
+function newGameStart(r: StaffRequest, teams: Array<[number, string]>) {
+  const date = r.url.searchParams.get('date') ?? '';
+  const time = r.url.searchParams.get('time') ?? '';
+  return {
+    away: teams[0]?.[0],
+    home: teams[1]?.[0],
+    date: /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : '',
+    time: /^\d{2}:\d{2}$/.test(time) ? time : '19:00',
+  };
+}
+
 async function gameFields(r: StaffRequest, g?: GameListRow): Promise<Html> {
   const teams = await teamOptions(r.st);
-  const when = g ? localInputs(g.start_at) : { date: '', time: '19:00' };
-  return html`<div class="row">${select('Away team', 'away_id', teams, g?.away_id)}${select(
+  const start = newGameStart(r, teams);
+  const when = g ? localInputs(g.start_at) : { date: start.date, time: start.time };
+  return html`<div class="row">${select('Away team', 'away_id', teams, g ? g.away_id : start.away)}${select(
     'Home team',
     'home_id',
     teams,
-    g?.home_id,
+    g ? g.home_id : start.home,
   )}</div><div class="row">${input('Date', 'date', when.date, { type: 'date', required: true })}${input(
     'Face-off',
     'time',
@@ -637,7 +653,11 @@ async function addGame(r: StaffRequest): Promise<number> {
     return id;
   });
   await audit(r.st, r.session.staff, 'add game', `${id} at ${localText(g.at)}${despite(clashes)}`, r.now);
-  return redirect(r.res, `/manage/games?month=${localInputs(g.at).date.slice(0, 7)}&note=added`);
+  const when = localInputs(g.at);
+  return redirect(
+    r.res,
+    `/manage/games?month=${when.date.slice(0, 7)}&date=${when.date}&time=${when.time}&note=added`,
+  );
 }
 
 async function gamePage(r: StaffRequest): Promise<number> {
@@ -651,7 +671,28 @@ async function gamePage(r: StaffRequest): Promise<number> {
     r.session,
     `/manage/games/${g.id}/${cancelled ? 'restore' : 'cancel'}`,
     cancelled ? button('Put the game back on') : button('Cancel the game', 'danger'),
-  )}${form(r.session, `/manage/games/${g.id}/scorer-link`, button('Scorer link for this game only', 'quiet'))}`;
+  )}${form(r.session, `/manage/games/${g.id}/scorer-link`, button('Scorer link for this game only', 'quiet'))}${pageForm(
+    r.session,
+    {
+      title: 'Copy this game',
+      action: `/manage/games/${g.id}/copy`,
+      fields: html`<div class="row">${input('On', 'date', localInputs(g.start_at + WEEK).date, {
+        type: 'date',
+        required: true,
+      })}${input('Face-off', 'time', localInputs(g.start_at).time, { type: 'time', required: true })}</div>`,
+      button: 'Copy game',
+    },
+  )}${pageForm(r.session, {
+    title: 'Repeat weekly',
+    action: `/manage/games/${g.id}/repeat`,
+    fields: html`<p class="muted">The same teams, rink and face-off every week after this game.</p>${input(
+      'Until',
+      'until',
+      localInputs(g.start_at + 4 * WEEK).date,
+      { type: 'date', required: true },
+    )}`,
+    button: 'Repeat weekly',
+  })}`;
   return sendPage(
     r.res,
     200,
@@ -683,6 +724,62 @@ async function saveGame(r: StaffRequest): Promise<number> {
   await resultsChanged(r.st, r.now);
   await audit(r.st, r.session.staff, 'edit game', `${id} at ${localText(g.at)}${despite(clashes)}`, r.now);
   return redirect(r.res, `/manage/games/${id}?note=saved`);
+}
+
+const WEEK = 7 * 24 * HOUR;
+/** A season of weekly games at most, so a slip of the year cannot fill the schedule. */
+const MOST_REPEATS = 52;
+
+/** Adds games like game `id` at each instant, all or none, after the clash check. */
+async function addLike(r: StaffRequest, id: number, instants: number[], action: string): Promise<number> {
+  const g = await r.st.one<GameListRow>(`${GAME_LIST} WHERE g.id = ?`, id);
+  if (!g) throw new Invalid('There is no such game.');
+  const clashes: string[] = [];
+  for (const at of instants)
+    clashes.push(...(await gameClashes(r.st, { home: g.home_id, away: g.away_id, venue: g.venue_id, at })));
+  checkClashes(r, clashes);
+  const made = await r.st.transaction(async () => {
+    const ids: number[] = [];
+    for (const at of instants) {
+      const newId = await r.st.insert(
+        'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        g.season_type,
+        g.home_id,
+        g.away_id,
+        g.venue_id,
+        at,
+        r.now,
+      );
+      await touchGame(r.st, newId, r.session.staff, r.now, 'scheduled');
+      ids.push(newId);
+    }
+    return ids;
+  });
+  await resultsChanged(r.st, r.now);
+  await audit(
+    r.st,
+    r.session.staff,
+    action,
+    `${id} as ${made.join(', ')} at ${instants.map(localText).join(', ')}${despite(clashes)}`,
+    r.now,
+  );
+  return redirect(r.res, `/manage/games?month=${localInputs(instants[0]!).date.slice(0, 7)}&note=added`);
+}
+
+async function copyGame(r: StaffRequest): Promise<number> {
+  return addLike(r, pathId(r), [fromLocalInputs(field(r, 'date', 10), field(r, 'time', 5))], 'copy game');
+}
+
+async function repeatGame(r: StaffRequest): Promise<number> {
+  const g = await r.st.one<{ start_at: number }>('SELECT start_at FROM games WHERE id = ?', pathId(r));
+  if (!g) throw new Invalid('There is no such game.');
+  const until = fromLocalInputs(field(r, 'until', 10), '23:59');
+  const instants: number[] = [];
+  for (let at = g.start_at + WEEK; at <= until; at += WEEK) instants.push(at);
+  if (!instants.length) throw new Invalid('Please give a day at least a week after this game.');
+  if (instants.length > MOST_REPEATS)
+    throw new Invalid(`A game repeats ${MOST_REPEATS} weeks at most; please give an earlier day.`);
+  return addLike(r, pathId(r), instants, 'repeat game');
 }
 
 function setCancelled(cancel: boolean) {
@@ -721,6 +818,8 @@ export const seasonRoutes: Route[] = [
   { method: 'POST', path: /^\/manage\/games$/, right: 'season', handle: addGame },
   { method: 'GET', path: /^\/manage\/games\/(\d{1,9})$/, right: 'season', handle: gamePage },
   { method: 'POST', path: /^\/manage\/games\/(\d{1,9})$/, right: 'season', handle: saveGame },
+  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})\/copy$/, right: 'season', handle: copyGame },
+  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})\/repeat$/, right: 'season', handle: repeatGame },
   {
     method: 'POST',
     path: /^\/manage\/games\/(\d{1,9})\/cancel$/,
