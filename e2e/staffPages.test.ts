@@ -94,7 +94,12 @@ describe('every staff page', () => {
     ['Help', () => '/manage/help'],
     ['About', () => '/manage/about'],
     ['Fan messages', () => '/manage/messages'],
+    ['Feedback', () => '/manage/feedback'],
     ['Log', () => '/manage/audit'],
+    ['the log narrowed', () => '/manage/audit?what=sign-in&from=2020-01-01&q=x'],
+    ['Gallery', () => '/manage/gallery'],
+    ['Videos', () => '/manage/videos'],
+    ['Import and export', () => '/manage/import'],
     ['Your password', () => '/manage/password'],
     ['Staff', () => '/manage/staff'],
   ];
