@@ -195,6 +195,47 @@ describe('exporting', () => {
   });
 });
 
+describe('exporting the statistics', () => {
+  it('writes the figures the statistics feed counts, and "–" where nothing records one', async () => {
+    const [g] = await t.sql<{ id: number; home_id: number }>(
+      'SELECT id, home_id FROM games ORDER BY start_at LIMIT 1',
+    );
+    const [ada, eli] = await t.sql<{ id: number }>(
+      "SELECT id FROM players WHERE first_name IN ('Ada', 'Eli') ORDER BY first_name",
+    );
+    const db = await t.db();
+    await db.run('UPDATE games SET home_score = 2, away_score = 0 WHERE id = ?', g!.id);
+    for (const [scorer, assist] of [
+      [ada!.id, eli!.id],
+      [eli!.id, ada!.id],
+      [ada!.id, null],
+    ])
+      await db.run(
+        "INSERT INTO goals (game_id, period, minute, team_id, scorer_id, assist_id) VALUES (?, 1, '05:00', ?, ?, ?)",
+        g!.id,
+        g!.home_id,
+        scorer,
+        assist,
+      );
+    const rows = parseCsv((await staff.get('/manage/export/statistics.csv')).body);
+    expect(rows[0]).toEqual([
+      'team',
+      'number',
+      'name',
+      'position',
+      'games played',
+      'goals',
+      'assists',
+      'points',
+      'penalty minutes',
+      'plus-minus',
+    ]);
+    expect(rows).toContainEqual(['Harbour Loons', '9', 'Ada Roy', 'Centre', '1', '2', '1', '3', '–', '–']);
+    expect(rows).toContainEqual(['Harbour Loons', '4', 'Eli Fox', 'Defence', '1', '1', '1', '2', '–', '–']);
+    expect(rows).toContainEqual(['Harbour Loons', '9', 'Mo Li', 'Goalie', '–', '0', '0', '0', '–', '–']);
+  });
+});
+
 describe('a game copied and repeated', () => {
   it('repeats weekly up to the day given, with the same teams, rink and face-off', async () => {
     const [g] = await t.sql<{ id: number; start_at: number }>(

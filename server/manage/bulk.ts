@@ -5,6 +5,7 @@
 import { GAME_LENGTH_MS } from '../store/results.ts';
 import { resultsChanged } from '../lib/memo.ts';
 import { parseCsv, toCsv } from '../lib/csv.ts';
+import { seasonTotals } from '../store/stats.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, overridden, type Route, type StaffRequest } from './context.ts';
 import { html, layout, raw, select, textarea, form, type Html } from './html.ts';
@@ -329,7 +330,7 @@ async function importPage(r: StaffRequest): Promise<number> {
 function exports(r: StaffRequest): Html {
   if (!can(r.session.staff, 'season')) return html``;
   return html`<section class="card"><h2>Export</h2><p><a href="/manage/export/schedule.csv">The schedule</a> · <a
-    href="/manage/export/rosters.csv">The rosters</a></p></section>`;
+    href="/manage/export/rosters.csv">The rosters</a> · <a href="/manage/export/statistics.csv">This season’s statistics</a></p></section>`;
 }
 
 function importer(kind: Kind) {
@@ -479,7 +480,59 @@ async function exportRosters(r: StaffRequest): Promise<number> {
   ]);
 }
 
+/**
+ * This season's statistics of every player, read through the statistics feed's own query. Only
+ * figures worked out from the games and goals on record are written; what nothing records yet
+ * (penalty minutes, plus-minus, how a team's games fall to each of its goalies) is "–".
+ */
+async function exportStatistics(r: StaffRequest): Promise<number> {
+  const players = await r.st.all<{
+    id: number;
+    team_id: number;
+    team: string;
+    number: number | null;
+    first_name: string;
+    last_name: string;
+    position: string;
+  }>(
+    `SELECT p.id, p.team_id, t.name AS team, p.number, p.first_name, p.last_name, p.position FROM players p
+     JOIN teams t ON t.id = p.team_id WHERE p.kind = 'player' ORDER BY t.name, p.number, p.last_name`,
+  );
+  const rows: Array<Array<string | number | null>> = [
+    [
+      'team',
+      'number',
+      'name',
+      'position',
+      'games played',
+      'goals',
+      'assists',
+      'points',
+      'penalty minutes',
+      'plus-minus',
+    ],
+  ];
+  for (const p of players) {
+    const t = await seasonTotals(r.st, p);
+    const goalie = p.position === 'Goalie';
+    rows.push([
+      p.team,
+      p.number,
+      `${p.first_name} ${p.last_name}`,
+      p.position,
+      goalie ? '–' : t.gp,
+      t.g,
+      t.a,
+      t.g + t.a,
+      '–',
+      '–',
+    ]);
+  }
+  return sendCsv(r, 'statistics.csv', rows);
+}
+
 export const bulkRoutes: Route[] = [
+  { method: 'GET', path: /^\/manage\/export\/statistics\.csv$/, right: 'season', handle: exportStatistics },
   { method: 'GET', path: /^\/manage\/import$/, right: 'roster', handle: importPage },
   { method: 'POST', path: /^\/manage\/import\/schedule$/, right: 'season', handle: importer('schedule') },
   { method: 'POST', path: /^\/manage\/import\/teams$/, right: 'season', handle: importer('teams') },
