@@ -205,11 +205,12 @@ describe('exporting the statistics', () => {
     );
     const db = await t.db();
     await db.run('UPDATE games SET home_score = 2, away_score = 0 WHERE id = ?', g!.id);
-    for (const [scorer, assist] of [
+    const goals: Array<[number, number | null]> = [
       [ada!.id, eli!.id],
       [eli!.id, ada!.id],
       [ada!.id, null],
-    ])
+    ];
+    for (const [scorer, assist] of goals)
       await db.run(
         "INSERT INTO goals (game_id, period, minute, team_id, scorer_id, assist_id) VALUES (?, 1, '05:00', ?, ?, ?)",
         g!.id,
