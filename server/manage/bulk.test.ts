@@ -77,6 +77,19 @@ describe('importing teams', () => {
     ]);
   });
 
+  it('reads the file a spreadsheet saved, as well as pasted lines', async () => {
+    await staff.get('/manage/import');
+    const file = Buffer.from('\ufeffname,division,venue\r\n"Hawks, The",U13,Harbour Rink\r\n', 'utf8');
+    const answer = await staff.post(
+      '/manage/import/teams',
+      { step: 'preview' },
+      { data: file, filename: 'teams.csv', type: 'text/csv', field: 'file' },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('The line is sound');
+    expect(answer.body).toContain('Hawks, The · U13 · Harbour Rink');
+  });
+
   it('names missing columns', async () => {
     const answer = await send('/manage/import/teams', { csv: 'name,colour\nOwls,#000000', step: 'preview' });
     expect(answer.body).toContain('“division”, “venue” are missing');

@@ -389,7 +389,9 @@ async function previewPage(
         ? html`<p class="error" role="alert">${wrong} of ${lines.length} lines have a problem. Nothing was saved: correct them below and check again.</p>`
         : clashing
           ? html`<p class="error" role="alert">Every line can be read, but ${clashing} clash with the league. Nothing is saved yet.</p>`
-          : html`<p class="notice" role="status">All ${lines.length} lines are sound. Nothing is saved yet.</p>`;
+          : html`<p class="notice" role="status">${
+              lines.length === 1 ? 'The line is' : `All ${lines.length} lines are`
+            } sound. Nothing is saved yet.</p>`;
   const table = lines.length
     ? html`<table class="preview"><tr><th>Line</th><th>Reads</th><th>Problem</th></tr>${lines.map(
         (l) =>
@@ -402,9 +404,7 @@ async function previewPage(
     kind === 'roster' ? select('Team', 'team_id', await teamChoice(r), teamId) : ''
   }${textarea('The lines', 'csv', text, { spellcheck: 'false' })}<div class="row"><button type="submit" name="step" value="preview" class="quiet">Check again</button>${
     sound
-      ? html`${clashing ? raw('<input type="hidden" name="override" value="1">') : ''}<button type="submit" name="step" value="save">${
-          clashing ? `Save all ${lines.length} anyway` : `Save all ${lines.length}`
-        }</button>`
+      ? html`${clashing ? raw('<input type="hidden" name="override" value="1">') : ''}<button type="submit" name="step" value="save">${`${lines.length === 1 ? 'Save the line' : `Save all ${lines.length}`}${clashing ? ' anyway' : ''}`}</button>`
       : ''
   }</div>`;
   const body = html`${summary}${table}${form(r.session, `/manage/import/${kind}`, again, { cls: 'card', multipart: true })}<p><a

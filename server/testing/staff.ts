@@ -80,7 +80,7 @@ export class StaffBrowser {
   async post(
     path: string,
     fields: Record<string, string | number>,
-    picture?: { data: Buffer; filename: string; type?: string },
+    picture?: { data: Buffer; filename: string; type?: string; field?: string },
     headers: Record<string, string> = {},
   ): Promise<StaffAnswer> {
     const all: Record<string, string> = { csrf: this.csrf };
@@ -97,7 +97,7 @@ export class StaffBrowser {
         );
       parts.push(
         Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${picture.filename}"\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="${picture.field ?? 'picture'}"; filename="${picture.filename}"\r\n` +
             `Content-Type: ${picture.type ?? 'application/octet-stream'}\r\n\r\n`,
         ),
         picture.data,
