@@ -25,15 +25,20 @@ export async function testStore(dataFile: string): Promise<StoreWhere> {
   return { databaseUrl, drop: () => dropDatabase(admin, databaseUrl) };
 }
 
-/** Creates a staff account straight in the store, as `npm run staff -- add` does. */
+/** Creates a staff account straight in the store (a SQLite file's path, or where a test's store is), as `npm run staff -- add` does. */
 export async function addStaff(
-  where: StoreWhere | { storeOptions(): Promise<StoreWhere> },
+  where: string | StoreWhere | { storeOptions(): Promise<StoreWhere> },
   name: string,
   now = Date.now(),
   role: Role = 'administrator',
   teamId: number | null = null,
 ): Promise<string> {
-  const { dataFile, databaseUrl } = 'storeOptions' in where ? await where.storeOptions() : where;
+  const { dataFile, databaseUrl } =
+    typeof where === 'string'
+      ? { dataFile: where, databaseUrl: undefined }
+      : 'storeOptions' in where
+        ? await where.storeOptions()
+        : where;
   const store = await openDatabase({ dataFile, databaseUrl });
   try {
     return await setOneTimePassword(store, name, now, role, teamId);
