@@ -133,7 +133,14 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: phone ? 'dist/phone' : 'dist/web',
       emptyOutDir: true,
-      target: 'es2019',
+      // Web views of the phones the app supports read optional chaining and `??` themselves; leaving
+      // them as written keeps the phone's script small.
+      target: 'es2020',
+      // The phone's script is counted against its size budget: the phone build takes the minifier
+      // that packs it tightest.
+      ...(phone
+        ? { minify: 'terser' as const, terserOptions: { compress: { passes: 2 }, ecma: 2020 as const } }
+        : {}),
       modulePreload: false,
       cssCodeSplit: false,
       rollupOptions: phone

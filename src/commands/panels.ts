@@ -4,7 +4,7 @@ import { loadxml } from '../feeds/loader';
 import { startTabThreads } from '../feeds/threads';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { closeArray } from '../shell/appTables';
-import { settings } from '../shell/settings';
+import { BLACKBERRY_BUILD, settings } from '../shell/settings';
 import { forgetKeyScrollPanel } from '../scrolling/keys';
 import { commandState, replaceFirst, submitForm } from './interpreter';
 import { commandHooks } from './hooks';
@@ -202,7 +202,7 @@ export function fadeIn(divName: string, hideGroups?: number): void {
 export function setTabDown(tabName: string): boolean {
   startTabThreads(tabName);
   commandState.inDragging = false;
-  if (settings.phoneType === 'BB_TOUCH') commandHooks.tabSelected();
+  if (BLACKBERRY_BUILD && settings.phoneType === 'BB_TOUCH') commandHooks.tabSelected();
 
   const highlight = byId(`Selected${tabName}`);
   if (highlight) {
@@ -217,7 +217,7 @@ export function setTabDown(tabName: string): boolean {
     if (el) hide(el);
   }
 
-  if (settings.phoneType === 'BB_WEB') forgetKeyScrollPanel();
+  if (BLACKBERRY_BUILD && settings.phoneType === 'BB_WEB') forgetKeyScrollPanel();
   if (!highlight) return false;
 
   for (const id of TAB_ROOT_PANELS) {

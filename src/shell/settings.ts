@@ -156,9 +156,54 @@ export function resetSettings(overrides: Partial<Settings> = {}): Settings {
   return settings;
 }
 
+/*
+ * What a phone build is made for. Its settings are fixed when it is made, so it leaves out the code
+ * of every other kind of app: an Android handset never loads the BlackBerry code, app 16 never the
+ * fix-ups of other apps, a league app never the single-team start, and a build without the
+ * diagnostic log never its overlay. Every other bundle (the browser build, the tests, the bench
+ * pages) carries every kind, since there the settings may still be chosen at run time.
+ */
+const everyKind = import.meta.env?.MODE !== 'phone';
+
+/** Whether this bundle can be a BlackBerry build. */
+export const BLACKBERRY_BUILD: boolean =
+  everyKind ||
+  import.meta.env?.VITE_PHONE_TYPE === 'BB_TOUCH' ||
+  import.meta.env?.VITE_PHONE_TYPE === 'BB_WEB';
+/** Whether this bundle can be a BlackBerry 10 build. */
+export const BB10_BUILD: boolean =
+  everyKind || import.meta.env?.VITE_IS_BB10 === 'true' || import.meta.env?.VITE_IS_BB10 === '1';
+/** Whether this bundle can be another app than app 16. */
+export const OTHER_APP_BUILD: boolean =
+  everyKind || (!!import.meta.env?.VITE_APP_ID && import.meta.env?.VITE_APP_ID !== '16');
+/** Whether this bundle can be a single-team (non-league) app. */
+export const SINGLE_TEAM_BUILD: boolean =
+  everyKind ||
+  (!!import.meta.env?.VITE_IS_LEAGUE &&
+    import.meta.env?.VITE_IS_LEAGUE !== 'true' &&
+    import.meta.env?.VITE_IS_LEAGUE !== '1');
+/** Whether this bundle can write the diagnostic log. */
+export const DEBUG_BUILD: boolean =
+  everyKind || import.meta.env?.VITE_MOBILE_DEBUG === 'true' || import.meta.env?.VITE_MOBILE_DEBUG === '1';
+
 /** True on the two BlackBerry phone types. */
 export function isBlackBerryPhone(): boolean {
-  return settings.phoneType === 'BB_TOUCH' || settings.phoneType === 'BB_WEB';
+  return BLACKBERRY_BUILD && (settings.phoneType === 'BB_TOUCH' || settings.phoneType === 'BB_WEB');
+}
+
+/** A BlackBerry 10 handset. */
+export function isBB10(): boolean {
+  return BB10_BUILD && settings.isBB10;
+}
+
+/** A league app (teams picked from the league) rather than one team's own app. */
+export function isLeague(): boolean {
+  return !SINGLE_TEAM_BUILD || settings.isLeague;
+}
+
+/** Whether this is one of the apps `ids` (never, in a build for app 16 alone, unless 16 is named). */
+export function appIs(...ids: number[]): boolean {
+  return OTHER_APP_BUILD ? ids.includes(Number(settings.appId)) : ids.includes(16);
 }
 
 /** Sets `thisPhoneType` from `phoneType`; a desktop browser ("none") keeps none. */

@@ -20,7 +20,16 @@ import { initPageNonLeague } from '../teams/nonLeague';
 import { fixTemplates } from '../templates/clones';
 import { getLanguage, internationalImages } from './appTables';
 import { debugOut } from './debug';
-import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
+import {
+  appIs,
+  BLACKBERRY_BUILD,
+  isBB10,
+  isBlackBerryPhone,
+  isLeague,
+  setThisPhoneType,
+  settings,
+  SINGLE_TEAM_BUILD,
+} from './settings';
 import { preSetup, updateAppIdUrlTrailer, uuid } from './trailer';
 import { sharpPicture } from '../screens/pictures';
 import { swallowed } from './errors';
@@ -59,10 +68,6 @@ function step(run: () => void): void {
   }
 }
 
-function appIs(...ids: number[]): boolean {
-  return ids.includes(Number(settings.appId));
-}
-
 const LIVE_TEMPLATES = [
   'TableRow_liveMessageTemplateA',
   'TableRow_liveMessageTemplateB',
@@ -89,13 +94,13 @@ function doubleSize(element: HTMLElement): void {
 
 function prepareElements(): void {
   step(() => {
-    if (settings.phoneType !== 'BB_WEB' || appIs(5000, 602, 501)) return;
+    if (!BLACKBERRY_BUILD || settings.phoneType !== 'BB_WEB' || appIs(5000, 602, 501)) return;
     for (const id of LIVE_TEMPLATES) byId(id)?.remove();
     void loadTemplateFile('common/js/liveTemplateAB.txt', 'Table_LiveMessages');
     void loadTemplateFile('common/js/liveTemplateABReply.txt', 'Table_LiveMessagesReply');
   });
   step(() => {
-    if (!appIs(501) && !settings.isLeague) return;
+    if (!appIs(501) && !isLeague()) return;
     // Rows of the live-message list are for reading, not tapping.
     for (const id of ['TableRow_liveMessageTemplateA', 'TableRow_liveMessageTemplateB']) {
       const row = byId(id);
@@ -112,7 +117,7 @@ function prepareElements(): void {
     if (like) doubleSize(like);
   });
   step(() => {
-    if (!settings.isBB10) return;
+    if (!isBB10()) return;
     for (const label of byIdPrefix('Label_')) label.style.lineHeight = getComputedStyle(label).fontSize;
     byId('Image_AlertSelect2')?.remove();
     for (const box of byIdPrefix('CheckBox_AlertSelect2')) box.remove();
@@ -122,7 +127,7 @@ function prepareElements(): void {
     }
   });
   step(() => {
-    if (!settings.isLeague) return;
+    if (!isLeague()) return;
     for (const id of ['TableRow_ChangeTeamDivision', 'TableRow_Division']) {
       const row = byId(id);
       if (!row) continue;
@@ -143,7 +148,9 @@ function prepareElements(): void {
 function registerDeviceEvents(): void {
   const bb = platform.blackberry;
   const bbEvents =
-    bb && (settings.phoneType === 'BB_WEB' || (settings.phoneType === 'BB_TOUCH' && !settings.isBB10));
+    BLACKBERRY_BUILD &&
+    bb &&
+    (settings.phoneType === 'BB_WEB' || (settings.phoneType === 'BB_TOUCH' && !isBB10()));
   if (bbEvents && bb) {
     try {
       bb.ledFlash('stop');
@@ -214,7 +221,7 @@ function guardedSection(): void {
     fixTemplates();
     setupAdBanner();
   }
-  if (!appIs(600, 601, 605, 501) && !settings.isBB10) {
+  if (!appIs(600, 601, 605, 501) && !isBB10()) {
     for (const id of ['TableRow_Matchups', 'TableRow_MatchupsDate', 'TableRow_MatchupsSpacer']) {
       const row = byId(id);
       if (!row) continue;
@@ -253,7 +260,8 @@ function guardedSection(): void {
       third.style.zIndex = '501';
     }
   }
-  if (settings.isLeague) initPageLeague();
+  // Written out rather than through isLeague(), so a league-only build leaves the single-team start out.
+  if (!SINGLE_TEAM_BUILD || settings.isLeague) initPageLeague();
   else initPageNonLeague();
   registerDeviceEvents();
 }
@@ -306,7 +314,7 @@ export function onLoadedOverride(): void {
 /** The page's load handler: start-up waits for the device. */
 export function androidInit(): void {
   const bb = platform.blackberry;
-  if (settings.isBB10 && bb) bb.onReady(guarded(onLoadedOverride));
+  if (isBB10() && bb) bb.onReady(guarded(onLoadedOverride));
   else platform.bridge.onDeviceReady(guarded(onLoadedOverride));
 }
 

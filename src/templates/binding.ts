@@ -5,7 +5,7 @@ import { cacheXml } from '../feeds/cache';
 import { scanFeed, type FeedScan } from '../feeds/limits';
 import { rowIdAttribute, TEMPLATE_KEY, visitValues } from '../feeds/document';
 import { parseXml } from '../platform/xml';
-import { corvane, settings } from '../shell/settings';
+import { BLACKBERRY_BUILD, corvane, isBB10, OTHER_APP_BUILD, settings } from '../shell/settings';
 import { cloneNodeOverride, cloneState, deleteOrphenClones, removeChildrenFromNode } from './clones';
 import { templateState, type TemplateRecord } from './state';
 import { bindValue, type BindTargets } from './values';
@@ -23,9 +23,13 @@ const IN_FLOW_EXCEPTION_APPS = ['600', '601', '605', '501'];
 
 /** Templates laid out in flow rather than at `yPos`. */
 function placedInFlow(templateId: string): boolean {
-  if (IN_FLOW_EXCEPTION_APPS.includes(settings.appId) || settings.isBB10) return false;
+  if ((OTHER_APP_BUILD && IN_FLOW_EXCEPTION_APPS.includes(settings.appId)) || isBB10()) return false;
   if (templateId.startsWith('TableRow_Matchups')) return true;
-  return settings.thisPhoneType === corvane.phoneType.BB_WEB && templateId.startsWith('TableRow_liveMessage');
+  return (
+    BLACKBERRY_BUILD &&
+    settings.thisPhoneType === corvane.phoneType.BB_WEB &&
+    templateId.startsWith('TableRow_liveMessage')
+  );
 }
 
 function hide(id: string): void {
