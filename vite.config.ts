@@ -4,7 +4,7 @@ import { pagePolicy, phoneApiProblem } from './scripts/page-policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './art/appIcons.ts';
 import { compactScreen } from './src/screens/compact.ts';
-import { annotateFrench } from './src/screens/frenchMarkup.ts';
+import { annotateFrench, carryLabels } from './src/screens/frenchMarkup.ts';
 import { PHONE_API_ORIGIN } from './src/shell/settings.ts';
 
 const screenFile = new URL('./src/screens/screen.html', import.meta.url);
@@ -27,7 +27,7 @@ function screenInPage(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const screen = carryStyles(annotateFrench(compactScreen(readFileSync(file, 'utf8'))));
+        const screen = carryStyles(carryLabels(annotateFrench(compactScreen(readFileSync(file, 'utf8')))));
         // The screen is the page's main content; its title heading is for screen readers only.
         return html.replace(
           '<div id="app"></div>',
