@@ -62,6 +62,11 @@ export interface Settings {
 
 type Env = Record<string, string | boolean | undefined>;
 
+type BlackBerrySettings = Pick<
+  Settings,
+  'port' | 'bbRegAppId' | 'serverUrl' | 'wakeUpPage' | 'baseurl' | 'popupAd' | 'appName' | 'makerName'
+>;
+
 function buildEnv(): Env {
   try {
     return (import.meta.env ?? {}) as Env;
@@ -80,6 +85,36 @@ function envFlag(env: Env, name: string, fallback: boolean): boolean {
   if (value === undefined) return fallback;
   return value === 'true' || value === '1';
 }
+
+/*
+ * What a phone build is made for. Its settings are fixed when it is made, so it leaves out the code
+ * of every other kind of app: an Android handset never loads the BlackBerry code, app 16 never the
+ * fix-ups of other apps, a league app never the single-team start, and a build without the
+ * diagnostic log never its overlay. Every other bundle (the browser build, the tests, the bench
+ * pages) carries every kind, since there the settings may still be chosen at run time.
+ */
+const everyKind = import.meta.env?.MODE !== 'phone';
+
+/** Whether this bundle can be a BlackBerry build. */
+export const BLACKBERRY_BUILD: boolean =
+  everyKind ||
+  import.meta.env?.VITE_PHONE_TYPE === 'BB_TOUCH' ||
+  import.meta.env?.VITE_PHONE_TYPE === 'BB_WEB';
+/** Whether this bundle can be a BlackBerry 10 build. */
+export const BB10_BUILD: boolean =
+  everyKind || import.meta.env?.VITE_IS_BB10 === 'true' || import.meta.env?.VITE_IS_BB10 === '1';
+/** Whether this bundle can be another app than app 16. */
+export const OTHER_APP_BUILD: boolean =
+  everyKind || (!!import.meta.env?.VITE_APP_ID && import.meta.env?.VITE_APP_ID !== '16');
+/** Whether this bundle can be a single-team (non-league) app. */
+export const SINGLE_TEAM_BUILD: boolean =
+  everyKind ||
+  (!!import.meta.env?.VITE_IS_LEAGUE &&
+    import.meta.env?.VITE_IS_LEAGUE !== 'true' &&
+    import.meta.env?.VITE_IS_LEAGUE !== '1');
+/** Whether this bundle can write the diagnostic log. */
+export const DEBUG_BUILD: boolean =
+  everyKind || import.meta.env?.VITE_MOBILE_DEBUG === 'true' || import.meta.env?.VITE_MOBILE_DEBUG === '1';
 
 /** The page's own server when it is served over http(s); a phone build from file:// has none. */
 function pageOrigin(): string | null {
@@ -126,16 +161,21 @@ export function defaultSettings(env: Env = buildEnv()): Settings {
     longitude: '%lon%',
     accuracy: '%acc%',
     gabletUsername: '',
-    port: Number(envText(env, 'VITE_BB_PORT') ?? 0),
-    bbRegAppId: envText(env, 'VITE_BB_REG_APP_ID') ?? '',
-    serverUrl: envText(env, 'VITE_BB_SERVER_URL') ?? '',
-    wakeUpPage: envText(env, 'VITE_BB_WAKE_UP_PAGE') ?? 'index.html',
     max: 100,
     pushAppCode: envText(env, 'VITE_PUSH_APP_CODE') ?? '00000-00000',
-    baseurl: envText(env, 'VITE_PUSH_BASE_URL') ?? '',
-    popupAd: envFlag(env, 'VITE_POPUP_AD', false),
-    appName: envText(env, 'VITE_APP_NAME') ?? 'Hockey Club',
-    makerName: envText(env, 'VITE_MAKER_NAME') ?? 'Rink Apps',
+    // Read by the BlackBerry code alone, which other phone builds leave out.
+    ...(BLACKBERRY_BUILD
+      ? {
+          port: Number(envText(env, 'VITE_BB_PORT') ?? 0),
+          bbRegAppId: envText(env, 'VITE_BB_REG_APP_ID') ?? '',
+          serverUrl: envText(env, 'VITE_BB_SERVER_URL') ?? '',
+          wakeUpPage: envText(env, 'VITE_BB_WAKE_UP_PAGE') ?? 'index.html',
+          baseurl: envText(env, 'VITE_PUSH_BASE_URL') ?? '',
+          popupAd: envFlag(env, 'VITE_POPUP_AD', false),
+          appName: envText(env, 'VITE_APP_NAME') ?? 'Hockey Club',
+          makerName: envText(env, 'VITE_MAKER_NAME') ?? 'Rink Apps',
+        }
+      : ({} as BlackBerrySettings)),
   };
 }
 
@@ -155,36 +195,6 @@ export function resetSettings(overrides: Partial<Settings> = {}): Settings {
   Object.assign(settings, base, overrides);
   return settings;
 }
-
-/*
- * What a phone build is made for. Its settings are fixed when it is made, so it leaves out the code
- * of every other kind of app: an Android handset never loads the BlackBerry code, app 16 never the
- * fix-ups of other apps, a league app never the single-team start, and a build without the
- * diagnostic log never its overlay. Every other bundle (the browser build, the tests, the bench
- * pages) carries every kind, since there the settings may still be chosen at run time.
- */
-const everyKind = import.meta.env?.MODE !== 'phone';
-
-/** Whether this bundle can be a BlackBerry build. */
-export const BLACKBERRY_BUILD: boolean =
-  everyKind ||
-  import.meta.env?.VITE_PHONE_TYPE === 'BB_TOUCH' ||
-  import.meta.env?.VITE_PHONE_TYPE === 'BB_WEB';
-/** Whether this bundle can be a BlackBerry 10 build. */
-export const BB10_BUILD: boolean =
-  everyKind || import.meta.env?.VITE_IS_BB10 === 'true' || import.meta.env?.VITE_IS_BB10 === '1';
-/** Whether this bundle can be another app than app 16. */
-export const OTHER_APP_BUILD: boolean =
-  everyKind || (!!import.meta.env?.VITE_APP_ID && import.meta.env?.VITE_APP_ID !== '16');
-/** Whether this bundle can be a single-team (non-league) app. */
-export const SINGLE_TEAM_BUILD: boolean =
-  everyKind ||
-  (!!import.meta.env?.VITE_IS_LEAGUE &&
-    import.meta.env?.VITE_IS_LEAGUE !== 'true' &&
-    import.meta.env?.VITE_IS_LEAGUE !== '1');
-/** Whether this bundle can write the diagnostic log. */
-export const DEBUG_BUILD: boolean =
-  everyKind || import.meta.env?.VITE_MOBILE_DEBUG === 'true' || import.meta.env?.VITE_MOBILE_DEBUG === '1';
 
 /** True on the two BlackBerry phone types. */
 export function isBlackBerryPhone(): boolean {
