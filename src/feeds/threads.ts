@@ -1,7 +1,7 @@
 // Refresh threads: feeds the app loads by itself, once, after a delay, or at a period. Three
 // groups: home (start and team switch), ads (first tab selection), others (first Roster tab).
 import { debugOut } from '../shell/debug';
-import { isLeague, settings } from '../shell/settings';
+import { appIs, isLeague, settings } from '../shell/settings';
 import { loadxml, retryUnreachedFeeds } from './loader';
 
 type TimerHandle = ReturnType<typeof setInterval>;
@@ -128,7 +128,7 @@ export function processStartThreadsOthers(): void {
 export function hookUpdata(): Promise<void>[] {
   debugOut('processStartThreadsHome');
   const loads = processStartThreadsHome();
-  if (Number(settings.appId) === 602) {
+  if (appIs(602)) {
     processStartThreadsOthers();
     threadState.startedOtherThreads = true;
   }

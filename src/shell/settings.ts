@@ -211,9 +211,9 @@ export function isLeague(): boolean {
   return !SINGLE_TEAM_BUILD || settings.isLeague;
 }
 
-/** Whether this is one of the apps `ids` (never, in a build for app 16 alone, unless 16 is named). */
+/** Whether this is one of the other apps `ids` (app 16 has no branches of its own). */
 export function appIs(...ids: number[]): boolean {
-  return OTHER_APP_BUILD ? ids.includes(Number(settings.appId)) : ids.includes(16);
+  return OTHER_APP_BUILD && ids.includes(Number(settings.appId));
 }
 
 /** Sets `thisPhoneType` from `phoneType`; a desktop browser ("none") keeps none. */

@@ -108,8 +108,9 @@ function prepareElements(): void {
     }
   });
   step(() => {
+    if (!appIs(10000)) return;
     const teams = byId('Table_CurrentTeams');
-    if (appIs(10000) && teams) teams.style.left = '0';
+    if (teams) teams.style.left = '0';
   });
   step(() => {
     byId('CheckBox_Dislike')?.remove();
