@@ -5,7 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './art/appIcons.ts';
 import { compactScreen } from './src/screens/compact.ts';
 import { annotateFrench, carryLabels } from './src/screens/frenchMarkup.ts';
-import { PHONE_API_ORIGIN } from './src/shell/settings.ts';
+import { PHONE_API_ORIGIN, screenFixedByBuild } from './src/shell/settings.ts';
+import { fixScreenAtBuild } from './src/screens/startFixes.ts';
 
 const screenFile = new URL('./src/screens/screen.html', import.meta.url);
 
@@ -20,14 +21,15 @@ function carryStyles(screen: string): string {
 
 // The screen description goes into the page itself, so the browser builds the whole element tree
 // while it parses the page and the script stays small; tests insert the same file with mountScreen.
-function screenInPage(): Plugin {
+function screenInPage(fixed: boolean): Plugin {
   const file = screenFile;
   return {
     name: 'screen-in-page',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const screen = carryStyles(carryLabels(annotateFrench(compactScreen(readFileSync(file, 'utf8')))));
+        const described = annotateFrench(compactScreen(readFileSync(file, 'utf8')));
+        const screen = carryStyles(carryLabels(fixed ? fixScreenAtBuild(described) : described));
         // The screen is the page's main content; its title heading is for screen readers only.
         return html.replace(
           '<div id="app"></div>',
@@ -125,7 +127,7 @@ function installable(): Plugin[] {
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const page = [screenInPage(), policyInPage(phone, env)];
+  const page = [screenInPage(screenFixedByBuild(mode, env)), policyInPage(phone, env)];
   return {
     base: './',
     publicDir: 'public',

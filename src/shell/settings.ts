@@ -196,6 +196,30 @@ export function resetSettings(overrides: Partial<Settings> = {}): Settings {
   return settings;
 }
 
+/**
+ * Whether the phone build wrote start-up's fixed screen fix-ups into the page
+ * (src/screens/startFixes.ts): a phone build for app 16 in league mode on a phone other than a
+ * BlackBerry. `screenFixedByBuild` is the same test on the build's own settings.
+ */
+export const SCREEN_FIXED_BY_BUILD: boolean =
+  !everyKind && !BLACKBERRY_BUILD && !BB10_BUILD && !OTHER_APP_BUILD && !SINGLE_TEAM_BUILD;
+
+/** Whether a build in `mode` with the VITE_ settings `env` writes the fixed fix-ups into its page. */
+export function screenFixedByBuild(mode: string, env: Record<string, string | undefined>): boolean {
+  const flag = (name: string) => env[name] === 'true' || env[name] === '1';
+  const league = !env.VITE_IS_LEAGUE || flag('VITE_IS_LEAGUE');
+  const appId = env.VITE_APP_ID || '16';
+  const type = env.VITE_PHONE_TYPE;
+  return (
+    mode === 'phone' &&
+    type !== 'BB_TOUCH' &&
+    type !== 'BB_WEB' &&
+    !flag('VITE_IS_BB10') &&
+    appId === '16' &&
+    league
+  );
+}
+
 /** True on the two BlackBerry phone types. */
 export function isBlackBerryPhone(): boolean {
   return BLACKBERRY_BUILD && (settings.phoneType === 'BB_TOUCH' || settings.phoneType === 'BB_WEB');

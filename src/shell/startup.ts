@@ -27,6 +27,7 @@ import {
   isBlackBerryPhone,
   isLeague,
   setThisPhoneType,
+  SCREEN_FIXED_BY_BUILD,
   settings,
   SINGLE_TEAM_BUILD,
 } from './settings';
@@ -113,6 +114,7 @@ function prepareElements(): void {
     if (teams) teams.style.left = '0';
   });
   step(() => {
+    if (SCREEN_FIXED_BY_BUILD) return;
     byId('CheckBox_Dislike')?.remove();
     const like = byId('CheckBox_Like');
     if (like) doubleSize(like);
@@ -134,6 +136,7 @@ function prepareElements(): void {
       if (!row) continue;
       setBackgroundImage(row, 'common/images/teamPickerTeamBack.png');
       stretch(row);
+      if (SCREEN_FIXED_BY_BUILD) continue;
       for (const image of row.querySelectorAll<HTMLElement>('[id="Image_Background"]')) {
         image.style.backgroundImage = 'none';
         image.style.zIndex = '1000';
@@ -206,22 +209,8 @@ function guarded(handler: () => unknown): () => void {
   };
 }
 
-function guardedSection(): void {
-  settings.lang = getLanguage();
-  for (const [id, path] of Object.entries(internationalImages)) {
-    const element = byId(id);
-    if (!element) continue;
-    const folder = settings.lang === 'fr' ? 'common/images/fr' : 'common/images';
-    setBackgroundImage(
-      element,
-      settings.lang === 'fr' || settings.lang === 'en' ? path.replace('local', folder) : path,
-    );
-    stretch(element);
-  }
-  if (isBlackBerryPhone()) {
-    fixTemplates();
-    setupAdBanner();
-  }
+/** Start-up's fix-ups of fixed parts of the screen; the phone build writes them into its page. */
+function fixScreen(): void {
   if (!appIs(600, 601, 605, 501) && !isBB10()) {
     for (const id of ['TableRow_Matchups', 'TableRow_MatchupsDate', 'TableRow_MatchupsSpacer']) {
       const row = byId(id);
@@ -240,6 +229,25 @@ function guardedSection(): void {
     const image = byId(id);
     if (image) image.style.zIndex = '100';
   }
+}
+
+function guardedSection(): void {
+  settings.lang = getLanguage();
+  for (const [id, path] of Object.entries(internationalImages)) {
+    const element = byId(id);
+    if (!element) continue;
+    const folder = settings.lang === 'fr' ? 'common/images/fr' : 'common/images';
+    setBackgroundImage(
+      element,
+      settings.lang === 'fr' || settings.lang === 'en' ? path.replace('local', folder) : path,
+    );
+    stretch(element);
+  }
+  if (isBlackBerryPhone()) {
+    fixTemplates();
+    setupAdBanner();
+  }
+  if (!SCREEN_FIXED_BY_BUILD) fixScreen();
   setUpPushPopUps();
   createBackButtonList();
   if (!hasDataCoverage()) {
@@ -298,7 +306,7 @@ export function onLoadedOverride(): void {
   });
   step(() => {
     const status = byId('Image_Status');
-    if (status) stretch(status);
+    if (status && !SCREEN_FIXED_BY_BUILD) stretch(status);
     const wrapper = byId('wrapper');
     if (wrapper) wrapper.style.display = 'block';
   });
