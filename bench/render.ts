@@ -1,8 +1,8 @@
 // Rendering a large feed through `updateTemplate` against the bare DOM work it cannot avoid, the
 // clone registry and the heap over many renders, and the change-detection hash.
+import { feedOverLimit, forgetFeedScan } from '../src/core/limits';
 import { hashCode } from '../src/feeds/loader';
 import { forgetParsedXml } from '../src/platform/xml';
-import { feedOverLimit, forgetFeedScan } from '../src/feeds/limits';
 import { templateState, updateTemplate } from '../src/templates/binding';
 import { renderSlices } from '../src/templates/slices';
 import { cloneState } from '../src/templates/clones';

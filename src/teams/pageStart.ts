@@ -4,8 +4,8 @@
 import { initMenus } from '../blackberry/menus';
 import { applyStartTexts } from '../commands/forms';
 import { byId } from '../platform/dom';
-import { jsLoad } from '../shell/appTables';
-import { BLACKBERRY_BUILD, corvane, isBB10, settings } from '../shell/settings';
+import { jsLoad } from '../core/appTables';
+import { BLACKBERRY_BUILD, corvane, isBB10, settings } from '../core/settings';
 import { rotationExec } from '../templates/clones';
 import { cssString } from '../templates/sanitize';
 import { initTopTeamChangePanel } from './picker';
