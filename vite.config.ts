@@ -44,19 +44,19 @@ function screenInPage(fixed: boolean): Plugin {
 }
 
 // A phone's web view opens index.html from file://, where Chromium refuses module scripts: the phone
-// build is one classic script, loaded at the end of the body so the page's elements exist when it runs.
+// build is one classic script. It stands in the head and is deferred: the web view asks for it at
+// once, while the long page still comes in, and runs it once the page's elements exist.
 function classicScript(): Plugin {
   return {
     name: 'classic-script',
     enforce: 'post',
     transformIndexHtml(html) {
-      const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+      const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
       const src = tag.exec(html)?.[1];
       if (!src) return html;
       return html
-        .replace(tag, '')
-        .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=')
-        .replace('</body>', `  <script src="${src}"></script>\n  </body>`);
+        .replace(tag, `<script defer src="${src}"></script>`)
+        .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
     },
   };
 }
