@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Tests of the server's answers and of what fans post run twice: on the SQLite file and on a
+// Tests of the server's answers, of what fans post and of the staff pages run twice: on the SQLite file and on a
 // throw-away PostgreSQL cluster the run starts itself.
 const BOTH_STORES = [
   'server/api/api.test.ts',
@@ -8,6 +8,15 @@ const BOTH_STORES = [
   'server/api/cache.test.ts',
   'server/store/store.test.ts',
   'server/store/schema.test.ts',
+  'server/http/floods.test.ts',
+  'server/manage/league.test.ts',
+  'server/manage/security.test.ts',
+  'server/manage/roles.test.ts',
+  'server/manage/lists.test.ts',
+  'server/manage/feedback.test.ts',
+  'server/manage/media.test.ts',
+  'server/manage/clashes.test.ts',
+  'server/manage/bulk.test.ts',
 ];
 
 export default defineConfig({
@@ -23,14 +32,24 @@ export default defineConfig({
         test: {
           name: 'sqlite',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['server/http/cluster.test.ts', 'server/http/stores.test.ts', 'node_modules/**'],
+          exclude: [
+            'server/http/cluster.test.ts',
+            'server/http/stores.test.ts',
+            'server/http/outage.test.ts',
+            'node_modules/**',
+          ],
         },
       },
       {
         extends: true,
         test: {
           name: 'postgres',
-          include: [...BOTH_STORES, 'server/http/cluster.test.ts', 'server/http/stores.test.ts'],
+          include: [
+            ...BOTH_STORES,
+            'server/http/cluster.test.ts',
+            'server/http/stores.test.ts',
+            'server/http/outage.test.ts',
+          ],
           globalSetup: ['server/testing/postgresSetup.ts'],
           env: { LEAGUE_TEST_STORE: 'postgres' },
           testTimeout: 30_000,
