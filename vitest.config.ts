@@ -7,6 +7,7 @@ const BOTH_STORES = [
   'server/posts.test.ts',
   'server/cache.test.ts',
   'server/store.test.ts',
+  'server/manage/gameSheet.test.ts',
 ];
 
 export default defineConfig({

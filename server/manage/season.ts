@@ -54,7 +54,7 @@ export async function touchGame(
   const standing: GameState = scored?.home_score != null ? 'final' : 'scheduled';
   await st.run(
     `INSERT INTO game_control (game_id, state, staff_id, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(game_id) DO UPDATE SET state = COALESCE(?, state), staff_id = excluded.staff_id, updated_at = excluded.updated_at`,
+     ON CONFLICT(game_id) DO UPDATE SET state = COALESCE(?, game_control.state), staff_id = excluded.staff_id, updated_at = excluded.updated_at`,
     gameId,
     state ?? standing,
     staff.id,

@@ -191,13 +191,12 @@ interface Stint {
 }
 
 /** Each team's goalies in net, from the starter on through the changes. */
-function stints(s: Sheet, team: number, clock: GameClock): Stint[] {
+function stints(s: Sheet, team: number, clock: GameClock, end = gameLength(s, clock)): Stint[] {
   const starter = s.lineup.find((l) => l.team === team && l.goalie && l.starter && l.dressed);
   const changes = s.changes
     .filter((c) => c.team === team)
     .map((c) => ({ at: elapsed(c.period, c.time, clock), goalie: c.goalie }))
     .sort((a, b) => a.at - b.at);
-  const end = gameLength(s, clock);
   const out: Stint[] = [];
   let current: { goalie: number | null; from: number } = { goalie: starter?.player ?? null, from: 0 };
   for (const c of changes) {
@@ -421,3 +420,23 @@ export const minutesPlayed = (line: GoalieLine): string =>
   `${Math.floor(line.seconds / 60)}:${String(line.seconds % 60).padStart(2, '0')}`;
 
 export const signed = (n: number | null): string => (n === null ? NONE : n > 0 ? `+${n}` : String(n));
+
+/**
+ * The goalies of `team` who stood in its net during a period, in order (null: none named, or the
+ * net empty all period): the shots of that period are entered against each of them.
+ */
+export function goaliesInPeriod(
+  s: Sheet,
+  team: number,
+  period: number,
+  clock: GameClock,
+): Array<number | null> {
+  const from = elapsed(period, '00:00', clock);
+  const to = from + (period >= 4 ? clock.overtime : clock.period) * 60;
+  // A period still to be played counts as played through, so its goalie is known beforehand.
+  const seen = stints(s, team, clock, Math.max(gameLength(s, clock), to))
+    .filter((x) => x.from < to && x.to > from)
+    .map((x) => x.goalie);
+  const list = [...new Set(seen)];
+  return list.length ? list : [null];
+}
