@@ -17,6 +17,7 @@ const fan: Phone = { uid: '16-sheet-fan', team: 1 };
 const ids = new Map<string, number>();
 let game = 0;
 let second = 0;
+let third = 0;
 
 async function submit(page: string, action: string, fields: Record<string, string | number>): Promise<void> {
   await staff.get(page);
@@ -89,7 +90,7 @@ beforeAll(async () => {
     for (const r of rowsOf(await t.feed('getDAVLeaguePlayer.aspx?a=1', { ...fan, team })))
       if (value(r, 'Label_PlayerName'))
         ids.set(value(r, 'Label_PlayerName')!.split(' ')[1]!, Number(r.rowId));
-  for (const time of ['19:00', '21:00'])
+  for (const time of ['19:00', '21:00', '22:30'])
     await submit('/manage/games', '/manage/games', {
       home_id: 1,
       away_id: 2,
@@ -100,8 +101,8 @@ beforeAll(async () => {
     });
   const list = (await staff.get('/manage/night')).body;
   const found = [...list.matchAll(/\/manage\/night\/(\d+)"/g)].map((m) => Number(m[1]));
-  expect(found).toHaveLength(2);
-  [game, second] = found as [number, number];
+  expect(found).toHaveLength(3);
+  [game, second, third] = found as [number, number, number];
 });
 afterAll(() => t.remove());
 
@@ -335,5 +336,48 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
     // Ng's goal in play counts; the shootout goal does not.
     expect(figure(await statsOf('Ng'), 'Goals')).toBe('2');
     expect(figure(await statsOf('Cote'), 'Goals')).toBe('2');
+  });
+
+  it('follows the league’s rules: a tie may be final, the points and the clock are the league’s', async () => {
+    await submit('/manage/rules', '/manage/rules', {
+      pts_w: 3,
+      pts_otw: 2,
+      pts_t: 1,
+      pts_otl: 1,
+      pts_l: 0,
+      ties: 1,
+      tb_0: 'gd',
+      gd_cap: '',
+      period: 15,
+      overtime: 5,
+      minor: 2,
+    });
+    const url = `/manage/night/${third}`;
+    await submit(url, `${url}/start`, {});
+    await staff.get(url);
+    const late = await staff.post(`${url}/goals`, {
+      team_id: 1,
+      period: 1,
+      minute: '15:30',
+      scorer_id: ids.get('Cote')!,
+      assist_id: '',
+      assist2_id: '',
+      kind: 'EV',
+    });
+    expect(late.body).toContain('00:00 to 15:00');
+    expect(late.body).toMatch(/name="minute"[^>]*pattern="[^"]*\|15:00"/);
+    await submit(url, `${url}/final`, {});
+    const standings = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', fan));
+    const header = standings.find((r) => r.template === 'TableRow_StandingsHeaderHockey')!;
+    expect(value(header, 'Label_T')).toBe('T');
+    // Loons: a win (3), a shootout loss (1), a tie (1). Gulls: a shootout win (2), a tie (1).
+    expect(
+      standings
+        .filter((r) => r.template === 'TableRow_StandingsHockey')
+        .map((r) => [r.rowId, value(r, 'Label_Pts'), value(r, 'Label_T')]),
+    ).toEqual([
+      ['1', '5', '1'],
+      ['2', '3', '1'],
+    ]);
   });
 });

@@ -114,7 +114,15 @@ async function nightList(r: StaffRequest): Promise<number> {
         )
         .join('')}</div>`
     : `<p class="muted">No games today. <a href="/manage/games">All games</a></p>`;
-  return sendPage(r.res, 200, layout(`Game night · ${today}`, r.session, body));
+  return sendPage(
+    r.res,
+    200,
+    layout(
+      `Game night · ${today}`,
+      r.session,
+      `${body}<p><a href="/manage/rules">League rules: points, tiebreakers, game clock</a></p>`,
+    ),
+  );
 }
 
 async function findGame(r: StaffRequest): Promise<NightGame> {

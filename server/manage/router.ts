@@ -19,6 +19,7 @@ import { cookie, overHttps, readCookies, readForm, redirect, sendPage, TooLarge,
 import { BadPicture } from './pictures.ts';
 import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
+import { rulesRoutes } from './rules.ts';
 import { contentRoutes } from './content.ts';
 import { moderationRoutes } from './moderation.ts';
 
@@ -33,7 +34,13 @@ export interface ManageOptions {
   log?: (line: string) => void;
 }
 
-const ROUTES: Route[] = [...seasonRoutes, ...nightRoutes, ...contentRoutes, ...moderationRoutes];
+const ROUTES: Route[] = [
+  ...seasonRoutes,
+  ...nightRoutes,
+  ...rulesRoutes,
+  ...contentRoutes,
+  ...moderationRoutes,
+];
 
 async function home(r: StaffRequest): Promise<number> {
   const today = (await r.st.one<{ n: number }>(
