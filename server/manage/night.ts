@@ -272,7 +272,7 @@ function penaltyForm(
       select(
         'Player',
         'player_id',
-        [['bench', 'Bench (team penalty)'], ...players],
+        [...players, ['bench', 'Bench (team penalty)']],
         d?.get('player_id') ?? null,
       ) +
       select('Infraction', 'code', infractions, d?.get('code') ?? null) +
@@ -284,35 +284,36 @@ function penaltyForm(
 }
 
 function shotsForm(r: StaffRequest, g: NightGame, v: SheetView, clock: GameClock): string {
-  const cells = (shooter: number, period: number) => {
-    const defending = shooter === g.home_id ? g.away_id : g.home_id;
-    return goaliesInPeriod(v.sheet, defending, period, clock)
-      .map((goalie) => {
-        const now = v.sheet.shots.find(
-          (x) => x.team === shooter && x.period === period && x.goalie === goalie,
-        );
-        const on = goalie === null ? 'no goalie' : `on ${label(v.byId.get(goalie))}`;
-        return (
-          `<input name="shots_${shooter}_${period}_${goalie ?? 0}" value="${now?.shots ?? ''}" inputmode="numeric" pattern="[0-9]{1,3}" class="num" ` +
-          `aria-label="${esc(teamName(g, shooter))} shots, ${esc(periodName(period))}, ${esc(on)}" title="${esc(on)}">`
-        );
-      })
-      .join('');
-  };
   const total = (team: number) =>
     v.sheet.shots.filter((x) => x.team === team).reduce((n, x) => n + x.shots, 0);
-  const rows = [g.away_id, g.home_id]
-    .map(
-      (team) =>
-        `<tr><th>${esc(teamName(g, team))} <span class="muted">${total(team)}</span></th>${PERIODS.map(([p]) => `<td>${cells(team, p)}</td>`).join('')}</tr>`,
-    )
-    .join('');
+  // One short field per period (two where the goalie changed in it), wrapping on a narrow phone.
+  const team = (shooter: number) => {
+    const defending = shooter === g.home_id ? g.away_id : g.home_id;
+    const fields = PERIODS.flatMap(([p]) => {
+      const goalies = goaliesInPeriod(v.sheet, defending, p, clock);
+      return goalies.map((goalie) => {
+        const now = v.sheet.shots.find((x) => x.team === shooter && x.period === p && x.goalie === goalie);
+        const on = goalie === null ? 'no goalie' : `on ${label(v.byId.get(goalie))}`;
+        const short = p === 4 ? 'OT' : `P${p}`;
+        const extra =
+          goalies.length > 1
+            ? ` <span class="muted">${esc(v.byId.get(goalie ?? 0)?.last_name ?? 'empty')}</span>`
+            : '';
+        return (
+          `<label>${short}${extra}<input name="shots_${shooter}_${p}_${goalie ?? 0}" value="${now?.shots ?? ''}" inputmode="numeric" pattern="[0-9]{1,3}" class="num" ` +
+          `aria-label="${esc(teamName(g, shooter))} shots, ${esc(periodName(p))}, ${esc(on)}"></label>`
+        );
+      });
+    });
+    return `<h3>${esc(teamName(g, shooter))} shots <span class="muted">(${total(shooter)})</span></h3><div class="shots">${fields.join('')}</div>`;
+  };
   return form(
     r.session,
     `/manage/night/${g.id}/shots`,
-    `<table class="shots"><tr><th>Shots</th><th>1</th><th>2</th><th>3</th><th>OT</th></tr>${rows}</table>` +
-      button('Save shots'),
-    { cls: 'card' },
+    team(g.away_id) + team(g.home_id) + button('Save shots'),
+    {
+      cls: 'card',
+    },
   );
 }
 
