@@ -4,7 +4,7 @@
 // reopened (and the log says so), and a shootout's extra goal is the team's alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { openDatabase } from '../db.ts';
+import { openDatabase } from '../store/db.ts';
 import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
 import { StaffBrowser } from '../testing/staff.ts';
 import { setOneTimePassword } from './auth.ts';

@@ -3,8 +3,8 @@
 // shootout, the officials — then sign it final. The score fans see is counted from the sheet, so
 // a goal entered or taken back is the score on every phone's next refresh. A final sheet is locked
 // until someone reopens it, and the log says who did.
-import type { Queries } from '../store.ts';
-import { resultsChanged } from '../memo.ts';
+import type { Queries } from '../store/store.ts';
+import { resultsChanged } from '../lib/memo.ts';
 import {
   GOAL_KINDS,
   goaliesInPeriod,

@@ -1,6 +1,6 @@
 // The league's rules, kept by staff: the points of each result and the order of tiebreakers of the
 // standings, whether a game may end tied, the length of a period and of a minor penalty.
-import { resultsChanged } from '../memo.ts';
+import { resultsChanged } from '../lib/memo.ts';
 import { standingsRules, TIEBREAKERS, type StandingsRules, type Tiebreaker } from '../store/rules.ts';
 import { gameClock, minorMinutes } from '../store/sheets.ts';
 import { audit } from './auth.ts';

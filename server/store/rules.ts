@@ -1,6 +1,6 @@
 // The league's rules of the standings, a setting staff keep: the points each result is worth,
 // whether a game may end tied, and how teams level on points are ordered.
-import type { Queries } from '../store.ts';
+import type { Queries } from './store.ts';
 
 export type Tiebreaker = 'pct' | 'wins' | 'rw' | 'h2h' | 'gd' | 'gf' | 'ga' | 'pim';
 

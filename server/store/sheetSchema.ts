@@ -1,9 +1,9 @@
-// What a game sheet adds to the league's store: who dressed, each goal's kind and who was on the
-// ice, penalties from the league's list, shots by period and goalie, goalie changes, the shootout,
-// the officials and the signature that makes the sheet final. New steps of the schema's history.
-import { addColumn, type Migration } from '../db.ts';
+// What a game sheet adds to the league's store: who dressed, penalties from the league's list,
+// shots by period and goalie, goalie changes, the shootout, the officials and the signature that
+// makes the sheet final. The tables of one step of the schema's history (server/store/schema.ts);
+// the goals' kind and on-ice lists and the games' shootout mark are steps of their own there.
 
-const SHEET_SCHEMA = `
+export const SHEET_TABLES = `
 CREATE TABLE IF NOT EXISTS lineups (
   game_id INTEGER NOT NULL REFERENCES games(id), team_id INTEGER NOT NULL REFERENCES teams(id),
   player_id INTEGER NOT NULL REFERENCES players(id), number INTEGER, dressed INTEGER NOT NULL,
@@ -43,14 +43,3 @@ INSERT INTO infractions (code, name, sort) VALUES
   ('ABUSE', 'Abuse of officials', 21), ('GM', 'Game misconduct', 22), ('MISC', 'Misconduct', 23)
   ON CONFLICT (code) DO NOTHING;
 `;
-
-export const SHEET_MIGRATIONS: Migration[] = [
-  SHEET_SCHEMA,
-  // The kind of each goal and who was on the ice (player ids, comma-separated), where recorded.
-  async (tx, kind) => {
-    await addColumn(tx, kind, 'goals', 'kind', 'TEXT');
-    await addColumn(tx, kind, 'goals', 'on_ice_for', 'TEXT');
-    await addColumn(tx, kind, 'goals', 'on_ice_against', 'TEXT');
-    await addColumn(tx, kind, 'games', 'shootout', 'INTEGER NOT NULL DEFAULT 0');
-  },
-];

@@ -1,6 +1,6 @@
 // Game sheets in and out of the store: read as plain records for the figures, written whole for the
 // demo league's drawn games. Staff's game night writes row by row (see the game night pages).
-import type { Queries } from '../store.ts';
+import type { Queries } from './store.ts';
 import type {
   GameClock,
   GoalKind,
@@ -180,8 +180,13 @@ export async function loadSheets(
   }));
 }
 
-/** Writes a whole sheet's rows for a game that has none yet (the demo league's drawn games). */
+/**
+ * Writes a drawn game's whole sheet in place of any rows left from an earlier draw, so the sheet
+ * is exactly the one its score was drawn with (the demo league's games; no person keeps them).
+ */
 export async function writeSheet(tx: Queries, s: Sheet): Promise<void> {
+  for (const table of ['lineups', 'goals', 'penalties', 'shots', 'goalie_changes', 'shootout'])
+    await tx.run(`DELETE FROM ${table} WHERE game_id = ?`, s.id);
   for (const l of s.lineup)
     await tx.run(
       'INSERT INTO lineups (game_id, team_id, player_id, number, dressed, starter, letter) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -1,0 +1,274 @@
+// The roster of a team and a player's statistics by season type; this season is counted from the
+// games played so far.
+import { BadRequest, idParam, param, tr, type Ctx } from '../context.ts';
+import { feedDocument, said, text, url, type FeedRow } from '../../lib/feed.ts';
+import { word } from '../../lib/words.ts';
+import { previousSeason, seasonOf } from '../../store/results.ts';
+import {
+  gaa,
+  minutesPlayed,
+  NONE,
+  savePct,
+  signed,
+  type GoalieLine,
+  type SkaterLine,
+} from '../../store/sheet.ts';
+import { figures } from './figures.ts';
+
+interface Player {
+  id: number;
+  kind: string;
+  number: number | null;
+  first_name: string;
+  last_name: string;
+  position: string;
+  shoots: string;
+  hometown: string;
+  born: string;
+  height: string;
+  weight: number;
+}
+
+/**
+ * A player's season as the sheets tell it. A figure the sheets do not hold is undefined: nothing
+ * before the team's first final game; games played, penalty minutes and goalies' lines only from
+ * games whose lineup is on the sheet.
+ */
+interface Season {
+  skater: Partial<SkaterLine> | undefined;
+  goalie: GoalieLine | undefined;
+}
+
+const NO_POINTS: SkaterLine = { gp: 0, g: 0, a: 0, pts: 0, pim: 0, ppg: 0, shg: 0, gwg: 0, plusMinus: null };
+
+async function currentSeason(
+  ctx: Ctx,
+  p: Player & { team_id: number },
+  type: 'regular' | 'post' = 'regular',
+): Promise<Season> {
+  const f = await figures(ctx, type);
+  if (!f.played.has(p.team_id)) return { skater: undefined, goalie: undefined };
+  const line = f.skaters.get(p.id) ?? NO_POINTS;
+  if (!f.recorded.has(p.team_id)) {
+    const { gp: _gp, pim: _pim, plusMinus: _pm, ...points } = line;
+    return { skater: points, goalie: undefined };
+  }
+  return {
+    skater: line,
+    goalie: f.goalies.get(p.id) ?? { gp: 0, seconds: 0, ga: 0, sa: 0, w: 0, l: 0, otl: 0, t: 0, so: 0 },
+  };
+}
+
+async function playerLine(ctx: Ctx, p: Player & { team_id: number }): Promise<string> {
+  const { skater, goalie } = await currentSeason(ctx, p);
+  const n = (v: number | undefined) => (v === undefined ? NONE : String(v));
+  if (p.position === 'Goalie') {
+    const avg = goalie ? gaa(goalie) : NONE;
+    return tr(
+      ctx,
+      `${n(goalie?.w)} W  ${n(goalie?.l)} L  ${avg} GAA`,
+      `${n(goalie?.w)} V  ${n(goalie?.l)} D  ${avg.replace('.', ',')} MBA`,
+    );
+  }
+  return tr(
+    ctx,
+    `${n(skater?.g)} G  ${n(skater?.a)} A  ${n(skater?.pts)} PTS`,
+    `${n(skater?.g)} B  ${n(skater?.a)} A  ${n(skater?.pts)} PTS`,
+  );
+}
+
+// Players' positions are short, as on a game sheet; coaches' roles are written out.
+const POSITIONS_SHORT: Record<string, [string, string]> = {
+  Centre: ['C', 'C'],
+  'Left Wing': ['LW', 'AG'],
+  'Right Wing': ['RW', 'AD'],
+  Defence: ['D', 'D'],
+  Goalie: ['G', 'G'],
+};
+
+const POSITIONS_FR: Record<string, string> = {
+  Centre: 'Centre',
+  'Left Wing': 'Ailier gauche',
+  'Right Wing': 'Ailier droit',
+  Defence: 'Défenseur',
+  Goalie: 'Gardien',
+  'Head Coach': 'Entraîneur-chef',
+  'Assistant Coach': 'Entraîneur adjoint',
+};
+
+/** The roster of the team: players with their picture (tappable for statistics), then the coaches. */
+export async function roster(ctx: Ctx): Promise<string> {
+  if (!ctx.team) return feedDocument([], ctx.now);
+  const people = await ctx.st.all<Player & { team_id: number }>(
+    `SELECT id, team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight
+     FROM players WHERE team_id = ? ORDER BY kind DESC, number, id`,
+    ctx.team.id,
+  );
+  const rows: FeedRow[] = [];
+  for (const p of people) {
+    rows.push(
+      await (async (): Promise<FeedRow> => {
+        const name = `${p.first_name} ${p.last_name}`;
+        const short = POSITIONS_SHORT[p.position];
+        const position = short
+          ? short[ctx.lang === 'fr' ? 1 : 0]
+          : ctx.lang === 'fr'
+            ? (POSITIONS_FR[p.position] ?? p.position)
+            : p.position;
+        if (p.kind === 'coach') {
+          return {
+            template: 'TableRow_TemplateUmpire',
+            rowId: p.id,
+            values: [
+              said('Label_PlayerNameShadow', name),
+              said('Label_PlayerName', name),
+              text('Label_PlayerPositionShadow', position),
+              text('Label_PlayerPosition', position),
+              said('Label_PlayerCity', p.hometown),
+            ],
+          };
+        }
+        const line = await playerLine(ctx, p);
+        return {
+          template: 'TableRow_TemplateWithImage',
+          rowId: p.id,
+          values: [
+            url('Image_PlayerImage', `GetImage.aspx?type=player&id=${p.id}&format=png`),
+            text('Label_PlayerNumberShadow', `#${p.number}`),
+            text('Label_PlayerNumber', `#${p.number}`),
+            said('Label_PlayerNameShadow', name),
+            said('Label_PlayerName', name),
+            text('Label_PlayerStatShadow', line),
+            text('Label_PlayerStat', line),
+            text('Label_PlayerPositionShadow', position),
+            text('Label_PlayerPosition', position),
+            said('Label_PlayerCity', p.hometown),
+            // Players are children: the roster shows the year of birth, never the day.
+            text('Label_PlayerDate', `${tr(ctx, 'Born', 'Naissance :')} ${p.born.slice(0, 4)}`),
+            text('Label_PlayerInches', `${p.height} / ${p.weight} lb`),
+            text(
+              'Label_PlayerShoots',
+              `${tr(ctx, 'Shoots', 'Tire')}: ${p.shoots === 'L' ? tr(ctx, 'L', 'G') : tr(ctx, 'R', 'D')}`,
+            ),
+          ],
+        };
+      })(),
+    );
+  }
+  return feedDocument(rows, ctx.now);
+}
+
+/** A past season's imported totals; what the import did not carry stays unknown. */
+interface History {
+  gp: number;
+  g: number;
+  a: number;
+  pim: number;
+  pm: number;
+  w: number;
+  l: number;
+  ga: number;
+  sa: number;
+}
+
+/**
+ * A past season's column: the imported totals, and nothing for what the import does not carry
+ * (minutes, overtime losses, shutouts, special-teams and winning goals).
+ */
+function fromHistory(h: History): Season {
+  return {
+    skater: { gp: h.gp, g: h.g, a: h.a, pts: h.g + h.a, pim: h.pim, ppg: 0, shg: 0, gwg: 0, plusMinus: h.pm },
+    goalie: { gp: h.gp, seconds: 0, ga: h.ga, sa: h.sa, w: h.w, l: h.l, otl: 0, t: 0, so: 0 },
+  };
+}
+
+/** Three seasons side by side for one season type. */
+export async function playerStats(ctx: Ctx): Promise<string> {
+  const id = idParam(ctx, 'playerId');
+  const type = param(ctx, 'type') === 'post-season-stats' ? 'post' : 'regular';
+  const p = await ctx.st.one<Player & { team_id: number }>(
+    'SELECT id, team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight FROM players WHERE id = ?',
+    id,
+  );
+  if (!p || p.kind !== 'player') throw new BadRequest('Unknown player');
+  const current = seasonOf(ctx.now);
+  const seasons = [previousSeason(current, 2), previousSeason(current, 1), current];
+  // Past seasons are the totals imported as history; this one is counted from its sheets.
+  const columns: Array<{ season: Season; past: boolean } | undefined> = [];
+  for (const season of seasons) {
+    if (season === current) {
+      columns.push({ season: await currentSeason(ctx, p, type), past: false });
+      continue;
+    }
+    const h = await ctx.st.one<History>(
+      'SELECT gp, g, a, pim, pm, w, l, ga, sa FROM player_stats WHERE player_id = ? AND season = ? AND season_type = ?',
+      p.id,
+      season,
+      type,
+    );
+    columns.push(h ? { season: fromHistory(h), past: true } : undefined);
+  }
+  const goalie = p.position === 'Goalie';
+  const n = (v: number | null | undefined) => (v === null || v === undefined ? NONE : String(v));
+  const fields: Array<[string, string, (s: Season, past: boolean) => string]> = goalie
+    ? [
+        ['Games Played', 'Matchs joués', (s) => n(s.goalie?.gp)],
+        ['Minutes', 'Minutes', (s, past) => (!past && s.goalie?.seconds ? minutesPlayed(s.goalie) : NONE)],
+        ['Wins', 'Victoires', (s) => n(s.goalie?.w)],
+        ['Losses', 'Défaites', (s) => n(s.goalie?.l)],
+        ['OT Losses', 'Défaites en prol.', (s, past) => (past ? NONE : n(s.goalie?.otl))],
+        ['Goals Against', 'Buts alloués', (s) => n(s.goalie?.ga)],
+        ['Shots Against', 'Tirs reçus', (s) => n(s.goalie?.sa)],
+        [
+          'Goals Against Avg',
+          'Moyenne',
+          (s, past) =>
+            // Imported totals carry no minutes: their average is per game played.
+            !s.goalie
+              ? NONE
+              : past
+                ? s.goalie.gp
+                  ? (s.goalie.ga / s.goalie.gp).toFixed(2)
+                  : NONE
+                : gaa(s.goalie),
+        ],
+        ['Save %', '% arrêts', (s) => (s.goalie ? savePct(s.goalie) : NONE)],
+        ['Shutouts', 'Blanchissages', (s, past) => (past ? NONE : n(s.goalie?.so))],
+      ]
+    : [
+        ['Games Played', 'Matchs joués', (s) => n(s.skater?.gp)],
+        ['Goals', 'Buts', (s) => n(s.skater?.g)],
+        ['Assists', 'Passes', (s) => n(s.skater?.a)],
+        ['Points', 'Points', (s) => n(s.skater?.pts)],
+        ['Penalty Minutes', 'Minutes de pénalité', (s) => n(s.skater?.pim)],
+        [
+          'Plus/Minus',
+          'Plus/moins',
+          (s) => (s.skater?.plusMinus === undefined ? NONE : signed(s.skater.plusMinus)),
+        ],
+        ['Power-play Goals', 'Buts en avantage', (s, past) => (past ? NONE : n(s.skater?.ppg))],
+        ['Short-handed Goals', 'Buts en infériorité', (s, past) => (past ? NONE : n(s.skater?.shg))],
+        ['Game-winning Goals', 'Buts gagnants', (s, past) => (past ? NONE : n(s.skater?.gwg))],
+      ];
+  const rows: FeedRow[] = [
+    {
+      template: 'TableRow_PlayerStatHeader',
+      rowId: p.id,
+      values: [
+        said('Label_StatType', word(ctx, type === 'post' ? 'post' : 'regular')),
+        ...seasons.map((s, i) => text(`Label_YearHeader${i}`, s)),
+      ],
+    },
+  ];
+  fields.forEach(([en, fr, value], i) => {
+    rows.push({
+      template: 'TableRow_PlayerStatRow',
+      rowId: i + 1,
+      values: [
+        text('Label_FieldName', tr(ctx, en, fr)),
+        ...columns.map((c, j) => text(`Label_Year${j}`, c ? value(c.season, c.past) : NONE)),
+      ],
+    });
+  });
+  return feedDocument(rows, ctx.now);
+}
