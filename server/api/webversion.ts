@@ -9,6 +9,7 @@ import { escapeHtml } from '../lib/feed.ts';
 import { LEAGUE } from '../store/league.ts';
 import { GAME_LENGTH_MS, HOUR, liveResult, skatersOf } from '../store/results.ts';
 import { clock, shortDate } from '../lib/words.ts';
+import { printSheet } from './printSheet.ts';
 
 export interface WebAnswer {
   status?: number;
@@ -18,6 +19,7 @@ export interface WebAnswer {
 }
 
 const GAME_PAGE = /^\/webversion\/game\/(\d{1,9})$/;
+const GAME_SHEET = /^\/webversion\/game\/(\d{1,9})\/sheet$/;
 const GAME_CALENDAR = /^\/webversion\/game\/(\d{1,9})\.ics$/;
 const TEAM_CALENDAR = /^\/webversion\/team\/(\d{1,9})\.ics$/;
 const CALENDAR = 'text/calendar; charset=utf-8';
@@ -167,6 +169,17 @@ export async function webPage(url: URL, st: Queries, base: string, now: number):
   if (m) {
     const g = await game(st, Number(m[1]));
     return g ? await sharePage(st, g, base, lang, now) : notFound;
+  }
+  m = GAME_SHEET.exec(path);
+  if (m) {
+    const sheet = await printSheet(st, Number(m[1]));
+    return sheet
+      ? {
+          type: HTML,
+          body: sheet,
+          headers: { 'Content-Security-Policy': PAGE_POLICY, 'Cache-Control': 'no-cache' },
+        }
+      : notFound;
   }
   m = GAME_CALENDAR.exec(path);
   if (m) {

@@ -254,6 +254,26 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
     expect(page).toContain('Signed by R. Stone');
   });
 
+  it('prints on one page, with what the sheet holds and nothing else', async () => {
+    const res = await fetch(`${t.url}webversion/game/${game}/sheet`);
+    expect(res.status).toBe(200);
+    const page = await res.text();
+    const text = page.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    for (const part of [
+      'Harbour Gulls 1 at Lakeside Loons 2',
+      'Final, signed by R. Stone',
+      '#9 A Cote #14 A Brun, #4 A Roy PP',
+      'TRIP Tripping Minor 2',
+      '50:00 16 1 .938',
+      'Referees: R. Stone',
+      'Note: Ice resurfaced late.',
+    ])
+      expect(text).toContain(part);
+    // Who did not dress is not in the lineup.
+    expect(text).not.toContain('Absent');
+    expect((await fetch(`${t.url}webversion/game/999999/sheet`)).status).toBe(404);
+  });
+
   it('is locked once signed; reopening it is logged and lets a correction in', async () => {
     await staff.get(night());
     const late = await staff.post(night('/penalties'), {
