@@ -8,6 +8,7 @@ import { openDatabase } from '../store/db.ts';
 import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
 import { StaffBrowser } from '../testing/staff.ts';
 import { setOneTimePassword } from './auth.ts';
+import { cell } from './exports.ts';
 
 let t: TestServer;
 // 18:50 at the league's clock (UTC−4).
@@ -272,6 +273,19 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
     // Who did not dress is not in the lineup.
     expect(text).not.toContain('Absent');
     expect((await fetch(`${t.url}webversion/game/999999/sheet`)).status).toBe(404);
+  });
+
+  it('exports the season’s lines as CSV for staff, and never a formula', async () => {
+    const skaters = (await staff.get('/manage/exports/skaters.csv')).body.split('\r\n');
+    expect(skaters[0]).toBe('Team,Number,First name,Last name,Position,GP,G,A,PTS,PIM,PPG,SHG,GWG,+/-');
+    expect(skaters).toContain('Lakeside Loons,14,A,Brun,Left Wing,1,1,1,2,0,0,0,1,+1');
+    expect(skaters).toContain('Lakeside Loons,22,A,Absent,Defence,0,0,0,0,0,0,0,0,–');
+    const goalies = (await staff.get('/manage/exports/goalies.csv')).body.split('\r\n');
+    expect(goalies).toContain('Lakeside Loons,31,A,Wall,1,50:00,1,16,.938,1.20,0,0,0,0,0');
+    expect(cell('=HYPERLINK("x")')).toBe(`"'=HYPERLINK(""x"")"`);
+    expect(cell('-2', false)).toBe('-2');
+    // Staff only.
+    expect((await fetch(`${t.url}manage/exports/skaters.csv`, { redirect: 'manual' })).status).toBe(303);
   });
 
   it('is locked once signed; reopening it is logged and lets a correction in', async () => {

@@ -120,7 +120,8 @@ async function nightList(r: StaffRequest): Promise<number> {
     layout(
       `Game night · ${today}`,
       r.session,
-      `${body}<p><a href="/manage/rules">League rules: points, tiebreakers, game clock</a></p>`,
+      `${body}<p><a href="/manage/rules">League rules: points, tiebreakers, game clock</a></p>` +
+        `<p>This season’s statistics: <a href="/manage/exports/skaters.csv">skaters (CSV)</a> · <a href="/manage/exports/goalies.csv">goalies (CSV)</a></p>`,
     ),
   );
 }

@@ -20,6 +20,7 @@ import { BadPicture } from '../render/pictures.ts';
 import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
 import { rulesRoutes } from './rules.ts';
+import { exportRoutes } from './exports.ts';
 import { contentRoutes } from './content.ts';
 import { moderationRoutes } from './moderation.ts';
 
@@ -38,6 +39,7 @@ const ROUTES: Route[] = [
   ...seasonRoutes,
   ...nightRoutes,
   ...rulesRoutes,
+  ...exportRoutes,
   ...contentRoutes,
   ...moderationRoutes,
 ];

@@ -278,3 +278,22 @@ export async function minorMinutes(q: Queries): Promise<number> {
   const n = Number(row?.value);
   return Number.isInteger(n) && n >= 1 && n <= 5 ? n : 2;
 }
+
+/** First and last instant of the season that holds `now`: it opens on the first of August. */
+export function seasonSpan(now: number): [number, number] {
+  const d = new Date(now);
+  const start = d.getUTCMonth() >= 7 ? d.getUTCFullYear() : d.getUTCFullYear() - 1;
+  return [Date.UTC(start, 7, 1), Date.UTC(start + 1, 7, 1)];
+}
+
+/** The final sheets of the season that holds `now`, of one season type. */
+export async function seasonSheets(q: Queries, now: number, type: 'regular' | 'post'): Promise<Sheet[]> {
+  const [from, to] = seasonSpan(now);
+  return loadSheets(
+    q,
+    'g.season_type = ? AND g.home_score IS NOT NULL AND g.start_at >= ? AND g.start_at < ?',
+    type,
+    from,
+    to,
+  );
+}
