@@ -2,6 +2,7 @@
 // shootout, officials and who signed it. Everything on it is what the scorekeeper recorded.
 import { escapeHtml as esc } from '../lib/feed.ts';
 import { LEAGUE } from '../store/league.ts';
+import { publicName } from '../store/privacy.ts';
 import { gaa, minutesPlayed, NONE, outcome, PENALTY_KINDS, savePct, seasonFigures } from '../store/sheet.ts';
 import { gameClock, loadSheets } from '../store/sheets.ts';
 import type { Queries } from '../store/store.ts';
@@ -13,6 +14,7 @@ interface Person {
   number: number | null;
   first_name: string;
   last_name: string;
+  initials_only: number;
 }
 
 // Printed on one sheet of paper: small type, no colour, no picture, nothing fetched.
@@ -32,7 +34,7 @@ export async function printSheet(st: Queries, id: number): Promise<string | null
   const people = new Map(
     (
       await st.all<Person>(
-        "SELECT id, number, first_name, last_name FROM players WHERE team_id IN (?, ?) AND kind = 'player'",
+        "SELECT id, number, first_name, last_name, initials_only FROM players WHERE team_id IN (?, ?) AND kind = 'player'",
         g.home_id,
         g.away_id,
       )
@@ -58,7 +60,7 @@ export async function printSheet(st: Queries, id: number): Promise<string | null
     const p = people.get(pid);
     if (!p) return NONE;
     const n = numberOf(pid);
-    return `${n !== null && n !== undefined ? `#${n} ` : ''}${p.first_name} ${p.last_name}`;
+    return `${n !== null && n !== undefined ? `#${n} ` : ''}${publicName(p)}`;
   };
   const name = (team: number) => (team === g.home_id ? g.home : g.away);
   const told = outcome(s);

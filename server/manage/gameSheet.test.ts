@@ -414,4 +414,24 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
       ['2', '3', '1'],
     ]);
   });
+
+  it('names a child by initials alone where the family asks, on the app and the printed sheet', async () => {
+    await staff.get('/manage/privacy');
+    await submit('/manage/privacy', '/manage/privacy', { [`initials_${ids.get('Roy')}`]: 1 });
+    const roster = rowsOf(await t.feed('getDAVLeaguePlayer.aspx?a=1', fan));
+    expect(
+      value(
+        roster.find((r) => r.rowId === String(ids.get('Roy')))!,
+        'Label_PlayerName',
+      ),
+    ).toBe('A. R.');
+    const detail = rowsOf(await t.feed(`getDAVLeagueGameDetail.aspx?competitionId=${game}`, fan))
+      .flatMap((r) => [...r.values.values()].flat())
+      .join(' ');
+    expect(detail).toContain('A Brun, A. R.');
+    expect(detail).not.toContain('Roy');
+    const sheet = await (await fetch(`${t.url}webversion/game/${game}/sheet`)).text();
+    expect(sheet).toContain('#4 A. R.');
+    expect(sheet).not.toContain('Roy');
+  });
 });

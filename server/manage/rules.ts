@@ -2,6 +2,7 @@
 // standings, whether a game may end tied, the length of a period and of a minor penalty.
 import { resultsChanged } from '../lib/memo.ts';
 import { standingsRules, TIEBREAKERS, type StandingsRules, type Tiebreaker } from '../store/rules.ts';
+import { minorsPrivate } from '../store/privacy.ts';
 import { gameClock, minorMinutes } from '../store/sheets.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, type Route, type StaffRequest } from './context.ts';
@@ -22,6 +23,7 @@ async function rulesPage(r: StaffRequest): Promise<number> {
   const rules = await standingsRules(r.st);
   const clock = await gameClock(r.st);
   const minor = await minorMinutes(r.st);
+  const privacy = await minorsPrivate(r.st);
   const number = (label: string, name: string, value: number | string) =>
     input(label, name, value, 'inputmode="numeric" pattern="[0-9]{1,2}" maxlength="2"');
   const body = form(
@@ -39,6 +41,9 @@ async function rulesPage(r: StaffRequest): Promise<number> {
       number('Minutes of overtime', 'overtime', clock.overtime) +
       number('Minutes of a minor penalty', 'minor', minor) +
       `</div>` +
+      `<h2>Players’ privacy</h2><label><input type="checkbox" name="privacy" value="1"${privacy ? ' checked' : ''}> ` +
+      `Keep birth year, hometown, height and weight off the app and every public page</label>` +
+      `<p><a href="/manage/privacy">Players named by initials only</a></p>` +
       button('Save the league’s rules'),
     { cls: 'card' },
   );
@@ -96,14 +101,77 @@ async function saveRules(r: StaffRequest): Promise<number> {
     await put('standingsRules', JSON.stringify(rules));
     await put('gameClock', JSON.stringify(clock));
     await put('minorMinutes', String(minor));
+    await put('minorsPrivacy', r.form.fields.get('privacy') === '1' ? 'on' : 'off');
     // The standings are kept until the results change: new rules are such a change.
     await resultsChanged(r.st, r.now);
   });
-  await audit(r.st, r.session.staff, 'league rules', JSON.stringify({ rules, clock, minor }), r.now);
+  await audit(
+    r.st,
+    r.session.staff,
+    'league rules',
+    JSON.stringify({ rules, clock, minor, privacy: r.form.fields.get('privacy') === '1' }),
+    r.now,
+  );
   return redirect(r.res, '/manage/rules?note=saved');
 }
 
+/** Families who ask have their child named by initials alone in everything fans see. */
+async function privacyPage(r: StaffRequest): Promise<number> {
+  const players = await r.st.all<{
+    id: number;
+    team: string;
+    number: number | null;
+    first_name: string;
+    last_name: string;
+    initials_only: number;
+  }>(
+    `SELECT p.id, t.name AS team, p.number, p.first_name, p.last_name, p.initials_only FROM players p
+     JOIN teams t ON t.id = p.team_id WHERE p.kind = 'player' ORDER BY t.name, p.number, p.last_name, p.id`,
+  );
+  const rows = players
+    .map(
+      (p) =>
+        `<tr><td><label class="inline"><input type="checkbox" name="initials_${p.id}" value="1"${p.initials_only ? ' checked' : ''}> ` +
+        `${esc(p.number ?? '')} ${esc(p.first_name)} ${esc(p.last_name)}</label></td><td class="muted">${esc(p.team)}</td></tr>`,
+    )
+    .join('');
+  const body = players.length
+    ? form(
+        r.session,
+        '/manage/privacy',
+        `<p class="muted">A ticked player is named by initials and number alone on the app and public pages.</p><table>${rows}</table>` +
+          button('Save'),
+        { cls: 'card' },
+      )
+    : '<p class="muted">No players yet.</p>';
+  return sendPage(r.res, 200, layout('Named by initials', r.session, body, r.url.searchParams.get('note')));
+}
+
+async function savePrivacy(r: StaffRequest): Promise<number> {
+  const players = await r.st.all<{ id: number; initials_only: number }>(
+    "SELECT id, initials_only FROM players WHERE kind = 'player'",
+  );
+  const changed = players.filter(
+    (p) => (r.form.fields.get(`initials_${p.id}`) === '1' ? 1 : 0) !== p.initials_only,
+  );
+  await r.st.transaction(async () => {
+    for (const p of changed)
+      await r.st.run('UPDATE players SET initials_only = ? WHERE id = ?', p.initials_only ? 0 : 1, p.id);
+  });
+  if (changed.length)
+    await audit(
+      r.st,
+      r.session.staff,
+      'initials only',
+      changed.map((p) => `player ${p.id}`).join(', '),
+      r.now,
+    );
+  return redirect(r.res, '/manage/privacy?note=saved');
+}
+
 export const rulesRoutes: Route[] = [
+  { method: 'GET', path: /^\/manage\/privacy$/, handle: privacyPage },
+  { method: 'POST', path: /^\/manage\/privacy$/, handle: savePrivacy },
   { method: 'GET', path: /^\/manage\/rules$/, handle: rulesPage },
   { method: 'POST', path: /^\/manage\/rules$/, handle: saveRules },
 ];

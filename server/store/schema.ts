@@ -148,6 +148,11 @@ export const STEPS: readonly Step[] = [
     name: 'games-shootout',
     addColumn: { table: 'games', column: 'shootout', definition: 'INTEGER NOT NULL DEFAULT 0' },
   },
+  // A player whose family asks is shown to the public by initials (and number) alone.
+  {
+    name: 'players-initials-only',
+    addColumn: { table: 'players', column: 'initials_only', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  },
 ];
 
 /**

@@ -2,6 +2,7 @@
 // from the games table, so that a result entered once shows everywhere.
 import { intParam, param, tr, type Ctx } from '../context.ts';
 import { alt, escapeHtml, feedDocument, markup, said, text, url, type FeedRow } from '../../lib/feed.ts';
+import { PUBLIC_NAME } from '../../store/privacy.ts';
 import { GAME_LENGTH_MS, liveResult, skatersOf, type DrawnGoal } from '../../store/results.ts';
 import { clock, dayAndMonth, isoDay, local, shortDate, word } from '../../lib/words.ts';
 
@@ -230,9 +231,9 @@ export async function gameDetail(ctx: Ctx): Promise<string> {
   const goals = live
     ? await liveGoals(ctx, g)
     : await ctx.st.all<GoalRow>(
-        `SELECT o.period, o.minute, t.short_name AS team, s.first_name || ' ' || s.last_name AS scorer,
-       CASE WHEN o.assist_id IS NULL THEN NULL ELSE (SELECT first_name || ' ' || last_name FROM players WHERE id = o.assist_id) END AS assist,
-       (SELECT first_name || ' ' || last_name FROM players WHERE id = o.assist2_id) AS assist2
+        `SELECT o.period, o.minute, t.short_name AS team, ${PUBLIC_NAME('s')} AS scorer,
+       CASE WHEN o.assist_id IS NULL THEN NULL ELSE (SELECT ${PUBLIC_NAME('a')} FROM players a WHERE a.id = o.assist_id) END AS assist,
+       (SELECT ${PUBLIC_NAME('b')} FROM players b WHERE b.id = o.assist2_id) AS assist2
      FROM goals o JOIN teams t ON t.id = o.team_id JOIN players s ON s.id = o.scorer_id WHERE o.game_id = ? ORDER BY o.period, o.minute, o.rowid`,
         g.id,
       );
@@ -281,7 +282,7 @@ async function liveGoals(ctx: Ctx, g: GameRow): Promise<GoalRow[]> {
       ? null
       : ((
           await ctx.st.one<{ name: string }>(
-            "SELECT first_name || ' ' || last_name AS name FROM players WHERE id = ?",
+            `SELECT ${PUBLIC_NAME('p')} AS name FROM players p WHERE p.id = ?`,
             id,
           )
         )?.name ?? null);

@@ -13,6 +13,7 @@ import {
   type GoalieLine,
   type SkaterLine,
 } from '../../store/sheet.ts';
+import { minorsPrivate, publicName } from '../../store/privacy.ts';
 import { figures } from './figures.ts';
 
 interface Player {
@@ -27,6 +28,7 @@ interface Player {
   born: string;
   height: string;
   weight: number;
+  initials_only?: number;
 }
 
 /**
@@ -100,15 +102,16 @@ const POSITIONS_FR: Record<string, string> = {
 export async function roster(ctx: Ctx): Promise<string> {
   if (!ctx.team) return feedDocument([], ctx.now);
   const people = await ctx.st.all<Player & { team_id: number }>(
-    `SELECT id, team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight
+    `SELECT id, team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight, initials_only
      FROM players WHERE team_id = ? ORDER BY kind DESC, number, id`,
     ctx.team.id,
   );
+  const privacy = await minorsPrivate(ctx.st);
   const rows: FeedRow[] = [];
   for (const p of people) {
     rows.push(
       await (async (): Promise<FeedRow> => {
-        const name = `${p.first_name} ${p.last_name}`;
+        const name = p.kind === 'coach' ? `${p.first_name} ${p.last_name}` : publicName(p);
         const short = POSITIONS_SHORT[p.position];
         const position = short
           ? short[ctx.lang === 'fr' ? 1 : 0]
@@ -142,10 +145,15 @@ export async function roster(ctx: Ctx): Promise<string> {
             text('Label_PlayerStat', line),
             text('Label_PlayerPositionShadow', position),
             text('Label_PlayerPosition', position),
-            said('Label_PlayerCity', p.hometown),
-            // Players are children: the roster shows the year of birth, never the day.
-            text('Label_PlayerDate', `${tr(ctx, 'Born', 'Naissance :')} ${p.born.slice(0, 4)}`),
-            text('Label_PlayerInches', `${p.height} / ${p.weight} lb`),
+            // Players are children: unless the league lets it out, nothing of where they live,
+            // their age or their build; and never more than the year of birth.
+            ...(privacy
+              ? []
+              : [
+                  said('Label_PlayerCity', p.hometown),
+                  text('Label_PlayerDate', `${tr(ctx, 'Born', 'Naissance :')} ${p.born.slice(0, 4)}`),
+                  text('Label_PlayerInches', `${p.height} / ${p.weight} lb`),
+                ]),
             text(
               'Label_PlayerShoots',
               `${tr(ctx, 'Shoots', 'Tire')}: ${p.shoots === 'L' ? tr(ctx, 'L', 'G') : tr(ctx, 'R', 'D')}`,
