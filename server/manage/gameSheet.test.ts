@@ -434,4 +434,46 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
     expect(sheet).toContain('#4 A. R.');
     expect(sheet).not.toContain('Roy');
   });
+
+  it('a game misconduct suspends the player for the next game: game night will not dress him without an override', async () => {
+    const url = `/manage/night/${third}`;
+    await submit(url, `${url}/reopen`, { reason: 'misconduct from the report' });
+    await submit(url, `${url}/penalties`, {
+      side: 2,
+      period: 3,
+      minute: '14:00',
+      player_id: ids.get('Fox')!,
+      code: 'GM',
+      kind: 'game',
+      served_by: '',
+    });
+    await submit(url, `${url}/final`, {});
+    await submit('/manage/games', '/manage/games', {
+      home_id: 2,
+      away_id: 1,
+      venue_id: 1,
+      date: '2026-12-19',
+      time: '23:00',
+      season_type: 'regular',
+    });
+    const next = [...(await staff.get('/manage/night')).body.matchAll(/\/manage\/night\/(\d+)"/g)]
+      .map((m) => Number(m[1]))
+      .find((id) => ![game, second, third].includes(id))!;
+    const page = (await staff.get(`/manage/night/${next}`)).body;
+    expect(page).toContain('Suspended: 1 game left');
+    const lineup = {
+      side: 2,
+      starter: ids.get('Keeper')!,
+      [`dressed_${ids.get('Keeper')}`]: 1,
+      [`dressed_${ids.get('Fox')}`]: 1,
+    };
+    const refused = await staff.post(`/manage/night/${next}/lineup`, lineup);
+    expect(refused.status).toBe(400);
+    expect(refused.body).toContain('is suspended');
+    await submit(`/manage/night/${next}`, `/manage/night/${next}/lineup`, {
+      ...lineup,
+      [`override_${ids.get('Fox')}`]: 1,
+    });
+    expect((await staff.get('/manage/audit')).body).toContain('suspension override');
+  });
 });

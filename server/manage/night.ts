@@ -16,7 +16,7 @@ import {
   type GoalKind,
   type PenaltyKind,
 } from '../store/sheet.ts';
-import { gameClock, loadSheets, minorMinutes } from '../store/sheets.ts';
+import { gameClock, loadSheets, minorMinutes, suspendedFor } from '../store/sheets.ts';
 import { standingsRules } from '../store/rules.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireId, type Route, type StaffRequest } from './context.ts';
@@ -154,7 +154,11 @@ async function sheetOf(st: Queries, g: NightGame) {
     'SELECT referees, linesmen, scorekeeper, note, signed_by, signed_at FROM game_sheets WHERE game_id = ?',
     g.id,
   );
-  return { sheet: sheet!, people, byId: new Map(people.map((p) => [p.id, p])), written };
+  const suspended = new Map([
+    ...(await suspendedFor(st, g.home_id, g)),
+    ...(await suspendedFor(st, g.away_id, g)),
+  ]);
+  return { sheet: sheet!, people, byId: new Map(people.map((p) => [p.id, p])), written, suspended };
 }
 
 type SheetView = Awaited<ReturnType<typeof sheetOf>>;
@@ -185,10 +189,16 @@ function lineupForm(r: StaffRequest, g: NightGame, v: SheetView, team: number): 
     .map((p) => {
       const l = saved.find((x) => x.player === p.id);
       const goalie = p.position === 'Goalie';
-      const dressed = l ? l.dressed : true;
+      const out = v.suspended.get(p.id);
+      // A suspended player starts unticked; dressing them anyway takes an override, which is logged.
+      const dressed = l ? l.dressed : !out;
+      const warning = out
+        ? ` <span class="error">Suspended: ${out.left} game${out.left === 1 ? '' : 's'} left</span> ` +
+          `<label class="inline"><input type="checkbox" name="override_${p.id}" value="1"> Override</label>`
+        : '';
       return (
         `<tr><td><label class="inline"><input type="checkbox" name="dressed_${p.id}" value="1"${dressed ? ' checked' : ''}> ` +
-        `${esc(p.first_name)} ${esc(p.last_name)}${goalie ? ' (G)' : ''}</label></td>` +
+        `${esc(p.first_name)} ${esc(p.last_name)}${goalie ? ' (G)' : ''}</label>${warning}</td>` +
         `<td><input name="number_${p.id}" value="${esc(l?.number ?? p.number)}" inputmode="numeric" pattern="[0-9]{1,2}" aria-label="Number of ${esc(p.last_name)}" class="num"></td>` +
         `<td>${
           goalie
@@ -742,6 +752,12 @@ const saveLineup = entry('', async (r, g, v) => {
       .flatMap((x) => [x.scorer, ...x.assists])
       .concat(v.sheet.penalties.filter((x) => x.team === team && x.player !== null).map((x) => x.player!)),
   );
+  const overridden = dressedRows.filter((x) => v.suspended.has(x.p.id));
+  const refused = overridden.find((x) => r.form.fields.get(`override_${x.p.id}`) !== '1');
+  if (refused)
+    throw new Invalid(
+      `${refused.p.first_name} ${refused.p.last_name} is suspended (${v.suspended.get(refused.p.id)!.left} game(s) left): tick Override to dress them anyway.`,
+    );
   const absent = rows.find((x) => !x.dressed && named.has(x.p.id));
   if (absent)
     throw new Invalid(`${absent.p.first_name} ${absent.p.last_name} is on tonight’s sheet: they dressed.`);
@@ -761,6 +777,14 @@ const saveLineup = entry('', async (r, g, v) => {
     await touchGame(r.st, g.id, r.session.staff, r.now);
     await resultsChanged(r.st, r.now);
   });
+  for (const x of overridden)
+    await audit(
+      r.st,
+      r.session.staff,
+      'suspension override',
+      `game ${g.id}, player ${x.p.id} dressed with ${v.suspended.get(x.p.id)!.left} game(s) of suspension left`,
+      r.now,
+    );
   await audit(
     r.st,
     r.session.staff,

@@ -3,7 +3,7 @@
 import { resultsChanged } from '../lib/memo.ts';
 import { standingsRules, TIEBREAKERS, type StandingsRules, type Tiebreaker } from '../store/rules.ts';
 import { minorsPrivate } from '../store/privacy.ts';
-import { gameClock, minorMinutes } from '../store/sheets.ts';
+import { gameClock, minorMinutes, suspensionRule } from '../store/sheets.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, type Route, type StaffRequest } from './context.ts';
 import { button, esc, form, input, layout, select } from './html.ts';
@@ -24,6 +24,7 @@ async function rulesPage(r: StaffRequest): Promise<number> {
   const clock = await gameClock(r.st);
   const minor = await minorMinutes(r.st);
   const privacy = await minorsPrivate(r.st);
+  const suspension = await suspensionRule(r.st);
   const number = (label: string, name: string, value: number | string) =>
     input(label, name, value, 'inputmode="numeric" pattern="[0-9]{1,2}" maxlength="2"');
   const body = form(
@@ -40,6 +41,14 @@ async function rulesPage(r: StaffRequest): Promise<number> {
       number('Minutes of a period', 'period', clock.period) +
       number('Minutes of overtime', 'overtime', clock.overtime) +
       number('Minutes of a minor penalty', 'minor', minor) +
+      `</div>` +
+      `<h2>Suspensions</h2><div class="row">` +
+      number('Games a game misconduct or match penalty costs', 'suspension_games', suspension.games) +
+      number(
+        'Penalties in one game that suspend too (empty: none)',
+        'suspension_penalties',
+        suspension.penalties ?? '',
+      ) +
       `</div>` +
       `<h2>Players’ privacy</h2><label><input type="checkbox" name="privacy" value="1"${privacy ? ' checked' : ''}> ` +
       `Keep birth year, hometown, height and weight off the app and every public page</label>` +
@@ -91,6 +100,14 @@ async function saveRules(r: StaffRequest): Promise<number> {
     overtime: whole(r, 'overtime', 'Overtime', 1, 30),
   };
   const minor = whole(r, 'minor', 'A minor penalty', 1, 5);
+  const many = field(r, 'suspension_penalties', 3);
+  const suspension = {
+    games:
+      field(r, 'suspension_games', 3) === ''
+        ? (await suspensionRule(r.st)).games
+        : whole(r, 'suspension_games', 'A suspension', 0, 20),
+    penalties: many === '' ? null : whole(r, 'suspension_penalties', 'The penalties that suspend', 2, 10),
+  };
   const put = (key: string, value: string) =>
     r.st.run(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
@@ -101,6 +118,7 @@ async function saveRules(r: StaffRequest): Promise<number> {
     await put('standingsRules', JSON.stringify(rules));
     await put('gameClock', JSON.stringify(clock));
     await put('minorMinutes', String(minor));
+    await put('suspensionRule', JSON.stringify(suspension));
     await put('minorsPrivacy', r.form.fields.get('privacy') === '1' ? 'on' : 'off');
     // The standings are kept until the results change: new rules are such a change.
     await resultsChanged(r.st, r.now);
@@ -109,7 +127,7 @@ async function saveRules(r: StaffRequest): Promise<number> {
     r.st,
     r.session.staff,
     'league rules',
-    JSON.stringify({ rules, clock, minor, privacy: r.form.fields.get('privacy') === '1' }),
+    JSON.stringify({ rules, clock, minor, suspension, privacy: r.form.fields.get('privacy') === '1' }),
     r.now,
   );
   return redirect(r.res, '/manage/rules?note=saved');

@@ -8,6 +8,7 @@ import {
   percent,
   savePct,
   seasonFigures,
+  suspensions,
   timeFits,
   winningGoal,
   type LineupEntry,
@@ -271,5 +272,66 @@ describe('a time typed for a period', () => {
     [1, '1230', false],
   ])('period %i at %s fits a 15-minute period: %s', (period, time, fits) => {
     expect(timeFits(period, time, youth)).toBe(fits);
+  });
+});
+
+describe('suspensions', () => {
+  const game = (id: number, penalties: Sheet['penalties']): Sheet => ({
+    ...regulation,
+    id,
+    penalties,
+  });
+  const pen = (player: number, kind: 'minor' | 'game' | 'match' | 'misconduct') => ({
+    period: 2,
+    time: '10:00',
+    team: AWAY,
+    player,
+    code: 'X',
+    kind,
+    minutes: 2,
+    servedBy: null,
+  });
+  it.each([
+    // games, rule, suspensions left after them
+    [
+      'a game misconduct, the next game not yet played',
+      [game(1, [pen(21, 'game')])],
+      { games: 2, penalties: null },
+      [[21, 2]],
+    ],
+    [
+      'counted down by the team’s next game',
+      [game(1, [pen(21, 'game')]), game(2, [])],
+      { games: 2, penalties: null },
+      [[21, 1]],
+    ],
+    [
+      'served in full',
+      [game(1, [pen(21, 'match')]), game(2, []), game(3, [])],
+      { games: 2, penalties: null },
+      [],
+    ],
+    [
+      'a misconduct alone suspends nobody',
+      [game(1, [pen(21, 'misconduct')])],
+      { games: 2, penalties: null },
+      [],
+    ],
+    [
+      'three penalties in one game, where the league says so',
+      [game(1, [pen(22, 'minor'), pen(22, 'minor'), pen(22, 'minor')])],
+      { games: 1, penalties: 3 },
+      [[22, 1]],
+    ],
+    ['two are not three', [game(1, [pen(22, 'minor'), pen(22, 'minor')])], { games: 1, penalties: 3 }, []],
+    [
+      'a game not final counts nothing',
+      [game(1, [pen(21, 'game')]), { ...game(2, []), final: false }],
+      { games: 2, penalties: null },
+      [[21, 2]],
+    ],
+  ] as const)('%s', (_, sheets, rule, left) => {
+    const running = suspensions([...sheets], AWAY, rule);
+    expect([...running].map(([player, s]) => [player, s.left])).toEqual(left);
   });
 });

@@ -440,3 +440,43 @@ export function goaliesInPeriod(
   const list = [...new Set(seen)];
   return list.length ? list : [null];
 }
+
+export interface SuspensionRule {
+  /** Games a game misconduct or match penalty (or too many penalties in one game) costs. */
+  games: number;
+  /** Penalties in one game that suspend a player as well; null: no such rule. */
+  penalties: number | null;
+}
+
+export const DEFAULT_SUSPENSION: SuspensionRule = { games: 1, penalties: null };
+
+export interface Suspension {
+  /** Games still to sit out. */
+  left: number;
+  /** The game it came from. */
+  game: number;
+}
+
+/**
+ * The suspensions of `team`'s players still running after its final games `sheets` (oldest
+ * first): each later game of the team counts one off.
+ */
+export function suspensions(sheets: Sheet[], team: number, rule: SuspensionRule): Map<number, Suspension> {
+  const running = new Map<number, Suspension>();
+  for (const s of sheets) {
+    if (!s.final || (s.home !== team && s.away !== team)) continue;
+    for (const [player, x] of running) {
+      if (x.left <= 1) running.delete(player);
+      else running.set(player, { ...x, left: x.left - 1 });
+    }
+    const mine = s.penalties.filter((p) => p.team === team && p.player !== null);
+    const counts = new Map<number, number>();
+    for (const p of mine) counts.set(p.player!, (counts.get(p.player!) ?? 0) + 1);
+    for (const [player, n] of counts) {
+      const ejected = mine.some((p) => p.player === player && (p.kind === 'game' || p.kind === 'match'));
+      if ((ejected || (rule.penalties !== null && n >= rule.penalties)) && rule.games > 0)
+        running.set(player, { left: Math.max(rule.games, running.get(player)?.left ?? 0), game: s.id });
+    }
+  }
+  return running;
+}

@@ -13,7 +13,13 @@ import type {
   GoalieChange,
   ShootoutAttempt,
 } from './sheet.ts';
-import { DEFAULT_CLOCK } from './sheet.ts';
+import {
+  DEFAULT_CLOCK,
+  DEFAULT_SUSPENSION,
+  suspensions,
+  type Suspension,
+  type SuspensionRule,
+} from './sheet.ts';
 
 const ids = (list: string | null): number[] => (list ? list.split(',').filter(Boolean).map(Number) : []);
 
@@ -296,4 +302,39 @@ export async function seasonSheets(q: Queries, now: number, type: 'regular' | 'p
     from,
     to,
   );
+}
+
+/** The league's suspension rule, a setting of the staff site. */
+export async function suspensionRule(q: Queries): Promise<SuspensionRule> {
+  const row = await q.one<{ value: string }>("SELECT value FROM meta WHERE key = 'suspensionRule'");
+  try {
+    const v = JSON.parse(row?.value ?? '{}') as Partial<SuspensionRule>;
+    return {
+      games:
+        Number.isInteger(v.games) && v.games! >= 0 && v.games! <= 20 ? v.games! : DEFAULT_SUSPENSION.games,
+      penalties:
+        Number.isInteger(v.penalties) && v.penalties! >= 2 && v.penalties! <= 10 ? v.penalties! : null,
+    };
+  } catch {
+    return DEFAULT_SUSPENSION;
+  }
+}
+
+/** Who of `team` sits out the game `gameId`: suspensions from its final games before that one. */
+export async function suspendedFor(
+  q: Queries,
+  team: number,
+  game: { id: number; start_at: number },
+): Promise<Map<number, Suspension>> {
+  const [from] = seasonSpan(game.start_at);
+  const sheets = await loadSheets(
+    q,
+    '(g.home_id = ? OR g.away_id = ?) AND g.home_score IS NOT NULL AND g.start_at >= ? AND g.start_at < ? AND g.id <> ?',
+    team,
+    team,
+    from,
+    game.start_at,
+    game.id,
+  );
+  return suspensions(sheets, team, await suspensionRule(q));
 }
