@@ -253,6 +253,10 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
     ]);
     const page = (await staff.get(night())).body;
     expect(page).toContain('Signed by R. Stone');
+    const detail = rowsOf(await t.feed(`getDAVLeagueGameDetail.aspx?competitionId=${game}`, fan))
+      .flatMap((r) => [...r.values.values()].flat())
+      .join(' ');
+    expect(detail).toContain('1 03:10 Gulls: A Fox, Tripping (2 min)');
   });
 
   it('prints on one page, with what the sheet holds and nothing else', async () => {
@@ -367,6 +371,10 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
       await t.feed('getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&month=2026-12', fan),
     ).find((r) => r.rowId === String(second))!;
     expect([value(schedule, 'Label_AwayScore'), value(schedule, 'Label_HomeScore')]).toEqual(['2', '1']);
+    const detail = rowsOf(await t.feed(`getDAVLeagueGameDetail.aspx?competitionId=${second}`, fan))
+      .flatMap((r) => [...r.values.values()].flat())
+      .join(' ');
+    expect(detail).toContain('1. Gulls: A Ng scored');
     // Ng's goal in play counts; the shootout goal does not.
     expect(figure(await statsOf('Ng'), 'Goals')).toBe('2');
     expect(figure(await statsOf('Cote'), 'Goals')).toBe('2');
