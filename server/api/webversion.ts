@@ -9,6 +9,7 @@ import { escapeHtml } from '../lib/feed.ts';
 import { LEAGUE } from '../store/league.ts';
 import { GAME_LENGTH_MS, HOUR, liveResult, skatersOf } from '../store/results.ts';
 import { clock, shortDate } from '../lib/words.ts';
+import { leadersPage } from './leadersPage.ts';
 import { printSheet } from './printSheet.ts';
 
 export interface WebAnswer {
@@ -186,6 +187,12 @@ export async function webPage(url: URL, st: Queries, base: string, now: number):
     const g = await game(st, Number(m[1]));
     return g ? calendar([await event(st, g, base)], LEAGUE.short, `game-${g.id}.ics`) : notFound;
   }
+  if (path === '/webversion/leaders')
+    return {
+      type: HTML,
+      body: await leadersPage(st, now),
+      headers: { 'Content-Security-Policy': PAGE_POLICY, 'Cache-Control': 'no-cache' },
+    };
   m = TEAM_CALENDAR.exec(path);
   if (m) return (await teamCalendar(st, Number(m[1]), base, now)) ?? { ...notFound, body: 'No such team' };
   return null;

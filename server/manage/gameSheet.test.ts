@@ -277,6 +277,14 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
     // Who did not dress is not in the lineup.
     expect(text).not.toContain('Absent');
     expect((await fetch(`${t.url}webversion/game/999999/sheet`)).status).toBe(404);
+    const leaders = (await (await fetch(`${t.url}webversion/leaders`)).text())
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ');
+    expect(leaders).toContain(
+      'Points 1. A Brun (Loons #14) 2 2. A Cote (Loons #9) 1 3. A Roy (Loons #4) 1 4. A Ng (Gulls #30) 1',
+    );
+    expect(leaders).toContain('Penalty minutes 1. A Fox (Gulls #11) 2');
+    expect(leaders).toContain('Save percentage (1+ games) 1. A Spare (Loons #35) 1.000');
   });
 
   it('exports the season’s lines as CSV for staff, and never a formula', async () => {

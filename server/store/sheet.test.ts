@@ -14,6 +14,7 @@ import {
   type LineupEntry,
   type Sheet,
 } from './sheet.ts';
+import { leaders } from './leaders.ts';
 
 const HOME = 1;
 const AWAY = 2;
@@ -333,5 +334,21 @@ describe('suspensions', () => {
   ] as const)('%s', (_, sheets, rule, left) => {
     const running = suspensions([...sheets], AWAY, rule);
     expect([...running].map(([player, s]) => [player, s.left])).toEqual(left);
+  });
+});
+
+describe('the league’s leaders', () => {
+  it('rank skaters by each figure and goalies with enough games', () => {
+    const l = leaders(seasonFigures([regulation, shootout]), 3);
+    const ids = (list: Array<{ player: number }>) => list.map((x) => x.player);
+    // Level on points and games played (11 and 13, then 12 and 22), the lower number goes first.
+    expect(ids(l.points)).toEqual([11, 13, 12]);
+    expect(ids(l.goals)).toEqual([11, 12, 13]);
+    expect(ids(l.assists)).toEqual([13, 11, 12]);
+    expect(ids(l.pim)).toEqual([13, 12, 21]);
+    // Two games by the busiest team: one is enough (two in five, rounded up).
+    expect(l.minGames).toBe(1);
+    expect(ids(l.gaa)).toEqual([19, 18, 28]);
+    expect(ids(l.savePct)).toEqual([18, 19, 28]);
   });
 });
