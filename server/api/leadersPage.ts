@@ -1,6 +1,6 @@
 // The league's leaders on the web version: plain HTML, the same figures as the app's lists.
 import { escapeHtml as esc } from '../lib/feed.ts';
-import { LEAGUE } from '../store/league.ts';
+import { leagueNames } from '../store/content.ts';
 import { leaders, type Leader } from '../store/leaders.ts';
 import { publicName } from '../store/privacy.ts';
 import { gaa, savePct, seasonFigures, type GoalieLine, type SkaterLine } from '../store/sheet.ts';
@@ -15,6 +15,7 @@ const STYLE =
 export async function leadersPage(st: Queries, now: number): Promise<string> {
   const f = seasonFigures(await seasonSheets(st, now, 'regular'), await gameClock(st));
   const l = leaders(f);
+  const league = await leagueNames(st);
   const people = new Map(
     (
       await st.all<{
@@ -47,8 +48,8 @@ export async function leadersPage(st: Queries, now: number): Promise<string> {
       : '<p>–</p>');
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<title>League leaders · ${esc(LEAGUE.name)}</title><style>${STYLE}</style></head><body><main>` +
-    `<h1>${esc(LEAGUE.name)}: league leaders</h1>` +
+    `<title>League leaders · ${esc(league.name)}</title><style>${STYLE}</style></head><body><main>` +
+    `<h1>${esc(league.name)}: league leaders</h1>` +
     list('Points', l.points, (x) => String(x.pts)) +
     list('Goals', l.goals, (x) => String(x.g)) +
     list('Assists', l.assists, (x) => String(x.a)) +

@@ -1,7 +1,7 @@
 // A game's sheet as one printable page, plain HTML: lineups, goals, penalties, shots, goalies,
 // shootout, officials and who signed it. Everything on it is what the scorekeeper recorded.
 import { escapeHtml as esc } from '../lib/feed.ts';
-import { LEAGUE } from '../store/league.ts';
+import { leagueNames } from '../store/content.ts';
 import { publicName } from '../store/privacy.ts';
 import { gaa, minutesPlayed, NONE, outcome, PENALTY_KINDS, savePct, seasonFigures } from '../store/sheet.ts';
 import { gameClock, loadSheets } from '../store/sheets.ts';
@@ -54,6 +54,7 @@ export async function printSheet(st: Queries, id: number): Promise<string | null
     ]),
   );
   const clock = await gameClock(st);
+  const league = await leagueNames(st);
   const numberOf = (pid: number) => s.lineup.find((l) => l.player === pid)?.number ?? people.get(pid)?.number;
   const who = (pid: number | null) => {
     if (pid === null) return 'Bench';
@@ -146,7 +147,7 @@ export async function printSheet(st: Queries, id: number): Promise<string | null
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Game sheet: ${esc(g.away)} at ${esc(g.home)}</title>` +
     `<style>${STYLE}</style></head><body>` +
-    `<h1>${esc(LEAGUE.name)} · Game ${g.id}</h1>` +
+    `<h1>${esc(league.name)} · Game ${g.id}</h1>` +
     `<p><b>${esc(g.away)} ${score.away} at ${esc(g.home)} ${score.home}</b>${told.shootout ? ' (shootout)' : told.overtime ? ' (overtime)' : ''} · ${esc(state)}</p>` +
     `<p>${esc(shortDate('en', g.start_at))}, ${esc(clockText('en', g.start_at))} · ${esc(g.venue)}</p>` +
     `<div class="cols">${lineup(g.away_id)}${lineup(g.home_id)}</div>` +

@@ -274,8 +274,9 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
       'Note: Ice resurfaced late.',
     ])
       expect(text).toContain(part);
-    // Who did not dress is not in the lineup.
+    // Who did not dress is not in the lineup; the club's league keeps its own name.
     expect(text).not.toContain('Absent');
+    expect(text).toContain('Youth Hockey League · Game');
     expect((await fetch(`${t.url}webversion/game/999999/sheet`)).status).toBe(404);
     const leaders = (await (await fetch(`${t.url}webversion/leaders`)).text())
       .replace(/<[^>]+>/g, ' ')
