@@ -129,6 +129,6 @@ async function goaliesCsv(r: StaffRequest): Promise<number> {
 }
 
 export const exportRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/exports\/skaters\.csv$/, handle: skatersCsv },
-  { method: 'GET', path: /^\/manage\/exports\/goalies\.csv$/, handle: goaliesCsv },
+  { method: 'GET', right: 'season', path: /^\/manage\/exports\/skaters\.csv$/, handle: skatersCsv },
+  { method: 'GET', right: 'season', path: /^\/manage\/exports\/goalies\.csv$/, handle: goaliesCsv },
 ];

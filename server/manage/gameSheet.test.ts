@@ -99,6 +99,8 @@ beforeAll(async () => {
       date: '2026-12-19',
       time,
       season_type: 'regular',
+      // Back to back at one rink on purpose.
+      override: 1,
     });
   const list = (await staff.get('/manage/night')).body;
   const found = [...list.matchAll(/\/manage\/night\/(\d+)"/g)].map((m) => Number(m[1]));
@@ -472,6 +474,8 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
       date: '2026-12-19',
       time: '23:00',
       season_type: 'regular',
+      // Back to back at one rink on purpose.
+      override: 1,
     });
     const next = [...(await staff.get('/manage/night')).body.matchAll(/\/manage\/night\/(\d+)"/g)]
       .map((m) => Number(m[1]))

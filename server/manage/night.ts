@@ -20,9 +20,29 @@ import { gameClock, loadSheets, minorMinutes, suspendedFor } from '../store/shee
 import { standingsRules } from '../store/rules.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireId, type Route, type StaffRequest } from './context.ts';
-import { button, esc, form, input, layout, select, textarea } from './html.ts';
+import * as H from './html.ts';
+import { esc } from './html.ts';
+import type { Session } from './auth.ts';
 import { redirect, sendPage } from './http.ts';
+import { requireGame } from './rights.ts';
 import { localInputs, localText, stateText, touchGame, fromLocalInputs, type GameState } from './season.ts';
+
+// The staff pages' writer, over strings: every value below is escaped with `esc` as it is put in.
+const form = (session: Session, action: string, inner: string, options?: { cls?: string }): string =>
+  String(H.form(session, action, H.raw(inner), options));
+const input = (label: string, name: string, value: string | number | null | undefined, attrs: H.Attrs = {}) =>
+  String(H.input(label, name, value, attrs));
+const textarea = (label: string, name: string, value: string, attrs: H.Attrs = {}) =>
+  String(H.textarea(label, name, value, attrs));
+const select = (
+  label: string,
+  name: string,
+  options: Array<[string | number, string]>,
+  chosen: string | number | null | undefined,
+) => String(H.select(label, name, options, chosen));
+const button = (text: string, cls = ''): string => String(H.button(text, cls));
+const layout = (title: string, session: Session, body: string, notice?: string | null): string =>
+  H.layout(title, session, H.raw(body), notice);
 
 interface NightGame {
   id: number;
@@ -89,22 +109,26 @@ function timePattern(clock: GameClock): string {
 }
 
 function timeInput(clock: GameClock, value: string): string {
-  return input(
-    `Time in period (mm:ss, up to ${clock.period}:00)`,
-    'minute',
-    value,
-    `placeholder="mm:ss" inputmode="numeric" pattern="${timePattern(clock)}" title="mm:ss within the period" required`,
-  );
+  return input(`Time in period (mm:ss, up to ${clock.period}:00)`, 'minute', value, {
+    placeholder: 'mm:ss',
+    inputmode: 'numeric',
+    pattern: timePattern(clock),
+    title: 'mm:ss within the period',
+    required: true,
+  });
 }
 
 async function nightList(r: StaffRequest): Promise<number> {
   const today = localInputs(r.now).date;
   const from = fromLocalInputs(today, '00:00');
-  const games = await r.st.all<NightGame>(
-    `${NIGHT_GAME} WHERE (g.start_at >= ? AND g.start_at < ?) OR c.state = 'live' ORDER BY g.start_at, g.id`,
-    from,
-    from + 86_400_000,
-  );
+  const mine = r.session.staff.games;
+  const games = (
+    await r.st.all<NightGame>(
+      `${NIGHT_GAME} WHERE (g.start_at >= ? AND g.start_at < ?) OR c.state = 'live' ORDER BY g.start_at, g.id`,
+      from,
+      from + 86_400_000,
+    )
+  ).filter((g) => !mine || mine.includes(g.id));
   const body = games.length
     ? `<div class="games">${games
         .map(
@@ -127,6 +151,7 @@ async function nightList(r: StaffRequest): Promise<number> {
 }
 
 async function findGame(r: StaffRequest): Promise<NightGame> {
+  requireGame(r.session.staff, pathId(r));
   const g = await r.st.one<NightGame>(`${NIGHT_GAME} WHERE g.id = ?`, pathId(r));
   if (!g) throw new Invalid('There is no such game.');
   return g;
@@ -366,6 +391,7 @@ function remove(r: StaffRequest, action: string, locked: boolean): string {
 }
 
 async function nightPage(r: StaffRequest, draft?: Draft): Promise<number> {
+  requireGame(r.session.staff, pathId(r));
   const g = await r.st.one<NightGame>(`${NIGHT_GAME} WHERE g.id = ?`, pathId(r));
   if (!g) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such game.</p>'));
   const v = await sheetOf(r.st, g);
@@ -464,7 +490,7 @@ async function nightPage(r: StaffRequest, draft?: Draft): Promise<number> {
         form(
           r.session,
           `/manage/night/${g.id}/reopen`,
-          input('Why reopen it', 'reason', '', 'maxlength="200"') + button('Reopen the game', 'quiet'),
+          input('Why reopen it', 'reason', '', { maxlength: 200 }) + button('Reopen the game', 'quiet'),
         )
       : state === 'cancelled'
         ? '<p class="error">This game is cancelled.</p>'
@@ -476,7 +502,7 @@ async function nightPage(r: StaffRequest, draft?: Draft): Promise<number> {
     : form(
         r.session,
         `/manage/night/${g.id}/final`,
-        input('Signed by', 'signed_by', r.session.staff.name, 'maxlength="80" autocomplete="name"') +
+        input('Signed by', 'signed_by', r.session.staff.name, { maxlength: 80, autocomplete: 'name' }) +
           button('Mark final', 'danger'),
         { cls: 'card' },
       );
@@ -519,10 +545,10 @@ async function nightPage(r: StaffRequest, draft?: Draft): Promise<number> {
             : form(
                 r.session,
                 `/manage/night/${g.id}/officials`,
-                input('Referees', 'referees', w?.referees ?? '', 'maxlength="120"') +
-                  input('Linesmen', 'linesmen', w?.linesmen ?? '', 'maxlength="120"') +
-                  input('Scorekeeper', 'scorekeeper', w?.scorekeeper ?? '', 'maxlength="80"') +
-                  textarea('Note', 'note', w?.note ?? '', 'maxlength="1000"') +
+                input('Referees', 'referees', w?.referees ?? '', { maxlength: 120 }) +
+                  input('Linesmen', 'linesmen', w?.linesmen ?? '', { maxlength: 120 }) +
+                  input('Scorekeeper', 'scorekeeper', w?.scorekeeper ?? '', { maxlength: 80 }) +
+                  textarea('Note', 'note', w?.note ?? '', { maxlength: 1000 }) +
                   button('Save officials and note'),
               ),
         ) +
@@ -965,36 +991,40 @@ async function reopenGame(r: StaffRequest): Promise<number> {
 }
 
 export const nightRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/night$/, handle: nightList },
-  { method: 'GET', path: /^\/manage\/night\/(\d{1,9})$/, handle: (r) => nightPage(r) },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/lineup$/, handle: saveLineup },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/goals$/, handle: addGoal },
+  { method: 'GET', right: 'night', path: /^\/manage\/night$/, handle: nightList },
+  { method: 'GET', right: 'night', path: /^\/manage\/night\/(\d{1,9})$/, handle: (r) => nightPage(r) },
+  { method: 'POST', right: 'night', path: /^\/manage\/night\/(\d{1,9})\/lineup$/, handle: saveLineup },
+  { method: 'POST', right: 'night', path: /^\/manage\/night\/(\d{1,9})\/goals$/, handle: addGoal },
   {
     method: 'POST',
+    right: 'night',
     path: /^\/manage\/night\/(\d{1,9})\/goals\/(\d{1,12})\/remove$/,
     handle: removeRow('goals', 'goal', 'rowid'),
   },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/penalties$/, handle: addPenalty },
+  { method: 'POST', right: 'night', path: /^\/manage\/night\/(\d{1,9})\/penalties$/, handle: addPenalty },
   {
     method: 'POST',
+    right: 'night',
     path: /^\/manage\/night\/(\d{1,9})\/penalties\/(\d{1,12})\/remove$/,
     handle: removeRow('penalties', 'penalty'),
   },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/shots$/, handle: saveShots },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/goalies$/, handle: changeGoalie },
+  { method: 'POST', right: 'night', path: /^\/manage\/night\/(\d{1,9})\/shots$/, handle: saveShots },
+  { method: 'POST', right: 'night', path: /^\/manage\/night\/(\d{1,9})\/goalies$/, handle: changeGoalie },
   {
     method: 'POST',
+    right: 'night',
     path: /^\/manage\/night\/(\d{1,9})\/goalies\/(\d{1,12})\/remove$/,
     handle: removeRow('goalie_changes', 'goalie change'),
   },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/shootout$/, handle: addShootout },
+  { method: 'POST', right: 'night', path: /^\/manage\/night\/(\d{1,9})\/shootout$/, handle: addShootout },
   {
     method: 'POST',
+    right: 'night',
     path: /^\/manage\/night\/(\d{1,9})\/shootout\/(\d{1,12})\/remove$/,
     handle: removeRow('shootout', 'shootout shot'),
   },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/officials$/, handle: saveOfficials },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/start$/, handle: startGame },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/reopen$/, handle: reopenGame },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/final$/, handle: finalGame },
+  { method: 'POST', right: 'night', path: /^\/manage\/night\/(\d{1,9})\/officials$/, handle: saveOfficials },
+  { method: 'POST', right: 'night', path: /^\/manage\/night\/(\d{1,9})\/start$/, handle: startGame },
+  { method: 'POST', right: 'night', path: /^\/manage\/night\/(\d{1,9})\/reopen$/, handle: reopenGame },
+  { method: 'POST', right: 'night', path: /^\/manage\/night\/(\d{1,9})\/final$/, handle: finalGame },
 ];

@@ -6,8 +6,25 @@ import { minorsPrivate } from '../store/privacy.ts';
 import { gameClock, minorMinutes, suspensionRule } from '../store/sheets.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, type Route, type StaffRequest } from './context.ts';
-import { button, esc, form, input, layout, select } from './html.ts';
+import * as H from './html.ts';
+import { esc } from './html.ts';
+import type { Session } from './auth.ts';
 import { redirect, sendPage } from './http.ts';
+
+// The staff pages' writer, over strings: every value below is escaped with `esc` as it is put in.
+const form = (session: Session, action: string, inner: string, options?: { cls?: string }): string =>
+  String(H.form(session, action, H.raw(inner), options));
+const input = (label: string, name: string, value: string | number | null | undefined, attrs: H.Attrs = {}) =>
+  String(H.input(label, name, value, attrs));
+const select = (
+  label: string,
+  name: string,
+  options: Array<[string | number, string]>,
+  chosen: string | number | null | undefined,
+) => String(H.select(label, name, options, chosen));
+const button = (text: string, cls = ''): string => String(H.button(text, cls));
+const layout = (title: string, session: Session, body: string, notice?: string | null): string =>
+  H.layout(title, session, H.raw(body), notice);
 
 const POINTS: Array<[keyof StandingsRules['points'], string]> = [
   ['w', 'A win'],
@@ -26,7 +43,7 @@ async function rulesPage(r: StaffRequest): Promise<number> {
   const privacy = await minorsPrivate(r.st);
   const suspension = await suspensionRule(r.st);
   const number = (label: string, name: string, value: number | string) =>
-    input(label, name, value, 'inputmode="numeric" pattern="[0-9]{1,2}" maxlength="2"');
+    input(label, name, value, { inputmode: 'numeric', pattern: '[0-9]{1,2}', maxlength: 2 });
   const body = form(
     r.session,
     '/manage/rules',
@@ -188,8 +205,8 @@ async function savePrivacy(r: StaffRequest): Promise<number> {
 }
 
 export const rulesRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/privacy$/, handle: privacyPage },
-  { method: 'POST', path: /^\/manage\/privacy$/, handle: savePrivacy },
-  { method: 'GET', path: /^\/manage\/rules$/, handle: rulesPage },
-  { method: 'POST', path: /^\/manage\/rules$/, handle: saveRules },
+  { method: 'GET', right: 'roster', path: /^\/manage\/privacy$/, handle: privacyPage },
+  { method: 'POST', right: 'roster', path: /^\/manage\/privacy$/, handle: savePrivacy },
+  { method: 'GET', right: 'season', path: /^\/manage\/rules$/, handle: rulesPage },
+  { method: 'POST', right: 'season', path: /^\/manage\/rules$/, handle: saveRules },
 ];

@@ -4,7 +4,7 @@
 // runs once on every store whatever the store had before it.
 import { createHash } from 'node:crypto';
 import { SHEET_TABLES } from './sheetSchema.ts';
-import { STAFF_TABLES } from './staffSchema.ts';
+import { FEEDBACK_REPLY_TABLES, STAFF_ROLE_TABLES, STAFF_TABLES } from './staffSchema.ts';
 import type { Queries, Store } from './store.ts';
 
 const LEAGUE_TABLES = `
@@ -149,6 +149,23 @@ export const STEPS: readonly Step[] = [
     name: 'staff-totp-step',
     addColumn: { table: 'staff', column: 'totp_step', definition: 'INTEGER NOT NULL DEFAULT 0' },
   },
+  // What each staff member may do: every account made before roles could do everything, so it is
+  // an administrator; a team manager has a team, a scorer link's account has its one game.
+  {
+    name: 'staff-role',
+    addColumn: { table: 'staff', column: 'role', definition: "TEXT NOT NULL DEFAULT 'administrator'" },
+  },
+  { name: 'staff-team', addColumn: { table: 'staff', column: 'team_id', definition: 'INTEGER' } },
+  { name: 'staff-link-game', addColumn: { table: 'staff', column: 'link_game', definition: 'INTEGER' } },
+  { name: 'staff-games-scorer-links', sql: STAFF_ROLE_TABLES },
+  // The log and the fan messages are read a page at a time, newest first, narrowed by who and what.
+  {
+    name: 'staff-list-lookups',
+    sql: `CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at, id);
+   CREATE INDEX IF NOT EXISTS audit_log_who ON audit_log(staff_name, at);
+   CREATE INDEX IF NOT EXISTS audit_log_action ON audit_log(action, at);`,
+  },
+  { name: 'feedback-replies', sql: FEEDBACK_REPLY_TABLES },
   // The game sheet: lineups, penalties and the league's list of infractions, shots, goalie
   // changes, the shootout, officials and the signature.
   { name: 'game-sheets', sql: SHEET_TABLES },
