@@ -242,7 +242,7 @@ function lineupForm(r: StaffRequest, g: NightGame, v: SheetView, team: number): 
   return form(
     r.session,
     `/manage/night/${g.id}/lineup`,
-    `<h3>${esc(teamName(g, team))}${saved.length ? '' : ' <span class="muted">(not saved yet)</span>'}</h3>` +
+    `<h2>${esc(teamName(g, team))}${saved.length ? '' : ' <span class="muted">(not saved yet)</span>'}</h2>` +
       `<input type="hidden" name="side" value="${team}"><table class="lineup">${rows}</table>` +
       button(`Save lineup ${teamName(g, team)}`),
     { cls: 'card' },
@@ -273,7 +273,7 @@ function goalForm(
   return form(
     r.session,
     `/manage/night/${g.id}/goals`,
-    `<h3>Goal ${esc(teamName(g, team))}</h3>` +
+    `<h2>Goal ${esc(teamName(g, team))}</h2>` +
       (d ? `<p class="error" role="alert">${esc(draft!.message)}</p>` : '') +
       `<input type="hidden" name="team_id" value="${team}">` +
       `<div class="row">${select('Period', 'period', PERIODS, d?.get('period') ?? v.sheet.goals.at(-1)?.period ?? 1)}${timeInput(clock, d?.get('minute') ?? '')}</div>` +
@@ -301,7 +301,7 @@ function penaltyForm(
   return form(
     r.session,
     `/manage/night/${g.id}/penalties`,
-    `<h3>Penalty ${esc(teamName(g, team))}</h3>` +
+    `<h2>Penalty ${esc(teamName(g, team))}</h2>` +
       (d ? `<p class="error" role="alert">${esc(draft!.message)}</p>` : '') +
       `<input type="hidden" name="side" value="${team}">` +
       `<div class="row">${select('Period', 'period', PERIODS, d?.get('period') ?? 1)}${timeInput(clock, d?.get('minute') ?? '')}</div>` +
@@ -341,7 +341,7 @@ function shotsForm(r: StaffRequest, g: NightGame, v: SheetView, clock: GameClock
         );
       });
     });
-    return `<h3>${esc(teamName(g, shooter))} shots <span class="muted">(${total(shooter)})</span></h3><div class="shots">${fields.join('')}</div>`;
+    return `<h2>${esc(teamName(g, shooter))} shots <span class="muted">(${total(shooter)})</span></h2><div class="shots">${fields.join('')}</div>`;
   };
   return form(
     r.session,
@@ -358,7 +358,7 @@ function goalieForm(r: StaffRequest, g: NightGame, v: SheetView, team: number, c
   return form(
     r.session,
     `/manage/night/${g.id}/goalies`,
-    `<h3>Goalie change ${esc(teamName(g, team))}</h3><input type="hidden" name="side" value="${team}">` +
+    `<h2>Goalie change ${esc(teamName(g, team))}</h2><input type="hidden" name="side" value="${team}">` +
       `<div class="row">${select('Period', 'period', PERIODS, 1)}${timeInput(clock, '')}</div>` +
       select('Now in net', 'goalie_id', [...goalies, ['empty', 'Empty net (extra skater)']], null) +
       button(`Change goalie ${teamName(g, team)}`),
@@ -370,7 +370,7 @@ function shootoutForm(r: StaffRequest, g: NightGame, v: SheetView, team: number)
   return form(
     r.session,
     `/manage/night/${g.id}/shootout`,
-    `<h3>Shootout ${esc(teamName(g, team))}</h3><input type="hidden" name="side" value="${team}">` +
+    `<h2>Shootout ${esc(teamName(g, team))}</h2><input type="hidden" name="side" value="${team}">` +
       select('Shooter', 'shooter_id', bench(v, team), null) +
       select(
         'Result',
@@ -430,7 +430,7 @@ async function nightPage(r: StaffRequest, draft?: Draft): Promise<number> {
     const inPeriod = v.sheet.goals.map((x, i) => ({ ...x, n: i })).filter((x) => x.period === p);
     if (!inPeriod.length) return '';
     return (
-      `<h3>${name}</h3><table>` +
+      `<h2>${name}</h2><table>` +
       inPeriod
         .map((x) => {
           const helpers = x.assists.map((h) => esc(who(h))).join(', ');
