@@ -7,6 +7,8 @@ const BOTH_STORES = [
   'server/posts.test.ts',
   'server/cache.test.ts',
   'server/store.test.ts',
+  'server/alerts.test.ts',
+  'server/outbox.test.ts',
 ];
 
 export default defineConfig({

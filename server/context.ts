@@ -35,6 +35,10 @@ export interface Ctx {
   st: Store;
   /** Base address of this server as the app reaches it ("http://host:port/"). */
   base: string;
+  /** GET or POST; a link opened in a mail program differs from its one-click stop. */
+  method?: string;
+  /** The push services a browser's subscription may name beyond those on the internet. */
+  alerts?: { pushOrigins?: readonly string[] };
 }
 
 /** Longest text any parameter may hold; the longest field of the app takes 1000 characters. */

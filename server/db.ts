@@ -1,6 +1,7 @@
 // The league's tables, in the words of both stores: the text is SQLite's, and PostgreSQL reads
 // every whole number as 64-bit (instants are milliseconds) and a row id as an identity column.
 import { MANAGE_MIGRATIONS } from './manage/schema.ts';
+import { ALERT_MIGRATIONS } from './store/alertSchema.ts';
 import { openStore, type Queries, type Store } from './store.ts';
 
 export type Db = Store;
@@ -105,6 +106,7 @@ export const MIGRATIONS: Migration[] = [
    CREATE INDEX IF NOT EXISTS goals_scorer ON goals(scorer_id);
    CREATE INDEX IF NOT EXISTS goals_assist ON goals(assist_id);
    CREATE INDEX IF NOT EXISTS news_published ON news(published_at);`,
+  ...ALERT_MIGRATIONS,
 ];
 
 export function inDialect(kind: Store['kind'], sql: string): string {

@@ -18,6 +18,8 @@ import { createManage } from './manage/router.ts';
 import { seedEmptyLeague } from './manage/emptyLeague.ts';
 import type { Store } from './store.ts';
 import { cacheControl, etagOf, FeedVersions, matches, pruneFeedVersions } from './validators.ts';
+import { startAlerts, type AlertSettings, type RunningAlerts } from './alertSetup.ts';
+import type { MeansStatus } from './store/outbox.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -61,6 +63,8 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** How long a stop waits for answers still being sent before it cuts them. */
   drainMs?: number;
+  /** How alerts go out: browser push, e-mail, phone push (README: "Alerts"). */
+  alerts?: AlertSettings;
 }
 
 export interface Timeouts {
@@ -150,7 +154,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   results?.unref();
   if (results) void resultsTick();
 
-  const manage = createManage({ st, now, trustProxy: options.trustProxy, log });
+  const alertState: { status: MeansStatus | null } = { status: null };
+  let alerts: RunningAlerts | null = null;
+  const manage = createManage({ st, now, trustProxy: options.trustProxy, log, alerts: alertState });
   const edge = { compress: options.compress ?? true };
   const files = new StaticFiles(edge);
   const limits = options.postLimit ?? POST_LIMIT;
@@ -228,6 +234,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           });
       }
       const ctx = await makeContext(query, st, baseUrl(req, listenBase), now());
+      ctx.method = req.method;
+      ctx.alerts = { pushOrigins: options.alerts?.pushOrigins };
       const reply = asReply(await handler(ctx));
       const status = reply.status ?? 200;
       if (status !== 200 || writes) return send(req, res, status, reply.type, reply.body, cors);
@@ -338,6 +346,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   listenBase = `http://${host}:${address.port}/`;
+  try {
+    const settings = options.alerts ?? {};
+    alerts = await startAlerts(
+      st,
+      { ...settings, sender: { now, ...settings.sender } },
+      options,
+      listenBase,
+      log,
+    );
+    alertState.status = alerts.status;
+  } catch (err) {
+    if (results) clearInterval(results);
+    await new Promise<void>((done) => server.close(() => done()));
+    await st.close();
+    throw err;
+  }
 
   let closed: Promise<void> | null = null;
   return {
@@ -355,6 +379,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           clearTimeout(deadline);
           // A results turn under way finishes before the store goes.
           const end = async () => {
+            await alerts?.stop().catch(() => undefined);
             while (jobRunning) await new Promise((r) => setTimeout(r, 10));
             await st.close().catch(() => undefined);
             done();

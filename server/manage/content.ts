@@ -1,6 +1,7 @@
 // What the club tells its fans: news with pictures, sponsors and their banners, the alert topics,
 // the help topics and the about page, with the French text beside the English where the app shows
 // both. Staff type words, not markup: paragraphs are made here, so nothing typed runs on a phone.
+import { queueNewsAlert } from '../store/outbox.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireText, type Route, type StaffRequest } from './context.ts';
 import { button, esc, form, input, layout, paragraphs, select, textarea, unparagraphs } from './html.ts';
@@ -62,7 +63,8 @@ async function newsFields(r: StaffRequest, s?: Story): Promise<string> {
     `<div class="row">${input('Source', 'source', s?.source ?? 'Club office', 'maxlength="60"')}${select('For', 'team_id', teams, s?.team_id ?? '')}` +
     `${input('Published on', 'date', when.date, 'type="date"')}${input('at', 'time', when.time, 'type="time"')}</div>` +
     (s ? await preview('news', s.id, r) : '') +
-    pictureInput('Picture')
+    pictureInput('Picture') +
+    '<label class="check"><input type="checkbox" name="alert" value="1"> Send as an alert to the fans who follow team news</label>'
   );
 }
 
@@ -169,6 +171,7 @@ async function addStory(r: StaffRequest): Promise<number> {
       (await takePicture(r, 'news', id)) ? 1 : 0,
       id,
     );
+    if (field(r, 'alert') === '1') await queueNewsAlert(r.st, { id, ...s }, r.now, r.session.staff.id);
     return id;
   });
   await audit(r.st, r.session.staff, 'add news', `${id} ${s.title}`, r.now);
@@ -214,6 +217,7 @@ async function saveStory(r: StaffRequest): Promise<number> {
       r.now,
       id,
     );
+    if (field(r, 'alert') === '1') await queueNewsAlert(r.st, { id, ...s }, r.now, r.session.staff.id);
   });
   await audit(r.st, r.session.staff, 'edit news', `${id} ${s.title}`, r.now);
   return redirect(r.res, `/manage/news/${id}?note=saved`);

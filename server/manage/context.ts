@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Store } from '../store.ts';
 import type { Session } from './auth.ts';
 import type { Form } from './http.ts';
+import type { MeansStatus } from '../store/outbox.ts';
 
 export interface StaffRequest {
   req: IncomingMessage;
@@ -15,6 +16,8 @@ export interface StaffRequest {
   form: Form;
   /** The parts of the path the route's pattern captured. */
   params: string[];
+  /** Which means of alerts are set up: null for a ready one, else what it waits for. */
+  alerts?: MeansStatus | null;
 }
 
 export type PageHandler = (r: StaffRequest) => number | Promise<number>;

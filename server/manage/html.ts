@@ -19,6 +19,7 @@ const NAV: Array<[string, string]> = [
   ['/manage/news', 'News'],
   ['/manage/sponsors', 'Sponsors'],
   ['/manage/alerts', 'Alerts'],
+  ['/manage/alerts-sent', 'Alerts sent'],
   ['/manage/help', 'Help'],
   ['/manage/about', 'About'],
   ['/manage/messages', 'Fan messages'],
@@ -37,6 +38,7 @@ const NOTICES: Record<string, string> = {
   password: 'Your password is changed.',
   signedout: 'You are signed out.',
   expired: 'Your session ended. Please sign in again.',
+  announced: 'The announcement is on its way to the fans.',
 };
 
 export function layout(title: string, session: Session | null, body: string, notice?: string | null): string {

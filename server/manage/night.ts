@@ -3,6 +3,7 @@
 // so a goal entered or taken back is the score on every phone's next refresh.
 import type { Queries } from '../store.ts';
 import { resultsChanged } from '../memo.ts';
+import { queueGameAlert } from '../store/outbox.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireId, type Route, type StaffRequest } from './context.ts';
 import { button, esc, form, input, layout, select } from './html.ts';
@@ -55,7 +56,7 @@ export async function countedScore(
   g: { id: number; home_id: number; away_id: number },
 ): Promise<[number, number]> {
   const row = (await st.one<{ home: number; away: number }>(
-    `SELECT COALESCE(SUM(team_id = ?), 0) AS home, COALESCE(SUM(team_id = ?), 0) AS away FROM goals WHERE game_id = ?`,
+    `SELECT COALESCE(SUM(CASE WHEN team_id = ? THEN 1 ELSE 0 END), 0) AS home, COALESCE(SUM(CASE WHEN team_id = ? THEN 1 ELSE 0 END), 0) AS away FROM goals WHERE game_id = ?`,
     g.home_id,
     g.away_id,
     g.id,
@@ -238,7 +239,17 @@ async function addGoal(r: StaffRequest): Promise<number> {
       assist === null ? null : assist2,
     );
     // A goal means the game is on; a goal corrected after the final changes the final score.
-    await settle(r, g, g.state === 'final' || (g.state === null && g.home_score !== null) ? 'final' : 'live');
+    const final = g.state === 'final' || (g.state === null && g.home_score !== null);
+    await settle(r, g, final ? 'final' : 'live');
+    // Fans hear of a goal as it happens; a correction of a finished game's sheet is not news.
+    if (!final)
+      await queueGameAlert(
+        r.st,
+        g.id,
+        { what: 'goal', teamId: team, scorerId: scorer },
+        r.now,
+        r.session.staff.id,
+      );
   });
   await audit(
     r.st,
@@ -276,7 +287,15 @@ function setState(state: GameState) {
       if (away === home)
         throw new Invalid('A final score cannot be tied: enter the overtime or shoot-out winner first.');
     }
-    await r.st.transaction(async () => await settle(r, g, state));
+    const was = g.state ?? (g.home_score !== null ? 'final' : 'scheduled');
+    await r.st.transaction(async () => {
+      await settle(r, g, state);
+      // A game put in progress from the schedule has started; one reopened after its final has not.
+      if (state === 'live' && was === 'scheduled')
+        await queueGameAlert(r.st, g.id, { what: 'start' }, r.now, r.session.staff.id);
+      if (state === 'final' && was !== 'final')
+        await queueGameAlert(r.st, g.id, { what: 'final' }, r.now, r.session.staff.id);
+    });
     await audit(
       r.st,
       r.session.staff,

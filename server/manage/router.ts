@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../store.ts';
+import type { MeansStatus } from '../store/outbox.ts';
 import {
   audit,
   changePassword,
@@ -21,6 +22,7 @@ import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
 import { contentRoutes } from './content.ts';
 import { moderationRoutes } from './moderation.ts';
+import { alertRoutes } from './alertsSent.ts';
 
 const SESSION_COOKIE = 'staff_session';
 const SIGNIN_COOKIE = 'staff_signin';
@@ -31,9 +33,17 @@ export interface ManageOptions {
   /** Trust a proxy's X-Forwarded-Proto: the browser reached the proxy over https. */
   trustProxy?: boolean;
   log?: (line: string) => void;
+  /** Which means of alerts are set up; what each waits for when not. */
+  alerts?: { status: MeansStatus | null };
 }
 
-const ROUTES: Route[] = [...seasonRoutes, ...nightRoutes, ...contentRoutes, ...moderationRoutes];
+const ROUTES: Route[] = [
+  ...seasonRoutes,
+  ...nightRoutes,
+  ...contentRoutes,
+  ...moderationRoutes,
+  ...alertRoutes,
+];
 
 async function home(r: StaffRequest): Promise<number> {
   const today = (await r.st.one<{ n: number }>(
@@ -178,7 +188,17 @@ export function createManage(options: ManageOptions) {
     // Until the one-time password is replaced, the password page is the only page.
     if (session.staff.must_change && path !== '/manage/password') return redirect(res, '/manage/password');
 
-    const r: StaffRequest = { req, res, url, st, now, session, form, params: [] };
+    const r: StaffRequest = {
+      req,
+      res,
+      url,
+      st,
+      now,
+      session,
+      form,
+      params: [],
+      alerts: options.alerts?.status ?? null,
+    };
     for (const route of [...BUILT_IN, ...ROUTES]) {
       if (route.method !== method) continue;
       const m = route.path.exec(path);
