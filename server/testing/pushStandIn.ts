@@ -116,6 +116,8 @@ export class PushStandIn {
   /** Count only, without opening each message: for the bench's hundred thousand. */
   countOnly = false;
   count = 0;
+  /** How long each answer takes, as a real push service over the internet would. */
+  delayMs = 0;
 
   async start(): Promise<this> {
     this.server = createServer((req, res) => {
@@ -137,7 +139,8 @@ export class PushStandIn {
           }
           this.receipts.push(receipt);
         }
-        res.writeHead(status).end();
+        if (this.delayMs) setTimeout(() => res.writeHead(status).end(), this.delayMs);
+        else res.writeHead(status).end();
       });
     });
     this.server.keepAliveTimeout = 30_000;
