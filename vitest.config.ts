@@ -9,6 +9,7 @@ const BOTH_STORES = [
   'server/store.test.ts',
   'server/alerts.test.ts',
   'server/outbox.test.ts',
+  'server/alertMail.test.ts',
 ];
 
 export default defineConfig({

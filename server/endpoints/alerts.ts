@@ -172,7 +172,7 @@ export async function stopAlertEmail(ctx: Ctx): Promise<Reply> {
         'Tap the button to stop the club’s alert e-mails to this address.',
         'Touchez le bouton pour ne plus recevoir les alertes du club à cette adresse.',
       ),
-      `<form method="post" action="StopAlertEmail.aspx?token=${escapeHtml(encodeURIComponent(token))}">` +
+      `<form method="post" action="StopAlertEmail.aspx?token=${escapeHtml(encodeURIComponent(token))}&amp;lang=${ctx.lang}">` +
         `<button type="submit">${escapeHtml(tr(ctx, 'Stop the e-mails', 'Arrêter les courriels'))}</button></form>`,
     );
   }

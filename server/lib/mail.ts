@@ -25,10 +25,14 @@ export function relayName(smtpUrl: string): string {
   }
 }
 
-export const confirmLink = (publicUrl: string, token: string): string =>
-  new URL(`admin/ConfirmAlertEmail.aspx?token=${encodeURIComponent(token)}`, publicUrl).toString();
-export const unsubscribeLink = (publicUrl: string, token: string): string =>
-  new URL(`admin/StopAlertEmail.aspx?token=${encodeURIComponent(token)}`, publicUrl).toString();
+// The page a link opens speaks the fan's language.
+export const confirmLink = (publicUrl: string, token: string, lang: string): string =>
+  new URL(
+    `admin/ConfirmAlertEmail.aspx?token=${encodeURIComponent(token)}&lang=${lang}`,
+    publicUrl,
+  ).toString();
+export const unsubscribeLink = (publicUrl: string, token: string, lang: string): string =>
+  new URL(`admin/StopAlertEmail.aspx?token=${encodeURIComponent(token)}&lang=${lang}`, publicUrl).toString();
 
 const WORDS = {
   en: {
@@ -54,14 +58,14 @@ export function mailFor(
   const token = d.token ?? '';
   const club = options.clubName ?? 'Hockey Club';
   if (d.kind === 'confirm') {
-    const link = confirmLink(options.publicUrl, token);
+    const link = confirmLink(options.publicUrl, token, d.lang);
     return {
       to: d.target,
       subject: `${club}: ${w.confirmSubject}`,
       text: `${w.confirm}\n\n${link}\n\n${w.ignore}\n`,
     };
   }
-  const stop = unsubscribeLink(options.publicUrl, token);
+  const stop = unsubscribeLink(options.publicUrl, token, d.lang);
   return {
     to: d.target,
     subject: `${club}: ${d.title}`,
