@@ -118,6 +118,8 @@ export class PushStandIn {
   count = 0;
   /** How long each answer takes, as a real push service over the internet would. */
   delayMs = 0;
+  /** Hands each opened message on, as a push service hands it to the browser. */
+  onMessage: ((receipt: PushReceipt, text: string) => void | Promise<void>) | null = null;
 
   async start(): Promise<this> {
     this.server = createServer((req, res) => {
@@ -133,7 +135,9 @@ export class PushStandIn {
             if (req.headers['content-encoding'] !== 'aes128gcm') throw new Error('not aes128gcm');
             const browser = this.browsers.get(path);
             if (!browser) throw new Error('no such subscription');
-            receipt.message = JSON.parse(openMessage(body, browser)) as PushReceipt['message'];
+            const text = openMessage(body, browser);
+            receipt.message = JSON.parse(text) as PushReceipt['message'];
+            void this.onMessage?.(receipt, text);
           } catch (err) {
             receipt.problem = err instanceof Error ? err.message : String(err);
           }
