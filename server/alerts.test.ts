@@ -140,7 +140,8 @@ describe('browser push on game night', () => {
     );
 
     const [home] = await q<{ name: string }>('SELECT name FROM teams WHERE id = ?', g.home_id);
-    const [start, goal] = received(fans.anna.browser);
+    const byTitle = (r: PushReceipt) => (r.message!.title.startsWith('Game on') ? 0 : 1);
+    const [start, goal] = received(fans.anna.browser).sort((a, b) => byTitle(a) - byTitle(b));
     const [goalFr] = received(fans.remi.browser);
     for (const r of [start!, goal!, goalFr!]) expect(r.problem).toBeUndefined();
     expect(start!.message!.title).toMatch(/^Game on: /);

@@ -6,6 +6,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import { dirname } from 'node:path';
 import webpush from 'web-push';
 import type { Delivery, Outcome, Transport } from '../store/sender.ts';
+import { EncryptPool } from './encryptPool.ts';
+import { Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 
 export interface VapidKeys {
   publicKey: string;
@@ -86,34 +89,58 @@ export function webPushTransport(options: WebPushOptions): Transport {
     tokens.set(audience, { header, until: now + 11 * 3600 * 1000 });
     return header;
   };
+  const pool = new EncryptPool();
+  // Kept-open connections to each push service: a fan-out is thousands of requests to a few hosts.
+  const agents = {
+    'http:': new HttpAgent({ keepAlive: true, maxSockets: 128 }),
+    'https:': new HttpsAgent({ keepAlive: true, maxSockets: 128 }),
+  };
+  const timeout = options.timeoutMs ?? 10_000;
+  const post = (url: URL, body: Uint8Array, headers: Record<string, string>): Promise<number> =>
+    new Promise((done, fail) => {
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      const req = send(url, {
+        method: 'POST',
+        agent: agents[url.protocol as 'http:' | 'https:'],
+        headers: { ...headers, 'Content-Length': String(body.length) },
+        timeout,
+      });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => done(res.statusCode ?? 0));
+        res.on('error', fail);
+      });
+      req.on('timeout', () => req.destroy(new Error('push service did not answer in time')));
+      req.on('error', fail);
+      req.end(body);
+    });
   return {
     async send(d: Delivery): Promise<Outcome> {
       const endpoint = new URL(d.endpoint!);
-      const { cipherText } = webpush.encrypt(d.p256dh!, d.auth!, JSON.stringify(pushMessage(d)), 'aes128gcm');
-      let res: Response;
+      let status: number;
       try {
-        res = await fetch(endpoint, {
-          method: 'POST',
-          headers: {
-            Authorization: authorization(endpoint.origin),
-            'Content-Encoding': 'aes128gcm',
-            'Content-Type': 'application/octet-stream',
-            TTL: String(TTL[d.kind] ?? 86_400),
-            Urgency: 'high',
-            // A message still waiting at the push service is replaced by a second of the same alert.
-            Topic: alertTag(d.eventId),
-          },
-          body: new Uint8Array(cipherText),
-          signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
+        const cipherText = await pool.encrypt(d.p256dh!, d.auth!, JSON.stringify(pushMessage(d)));
+        status = await post(endpoint, cipherText, {
+          Authorization: authorization(endpoint.origin),
+          'Content-Encoding': 'aes128gcm',
+          'Content-Type': 'application/octet-stream',
+          TTL: String(TTL[d.kind] ?? 86_400),
+          Urgency: 'high',
+          // A message still waiting at the push service is replaced by a second of the same alert.
+          Topic: alertTag(d.eventId),
         });
-        await res.arrayBuffer().catch(() => undefined);
       } catch (err) {
         return { ok: false, retry: true, error: err instanceof Error ? err.message : String(err) };
       }
-      if (res.status >= 200 && res.status < 300) return { ok: true };
-      const error = `push service answered ${res.status}`;
-      if (res.status === 404 || res.status === 410) return { ok: false, retry: false, gone: true, error };
-      return { ok: false, retry: res.status === 429 || res.status >= 500, error };
+      if (status >= 200 && status < 300) return { ok: true };
+      const error = `push service answered ${status}`;
+      if (status === 404 || status === 410) return { ok: false, retry: false, gone: true, error };
+      return { ok: false, retry: status === 429 || status >= 500, error };
+    },
+    close: async () => {
+      agents['http:'].destroy();
+      agents['https:'].destroy();
+      await pool.close();
     },
   };
 }

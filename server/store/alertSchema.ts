@@ -23,6 +23,8 @@ CREATE TABLE IF NOT EXISTS alert_deliveries (
   next_at INTEGER NOT NULL, claimed_at INTEGER, done_at INTEGER, error TEXT,
   UNIQUE (event_id, means, target));
 CREATE INDEX IF NOT EXISTS alert_deliveries_due ON alert_deliveries(state, means, next_at);
+CREATE INDEX IF NOT EXISTS alert_emails_email ON alert_emails(email);
+CREATE INDEX IF NOT EXISTS devices_device ON devices(device_id);
 CREATE TABLE IF NOT EXISTS job_leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, until_at INTEGER NOT NULL);
 `;
 
@@ -39,6 +41,7 @@ export const ALERT_MIGRATIONS: Migration[] = [
     await addColumn(tx, kind, 'alert_emails', 'confirmed_at', 'INTEGER');
     await addColumn(tx, kind, 'alert_emails', 'token', 'TEXT');
     await addColumn(tx, kind, 'alert_emails', 'bounced_at', 'INTEGER');
+    await tx.run('CREATE INDEX IF NOT EXISTS alert_emails_token ON alert_emails(token)');
   },
   // A league made before the topics had kinds: its first topics are the app's own, and goals get a
   // topic of their own.

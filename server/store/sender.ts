@@ -182,7 +182,7 @@ export class AlertSender {
       `SELECT d.id, d.event_id, d.means, d.target, d.lang, d.tries, e.kind, e.title_en, e.title_fr, e.body_en,
          e.body_fr, e.open, p.endpoint, p.p256dh, p.auth, m.token
        FROM alert_deliveries d JOIN alert_events e ON e.id = d.event_id
-       LEFT JOIN push_subscriptions p ON d.means = 'web' AND CAST(p.id AS TEXT) = d.target
+       LEFT JOIN push_subscriptions p ON p.id = CASE WHEN d.means = 'web' THEN CAST(d.target AS BIGINT) END
        LEFT JOIN alert_emails m ON d.means = 'email' AND m.email = d.target
        WHERE d.id IN (${ids.map(() => '?').join(', ')}) ORDER BY d.id`,
       ...ids,
@@ -191,17 +191,29 @@ export class AlertSender {
 
   private async deliver(claimed: Claimed[]): Promise<number> {
     let next = 0;
-    let sent = 0;
+    const sent: number[] = [];
     const worker = async (): Promise<void> => {
       while (next < claimed.length) {
         const row = claimed[next++]!;
-        if (await this.deliverOne(row)) sent++;
+        if (await this.deliverOne(row)) sent.push(row.id);
       }
     };
     await Promise.all(Array.from({ length: Math.min(this.concurrency, claimed.length) }, worker));
-    return sent;
+    // The delivered are recorded together, a statement per few hundred: a sender that dies before
+    // this sends the batch again, under the same alert ids.
+    const now = this.now();
+    for (let from = 0; from < sent.length; from += 400) {
+      const ids = sent.slice(from, from + 400);
+      await this.st.run(
+        `UPDATE alert_deliveries SET state = 'sent', tries = tries + 1, done_at = ?, error = NULL WHERE id IN (${ids.map(() => '?').join(', ')})`,
+        now,
+        ...ids,
+      );
+    }
+    return sent.length;
   }
 
+  /** Sends one; answers whether it went. A failure is recorded at once, a success with its batch. */
   private async deliverOne(row: Claimed): Promise<boolean> {
     const fr = row.lang === 'fr';
     const delivery: Delivery = {
@@ -232,20 +244,13 @@ export class AlertSender {
         outcome = { ok: false, retry: true, error: err instanceof Error ? err.message : String(err) };
       }
     }
+    if (outcome.ok) return true;
     await this.record(delivery, outcome);
-    return outcome.ok;
+    return false;
   }
 
-  private async record(d: Delivery, outcome: Outcome): Promise<void> {
+  private async record(d: Delivery, outcome: Exclude<Outcome, { ok: true }>): Promise<void> {
     const now = this.now();
-    if (outcome.ok) {
-      await this.st.run(
-        "UPDATE alert_deliveries SET state = 'sent', tries = tries + 1, done_at = ?, error = NULL WHERE id = ?",
-        now,
-        d.id,
-      );
-      return;
-    }
     const error = outcome.error.slice(0, 300);
     const tries = d.tries + 1;
     if (outcome.retry && tries < this.maxTries) {
