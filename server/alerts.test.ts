@@ -253,6 +253,33 @@ describe('schedule changes and announcements', () => {
     expect(cancelled!.body).toContain('February 13');
   });
 
+  it('sends a story staff publish as an alert to its team’s fans, and opens the story', async () => {
+    const fan = { phone: { uid: '16-news', team: 8 } as Phone, browser: push.browser('news') };
+    const elsewhere = { phone: { uid: '16-news-9', team: 9 } as Phone, browser: push.browser('news-9') };
+    for (const f of [fan, elsewhere]) {
+      await subscribe(f.phone, f.browser);
+      await tick(f.phone, 'push', 'news');
+    }
+    const story = {
+      title: 'New coach for the U13',
+      body: 'Welcome Coach Lee.',
+      team_id: 8,
+      source: 'Club office',
+    };
+    await submit('/manage/news', '/manage/news', { ...story, title: 'Not an alert' });
+    await submit('/manage/news', '/manage/news', { ...story, alert: '1' });
+    const [message] = (
+      await until(() => (received(fan.browser).length ? received(fan.browser) : undefined), 'the story')
+    ).map((r) => r.message!);
+    const [id] = await q<{ id: number }>('SELECT id FROM news WHERE title = ?', story.title);
+    expect(message).toMatchObject({
+      title: story.title,
+      open: `Panel_HeadlineDetail|Get:getDAVLeagueNews.aspx?nostrip=1&template=TableRow_HeadlineDetail&rowId=${id!.id}`,
+    });
+    expect(received(fan.browser)).toHaveLength(1);
+    expect(received(elsewhere.browser)).toHaveLength(0);
+  });
+
   it('sends an announcement to the whole league, each fan in their language', async () => {
     const en = { phone: { uid: '16-ann-en', team: 3 } as Phone, browser: push.browser('ann-en') };
     const fr = { phone: { uid: '16-ann-fr', team: 7, lang: 'fr' } as Phone, browser: push.browser('ann-fr') };
@@ -275,13 +302,15 @@ describe('schedule changes and announcements', () => {
       title: 'Arénas fermés',
       body: 'Tous les arénas sont fermés ce soir à cause de la tempête.',
     });
-    const page = await staff.get('/manage/alerts-sent');
-    const row =
-      /<tr><td class="when">[^<]*<\/td><td><strong>Announcement<\/strong><br>Rinks closed[\s\S]*?<\/tr>/.exec(
-        page.body,
-      )?.[0];
-    // Two fans by browser push, sent; no phone or e-mail alerts of it recorded.
-    expect(row).toContain('<td>2</td><td>2 / 0 / 0</td><td>–</td><td>–</td>');
+    // These two and the two of the story before follow team news: four by browser push, all sent
+    // once the sender has recorded them; no phone or e-mail alert of it recorded.
+    const expected =
+      '<td>4</td><td><span class="means">Browser push: 4 sent, 0 failed, 0 waiting</span></td>';
+    const page = await until(async () => {
+      const answer = await staff.get('/manage/alerts-sent');
+      const row = /<td><strong>Announcement<\/strong><br>Rinks closed[\s\S]*?<\/tr>/.exec(answer.body)?.[0];
+      return row?.includes(expected) ? answer : undefined;
+    }, 'the recorded outcomes');
     expect(page.body).toContain('SMTP_URL is not set: e-mail alerts wait in the outbox.');
   });
 });
@@ -346,7 +375,9 @@ describe('without the settings of a means', () => {
       expect(page.body).toContain('PUSH_GATEWAY_URL and PUSH_GATEWAY_CREDENTIALS are not set');
       expect(page.body).toContain('VAPID_SUBJECT is not set');
       // One phone alert, not sent and not failed: waiting.
-      expect(page.body).toMatch(/Picture day[\s\S]*?<td>1<\/td><td>–<\/td><td>0 \/ 0 \/ 1<\/td><td>–<\/td>/);
+      expect(page.body).toMatch(
+        /Picture day[\s\S]*?<td>1<\/td><td><span class="means">Phone push: 0 sent, 0 failed, 1 waiting<\/span><\/td>/,
+      );
       expect(statSync(vapidFile).mode & 0o777).toBe(0o600);
       const key = (await bare.raw('admin/GetPushKey.aspx')).body;
       await bare.stop();

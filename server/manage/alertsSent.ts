@@ -5,7 +5,7 @@ import { audit } from './auth.ts';
 import { field, Invalid, requireText, type Route, type StaffRequest } from './context.ts';
 import { button, esc, form, input, layout, select, textarea } from './html.ts';
 import { redirect, sendPage } from './http.ts';
-import { localText } from './season.ts';
+import { localInputs } from './season.ts';
 import { MEANS, queueAlert, type Means } from '../store/outbox.ts';
 
 const MEANS_NAMES: Record<Means, string> = { web: 'Browser push', phone: 'Phone push', email: 'E-mail' };
@@ -36,9 +36,6 @@ interface Count {
   n: number;
 }
 
-/** A count as recorded; "–" where the outbox holds nothing of that kind. */
-const figure = (n: number | undefined): string => (n === undefined ? '–' : String(n));
-
 async function alertsSentPage(r: StaffRequest): Promise<number> {
   const events = await r.st.all<Sent>(
     `SELECT e.id, e.kind, e.title_en, e.created_at, t1.name AS team1, t2.name AS team2 FROM alert_events e
@@ -65,26 +62,24 @@ async function alertsSentPage(r: StaffRequest): Promise<number> {
   const waiting = MEANS.filter((m) => status?.[m])
     .map((m) => `<p class="error" role="status">${esc(MEANS_NAMES[m])}: ${esc(status![m]!)}</p>`)
     .join('');
-  const head =
-    '<tr><th>When</th><th>Alert</th><th>To</th>' +
-    MEANS.map(
-      (m) => `<th>${esc(MEANS_NAMES[m])}<br><span class="muted">sent / failed / waiting</span></th>`,
-    ).join('') +
-    '</tr>';
+  const head = '<tr><th>When</th><th>Alert</th><th>Sent to</th><th>By means</th></tr>';
   const rows = events
     .map((e) => {
       const of = counts.get(e.id);
       const total = of ? [...of.values()].reduce((a, b) => a + b, 0) : 0;
-      const cells = MEANS.map((m) => {
-        const any = of && [...of.keys()].some((k) => k.startsWith(`${m} `));
-        if (!any) return '<td>–</td>';
-        return `<td>${['sent', 'failed', 'pending'].map((s) => figure(of.get(`${m} ${s}`) ?? 0)).join(' / ')}</td>`;
-      }).join('');
+      // One line per means the alert went by, from its recorded deliveries; none recorded: "–".
+      const lines = MEANS.filter((m) => of && [...of.keys()].some((k) => k.startsWith(`${m} `)))
+        .map(
+          (m) =>
+            `<span class="means">${esc(MEANS_NAMES[m])}: ${of!.get(`${m} sent`) ?? 0} sent, ` +
+            `${of!.get(`${m} failed`) ?? 0} failed, ${of!.get(`${m} pending`) ?? 0} waiting</span>`,
+        )
+        .join('<br>');
       const teams = [e.team1, e.team2].filter(Boolean).join(', ') || 'The whole league';
       return (
-        `<tr><td class="when">${esc(localText(e.created_at))}</td>` +
+        `<tr><td class="when">${esc(localInputs(e.created_at).date)}<br>${esc(localInputs(e.created_at).time)}</td>` +
         `<td><strong>${esc(KINDS[e.kind] ?? e.kind)}</strong><br>${esc(e.title_en)}<br><span class="muted">${esc(teams)}</span></td>` +
-        `<td>${total}</td>${cells}</tr>`
+        `<td>${total}</td><td>${lines || '–'}</td></tr>`
       );
     })
     .join('');
