@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './art/appIcons.ts';
 import { compactScreen } from './src/screens/compact.ts';
 import { annotateFrench } from './src/screens/frenchMarkup.ts';
-import { PHONE_API_ORIGIN } from './src/shell/settings.ts';
+import { PHONE_API_ORIGIN } from './src/core/settings.ts';
 
 const screenFile = new URL('./src/screens/screen.html', import.meta.url);
 

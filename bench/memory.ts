@@ -2,7 +2,7 @@
 // schedule feed rendered ten thousand times each, with a full collection before and after. What a
 // render leaves behind must be released by the next one.
 import { mountScreen } from '../src/screens/mount';
-import { resetAppState } from '../src/shell/reset';
+import { resetAppState } from '../src/app/reset';
 import { updateTemplate } from '../src/templates/binding';
 import { cloneState } from '../src/templates/clones';
 import { collectGarbage, type BenchCase, type BenchRow } from './cases';

@@ -1,6 +1,6 @@
 // Rendering a large feed through `updateTemplate` against the bare DOM work it cannot avoid, the
 // clone registry and the heap over many renders, and the change-detection hash.
-import { feedOverLimit } from '../src/feeds/limits';
+import { feedOverLimit } from '../src/core/limits';
 import { hashCode } from '../src/feeds/loader';
 import { forgetParsedXml } from '../src/platform/xml';
 import { templateState, updateTemplate } from '../src/templates/binding';

@@ -2,8 +2,8 @@
 // the style writes each step makes, and a finger dragging at 60 moves per second against the frame
 // budget. Runs in the bench page (`node --import tsx bench/run.ts scroll`).
 import { templateState } from '../src/templates/binding';
-import { autoScroll, drawScrollContent, resetScrollState, scrollState } from '../src/scrolling/touch';
-import { wireTouch } from '../src/scrolling/wiring';
+import { autoScroll, drawScrollContent, resetScrollState, scrollState } from '../src/input/touch';
+import { wireTouch } from '../src/input/wiring';
 import { median, sideBySide, type BenchCase, type BenchRow } from './cases';
 
 const ROWS = 40;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/server';
+import { startServer, type RunningServer } from '../server/http/server';
 import { setOneTimePassword } from '../server/manage/auth';
 import { PushStandIn } from '../server/testing/pushStandIn';
 import { StaffBrowser } from '../server/testing/staff';

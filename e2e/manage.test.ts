@@ -8,8 +8,8 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOUR, localMidnight } from '../server/results';
-import { startServer, type RunningServer } from '../server/server';
+import { HOUR, localMidnight } from '../server/store/results';
+import { startServer, type RunningServer } from '../server/http/server';
 import { addStaff } from '../server/testing/staff';
 import { launchChromium, newPhonePage, type PhonePage } from './browser';
 

@@ -1,8 +1,12 @@
-// One direction of dependency: the app's modules import each other in cycles only inside
-// src/commands/, where the interpreter, the verbs, the panels and the tap scripts run nested
-// commands. Any other cycle fails `npm test`. Only imports that stay in the built code count:
-// `import type`, `export type` and imports whose every name is a type are left out.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// One direction of dependency in each tree (src/, server/): the folders at its root are ranks, listed
+// lowest first in the tree's ranks.json, and a file imports only files of its own folder and of lower
+// ranks. Folders of one rank are siblings and do not import each other. Files import each other in a
+// cycle only inside the folders the tree names under `cycles` (the commands, which run nested
+// commands). Folders under `unranked` hold test-only helpers and are not checked; a source file at
+// the root or in a folder with no rank fails, so a new thing is given its room when it is made.
+// Only imports that stay in the built code count: `import type`, `export type` and imports whose
+// every name is a type are left out. A tree with no ranks.json is not checked.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
@@ -44,26 +48,42 @@ function keepsValue(statement) {
 function resolveImport(from, specifier, known) {
   if (!specifier.startsWith('.')) return null;
   const base = resolve(dirname(from), specifier);
-  for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')])
+  const bare = base.endsWith('.ts') ? base.slice(0, -3) : base;
+  for (const candidate of [base, `${bare}.ts`, join(base, 'index.ts')])
     if (known.has(candidate)) return candidate;
   return null;
 }
 
-/** The module graph of `root`: each file and the files it imports for their values. */
-export function importGraph(root) {
+/**
+ * The value imports of each file of `root` that reach another file of `root`: the file imported and
+ * the line of the import (counted from 1).
+ */
+export function importLines(root) {
   const files = sourceFiles(resolve(root)).map((file) => resolve(file));
   const known = new Set(files);
-  const graph = new Map();
+  const lines = new Map();
   for (const file of files) {
     const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
     const targets = [];
     for (const statement of source.statements) {
       if (!keepsValue(statement)) continue;
       const target = resolveImport(file, statement.moduleSpecifier.text, known);
-      if (target) targets.push(target);
+      const line = source.getLineAndCharacterOfPosition(statement.getStart(source)).line + 1;
+      if (target) targets.push({ target, line });
     }
-    graph.set(file, targets);
+    lines.set(file, targets);
   }
+  return lines;
+}
+
+/** The module graph of `root`: each file and the files it imports for their values. */
+export function importGraph(root) {
+  const graph = new Map();
+  for (const [file, targets] of importLines(root))
+    graph.set(
+      file,
+      targets.map(({ target }) => target),
+    );
   return graph;
 }
 
@@ -109,9 +129,93 @@ export function cyclesOutside(root, allowed) {
     .map((group) => group.map((file) => relative(process.cwd(), file)));
 }
 
+/** The top folder of `file` under `root`, or null for a file at the root. */
+function folderOf(root, file) {
+  const parts = relative(root, file).split(sep);
+  return parts.length > 1 ? parts[0] : null;
+}
+
+/** The tree's ranks.json read into a folder -> rank table; a folder named twice is a problem. */
+function readRanks(root) {
+  const text = readFileSync(join(root, 'ranks.json'), 'utf8');
+  const { ranks = [], cycles = [], unranked = [] } = JSON.parse(text);
+  const rankOf = new Map();
+  const problems = [];
+  ranks.forEach((folders, rank) => {
+    for (const folder of folders) {
+      if (rankOf.has(folder) || unranked.includes(folder))
+        problems.push(`ranks.json names the folder ${folder} twice`);
+      rankOf.set(folder, rank);
+    }
+  });
+  return { rankOf, cycles: new Set(cycles), unranked: new Set(unranked), problems };
+}
+
+/**
+ * Every import of `root` that breaks its ranks, as `file:line: rule` with the file's path from the
+ * working folder. `root` must hold a ranks.json.
+ */
+export function rankProblems(root) {
+  root = resolve(root);
+  const { rankOf, cycles, unranked, problems } = readRanks(root);
+  const out = problems.map((problem) => `${relative(process.cwd(), root)}: ${problem}`);
+  const name = (file) => relative(process.cwd(), file);
+  const lines = importLines(root);
+  const checked = [...lines.keys()].filter((file) => !unranked.has(folderOf(root, file)));
+  for (const file of checked) {
+    const folder = folderOf(root, file);
+    if (folder === null) {
+      out.push(`${name(file)}:1: a file at the root of the tree has no rank; give it a folder`);
+      continue;
+    }
+    if (!rankOf.has(folder)) {
+      out.push(`${name(file)}:1: the folder ${folder}/ has no rank in ranks.json`);
+      continue;
+    }
+    const rank = rankOf.get(folder);
+    for (const { target, line } of lines.get(file)) {
+      const other = folderOf(root, target);
+      if (other === folder) continue;
+      const where = `${name(file)}:${line}`;
+      if (other === null || unranked.has(other)) {
+        out.push(`${where}: ${folder}/ imports ${name(target)}, which has no rank`);
+        continue;
+      }
+      const otherRank = rankOf.get(other);
+      if (otherRank === undefined) continue; // reported at the file itself
+      if (otherRank === rank)
+        out.push(`${where}: ${folder}/ imports its sibling ${other}/ (${name(target)}); siblings stay apart`);
+      else if (otherRank > rank)
+        out.push(`${where}: ${folder}/ imports the higher rank ${other}/ (${name(target)})`);
+    }
+  }
+  const graph = new Map(checked.map((file) => [file, lines.get(file).map(({ target }) => target)]));
+  for (const group of importCycles(graph)) {
+    const folders = new Set(group.map((file) => folderOf(root, file)));
+    const [only] = folders;
+    if (folders.size === 1 && cycles.has(only)) continue;
+    // The first import that closes the loop names the place to start untying it.
+    const members = new Set(group);
+    const first = group[0];
+    const step = lines.get(first).find(({ target }) => members.has(target));
+    out.push(
+      `${name(first)}:${step?.line ?? 1}: import cycle outside the folders allowed one: ${group.map(name).join(' -> ')}`,
+    );
+  }
+  return out;
+}
+
+/** The trees checked: each of `trees` that holds a ranks.json. */
+export function rankedTrees(trees) {
+  return trees.filter((tree) => existsSync(join(tree, 'ranks.json')));
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const bad = cyclesOutside('src', 'commands');
-  for (const group of bad) console.error(`import cycle outside src/commands/: ${group.join(' -> ')}`);
+  const trees = rankedTrees(['src', 'server']);
+  const bad = trees.flatMap((tree) => rankProblems(tree));
+  for (const problem of bad) console.error(problem);
   if (bad.length > 0) process.exit(1);
-  console.log('imports: no cycle outside src/commands/');
+  console.log(
+    `imports: every folder imports only lower ranks in ${trees.map((tree) => `${tree}/`).join(', ')}`,
+  );
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cyclesOutside } from './import-cycles.mjs';
+import { cyclesOutside, rankedTrees, rankProblems } from './import-cycles.mjs';
 
 let root = '';
 
@@ -55,5 +55,95 @@ describe('the import-cycle check', () => {
 
   it('finds no cycle outside the commands in the app', () => {
     expect(cyclesOutside('src', 'commands')).toEqual([]);
+  });
+});
+
+/** A tree of three ranks (bottom, middle with two siblings, top) that keeps every rule. */
+const goodTree: Record<string, string> = {
+  'ranks.json': JSON.stringify({
+    ranks: [['bottom'], ['left', 'right'], ['top']],
+    cycles: ['left'],
+    unranked: ['testing'],
+  }),
+  'bottom/a.ts': 'export const a = 1;',
+  'bottom/deep/b.ts': "import { a } from '../a';\nexport const b = a;",
+  'left/c.ts':
+    "import { b } from '../bottom/deep/b';\nimport { d } from './d';\nexport const c = () => b + d();",
+  'left/d.ts': "import { c } from './c';\nexport const d = () => c();",
+  'right/e.ts': "import type { T } from '../top/f';\nexport const e = (t: T) => t;",
+  'top/f.ts':
+    "import { c } from '../left/c';\nimport { e } from '../right/e';\nexport type T = number;\nexport const f = [c, e];",
+  'testing/helper.ts': "import { f } from '../top/f';\nexport const helper = f;",
+  'top/f.test.ts': "import { helper } from '../testing/helper';\nexport const t = helper;",
+};
+
+describe('the rank check', () => {
+  it('passes a tree whose folders import only their own files and lower ranks', () => {
+    expect(rankProblems(tree(goodTree))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an import of a higher rank',
+      { 'bottom/up.ts': "export const up = 1;\nimport { f } from '../top/f';\nvoid f;" },
+      /bottom\/up\.ts:2: bottom\/ imports the higher rank top\//,
+    ],
+    [
+      'an import from a subfolder up to a higher rank',
+      { 'bottom/deep/up.ts': "import { c } from '../../left/c';\nexport const up = c;" },
+      /bottom\/deep\/up\.ts:1: bottom\/ imports the higher rank left\//,
+    ],
+    [
+      'an import of a sibling',
+      { 'right/e.ts': "import { d } from '../left/d';\nexport const e = d;" },
+      /right\/e\.ts:1: right\/ imports its sibling left\//,
+    ],
+    [
+      'a cycle in a folder not allowed one',
+      {
+        'bottom/a.ts': "import { b } from './deep/b';\nexport const a = 1;\nvoid b;",
+      },
+      /bottom\/a\.ts:1: import cycle outside the folders allowed one: .*bottom\/a\.ts -> .*bottom\/deep\/b\.ts/,
+    ],
+    [
+      'a source file at the root of the tree',
+      { 'loose.ts': 'export const loose = 1;' },
+      /loose\.ts:1: a file at the root of the tree has no rank/,
+    ],
+    [
+      'a folder that ranks.json does not name',
+      { 'extra/g.ts': 'export const g = 1;' },
+      /extra\/g\.ts:1: the folder extra\/ has no rank/,
+    ],
+    [
+      'built code that reaches a test-only folder',
+      { 'top/f.ts': "import { helper } from '../testing/helper';\nexport const f = helper;" },
+      /top\/f\.ts:1: top\/ imports .*testing\/helper\.ts, which has no rank/,
+    ],
+  ])('fails on %s, naming the file, the line and the rule', (_, change, problem) => {
+    const problems = rankProblems(tree({ ...goodTree, ...change }));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(problem);
+  });
+
+  it('leaves a type-only upward import out but counts a value import beside it', () => {
+    const typeOnly = "import { type T } from '../top/f';\nexport const a = (t: T) => t;";
+    expect(rankProblems(tree({ ...goodTree, 'bottom/up.ts': typeOnly }))).toEqual([]);
+    const mixed = "import { f, type T } from '../top/f';\nexport const a = (t: T) => [t, f];";
+    expect(rankProblems(tree({ ...goodTree, 'bottom/up.ts': mixed }))).toHaveLength(1);
+  });
+
+  it('checks only the trees that carry a ranks.json', () => {
+    const ranked = tree(goodTree);
+    const plain = mkdtempSync(join(tmpdir(), 'unranked-'));
+    try {
+      expect(rankedTrees([ranked, plain])).toEqual([ranked]);
+    } finally {
+      rmSync(plain, { recursive: true, force: true });
+    }
+  });
+
+  it('finds every folder of the app importing only lower ranks', () => {
+    expect(rankProblems('src')).toEqual([]);
   });
 });

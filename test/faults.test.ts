@@ -6,7 +6,7 @@ import { runTapScript } from '../src/commands/script';
 import { commandState, submitForm } from '../src/commands/interpreter';
 import { requestsInFlight } from '../src/feeds/loader';
 import { REQUEST_TIMEOUT_MS, type HttpResponse } from '../src/platform/http';
-import { settings } from '../src/shell/settings';
+import { settings } from '../src/core/settings';
 import { cloneState } from '../src/templates/clones';
 import { HANG, type RecordedRequest } from './fakes';
 import { bootApp, type App } from './harness';

@@ -14,9 +14,9 @@
 // apiUrl is "http://api.test/admin/" unless settings say otherwise.
 import { vi } from 'vitest';
 import { mountScreen } from '../src/screens/mount';
-import { resetAppState } from '../src/shell/reset';
-import type { Settings } from '../src/shell/settings';
-import { androidInit } from '../src/shell/startup';
+import { resetAppState } from '../src/app/reset';
+import type { Settings } from '../src/core/settings';
+import { androidInit } from '../src/app/startup';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakes';
 
 export const TEST_API_URL = 'http://api.test/admin/';

@@ -10,7 +10,7 @@ import { loadContentCallback, loadxml } from '../src/feeds/loader';
 import { parseXml } from '../src/platform/xml';
 import { displayPushPopup } from '../src/push/popup';
 import { updateTemplate } from '../src/templates/binding';
-import { resetAppState } from '../src/shell/reset';
+import { resetAppState } from '../src/app/reset';
 import { bootApp, TEST_API_URL, type App } from './harness';
 import { feed, row, shownTexts, type Field } from './leagueFeeds';
 

@@ -3,7 +3,7 @@
 // Each test starts with no failures recorded, so a test reads only the ones it caused.
 import { beforeEach } from 'vitest';
 import { setPlatform } from '../src/platform';
-import { resetSwallowed } from '../src/shell/errors';
+import { resetSwallowed } from '../src/core/errors';
 import { fakePlatform } from './fakes';
 
 setPlatform(fakePlatform().platform);

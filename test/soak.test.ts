@@ -7,7 +7,7 @@ import { executeClickTouch } from '../src/commands/back';
 import { submitForm } from '../src/commands/interpreter';
 import { loaderState } from '../src/feeds/loader';
 import { AD_THREADS, HOME_THREADS, OTHER_THREADS, threadState } from '../src/feeds/threads';
-import { settings } from '../src/shell/settings';
+import { settings } from '../src/core/settings';
 import { cloneState } from '../src/templates/clones';
 import { bootApp, type App } from './harness';
 import { league, LEAGUE_FEEDS, PERIODIC, ROWS, shownTexts, teamName } from './leagueFeeds';

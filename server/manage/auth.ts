@@ -2,7 +2,7 @@
 // named by a random token whose hash alone is stored, a time-out, and a lock-out after repeated
 // failures, so that a guessed or leaked list of names gives nobody the league.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Queries } from '../store.ts';
+import type { Queries } from '../store/store.ts';
 
 const SCRYPT = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;

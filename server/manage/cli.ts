@@ -3,7 +3,7 @@
 // NAME` and `list`. DATA_FILE or DATABASE_URL names the store, as for `npm start`.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../db.ts';
+import { openDatabase } from '../store/db.ts';
 import { audit, setOneTimePassword } from './auth.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -13,9 +13,17 @@ import {
   removePicture,
   storePicture,
   type PictureKind,
-} from './pictures.ts';
+} from '../render/pictures.ts';
 import { fromLocalInputs, localInputs } from './season.ts';
-import { leagueNames } from './serve.ts';
+import {
+  helpTopics,
+  leagueNames,
+  pageHtml,
+  sponsors,
+  story,
+  type HelpTopic,
+  type Story,
+} from '../store/content.ts';
 
 const pictureInput = (label: string): string =>
   `<label>${esc(label)} <input type="file" name="picture" accept="image/png,image/jpeg"></label>` +
@@ -37,18 +45,10 @@ async function takePicture(r: StaffRequest, kind: PictureKind, id: number): Prom
   return await hasPicture(r.st, kind, id);
 }
 
-interface Story {
-  id: number;
-  team_id: number | null;
-  title: string;
-  summary: string;
-  body: string;
-  source: string;
-  has_picture: number;
-  published_at: number;
-}
+/** A story as its form holds it: when it was last saved is the store's to say. */
+type StoryForm = Omit<Story, 'updated_at'>;
 
-async function newsFields(r: StaffRequest, s?: Story): Promise<string> {
+async function newsFields(r: StaffRequest, s?: StoryForm): Promise<string> {
   const teams: Array<[string | number, string]> = [
     ['', 'The whole league'],
     ...(await r.st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name')).map(
@@ -83,7 +83,7 @@ async function readStory(r: StaffRequest) {
 }
 
 /** The story as typed into a form that was refused, to be shown again for a second try. */
-function draft(r: StaffRequest, id = 0): Story {
+function draft(r: StaffRequest, id = 0): StoryForm {
   const date = field(r, 'date', 10);
   let at = r.now;
   try {
@@ -179,7 +179,7 @@ async function addStory(r: StaffRequest): Promise<number> {
 }
 
 async function storyPage(r: StaffRequest, refusal = ''): Promise<number> {
-  const stored = await r.st.one<Story>('SELECT * FROM news WHERE id = ?', pathId(r));
+  const stored = await story(r.st, pathId(r));
   if (!stored) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such story.</p>'));
   const s = refusal ? { ...draft(r, stored.id), has_picture: stored.has_picture } : stored;
   const body =
@@ -264,7 +264,7 @@ const adFields = async (r: StaffRequest, a?: Ad): Promise<string> =>
   pictureInput('Banner (320 × 50 looks best; without one, a banner is drawn from the name)');
 
 async function sponsorsPage(r: StaffRequest): Promise<number> {
-  const ads = await r.st.all<Ad>('SELECT id, sponsor, tagline, link, colour1 FROM ads ORDER BY id');
+  const ads = await sponsors(r.st);
   const forms: string[] = [];
   for (const a of ads)
     forms.push(
@@ -409,19 +409,8 @@ const HELP_ICONS = [
   'change',
 ];
 
-interface HelpTopic {
-  id: number;
-  icon: string;
-  title_en: string;
-  title_fr: string;
-  body_en: string;
-  body_fr: string;
-}
-
 async function helpPage(r: StaffRequest): Promise<number> {
-  const topics = await r.st.all<HelpTopic>(
-    'SELECT id, icon, title_en, title_fr, body_en, body_fr FROM help ORDER BY sort, id',
-  );
+  const topics = await helpTopics(r.st);
   const fields = (h?: HelpTopic) =>
     `<div class="row">${input('Title', 'title_en', h?.title_en, 'required maxlength="60"')}${input('Title in French', 'title_fr', h?.title_fr, 'required maxlength="60"')}` +
     `${select(
@@ -474,9 +463,7 @@ async function removeHelp(r: StaffRequest): Promise<number> {
   return redirect(r.res, '/manage/help?note=removed');
 }
 
-const page = async (r: StaffRequest, lang: 'en' | 'fr'): Promise<string> =>
-  (await r.st.one<{ html: string }>("SELECT html FROM pages WHERE key = 'about' AND lang = ?", lang))?.html ??
-  '';
+const page = (r: StaffRequest, lang: 'en' | 'fr'): Promise<string> => pageHtml(r.st, 'about', lang);
 
 async function aboutPage(r: StaffRequest): Promise<number> {
   const names = await leagueNames(r.st);

@@ -1,6 +1,6 @@
 // What every staff page handler gets: the request, the signed-in staff member and the form sent.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Store } from '../store.ts';
+import type { Store } from '../store/store.ts';
 import type { Session } from './auth.ts';
 import type { Form } from './http.ts';
 import type { MeansStatus } from '../store/outbox.ts';

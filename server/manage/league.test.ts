@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
-import { resultMessage } from '../../src/feeds/document.ts';
-import { finishDueGames } from '../results.ts';
-import { openSqlite } from '../store.ts';
+import { resultMessage } from '../../src/core/document.ts';
+import { finishDueGames } from '../store/results.ts';
+import { openSqlite } from '../store/store.ts';
 import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
 import { addStaff, StaffBrowser } from '../testing/staff.ts';
 

@@ -2,7 +2,7 @@
 // pages of the season, game night, the club's content and fan-message moderation.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import type { Store } from '../store.ts';
+import type { Store } from '../store/store.ts';
 import type { MeansStatus } from '../store/outbox.ts';
 import {
   audit,
@@ -17,7 +17,7 @@ import {
 import { Invalid, type Route, type StaffRequest } from './context.ts';
 import { button, csrfField, esc, form, input, layout, STYLE } from './html.ts';
 import { cookie, overHttps, readCookies, readForm, redirect, sendPage, TooLarge, type Form } from './http.ts';
-import { BadPicture } from './pictures.ts';
+import { BadPicture } from '../render/pictures.ts';
 import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
 import { contentRoutes } from './content.ts';

@@ -2,7 +2,7 @@
 // deliver, by browser push, phone push or e-mail, for every fan who chose that topic by that means
 // and follows one of the event's teams (or any fan, for an event of the whole league). The sender
 // delivers them later; a change that is undone takes its alerts with it.
-import type { Queries } from '../store.ts';
+import type { Queries, Store } from './store.ts';
 import type { TopicKind } from './alertSchema.ts';
 
 export type Means = 'web' | 'phone' | 'email';
@@ -233,6 +233,23 @@ export async function queueNewsAlert(
     now,
     Math.max(now, story.at),
   );
+}
+
+/**
+ * A league whose topics came before goals had one of their own gets it, once, at the end of the
+ * list; a fresh store has none of its topics yet and gets them all from its seed.
+ */
+export async function ensureGoalTopic(st: Store): Promise<void> {
+  await st.transaction(async (tx) => {
+    if (st.kind === 'postgres') await tx.one("SELECT pg_advisory_xact_lock(hashtext('league seed'))");
+    const topics = await tx.all<{ kind: string | null; sort: number }>('SELECT kind, sort FROM alerts');
+    if (!topics.length || topics.some((t) => t.kind === 'goal')) return;
+    const sort = Math.max(...topics.map((t) => t.sort)) + 1;
+    await tx.run(
+      "INSERT INTO alerts (sort, text_en, text_fr, kind) VALUES (?, 'Goals', 'Buts', 'goal')",
+      sort,
+    );
+  });
 }
 
 /** The phone's team and language, kept whenever the phone tells the server its alert choices. */

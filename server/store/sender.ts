@@ -5,7 +5,7 @@
 // got one already shows it once.
 import { hostname } from 'node:os';
 import { randomBytes } from 'node:crypto';
-import type { Store } from '../store.ts';
+import type { Store } from './store.ts';
 import type { Means } from './outbox.ts';
 
 export interface Delivery {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { readFeed, type FeedDocument } from './feedReader.ts';
-import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../http/server.ts';
 import { createDatabase, dropDatabase } from './postgres.ts';
 import { installDomParser } from './screen.ts';
 

@@ -1,7 +1,7 @@
 // Feed documents read into records, for the tests of the server: each row and value exactly as
 // the app's template binding reads them, through the binding's own readers.
 import { parseXml } from '../../src/platform/xml.ts';
-import { attributeAt, rowIdAttribute, visitValues } from '../../src/feeds/document.ts';
+import { attributeAt, rowIdAttribute, visitValues } from '../../src/core/document.ts';
 
 /** One value of a row: the key (its first attribute), the field and its text. */
 export interface FeedValue {

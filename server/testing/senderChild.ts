@@ -1,6 +1,6 @@
 // A sender in a process of its own, for the test that kills it mid-way: it sends browser alerts
 // from the store named by its environment until it is stopped.
-import { openStore } from '../store.ts';
+import { openStore } from '../store/store.ts';
 import { AlertSender } from '../store/sender.ts';
 import { vapidKeys, webPushTransport } from '../lib/webPush.ts';
 

@@ -1,6 +1,6 @@
 // A test's staff member at the staff pages: a cookie jar, the CSRF token of the last page read, and
 // forms sent as a browser sends them (plain, or multipart with a picture).
-import { openDatabase } from '../db.ts';
+import { openDatabase } from '../store/db.ts';
 import { setOneTimePassword } from '../manage/auth.ts';
 
 export interface StaffAnswer {

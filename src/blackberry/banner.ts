@@ -1,9 +1,9 @@
 // The floating sponsor banner of BlackBerry builds that ask for it, with its close button, and the
 // help tip that shows at each start until the user asks not to see it again.
 import { platform } from '../platform';
-import { settings } from '../shell/settings';
-import { BLACKBERRY_CODE } from './build';
-import { swallowed } from '../shell/errors';
+import { settings } from '../core/settings';
+import { BLACKBERRY_CODE } from '../platform/build';
+import { swallowed } from '../core/errors';
 import { byId } from '../platform/dom';
 
 export const bannerState = {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
 import { mountTestScreen } from '../../test/harness';
 import { platform, setPlatform } from '../platform';
-import { resetAppState } from '../shell/reset';
-import { keyScrollState } from '../scrolling/keys';
+import { resetAppState } from '../app/reset';
+import { keyScrollState } from '../core/keyScrollState';
 import { loadBlackBerryBuild } from './load';
 
 let unload: () => void = () => {};

@@ -5,11 +5,11 @@ import { runTapScript } from '../commands/script';
 import { platform, setPlatform } from '../platform';
 import { browserBlackBerry } from '../platform/blackberry';
 import { resetListenerState } from '../push/bbListener';
-import { resetDragState, wireDragPresses } from '../scrolling/drag';
-import { keypressScroll, resetKeyScrollState } from '../scrolling/keys';
+import { resetDragState, wireDragPresses } from '../input/drag';
+import { keypressScroll, resetKeyScrollState } from '../input/keys';
 import { resetBannerState } from './banner';
-import { patchTimer } from './keys';
-import { swallowed } from '../shell/errors';
+import { patchTimer } from '../platform/keyCodes';
+import { swallowed } from '../core/errors';
 
 /** Elements that run their tap script on the platform's click (the BB_WEB rows and their hearts). */
 export const CLICK_MARK = 'data-click';

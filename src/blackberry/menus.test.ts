@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { mountTestScreen } from '../../test/harness';
-import { resetAppState } from '../shell/reset';
-import { resetSettings } from '../shell/settings';
+import { resetAppState } from '../app/reset';
+import { resetSettings } from '../core/settings';
 import { bannerState, setupAdBanner } from './banner';
 import { initMenus, onForegroundCallback, showFrame } from './menus';
 

@@ -7,11 +7,11 @@ import { platform } from '../platform';
 import type { BlackBerryMenuItem } from '../platform/blackberry';
 import { displayLastMessage } from '../push/bbListener';
 import { pushAuthorizedToggle } from '../push/consent';
-import { getLocalizedMessage } from '../shell/localisation';
-import { settings } from '../shell/settings';
+import { getLocalizedMessage } from '../core/localisation';
+import { settings } from '../core/settings';
 import { displayAd, hasPopupAd } from './banner';
-import { BLACKBERRY_CODE } from './build';
-import { swallowed } from '../shell/errors';
+import { BLACKBERRY_CODE } from '../platform/build';
+import { swallowed } from '../core/errors';
 
 const FRAME_PAGES: Record<string, string> = {
   aboutFrame: 'appabout.aspx',

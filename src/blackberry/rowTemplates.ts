@@ -1,7 +1,7 @@
 // The message row templates that BB_WEB builds read from files beside their scripts. The markup is
 // rebuilt element by element with only what a row template is made of, so nothing in such a file
 // can carry script into the page.
-import { BLACKBERRY_CODE } from './build';
+import { BLACKBERRY_CODE } from '../platform/build';
 
 const TAGS = new Set(['DIV', 'SPAN', 'IMG', 'INPUT']);
 const ATTRIBUTES = new Set([

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as script from './script';
-import { commandHooks } from './hooks';
+import { commandHooks } from '../core/hooks';
 
 import { platform, setPlatform } from '../platform';
 import { memoryBlackBerry } from '../platform/blackberry';
-import { resetSettings } from '../shell/settings';
+import { resetSettings } from '../core/settings';
 import { cloneState } from '../templates/clones';
 import {
   SELECTION_NOTICE,

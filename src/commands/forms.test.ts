@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { resetSettings } from '../shell/settings';
+import { resetSettings } from '../core/settings';
 import { applyStartTexts, focusTextFieldOnTouchEnd, loginKeypress, textFieldTouchStart } from './forms';
 import { runTapScript } from './script';
 

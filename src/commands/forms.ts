@@ -1,10 +1,10 @@
 // Text fields, check boxes and the log-in Enter key. What the user types stays in its field until
 // a button's command reads it; a check box shows the server's state, never a guess of the phone.
 import { platform } from '../platform';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { onAfterRender } from '../templates/binding';
 import { readTapScript, runTapStepsAs } from './script';
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
 
 export type TextField = HTMLInputElement | HTMLTextAreaElement;
 

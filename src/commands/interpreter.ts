@@ -2,12 +2,12 @@
 // run one after another. Actions that wait for the server (Post, GetPublicationdate) make the
 // command asynchronous; all others run to the end within the call.
 import { platform } from '../platform';
-import { localText } from '../shell/localisation';
-import { settings } from '../shell/settings';
-import { commandState } from './commandState';
-import { parseCache } from './parseCache';
+import { localText } from '../core/localisation';
+import { settings } from '../core/settings';
+import { commandState } from '../core/commandState';
+import { parseCache } from '../core/parseCache';
 import { verbRegistry, type VerbEntry, type VerbOutcome, type VerbRule } from './verbs';
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
 
 export { commandState };
 

@@ -1,10 +1,10 @@
 // A tap on a feed item (an element the value binding made tappable with an onClick value): a web
 // address leaves the app, anything else runs as a command string.
 import { platform } from '../platform';
-import { corvane, settings } from '../shell/settings';
+import { corvane, settings } from '../core/settings';
 import { allowedAddress, LINK_SCHEMES, schemeOf } from '../templates/addresses';
 import { itemTaps } from '../templates/values';
-import { commandHooks } from './hooks';
+import { commandHooks } from '../core/hooks';
 import { submitForm } from './interpreter';
 
 function openLink(url: string): void {

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { threadState } from '../feeds/threads';
-import { closeArray } from '../shell/appTables';
-import { resetAppState } from '../shell/reset';
-import { resetSettings } from '../shell/settings';
-import { keyScrollState } from '../scrolling/keys';
-import { scrollState } from '../scrolling/touch';
+import { closeArray } from '../core/appTables';
+import { resetAppState } from '../app/reset';
+import { resetSettings } from '../core/settings';
+import { keyScrollState } from '../core/keyScrollState';
+import { scrollState } from '../input/touch';
 import { cloneNodeOverride } from '../templates/clones';
 import { commandState, submitForm } from './interpreter';
 import {

@@ -3,15 +3,15 @@
 import { loadxml } from '../feeds/loader';
 import { startTabThreads } from '../feeds/threads';
 import { releaseFirstPaint } from '../platform/firstPaint';
-import { closeArray } from '../shell/appTables';
-import { settings } from '../shell/settings';
-import { forgetKeyScrollPanel } from '../scrolling/keys';
+import { closeArray } from '../core/appTables';
+import { settings } from '../core/settings';
 import { commandState, replaceFirst, submitForm } from './interpreter';
-import { commandHooks } from './hooks';
-import { panelState } from './panelState';
+import { commandHooks } from '../core/hooks';
+import { panelState } from '../core/panelState';
 import { byId } from '../platform/dom';
+import { keyScrollState } from '../core/keyScrollState';
 
-export { panelState, resetPanelState } from './panelState';
+export { panelState, resetPanelState } from '../core/panelState';
 export { purge, removeChildrenFromNode } from '../templates/clones';
 
 export const TAB_ROOT_PANELS = [
@@ -217,7 +217,8 @@ export function setTabDown(tabName: string): boolean {
     if (el) hide(el);
   }
 
-  if (settings.phoneType === 'BB_WEB') forgetKeyScrollPanel();
+  // On BB_WEB the next key finds its table afresh.
+  if (settings.phoneType === 'BB_WEB') keyScrollState.scrollPanel = null;
   if (!highlight) return false;
 
   for (const id of TAB_ROOT_PANELS) {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANG, installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { REQUEST_TIMEOUT_MS } from '../platform/http';
-import { resetAppState } from '../shell/reset';
+import { resetAppState } from '../app/reset';
 import { commandState, submitForm } from './interpreter';
-import { resultMessage } from '../feeds/document';
-import { endTouchFrom } from '../scrolling/wiring';
+import { resultMessage } from '../core/document';
+import { endTouchFrom } from '../input/wiring';
 import { runTapScript } from './script';
 
 const API = 'http://api.test/admin/';

@@ -1,15 +1,15 @@
 // The Post verb: sends what the user entered or chose to the API server and reports the server's
 // answer. The text of the argument decides which of the cases applies; the same verb refreshes
 // the two fan-message lists.
-import { containsOk, isErrorResult, resultMessage } from '../feeds/document';
+import { containsOk, isErrorResult, resultMessage } from '../core/document';
 import { noteServerAnswer } from '../feeds/loader';
 import { platform } from '../platform';
 import { REQUEST_TIMEOUT_MS } from '../platform/http';
-import { localText } from '../shell/localisation';
-import { settings } from '../shell/settings';
+import { localText } from '../core/localisation';
+import { settings } from '../core/settings';
 import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand } from './interpreter';
 import { fieldText, load, nested, type VerbCall, type VerbOutcome } from './verbKit';
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
 import { byId } from '../platform/dom';
 
 export const MAIN_LIST_PATH = 'GetGablet.aspx?maxRecords=25&ifChangedSince=01-01-2010';

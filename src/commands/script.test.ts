@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { resetAppState } from '../shell/reset';
+import { resetAppState } from '../app/reset';
 import { commandState, submitForm } from './interpreter';
 import {
   hasSetTabDown,

@@ -3,12 +3,12 @@
 // are attributes, clones carry them and code can test, replace and remove them.
 import { loadxml, retryTableFeeds } from '../feeds/loader';
 import { RETRY_STEP, tableOfBox } from '../feeds/retryBox';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { clickedImageListItem } from './itemTap';
 import { commandState, isCommandRunning, runCommand } from './interpreter';
 import { openPanel, setTabDown } from './panels';
-import { readTapScript, type TapStep } from './scriptText';
-import { swallowed } from '../shell/errors';
+import { readTapScript, type TapStep } from '../core/scriptText';
+import { swallowed } from '../core/errors';
 
 export {
   hasSetTabDown,
@@ -19,7 +19,7 @@ export {
   TAP_SCRIPT_ATTRIBUTE,
   tapStopsRising,
   type TapStep,
-} from './scriptText';
+} from '../core/scriptText';
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 

@@ -3,7 +3,7 @@
 // of the command and of its tap script. Post (post.ts) and the other verbs (verbs.ts) both use the
 // helpers here: loading a feed path, reading and writing a field's text, a nested command's outcome.
 import { loadxml } from '../feeds/loader';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import type { CommandRun } from './interpreter';
 
 export type VerbOutcome = 'ok' | 'fail' | 'end';

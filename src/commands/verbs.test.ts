@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANG, installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { REQUEST_TIMEOUT_MS } from '../platform/http';
-import { resetAppState } from '../shell/reset';
-import { settings } from '../shell/settings';
+import { resetAppState } from '../app/reset';
+import { settings } from '../core/settings';
 import { templateState } from '../templates/binding';
-import { commandHooks } from './hooks';
+import { commandHooks } from '../core/hooks';
 import { commandState, submitForm } from './interpreter';
 import { panelState } from './panels';
 import { verbNamed } from './verbs';

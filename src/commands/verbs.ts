@@ -2,18 +2,18 @@
 // verbs, in the order they are recognised.
 import { cGet } from '../feeds/loader';
 import { platform } from '../platform';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { onAfterRender } from '../templates/binding';
-import { templateState } from '../templates/state';
+import { templateState } from '../core/templateState';
 import { allowedAddress } from '../templates/addresses';
 import { cssString } from '../templates/sanitize';
 import { commandState, encodeTyped, replaceFirst, rowIdOf, runCommand, submitForm } from './interpreter';
-import { commandHooks } from './hooks';
+import { commandHooks } from '../core/hooks';
 import { centreRow, closeForm, fadeIn, openPanel, panelState, raise } from './panels';
 import { postVerb, requestAnswer } from './post';
 import { runTapScriptNow } from './script';
 import { sharpPicture } from '../screens/pictures';
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
 import { fieldText, load, nested, setFieldText, type Verb, type VerbCall, type VerbOutcome } from './verbKit';
 
 export type { Verb, VerbCall, VerbOutcome };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bootApp, type App } from '../../test/harness';
-import { FEED_LIMITS } from './limits';
+import { FEED_LIMITS } from '../core/limits';
 import { loaderState } from './loader';
 
 const TEAM = { subAppId16: '7' };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANG, installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { commandState } from '../commands/commandState';
-import { swallowedErrors } from '../shell/errors';
-import { resetSettings, settings } from '../shell/settings';
+import { commandState } from '../core/commandState';
+import { swallowedErrors } from '../core/errors';
+import { resetSettings, settings } from '../core/settings';
 import { updateTemplate } from '../templates/binding';
 import { loadFromXml } from './seeds';
 import {
@@ -20,11 +20,11 @@ import {
 } from './loader';
 
 vi.mock('../templates/binding', () => ({ updateTemplate: vi.fn() }));
-vi.mock('../shell/localisation', async (original) => ({
-  ...(await original<typeof import('../shell/localisation')>()),
+vi.mock('../core/localisation', async (original) => ({
+  ...(await original<typeof import('../core/localisation')>()),
   updateFrenchContent: vi.fn(),
 }));
-vi.mock('./cache', () => ({
+vi.mock('../core/cache', () => ({
   loadCache: vi.fn((url: string) => (url.includes('News') ? '<data cached="1"/>' : null)),
   buildCacheID: (url: string) => url.replace('http://api.test/admin/', '').split('&')[0],
 }));

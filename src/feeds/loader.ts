@@ -1,24 +1,24 @@
 // Every feed of the app comes through loadxml: it completes the URL, decides whether a request is
 // due, fetches the feed and hands changed answers to the template binding.
-import { commandState } from '../commands/commandState';
+import { commandState } from '../core/commandState';
 import { platform } from '../platform';
-import { isErrorResult } from './document';
+import { isErrorResult } from '../core/document';
 import { parseXml } from '../platform/xml';
 import { updateTemplate } from '../templates/binding';
 import { drawnInSlices } from '../templates/slices';
 import { fillWithMarkup } from '../templates/sanitize';
-import { updateFrenchContent } from '../shell/localisation';
-import { isBlackBerryPhone, settings } from '../shell/settings';
-import { onOffline, onOnline } from '../shell/banner';
-import { hasDataCoverage } from '../shell/coverage';
-import { currentRequestDate, OLDEST_DATE } from '../shell/time';
-import { buildCacheID, loadCache } from './cache';
+import { updateFrenchContent } from '../core/localisation';
+import { isBlackBerryPhone, settings } from '../core/settings';
+import { onOffline, onOnline } from '../core/banner';
+import { hasDataCoverage } from '../core/coverage';
+import { currentRequestDate, OLDEST_DATE } from '../core/time';
+import { buildCacheID, loadCache } from '../core/cache';
 import { loadFromXml, SEED_FEEDS } from './seeds';
 import { feedTable } from './feedTables';
-import { scanFeed } from './limits';
+import { scanFeed } from '../core/limits';
 import { showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
 
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
 
 export interface FailedLoad {
   interval: number;

@@ -1,7 +1,7 @@
 // A table's loading box is where the state of its feed shows: "Loading..." until the first rows
 // come, and when the feed can't be had a wider box that says so and asks for it again when tapped.
-import { localText } from '../shell/localisation';
-import { inLanguage } from '../shell/french';
+import { localText } from '../core/localisation';
+import { inLanguage } from '../core/french';
 
 export const LOADING_TEXT = 'Loading...';
 /** The tap step of a retry box: asks again for the feeds of the box's table. */

@@ -1,10 +1,10 @@
 // The eighteen seed feeds that come with the app: an offline start draws each from the store or,
 // when the store has nothing for it yet, from its file beside the page.
 import { platform } from '../platform';
-import { settings } from '../shell/settings';
-import { swallowed } from '../shell/errors';
+import { settings } from '../core/settings';
+import { swallowed } from '../core/errors';
 import { updateTemplate } from '../templates/binding';
-import { buildCacheID, loadCache } from './cache';
+import { buildCacheID, loadCache } from '../core/cache';
 
 /** The seed feeds in the order an offline start renders them: feed URL and file beside the page. */
 export const SEED_FEEDS: readonly (readonly [string, string])[] = [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSettings, settings } from '../shell/settings';
+import { resetSettings, settings } from '../core/settings';
 import { loadxml } from './loader';
 import {
   hookUpdata,

@@ -1,7 +1,7 @@
 // Refresh threads: feeds the app loads by itself, once, after a delay, or at a period. Three
 // groups: home (start and team switch), ads (first tab selection), others (first Roster tab).
-import { debugOut } from '../shell/debug';
-import { settings } from '../shell/settings';
+import { debugOut } from '../core/debug';
+import { settings } from '../core/settings';
 import { loadxml, retryUnreachedFeeds } from './loader';
 
 type TimerHandle = ReturnType<typeof setInterval>;

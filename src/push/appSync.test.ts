@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
-import { resetSettings, settings } from '../shell/settings';
+import { resetSettings, settings } from '../core/settings';
 import * as sync from './appSync';
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 // Reports the device's push token to the API server, so the server can reach this phone.
 import { platform } from '../platform';
-import { settings } from '../shell/settings';
-import { uuid } from '../shell/trailer';
-import { swallowed } from '../shell/errors';
+import { settings } from '../core/settings';
+import { uuid } from '../core/trailer';
+import { swallowed } from '../core/errors';
 
 /** Outcome of the latest token report. */
 export let pushSetupUrl: 'NOT SYNCED' | 'SUCCESS' | 'FAILED' = 'NOT SYNCED';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { mountTestScreen } from '../../test/harness';
-import { resetAppState } from '../shell/reset';
+import { resetAppState } from '../app/reset';
 import {
   cancelSubscription,
   ledPattern,

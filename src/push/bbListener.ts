@@ -3,12 +3,12 @@
 // while the app was away.
 import { platform } from '../platform';
 import { APP_ICON, type BlackBerryPushData } from '../platform/blackberry';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { appSync } from './appSync';
 import { displayPushPopup, popupHooks, type PushMessageItem } from './popup';
 import { PushWoosh } from './pushService';
-import { BLACKBERRY_CODE } from '../blackberry/build';
-import { swallowed } from '../shell/errors';
+import { BLACKBERRY_CODE } from '../platform/build';
+import { swallowed } from '../core/errors';
 
 export const BANNER_INDICATOR_IMAGE = 'resources/blackberryemail.png';
 export const NOTIFICATION_ICON = 'local:///resources/appIconNotificationImage.png';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { resetSettings } from '../shell/settings';
+import { resetSettings } from '../core/settings';
 import { cancelSubscription, openBISPushListener } from './bbListener';
 import { isPushAuthorized, pushAuthorized, pushAuthorizedToggle, updatePushIcon } from './consent';
 

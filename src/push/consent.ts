@@ -1,10 +1,10 @@
 // The user's consent to push notifications. Only BlackBerry builds ask for it and keep it; the
 // Android push plugin is the platform's own business and needs none of this.
 import { platform } from '../platform';
-import { getLocalizedMessage } from '../shell/localisation';
-import { isBlackBerryPhone, settings } from '../shell/settings';
+import { getLocalizedMessage } from '../core/localisation';
+import { isBlackBerryPhone, settings } from '../core/settings';
 import { cancelSubscription, openBISPushListener } from './bbListener';
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
 
 export const MISSING_CONSENT_PICTURE = 'common/images/pushnotifyNot.png';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { setPlatform } from '../platform';
-import { resetSettings } from '../shell/settings';
+import { resetSettings } from '../core/settings';
 import * as sync from './appSync';
 import { initPushwoosh, PUSH_EVENT, resetPushPlugin } from './plugin';
 

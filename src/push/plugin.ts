@@ -1,10 +1,10 @@
 // The push plugin of the Cordova-compatible shell: started once after start-up, it registers the
 // phone with the push service; the token goes to the API server and received messages to the pop-up.
 import { platform } from '../platform';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { appSync } from './appSync';
 import { displayPushPopup } from './popup';
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
 
 /** What the app uses of the shell's push plugin; every member may be missing. */
 export interface PushPlugin {

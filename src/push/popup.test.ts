@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
-import { resetSettings } from '../shell/settings';
+import { resetSettings } from '../core/settings';
 import {
   displayPushPopup,
   hidePushPopup,

@@ -1,8 +1,8 @@
 // The pop-up that shows a received push message. On BlackBerry it walks the stored messages one by
 // one; elsewhere it shows the one text it is given.
 import { platform } from '../platform';
-import { isBlackBerryPhone, settings } from '../shell/settings';
-import { swallowed } from '../shell/errors';
+import { isBlackBerryPhone, settings } from '../core/settings';
+import { swallowed } from '../core/errors';
 import { byId } from '../platform/dom';
 
 export interface PushMessageItem {

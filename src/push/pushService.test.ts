@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setPlatform } from '../platform';
 import { memoryBlackBerry } from '../platform/blackberry';
 import { fetchHttp } from '../platform/http';
-import { resetSettings } from '../shell/settings';
+import { resetSettings } from '../core/settings';
 import { PushWoosh, deviceLanguage, timezoneSeconds } from './pushService';
 
 interface Received {

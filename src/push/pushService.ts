@@ -2,8 +2,8 @@
 // registers for push messages. Every operation is one POST of {"request": {...}} to the base
 // address followed by the operation's method name.
 import { platform } from '../platform';
-import { settings } from '../shell/settings';
-import { swallowed } from '../shell/errors';
+import { settings } from '../core/settings';
+import { swallowed } from '../core/errors';
 
 export type PushServiceAnswer = Record<string, unknown>;
 export type PushServiceCallback = (answer: PushServiceAnswer) => void;

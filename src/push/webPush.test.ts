@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSettings, settings } from '../shell/settings';
+import { resetSettings, settings } from '../core/settings';
 import { followPushBoxes, isOpenable, type PushPlace } from './webPush';
 
 interface Fake {

@@ -1,9 +1,9 @@
 // Browser push, in the browser build only: the browser's permission is asked when the fan ticks a
 // push alert, its subscription goes to the server, and it is withdrawn when the last push alert is
 // unticked. A tap on a notification opens the app on the panel the alert is about.
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { submitForm } from '../commands/interpreter';
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
 
 const PUSH_BOX = 'CheckBox_AlertSelect2~';
 

@@ -2,7 +2,7 @@
 // beside the English: an element whose whole text is one of the table's English wordings gets
 // `data-fr`, one whose `aria-label` is gets `data-fr-label`. The build does it for the page and the
 // tests for the screen they mount, so both carry the same words.
-import { FRENCH } from '../shell/frenchTable.ts';
+import { FRENCH } from '../core/frenchTable.ts';
 
 function attribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');

@@ -3,7 +3,7 @@
 // control's tap script, and controls that feeds make tappable become buttons.
 import { afterEach, describe, expect, it } from 'vitest';
 import { bootApp, type App } from '../../test/harness';
-import { wireKeyboard } from './keyboard';
+import { wireKeyboard } from '../input/keyboard';
 import { fixRow, topPanel, updateCheckBox, updateSemantics, watchSemantics } from './semantics';
 
 let app: App;

@@ -1,7 +1,7 @@
 // Page start of a single-team app: no picker, no sub-app id; its feeds are its own from the start.
 import { initMenus } from '../blackberry/menus';
-import { jsLoad } from '../shell/appTables';
-import { corvane, settings } from '../shell/settings';
+import { jsLoad } from '../core/appTables';
+import { corvane, settings } from '../core/settings';
 import { cssString } from '../templates/sanitize';
 import {
   applyTruncateHeight,

@@ -4,8 +4,8 @@
 import { initMenus } from '../blackberry/menus';
 import { applyStartTexts } from '../commands/forms';
 import { byId } from '../platform/dom';
-import { jsLoad } from '../shell/appTables';
-import { corvane, settings } from '../shell/settings';
+import { jsLoad } from '../core/appTables';
+import { corvane, settings } from '../core/settings';
 import { rotationExec } from '../templates/clones';
 import { cssString } from '../templates/sanitize';
 import { initTopTeamChangePanel } from './picker';

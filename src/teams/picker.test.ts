@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { commandHooks } from '../commands/hooks';
+import { commandHooks } from '../core/hooks';
 import { runTapScript } from '../commands/script';
 import { threadState } from '../feeds/threads';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { templateState } from '../templates/binding';
 import { cloneState } from '../templates/clones';
 import { HANG } from '../../test/fakes';

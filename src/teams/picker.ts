@@ -1,17 +1,17 @@
 // League mode: the team picker walked level by level, and the switch from one team to another,
 // which stops the old team's feeds and starts the new team's. The page start is pageStart.ts.
 import { executeClickTouch } from '../commands/back';
-import { commandHooks } from '../commands/hooks';
+import { commandHooks } from '../core/hooks';
 import { submitForm } from '../commands/interpreter';
 import { loaderHooks, loaderState, loadxml } from '../feeds/loader';
 import { processStartThreadsHome, stopRunningThreads, threadState } from '../feeds/threads';
 import { platform } from '../platform';
-import { settings } from '../shell/settings';
-import { updateAppIdUrlTrailer, updateParamValue } from '../shell/trailer';
+import { settings } from '../core/settings';
+import { updateAppIdUrlTrailer, updateParamValue } from '../core/trailer';
 import { onBeforeRender, updateTemplate } from '../templates/binding';
-import { templateState } from '../templates/state';
+import { templateState } from '../core/templateState';
 import { cloneState } from '../templates/clones';
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
 import { byId } from '../platform/dom';
 
 export interface PickerLevel {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetSettings } from '../shell/settings';
+import { resetSettings } from '../core/settings';
 import { allowedAddress, cleanAddress, schemeOf } from './addresses';
 
 afterEach(() => resetSettings());

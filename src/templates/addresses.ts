@@ -2,7 +2,7 @@
 // A browser reads an address after dropping tabs, line breaks and blanks around it, so "java\tscript:"
 // runs as "javascript:". The address is therefore read the same way before its scheme is judged, and
 // each place allows only the schemes it needs.
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 
 /** Where an address enters: a picture (image or background), a link that leaves the app, a frame. */
 export type AddressPlace = 'picture' | 'link' | 'frame';

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../commands/forms';
 import * as interpreter from '../commands/interpreter';
 import { panelState } from '../commands/panels';
-import { corvane, settings } from '../shell/settings';
+import { corvane, settings } from '../core/settings';
 import * as picker from '../teams/picker';
-import { FEED_LIMITS } from '../feeds/limits';
+import { FEED_LIMITS } from '../core/limits';
 import { renderSlices, templateState, updateTemplate } from './binding';
 import { cloneState } from './clones';
 import {
@@ -17,7 +17,7 @@ import {
   OPEN_TAG,
   type MemoryStore,
   type TableFixture,
-} from './fixtures';
+} from '../../test/fixtures';
 
 const AD_TABLE: TableFixture = {
   name: 'Ad1',

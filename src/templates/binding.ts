@@ -1,23 +1,23 @@
 // Rendering one feed document into the tables of the screen: every row becomes a clone of the row
 // template it names, stacked below the previous one, filled from the row's values.
-import { panelState } from '../commands/panelState';
-import { cacheXml } from '../feeds/cache';
-import { scanFeed, type FeedScan } from '../feeds/limits';
-import { rowIdAttribute, TEMPLATE_KEY, visitValues } from '../feeds/document';
+import { panelState } from '../core/panelState';
+import { cacheXml } from '../core/cache';
+import { scanFeed, type FeedScan } from '../core/limits';
+import { rowIdAttribute, TEMPLATE_KEY, visitValues } from '../core/document';
 import { parseXml } from '../platform/xml';
-import { corvane, settings } from '../shell/settings';
+import { corvane, settings } from '../core/settings';
 import { cloneNodeOverride, cloneState, deleteOrphenClones, removeChildrenFromNode } from './clones';
-import { templateState, type TemplateRecord } from './state';
+import { templateState, type TemplateRecord } from '../core/templateState';
 import { bindValue, type BindTargets } from './values';
 import { learnFrom, planOf, targetsOf, type PositionalTargets, type RowPlan } from './rowPlan';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { drawnInSlices, renderSlices } from './slices';
 
 export { renderSlices } from './slices';
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
 import { byId } from '../platform/dom';
 
-export { resetTemplateState, templateState, type TemplateRecord } from './state';
+export { resetTemplateState, templateState, type TemplateRecord } from '../core/templateState';
 
 const IN_FLOW_EXCEPTION_APPS = ['600', '601', '605', '501'];
 

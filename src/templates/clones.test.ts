@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../shell/settings';
+import { settings } from '../core/settings';
 import { updateTemplate } from './binding';
 import {
   cloneNodeOverride,
@@ -9,7 +9,7 @@ import {
   fixTemplates,
   rotationExec,
 } from './clones';
-import { byId, feedText, freshApp, mountTables } from './fixtures';
+import { byId, feedText, freshApp, mountTables } from '../../test/fixtures';
 
 beforeEach(() => {
   freshApp();

@@ -1,6 +1,6 @@
 // The clone registry, the rotating table and the BlackBerry restyling of the score templates.
-import { settings } from '../shell/settings';
-import { swallowed } from '../shell/errors';
+import { settings } from '../core/settings';
+import { swallowed } from '../core/errors';
 
 export const cloneState = {
   /** Every copy made through `cloneNodeOverride` that is not released yet (top elements only). */

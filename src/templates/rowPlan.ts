@@ -2,7 +2,7 @@
 // bind stands, the copy every clone of the template is made from, and how a fresh clone's children
 // are found and shown. Once the first row has shown which children rows bind, the copy comes with
 // those shown already, and each clone is spared a style write per bound child.
-import type { TemplateRecord } from './state';
+import type { TemplateRecord } from '../core/templateState';
 import { bindTargets, idBeforeTilde, type BindTargets } from './values';
 
 /** Where among a template's children the element of each key stands. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FEED_LIMITS } from '../feeds/limits';
+import { FEED_LIMITS } from '../core/limits';
 import { cssString, fillWithMarkup } from './sanitize';
 
 function rendered(html: string): HTMLElement {

@@ -1,4 +1,4 @@
-import { FEED_LIMITS, markupDepth } from '../feeds/limits';
+import { FEED_LIMITS, markupDepth } from '../core/limits';
 import { allowedAddress, cleanAddress } from './addresses';
 
 // Feed values and loaded content reach the screen as markup. Fan messages are other people's text,

@@ -3,9 +3,9 @@ import * as interpreter from '../commands/interpreter';
 import { readTapScript } from '../commands/script';
 import { platform, setPlatform } from '../platform';
 import { memoryBlackBerry } from '../platform/blackberry';
-import { corvane, settings } from '../shell/settings';
+import { corvane, settings } from '../core/settings';
 import * as picker from '../teams/picker';
-import { freshApp } from './fixtures';
+import { freshApp } from '../../test/fixtures';
 import { clickedImageListItem } from '../commands/itemTap';
 import { bindTargets, bindValue, hookUpImageClicks, rgbConvert } from './values';
 

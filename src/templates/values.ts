@@ -1,11 +1,11 @@
 // Binding one feed value into the element of a row clone that its key names; an onClick value
 // makes the element tappable, and the commands decide what its tap does.
-import { setTapScript } from '../commands/scriptText';
-import { corvane, settings } from '../shell/settings';
+import { setTapScript } from '../core/scriptText';
+import { corvane, settings } from '../core/settings';
 import { allowedAddress } from './addresses';
 import { cssString, fillWithMarkup } from './sanitize';
 import { sharpPicture } from '../screens/pictures';
-import { swallowed } from '../shell/errors';
+import { swallowed } from '../core/errors';
 
 /** The row id whose elements keep their template ids. */
 export const KEEP_IDS_ROW = '99999999';

@@ -1,0 +1,128 @@
+// This app's tables of labels and close commands, and the language of the interface.
+import { readTapScript, TAP_SCRIPT_ATTRIBUTE } from './scriptText';
+import { platform } from '../platform';
+import { inLanguage, localiseScreen } from './french';
+import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
+import { updateParamValue } from './trailer';
+import { swallowed } from './errors';
+
+/** Element id -> "English~French". */
+export const internationalLabels: Record<string, string> = {};
+
+/** Element id -> image path beginning "local/". */
+export const internationalImages: Record<string, string> = {};
+
+/** Command strings of the page's close, apply and post buttons, read from the screen at start. */
+export const closeArray: string[] = [];
+
+const LABELS: [string, string, string][] = [
+  ['Label_MyTeamsHeading1', 'My Teams', 'Mes équipes'],
+  ['tabcontentTab_Schedule', 'Schedule', 'Calendrier'],
+  ['tabcontentTab_Standings', 'Standings', 'Classement'],
+  ['tabcontentTab_Home', 'Home', 'Accueil'],
+  ['Label_NewsHeading2', 'News', 'Nouvelles'],
+  ['Label_NewsHeading3', 'News', 'Nouvelles'],
+  ['Label_SMHeading4', 'Social Media Settings', 'Paramètres des médias sociaux'],
+  ['Label_GabletTitle5', 'Gablet Settings', 'Paramètres du Gablet'],
+  ['Label_GabletUsernameTitle6', 'Username', "Nom de l'utilisateur"],
+  [
+    'Label_Explain7',
+    "Please provide a username you'd like to use when posting messages within this app. Messages posted are visible to all users of this app within the Gablet tab.",
+    "Svp inscrire un nom d'utilisateur si vous voulez inscrire un commentaire.  Tous les commentaires sont visibles à l'ensemble des utilisateurs de cette application.",
+  ],
+  ['Label_PBHeading8', 'New Comment', 'Nouveau commentaire'],
+  ['Label_PostGablet_PostTo9', 'Post To', 'Publier sur Gablet'],
+  ['Label_PBHeading10', 'New Comment', 'Nouveau commentaire'],
+  ['Label_PostGablet_PostTo11', 'Post To', 'Publier sur Gablet'],
+  ['Label_FHeading12', 'Feedback', 'Commentaire'],
+  ['Label_SendPrompt13', 'Send message', 'Envoyer'],
+  [
+    'Label_FeedInfo14',
+    'We appreciate any feedback you have for us on how to improve your experience while using this app. Please include your email address in case we need to ask additional questions to to serve you in the best way possible.',
+    "Nous apprécions tous les commentaires que vous avez pour nous sur la façon d'améliorer votre expérience tout en utilisant cette application. S'il vous plaît inclure votre adresse email dans le cas où nous devons nous poser des questions supplémentaires à vous servir de la meilleure façon possible.",
+  ],
+  ['Label_Root_Settings15', 'Settings', 'Paramètres'],
+  ['Label_Root_Reply16', 'Reply', 'Répondre'],
+  ['Label_Root_Refresh17', 'Refresh', 'Actualiser'],
+  ['Label_Root_Feedback18', 'Feedback', 'Commentaire'],
+  ['Label_PlayerDetailsHeading19', 'Player Stats', 'Stats joueurs'],
+  ['Label_Root_Refresh20', 'Refresh', 'Actualiser'],
+  ['Label_GameDetailsTextCalendar21', 'Loading…', 'Chargement…'],
+  ['Label_VenueHeading22', 'Venues', 'Lieux'],
+];
+
+/**
+ * The commands of the screen's close, apply and post buttons: every command of a tap script that
+ * closes a panel, in screen order, each once. The screen is their one source.
+ */
+function closeCommandsOfScreen(): string[] {
+  const found = new Set<string>();
+  for (const el of document.querySelectorAll(`[${TAP_SCRIPT_ATTRIBUTE}]`)) {
+    for (const [name, command] of readTapScript(el) ?? []) {
+      if (name === 'submitForm' && typeof command === 'string' && command.includes('Close:'))
+        found.add(command);
+    }
+  }
+  return [...found];
+}
+/** The device language, asked afresh each time: "fr" or "en". */
+export function getLanguage(): string {
+  if (isBlackBerryPhone()) {
+    try {
+      return (platform.blackberry?.language() ?? '').includes('fr') ? 'fr' : 'en';
+    } catch (error) {
+      swallowed('device language', error);
+      return 'en';
+    }
+  }
+  // The web view's user agent names its locale on some phones; browsers tell it as their language.
+  const language = platform.bridge.language?.() ?? '';
+  return platform.bridge.userAgent().includes('fr') || /^fr\b/i.test(language) ? 'fr' : 'en';
+}
+
+/** Writes each label of the table into its element in the current language. */
+export function applyLabels(): void {
+  for (const [id, texts] of Object.entries(internationalLabels)) {
+    const element = document.getElementById(id);
+    if (!element) continue;
+    const [english = '', french = ''] = texts.split('~');
+    if (settings.lang === 'en') writeLabel(element, english);
+    else if (settings.lang === 'fr') writeLabel(element, french);
+  }
+}
+
+/**
+ * Writes one label as markup. The labels are the app's own fixed texts, never feed content: markup
+ * in them is meant. Plain text needs no markup parser, and the page already holds most labels in
+ * English, so a label that shows its text already is left as it is.
+ */
+function writeLabel(element: HTMLElement, text: string): void {
+  if (text.includes('<') || text.includes('&')) {
+    element.innerHTML = text;
+    return;
+  }
+  const only = element.firstChild;
+  if (only && !only.nextSibling && only.nodeType === Node.TEXT_NODE && only.nodeValue === text) return;
+  element.textContent = text;
+}
+
+/** Phone type, language, this app's tables, and the labels written into the page. */
+export function jsLoad(): void {
+  setThisPhoneType();
+  if (settings.publish) {
+    settings.lang = getLanguage();
+    updateParamValue('lang', settings.lang);
+  }
+  for (const [id, english, french] of LABELS) internationalLabels[id] = `${english}~${french}`;
+  closeArray.push(...closeCommandsOfScreen());
+  applyLabels();
+  const live = document.getElementById('tabcontentTab_Live');
+  if (live) live.textContent = inLanguage('My Teams');
+  localiseScreen();
+}
+
+export function resetAppTables(): void {
+  for (const key of Object.keys(internationalLabels)) delete internationalLabels[key];
+  for (const key of Object.keys(internationalImages)) delete internationalImages[key];
+  closeArray.length = 0;
+}
