@@ -133,6 +133,9 @@ export class AlertSender {
   }
 
   private async turn(): Promise<number> {
+    // With no means set up there is nothing to send: the job and its lock stay free for a process
+    // that has them.
+    if (!this.means.length) return 0;
     const held = await this.hold();
     if (held && !this.held) {
       // Taking over: what the last holder had claimed may or may not have gone out. It goes again,
@@ -143,7 +146,6 @@ export class AlertSender {
     this.held = held;
     if (!held) return 0;
     const means = this.means;
-    if (!means.length) return 0;
     let sent = 0;
     for (;;) {
       const claimed = await this.claim(means);
