@@ -103,18 +103,14 @@ describe('an alert on the fan’s screen', () => {
     });
     expect(entered.status).toBe(303);
 
-    const shown = await page.waitForFunction(
-      async () => {
+    const shownNow = () =>
+      page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         const list = await registration.getNotifications();
-        return list.length
-          ? list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon }))
-          : null;
-      },
-      undefined,
-      { timeout: 10_000, polling: 100 },
-    );
-    const notifications = (await shown.jsonValue())!;
+        return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon }));
+      });
+    await expect.poll(async () => (await shownNow()).length, { timeout: 10_000, interval: 100 }).toBe(1);
+    const notifications = await shownNow();
     const [event] = await st.all<{ id: number }>(
       "SELECT MAX(id) AS id FROM alert_events WHERE kind = 'goal'",
     );
