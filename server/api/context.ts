@@ -26,6 +26,8 @@ export interface Ctx {
   st: Store;
   /** Base address of this server as the app reaches it ("http://host:port/"). */
   base: string;
+  /** Stops fan messages from the address of this request for a while (a blocked phone's). */
+  blockAddress?: () => void;
   /** GET or POST; a link opened in a mail program differs from its one-click stop. */
   method?: string;
   /** The push services a browser's subscription may name beyond those on the internet. */

@@ -1,4 +1,5 @@
 // The team picker (divisions, then teams), My Teams and the team card of Home.
+import { unlessFull } from '../../store/store.ts';
 import { BadRequest, idParam, intParam, tr, type Ctx, type Team } from '../context.ts';
 import { alt, feedDocument, onClick, said, text, url, type FeedRow } from '../../lib/feed.ts';
 import { seasonOf } from '../../store/results.ts';
@@ -88,11 +89,13 @@ export async function pickerTeams(ctx: Ctx): Promise<string> {
 /** Remembers which teams this user has followed, for My Teams. */
 export async function noteTeamSeen(ctx: Ctx): Promise<void> {
   if (!ctx.team || ctx.uid === 'WebApp') return;
-  await ctx.st.run(
-    'INSERT INTO recent_teams (uid, team_id, seen_at) VALUES (?, ?, ?) ON CONFLICT(uid, team_id) DO UPDATE SET seen_at = excluded.seen_at',
-    ctx.uid,
-    ctx.team.id,
-    ctx.now,
+  await unlessFull(
+    ctx.st.run(
+      'INSERT INTO recent_teams (uid, team_id, seen_at) VALUES (?, ?, ?) ON CONFLICT(uid, team_id) DO UPDATE SET seen_at = excluded.seen_at',
+      ctx.uid,
+      ctx.team.id,
+      ctx.now,
+    ),
   );
 }
 
