@@ -246,7 +246,10 @@ describe('schedule changes and announcements', () => {
     });
     await submit(`/manage/games/${g.id}`, `/manage/games/${g.id}/cancel`, {});
     await until(() => received(fan.browser).length === 2, 'two alerts');
-    const [moved, cancelled] = received(fan.browser).map((r) => r.message!);
+    // Two alerts of one game may reach the push service in either order; each is checked by its kind.
+    const messages = received(fan.browser).map((r) => r.message!);
+    const moved = messages.find((m) => m.title.startsWith('Game moved'));
+    const cancelled = messages.find((m) => m.title.startsWith('Game cancelled'));
     expect(moved!.title).toMatch(/^Game moved: /);
     expect(moved!.body).toBe(`Now Saturday, February 13 at 18:30, ${venue!.name}.`);
     expect(cancelled!.title).toMatch(/^Game cancelled: /);
