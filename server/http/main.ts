@@ -44,6 +44,7 @@ const options: ServerOptions = {
   jobEveryMs: Number.isInteger(every) && every >= 100 ? every : 60_000,
   league: process.env.LEAGUE === 'empty' ? 'empty' : 'demo',
   trustProxy: process.env.TRUST_PROXY === '1',
+  mail: { url: process.env.SMTP_URL || undefined, from: process.env.MAIL_FROM || undefined },
   // README "Alerts": the club's contact for the push services, its mail relay, its phone gateway.
   alerts: {
     vapidSubject: process.env.VAPID_SUBJECT || undefined,

@@ -3,7 +3,7 @@
 // server is not set up for says so: its alerts wait, they are never counted as delivered.
 import { audit } from './auth.ts';
 import { field, Invalid, requireText, type Route, type StaffRequest } from './context.ts';
-import { button, esc, form, input, layout, select, textarea } from './html.ts';
+import { button, form, html, input, layout, select, textarea, type Html } from './html.ts';
 import { redirect, sendPage } from './http.ts';
 import { localInputs } from './season.ts';
 import { MEANS, queueAlert, type Means } from '../store/outbox.ts';
@@ -59,41 +59,31 @@ async function alertsSentPage(r: StaffRequest): Promise<number> {
     }
   }
   const status = r.alerts ?? null;
-  const waiting = MEANS.filter((m) => status?.[m])
-    .map((m) => `<p class="error" role="status">${esc(MEANS_NAMES[m])}: ${esc(status![m]!)}</p>`)
-    .join('');
-  const head = '<tr><th>When</th><th>Alert</th><th>Sent to</th><th>By means</th></tr>';
-  const rows = events
-    .map((e) => {
-      const of = counts.get(e.id);
-      const total = of ? [...of.values()].reduce((a, b) => a + b, 0) : 0;
-      // One line per means the alert went by, from its recorded deliveries; none recorded: "–".
-      const lines = MEANS.filter((m) => of && [...of.keys()].some((k) => k.startsWith(`${m} `)))
-        .map(
-          (m) =>
-            `<span class="means">${esc(MEANS_NAMES[m])}: ${of!.get(`${m} sent`) ?? 0} sent, ` +
-            `${of!.get(`${m} failed`) ?? 0} failed, ${of!.get(`${m} pending`) ?? 0} waiting</span>`,
-        )
-        .join('<br>');
-      const teams = [e.team1, e.team2].filter(Boolean).join(', ') || 'The whole league';
-      return (
-        `<tr><td class="when">${esc(localInputs(e.created_at).date)}<br>${esc(localInputs(e.created_at).time)}</td>` +
-        `<td><strong>${esc(KINDS[e.kind] ?? e.kind)}</strong><br>${esc(e.title_en)}<br><span class="muted">${esc(teams)}</span></td>` +
-        `<td>${total}</td><td>${lines || '–'}</td></tr>`
-      );
-    })
-    .join('');
-  const body =
-    waiting +
-    (await announcementForm(r)) +
-    '<h2>Sent</h2>' +
-    (events.length
-      ? `<table>${head}${rows}</table>`
-      : '<p class="muted">No alerts yet. Game night, schedule changes, news marked as an alert and announcements send them.</p>');
+  const waiting = MEANS.filter((m) => status?.[m]).map(
+    (m) => html`<p class="error" role="status">${MEANS_NAMES[m]}: ${status![m]!}</p>`,
+  );
+  const rows = events.map((e) => {
+    const of = counts.get(e.id);
+    const total = of ? [...of.values()].reduce((a, b) => a + b, 0) : 0;
+    // One line per means the alert went by, from its recorded deliveries; none recorded: "–".
+    const used = MEANS.filter((m) => of && [...of.keys()].some((k) => k.startsWith(`${m} `)));
+    const lines = used.map(
+      (m, i) =>
+        html`${i ? html`<br>` : ''}<span class="means">${MEANS_NAMES[m]}: ${of!.get(`${m} sent`) ?? 0} sent, ${of!.get(`${m} failed`) ?? 0} failed, ${of!.get(`${m} pending`) ?? 0} waiting</span>`,
+    );
+    const teams = [e.team1, e.team2].filter(Boolean).join(', ') || 'The whole league';
+    const when = localInputs(e.created_at);
+    return html`<tr><td class="when">${when.date}<br>${when.time}</td><td><strong>${KINDS[e.kind] ?? e.kind}</strong><br>${e.title_en}<br><span class="muted">${teams}</span></td><td>${total}</td><td>${used.length ? lines : '–'}</td></tr>`;
+  });
+  const body = html`${waiting}${await announcementForm(r)}<h2>Sent</h2>${
+    events.length
+      ? html`<table><tr><th>When</th><th>Alert</th><th>Sent to</th><th>By means</th></tr>${rows}</table>`
+      : html`<p class="muted">No alerts yet. Game night, schedule changes, news marked as an alert and announcements send them.</p>`
+  }`;
   return sendPage(r.res, 200, layout('Alerts sent', r.session, body, r.url.searchParams.get('note')));
 }
 
-async function announcementForm(r: StaffRequest): Promise<string> {
+async function announcementForm(r: StaffRequest): Promise<Html> {
   const teams: Array<[string | number, string]> = [
     ['', 'The whole league'],
     ...(await r.st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name')).map(
@@ -101,24 +91,35 @@ async function announcementForm(r: StaffRequest): Promise<string> {
     ),
   ];
   const topics = (
-    await r.st.all<{ id: number; text_en: string }>('SELECT id, text_en FROM alerts ORDER BY sort, id')
-  ).map((t): [number, string] => [t.id, t.text_en]);
+    await r.st.all<{ id: number; text_en: string; kind: string | null }>(
+      'SELECT id, text_en, kind FROM alerts ORDER BY sort, id',
+    )
+  ).map((t): [number, string, string | null] => [t.id, t.text_en, t.kind]);
   if (!topics.length)
-    return '<p class="muted">Add an <a href="/manage/alerts">alert topic</a> to send announcements.</p>';
-  const news = topics.find(([id]) => id === 4)?.[0] ?? topics[0]![0];
+    return html`<p class="muted">Add an <a href="/manage/alerts">alert topic</a> to send announcements.</p>`;
+  const news = topics.find(([, , kind]) => kind === 'news')?.[0] ?? topics[0]![0];
   return form(
     r.session,
     '/manage/announcements',
-    '<h2>Announcement</h2>' +
-      `<div class="row">${select('For', 'team_id', teams, '')}${select('To the fans who ticked', 'topic_id', topics, news)}</div>` +
-      '<div class="row"><div>' +
-      input('Title (English)', 'title_en', '', 'required maxlength="80" lang="en"') +
-      textarea('Text (English)', 'body_en', '', 'required maxlength="300" lang="en"') +
-      '</div><div>' +
-      input('Titre (français)', 'title_fr', '', 'required maxlength="80" lang="fr"') +
-      textarea('Texte (français)', 'body_fr', '', 'required maxlength="300" lang="fr"') +
-      '</div></div>' +
-      button('Send the announcement'),
+    html`<h2>Announcement</h2>
+      <div class="row">${select('For', 'team_id', teams, '')}${select(
+        'To the fans who ticked',
+        'topic_id',
+        topics.map(([id, text]): [number, string] => [id, text]),
+        news,
+      )}</div>
+      <div class="row"><div>${input('Title (English)', 'title_en', '', { required: true, maxlength: 80, lang: 'en' })}${textarea(
+        'Text (English)',
+        'body_en',
+        '',
+        { required: true, maxlength: 300, lang: 'en' },
+      )}</div><div>${input('Titre (français)', 'title_fr', '', { required: true, maxlength: 80, lang: 'fr' })}${textarea(
+        'Texte (français)',
+        'body_fr',
+        '',
+        { required: true, maxlength: 300, lang: 'fr' },
+      )}</div></div>
+      ${button('Send the announcement')}`,
     { cls: 'card' },
   );
 }
@@ -160,6 +161,6 @@ async function announce(r: StaffRequest): Promise<number> {
 }
 
 export const alertRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/alerts-sent$/, handle: alertsSentPage },
-  { method: 'POST', path: /^\/manage\/announcements$/, handle: announce },
+  { method: 'GET', path: /^\/manage\/alerts-sent$/, right: 'content', handle: alertsSentPage },
+  { method: 'POST', path: /^\/manage\/announcements$/, right: 'content', handle: announce },
 ];
