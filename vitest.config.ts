@@ -10,6 +10,7 @@ const BOTH_STORES = [
   'server/manage/league.test.ts',
   'server/manage/security.test.ts',
   'server/manage/roles.test.ts',
+  'server/manage/kept.test.ts',
 ];
 
 export default defineConfig({

@@ -88,7 +88,7 @@ async function readStory(r: StaffRequest) {
   const teamText = field(r, 'team_id', 10);
   const team = teamText === '' ? null : Number(teamText);
   if (team !== null && !(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', team)))
-    throw new Invalid('Please choose a team.');
+    throw new Invalid('Please choose a team.', 'team_id');
   requireTeam(r.session.staff, team);
   const title = requireText(r, 'title', 'The title', 120);
   const body = paragraphs(requireText(r, 'body', 'The story', 20000));
@@ -265,9 +265,9 @@ function readAd(r: StaffRequest) {
   const link = field(r, 'link', 500);
   // The banner opens this address on fans' phones: a web page only.
   if (link !== '' && !/^https?:\/\/[^\s<>"]+$/i.test(link))
-    throw new Invalid('The link is a web address starting http:// or https://.');
+    throw new Invalid('The link is a web address starting http:// or https://.', 'link');
   const c = field(r, 'colour1', 7) || '#e23744';
-  if (!/^#[0-9a-fA-F]{6}$/.test(c)) throw new Invalid('Colours are written #rrggbb.');
+  if (!/^#[0-9a-fA-F]{6}$/.test(c)) throw new Invalid('Colours are written #rrggbb.', 'colour1');
   return {
     sponsor: requireText(r, 'sponsor', 'The sponsor', 60),
     tagline: field(r, 'tagline', 80),
@@ -483,7 +483,7 @@ async function helpPage(r: StaffRequest): Promise<number> {
 function saveHelp(adding: boolean) {
   return async (r: StaffRequest): Promise<number> => {
     const icon = field(r, 'icon', 20);
-    if (!HELP_ICONS.includes(icon)) throw new Invalid('Please choose a picture.');
+    if (!HELP_ICONS.includes(icon)) throw new Invalid('Please choose a picture.', 'icon');
     const values = [
       icon,
       requireText(r, 'title_en', 'The title', 60),

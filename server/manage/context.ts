@@ -33,18 +33,25 @@ export function field(r: StaffRequest, name: string, max = 200): string {
   return (r.form.fields.get(name) ?? '').replace(/\r\n?/g, '\n').trim().slice(0, max);
 }
 
-/** Refusal of what was typed, shown to the staff member with the reason. */
-export class Invalid extends Error {}
+/** Refusal of what was typed, shown to the staff member with the reason beside `field`. */
+export class Invalid extends Error {
+  constructor(
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+}
 
 export function requireText(r: StaffRequest, name: string, label: string, max = 200): string {
   const value = field(r, name, max + 1);
-  if (value === '') throw new Invalid(`${label} is needed.`);
-  if ([...value].length > max) throw new Invalid(`${label} is ${max} characters at most.`);
+  if (value === '') throw new Invalid(`${label} is needed.`, name);
+  if ([...value].length > max) throw new Invalid(`${label} is ${max} characters at most.`, name);
   return value;
 }
 
-export function requireId(value: string | undefined, label: string): number {
-  if (!value || !/^\d{1,9}$/.test(value)) throw new Invalid(`Please choose ${label}.`);
+export function requireId(value: string | undefined, label: string, name?: string): number {
+  if (!value || !/^\d{1,9}$/.test(value)) throw new Invalid(`Please choose ${label}.`, name);
   return Number(value);
 }
 

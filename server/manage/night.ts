@@ -182,7 +182,7 @@ async function nightPage(r: StaffRequest): Promise<number> {
 async function optionalPlayer(r: StaffRequest, key: string, teamId: number): Promise<number | null> {
   const value = field(r, key, 10);
   if (value === '') return null;
-  const id = requireId(value, 'a player');
+  const id = requireId(value, 'a player', key);
   if (
     !(await r.st.one(
       "SELECT 1 AS x FROM players WHERE id = ? AND team_id = ? AND kind = 'player'",
@@ -190,7 +190,7 @@ async function optionalPlayer(r: StaffRequest, key: string, teamId: number): Pro
       teamId,
     ))
   )
-    throw new Invalid('That player is not on the scoring team.');
+    throw new Invalid('That player is not on the scoring team.', key);
   return id;
 }
 
@@ -223,17 +223,17 @@ async function addGoal(r: StaffRequest): Promise<number> {
   const team = requireId(field(r, 'team_id'), 'the scoring team');
   if (team !== g.home_id && team !== g.away_id) throw new Invalid('That team is not in this game.');
   const period = Number(field(r, 'period', 1));
-  if (![1, 2, 3, 4].includes(period)) throw new Invalid('Please choose the period.');
+  if (![1, 2, 3, 4].includes(period)) throw new Invalid('Please choose the period.', 'period');
   const time = /^(\d{1,2}):([0-5]\d)$/.exec(field(r, 'minute', 5));
   if (!time || Number(time[1]) > 19)
-    throw new Invalid('The time in the period is written mm:ss, 00:00 to 19:59.');
+    throw new Invalid('The time in the period is written mm:ss, 00:00 to 19:59.', 'minute');
   const minute = `${time[1]!.padStart(2, '0')}:${time[2]}`;
   const scorer = await optionalPlayer(r, 'scorer_id', team);
-  if (scorer === null) throw new Invalid('Please choose the scorer.');
+  if (scorer === null) throw new Invalid('Please choose the scorer.', 'scorer_id');
   const assist = await optionalPlayer(r, 'assist_id', team);
   const assist2 = await optionalPlayer(r, 'assist2_id', team);
   if (assist === scorer || assist2 === scorer || (assist !== null && assist === assist2))
-    throw new Invalid('A player is named once for a goal.');
+    throw new Invalid('A player is named once for a goal.', 'assist_id');
   await r.st.transaction(async () => {
     await r.st.run(
       'INSERT INTO goals (game_id, period, minute, team_id, scorer_id, assist_id, assist2_id) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -59,4 +59,8 @@ export const STAFF_ROLE_MIGRATIONS: Migration[] = [
    CREATE TABLE IF NOT EXISTS scorer_links (
      code_hash TEXT PRIMARY KEY, game_id INTEGER NOT NULL, staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
      created_by INTEGER, created_at INTEGER NOT NULL);`,
+  // A form sent after its session ended, kept for the same browser until its owner signs in again.
+  `CREATE TABLE IF NOT EXISTS staff_drafts (
+     token_hash TEXT PRIMARY KEY, action TEXT NOT NULL, page TEXT NOT NULL, fields TEXT NOT NULL,
+     created_at INTEGER NOT NULL);`,
 ];

@@ -32,11 +32,11 @@ export function localInputs(ms: number): { date: string; time: string } {
 export function fromLocalInputs(date: string, time: string): number {
   const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   const t = /^(\d{2}):(\d{2})$/.exec(time);
-  if (!d || !t) throw new Invalid('Please give the date and the time of the game.');
+  if (!d || !t) throw new Invalid('Please give the date and the time of the game.', d ? 'time' : 'date');
   const at = Date.UTC(+d[1]!, +d[2]! - 1, +d[3]!, +t[1]!, +t[2]!) - OFFSET;
   const back = localInputs(at);
   if (!Number.isFinite(at) || back.date !== date || back.time !== time)
-    throw new Invalid('That date or time does not exist.');
+    throw new Invalid('That date or time does not exist.', 'date');
   return at;
 }
 
@@ -80,7 +80,7 @@ const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 function colour(r: StaffRequest, name: string, fallback: string): string {
   const value = field(r, name, 7) || fallback;
-  if (!COLOUR.test(value)) throw new Invalid('Colours are written #rrggbb.');
+  if (!COLOUR.test(value)) throw new Invalid('Colours are written #rrggbb.', name);
   return value;
 }
 
@@ -121,12 +121,12 @@ async function teamFields(r: StaffRequest, t?: TeamRow): Promise<Html> {
 }
 
 async function readTeam(r: StaffRequest) {
-  const division = requireId(field(r, 'division_id'), 'a division');
-  const venue = requireId(field(r, 'venue_id'), 'a home rink');
+  const division = requireId(field(r, 'division_id'), 'a division', 'division_id');
+  const venue = requireId(field(r, 'venue_id'), 'a home rink', 'venue_id');
   if (!(await r.st.one('SELECT 1 AS x FROM divisions WHERE id = ?', division)))
-    throw new Invalid('Please choose a division.');
+    throw new Invalid('Please choose a division.', 'division_id');
   if (!(await r.st.one('SELECT 1 AS x FROM venues WHERE id = ?', venue)))
-    throw new Invalid('Please choose a home rink.');
+    throw new Invalid('Please choose a home rink.', 'venue_id');
   return [
     division,
     requireText(r, 'name', 'The name', 60),
@@ -285,9 +285,10 @@ function playerFields(p?: PlayerRow): Html {
 
 function readPlayer(r: StaffRequest) {
   const numberText = field(r, 'number', 3);
-  if (numberText !== '' && !/^\d{1,2}$/.test(numberText)) throw new Invalid('A jersey number is 0 to 99.');
+  if (numberText !== '' && !/^\d{1,2}$/.test(numberText))
+    throw new Invalid('A jersey number is 0 to 99.', 'number');
   const position = field(r, 'position', 20);
-  if (!POSITIONS.includes(position)) throw new Invalid('Please choose a position.');
+  if (!POSITIONS.includes(position)) throw new Invalid('Please choose a position.', 'position');
   return [
     numberText === '' ? null : Number(numberText),
     requireText(r, 'first_name', 'The first name', 40),
@@ -486,15 +487,15 @@ async function gameFields(r: StaffRequest, g?: GameListRow): Promise<Html> {
 }
 
 async function readGame(r: StaffRequest) {
-  const home = requireId(field(r, 'home_id'), 'the home team');
-  const away = requireId(field(r, 'away_id'), 'the away team');
-  const venue = requireId(field(r, 'venue_id'), 'a venue');
-  if (home === away) throw new Invalid('A team cannot play itself.');
+  const home = requireId(field(r, 'home_id'), 'the home team', 'home_id');
+  const away = requireId(field(r, 'away_id'), 'the away team', 'away_id');
+  const venue = requireId(field(r, 'venue_id'), 'a venue', 'venue_id');
+  if (home === away) throw new Invalid('A team cannot play itself.', 'away_id');
   for (const id of [home, away])
     if (!(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)))
-      throw new Invalid('Please choose both teams.');
+      throw new Invalid('Please choose both teams.', id === home ? 'home_id' : 'away_id');
   if (!(await r.st.one('SELECT 1 AS x FROM venues WHERE id = ?', venue)))
-    throw new Invalid('Please choose a venue.');
+    throw new Invalid('Please choose a venue.', 'venue_id');
   const type = field(r, 'season_type') === 'post' ? 'post' : 'regular';
   return { home, away, venue, type, at: fromLocalInputs(field(r, 'date', 10), field(r, 'time', 5)) };
 }
