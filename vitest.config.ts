@@ -11,6 +11,7 @@ const BOTH_STORES = [
   'server/manage/security.test.ts',
   'server/manage/roles.test.ts',
   'server/manage/kept.test.ts',
+  'server/manage/removal.test.ts',
 ];
 
 export default defineConfig({

@@ -97,6 +97,7 @@ describe('every staff page', () => {
     ['Log', () => '/manage/audit'],
     ['Your password', () => '/manage/password'],
     ['Staff', () => '/manage/staff'],
+    ['Removed', () => '/manage/removed'],
   ];
 
   it.each(PAGES)('%s has no accessibility fault', async (name, path) => {
@@ -157,7 +158,12 @@ describe('every staff page', () => {
     await page.fill('input[name=password]', PASSWORD);
     await page.fill('input[name=again]', PASSWORD);
     await page.click('button:has-text("Save password")');
-    expect(await page.locator('nav a').allTextContents()).toEqual(['My team', 'News', 'Fan messages']);
+    expect(await page.locator('nav a').allTextContents()).toEqual([
+      'My team',
+      'News',
+      'Fan messages',
+      'Removed',
+    ]);
     await page.click('nav a:has-text("My team")');
     await page.fill('input[name=first_name]', 'Noa');
     await page.fill('input[name=last_name]', 'Lind');
@@ -172,5 +178,23 @@ describe('every staff page', () => {
     );
     expect(await axeFaults(page)).toEqual([]);
     await manager.context.close();
+  });
+
+  it('a help topic removed by mistake comes back with Undo', async () => {
+    const { page } = desk;
+    await page.goto(`${server.url}manage/help`);
+    const first = page.locator('form.card').first();
+    const title = await first.locator('input[name=title_en]').inputValue();
+    await page.locator('button.danger:has-text("Remove")').first().click();
+    await expect.poll(() => page.locator('.notice').textContent()).toMatch(/^Removed\./);
+    expect(await page.locator('table').textContent()).toContain(title);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'removed.png'), fullPage: true });
+    await page.locator('button:has-text("Undo")').first().click();
+    await expect.poll(() => page.locator('.notice').textContent()).toBe('Put back as it was.');
+    expect(
+      await page
+        .locator('input[name=title_en]')
+        .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+    ).toContain(title);
   });
 });

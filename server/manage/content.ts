@@ -240,19 +240,6 @@ async function saveStory(r: StaffRequest): Promise<number> {
   return redirect(r.res, `/manage/news/${id}?note=saved`);
 }
 
-async function removeStory(r: StaffRequest): Promise<number> {
-  const id = pathId(r);
-  const story = await r.st.one<{ team_id: number | null }>('SELECT team_id FROM news WHERE id = ?', id);
-  if (story) requireTeam(r.session.staff, story.team_id);
-  await r.st.transaction(async () => {
-    await removePicture(r.st, 'news', id);
-    if (!(await r.st.run('DELETE FROM news WHERE id = ?', id)).changes)
-      throw new Invalid('There is no such story.');
-  });
-  await audit(r.st, r.session.staff, 'remove news', String(id), r.now);
-  return redirect(r.res, '/manage/news?note=removed');
-}
-
 interface Ad {
   id: number;
   sponsor: string;
@@ -358,16 +345,6 @@ async function saveAd(r: StaffRequest): Promise<number> {
   return redirect(r.res, '/manage/sponsors?note=saved');
 }
 
-async function removeAd(r: StaffRequest): Promise<number> {
-  const id = pathId(r);
-  await r.st.transaction(async () => {
-    await removePicture(r.st, 'ads', id);
-    await r.st.run('DELETE FROM ads WHERE id = ?', id);
-  });
-  await audit(r.st, r.session.staff, 'remove sponsor', String(id), r.now);
-  return redirect(r.res, '/manage/sponsors?note=removed');
-}
-
 /** A form to save or remove each topic under `base`, then one to add a topic. */
 function topicForms<T extends { id: number }>(
   r: StaffRequest,
@@ -421,16 +398,6 @@ function saveAlert(adding: boolean) {
     await audit(r.st, r.session.staff, adding ? 'add alert topic' : 'edit alert topic', en, r.now);
     return redirect(r.res, `/manage/alerts?note=${adding ? 'added' : 'saved'}`);
   };
-}
-
-async function removeAlert(r: StaffRequest): Promise<number> {
-  const id = pathId(r);
-  await r.st.transaction(async () => {
-    await r.st.run('DELETE FROM alert_settings WHERE alert_id = ?', id);
-    await r.st.run('DELETE FROM alerts WHERE id = ?', id);
-  });
-  await audit(r.st, r.session.staff, 'remove alert topic', String(id), r.now);
-  return redirect(r.res, '/manage/alerts?note=removed');
 }
 
 const HELP_ICONS = [
@@ -513,12 +480,6 @@ function saveHelp(adding: boolean) {
   };
 }
 
-async function removeHelp(r: StaffRequest): Promise<number> {
-  await r.st.run('DELETE FROM help WHERE id = ?', pathId(r));
-  await audit(r.st, r.session.staff, 'remove help topic', String(pathId(r)), r.now);
-  return redirect(r.res, '/manage/help?note=removed');
-}
-
 const page = async (r: StaffRequest, lang: 'en' | 'fr'): Promise<string> =>
   (await r.st.one<{ html: string }>("SELECT html FROM pages WHERE key = 'about' AND lang = ?", lang))?.html ??
   '';
@@ -586,19 +547,15 @@ export const contentRoutes: Route[] = [
     right: 'news',
     handle: keepingDraft(saveStory, storyPage),
   },
-  { method: 'POST', path: /^\/manage\/news\/(\d{1,9})\/remove$/, right: 'news', handle: removeStory },
   { method: 'GET', path: /^\/manage\/sponsors$/, right: 'content', handle: sponsorsPage },
   { method: 'POST', path: /^\/manage\/sponsors$/, right: 'content', handle: addAd },
   { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})$/, right: 'content', handle: saveAd },
-  { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})\/remove$/, right: 'content', handle: removeAd },
   { method: 'GET', path: /^\/manage\/alerts$/, right: 'content', handle: alertsPage },
   { method: 'POST', path: /^\/manage\/alerts$/, right: 'content', handle: saveAlert(true) },
   { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})$/, right: 'content', handle: saveAlert(false) },
-  { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})\/remove$/, right: 'content', handle: removeAlert },
   { method: 'GET', path: /^\/manage\/help$/, right: 'content', handle: helpPage },
   { method: 'POST', path: /^\/manage\/help$/, right: 'content', handle: saveHelp(true) },
   { method: 'POST', path: /^\/manage\/help\/(\d{1,9})$/, right: 'content', handle: saveHelp(false) },
-  { method: 'POST', path: /^\/manage\/help\/(\d{1,9})\/remove$/, right: 'content', handle: removeHelp },
   { method: 'GET', path: /^\/manage\/about$/, right: 'content', handle: aboutPage },
   { method: 'POST', path: /^\/manage\/about$/, right: 'content', handle: saveAbout },
 ];

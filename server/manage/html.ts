@@ -58,6 +58,7 @@ const NAV: Array<[string, string, Right]> = [
   ['/manage/messages', 'Fan messages', 'messages'],
   ['/manage/audit', 'Log', 'log'],
   ['/manage/staff', 'Staff', 'staff'],
+  ['/manage/removed', 'Removed', 'roster'],
 ];
 
 function navLinks(session: Session): Array<[string, string]> {
@@ -75,6 +76,8 @@ const NOTICES: Record<string, string> = {
   saved: 'Saved.',
   added: 'Added.',
   removed: 'Removed.',
+  trashed: 'Removed. It waits below for 30 days: Undo puts it back.',
+  'restored-item': 'Put back as it was.',
   hidden: 'The message is hidden from fans.',
   restored: 'The message is shown to fans again.',
   blocked: 'This device can no longer post.',

@@ -35,6 +35,7 @@ import { contentRoutes } from './content.ts';
 import { moderationRoutes } from './moderation.ts';
 import { can, Forbidden, requireRight } from './rights.ts';
 import { forbiddenPage, openScorerLink, staffRoutes } from './roles.ts';
+import { removalRoutes } from './removal.ts';
 
 const SESSION_COOKIE = 'staff_session';
 const SIGNIN_COOKIE = 'staff_signin';
@@ -129,6 +130,7 @@ const ROUTES: Route[] = [
   ...contentRoutes,
   ...moderationRoutes,
   ...staffRoutes,
+  ...removalRoutes,
 ];
 
 async function home(r: StaffRequest): Promise<number> {

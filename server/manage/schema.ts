@@ -63,4 +63,9 @@ export const STAFF_ROLE_MIGRATIONS: Migration[] = [
   `CREATE TABLE IF NOT EXISTS staff_drafts (
      token_hash TEXT PRIMARY KEY, action TEXT NOT NULL, page TEXT NOT NULL, fields TEXT NOT NULL,
      created_at INTEGER NOT NULL);`,
+  // What staff removed, with what went with it, for 30 days of Undo.
+  `CREATE TABLE IF NOT EXISTS removed (
+     id INTEGER PRIMARY KEY, kind TEXT NOT NULL, owner_id INTEGER NOT NULL, name TEXT NOT NULL, rows TEXT NOT NULL,
+     staff_id INTEGER, staff_name TEXT NOT NULL, removed_at INTEGER NOT NULL);
+   CREATE INDEX IF NOT EXISTS removed_at ON removed(removed_at);`,
 ];

@@ -159,7 +159,14 @@ async function teamsPage(r: StaffRequest): Promise<number> {
     add,
   })}<h2>Divisions</h2>${listPage(r.session, {
     items: divs,
-    table: { head: ['Division', 'In French'], cells: (d) => [d.name, d.name_fr] },
+    table: {
+      head: ['Division', 'In French', 'Remove'],
+      cells: (d) => [
+        d.name,
+        d.name_fr,
+        form(r.session, `/manage/divisions/${d.id}/remove`, button('Remove', 'quiet')),
+      ],
+    },
     add: {
       action: '/manage/divisions',
       fields: html`<div class="row">${input('Division name', 'name', '', { required: true, maxlength: 60 })}${input(
@@ -210,11 +217,11 @@ async function teamPage(r: StaffRequest): Promise<number> {
   );
   // A team manager keeps the roster; the team itself is the league's to change.
   const team = can(r.session.staff, 'season')
-    ? pageForm(r.session, {
+    ? html`${pageForm(r.session, {
         action: `/manage/teams/${id}`,
         fields: await teamFields(r, t),
         button: 'Save team',
-      })
+      })}${form(r.session, `/manage/teams/${id}/remove`, button('Remove the team', 'danger'))}`
     : '';
   const body = html`${team}<h2>Players</h2>${listPage(r.session, {
     items: players,
@@ -324,7 +331,8 @@ async function playerPage(r: StaffRequest): Promise<number> {
     action: `/manage/players/${p.id}`,
     fields: playerFields(p),
     button: 'Save player',
-  })}<p><a href="/manage/teams/${p.team_id}">Back to the team</a></p>`;
+  })}${form(r.session, `/manage/players/${p.id}/remove`, button('Remove from the roster', 'danger'))}<p><a
+      href="/manage/teams/${p.team_id}">Back to the team</a></p>`;
   return sendPage(
     r.res,
     200,
@@ -395,7 +403,12 @@ async function venuesPage(r: StaffRequest): Promise<number> {
   );
   const body = listPage(r.session, {
     items: venues,
-    edit: (v) => ({ action: `/manage/venues/${v.id}`, fields: venueFields(v), button: 'Save venue' }),
+    edit: (v) => ({
+      action: `/manage/venues/${v.id}`,
+      fields: venueFields(v),
+      button: 'Save venue',
+      remove: { action: `/manage/venues/${v.id}/remove`, label: `Remove ${v.name}` },
+    }),
     add: { title: 'Add a venue', action: '/manage/venues', fields: venueFields(), button: 'Add venue' },
   });
   return sendPage(r.res, 200, layout('Venues', r.session, body, r.url.searchParams.get('note')));
@@ -566,7 +579,11 @@ async function gamePage(r: StaffRequest): Promise<number> {
     r.session,
     `/manage/games/${g.id}/${cancelled ? 'restore' : 'cancel'}`,
     cancelled ? button('Put the game back on') : button('Cancel the game', 'danger'),
-  )}${form(r.session, `/manage/games/${g.id}/scorer-link`, button('Scorer link for this game only', 'quiet'))}`;
+  )}${form(r.session, `/manage/games/${g.id}/scorer-link`, button('Scorer link for this game only', 'quiet'))}${form(
+    r.session,
+    `/manage/games/${g.id}/remove`,
+    button('Remove the game', 'danger'),
+  )}`;
   return sendPage(
     r.res,
     200,
