@@ -12,6 +12,7 @@ const BOTH_STORES = [
   'server/manage/roles.test.ts',
   'server/manage/kept.test.ts',
   'server/manage/removal.test.ts',
+  'server/manage/bulk.test.ts',
 ];
 
 export default defineConfig({

@@ -36,6 +36,7 @@ import { moderationRoutes } from './moderation.ts';
 import { can, Forbidden, requireRight } from './rights.ts';
 import { forbiddenPage, openScorerLink, staffRoutes } from './roles.ts';
 import { removalRoutes } from './removal.ts';
+import { csvRoutes } from './csv.ts';
 
 const SESSION_COOKIE = 'staff_session';
 const SIGNIN_COOKIE = 'staff_signin';
@@ -131,6 +132,7 @@ const ROUTES: Route[] = [
   ...moderationRoutes,
   ...staffRoutes,
   ...removalRoutes,
+  ...csvRoutes,
 ];
 
 async function home(r: StaffRequest): Promise<number> {
