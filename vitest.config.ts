@@ -3,16 +3,19 @@ import { defineConfig } from 'vitest/config';
 // Tests of the server's answers, of what fans post and of the staff pages run twice: on the SQLite file and on a
 // throw-away PostgreSQL cluster the run starts itself.
 const BOTH_STORES = [
-  'server/api.test.ts',
-  'server/posts.test.ts',
-  'server/cache.test.ts',
-  'server/store.test.ts',
+  'server/api/api.test.ts',
+  'server/api/posts.test.ts',
+  'server/api/cache.test.ts',
+  'server/store/store.test.ts',
+  'server/store/schema.test.ts',
+  'server/http/floods.test.ts',
   'server/manage/league.test.ts',
   'server/manage/security.test.ts',
   'server/manage/roles.test.ts',
   'server/manage/kept.test.ts',
   'server/manage/removal.test.ts',
   'server/manage/bulk.test.ts',
+  'server/manage/signin.test.ts',
 ];
 
 export default defineConfig({
@@ -28,14 +31,24 @@ export default defineConfig({
         test: {
           name: 'sqlite',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['server/cluster.test.ts', 'server/stores.test.ts', 'node_modules/**'],
+          exclude: [
+            'server/http/cluster.test.ts',
+            'server/http/stores.test.ts',
+            'server/http/outage.test.ts',
+            'node_modules/**',
+          ],
         },
       },
       {
         extends: true,
         test: {
           name: 'postgres',
-          include: [...BOTH_STORES, 'server/cluster.test.ts', 'server/stores.test.ts'],
+          include: [
+            ...BOTH_STORES,
+            'server/http/cluster.test.ts',
+            'server/http/stores.test.ts',
+            'server/http/outage.test.ts',
+          ],
           globalSetup: ['server/testing/postgresSetup.ts'],
           env: { LEAGUE_TEST_STORE: 'postgres' },
           testTimeout: 30_000,

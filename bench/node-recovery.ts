@@ -7,7 +7,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/server';
+import { startServer, type RunningServer } from '../server/http/server';
 import type { BenchRow } from './cases';
 import type { NodeBenchCase } from './node-startup';
 

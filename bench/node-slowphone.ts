@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startServer } from '../server/server';
+import { startServer } from '../server/http/server';
 import { median, type BenchRow } from './cases';
 import { MARK, TEAM, WATCH_FIRST_CONTENT, type NodeBenchCase } from './node-startup';
 

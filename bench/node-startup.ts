@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { startServer } from '../server/server';
+import { startServer } from '../server/http/server';
 import { median, type BenchRow } from './cases';
 
 /** A case the runner starts in Node, with the browser, rather than inside the bench page. */

@@ -3,7 +3,7 @@
 // way under a 1,024-file limit, and pictures asked at sizes never asked before while another phone
 // reads its scoreboard. Needs `wrk` (Debian: apt-get install wrk) and a built app (npm run build).
 //
-//   node --import tsx bench/server-league-night.ts [server module]   (default: server/server.ts)
+//   node --import tsx bench/server-league-night.ts [server module]   (default: server/http/server.ts)
 import Database from 'better-sqlite3';
 import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,7 +23,9 @@ interface Served {
 
 // The server runs in a process of its own, under the file limit asked for.
 if (process.argv[2] === '--serve') {
-  const mod = (await import(pathToFileURL(process.argv[3]!).href)) as typeof import('../server/server.ts');
+  const mod = (await import(
+    pathToFileURL(process.argv[3]!).href
+  )) as typeof import('../server/http/server.ts');
   const server = await mod.startServer({
     port: 0,
     dataFile: join(process.argv[4]!, 'league.db'),
@@ -33,7 +35,7 @@ if (process.argv[2] === '--serve') {
   process.stdin.resume();
   process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
 } else {
-  await main(resolve(process.argv[2] ?? join(here, '..', 'server', 'server.ts')));
+  await main(resolve(process.argv[2] ?? join(here, '..', 'server', 'http', 'server.ts')));
 }
 
 function serve(serverModule: string, dir: string, fileLimit?: number): Promise<Served> {

@@ -81,7 +81,7 @@ interface Served {
 
 /** The server as `npm start` runs it, in processes of its own. */
 async function serve(env: Record<string, string>): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'http', 'main.ts')], {
     env: { ...process.env, PORT: '0', LOG: 'quiet', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/server';
+import { startServer, type RunningServer } from '../server/http/server';
 import { launchChromium, newPhonePage, openFromMore, type PhonePage, tap } from './browser';
 
 const ROOT = join(import.meta.dirname, '..');

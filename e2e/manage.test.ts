@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOUR, localMidnight } from '../server/results';
-import { startServer, type RunningServer } from '../server/server';
-import { openDatabase } from '../server/db';
-import type { Store } from '../server/store';
+import { HOUR, localMidnight } from '../server/store/results';
+import { startServer, type RunningServer } from '../server/http/server';
+import { openDatabase } from '../server/store/db';
+import type { Store } from '../server/store/store';
 import { addStaff, testStore, type StoreWhere } from '../server/testing/staff';
 import { launchChromium, newPhonePage, type PhonePage } from './browser';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/server';
+import { startServer, type RunningServer } from '../server/http/server';
 import { feed, row, serveApp } from './appServer';
 import { launchChromium, newPhonePage } from './browser';
 

@@ -37,7 +37,7 @@ const answeredBy = (from: number) =>
 beforeAll(async () => {
   if (!existsSync(join(ROOT, 'dist', 'web', 'index.html'))) throw new Error('run npm run build first');
   postgres = await startTestPostgres();
-  server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+  server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'http', 'main.ts')], {
     env: {
       ...process.env,
       PORT: '0',

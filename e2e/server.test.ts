@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/server';
+import { startServer, type RunningServer } from '../server/http/server';
 import { homeRows, launchChromium, newPhonePage, openFromMore, type PhonePage, tap } from './browser';
 
 const WEB = join(import.meta.dirname, '..', 'dist', 'web');

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOUR, localMidnight } from '../server/results';
-import { startServer, type RunningServer } from '../server/server';
-import { openDatabase } from '../server/db';
+import { HOUR, localMidnight } from '../server/store/results';
+import { startServer, type RunningServer } from '../server/http/server';
+import { openDatabase } from '../server/store/db';
 import { addStaff, testStore, type StoreWhere } from '../server/testing/staff';
 import { launchChromium, newPhonePage, type PhonePage } from './browser';
 

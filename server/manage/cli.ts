@@ -4,7 +4,7 @@
 // names the store, as for `npm start`.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../db.ts';
+import { openDatabase } from '../store/db.ts';
 import { audit, setOneTimePassword } from './auth.ts';
 import { ROLES, roleFromText } from './rights.ts';
 
@@ -39,12 +39,16 @@ const st = await openDatabase({ databaseUrl: process.env.DATABASE_URL || undefin
 try {
   const now = Date.now();
   if (command === 'list') {
-    const rows = await st.all<{ name: string; role: string; must_change: number; locked_until: number }>(
-      'SELECT name, role, must_change, locked_until FROM staff WHERE link_game IS NULL ORDER BY name',
-    );
+    // Accounts are never locked: wrong tries only slow down the name and the address they come from.
+    const rows = await st.all<{
+      name: string;
+      role: string;
+      must_change: number;
+      totp_secret: string | null;
+    }>('SELECT name, role, must_change, totp_secret FROM staff WHERE link_game IS NULL ORDER BY name');
     for (const r of rows)
       console.log(
-        `${r.name}, ${r.role}${r.must_change ? ' (has not signed in yet)' : ''}${r.locked_until > now ? ' (locked)' : ''}`,
+        `${r.name}, ${r.role}${r.must_change ? ' (has not signed in yet)' : ''}${r.totp_secret ? ' (two-factor sign-in)' : ''}`,
       );
     if (!rows.length) console.log('No staff accounts yet.');
   } else if ((command === 'add' || command === 'reset') && name) {

@@ -26,10 +26,19 @@ import {
   reencode,
   removePicture,
   storePicture,
+  type Picture,
   type PictureKind,
-} from './pictures.ts';
+} from '../render/pictures.ts';
 import { fromLocalInputs, localInputs } from './season.ts';
-import { leagueNames } from './serve.ts';
+import {
+  helpTopics,
+  leagueNames,
+  pageHtml,
+  sponsors,
+  story,
+  type HelpTopic,
+  type Story,
+} from '../store/content.ts';
 
 const pictureInput = (label: string): Html =>
   html`<label>${label} <input type="file" name="picture" accept="image/png,image/jpeg"></label>
@@ -41,26 +50,29 @@ async function preview(kind: PictureKind, id: number, r: StaffRequest): Promise<
     <label><input type="checkbox" name="remove_picture" value="1"> Remove the picture</label>`;
 }
 
+const decoded = new WeakMap<StaffRequest, Picture>();
+
+/**
+ * Reads the uploaded picture before the form's transaction opens: reading a large photo takes a
+ * second, and while a transaction is open every fan's request waits for it.
+ */
+async function decodePicture(r: StaffRequest): Promise<void> {
+  const file = r.form.files.get('picture');
+  if (file && !decoded.has(r)) decoded.set(r, await reencode(file.data));
+}
+
 /** The uploaded picture, checked and written again; or removed when asked. Returns whether one is kept. */
 async function takePicture(r: StaffRequest, kind: PictureKind, id: number): Promise<boolean> {
   const file = r.form.files.get('picture');
-  if (file) await storePicture(r.st, kind, id, reencode(file.data), r.now);
+  if (file) await storePicture(r.st, kind, id, decoded.get(r) ?? (await reencode(file.data)), r.now);
   else if (field(r, 'remove_picture') === '1') await removePicture(r.st, kind, id);
   return await hasPicture(r.st, kind, id);
 }
 
-interface Story {
-  id: number;
-  team_id: number | null;
-  title: string;
-  summary: string;
-  body: string;
-  source: string;
-  has_picture: number;
-  published_at: number;
-}
+/** A story as its form holds it: when it was last saved is the store's to say. */
+type StoryForm = Omit<Story, 'updated_at'>;
 
-async function newsFields(r: StaffRequest, s?: Story): Promise<Html> {
+async function newsFields(r: StaffRequest, s?: StoryForm): Promise<Html> {
   const teams: Array<[string | number, string]> = [
     ['', 'The whole league'],
     ...(await r.st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name')).map(
@@ -91,7 +103,7 @@ async function readStory(r: StaffRequest) {
     throw new Invalid('Please choose a team.', 'team_id');
   requireTeam(r.session.staff, team);
   const title = requireText(r, 'title', 'The title', 120);
-  const body = paragraphs(requireText(r, 'body', 'The story', 20000));
+  const body = paragraphs(requireText(r, 'body', 'The story', 20000, true));
   const summary = field(r, 'summary', 200) || title;
   const source = field(r, 'source', 60) || 'Club office';
   const date = field(r, 'date', 10);
@@ -100,7 +112,7 @@ async function readStory(r: StaffRequest) {
 }
 
 /** The story as typed into a form that was refused, to be shown again for a second try. */
-function draft(r: StaffRequest, id = 0): Story {
+function draft(r: StaffRequest, id = 0): StoryForm {
   const date = field(r, 'date', 10);
   let at = r.now;
   try {
@@ -114,7 +126,7 @@ function draft(r: StaffRequest, id = 0): Story {
     team_id: /^\d{1,9}$/.test(team) ? Number(team) : null,
     title: field(r, 'title', 120),
     summary: field(r, 'summary', 200),
-    body: paragraphs(field(r, 'body', 20000)),
+    body: paragraphs(field(r, 'body', 20000, true)),
     source: field(r, 'source', 60),
     has_picture: 0,
     published_at: at,
@@ -169,6 +181,7 @@ async function newsPage(r: StaffRequest, refusal = ''): Promise<number> {
 
 async function addStory(r: StaffRequest): Promise<number> {
   const s = await readStory(r);
+  await decodePicture(r);
   const id = await r.st.transaction(async () => {
     const newId = await r.st.insert(
       'INSERT INTO news (team_id, title, summary, body, source, has_picture, published_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
@@ -193,7 +206,7 @@ async function addStory(r: StaffRequest): Promise<number> {
 }
 
 async function storyPage(r: StaffRequest, refusal = ''): Promise<number> {
-  const stored = await r.st.one<Story>('SELECT * FROM news WHERE id = ?', pathId(r));
+  const stored = await story(r.st, pathId(r));
   if (!stored) return notFound(r, 'There is no such story.');
   requireTeam(r.session.staff, stored.team_id);
   const s = refusal ? { ...draft(r, stored.id), has_picture: stored.has_picture } : stored;
@@ -219,6 +232,7 @@ async function saveStory(r: StaffRequest): Promise<number> {
   );
   if (!old) throw new Invalid('There is no such story.');
   requireTeam(r.session.staff, old.team_id);
+  await decodePicture(r);
   await r.st.transaction(async () => {
     // A story of the first league keeps its drawn picture until one is uploaded or it is removed.
     const kept =
@@ -279,7 +293,7 @@ const adFields = async (r: StaffRequest, a?: Ad): Promise<Html> =>
   )}`;
 
 async function sponsorsPage(r: StaffRequest): Promise<number> {
-  const ads = await r.st.all<Ad>('SELECT id, sponsor, tagline, link, colour1 FROM ads ORDER BY id');
+  const ads = await sponsors(r.st);
   const fields = new Map<number, Html>();
   for (const a of ads) fields.set(a.id, await adFields(r, a));
   const body = listPage(r.session, {
@@ -304,6 +318,7 @@ async function sponsorsPage(r: StaffRequest): Promise<number> {
 
 async function addAd(r: StaffRequest): Promise<number> {
   const a = readAd(r);
+  await decodePicture(r);
   const id = await r.st.transaction(async () => {
     const newId = await r.st.insert(
       'INSERT INTO ads (sponsor, tagline, link, colour1, colour2, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -324,6 +339,7 @@ async function addAd(r: StaffRequest): Promise<number> {
 async function saveAd(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   const a = readAd(r);
+  await decodePicture(r);
   await r.st.transaction(async () => {
     if (
       !(
@@ -412,19 +428,8 @@ const HELP_ICONS = [
   'change',
 ];
 
-interface HelpTopic {
-  id: number;
-  icon: string;
-  title_en: string;
-  title_fr: string;
-  body_en: string;
-  body_fr: string;
-}
-
 async function helpPage(r: StaffRequest): Promise<number> {
-  const topics = await r.st.all<HelpTopic>(
-    'SELECT id, icon, title_en, title_fr, body_en, body_fr FROM help ORDER BY sort, id',
-  );
+  const topics = await helpTopics(r.st);
   const fields = (h?: HelpTopic) =>
     html`<div class="row">${input('Title', 'title_en', h?.title_en, { required: true, maxlength: 60 })}${input(
       'Title in French',
@@ -455,8 +460,8 @@ function saveHelp(adding: boolean) {
       icon,
       requireText(r, 'title_en', 'The title', 60),
       requireText(r, 'title_fr', 'The French title', 60),
-      paragraphs(requireText(r, 'body_en', 'The text', 4000)),
-      paragraphs(requireText(r, 'body_fr', 'The French text', 4000)),
+      paragraphs(requireText(r, 'body_en', 'The text', 4000, true)),
+      paragraphs(requireText(r, 'body_fr', 'The French text', 4000, true)),
     ] as const;
     if (adding) {
       const sort = (await r.st.one<{ n: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM help'))!.n;
@@ -480,9 +485,7 @@ function saveHelp(adding: boolean) {
   };
 }
 
-const page = async (r: StaffRequest, lang: 'en' | 'fr'): Promise<string> =>
-  (await r.st.one<{ html: string }>("SELECT html FROM pages WHERE key = 'about' AND lang = ?", lang))?.html ??
-  '';
+const page = (r: StaffRequest, lang: 'en' | 'fr'): Promise<string> => pageHtml(r.st, 'about', lang);
 
 async function aboutPage(r: StaffRequest): Promise<number> {
   const names = await leagueNames(r.st);
@@ -508,10 +511,11 @@ async function aboutPage(r: StaffRequest): Promise<number> {
 }
 
 async function saveAbout(r: StaffRequest): Promise<number> {
-  const en = paragraphs(field(r, 'about_en', 10000));
-  const fr = paragraphs(field(r, 'about_fr', 10000)) || en;
+  const en = paragraphs(field(r, 'about_en', 10000, true));
+  const fr = paragraphs(field(r, 'about_fr', 10000, true)) || en;
   const name = requireText(r, 'league_name', 'The league name', 80);
   const short = requireText(r, 'league_short', 'The short name', 12);
+  await decodePicture(r);
   await r.st.transaction(async () => {
     for (const [key, value] of [
       ['leagueName', name],

@@ -4,7 +4,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import busboy from 'busboy';
-import { MAX_PICTURE_BYTES } from './pictures.ts';
+import { MAX_PICTURE_BYTES } from '../render/pictures.ts';
 
 /** A form without a picture; the longest field (a news story) stays well inside it. */
 export const MAX_FORM_BYTES = 256 * 1024;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { resultMessage } from '../../src/core/document.ts';
-import { finishDueGames } from '../results.ts';
+import { finishDueGames } from '../store/results.ts';
 import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
 import { addStaff, StaffBrowser } from '../testing/staff.ts';
 

@@ -1,8 +1,8 @@
 // Game night at the rink, on a phone: pick tonight's game, put it in progress, enter each goal by
 // period (scorer, assists, time), and mark it final. The score fans see is counted from the goals,
 // so a goal entered or taken back is the score on every phone's next refresh.
-import type { Queries } from '../store.ts';
-import { resultsChanged } from '../memo.ts';
+import type { Queries } from '../store/store.ts';
+import { resultsChanged } from '../lib/memo.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireId, type Route, type StaffRequest } from './context.ts';
 import { button, esc, form, input, layout, raw, select } from './html.ts';

@@ -1,7 +1,7 @@
 // The staff accounts as administrators keep them on the web: add one with a one-time password,
 // change a role, remove one; and the scorer link that lets someone score one game until its final.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Queries } from '../store.ts';
+import type { Queries } from '../store/store.ts';
 import { audit, gameIsFinal, openSession, setOneTimePassword, type Role } from './auth.ts';
 import { field, Invalid, pathId, type Route, type StaffRequest } from './context.ts';
 import { html, input, layout, listPage, notFound, select, type Html } from './html.ts';

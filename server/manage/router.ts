@@ -2,7 +2,7 @@
 // pages of the season, game night, the club's content and fan-message moderation.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
-import type { Store } from '../store.ts';
+import type { Store } from '../store/store.ts';
 import {
   audit,
   changePassword,
@@ -28,7 +28,7 @@ import {
   TooLarge,
   type Form,
 } from './http.ts';
-import { BadPicture } from './pictures.ts';
+import { BadPicture } from '../render/pictures.ts';
 import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
 import { contentRoutes } from './content.ts';
@@ -37,6 +37,8 @@ import { can, Forbidden, requireRight } from './rights.ts';
 import { forbiddenPage, openScorerLink, staffRoutes } from './roles.ts';
 import { removalRoutes } from './removal.ts';
 import { csvRoutes } from './csv.ts';
+import { twoFactorRoutes } from './twofactor.ts';
+import { clientAddress } from '../lib/clientAddress.ts';
 
 const SESSION_COOKIE = 'staff_session';
 const SIGNIN_COOKIE = 'staff_signin';
@@ -130,6 +132,7 @@ const ROUTES: Route[] = [
   ...nightRoutes,
   ...contentRoutes,
   ...moderationRoutes,
+  ...twoFactorRoutes,
   ...staffRoutes,
   ...removalRoutes,
   ...csvRoutes,
@@ -168,7 +171,9 @@ function passwordPage(r: StaffRequest, error = ''): number {
       required: true,
     })}${button('Save password')}`,
     { cls: 'card' },
-  )}`;
+  )}<p>Saving signs out every other session of your account.</p>${
+    first ? '' : html`<p><a href="/manage/twofactor">Two-factor sign-in</a></p>`
+  }`;
   return sendPage(r.res, error ? 400 : 200, layout('Your password', r.session, body));
 }
 
@@ -178,7 +183,7 @@ async function savePassword(r: StaffRequest): Promise<number> {
     return passwordPage(r, `A password is ${MIN_PASSWORD} characters at least.`);
   if (password.length > 200) return passwordPage(r, 'A password is 200 characters at most.');
   if (password !== r.form.fields.get('again')) return passwordPage(r, 'The two passwords differ.');
-  await changePassword(r.st, r.session.staff.id, password);
+  await changePassword(r.st, r.session.staff.id, password, r.session.tokenHash);
   await audit(r.st, r.session.staff, 'password', 'changed own password', r.now);
   return redirect(r.res, '/manage/?note=password');
 }
@@ -212,6 +217,9 @@ function signInPage(
         type: 'password',
         autocomplete: 'current-password',
         required: true,
+      })}${input('Code from your authenticator app, if you turned two-factor sign-in on', 'code', '', {
+        inputmode: 'numeric',
+        autocomplete: 'one-time-code',
       })}${button('Sign in')}</form>`;
   return sendPage(res, status, layout('Sign in', null, body, notice), undefined, [
     cookie(SIGNIN_COOKIE, token, secure, 3600),
@@ -268,12 +276,24 @@ export function createManage(options: ManageOptions) {
       return signInPage(res, secure, 'The sign-in form had expired. Please try again.', 403);
     const name = (form.fields.get('name') ?? '').trim().slice(0, 40);
     const password = (form.fields.get('password') ?? '').slice(0, 200);
-    const result = await signIn(st, name, password, now);
+    const code = (form.fields.get('code') ?? '').slice(0, 20);
+    const address = clientAddress(req, options.trustProxy ?? false);
+    const result = await signIn(st, name, password, now, address, code);
     if (!result.ok) {
-      await audit(st, null, result.reason === 'locked' ? 'sign-in locked' : 'sign-in failed', name, now);
-      return result.reason === 'locked'
-        ? signInPage(res, secure, 'Too many failed sign-ins: this account is locked for 15 minutes.', 429)
-        : signInPage(res, secure, 'Wrong name or password.', 401);
+      // Known and unknown names get the same answers: they tell nobody which names exist.
+      if (result.reason === 'wait') {
+        await audit(st, null, 'sign-in slowed', name, now);
+        const seconds = Math.ceil(result.waitMs / 1000);
+        res.setHeader('Retry-After', String(seconds));
+        return signInPage(
+          res,
+          secure,
+          `Too many tries. Please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again.`,
+          429,
+        );
+      }
+      await audit(st, null, 'sign-in failed', name, now);
+      return signInPage(res, secure, 'Wrong name or password.', 401);
     }
     await audit(st, result.staff, 'sign-in', '', now);
     // A form kept over the end of the last session is the first thing to finish.

@@ -1,8 +1,8 @@
 // The season as staff keep it: divisions, teams with their players, venues, and the games between
 // them — added, edited, moved to another day or rink, cancelled and brought back.
-import type { Team as TeamRow } from '../context.ts';
-import type { Queries } from '../store.ts';
-import { resultsChanged } from '../memo.ts';
+import type { Team as TeamRow } from '../store/league.ts';
+import type { Queries } from '../store/store.ts';
+import { resultsChanged } from '../lib/memo.ts';
 import { audit, type Staff } from './auth.ts';
 import { field, Invalid, pathId, requireId, requireText, type Route, type StaffRequest } from './context.ts';
 import {

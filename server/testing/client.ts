@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { readFeed, type FeedDocument } from './feedReader.ts';
-import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
-import { openStore, type Param, type Store } from '../store.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../http/server.ts';
+import { openStore, type Param, type Store } from '../store/store.ts';
 import { createDatabase, dropDatabase } from './postgres.ts';
 import { installDomParser } from './screen.ts';
 
@@ -65,6 +65,7 @@ export class TestServer {
       staticDir: this.staticDir,
       // Tests post far faster than fans may; the limits have tests of their own.
       postLimit: UNLIMITED_POSTS,
+      writeLimit: UNLIMITED_POSTS,
       ...extra,
     });
     return this.server;

@@ -1,7 +1,7 @@
 // A test's staff member at the staff pages: a cookie jar, the CSRF token of the last page read, and
 // forms sent as a browser sends them (plain, or multipart with a picture).
 import { inject } from 'vitest';
-import { openDatabase } from '../db.ts';
+import { openDatabase } from '../store/db.ts';
 import { setOneTimePassword, type Role } from '../manage/auth.ts';
 import { createDatabase, dropDatabase } from './postgres.ts';
 
@@ -27,13 +27,18 @@ export async function testStore(dataFile: string): Promise<StoreWhere> {
 
 /** Creates a staff account straight in the store, as `npm run staff -- add` does. */
 export async function addStaff(
-  where: StoreWhere | { storeOptions(): Promise<StoreWhere> },
+  where: string | StoreWhere | { storeOptions(): Promise<StoreWhere> },
   name: string,
   now = Date.now(),
   role: Role = 'administrator',
   teamId: number | null = null,
 ): Promise<string> {
-  const { dataFile, databaseUrl } = 'storeOptions' in where ? await where.storeOptions() : where;
+  const { dataFile, databaseUrl } =
+    typeof where === 'string'
+      ? { dataFile: where, databaseUrl: undefined }
+      : 'storeOptions' in where
+        ? await where.storeOptions()
+        : where;
   const store = await openDatabase({ dataFile, databaseUrl });
   try {
     return await setOneTimePassword(store, name, now, role, teamId);
