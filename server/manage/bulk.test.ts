@@ -92,49 +92,6 @@ describe('the add-game form', () => {
   });
 });
 
-describe('clashes', () => {
-  it.each([
-    [
-      'a jersey number worn twice on one team',
-      '/manage/teams/1/players',
-      { number: 9, first_name: 'Leo', last_name: 'Brun', position: 'Centre' },
-      'Maya Cote, Jr already wears number 9 on this team.',
-      "SELECT COUNT(*) AS n FROM players WHERE last_name = 'Brun'",
-    ],
-    [
-      'a rink booked twice at one time',
-      '/manage/games',
-      { home_id: 3, away_id: 4, venue_id: 1, date: '2026-12-12', time: '19:30' },
-      'Civic is booked at 2026-12-12 18:30',
-      'SELECT COUNT(*) AS n FROM games WHERE home_id = 3',
-    ],
-    [
-      'a team in two games at once',
-      '/manage/games',
-      { home_id: 1, away_id: 3, venue_id: 2, date: '2026-12-19', time: '17:45' },
-      'Loons already plays at 2026-12-19 18:30',
-      'SELECT COUNT(*) AS n FROM games WHERE away_id = 3',
-    ],
-  ])(
-    '%s is refused with the reason, and saved when staff say it is meant',
-    async (_label, path, fields, why, saved) => {
-      if (path === '/manage/games' && (await t.sql('SELECT id FROM teams')).length < 4) {
-        await ok('/manage/venues', { name: 'Harbour' });
-        for (const name of ['Gulls', 'Herons'])
-          await ok('/manage/teams', { name, short_name: 'T', initials: 'T', division_id: 1, venue_id: 1 });
-      }
-      const count = async () => (await t.sql<{ n: number }>(saved))[0]!.n;
-      await staff.get('/manage/');
-      const refused = await staff.post(path, fields);
-      expect(refused.status).toBe(400);
-      expect(refused.body).toContain(why);
-      expect(await count()).toBe(0);
-      await ok(path, { ...fields, anyway: '1' });
-      expect(await count()).toBe(1);
-    },
-  );
-});
-
 describe('spreadsheet files', () => {
   it.each<[string | number | null, string]>([
     ['Loons', 'Loons'],
@@ -158,11 +115,11 @@ describe('spreadsheet files', () => {
     const lines = schedule.body.trim().split('\r\n');
     expect(lines[0]).toBe('date,time,home,away,venue,division,home score,away score');
     expect(lines[1]).toBe(`2026-12-05,18:30,Loons,"'=HYPERLINK(""http://x"")",Civic,U15,,`);
-    expect(lines).toHaveLength(7);
+    expect(lines).toHaveLength(5);
     expect((await staff.get('/manage/teams/1/roster.csv')).body).toBe(
-      'number,name,position,birth year\r\n9,Leo Brun,Centre,\r\n9,"Maya Cote, Jr",Centre,\r\n',
+      'number,name,position,birth year\r\n9,"Maya Cote, Jr",Centre,\r\n',
     );
-    expect((await staff.get('/manage/scoring.csv')).body.split('\r\n')).toContain(
+    expect((await staff.get('/manage/scoring.csv')).body.split('\r\n')[1]).toBe(
       'Loons,9,"Maya Cote, Jr",1,0,1',
     );
   });

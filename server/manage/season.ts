@@ -290,7 +290,7 @@ function playerFields(p?: PlayerRow): Html {
     'position',
     POSITIONS.map((x) => [x, x]),
     p?.position ?? 'Centre',
-  )}</div>${anywayBox('Save anyway, even if another player wears this number')}`;
+  )}</div>`;
 }
 
 function readPlayer(r: StaffRequest) {
@@ -313,7 +313,6 @@ async function addPlayer(r: StaffRequest): Promise<number> {
   if (!(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)))
     throw new Invalid('There is no such team.');
   const values = readPlayer(r);
-  await numberClash(r, id, values[0], null);
   await r.st.run(
     `INSERT INTO players (team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight)
      VALUES (?, 'player', ?, ?, ?, ?, '', '', '', '', 0)`,
@@ -322,32 +321,6 @@ async function addPlayer(r: StaffRequest): Promise<number> {
   );
   await audit(r.st, r.session.staff, 'add player', `team ${id}: ${values[1]} ${values[2]}`, r.now);
   return redirect(r.res, `/manage/teams/${id}?note=added`);
-}
-
-/** Staff may keep a clash they know of (a jersey lent for one game, a rink with two sheets). */
-const anyway = (r: StaffRequest): boolean => field(r, 'anyway') === '1';
-const anywayBox = (what: string): Html =>
-  html`<label><input type="checkbox" name="anyway" value="1"> ${what}</label>`;
-
-/** A jersey number worn by another player of the team is refused unless staff say it is meant. */
-async function numberClash(
-  r: StaffRequest,
-  team: number,
-  number: number | null,
-  self: number | null,
-): Promise<void> {
-  if (number === null || anyway(r)) return;
-  const other = await r.st.one<{ first_name: string; last_name: string }>(
-    "SELECT first_name, last_name FROM players WHERE team_id = ? AND number = ? AND kind = 'player' AND id <> ?",
-    team,
-    number,
-    self ?? 0,
-  );
-  if (other)
-    throw new Invalid(
-      `${other.first_name} ${other.last_name} already wears number ${number} on this team. Tick “Save anyway” to keep both.`,
-      'number',
-    );
 }
 
 const PLAYER =
@@ -376,7 +349,6 @@ async function savePlayer(r: StaffRequest): Promise<number> {
   if (!p) throw new Invalid('There is no such player.');
   requireTeam(r.session.staff, p.team_id);
   const values = readPlayer(r);
-  await numberClash(r, p.team_id, values[0], p.id);
   await r.st.transaction(async () => {
     await r.st.run(
       'UPDATE players SET number = ?, first_name = ?, last_name = ?, position = ? WHERE id = ?',
@@ -536,7 +508,7 @@ async function gameFields(r: StaffRequest, g?: GameListRow, draft: GameDraft = {
       ['post', 'Post-season'],
     ],
     g?.season_type ?? draft.season_type ?? 'regular',
-  )}</div>${anywayBox('Save anyway, even if the rink or a team is taken at that time')}${
+  )}</div>${
     g
       ? ''
       : input('Repeat weekly: how many more weeks (0 for this game only)', 'weeks', '0', {
@@ -617,40 +589,6 @@ async function gamesPage(r: StaffRequest): Promise<number> {
   return sendPage(r.res, 200, layout('Games', r.session, body, r.url.searchParams.get('note')));
 }
 
-/** How long a game holds its rink and its teams. */
-const GAME_SLOT = 2 * 3_600_000;
-
-/** A rink booked twice at once, or a team in two games at once, is refused unless meant. */
-async function gameClash(
-  r: StaffRequest,
-  g: { home: number; away: number; venue: number; at: number },
-  self: number | null,
-): Promise<void> {
-  if (anyway(r)) return;
-  const other = await r.st.one<GameListRow>(
-    `${GAME_LIST} WHERE g.id <> ? AND g.start_at > ? AND g.start_at < ? AND (c.state IS NULL OR c.state <> 'cancelled')
-       AND (g.venue_id = ? OR g.home_id IN (?, ?) OR g.away_id IN (?, ?)) ORDER BY g.start_at LIMIT 1`,
-    self ?? 0,
-    g.at - GAME_SLOT,
-    g.at + GAME_SLOT,
-    g.venue,
-    g.home,
-    g.away,
-    g.home,
-    g.away,
-  );
-  if (!other) return;
-  const when = localText(other.start_at);
-  const why =
-    other.venue_id === g.venue
-      ? `${other.venue} is booked at ${when} for ${other.away} at ${other.home}.`
-      : `${[g.home, g.away].includes(other.home_id) ? other.home : other.away} already plays at ${when} (${other.away} at ${other.home}).`;
-  throw new Invalid(
-    `${why} Tick “Save anyway” to keep both.`,
-    other.venue_id === g.venue ? 'venue_id' : 'home_id',
-  );
-}
-
 /** A week on the league's clock, which keeps no summer time: the same hour every week. */
 const WEEK = 7 * 86_400_000;
 
@@ -660,7 +598,6 @@ async function addGame(r: StaffRequest): Promise<number> {
   if (!/^\d{1,2}$/.test(weeksText) || Number(weeksText) > 30)
     throw new Invalid('A game repeats weekly 0 to 30 more weeks.', 'weeks');
   const weeks = Number(weeksText);
-  for (let week = 0; week <= weeks; week++) await gameClash(r, { ...g, at: g.at + week * WEEK }, null);
   const ids = await r.st.transaction(async () => {
     const made: number[] = [];
     for (let week = 0; week <= weeks; week++) {
@@ -712,7 +649,6 @@ async function gamePage(r: StaffRequest): Promise<number> {
 async function saveGame(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   const g = await readGame(r);
-  await gameClash(r, g, id);
   const changed = await r.st.transaction(async () => {
     const n = (
       await r.st.run(
