@@ -14,7 +14,6 @@ const BOTH_STORES = [
   'server/manage/roles.test.ts',
   'server/manage/kept.test.ts',
   'server/manage/removal.test.ts',
-  'server/manage/bulk.test.ts',
   'server/manage/signin.test.ts',
 ];
 

@@ -120,10 +120,10 @@ export function form(
   session: Session,
   action: string,
   inner: Html,
-  options: { multipart?: boolean; cls?: string; id?: string } = {},
+  options: { multipart?: boolean; cls?: string } = {},
 ): Html {
   const enctype = options.multipart ? raw(' enctype="multipart/form-data"') : '';
-  const cls = html`${options.id ? html` id="${options.id}"` : ''}${options.cls ? html` class="${options.cls}"` : ''}`;
+  const cls = options.cls ? html` class="${options.cls}"` : '';
   const refused = refusal.getStore();
   const fields =
     refused && refused.action === action && sameForm(inner, refused) ? refill(inner, refused) : inner;
@@ -251,8 +251,6 @@ export interface PageForm {
   /** The heading above the fields. */
   title?: string;
   multipart?: boolean;
-  /** The form's name in the page's address ("#add-game"). */
-  id?: string;
 }
 
 /** What a list page shows: its items (as a table, or each as a form of its own) and a form to add one. */
@@ -277,7 +275,6 @@ export function pageForm(session: Session, f: PageForm, cls = 'card'): Html {
     {
       cls,
       multipart: f.multipart,
-      id: f.id,
     },
   );
 }

@@ -36,7 +36,6 @@ import { moderationRoutes } from './moderation.ts';
 import { can, Forbidden, requireRight } from './rights.ts';
 import { forbiddenPage, openScorerLink, staffRoutes } from './roles.ts';
 import { removalRoutes } from './removal.ts';
-import { csvRoutes } from './csv.ts';
 import { twoFactorRoutes } from './twofactor.ts';
 import { clientAddress } from '../lib/clientAddress.ts';
 
@@ -135,7 +134,6 @@ const ROUTES: Route[] = [
   ...twoFactorRoutes,
   ...staffRoutes,
   ...removalRoutes,
-  ...csvRoutes,
 ];
 
 async function home(r: StaffRequest): Promise<number> {

@@ -217,14 +217,11 @@ async function teamPage(r: StaffRequest): Promise<number> {
   );
   // A team manager keeps the roster; the team itself is the league's to change.
   const team = can(r.session.staff, 'season')
-    ? html`<p><a href="/manage/teams/${id}/roster.csv">Roster as a spreadsheet (CSV)</a></p>${pageForm(
-        r.session,
-        {
-          action: `/manage/teams/${id}`,
-          fields: await teamFields(r, t),
-          button: 'Save team',
-        },
-      )}${form(r.session, `/manage/teams/${id}/remove`, button('Remove the team', 'danger'))}`
+    ? html`${pageForm(r.session, {
+        action: `/manage/teams/${id}`,
+        fields: await teamFields(r, t),
+        button: 'Save team',
+      })}${form(r.session, `/manage/teams/${id}/remove`, button('Remove the team', 'danger'))}`
     : '';
   const body = html`${team}<h2>Players</h2>${listPage(r.session, {
     items: players,
@@ -478,60 +475,28 @@ export function stateText(g: {
   return '';
 }
 
-/** What a new game's form starts with: a copied game, else the last day and hour put in. */
-type GameDraft = Partial<Pick<GameListRow, 'away_id' | 'home_id' | 'venue_id' | 'season_type'>> & {
-  date?: string;
-  time?: string;
-};
-
-async function gameFields(r: StaffRequest, g?: GameListRow, draft: GameDraft = {}): Promise<Html> {
+async function gameFields(r: StaffRequest, g?: GameListRow): Promise<Html> {
   const teams = await teamOptions(r.st);
-  const when = g ? localInputs(g.start_at) : { date: draft.date ?? '', time: draft.time ?? '19:00' };
-  // A new game starts on two different teams: the same team twice is never a game.
-  const away = g?.away_id ?? draft.away_id ?? teams[0]?.[0];
-  const home = g?.home_id ?? draft.home_id ?? teams.find(([id]) => id !== away)?.[0];
-  return html`<div class="row">${select('Away team', 'away_id', teams, away)}${select(
+  const when = g ? localInputs(g.start_at) : { date: '', time: '19:00' };
+  return html`<div class="row">${select('Away team', 'away_id', teams, g?.away_id)}${select(
     'Home team',
     'home_id',
     teams,
-    home,
+    g?.home_id,
   )}</div><div class="row">${input('Date', 'date', when.date, { type: 'date', required: true })}${input(
     'Face-off',
     'time',
     when.time,
     { type: 'time', required: true },
-  )}${select('Venue', 'venue_id', await venueOptions(r.st), g?.venue_id ?? draft.venue_id)}${select(
+  )}${select('Venue', 'venue_id', await venueOptions(r.st), g?.venue_id)}${select(
     'Season',
     'season_type',
     [
       ['regular', 'Regular season'],
       ['post', 'Post-season'],
     ],
-    g?.season_type ?? draft.season_type ?? 'regular',
-  )}</div>${
-    g
-      ? ''
-      : input('Repeat weekly: how many more weeks (0 for this game only)', 'weeks', '0', {
-          inputmode: 'numeric',
-          maxlength: 2,
-        })
-  }`;
-}
-
-/** The new game's form as the address sets it: a copy of a game, or the date and hour last put in. */
-async function gameDraft(r: StaffRequest): Promise<GameDraft> {
-  const q = r.url.searchParams;
-  const copy = q.get('copy');
-  if (copy && /^\d{1,9}$/.test(copy)) {
-    const g = await r.st.one<GameListRow>(`${GAME_LIST} WHERE g.id = ?`, Number(copy));
-    if (g) return { ...g, ...localInputs(g.start_at) };
-  }
-  const date = q.get('date') ?? '';
-  const time = q.get('time') ?? '';
-  return {
-    date: /^\d{4}-\d\d-\d\d$/.test(date) ? date : undefined,
-    time: /^\d\d:\d\d$/.test(time) ? time : undefined,
-  };
+    g?.season_type ?? 'regular',
+  )}</div>`;
 }
 
 async function readGame(r: StaffRequest) {
@@ -562,8 +527,7 @@ async function gamesPage(r: StaffRequest): Promise<number> {
     to,
   );
   const teams = (await teamOptions(r.st)).length >= 2 && (await venueOptions(r.st)).length > 0;
-  const body = html`<p><a href="/manage/games.csv">Schedule as a spreadsheet (CSV)</a> · <a
-      href="/manage/scoring.csv">Scoring (CSV)</a></p><p><a href="/manage/games?month=${prev}">← ${prev}</a> · <strong>${month}</strong> · <a
+  const body = html`<p><a href="/manage/games?month=${prev}">← ${prev}</a> · <strong>${month}</strong> · <a
       href="/manage/games?month=${next}">${next} →</a></p>${listPage(r.session, {
         items: games,
         empty: 'No games this month.',
@@ -577,50 +541,31 @@ async function gamesPage(r: StaffRequest): Promise<number> {
           ],
         },
         add: teams
-          ? {
-              title: 'Add a game',
-              id: 'add-game',
-              action: '/manage/games',
-              fields: await gameFields(r, undefined, await gameDraft(r)),
-              button: 'Add game',
-            }
+          ? { title: 'Add a game', action: '/manage/games', fields: await gameFields(r), button: 'Add game' }
           : html`<p class="muted">Games need two <a href="/manage/teams">teams</a> and a <a href="/manage/venues">venue</a>.</p>`,
       })}`;
   return sendPage(r.res, 200, layout('Games', r.session, body, r.url.searchParams.get('note')));
 }
 
-/** A week on the league's clock, which keeps no summer time: the same hour every week. */
-const WEEK = 7 * 86_400_000;
-
 async function addGame(r: StaffRequest): Promise<number> {
   const g = await readGame(r);
-  const weeksText = field(r, 'weeks', 3) || '0';
-  if (!/^\d{1,2}$/.test(weeksText) || Number(weeksText) > 30)
-    throw new Invalid('A game repeats weekly 0 to 30 more weeks.', 'weeks');
-  const weeks = Number(weeksText);
-  const ids = await r.st.transaction(async () => {
-    const made: number[] = [];
-    for (let week = 0; week <= weeks; week++) {
-      const id = await r.st.insert(
-        'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-        g.type,
-        g.home,
-        g.away,
-        g.venue,
-        g.at + week * WEEK,
-        r.now,
-      );
-      // A game staff put in is theirs to score: the automatic results never touch it.
-      await touchGame(r.st, id, r.session.staff, r.now, 'scheduled');
-      made.push(id);
-    }
-    return made;
+  const id = await r.st.transaction(async () => {
+    const newId = await r.st.insert(
+      'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      g.type,
+      g.home,
+      g.away,
+      g.venue,
+      g.at,
+      r.now,
+    );
+    const id = newId;
+    // A game staff put in is theirs to score: the automatic results never touch it.
+    await touchGame(r.st, id, r.session.staff, r.now, 'scheduled');
+    return id;
   });
-  for (const [week, id] of ids.entries())
-    await audit(r.st, r.session.staff, 'add game', `${id} at ${localText(g.at + week * WEEK)}`, r.now);
-  // The next game is most often on the same night: the form keeps its day and hour.
-  const { date, time } = localInputs(g.at);
-  return redirect(r.res, `/manage/games?month=${date.slice(0, 7)}&date=${date}&time=${time}&note=added`);
+  await audit(r.st, r.session.staff, 'add game', `${id} at ${localText(g.at)}`, r.now);
+  return redirect(r.res, `/manage/games?month=${localInputs(g.at).date.slice(0, 7)}&note=added`);
 }
 
 async function gamePage(r: StaffRequest): Promise<number> {
@@ -634,7 +579,7 @@ async function gamePage(r: StaffRequest): Promise<number> {
     r.session,
     `/manage/games/${g.id}/${cancelled ? 'restore' : 'cancel'}`,
     cancelled ? button('Put the game back on') : button('Cancel the game', 'danger'),
-  )}<p><a href="/manage/games?month=${localInputs(g.start_at).date.slice(0, 7)}&amp;copy=${g.id}#add-game">Copy this game</a></p>${form(r.session, `/manage/games/${g.id}/scorer-link`, button('Scorer link for this game only', 'quiet'))}${form(
+  )}${form(r.session, `/manage/games/${g.id}/scorer-link`, button('Scorer link for this game only', 'quiet'))}${form(
     r.session,
     `/manage/games/${g.id}/remove`,
     button('Remove the game', 'danger'),
