@@ -15,6 +15,11 @@ const BOTH_STORES = [
   'server/manage/kept.test.ts',
   'server/manage/removal.test.ts',
   'server/manage/signin.test.ts',
+  'server/manage/lists.test.ts',
+  'server/manage/feedback.test.ts',
+  'server/manage/media.test.ts',
+  'server/manage/clashes.test.ts',
+  'server/manage/bulk.test.ts',
 ];
 
 export default defineConfig({

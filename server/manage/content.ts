@@ -40,11 +40,11 @@ import {
   type Story,
 } from '../store/content.ts';
 
-const pictureInput = (label: string): Html =>
+export const pictureInput = (label: string): Html =>
   html`<label>${label} <input type="file" name="picture" accept="image/png,image/jpeg"></label>
     <p class="muted">PNG or JPEG, 3 MB at most.</p>`;
 
-async function preview(kind: PictureKind, id: number, r: StaffRequest): Promise<Html> {
+export async function preview(kind: PictureKind, id: number, r: StaffRequest): Promise<Html> {
   if (!(await hasPicture(r.st, kind, id))) return html``;
   return html`<p><img class="preview" alt="" src="/admin/GetImage.aspx?type=${kind}&amp;id=${id}&amp;v=${r.now}"></p>
     <label><input type="checkbox" name="remove_picture" value="1"> Remove the picture</label>`;
@@ -62,7 +62,7 @@ async function decodePicture(r: StaffRequest): Promise<void> {
 }
 
 /** The uploaded picture, checked and written again; or removed when asked. Returns whether one is kept. */
-async function takePicture(r: StaffRequest, kind: PictureKind, id: number): Promise<boolean> {
+export async function takePicture(r: StaffRequest, kind: PictureKind, id: number): Promise<boolean> {
   const file = r.form.files.get('picture');
   if (file) await storePicture(r.st, kind, id, decoded.get(r) ?? (await reencode(file.data)), r.now);
   else if (field(r, 'remove_picture') === '1') await removePicture(r.st, kind, id);

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Store } from '../store/store.ts';
 import type { Session } from './auth.ts';
 import type { Form } from './http.ts';
+import type { SendMail } from './mail.ts';
 import type { Right } from './rights.ts';
 
 export interface StaffRequest {
@@ -16,6 +17,8 @@ export interface StaffRequest {
   form: Form;
   /** The parts of the path the route's pattern captured. */
   params: string[];
+  /** Sends a mail through the club's mail server, or says why it was not sent. */
+  mail: SendMail;
 }
 
 export type PageHandler = (r: StaffRequest) => number | Promise<number>;
@@ -46,6 +49,24 @@ export class Invalid extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * What was typed clashes with what the league already has (a jersey number taken, a rink or a
+ * team busy at that time). Nothing is saved; the staff member sees each clash and may save anyway.
+ */
+export class Conflict extends Error {
+  constructor(readonly clashes: string[]) {
+    super(clashes.join(' '));
+  }
+}
+
+/** The staff member saw the clashes and chose to save anyway. */
+export const overridden = (r: StaffRequest): boolean => r.form.fields.get('override') === '1';
+
+/** Refuses a change that clashes, unless the staff member chose to save it anyway. */
+export function checkClashes(r: StaffRequest, clashes: string[]): void {
+  if (clashes.length && !overridden(r)) throw new Conflict(clashes);
 }
 
 export function requireText(r: StaffRequest, name: string, label: string, max = 200, lines = false): string {

@@ -50,12 +50,16 @@ const NAV: Array<[string, string, Right]> = [
   ['/manage/games', 'Games', 'season'],
   ['/manage/teams', 'Teams', 'season'],
   ['/manage/venues', 'Venues', 'season'],
+  ['/manage/import', 'Import', 'roster'],
   ['/manage/news', 'News', 'news'],
   ['/manage/sponsors', 'Sponsors', 'content'],
   ['/manage/alerts', 'Alerts', 'content'],
   ['/manage/help', 'Help', 'content'],
+  ['/manage/gallery', 'Gallery', 'content'],
+  ['/manage/videos', 'Videos', 'content'],
   ['/manage/about', 'About', 'content'],
   ['/manage/messages', 'Fan messages', 'messages'],
+  ['/manage/feedback', 'Feedback', 'feedback'],
   ['/manage/audit', 'Log', 'log'],
   ['/manage/staff', 'Staff', 'staff'],
   ['/manage/removed', 'Removed', 'roster'],
@@ -81,6 +85,7 @@ const NOTICES: Record<string, string> = {
   hidden: 'The message is hidden from fans.',
   restored: 'The message is shown to fans again.',
   blocked: 'This device can no longer post.',
+  sent: 'Your reply is sent by e-mail.',
   unblocked: 'This device can post again.',
   password: 'Your password is changed.',
   signedout: 'You are signed out.',
@@ -362,5 +367,11 @@ th,td{text-align:left;padding:.35em .4em;border-bottom:1px solid #e2e8f0;vertica
 .games a{display:block;background:#fff;border:1px solid #cbd5e1;border-radius:8px;padding:.75em;margin:.5em 0;color:inherit;text-decoration:none}
 .muted{color:#475569}
 .hidden-message{background:#e2e8f0;border-style:dashed}
+form.filter{padding:.5em .75em}
+a.clear{align-self:center;color:#1d4e89}
+.pager a{display:inline-block;padding:.6em .2em;color:#1d4e89;font-weight:600}
+table.preview tr.bad td{background:#fee2e2}
+table.preview tr.clash td{background:#fef3c7}
+img.thumb{max-width:150px;height:auto;border-radius:4px}
 img.preview{max-width:100%;height:auto;border:1px solid #cbd5e1}
 `;

@@ -302,12 +302,14 @@ describe('game night', { timeout: 30_000 }, () => {
   });
 
   it('will not make a tied game final', async () => {
+    // The same two teams again that night: saved past the clash with the 19:00 game.
     await submit('/manage/games', '/manage/games', {
       home_id: 1,
       away_id: 2,
       venue_id: 1,
       date: '2026-12-19',
       time: '21:00',
+      override: '1',
     });
     const [id] = await sql<{ id: number }>(
       'SELECT id FROM games WHERE start_at = ?',

@@ -12,23 +12,36 @@ export type Right =
   | 'night'
   /** News (a team manager: their own team's stories). */
   | 'news'
-  /** Sponsors, alert and help topics, the about page. */
+  /** Sponsors, alert and help topics, the gallery and videos, the about page. */
   | 'content'
   /** Hiding and restoring fan messages (a team manager: on their own team's board). */
   | 'messages'
   /** Blocking the devices that write them. */
   | 'devices'
+  /** Reading fans' feedback and answering it by e-mail. */
+  | 'feedback'
   | 'log'
   | 'staff';
 
 export const ROLES: Role[] = ['administrator', 'league manager', 'scorekeeper', 'team manager', 'moderator'];
 
 const RIGHTS: Record<Role, readonly Right[]> = {
-  administrator: ['season', 'roster', 'night', 'news', 'content', 'messages', 'devices', 'log', 'staff'],
-  'league manager': ['season', 'roster', 'night', 'news', 'content'],
+  administrator: [
+    'season',
+    'roster',
+    'night',
+    'news',
+    'content',
+    'messages',
+    'devices',
+    'feedback',
+    'log',
+    'staff',
+  ],
+  'league manager': ['season', 'roster', 'night', 'news', 'content', 'feedback'],
   scorekeeper: ['night'],
   'team manager': ['roster', 'news', 'messages'],
-  moderator: ['messages', 'devices'],
+  moderator: ['messages', 'devices', 'feedback'],
 };
 
 /** What each right lets one do, for the page that refuses it. */
@@ -37,9 +50,10 @@ const WHAT: Record<Right, string> = {
   roster: 'change a roster',
   night: 'score games',
   news: 'write news',
-  content: 'change sponsors, alert and help topics or the about page',
+  content: 'change sponsors, alert and help topics, the gallery, videos or the about page',
   messages: 'moderate fan messages',
   devices: 'block devices',
+  feedback: 'read or answer fans’ feedback',
   log: 'read the log',
   staff: 'manage staff accounts',
 };

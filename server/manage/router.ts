@@ -13,7 +13,7 @@ import {
   signOut,
   type Session,
 } from './auth.ts';
-import { Invalid, type Route, type StaffRequest } from './context.ts';
+import { Conflict, Invalid, type Route, type StaffRequest } from './context.ts';
 import { button, csrfField, form, html, input, layout, STYLE } from './html.ts';
 import {
   BadForm,
@@ -33,6 +33,10 @@ import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
 import { contentRoutes } from './content.ts';
 import { moderationRoutes } from './moderation.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { mediaRoutes } from './media.ts';
+import { bulkRoutes } from './bulk.ts';
+import { mailer, type MailSettings } from './mail.ts';
 import { can, Forbidden, requireRight } from './rights.ts';
 import { forbiddenPage, openScorerLink, staffRoutes } from './roles.ts';
 import { removalRoutes } from './removal.ts';
@@ -124,6 +128,8 @@ export interface ManageOptions {
   /** Trust a proxy's X-Forwarded-Proto: the browser reached the proxy over https. */
   trustProxy?: boolean;
   log?: (line: string) => void;
+  /** The club's mail server, for replies to feedback. */
+  mail?: MailSettings;
 }
 
 const ROUTES: Route[] = [
@@ -131,6 +137,9 @@ const ROUTES: Route[] = [
   ...nightRoutes,
   ...contentRoutes,
   ...moderationRoutes,
+  ...feedbackRoutes,
+  ...mediaRoutes,
+  ...bulkRoutes,
   ...twoFactorRoutes,
   ...staffRoutes,
   ...removalRoutes,
@@ -192,6 +201,27 @@ const BUILT_IN: Route[] = [
   { method: 'POST', path: /^\/manage\/password$/, right: null, handle: savePassword },
   { method: 'GET', path: /^\/manage\/draft$/, right: null, handle: draftPage },
 ];
+
+/**
+ * A change that clashes with the league: each clash, then the same form again as it was sent (every
+ * field kept) with a button to save it anyway, and a way back to change it.
+ */
+function conflictPage(r: StaffRequest, conflict: Conflict): number {
+  const kept = [...r.form.fields].filter(([name]) => name !== 'csrf' && name !== 'override');
+  const referer = r.req.headers.referer;
+  const back =
+    referer && /^\/manage\//.test(new URL(referer, 'http://x').pathname)
+      ? new URL(referer, 'http://x').pathname
+      : r.url.pathname;
+  const body = html`<div class="error" role="alert"><p>Not saved yet:</p><ul>${conflict.clashes.map(
+    (c) => html`<li>${c}</li>`,
+  )}</ul></div>${form(
+    r.session,
+    r.url.pathname,
+    html`${kept.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}<input type="hidden" name="override" value="1">${button('Save anyway', 'danger')}`,
+  )}<p><a href="${back}">Back, to change it</a></p>`;
+  return sendPage(r.res, 409, layout('Check before saving', r.session, body));
+}
 
 function signInPage(
   res: ServerResponse,
@@ -265,6 +295,7 @@ async function formPageAgain(r: StaffRequest, refused: Refusal, page = formPage(
 
 export function createManage(options: ManageOptions) {
   const { st } = options;
+  const mail = mailer(options.mail ?? {});
 
   async function handleSignIn(req: IncomingMessage, res: ServerResponse, secure: boolean): Promise<number> {
     const now = options.now();
@@ -363,7 +394,7 @@ export function createManage(options: ManageOptions) {
     // Until the one-time password is replaced, the password page is the only page.
     if (session.staff.must_change && path !== '/manage/password') return redirect(res, '/manage/password');
 
-    const r: StaffRequest = { req, res, url, st, now, session, form, params: [] };
+    const r: StaffRequest = { req, res, url, st, now, session, form, params: [], mail };
     for (const route of [...BUILT_IN, ...ROUTES]) {
       if (route.method !== method) continue;
       const m = route.path.exec(path);
@@ -377,6 +408,7 @@ export function createManage(options: ManageOptions) {
           await audit(st, session.staff, 'refused', `${method} ${path}`, now);
           return forbiddenPage(r, err.message);
         }
+        if (err instanceof Conflict) return conflictPage(r, err);
         if (err instanceof Invalid || err instanceof BadPicture) {
           // The page the form was on, drawn again with the form as it was typed and the reason.
           const again = await formPageAgain(r, {

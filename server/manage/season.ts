@@ -4,7 +4,17 @@ import type { Team as TeamRow } from '../store/league.ts';
 import type { Queries } from '../store/store.ts';
 import { resultsChanged } from '../lib/memo.ts';
 import { audit, type Staff } from './auth.ts';
-import { field, Invalid, pathId, requireId, requireText, type Route, type StaffRequest } from './context.ts';
+import {
+  checkClashes,
+  field,
+  Invalid,
+  pathId,
+  requireId,
+  requireText,
+  type Route,
+  type StaffRequest,
+} from './context.ts';
+import { GAME_LENGTH_MS } from '../store/results.ts';
 import {
   button,
   form,
@@ -262,7 +272,7 @@ async function saveTeam(r: StaffRequest): Promise<number> {
   return redirect(r.res, `/manage/teams/${id}?note=saved`);
 }
 
-const POSITIONS = ['Centre', 'Left Wing', 'Right Wing', 'Defence', 'Goalie'];
+export const POSITIONS = ['Centre', 'Left Wing', 'Right Wing', 'Defence', 'Goalie'];
 
 interface PlayerRow {
   id: number;
@@ -304,19 +314,46 @@ function readPlayer(r: StaffRequest) {
   ] as const;
 }
 
+/** A jersey number already worn by another player of the team. */
+export async function numberClashes(
+  st: Queries,
+  teamId: number,
+  number: number | null,
+  exceptId = 0,
+): Promise<string[]> {
+  if (number === null) return [];
+  const other = await st.one<{ first_name: string; last_name: string }>(
+    "SELECT first_name, last_name FROM players WHERE team_id = ? AND kind = 'player' AND number = ? AND id <> ?",
+    teamId,
+    number,
+    exceptId,
+  );
+  return other
+    ? [`Number ${number} is already worn by ${other.first_name} ${other.last_name} on this team.`]
+    : [];
+}
+
 async function addPlayer(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   requireTeam(r.session.staff, id);
   if (!(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)))
     throw new Invalid('There is no such team.');
   const values = readPlayer(r);
+  const clashes = await numberClashes(r.st, id, values[0]);
+  checkClashes(r, clashes);
   await r.st.run(
     `INSERT INTO players (team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight)
      VALUES (?, 'player', ?, ?, ?, ?, '', '', '', '', 0)`,
     id,
     ...values,
   );
-  await audit(r.st, r.session.staff, 'add player', `team ${id}: ${values[1]} ${values[2]}`, r.now);
+  await audit(
+    r.st,
+    r.session.staff,
+    'add player',
+    `team ${id}: ${values[1]} ${values[2]}${despite(clashes)}`,
+    r.now,
+  );
   return redirect(r.res, `/manage/teams/${id}?note=added`);
 }
 
@@ -346,6 +383,8 @@ async function savePlayer(r: StaffRequest): Promise<number> {
   if (!p) throw new Invalid('There is no such player.');
   requireTeam(r.session.staff, p.team_id);
   const values = readPlayer(r);
+  const clashes = await numberClashes(r.st, p.team_id, values[0], p.id);
+  checkClashes(r, clashes);
   await r.st.transaction(async () => {
     await r.st.run(
       'UPDATE players SET number = ?, first_name = ?, last_name = ?, position = ? WHERE id = ?',
@@ -360,7 +399,13 @@ async function savePlayer(r: StaffRequest): Promise<number> {
       p.id,
     );
   });
-  await audit(r.st, r.session.staff, 'edit player', `${p.id} ${values[1]} ${values[2]}`, r.now);
+  await audit(
+    r.st,
+    r.session.staff,
+    'edit player',
+    `${p.id} ${values[1]} ${values[2]}${despite(clashes)}`,
+    r.now,
+  );
   return redirect(r.res, `/manage/players/${p.id}?note=saved`);
 }
 
@@ -475,14 +520,30 @@ export function stateText(g: {
   return '';
 }
 
+/**
+ * A new game's form starts with two different teams, and with the date and face-off of the game
+ * added last (a season is typed in a night at a time).
+ */
+function newGameStart(r: StaffRequest, teams: Array<[number, string]>) {
+  const date = r.url.searchParams.get('date') ?? '';
+  const time = r.url.searchParams.get('time') ?? '';
+  return {
+    away: teams[0]?.[0],
+    home: teams[1]?.[0],
+    date: /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : '',
+    time: /^\d{2}:\d{2}$/.test(time) ? time : '19:00',
+  };
+}
+
 async function gameFields(r: StaffRequest, g?: GameListRow): Promise<Html> {
   const teams = await teamOptions(r.st);
-  const when = g ? localInputs(g.start_at) : { date: '', time: '19:00' };
-  return html`<div class="row">${select('Away team', 'away_id', teams, g?.away_id)}${select(
+  const start = newGameStart(r, teams);
+  const when = g ? localInputs(g.start_at) : { date: start.date, time: start.time };
+  return html`<div class="row">${select('Away team', 'away_id', teams, g ? g.away_id : start.away)}${select(
     'Home team',
     'home_id',
     teams,
-    g?.home_id,
+    g ? g.home_id : start.home,
   )}</div><div class="row">${input('Date', 'date', when.date, { type: 'date', required: true })}${input(
     'Face-off',
     'time',
@@ -512,6 +573,45 @@ async function readGame(r: StaffRequest) {
   const type = field(r, 'season_type') === 'post' ? 'post' : 'regular';
   return { home, away, venue, type, at: fromLocalInputs(field(r, 'date', 10), field(r, 'time', 5)) };
 }
+
+/**
+ * Other games that would share the rink or a team with this one while it is played: a game holds
+ * its rink and its teams from face-off until it is over. Cancelled games hold nothing.
+ */
+export async function gameClashes(
+  st: Queries,
+  g: { home: number; away: number; venue: number; at: number },
+  exceptId = 0,
+): Promise<string[]> {
+  const others = await st.all<GameListRow>(
+    `${GAME_LIST} WHERE g.id <> ? AND g.start_at > ? AND g.start_at < ?
+       AND (c.state IS NULL OR c.state <> 'cancelled')
+       AND (g.venue_id = ? OR g.home_id IN (?, ?) OR g.away_id IN (?, ?)) ORDER BY g.start_at, g.id`,
+    exceptId,
+    g.at - GAME_LENGTH_MS,
+    g.at + GAME_LENGTH_MS,
+    g.venue,
+    g.home,
+    g.away,
+    g.home,
+    g.away,
+  );
+  const clashes: string[] = [];
+  for (const o of others) {
+    const game = `${o.away} at ${o.home}, ${localText(o.start_at)}`;
+    if (o.venue_id === g.venue) clashes.push(`${o.venue} is booked then: ${game}.`);
+    for (const [id, name] of [
+      [o.home_id, o.home],
+      [o.away_id, o.away],
+    ] as const)
+      if (id === g.home || id === g.away) clashes.push(`${name} already plays then: ${game} (${o.venue}).`);
+  }
+  return clashes;
+}
+
+/** What a change saved anyway went against, for the log. */
+const despite = (clashes: string[]): string =>
+  clashes.length ? ` (saved despite: ${clashes.join(' ')})` : '';
 
 async function gamesPage(r: StaffRequest): Promise<number> {
   const month = r.url.searchParams.get('month') ?? localInputs(r.now).date.slice(0, 7);
@@ -549,6 +649,8 @@ async function gamesPage(r: StaffRequest): Promise<number> {
 
 async function addGame(r: StaffRequest): Promise<number> {
   const g = await readGame(r);
+  const clashes = await gameClashes(r.st, g);
+  checkClashes(r, clashes);
   const id = await r.st.transaction(async () => {
     const newId = await r.st.insert(
       'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -564,8 +666,12 @@ async function addGame(r: StaffRequest): Promise<number> {
     await touchGame(r.st, id, r.session.staff, r.now, 'scheduled');
     return id;
   });
-  await audit(r.st, r.session.staff, 'add game', `${id} at ${localText(g.at)}`, r.now);
-  return redirect(r.res, `/manage/games?month=${localInputs(g.at).date.slice(0, 7)}&note=added`);
+  await audit(r.st, r.session.staff, 'add game', `${id} at ${localText(g.at)}${despite(clashes)}`, r.now);
+  const when = localInputs(g.at);
+  return redirect(
+    r.res,
+    `/manage/games?month=${when.date.slice(0, 7)}&date=${when.date}&time=${when.time}&note=added`,
+  );
 }
 
 async function gamePage(r: StaffRequest): Promise<number> {
@@ -579,11 +685,28 @@ async function gamePage(r: StaffRequest): Promise<number> {
     r.session,
     `/manage/games/${g.id}/${cancelled ? 'restore' : 'cancel'}`,
     cancelled ? button('Put the game back on') : button('Cancel the game', 'danger'),
-  )}${form(r.session, `/manage/games/${g.id}/scorer-link`, button('Scorer link for this game only', 'quiet'))}${form(
+  )}${form(r.session, `/manage/games/${g.id}/scorer-link`, button('Scorer link for this game only', 'quiet'))}${pageForm(
     r.session,
-    `/manage/games/${g.id}/remove`,
-    button('Remove the game', 'danger'),
-  )}`;
+    {
+      title: 'Copy this game',
+      action: `/manage/games/${g.id}/copy`,
+      fields: html`<div class="row">${input('On', 'date', localInputs(g.start_at + WEEK).date, {
+        type: 'date',
+        required: true,
+      })}${input('Face-off', 'time', localInputs(g.start_at).time, { type: 'time', required: true })}</div>`,
+      button: 'Copy game',
+    },
+  )}${pageForm(r.session, {
+    title: 'Repeat weekly',
+    action: `/manage/games/${g.id}/repeat`,
+    fields: html`<p class="muted">The same teams, rink and face-off every week after this game.</p>${input(
+      'Until',
+      'until',
+      localInputs(g.start_at + 4 * WEEK).date,
+      { type: 'date', required: true },
+    )}`,
+    button: 'Repeat weekly',
+  })}${form(r.session, `/manage/games/${g.id}/remove`, button('Remove the game', 'danger'))}`;
   return sendPage(
     r.res,
     200,
@@ -594,6 +717,8 @@ async function gamePage(r: StaffRequest): Promise<number> {
 async function saveGame(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   const g = await readGame(r);
+  const clashes = await gameClashes(r.st, g, id);
+  checkClashes(r, clashes);
   const changed = await r.st.transaction(async () => {
     const n = (
       await r.st.run(
@@ -611,8 +736,64 @@ async function saveGame(r: StaffRequest): Promise<number> {
   });
   if (!changed) throw new Invalid('There is no such game.');
   await resultsChanged(r.st, r.now);
-  await audit(r.st, r.session.staff, 'edit game', `${id} at ${localText(g.at)}`, r.now);
+  await audit(r.st, r.session.staff, 'edit game', `${id} at ${localText(g.at)}${despite(clashes)}`, r.now);
   return redirect(r.res, `/manage/games/${id}?note=saved`);
+}
+
+const WEEK = 7 * 24 * HOUR;
+/** A season of weekly games at most, so a slip of the year cannot fill the schedule. */
+const MOST_REPEATS = 52;
+
+/** Adds games like game `id` at each instant, all or none, after the clash check. */
+async function addLike(r: StaffRequest, id: number, instants: number[], action: string): Promise<number> {
+  const g = await r.st.one<GameListRow>(`${GAME_LIST} WHERE g.id = ?`, id);
+  if (!g) throw new Invalid('There is no such game.');
+  const clashes: string[] = [];
+  for (const at of instants)
+    clashes.push(...(await gameClashes(r.st, { home: g.home_id, away: g.away_id, venue: g.venue_id, at })));
+  checkClashes(r, clashes);
+  const made = await r.st.transaction(async () => {
+    const ids: number[] = [];
+    for (const at of instants) {
+      const newId = await r.st.insert(
+        'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        g.season_type,
+        g.home_id,
+        g.away_id,
+        g.venue_id,
+        at,
+        r.now,
+      );
+      await touchGame(r.st, newId, r.session.staff, r.now, 'scheduled');
+      ids.push(newId);
+    }
+    return ids;
+  });
+  await resultsChanged(r.st, r.now);
+  await audit(
+    r.st,
+    r.session.staff,
+    action,
+    `${id} as ${made.join(', ')} at ${instants.map(localText).join(', ')}${despite(clashes)}`,
+    r.now,
+  );
+  return redirect(r.res, `/manage/games?month=${localInputs(instants[0]!).date.slice(0, 7)}&note=added`);
+}
+
+async function copyGame(r: StaffRequest): Promise<number> {
+  return addLike(r, pathId(r), [fromLocalInputs(field(r, 'date', 10), field(r, 'time', 5))], 'copy game');
+}
+
+async function repeatGame(r: StaffRequest): Promise<number> {
+  const g = await r.st.one<{ start_at: number }>('SELECT start_at FROM games WHERE id = ?', pathId(r));
+  if (!g) throw new Invalid('There is no such game.');
+  const until = fromLocalInputs(field(r, 'until', 10), '23:59');
+  const instants: number[] = [];
+  for (let at = g.start_at + WEEK; at <= until; at += WEEK) instants.push(at);
+  if (!instants.length) throw new Invalid('Please give a day at least a week after this game.');
+  if (instants.length > MOST_REPEATS)
+    throw new Invalid(`A game repeats ${MOST_REPEATS} weeks at most; please give an earlier day.`);
+  return addLike(r, pathId(r), instants, 'repeat game');
 }
 
 function setCancelled(cancel: boolean) {
@@ -651,6 +832,8 @@ export const seasonRoutes: Route[] = [
   { method: 'POST', path: /^\/manage\/games$/, right: 'season', handle: addGame },
   { method: 'GET', path: /^\/manage\/games\/(\d{1,9})$/, right: 'season', handle: gamePage },
   { method: 'POST', path: /^\/manage\/games\/(\d{1,9})$/, right: 'season', handle: saveGame },
+  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})\/copy$/, right: 'season', handle: copyGame },
+  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})\/repeat$/, right: 'season', handle: repeatGame },
   {
     method: 'POST',
     path: /^\/manage\/games\/(\d{1,9})\/cancel$/,

@@ -66,6 +66,7 @@ async function save(r: StaffRequest): Promise<number> {
 }
 
 export const twoFactorRoutes: Route[] = [
+  // Every signed-in member keeps their own sign-in, whatever their role.
   { method: 'GET', path: /^\/manage\/twofactor$/, right: null, handle: (r) => page(r) },
   { method: 'POST', path: /^\/manage\/twofactor$/, right: null, handle: save },
 ];

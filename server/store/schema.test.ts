@@ -30,7 +30,9 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['staff-role', 'fdd5922d9ad0052e'],
   ['staff-team', 'f8b57fe6b6a40c64'],
   ['staff-link-game', 'e3bba8c13bfd7d8d'],
-  ['staff-games-and-scorer-links', 'd9a6c01568a1076b'],
+  ['staff-games-scorer-links', '8bff6ee4f1827331'],
+  ['staff-list-lookups', 'ad8027afad8bda4c'],
+  ['feedback-replies', 'f01f9a94725eb05d'],
   ['staff-drafts', 'd1cda543d77d8f05'],
   ['removed', '6f568e916fe98ea3'],
 ];

@@ -3,7 +3,7 @@
 // and a row id as an identity column. A store records each step it has run by name, so a step
 // runs once on every store whatever the store had before it.
 import { createHash } from 'node:crypto';
-import { STAFF_TABLES } from './staffSchema.ts';
+import { FEEDBACK_REPLY_TABLES, STAFF_ROLE_TABLES, STAFF_TABLES } from './staffSchema.ts';
 import type { Queries, Store } from './store.ts';
 
 const LEAGUE_TABLES = `
@@ -148,24 +148,23 @@ export const STEPS: readonly Step[] = [
     name: 'staff-totp-step',
     addColumn: { table: 'staff', column: 'totp_step', definition: 'INTEGER NOT NULL DEFAULT 0' },
   },
-  // What each staff member may do: a role (every account made before roles could do everything, so
-  // it is an administrator), a team manager's team, and the one-game accounts scorer links open.
+  // What each staff member may do: every account made before roles could do everything, so it is
+  // an administrator; a team manager has a team, a scorer link's account has its one game.
   {
     name: 'staff-role',
     addColumn: { table: 'staff', column: 'role', definition: "TEXT NOT NULL DEFAULT 'administrator'" },
   },
   { name: 'staff-team', addColumn: { table: 'staff', column: 'team_id', definition: 'INTEGER' } },
   { name: 'staff-link-game', addColumn: { table: 'staff', column: 'link_game', definition: 'INTEGER' } },
-  // A scorekeeper's games, and the scorer links that open one game until it is final.
+  { name: 'staff-games-scorer-links', sql: STAFF_ROLE_TABLES },
+  // The log and the fan messages are read a page at a time, newest first, narrowed by who and what.
   {
-    name: 'staff-games-and-scorer-links',
-    sql: `CREATE TABLE IF NOT EXISTS staff_games (
-     staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE, game_id INTEGER NOT NULL,
-     PRIMARY KEY (staff_id, game_id));
-   CREATE TABLE IF NOT EXISTS scorer_links (
-     code_hash TEXT PRIMARY KEY, game_id INTEGER NOT NULL, staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
-     created_by INTEGER, created_at INTEGER NOT NULL);`,
+    name: 'staff-list-lookups',
+    sql: `CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at, id);
+   CREATE INDEX IF NOT EXISTS audit_log_who ON audit_log(staff_name, at);
+   CREATE INDEX IF NOT EXISTS audit_log_action ON audit_log(action, at);`,
   },
+  { name: 'feedback-replies', sql: FEEDBACK_REPLY_TABLES },
   // A form sent after its session ended, kept for the same browser until its owner signs in again.
   {
     name: 'staff-drafts',

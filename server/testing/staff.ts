@@ -25,7 +25,7 @@ export async function testStore(dataFile: string): Promise<StoreWhere> {
   return { databaseUrl, drop: () => dropDatabase(admin, databaseUrl) };
 }
 
-/** Creates a staff account straight in the store, as `npm run staff -- add` does. */
+/** Creates a staff account straight in the store (a SQLite file's path, or where a test's store is), as `npm run staff -- add` does. */
 export async function addStaff(
   where: string | StoreWhere | { storeOptions(): Promise<StoreWhere> },
   name: string,
@@ -85,7 +85,7 @@ export class StaffBrowser {
   async post(
     path: string,
     fields: Record<string, string | number>,
-    picture?: { data: Buffer; filename: string; type?: string },
+    picture?: { data: Buffer; filename: string; type?: string; field?: string },
     headers: Record<string, string> = {},
   ): Promise<StaffAnswer> {
     const all: Record<string, string> = { csrf: this.csrf };
@@ -102,7 +102,7 @@ export class StaffBrowser {
         );
       parts.push(
         Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${picture.filename}"\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="${picture.field ?? 'picture'}"; filename="${picture.filename}"\r\n` +
             `Content-Type: ${picture.type ?? 'application/octet-stream'}\r\n\r\n`,
         ),
         picture.data,
