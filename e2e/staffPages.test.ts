@@ -165,6 +165,7 @@ describe('every staff page', () => {
     await page.click('button:has-text("Save password")');
     expect(await page.locator('nav a').allTextContents()).toEqual([
       'My team',
+      'Import',
       'News',
       'Fan messages',
       'Removed',
