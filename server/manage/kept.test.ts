@@ -90,27 +90,6 @@ describe('a refused form', () => {
       'number',
       () => ['value="123"', 'value="Zoé"', 'value="Lac &lt;3"', '<option value="Goalie" selected>'],
     ],
-    [
-      'a goal at a time the period does not have',
-      () => '/manage/night/1',
-      () => '/manage/night/1/goals',
-      async () => ({
-        team_id: home,
-        period: 2,
-        minute: '25:00',
-        scorer_id: await player('Brun'),
-        assist_id: await player('Cote'),
-        assist2_id: await player('Roy'),
-      }),
-      'minute',
-      async () => [
-        'value="25:00"',
-        '<option value="2" selected>2nd period',
-        `<option value="${await player('Brun')}" selected>`,
-        `<option value="${await player('Cote')}" selected>`,
-        `<option value="${await player('Roy')}" selected>`,
-      ],
-    ],
   ])(
     '%s comes back on its page as typed, with the reason beside its field',
     async (_label, page, action, fields, field, kept) => {

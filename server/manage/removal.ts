@@ -104,10 +104,17 @@ const KINDS: Record<string, Kind> = {
     right: 'season',
     back: () => '/manage/games',
     name: (g) => `game ${String(g.id)} on ${localText(Number(g.start_at))}`,
+    // The whole game sheet goes with it, and comes back with it.
     along: [
-      { table: 'goals', column: 'game_id' },
-      { table: 'game_control', column: 'game_id' },
-    ],
+      'goals',
+      'lineups',
+      'penalties',
+      'shots',
+      'goalie_changes',
+      'shootout',
+      'game_sheets',
+      'game_control',
+    ].map((table) => ({ table, column: 'game_id' })),
     results: true,
   },
   news: {
