@@ -8,6 +8,7 @@ const BOTH_STORES = [
   'server/api/cache.test.ts',
   'server/store/store.test.ts',
   'server/store/schema.test.ts',
+  'server/manage/gameSheet.test.ts',
   'server/http/floods.test.ts',
   'server/manage/league.test.ts',
   'server/manage/security.test.ts',
@@ -17,6 +18,9 @@ const BOTH_STORES = [
   'server/manage/media.test.ts',
   'server/manage/clashes.test.ts',
   'server/manage/bulk.test.ts',
+  'server/http/alerts.test.ts',
+  'server/http/alertMail.test.ts',
+  'server/store/outbox.test.ts',
 ];
 
 export default defineConfig({

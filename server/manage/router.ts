@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../store/store.ts';
+import type { MeansStatus } from '../store/outbox.ts';
 import {
   audit,
   changePassword,
@@ -29,6 +30,8 @@ import {
 import { BadPicture } from '../render/pictures.ts';
 import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
+import { rulesRoutes } from './rules.ts';
+import { exportRoutes } from './exports.ts';
 import { contentRoutes } from './content.ts';
 import { moderationRoutes } from './moderation.ts';
 import { feedbackRoutes } from './feedback.ts';
@@ -39,6 +42,7 @@ import { Forbidden, requireRight } from './rights.ts';
 import { forbiddenPage, openScorerLink, staffRoutes } from './roles.ts';
 import { twoFactorRoutes } from './twofactor.ts';
 import { clientAddress } from '../lib/clientAddress.ts';
+import { alertRoutes } from './alertsSent.ts';
 
 const SESSION_COOKIE = 'staff_session';
 const SIGNIN_COOKIE = 'staff_signin';
@@ -51,11 +55,15 @@ export interface ManageOptions {
   log?: (line: string) => void;
   /** The club's mail server, for replies to feedback. */
   mail?: MailSettings;
+  /** Which means of alerts are set up; what each waits for when not. */
+  alerts?: { status: MeansStatus | null };
 }
 
 const ROUTES: Route[] = [
   ...seasonRoutes,
   ...nightRoutes,
+  ...rulesRoutes,
+  ...exportRoutes,
   ...contentRoutes,
   ...moderationRoutes,
   ...feedbackRoutes,
@@ -63,6 +71,7 @@ const ROUTES: Route[] = [
   ...bulkRoutes,
   ...twoFactorRoutes,
   ...staffRoutes,
+  ...alertRoutes,
 ];
 
 async function home(r: StaffRequest): Promise<number> {
@@ -263,7 +272,18 @@ export function createManage(options: ManageOptions) {
     // Until the one-time password is replaced, the password page is the only page.
     if (session.staff.must_change && path !== '/manage/password') return redirect(res, '/manage/password');
 
-    const r: StaffRequest = { req, res, url, st, now, session, form, params: [], mail };
+    const r: StaffRequest = {
+      req,
+      res,
+      url,
+      st,
+      now,
+      session,
+      form,
+      params: [],
+      mail,
+      alerts: options.alerts?.status ?? null,
+    };
     for (const route of [...BUILT_IN, ...ROUTES]) {
       if (route.method !== method) continue;
       const m = route.path.exec(path);
