@@ -8,9 +8,12 @@ import { webPage } from '../api/webversion.ts';
 import { BadRequest, makeContext } from '../api/context.ts';
 import { openDatabase, syncIds } from '../store/db.ts';
 import { resultDocument } from '../lib/feed.ts';
-import { notModified, sendAnswer, StaticFiles, type Answer } from './edge.ts';
+import { notModified, sendAnswer, sendKept, StaticFiles, typeHeaders, type Answer } from './edge.ts';
+import { AnswerShelf, type ShelfCounts } from '../lib/answers.ts';
+import { AnswerKeys } from '../api/sharedAnswers.ts';
+import { teamsSeen } from '../api/teamsSeen.ts';
 import { TokenBuckets, type RateLimit } from '../lib/rateLimit.ts';
-import { asReply, findEndpoint, POSTS, WRITERS } from '../api/routes.ts';
+import { asReply, findEndpoint, followsTeam, POSTS, WRITERS } from '../api/routes.ts';
 import { finishDueGames } from '../store/results.ts';
 import { seedIfEmpty } from '../store/seed.ts';
 import { resolveInside } from './static.ts';
@@ -84,6 +87,8 @@ export interface RunningServer {
   store: Store;
   /** Whether this process runs the results job now. */
   runsResultsJob(): boolean;
+  /** The answers kept in memory: how many were made, sent from memory and compressed. */
+  answers: ShelfCounts;
   close(): Promise<void>;
 }
 
@@ -153,6 +158,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const manage = createManage({ st, now, trustProxy: options.trustProxy, log });
   const edge = { compress: options.compress ?? true };
   const files = new StaticFiles(edge);
+  // Answers the same for every phone of a team and language, kept per version of the league.
+  const shelf = new AnswerShelf({ compress: edge.compress });
+  const answerKeys = new AnswerKeys();
+  const seen = teamsSeen(st);
   const limits = options.postLimit ?? POST_LIMIT;
   const uidPosts = new TokenBuckets(limits.perUid);
   const addressPosts = new TokenBuckets(limits.perAddress);
@@ -227,7 +236,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             'Retry-After': '10',
           });
       }
-      const ctx = await makeContext(query, st, baseUrl(req, listenBase), now());
+      const at = now();
+      const base = baseUrl(req, listenBase);
+      const endpoint = name.toLowerCase();
+      // A Home poll only tallies the phone's team in memory: it writes nothing.
+      if (followsTeam(endpoint))
+        seen.note((query.get('uid') ?? '').slice(0, 100) || 'WebApp', query.get('subAppId'), at);
+      // Read before anything the answer is made from: a change after it makes a new version.
+      const version = writes ? '' : await st.leagueVersion();
+      const key = writes ? null : answerKeys.keyOf(endpoint, query, base);
+      const kept = key === null ? undefined : shelf.get(key, version, at);
+      if (kept) return sendKept(req, res, shelf, key!, kept);
+      const ctx = await makeContext(query, st, base, at);
       const reply = asReply(await handler(ctx));
       const status = reply.status ?? 200;
       if (status !== 200 || writes) return send(req, res, status, reply.type, reply.body, cors);
@@ -235,6 +255,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const body = ctx.fresh ? reply.body : await versions.settle(reply.body, ctx.now);
       const etag = etagOf(body);
       const headers = { ...cors, ETag: etag, 'Cache-Control': cacheControl(ctx.personal, ctx.fresh) };
+      const shared = ctx.personal || ctx.fresh ? null : answerKeys.keyFor(endpoint, ctx.q, base);
+      if (shared !== null) {
+        const answer = shelf.put(shared, {
+          type: reply.type,
+          etag,
+          body: typeof body === 'string' ? Buffer.from(body) : body,
+          headers: { ...typeHeaders(reply.type), ...headers },
+          version,
+          madeAt: at,
+        });
+        return sendKept(req, res, shelf, shared, answer);
+      }
       if (matches(req.headers['if-none-match'], etag))
         return notModified(req, res, reply.type, body, headers, edge);
       return send(req, res, status, reply.type, body, headers);
@@ -344,6 +376,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: listenBase,
     store: st,
     runsResultsJob: () => holdsJob,
+    answers: shelf.counts,
     close() {
       // Stop taking connections, let the answers under way finish (up to the deadline), then
       // close the data file: a stop never cuts a fan's download or post half way.
@@ -356,6 +389,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           // A results turn under way finishes before the store goes.
           const end = async () => {
             while (jobRunning) await new Promise((r) => setTimeout(r, 10));
+            // The teams phones followed since the last write are written before the store goes.
+            await seen.close();
             await st.close().catch(() => undefined);
             done();
           };

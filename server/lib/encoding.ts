@@ -1,0 +1,48 @@
+// How an answer travels: which encoding a client takes, and the compressed forms themselves. The
+// server's own answers and the app's files are compressed here, each form once.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** Answers smaller than this gain too little to be worth the work. */
+export const MIN_COMPRESS = 1024;
+
+export function compressible(type: string): boolean {
+  return /^(?:text\/|application\/(?:xml|json|javascript)|image\/svg\+xml|text\/calendar)/.test(type);
+}
+
+/** The best encoding the client takes: brotli, then gzip, else none. A "q=0" refuses one. */
+export function pickEncoding(accept: string | undefined): Encoding {
+  if (!accept) return 'identity';
+  const taken = new Map<string, number>();
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    taken.set(name!.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => taken.get(name) ?? (taken.has('*') ? taken.get('*')! : 0);
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+/**
+ * One compressed form. `best` for what is compressed once and sent many times (files, kept
+ * answers); a quick level for an answer made for one request only.
+ */
+export function compress(body: Buffer, encoding: Encoding, best: boolean): Buffer {
+  if (encoding === 'br')
+    return brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+  if (encoding === 'gzip') return gzipSync(body, { level: best ? 9 : 6 });
+  return body;
+}
+
+/** The ETag of one encoding of a body whose own ETag is `etag`. */
+export function encodedTag(etag: string, encoding: Encoding): string {
+  return encoding === 'identity' ? etag : etag.replace(/"$/, `-${encoding}"`);
+}
