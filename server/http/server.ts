@@ -1,7 +1,7 @@
 // The demo API server: the built app at "/", the API under "/admin/", the web version's pictures
 // under "/webversion/". The league and everything fans post live in one SQLite data file, or in
 // PostgreSQL when several processes or machines serve one league.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { webPage } from '../api/webversion.ts';
@@ -9,11 +9,19 @@ import { BadRequest, makeContext } from '../api/context.ts';
 import { openDatabase, syncIds } from '../store/db.ts';
 import { resultDocument } from '../lib/feed.ts';
 import { notModified, sendAnswer, sendKept, StaticFiles, typeHeaders, type Answer } from './edge.ts';
-import { AnswerShelf, type ShelfCounts } from '../lib/answers.ts';
+import { AnswerShelf, type KeptAnswer, type ShelfCounts } from '../lib/answers.ts';
 import { AnswerKeys } from '../api/sharedAnswers.ts';
 import { teamsSeen } from '../api/teamsSeen.ts';
 import { TokenBuckets, type RateLimit } from '../lib/rateLimit.ts';
-import { asReply, findEndpoint, followsTeam, POSTS, WRITERS } from '../api/routes.ts';
+import {
+  asReply,
+  findEndpoint,
+  followsTeam,
+  POSTS,
+  WRITERS,
+  type Handler,
+  type Reply,
+} from '../api/routes.ts';
 import { finishDueGames } from '../store/results.ts';
 import { seedIfEmpty } from '../store/seed.ts';
 import { resolveInside } from './static.ts';
@@ -93,6 +101,21 @@ export interface RunningServer {
 }
 
 const RESULTS_JOB = 'league results';
+
+// The phone build runs from file:// and reads these answers from another origin; they carry no
+// cookies or credentials, so any origin may read them.
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+/** One answer as made: kept for every phone of its key, or this request's own. */
+type Made =
+  | { reply: Reply; body: string | Buffer; headers?: undefined; key?: undefined; kept?: undefined }
+  | {
+      reply: Reply;
+      body: string | Buffer;
+      headers: OutgoingHttpHeaders & { ETag: string };
+      key?: string;
+      kept?: KeptAnswer;
+    };
 
 const MAX_URL = 8192;
 const XML = 'application/xml; charset=utf-8';
@@ -188,15 +211,49 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
   }
 
+  /** An answer being made, by league version and key: those who ask meanwhile take it too. */
+  const making = new Map<string, Promise<Made>>();
+
+  /**
+   * Makes one answer of an endpoint. One the same for every phone of its key is kept (`kept`);
+   * another comes back as made, with its validators when it is a feed (`headers`).
+   */
+  async function makeAnswer(
+    handler: Handler,
+    query: URLSearchParams,
+    base: string,
+    at: number,
+    endpoint: string,
+    version: string,
+    writes: boolean,
+  ): Promise<Made> {
+    const ctx = await makeContext(query, st, base, at);
+    const reply = asReply(await handler(ctx));
+    if ((reply.status ?? 200) !== 200 || writes) return { reply, body: reply.body };
+    // A feed: the same content is the same bytes, named by its ETag.
+    const body = ctx.fresh ? reply.body : await versions.settle(reply.body, ctx.now);
+    const etag = etagOf(body);
+    const headers = { ...CORS, ETag: etag, 'Cache-Control': cacheControl(ctx.personal, ctx.fresh) };
+    const key = ctx.personal || ctx.fresh ? null : answerKeys.keyFor(endpoint, ctx.q, base);
+    if (key === null) return { reply, body, headers };
+    const kept = shelf.put(key, {
+      type: reply.type,
+      etag,
+      body: typeof body === 'string' ? Buffer.from(body) : body,
+      headers: { ...typeHeaders(reply.type), ...headers },
+      version,
+      madeAt: at,
+    });
+    return { reply, body, headers, key, kept };
+  }
+
   async function api(
     req: IncomingMessage,
     res: ServerResponse,
     name: string,
     query: URLSearchParams,
   ): Promise<number> {
-    // The phone build runs from file:// and reads these answers from another origin; they carry no
-    // cookies or credentials, so any origin may read them.
-    const cors = { 'Access-Control-Allow-Origin': '*' };
+    const cors = CORS;
     const handler = findEndpoint(name);
     if (!handler) return send(req, res, 404, XML, resultDocument(false, 'Unknown request', now()), cors);
     const writes = WRITERS.has(name.toLowerCase());
@@ -247,27 +304,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const key = writes ? null : answerKeys.keyOf(endpoint, query, base);
       const kept = key === null ? undefined : shelf.get(key, version, at);
       if (kept) return sendKept(req, res, shelf, key!, kept);
-      const ctx = await makeContext(query, st, base, at);
-      const reply = asReply(await handler(ctx));
-      const status = reply.status ?? 200;
-      if (status !== 200 || writes) return send(req, res, status, reply.type, reply.body, cors);
-      // A feed: the same content is the same bytes, named by its ETag.
-      const body = ctx.fresh ? reply.body : await versions.settle(reply.body, ctx.now);
-      const etag = etagOf(body);
-      const headers = { ...cors, ETag: etag, 'Cache-Control': cacheControl(ctx.personal, ctx.fresh) };
-      const shared = ctx.personal || ctx.fresh ? null : answerKeys.keyFor(endpoint, ctx.q, base);
-      if (shared !== null) {
-        const answer = shelf.put(shared, {
-          type: reply.type,
-          etag,
-          body: typeof body === 'string' ? Buffer.from(body) : body,
-          headers: { ...typeHeaders(reply.type), ...headers },
-          version,
-          madeAt: at,
-        });
-        return sendKept(req, res, shelf, shared, answer);
+      // Many phones asking at once for an answer not made yet for this version wait for one making.
+      const flight = key === null ? null : `${version}\n${key}`;
+      const under = flight === null ? undefined : making.get(flight);
+      if (under) {
+        const made = await under.catch(() => null);
+        if (made?.kept) return sendKept(req, res, shelf, made.key!, made.kept);
       }
-      if (matches(req.headers['if-none-match'], etag))
+      const work = makeAnswer(handler, query, base, at, endpoint, version, writes);
+      if (flight !== null && !under) {
+        making.set(flight, work);
+        void work.catch(() => undefined).finally(() => making.delete(flight));
+      }
+      const made = await work;
+      if (made.kept) return sendKept(req, res, shelf, made.key!, made.kept);
+      const { reply, body, headers } = made;
+      const status = reply.status ?? 200;
+      if (!headers) return send(req, res, status, reply.type, reply.body, cors);
+      if (matches(req.headers['if-none-match'], headers.ETag))
         return notModified(req, res, reply.type, body, headers, edge);
       return send(req, res, status, reply.type, body, headers);
     } catch (err) {
