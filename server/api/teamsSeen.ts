@@ -9,6 +9,7 @@ import type { Store } from '../store/store.ts';
 export const FLUSH_MS = 10_000;
 /** Phones and teams tallied at most between two writes: a crowd of new phones writes sooner. */
 export const MAX_TALLIED = 5000;
+const PER_TRANSACTION = 200;
 
 const NOTE =
   'INSERT INTO recent_teams (uid, team_id, seen_at) SELECT ?, id, ? FROM teams WHERE id = ? ' +
@@ -45,14 +46,18 @@ export class TeamsSeen {
     if (rows.length === 0) return this.flushing;
     for (const [key] of rows) this.tally.delete(key);
     const write = async (): Promise<void> => {
-      try {
-        await this.st.transaction(async (tx) => {
-          for (const [, seen] of rows) await tx.run(NOTE, seen.uid, seen.at, seen.team);
-        });
-      } catch (err) {
-        // Kept for the next turn, unless a newer poll of the same team came meanwhile.
-        for (const [key, seen] of rows) if (!this.tally.has(key)) this.tally.set(key, seen);
-        throw err;
+      // In short transactions: the answers that need the store meanwhile wait for one at most.
+      for (let at = 0; at < rows.length; at += PER_TRANSACTION) {
+        const part = rows.slice(at, at + PER_TRANSACTION);
+        try {
+          await this.st.transaction(async (tx) => {
+            for (const [, seen] of part) await tx.run(NOTE, seen.uid, seen.at, seen.team);
+          });
+        } catch (err) {
+          // Kept for the next turn, unless a newer poll of the same team came meanwhile.
+          for (const [key, seen] of rows.slice(at)) if (!this.tally.has(key)) this.tally.set(key, seen);
+          throw err;
+        }
       }
     };
     // One write at a time, in order: a phone's own flush waits for the one under way.

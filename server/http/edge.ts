@@ -127,7 +127,7 @@ export function sendAnswer(
     headers.Vary = 'Accept-Encoding';
     const encoding = encodingFor(req, raw.length, options);
     if (encoding !== 'identity') {
-      body = compress(raw, encoding, false);
+      body = compress(raw, encoding, 'quick');
       headers['Content-Encoding'] = encoding;
       // Each encoding is its own string of bytes, so its own strong validator.
       if (typeof headers.ETag === 'string') headers.ETag = encodedTag(headers.ETag, encoding);
@@ -200,7 +200,7 @@ export class StaticFiles {
   private form(entry: KeptFile, encoding: Encoding): Buffer {
     let body = entry.forms.get(encoding);
     if (!body) {
-      body = compress(entry.forms.get('identity')!, encoding, true);
+      body = compress(entry.forms.get('identity')!, encoding, 'best');
       // A form that comes out no smaller is not worth sending.
       if (body.length >= entry.size) body = entry.forms.get('identity')!;
       entry.forms.set(encoding, body);

@@ -45,6 +45,7 @@ const options: ServerOptions = {
   league: process.env.LEAGUE === 'empty' ? 'empty' : 'demo',
   trustProxy: process.env.TRUST_PROXY === '1',
   // Quiet keeps the errors only: an evening of phones polling writes thousands of request lines.
+  requestLines: logMode !== 'quiet',
   log:
     logMode === 'quiet'
       ? (line) => line.startsWith('error') && console.error(prefix + line)

@@ -53,6 +53,8 @@ export interface ServerOptions {
   host?: string;
   /** One line per request; quiet when absent. */
   log?: (line: string) => void;
+  /** Whether `log` gets a line per request, or only the errors (default: every request). */
+  requestLines?: boolean;
   /** The clock, for tests that need a fixed "today". */
   now?: () => number;
   /**
@@ -247,6 +249,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return { reply, body, headers, key, kept };
   }
 
+  /** The answer of a request that failed: the phone's mistake told, anything else logged. */
+  function failed(req: IncomingMessage, res: ServerResponse, name: string, err: unknown): number {
+    if (err instanceof BadRequest)
+      return send(req, res, err.status, XML, resultDocument(false, err.message, now()), CORS);
+    log?.(`error ${name}: ${err instanceof Error ? err.message : String(err)}`);
+    return send(
+      req,
+      res,
+      500,
+      XML,
+      resultDocument(false, 'The server could not answer this request', now()),
+      CORS,
+    );
+  }
+
   async function api(
     req: IncomingMessage,
     res: ServerResponse,
@@ -263,19 +280,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ...cors,
         Allow: 'GET, POST',
       });
-    const failed = (err: unknown): number => {
-      if (err instanceof BadRequest)
-        return send(req, res, err.status, XML, resultDocument(false, err.message, now()), cors);
-      log?.(`error ${name}: ${err instanceof Error ? err.message : String(err)}`);
-      return send(
-        req,
-        res,
-        500,
-        XML,
-        resultDocument(false, 'The server could not answer this request', now()),
-        cors,
-      );
-    };
     try {
       if (POSTS.has(name.toLowerCase())) {
         const uid = (query.get('uid') ?? '').slice(0, 100) || 'WebApp';
@@ -325,7 +329,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return notModified(req, res, reply.type, body, headers, edge);
       return send(req, res, status, reply.type, body, headers);
     } catch (err) {
-      return failed(err);
+      return failed(req, res, name, err);
+    }
+  }
+
+  /** Every request: its answer, or a plain error where making one failed half way. */
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      await handle(req, res);
+    } catch {
+      if (!res.headersSent) send(req, res, 500, 'text/plain; charset=utf-8', 'Server error');
+      else res.destroy();
     }
   }
 
@@ -373,18 +387,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  // A stop waits for each answer under way: once it is out, its connection has nothing left to carry.
+  const answered = (): void => {
+    if (draining) setImmediate(() => server.closeIdleConnections());
+  };
   const server = createServer(
     // Time-outs are checked this often: Node's default of 30 s let a silent connection live 45 s.
     { connectionsCheckingInterval: Math.min(1000, Math.max(50, timeouts.headersMs / 4)) },
     (req, res) => {
       const started = performance.now();
       // Once a request has come, the connection may rest as long as an answer may take.
-      req.socket.setTimeout(timeouts.idleMs);
-      // A stop waits for this answer: once it is out, its connection has nothing left to carry.
-      res.once('finish', () => {
-        if (draining) setImmediate(() => server.closeIdleConnections());
-      });
-      if (log) {
+      if (req.socket.timeout !== timeouts.idleMs) req.socket.setTimeout(timeouts.idleMs);
+      res.once('finish', answered);
+      if (log && options.requestLines !== false) {
         res.once('close', () => {
           // The path only: query values can hold what people typed, e-mail addresses and tokens.
           const path = (req.url ?? '/').split('?')[0]!.slice(0, 200);
@@ -392,10 +407,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           log(`${req.method} ${path} ${status} ${(performance.now() - started).toFixed(1)}ms`);
         });
       }
-      handle(req, res).catch(() => {
-        if (!res.headersSent) send(req, res, 500, 'text/plain; charset=utf-8', 'Server error');
-        else res.destroy();
-      });
+      void answer(req, res);
     },
   );
   server.requestTimeout = timeouts.requestMs;

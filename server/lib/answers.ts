@@ -163,7 +163,7 @@ export class AnswerShelf {
     let body = forms?.encoded.get(encoding);
     if (body) return body;
     this.counts.compressions++;
-    body = compress(answer.body, encoding, true);
+    body = compress(answer.body, encoding, 'kept');
     // A form that comes out no smaller is not worth sending.
     if (body.length >= answer.body.length) body = answer.body;
     if (forms) {

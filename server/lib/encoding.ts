@@ -11,9 +11,23 @@ export function compressible(type: string): boolean {
   return /^(?:text\/|application\/(?:xml|json|javascript)|image\/svg\+xml|text\/calendar)/.test(type);
 }
 
+/** Headers phones send are few and the same every time: each is read once. */
+const picked = new Map<string, Encoding>();
+const PICKED_KEPT = 256;
+
 /** The best encoding the client takes: brotli, then gzip, else none. A "q=0" refuses one. */
 export function pickEncoding(accept: string | undefined): Encoding {
   if (!accept) return 'identity';
+  let encoding = picked.get(accept);
+  if (encoding === undefined) {
+    encoding = readAccept(accept);
+    if (picked.size >= PICKED_KEPT) picked.clear();
+    picked.set(accept, encoding);
+  }
+  return encoding;
+}
+
+function readAccept(accept: string): Encoding {
   const taken = new Map<string, number>();
   for (const part of accept.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -27,18 +41,25 @@ export function pickEncoding(accept: string | undefined): Encoding {
 }
 
 /**
- * One compressed form. `best` for what is compressed once and sent many times (files, kept
- * answers); a quick level for an answer made for one request only.
+ * How hard to compress: `best` for the app's files, compressed once at start and sent for weeks;
+ * `kept` for an answer kept in memory, compressed once per change of the league while phones wait;
+ * `quick` for an answer made for one request only.
  */
-export function compress(body: Buffer, encoding: Encoding, best: boolean): Buffer {
+export type Effort = 'best' | 'kept' | 'quick';
+
+const BROTLI_QUALITY: Record<Effort, number> = { best: 11, kept: 9, quick: 4 };
+const GZIP_LEVEL: Record<Effort, number> = { best: 9, kept: 9, quick: 6 };
+
+/** One compressed form of `body`. */
+export function compress(body: Buffer, encoding: Encoding, effort: Effort): Buffer {
   if (encoding === 'br')
     return brotliCompressSync(body, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
+        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY[effort],
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     });
-  if (encoding === 'gzip') return gzipSync(body, { level: best ? 9 : 6 });
+  if (encoding === 'gzip') return gzipSync(body, { level: GZIP_LEVEL[effort] });
   return body;
 }
 

@@ -94,6 +94,8 @@ class SqliteConnection {
   readonly statements = new Map<string, { stmt: Database.Statement; changes: boolean }>();
   /** A write inside the open transaction changed the league: its commit takes a new version. */
   changedInside = false;
+  /** The version read in this turn of the event loop; null when the next ask reads it. */
+  version: string | null = null;
   constructor(readonly db: Database.Database) {}
 
   prepare(sql: string): { stmt: Database.Statement; changes: boolean } {
@@ -115,6 +117,7 @@ class SqliteConnection {
   bump(): void {
     this.changedInside = false;
     this.prepare(BUMP_VERSION).stmt.run(newVersion());
+    this.version = null;
   }
 }
 
@@ -237,16 +240,24 @@ class SqliteStore extends SqliteQueries implements Store {
     this.db.exec(sql);
   }
 
-  // One read of one row of the file, which every process writing to it updates: a few microseconds.
+  /**
+   * One read of one row of the file, which every process writing to it updates, shared by all the
+   * requests that ask in the same turn of the event loop: each of them arrived before the read, so
+   * none misses a change committed before it was sent. A write of this process reads anew at once.
+   * The read need not wait for a transaction of this connection that is open: its new version is
+   * written just before its commit, in the same step, so the row read is always a committed one.
+   */
   leagueVersion(): Promise<string> {
-    const wait = this.before();
-    if (wait) return wait.then(() => this.leagueVersion());
-    try {
-      const row = this.prepare(READ_VERSION).get() as { value: string } | undefined;
-      return Promise.resolve(row?.value ?? '');
-    } catch (err) {
-      return Promise.reject(err as Error);
+    if (this.conn.version === null) {
+      try {
+        const row = this.prepare(READ_VERSION).get() as { value: string } | undefined;
+        this.conn.version = row?.value ?? '';
+      } catch (err) {
+        return Promise.reject(err as Error);
+      }
+      setImmediate(() => (this.conn.version = null));
     }
+    return Promise.resolve(this.conn.version);
   }
 
   /** One process owns its data file alone; several processes on one file share the job by a lease (see cluster.ts). */
