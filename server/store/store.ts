@@ -401,6 +401,8 @@ class PgStore extends PgQueries implements Store {
    * here: it only grows, so an answer made before a change is never taken for one made after.
    */
   private heard = 0;
+  /** Versions this process made whose notice has not come back yet. */
+  private readonly mine = new Set<string>();
 
   constructor(
     private readonly pool: pg.Pool,
@@ -408,35 +410,63 @@ class PgStore extends PgQueries implements Store {
     names: Map<string, PgPrepared>,
   ) {
     super(pool, names);
+    // Listening from the start, so that the first answers are kept already.
+    void this.listen().catch(() => undefined);
   }
 
   /** A write outside any transaction: its own new version, told to every process. */
   protected override async changed(): Promise<void> {
-    await this.pool.query(BUMP_AND_TELL, [newVersion()]);
+    await this.pool.query(BUMP_AND_TELL, [this.ownVersion()]);
     this.heard++;
   }
 
+  /** A new version made here, remembered so that its notice is not counted a second time. */
+  private ownVersion(): string {
+    const version = newVersion();
+    if (this.listening) {
+      if (this.mine.size >= 1000) this.mine.clear();
+      this.mine.add(version);
+    }
+    return version;
+  }
+
   private listen(): Promise<void> {
-    this.listening ??= (async () => {
+    if (this.listening) return this.listening;
+    // The connection's handlers ask whether the listener being made is still this one.
+    const self: { started?: Promise<void> } = {};
+    const started = (self.started = (async () => {
       const client = new pg.Client({
         connectionString: this.url,
         application_name: `league changes ${process.pid}`,
       });
-      client.on('notification', () => this.heard++);
-      client.on('error', () => {
+      client.on('notification', (message) => {
+        // This process's own changes were counted when they committed.
+        if (message.payload !== undefined && this.mine.delete(message.payload)) return;
+        this.heard++;
+      });
+      let gone = false;
+      const lost = (): void => {
         // Changes made while nobody listens would go unheard: the version is read from the store
         // until a new listener is in place.
+        if (gone) return;
+        gone = true;
         if (this.listener === client) this.listener = null;
-        this.listening = null;
+        if (this.listening === self.started) this.listening = null;
         client.end().catch(() => undefined);
         if (!this.closed)
           setTimeout(() => void this.listen().catch(() => undefined), LISTEN_RETRY_MS).unref();
+      };
+      client.on('error', lost);
+      // A connection the database ends (a restart) is lost the same way, unless this store ended it.
+      client.on('end', () => {
+        if (!this.closed) lost();
       });
       try {
         await client.connect();
         await client.query(`LISTEN ${CHANGES_CHANNEL}`);
       } catch (err) {
-        this.listening = null;
+        gone = true;
+        if (this.listening === self.started) this.listening = null;
         await client.end().catch(() => undefined);
         throw err;
       }
@@ -446,9 +476,10 @@ class PgStore extends PgQueries implements Store {
       }
       // Whatever changed before the listener was in place counts as a change.
       this.heard++;
-      this.listener = client;
-    })();
-    return this.listening;
+      if (!gone) this.listener = client;
+    })());
+    this.listening = started;
+    return started;
   }
 
   async leagueVersion(): Promise<string> {
@@ -473,7 +504,7 @@ class PgStore extends PgQueries implements Store {
         const tx = new PgQueries(client, this.names);
         const value = await this.inside.run(tx, () => work(tx));
         // The new version lands with the writes it stands for; the others hear of it on commit.
-        if (tx.changedInside) await client.query(BUMP_AND_TELL, [newVersion()]);
+        if (tx.changedInside) await client.query(BUMP_AND_TELL, [this.ownVersion()]);
         await client.query('COMMIT');
         if (tx.changedInside) this.heard++;
         return value;
