@@ -112,7 +112,8 @@ function installable(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,gif,xml,txt,webmanifest}'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/admin\//, /\/webversion\//],
+      // The API, the shared pages and the staff site are the server's own pages, never the fan app.
+      navigateFallbackDenylist: [/\/admin\//, /\/webversion\//, /\/manage(?:\/|$)/],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       // The first visit's page is kept by the worker at once, so it opens offline from then on.

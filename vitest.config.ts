@@ -9,6 +9,7 @@ const BOTH_STORES = [
   'server/api/answers.test.ts',
   'server/store/store.test.ts',
   'server/store/schema.test.ts',
+  'server/http/floods.test.ts',
 ];
 
 export default defineConfig({
@@ -24,14 +25,24 @@ export default defineConfig({
         test: {
           name: 'sqlite',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['server/http/cluster.test.ts', 'server/http/stores.test.ts', 'node_modules/**'],
+          exclude: [
+            'server/http/cluster.test.ts',
+            'server/http/stores.test.ts',
+            'server/http/outage.test.ts',
+            'node_modules/**',
+          ],
         },
       },
       {
         extends: true,
         test: {
           name: 'postgres',
-          include: [...BOTH_STORES, 'server/http/cluster.test.ts', 'server/http/stores.test.ts'],
+          include: [
+            ...BOTH_STORES,
+            'server/http/cluster.test.ts',
+            'server/http/stores.test.ts',
+            'server/http/outage.test.ts',
+          ],
           globalSetup: ['server/testing/postgresSetup.ts'],
           env: { LEAGUE_TEST_STORE: 'postgres' },
           testTimeout: 30_000,

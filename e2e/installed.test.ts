@@ -1,12 +1,14 @@
 // The browser build as an installed app: its manifest and icons satisfy the browser, its service
 // worker keeps the app shell and pictures, and with the server gone the app still opens, draws its
 // screen and pictures, and takes taps instead of showing a browser error page.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveApp, type ServedApp } from './appServer';
 import { launchChromium, newPhonePage } from './browser';
+import { startServer } from '../server/http/server';
 
 const ROOT = resolve(__dirname, '..');
 const WEB = join(ROOT, 'dist/web');
@@ -98,6 +100,34 @@ describe('the installed app', () => {
     }
     // Keeping the whole shell takes longer on a busy machine.
   }, 120_000);
+
+  it('leaves the staff pages to the server in a browser where the fan app is installed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'installed-manage-'));
+    const server = await startServer({
+      port: 0,
+      dataFile: join(dir, 'league.db'),
+      staticDir: WEB,
+      resultsJob: false,
+    });
+    const { context, page } = await newPhonePage(browser);
+    try {
+      await page.goto(server.url);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await expect
+        .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 10_000 })
+        .toBe(true);
+      // With the worker in charge, every address under /manage/ is still the staff site's own page.
+      for (const path of ['manage/signin', 'manage/', 'manage/teams']) {
+        await page.goto(`${server.url}${path}`);
+        expect(await page.locator('form[action="/manage/signin"]').count(), path).toBe(1);
+        expect(await page.locator('#contentPanel').count(), path).toBe(0);
+      }
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('stays out of the phone build, which the web view opens from the device itself', () => {
     const page = readFileSync(join(PHONE, 'index.html'), 'utf8');

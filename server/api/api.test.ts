@@ -334,6 +334,22 @@ describe('image service', () => {
     expect((await strip('english')).equals(english)).toBe(true);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'refuses type=%s, a word every object has, as an unknown kind',
+    async (kind) => {
+      const answer = await t.raw(`admin/GetImage.aspx?type=${kind}&id=1`);
+      expect(answer.status).toBe(400);
+      expect(answer.body).toContain('<result>Error</result>');
+    },
+  );
+
+  it('draws an icon named like a word every object has as the plain icon', async () => {
+    const named = await fetch(`${t.url}admin/GetImage.aspx?type=icon&name=constructor&w=33&h=33`);
+    const plain = await fetch(`${t.url}admin/GetImage.aspx?type=icon&name=nothing-such&w=33&h=33`);
+    expect(named.status).toBe(200);
+    expect(Buffer.from(await named.arrayBuffer()).equals(Buffer.from(await plain.arrayBuffer()))).toBe(true);
+  });
+
   it('refuses an unknown kind of picture with an error document', async () => {
     const answer = await t.raw('admin/GetImage.aspx?type=../../etc&id=1');
     expect(answer.status).toBe(400);

@@ -85,6 +85,8 @@ export interface Ctx {
   st: Store;
   /** Base address of this server as the app reaches it ("http://host:port/"). */
   base: string;
+  /** Stops fan messages from the address of this request for a while (a blocked phone's). */
+  blockAddress?: () => void;
 }
 
 /** Longest text any parameter may hold; the longest field of the app takes 1000 characters. */

@@ -267,9 +267,14 @@ function drawing(
       );
     }
     case 'icon': {
-      const badge = BADGES[name];
+      const badge = Object.hasOwn(BADGES, name) ? BADGES[name] : undefined;
       if (badge) return sized(helpIcon(badge)(), w, h, 'meet');
-      return sized(moreCell(CELLS[name] ?? 'info')(), w, h, 'slice');
+      return sized(
+        moreCell((Object.hasOwn(CELLS, name) ? CELLS[name] : undefined) ?? 'info')(),
+        w,
+        h,
+        'slice',
+      );
     }
     default:
       throw new BadRequest('Unknown image type');
@@ -281,7 +286,8 @@ const pool = new DrawPool(RENDER);
 /** A PNG near the request's size; a request for an unknown kind of picture is refused. */
 export async function getImage(ctx: Ctx): Promise<Buffer> {
   const kind = (param(ctx, 'type') ?? '').toLowerCase();
-  const size = DEFAULT_SIZE[kind];
+  // Only the kinds named here: "constructor" or "__proto__" are words of every object, not kinds.
+  const size = Object.hasOwn(DEFAULT_SIZE, kind) ? DEFAULT_SIZE[kind] : undefined;
   if (!size) throw new BadRequest('Unknown image type');
   const idText = param(ctx, 'id') ?? '0';
   const id = /^\d{1,9}$/.test(idText) ? Number(idText) : 0;

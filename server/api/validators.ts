@@ -5,7 +5,7 @@
 // for the same content, and an unchanged feed is the same answer on every poll.
 import { createHash } from 'node:crypto';
 import { formatFeedTime, openTag } from '../lib/feed.ts';
-import type { Queries } from '../store/store.ts';
+import { unlessFull, type Queries } from '../store/store.ts';
 
 /** Shared caches may keep an answer for every phone this long; a phone's own answers are revalidated. */
 export const SHARED_MAX_AGE_S = 10;
@@ -26,11 +26,15 @@ export class FeedVersions {
   async madeAt(hash: string, now: number): Promise<number> {
     const hit = this.kept.get(hash);
     if (hit && hit.until > now) return hit.madeAt;
-    await this.store.run(
-      'INSERT INTO feed_versions (hash, made_at) VALUES (?, ?) ON CONFLICT(hash) DO NOTHING',
-      hash,
-      now,
+    // On a full disk the content's first instant cannot be kept: the answer is made now, as it is.
+    const kept = await unlessFull(
+      this.store.run(
+        'INSERT INTO feed_versions (hash, made_at) VALUES (?, ?) ON CONFLICT(hash) DO NOTHING',
+        hash,
+        now,
+      ),
     );
+    if (!kept) return now;
     const row = await this.store.one<{ made_at: number }>(
       'SELECT made_at FROM feed_versions WHERE hash = ?',
       hash,

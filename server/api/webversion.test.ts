@@ -141,6 +141,18 @@ describe('calendars', () => {
     expect(answer.body).toMatch(/X-WR-CALNAME:Quillmere Otters/);
   });
 
+  it('escapes what a team name may hold in the calendar’s name', async () => {
+    const st = t.server!.store;
+    const before = (await st.one<{ name: string }>('SELECT name FROM teams WHERE id = 2'))!.name;
+    await st.run('UPDATE teams SET name = ? WHERE id = 2', 'North, South; East\\West');
+    try {
+      const answer = await t.raw('webversion/team/2.ics');
+      expect(answer.body).toContain('X-WR-CALNAME:North\\, South\\; East\\\\West –');
+    } finally {
+      await st.run('UPDATE teams SET name = ? WHERE id = 2', before);
+    }
+  });
+
   it.each([['webversion/game/999999.ics'], ['webversion/team/999.ics'], ['webversion/game/999999']])(
     'answers %s with not found',
     async (path) => {

@@ -80,8 +80,20 @@ async function event(st: Queries, g: GameRow, base: string): Promise<EventAttrib
   };
 }
 
+/**
+ * A calendar's name as calendar text: a backslash, comma or semicolon that staff typed in a team's
+ * name is escaped, or a phone's calendar reads the name cut short or as several values. (Line
+ * breaks are written by the calendar library itself.)
+ */
+export function calendarText(text: string): string {
+  return text.replace(/\r/g, '').replace(/[\\;,]/g, (ch) => `\\${ch}`);
+}
+
 function calendar(events: EventAttributes[], name: string, filename: string): WebAnswer {
-  const { error, value } = createEvents(events, { productId: `${LEAGUE.short} demo server`, calName: name });
+  const { error, value } = createEvents(events, {
+    productId: `${LEAGUE.short} demo server`,
+    calName: calendarText(name),
+  });
   if (error || !value)
     return { status: 500, type: 'text/plain; charset=utf-8', body: 'Calendar unavailable' };
   return {

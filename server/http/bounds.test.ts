@@ -288,11 +288,27 @@ describe('requests that must not act', () => {
   );
 });
 
-function openSocket(base: string): Promise<Socket> {
+function openSocket(base: string, from?: string): Promise<Socket> {
   const url = new URL(base);
   return new Promise((done, fail) => {
-    const socket = connect(Number(url.port), url.hostname, () => done(socket));
+    const socket = connect({ port: Number(url.port), host: url.hostname, localAddress: from }, () =>
+      done(socket),
+    );
     socket.on('error', fail);
+  });
+}
+
+/** One GET on a connection of its own from the loopback address `from`; its status, or 0 when cut. */
+function statusFrom(base: string, from: string): Promise<number> {
+  return new Promise((done) => {
+    const url = new URL(base);
+    const socket = connect({ port: Number(url.port), host: url.hostname, localAddress: from }, () =>
+      socket.write(`GET /index.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+    );
+    let head = '';
+    socket.on('data', (c: Buffer) => (head += c.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => done(Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0)));
   });
 }
 
@@ -342,6 +358,36 @@ describe('connections', () => {
         for (const s of held) s.destroy();
       },
       { maxConnections: 4 },
+    ));
+});
+
+describe('one address holding many sockets', () => {
+  it('has the connections over its cap closed while another address is served', async () =>
+    withServer(
+      async (t) => {
+        const held = await Promise.all(Array.from({ length: 3 }, () => openSocket(t.url, '127.0.0.1')));
+        await settle();
+        // Over its cap, the holder's next connection is closed unanswered…
+        expect(await statusFrom(t.url, '127.0.0.1')).toBe(0);
+        // …while a phone on another address is answered as ever.
+        expect(await statusFrom(t.url, '127.0.0.2')).toBe(200);
+        held.pop()!.destroy();
+        await settle();
+        expect(await statusFrom(t.url, '127.0.0.1')).toBe(200);
+        for (const s of held) s.destroy();
+      },
+      { perAddressConnections: 3 },
+    ));
+
+  it('has idle sockets that never send a request closed within the header time-out', async () =>
+    withServer(
+      async (t) => {
+        const idle = await Promise.all(Array.from({ length: 20 }, () => openSocket(t.url, '127.0.0.1')));
+        const closed = await Promise.all(idle.map((s) => closedWithin(s, 5_000, 'idle')));
+        expect(Math.max(...closed)).toBeLessThan(5_000);
+        expect(await statusFrom(t.url, '127.0.0.1')).toBe(200);
+      },
+      { timeouts: { headersMs: 500 }, perAddressConnections: 20 },
     ));
 });
 

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../store/db.ts';
+import { POST_LIMIT } from './server.ts';
 import { createDatabase, dropDatabase } from '../testing/postgres.ts';
 import { trailer, type Phone } from '../testing/client.ts';
 
@@ -158,6 +159,18 @@ describe.each([
     for (let i = 0; i < 9; i++)
       expect(await api(cluster, news, { uid: `16-late-${i}`, team: 4 })).toContain(title);
     await until(() => servedBy(cluster, 'getDAVLeagueNews.aspx', later).size === 3, 5_000);
+  });
+
+  it('counts one phone’s posts once for all processes', async () => {
+    const flooder: Phone = { uid: `16-flood-${store}`, team: 4 };
+    const answers: string[] = [];
+    // Each on a connection of its own, so the posts are spread over the three processes.
+    for (let i = 0; i < 12; i++)
+      answers.push(await api(cluster, `PostGablet.aspx?v=2&text=${enc(`Flood ${i} (${store})`)}`, flooder));
+    const taken = answers.filter((a) => a.includes('<result>OK</result>')).length;
+    // Five in a row, and perhaps one more refilled meanwhile: not five for each process.
+    expect(taken).toBeGreaterThanOrEqual(POST_LIMIT.perUid.burst);
+    expect(taken).toBeLessThanOrEqual(POST_LIMIT.perUid.burst + 1);
   });
 
   it('gives a game its result once, whichever process finishes it', async () => {

@@ -12,7 +12,8 @@ import { notModified, sendAnswer, sendKept, StaticFiles, typeHeaders, type Answe
 import { AnswerShelf, type KeptAnswer, type ShelfCounts } from '../lib/answers.ts';
 import { AnswerKeys } from '../api/sharedAnswers.ts';
 import { teamsSeen } from '../api/teamsSeen.ts';
-import { TokenBuckets, type RateLimit } from '../lib/rateLimit.ts';
+import { LocalLimiter, type Budget, type Limiter, type RateLimit } from '../lib/rateLimit.ts';
+import { clientAddress } from '../lib/clientAddress.ts';
 import {
   asReply,
   findEndpoint,
@@ -27,7 +28,8 @@ import { seedIfEmpty } from '../store/seed.ts';
 import { resolveInside } from './static.ts';
 import { createManage } from '../manage/router.ts';
 import { seedEmptyLeague } from '../store/emptyLeague.ts';
-import type { Store } from '../store/store.ts';
+import { storeFull, storeUnavailable, type Store } from '../store/store.ts';
+import { LastGoodAnswers } from '../lib/lastGood.ts';
 import { cacheControl, etagOf, FeedVersions, matches, pruneFeedVersions } from '../api/validators.ts';
 
 export interface ServerOptions {
@@ -68,8 +70,18 @@ export interface ServerOptions {
   compress?: boolean;
   /** How fast one phone (uid) and one address may post. */
   postLimit?: { perUid: RateLimit; perAddress: RateLimit };
+  /** How fast one phone and one address may store anything else (alerts, votes, likes, devices, names). */
+  writeLimit?: { perUid: RateLimit; perAddress: RateLimit };
+  /** Where the buckets of both live; by default this process's own (a cluster's workers share one). */
+  limiter?: Limiter;
   /** Connections open at once; more are turned away. */
   maxConnections?: number;
+  /**
+   * Connections one address may hold open at once; more from it are closed at once, so that one
+   * client's sockets never take the places of other phones. Not applied behind a trusted proxy,
+   * where every connection comes from the proxy.
+   */
+  perAddressConnections?: number;
   /** How long a client may take to send its request, and an open connection may stay silent. */
   timeouts?: Partial<Timeouts>;
   /** How long a stop waits for answers still being sent before it cuts them. */
@@ -83,7 +95,8 @@ export interface Timeouts {
   idleMs: number;
 }
 
-const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 60_000 };
+// A phone sends its request's few hundred bytes at once: a connection silent for seconds is not a phone.
+const TIMEOUTS: Timeouts = { headersMs: 5_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 60_000 };
 
 export const POST_LIMIT = {
   // A fan may send a few messages in a row, then one every ten seconds.
@@ -91,6 +104,32 @@ export const POST_LIMIT = {
   // A rink's phones can share one address: enough for a crowd, not for a flood.
   perAddress: { burst: 30, perSecond: 2 },
 };
+
+export const WRITE_LIMIT = {
+  // A phone taps its alerts, hearts and votes in bursts; a script inventing rows gets a trickle.
+  perUid: { burst: 30, perSecond: 1 },
+  // A rink's crowd behind one address, each phone syncing and tapping: not 3,500 rows a second.
+  perAddress: { burst: 200, perSecond: 10 },
+};
+
+/** A blocked phone's address posts no fan message for this long, whatever phone id it sends. */
+export const BLOCKED_ADDRESS_MS = 3_600_000;
+
+/** The budgets by name, for a limiter made from a server's options (here or in a cluster's first process). */
+export function limiterBudgets(
+  options: Pick<ServerOptions, 'postLimit' | 'writeLimit'>,
+): Record<string, RateLimit> {
+  const posts = options.postLimit ?? POST_LIMIT;
+  const writes = options.writeLimit ?? WRITE_LIMIT;
+  return {
+    'post/uid': posts.perUid,
+    'post/address': posts.perAddress,
+    'write/uid': writes.perUid,
+    'write/address': writes.perAddress,
+    // Never empty unless held: an address of a blocked phone.
+    blocked: { burst: 1e9, perSecond: 1e9 },
+  };
+}
 
 export interface RunningServer {
   url: string;
@@ -187,9 +226,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const shelf = new AnswerShelf({ compress: edge.compress });
   const answerKeys = new AnswerKeys();
   const seen = teamsSeen(st);
-  const limits = options.postLimit ?? POST_LIMIT;
-  const uidPosts = new TokenBuckets(limits.perUid);
-  const addressPosts = new TokenBuckets(limits.perAddress);
+  const lastGood = new LastGoodAnswers();
+  const limiter = options.limiter ?? new LocalLimiter(limiterBudgets(options));
   let draining = false;
 
   function send(
@@ -203,12 +241,42 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return sendAnswer(req, res, { status, type, body, headers }, edge);
   }
 
-  function refusal(ctxLang: string | null, now_: number): string {
+  function blockedHere(ctxLang: string | null, now_: number): string {
     return resultDocument(
       false,
       ctxLang === 'fr'
-        ? 'Vous publiez trop vite. Veuillez patienter un moment avant de réessayer.'
-        : 'You are posting too quickly. Please wait a moment before trying again.',
+        ? 'Ce téléphone ne peut plus publier de messages de partisans.'
+        : 'This phone can no longer post fan messages.',
+      now_,
+    );
+  }
+
+  function refusal(ctxLang: string | null, post: boolean, now_: number): string {
+    const fr = ctxLang === 'fr';
+    return resultDocument(
+      false,
+      post
+        ? fr
+          ? 'Vous publiez trop vite. Veuillez patienter un moment avant de réessayer.'
+          : 'You are posting too quickly. Please wait a moment before trying again.'
+        : fr
+          ? 'Trop de demandes de ce téléphone. Veuillez patienter un moment avant de réessayer.'
+          : 'Too many requests from this phone. Please wait a moment before trying again.',
+      now_,
+    );
+  }
+
+  function unavailable(ctxLang: string | null, full: boolean, now_: number): string {
+    const fr = ctxLang === 'fr';
+    return resultDocument(
+      false,
+      full
+        ? fr
+          ? 'Le serveur ne peut rien enregistrer pour le moment. Veuillez réessayer plus tard.'
+          : 'The server cannot store anything at the moment. Please try again later.'
+        : fr
+          ? 'Le serveur est momentanément indisponible. Veuillez réessayer dans un instant.'
+          : 'The server is briefly unavailable. Please try again in a moment.',
       now_,
     );
   }
@@ -228,14 +296,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     endpoint: string,
     version: string,
     writes: boolean,
+    address: string,
   ): Promise<Made> {
     const ctx = await makeContext(query, st, base, at);
+    ctx.blockAddress = () => limiter.hold({ name: 'blocked', key: address }, BLOCKED_ADDRESS_MS);
     const reply = asReply(await handler(ctx));
     if ((reply.status ?? 200) !== 200 || writes) return { reply, body: reply.body };
     // A feed: the same content is the same bytes, named by its ETag.
     const body = ctx.fresh ? reply.body : await versions.settle(reply.body, ctx.now);
     const etag = etagOf(body);
     const headers = { ...CORS, ETag: etag, 'Cache-Control': cacheControl(ctx.personal, ctx.fresh) };
+    lastGood.remember(endpoint, query, ctx.personal, { type: reply.type, body, headers });
     const key = ctx.personal || ctx.fresh ? null : answerKeys.keyFor(endpoint, ctx.q, base);
     if (key === null) return { reply, body, headers };
     const kept = shelf.put(key, {
@@ -249,10 +320,41 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return { reply, body, headers, key, kept };
   }
 
-  /** The answer of a request that failed: the phone's mistake told, anything else logged. */
-  function failed(req: IncomingMessage, res: ServerResponse, name: string, err: unknown): number {
+  /**
+   * The answer of a request that failed: the phone's mistake told; with the database out of reach
+   * (or, for a write, its disk full) a list as it last was, or the app's refusal, which it shows and
+   * lets the fan try again; anything else logged.
+   */
+  function failed(
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    query: URLSearchParams,
+    writes: boolean,
+    err: unknown,
+  ): number {
     if (err instanceof BadRequest)
       return send(req, res, err.status, XML, resultDocument(false, err.message, now()), CORS);
+    if (storeUnavailable(err) || (writes && storeFull(err))) {
+      const kept = writes ? undefined : lastGood.recall(name.toLowerCase(), query);
+      if (kept) {
+        if (matches(req.headers['if-none-match'], kept.headers.ETag!))
+          return notModified(
+            req,
+            res,
+            kept.type,
+            kept.body,
+            { ...kept.headers, ETag: kept.headers.ETag! },
+            edge,
+          );
+        return send(req, res, 200, kept.type, kept.body, kept.headers);
+      }
+      log?.(`error ${name}: ${err instanceof Error ? err.message : String(err)}`);
+      return send(req, res, 503, XML, unavailable(query.get('lang'), writes && storeFull(err), now()), {
+        ...CORS,
+        'Retry-After': '5',
+      });
+    }
     log?.(`error ${name}: ${err instanceof Error ? err.message : String(err)}`);
     return send(
       req,
@@ -281,18 +383,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         Allow: 'GET, POST',
       });
     try {
-      if (POSTS.has(name.toLowerCase())) {
+      const address = clientAddress(req, options.trustProxy ?? false);
+      if (writes) {
         const uid = (query.get('uid') ?? '').slice(0, 100) || 'WebApp';
-        const address = req.socket.remoteAddress ?? '';
-        // A post pays both buckets, and only a post taken pays: a phone that keeps hammering after
-        // its refusal does not use up the share of the other phones at its address.
-        const allowed = uidPosts.has(uid) && addressPosts.has(address);
-        if (allowed) {
-          uidPosts.take(uid);
-          addressPosts.take(address);
-        }
-        if (!allowed)
-          return send(req, res, 429, XML, refusal(query.get('lang'), now()), {
+        const post = POSTS.has(name.toLowerCase());
+        const kind = post ? 'post' : 'write';
+        // A write pays its phone's bucket and its address's, or neither.
+        const budgets: Budget[] = [
+          { name: `${kind}/uid`, key: uid },
+          { name: `${kind}/address`, key: address },
+        ];
+        // After a phone is blocked, its address takes no messages from phone ids that never
+        // posted before: the troll's next invented id. The rink's other fans post on.
+        if (
+          name.toLowerCase() === 'postgablet.aspx' &&
+          !(await limiter.take([{ name: 'blocked', key: address }])) &&
+          !(await st.one('SELECT 1 AS x FROM messages WHERE uid = ? LIMIT 1', uid))
+        )
+          return send(req, res, 200, XML, blockedHere(query.get('lang'), now()), cors);
+        if (!(await limiter.take(budgets)))
+          return send(req, res, 429, XML, refusal(query.get('lang'), post, now()), {
             ...cors,
             'Retry-After': '10',
           });
@@ -315,7 +425,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const made = await under.catch(() => null);
         if (made?.kept) return sendKept(req, res, shelf, made.key!, made.kept);
       }
-      const work = makeAnswer(handler, query, base, at, endpoint, version, writes);
+      const work = makeAnswer(handler, query, base, at, endpoint, version, writes, address);
       if (flight !== null && !under) {
         making.set(flight, work);
         void work.catch(() => undefined).finally(() => making.delete(flight));
@@ -329,7 +439,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return notModified(req, res, reply.type, body, headers, edge);
       return send(req, res, status, reply.type, body, headers);
     } catch (err) {
-      return failed(req, res, name, err);
+      return failed(req, res, name, query, writes, err);
     }
   }
 
@@ -418,7 +528,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   server.maxConnections = options.maxConnections ?? 1000;
   // A connection that sends nothing is not yet a request, so no request time-out watches it: it gets
   // as long as a request's headers may take, then is closed.
-  server.on('connection', (socket) => socket.setTimeout(timeouts.headersMs));
+  const perAddress = options.trustProxy ? Infinity : (options.perAddressConnections ?? 128);
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+    socket.setTimeout(timeouts.headersMs);
+  });
 
   await new Promise<void>((done, fail) => {
     const refused = (err: Error): void => {

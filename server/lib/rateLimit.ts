@@ -42,3 +42,125 @@ export class TokenBuckets {
     return true;
   }
 }
+
+/** One bucket a request pays from: which budget ("post per phone", "write per address"…) and whose. */
+export interface Budget {
+  name: string;
+  key: string;
+}
+
+/**
+ * Where the buckets live. One process keeps them itself; the processes of a cluster ask the first
+ * process, so that three processes allow what one would, not three times as much.
+ */
+export interface Limiter {
+  /** Takes a token of every budget, or none when any is empty. */
+  take(budgets: Budget[]): Promise<boolean>;
+  /** Empties a budget for `ms`: a blocked phone's address posts nothing for a while. */
+  hold(budget: Budget, ms: number): void;
+}
+
+export class LocalLimiter implements Limiter {
+  private readonly buckets = new Map<string, TokenBuckets>();
+  private readonly held = new Map<string, number>();
+
+  constructor(
+    private readonly limits: Record<string, RateLimit>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private bucket(name: string): TokenBuckets {
+    let buckets = this.buckets.get(name);
+    if (!buckets) {
+      const limit = this.limits[name];
+      if (!limit) throw new Error(`No rate limit named ${name}`);
+      buckets = new TokenBuckets(limit, this.now);
+      this.buckets.set(name, buckets);
+    }
+    return buckets;
+  }
+
+  private isHeld(budget: Budget): boolean {
+    const key = `${budget.name}\u0000${budget.key}`;
+    const until = this.held.get(key);
+    if (until === undefined) return false;
+    if (until > this.now()) return true;
+    this.held.delete(key);
+    return false;
+  }
+
+  /** The same answer as `take`, at once: the first process answers its workers with this. */
+  takeNow(budgets: Budget[]): boolean {
+    // Only a request taken pays: a phone that keeps hammering after its refusal does not use up
+    // the share of the other phones at its address.
+    if (!budgets.every((b) => !this.isHeld(b) && this.bucket(b.name).has(b.key))) return false;
+    for (const b of budgets) this.bucket(b.name).take(b.key);
+    return true;
+  }
+
+  take(budgets: Budget[]): Promise<boolean> {
+    return Promise.resolve(this.takeNow(budgets));
+  }
+
+  hold(budget: Budget, ms: number): void {
+    this.held.set(`${budget.name}\u0000${budget.key}`, this.now() + ms);
+    if (this.held.size > MAX_KEYS) this.held.delete(this.held.keys().next().value!);
+  }
+}
+
+/** What a worker of a cluster sends the first process, and what it answers. */
+export type LimiterMessage =
+  | { limiter: 'take'; id: number; budgets: Budget[] }
+  | { limiter: 'hold'; budget: Budget; ms: number }
+  | { limiter: 'taken'; id: number; ok: boolean };
+
+/** A worker's limiter: the first process decides; if it does not answer soon, this process does. */
+export class ClusterLimiter implements Limiter {
+  private readonly waiting = new Map<number, (ok: boolean) => void>();
+  private nextId = 1;
+
+  constructor(
+    private readonly send: (message: LimiterMessage) => void,
+    private readonly fallback: LocalLimiter,
+    private readonly waitMs = 1_000,
+  ) {}
+
+  /** Hands over an answer of the first process. */
+  receive(message: LimiterMessage): void {
+    if (message.limiter !== 'taken') return;
+    const done = this.waiting.get(message.id);
+    this.waiting.delete(message.id);
+    done?.(message.ok);
+  }
+
+  take(budgets: Budget[]): Promise<boolean> {
+    const id = this.nextId++;
+    return new Promise((done) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(id);
+        done(this.fallback.takeNow(budgets));
+      }, this.waitMs);
+      timer.unref();
+      this.waiting.set(id, (ok) => {
+        clearTimeout(timer);
+        done(ok);
+      });
+      try {
+        this.send({ limiter: 'take', id, budgets });
+      } catch {
+        clearTimeout(timer);
+        this.waiting.delete(id);
+        done(this.fallback.takeNow(budgets));
+      }
+    });
+  }
+
+  hold(budget: Budget, ms: number): void {
+    this.fallback.hold(budget, ms);
+    try {
+      this.send({ limiter: 'hold', budget, ms });
+    } catch {
+      // The first process is going; this one keeps the hold itself.
+    }
+  }
+}

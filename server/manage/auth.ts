@@ -1,15 +1,28 @@
 // Staff accounts: passwords kept only as a memory-hard hash with a salt of their own, sessions
-// named by a random token whose hash alone is stored, a time-out, and a lock-out after repeated
-// failures, so that a guessed or leaked list of names gives nobody the league.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+// named by a random token whose hash alone is stored, a time-out, sign-in tries that slow down
+// after repeated failures (by name and by address, never locking the account: nobody can keep a
+// scorekeeper out on game night), and an optional second factor, so that a guessed or leaked list
+// of names gives nobody the league.
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Queries } from '../store/store.ts';
 
 const SCRYPT = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
-/** Failed sign-ins in a row that lock an account, and for how long. */
-export const MAX_FAILURES = 5;
-export const LOCK_MS = 15 * 60_000;
+/**
+ * How sign-in tries slow down. Each key counts failed tries within an hour; past its free tries,
+ * each further one waits twice as long as the one before, up to its longest wait. A name and the
+ * address it is tried from slow down fast; a name tried from everywhere slows down mildly, so that
+ * its owner, from the rink's own address, gets in within half a minute at worst; an address that
+ * tries many names slows down for all of them.
+ */
+export const THROTTLE = {
+  nameAtAddress: { free: 4, longestMs: 15 * 60_000 },
+  name: { free: 10, longestMs: 30_000 },
+  address: { free: 30, longestMs: 15 * 60_000 },
+} as const;
+/** Failures older than this are forgotten. */
+export const TRIES_WINDOW_MS = 3_600_000;
 /** A session ends after this long without a request, and in any case after a working day. */
 export const IDLE_MS = 30 * 60_000;
 export const SESSION_MAX_MS = 12 * 3_600_000;
@@ -24,6 +37,8 @@ export interface Staff {
 export interface Session {
   staff: Staff;
   csrf: string;
+  /** The hash naming this session, so that a password change can end the others. */
+  tokenHash: string;
 }
 
 function derive(password: string, salt: Buffer, n = SCRYPT.N, r = SCRYPT.r, p = SCRYPT.p): Promise<Buffer> {
@@ -76,58 +91,99 @@ export async function setOneTimePassword(st: Queries, name: string, now: number)
     now,
   );
   const id = (await st.one<{ id: number }>('SELECT id FROM staff WHERE name = ?', name))!.id;
+  // A new one-time password is a fresh start: the tries against the name are forgotten.
+  await st.run('DELETE FROM signin_tries WHERE key = ?', `name ${name.toLowerCase()}`);
   // A new password ends every session of the old one.
   await st.run('DELETE FROM staff_sessions WHERE staff_id = ?', id);
   return password;
 }
 
-export type SignIn = { ok: true; staff: Staff; token: string } | { ok: false; reason: 'wrong' | 'locked' };
+export type SignIn =
+  | { ok: true; staff: Staff; token: string }
+  | { ok: false; reason: 'wrong' }
+  | { ok: false; reason: 'wait'; waitMs: number };
 
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-export async function signIn(st: Queries, name: string, password: string, now: number): Promise<SignIn> {
-  const row = await st.one<Staff & { password: string; failures: number; locked_until: number }>(
-    'SELECT id, name, must_change, password, failures, locked_until FROM staff WHERE name = ?',
+type Throttle = (typeof THROTTLE)[keyof typeof THROTTLE];
+
+/**
+ * Counts a try against `key`, unless the key must wait: then the wait left, and the try is not
+ * counted. Counted before the password is checked, in one statement, so that guesses sent side by
+ * side cannot all slip in while the checks run: the first past the free tries holds the others.
+ */
+async function countTry(st: Queries, key: string, limit: Throttle, now: number): Promise<number> {
+  const counted = await st.one<{ failures: number }>(
+    `INSERT INTO signin_tries (key, failures, until_at, at) VALUES (?, 1, 0, ?)
+     ON CONFLICT(key) DO UPDATE SET
+       failures = CASE WHEN signin_tries.at < ? THEN 1 ELSE signin_tries.failures + 1 END,
+       until_at = CASE WHEN signin_tries.at >= ? AND signin_tries.failures + 1 > ? THEN ? ELSE 0 END,
+       at = excluded.at
+     WHERE signin_tries.until_at <= ?
+     RETURNING failures`,
+    key,
+    now,
+    now - TRIES_WINDOW_MS,
+    now - TRIES_WINDOW_MS,
+    limit.free,
+    now + 1_000,
+    now,
+  );
+  if (counted) return 0;
+  const held = await st.one<{ until_at: number }>('SELECT until_at FROM signin_tries WHERE key = ?', key);
+  return Math.max(1, (held?.until_at ?? now) - now);
+}
+
+/** After a failed try: the key's wait, doubling with each failure past the free ones. */
+async function holdAfterFailure(st: Queries, key: string, limit: Throttle, now: number): Promise<void> {
+  const row = await st.one<{ failures: number }>('SELECT failures FROM signin_tries WHERE key = ?', key);
+  if (!row || row.failures <= limit.free) return;
+  const wait = Math.min(limit.longestMs, 1_000 * 2 ** Math.min(30, row.failures - limit.free - 1));
+  await st.run('UPDATE signin_tries SET until_at = ?, at = ? WHERE key = ?', now + wait, now, key);
+}
+
+export async function signIn(
+  st: Queries,
+  name: string,
+  password: string,
+  now: number,
+  address = '',
+  code = '',
+): Promise<SignIn> {
+  // The same keys and the same work whether the name exists or not: the answer tells nothing.
+  const keys: Array<[string, Throttle]> = [
+    [`name ${name.toLowerCase()} at ${address}`, THROTTLE.nameAtAddress],
+    [`name ${name.toLowerCase()}`, THROTTLE.name],
+    [`address ${address}`, THROTTLE.address],
+  ];
+  let waitMs = 0;
+  for (const [key, limit] of keys) waitMs = Math.max(waitMs, await countTry(st, key, limit, now));
+  if (waitMs > 0) return { ok: false, reason: 'wait', waitMs };
+  const row = await st.one<Staff & { password: string; totp_secret: string | null; totp_step: number }>(
+    'SELECT id, name, must_change, password, totp_secret, totp_step FROM staff WHERE name = ?',
     name,
   );
-  if (!row) {
-    await checkPassword(password, await NOBODY);
+  const passwordOk = await checkPassword(password, row?.password || (await NOBODY));
+  const step = row?.totp_secret ? totpStep(row.totp_secret, code, now, row.totp_step) : 0;
+  if (!row || !passwordOk || step < 0) {
+    for (const [key, limit] of keys) await holdAfterFailure(st, key, limit, now);
     return { ok: false, reason: 'wrong' };
   }
-  // A locked account is refused before its password is tried: guesses during the lock tell nothing.
-  if (row.locked_until > now) return { ok: false, reason: 'locked' };
-  // Each try is counted before its password is checked, so guesses sent side by side cannot all
-  // slip in under the limit while the checks run.
-  const tries = (await st.one<{ failures: number }>(
-    'UPDATE staff SET failures = failures + 1 WHERE id = ? RETURNING failures',
-    row.id,
-  ))!.failures;
-  if (tries > MAX_FAILURES) {
-    await st.run(
-      // The later of the two lock ends, written so that both stores read it alike.
-      'UPDATE staff SET failures = 0, locked_until = CASE WHEN locked_until > ? THEN locked_until ELSE ? END WHERE id = ?',
-      now + LOCK_MS,
-      now + LOCK_MS,
-      row.id,
-    );
-    return { ok: false, reason: 'locked' };
-  }
-  if (!(await checkPassword(password, row.password))) {
-    if (tries >= MAX_FAILURES)
-      await st.run('UPDATE staff SET failures = 0, locked_until = ? WHERE id = ?', now + LOCK_MS, row.id);
-    return { ok: false, reason: tries >= MAX_FAILURES ? 'locked' : 'wrong' };
-  }
+  // The right password clears what its name's tries built up; the address counts failures only.
+  await st.run('DELETE FROM signin_tries WHERE key = ? OR key = ?', keys[0]![0], keys[1]![0]);
+  await st.run('UPDATE signin_tries SET failures = failures - 1 WHERE key = ? AND failures > 0', keys[2]![0]);
+  if (step > 0) await st.run('UPDATE staff SET totp_step = ? WHERE id = ?', step, row.id);
   // The one-time password opens this one session only: the password page of that session is the
   // way to a password of one's own.
-  if (row.must_change)
-    await st.run("UPDATE staff SET failures = 0, locked_until = 0, password = '' WHERE id = ?", row.id);
-  else await st.run('UPDATE staff SET failures = 0, locked_until = 0 WHERE id = ?', row.id);
-  // Sessions nobody came back to are cleared here, so the table holds only live ones.
+  if (row.must_change) await st.run("UPDATE staff SET password = '' WHERE id = ?", row.id);
+  // Sessions nobody came back to are cleared here, so the table holds only live ones; so are
+  // tries forgotten long ago.
   await st.run(
     'DELETE FROM staff_sessions WHERE seen_at < ? OR created_at < ?',
     now - IDLE_MS,
     now - SESSION_MAX_MS,
   );
+  await st.run('DELETE FROM signin_tries WHERE at < ? AND until_at < ?', now - TRIES_WINDOW_MS, now);
   const token = randomBytes(32).toString('base64url');
   await st.run(
     'INSERT INTO staff_sessions (token_hash, staff_id, csrf, created_at, seen_at) VALUES (?, ?, ?, ?, ?)',
@@ -138,6 +194,97 @@ export async function signIn(st: Queries, name: string, password: string, now: n
     now,
   );
   return { ok: true, staff: { id: row.id, name: row.name, must_change: row.must_change }, token };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Two-factor sign-in: a code of six digits from an authenticator app, new every 30 seconds.
+
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+const TOTP_STEP_MS = 30_000;
+
+export function base32(bytes: Buffer): string {
+  let bits = 0;
+  let value = 0;
+  let out = '';
+  for (const byte of bytes) {
+    value = (value << 8) | byte;
+    bits += 8;
+    while (bits >= 5) {
+      out += BASE32[(value >>> (bits - 5)) & 31];
+      bits -= 5;
+    }
+  }
+  if (bits > 0) out += BASE32[(value << (5 - bits)) & 31];
+  return out;
+}
+
+function fromBase32(text: string): Buffer {
+  let bits = 0;
+  let value = 0;
+  const out: number[] = [];
+  for (const ch of text.replace(/[\s=]/g, '').toUpperCase()) {
+    const v = BASE32.indexOf(ch);
+    if (v < 0) continue;
+    value = (value << 5) | v;
+    bits += 5;
+    if (bits >= 8) {
+      out.push((value >>> (bits - 8)) & 255);
+      bits -= 8;
+    }
+  }
+  return Buffer.from(out);
+}
+
+/** The code of a secret at a step of 30 s (the authenticator apps' reckoning). */
+export function totpCode(secret: string, step: number): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(step));
+  const mac = createHmac('sha1', fromBase32(secret)).update(counter).digest();
+  const at = mac[mac.length - 1]! & 15;
+  return String((mac.readUInt32BE(at) & 0x7fffffff) % 1_000_000).padStart(6, '0');
+}
+
+/**
+ * The step of a code that is right now (or one step either side, for a phone's clock a little
+ * off) and newer than the last one used; -1 when it is not. A code works once.
+ */
+export function totpStep(secret: string, code: string, now: number, lastStep: number): number {
+  const typed = code.replace(/\s/g, '');
+  if (!/^\d{6}$/.test(typed)) return -1;
+  const step = Math.floor(now / TOTP_STEP_MS);
+  for (const s of [step - 1, step, step + 1])
+    if (s > lastStep && sameToken(totpCode(secret, s), typed)) return s;
+  return -1;
+}
+
+export function newTotpSecret(): string {
+  return base32(randomBytes(20));
+}
+
+/** Turns two-factor sign-in on with a secret the member's app has shown it reads (its code is right). */
+export async function enableTotp(
+  st: Queries,
+  staffId: number,
+  secret: string,
+  code: string,
+  now: number,
+): Promise<boolean> {
+  const step = totpStep(secret, code, now, 0);
+  if (step < 0) return false;
+  await st.run('UPDATE staff SET totp_secret = ?, totp_step = ? WHERE id = ?', secret, step, staffId);
+  return true;
+}
+
+export async function disableTotp(st: Queries, staffId: number): Promise<void> {
+  await st.run('UPDATE staff SET totp_secret = NULL, totp_step = 0 WHERE id = ?', staffId);
+}
+
+export async function hasTotp(st: Queries, staffId: number): Promise<boolean> {
+  const row = await st.one<{ totp_secret: string | null }>(
+    'SELECT totp_secret FROM staff WHERE id = ?',
+    staffId,
+  );
+  return !!row?.totp_secret;
 }
 
 /** The session a cookie names, while it is fresh; a stale one is removed. */
@@ -166,20 +313,33 @@ export async function findSession(
     return undefined;
   }
   await st.run('UPDATE staff_sessions SET seen_at = ? WHERE token_hash = ?', now, hash);
-  return { staff: { id: row.id, name: row.name, must_change: row.must_change }, csrf: row.csrf };
+  return {
+    staff: { id: row.id, name: row.name, must_change: row.must_change },
+    csrf: row.csrf,
+    tokenHash: hash,
+  };
 }
 
 export async function signOut(st: Queries, token: string | undefined): Promise<void> {
   if (token) await st.run('DELETE FROM staff_sessions WHERE token_hash = ?', tokenHash(token));
 }
 
-/** A new password of the staff member's own choosing; the one-time password stops working. */
-export async function changePassword(st: Queries, staffId: number, password: string): Promise<void> {
+/**
+ * A new password of the staff member's own choosing; the one-time password stops working, and
+ * every other session of the account ends: whoever knew the old password is signed out.
+ */
+export async function changePassword(
+  st: Queries,
+  staffId: number,
+  password: string,
+  keptSession: string,
+): Promise<void> {
   await st.run(
     'UPDATE staff SET password = ?, must_change = 0 WHERE id = ?',
     await hashPassword(password),
     staffId,
   );
+  await st.run('DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?', staffId, keptSession);
 }
 
 /** Compares two tokens in time that does not depend on where they differ. */

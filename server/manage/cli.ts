@@ -19,12 +19,13 @@ const st = await openDatabase({ databaseUrl: process.env.DATABASE_URL || undefin
 try {
   const now = Date.now();
   if (command === 'list') {
-    const rows = await st.all<{ name: string; must_change: number; locked_until: number }>(
-      'SELECT name, must_change, locked_until FROM staff ORDER BY name',
+    // Accounts are never locked: wrong tries only slow down the name and the address they come from.
+    const rows = await st.all<{ name: string; must_change: number; totp_secret: string | null }>(
+      'SELECT name, must_change, totp_secret FROM staff ORDER BY name',
     );
     for (const r of rows)
       console.log(
-        `${r.name}${r.must_change ? ' (has not signed in yet)' : ''}${r.locked_until > now ? ' (locked)' : ''}`,
+        `${r.name}${r.must_change ? ' (has not signed in yet)' : ''}${r.totp_secret ? ' (two-factor sign-in)' : ''}`,
       );
     if (!rows.length) console.log('No staff accounts yet.');
   } else if ((command === 'add' || command === 'reset') && name) {

@@ -11,6 +11,7 @@ import {
   reencode,
   removePicture,
   storePicture,
+  type Picture,
   type PictureKind,
 } from '../render/pictures.ts';
 import { fromLocalInputs, localInputs } from './season.ts';
@@ -36,10 +37,21 @@ async function preview(kind: PictureKind, id: number, r: StaffRequest): Promise<
   );
 }
 
+const decoded = new WeakMap<StaffRequest, Picture>();
+
+/**
+ * Reads the uploaded picture before the form's transaction opens: reading a large photo takes a
+ * second, and while a transaction is open every fan's request waits for it.
+ */
+async function decodePicture(r: StaffRequest): Promise<void> {
+  const file = r.form.files.get('picture');
+  if (file && !decoded.has(r)) decoded.set(r, await reencode(file.data));
+}
+
 /** The uploaded picture, checked and written again; or removed when asked. Returns whether one is kept. */
 async function takePicture(r: StaffRequest, kind: PictureKind, id: number): Promise<boolean> {
   const file = r.form.files.get('picture');
-  if (file) await storePicture(r.st, kind, id, reencode(file.data), r.now);
+  if (file) await storePicture(r.st, kind, id, decoded.get(r) ?? (await reencode(file.data)), r.now);
   else if (field(r, 'remove_picture') === '1') await removePicture(r.st, kind, id);
   return await hasPicture(r.st, kind, id);
 }
@@ -72,7 +84,7 @@ async function readStory(r: StaffRequest) {
   if (team !== null && !(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', team)))
     throw new Invalid('Please choose a team.');
   const title = requireText(r, 'title', 'The title', 120);
-  const body = paragraphs(requireText(r, 'body', 'The story', 20000));
+  const body = paragraphs(requireText(r, 'body', 'The story', 20000, true));
   const summary = field(r, 'summary', 200) || title;
   const source = field(r, 'source', 60) || 'Club office';
   const date = field(r, 'date', 10);
@@ -95,7 +107,7 @@ function draft(r: StaffRequest, id = 0): StoryForm {
     team_id: /^\d{1,9}$/.test(team) ? Number(team) : null,
     title: field(r, 'title', 120),
     summary: field(r, 'summary', 200),
-    body: paragraphs(field(r, 'body', 20000)),
+    body: paragraphs(field(r, 'body', 20000, true)),
     source: field(r, 'source', 60),
     has_picture: 0,
     published_at: at,
@@ -152,6 +164,7 @@ async function newsPage(r: StaffRequest, refusal = ''): Promise<number> {
 
 async function addStory(r: StaffRequest): Promise<number> {
   const s = await readStory(r);
+  await decodePicture(r);
   const id = await r.st.transaction(async () => {
     const newId = await r.st.insert(
       'INSERT INTO news (team_id, title, summary, body, source, has_picture, published_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
@@ -198,6 +211,7 @@ async function saveStory(r: StaffRequest): Promise<number> {
   const s = await readStory(r);
   const old = await r.st.one<{ has_picture: number }>('SELECT has_picture FROM news WHERE id = ?', id);
   if (!old) throw new Invalid('There is no such story.');
+  await decodePicture(r);
   await r.st.transaction(async () => {
     // A story of the first league keeps its drawn picture until one is uploaded or it is removed.
     const kept =
@@ -285,6 +299,7 @@ async function sponsorsPage(r: StaffRequest): Promise<number> {
 
 async function addAd(r: StaffRequest): Promise<number> {
   const a = readAd(r);
+  await decodePicture(r);
   const id = await r.st.transaction(async () => {
     const newId = await r.st.insert(
       'INSERT INTO ads (sponsor, tagline, link, colour1, colour2, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -305,6 +320,7 @@ async function addAd(r: StaffRequest): Promise<number> {
 async function saveAd(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   const a = readAd(r);
+  await decodePicture(r);
   await r.st.transaction(async () => {
     if (
       !(
@@ -428,8 +444,8 @@ function saveHelp(adding: boolean) {
       icon,
       requireText(r, 'title_en', 'The title', 60),
       requireText(r, 'title_fr', 'The French title', 60),
-      paragraphs(requireText(r, 'body_en', 'The text', 4000)),
-      paragraphs(requireText(r, 'body_fr', 'The French text', 4000)),
+      paragraphs(requireText(r, 'body_en', 'The text', 4000, true)),
+      paragraphs(requireText(r, 'body_fr', 'The French text', 4000, true)),
     ] as const;
     if (adding) {
       const sort = (await r.st.one<{ n: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM help'))!.n;
@@ -479,10 +495,11 @@ async function aboutPage(r: StaffRequest): Promise<number> {
 }
 
 async function saveAbout(r: StaffRequest): Promise<number> {
-  const en = paragraphs(field(r, 'about_en', 10000));
-  const fr = paragraphs(field(r, 'about_fr', 10000)) || en;
+  const en = paragraphs(field(r, 'about_en', 10000, true));
+  const fr = paragraphs(field(r, 'about_fr', 10000, true)) || en;
   const name = requireText(r, 'league_name', 'The league name', 80);
   const short = requireText(r, 'league_short', 'The short name', 12);
+  await decodePicture(r);
   await r.st.transaction(async () => {
     for (const [key, value] of [
       ['leagueName', name],

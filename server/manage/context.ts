@@ -25,16 +25,21 @@ export interface Route {
   handle: PageHandler;
 }
 
-/** A form value the staff member typed, trimmed; never longer than `max`. */
-export function field(r: StaffRequest, name: string, max = 200): string {
-  return (r.form.fields.get(name) ?? '').replace(/\r\n?/g, '\n').trim().slice(0, max);
+/**
+ * A form value the staff member typed, trimmed; never longer than `max`. A field of one line (a
+ * name, a title, an address) keeps no line break, pasted or sent by hand: on a phone's one-line
+ * label it would cut the text or push the row out of shape. Only a text box keeps its lines.
+ */
+export function field(r: StaffRequest, name: string, max = 200, lines = false): string {
+  const typed = (r.form.fields.get(name) ?? '').replace(/\r\n?/g, '\n');
+  return (lines ? typed : typed.replace(/[\n\u2028\u2029]+/g, ' ')).trim().slice(0, max);
 }
 
 /** Refusal of what was typed, shown to the staff member with the reason. */
 export class Invalid extends Error {}
 
-export function requireText(r: StaffRequest, name: string, label: string, max = 200): string {
-  const value = field(r, name, max + 1);
+export function requireText(r: StaffRequest, name: string, label: string, max = 200, lines = false): string {
+  const value = field(r, name, max + 1, lines);
   if (value === '') throw new Invalid(`${label} is needed.`);
   if ([...value].length > max) throw new Invalid(`${label} is ${max} characters at most.`);
   return value;

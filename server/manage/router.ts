@@ -21,6 +21,8 @@ import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
 import { contentRoutes } from './content.ts';
 import { moderationRoutes } from './moderation.ts';
+import { twoFactorRoutes } from './twofactor.ts';
+import { clientAddress } from '../lib/clientAddress.ts';
 
 const SESSION_COOKIE = 'staff_session';
 const SIGNIN_COOKIE = 'staff_signin';
@@ -33,7 +35,13 @@ export interface ManageOptions {
   log?: (line: string) => void;
 }
 
-const ROUTES: Route[] = [...seasonRoutes, ...nightRoutes, ...contentRoutes, ...moderationRoutes];
+const ROUTES: Route[] = [
+  ...seasonRoutes,
+  ...nightRoutes,
+  ...contentRoutes,
+  ...moderationRoutes,
+  ...twoFactorRoutes,
+];
 
 async function home(r: StaffRequest): Promise<number> {
   const today = (await r.st.one<{ n: number }>(
@@ -68,7 +76,9 @@ function passwordPage(r: StaffRequest, error = ''): number {
         input('New password again', 'again', '', 'type="password" autocomplete="new-password" required') +
         button('Save password'),
       { cls: 'card' },
-    );
+    ) +
+    '<p>Saving signs out every other session of your account.</p>' +
+    (first ? '' : '<p><a href="/manage/twofactor">Two-factor sign-in</a></p>');
   return sendPage(r.res, error ? 400 : 200, layout('Your password', r.session, body));
 }
 
@@ -78,7 +88,7 @@ async function savePassword(r: StaffRequest): Promise<number> {
     return passwordPage(r, `A password is ${MIN_PASSWORD} characters at least.`);
   if (password.length > 200) return passwordPage(r, 'A password is 200 characters at most.');
   if (password !== r.form.fields.get('again')) return passwordPage(r, 'The two passwords differ.');
-  await changePassword(r.st, r.session.staff.id, password);
+  await changePassword(r.st, r.session.staff.id, password, r.session.tokenHash);
   await audit(r.st, r.session.staff, 'password', 'changed own password', r.now);
   return redirect(r.res, '/manage/?note=password');
 }
@@ -102,6 +112,12 @@ function signInPage(
     `<form class="card" method="post" action="/manage/signin">${csrfField({ csrf: token })}` +
     input('Name', 'name', '', 'autocomplete="username" autocapitalize="none" required') +
     input('Password', 'password', '', 'type="password" autocomplete="current-password" required') +
+    input(
+      'Code from your authenticator app, if you turned two-factor sign-in on',
+      'code',
+      '',
+      'inputmode="numeric" autocomplete="one-time-code"',
+    ) +
     `${button('Sign in')}</form>`;
   return sendPage(res, status, layout('Sign in', null, body, notice), undefined, [
     cookie(SIGNIN_COOKIE, token, secure, 3600),
@@ -119,12 +135,24 @@ export function createManage(options: ManageOptions) {
       return signInPage(res, secure, 'The sign-in form had expired. Please try again.', 403);
     const name = (form.fields.get('name') ?? '').trim().slice(0, 40);
     const password = (form.fields.get('password') ?? '').slice(0, 200);
-    const result = await signIn(st, name, password, now);
+    const code = (form.fields.get('code') ?? '').slice(0, 20);
+    const address = clientAddress(req, options.trustProxy ?? false);
+    const result = await signIn(st, name, password, now, address, code);
     if (!result.ok) {
-      await audit(st, null, result.reason === 'locked' ? 'sign-in locked' : 'sign-in failed', name, now);
-      return result.reason === 'locked'
-        ? signInPage(res, secure, 'Too many failed sign-ins: this account is locked for 15 minutes.', 429)
-        : signInPage(res, secure, 'Wrong name or password.', 401);
+      // Known and unknown names get the same answers: they tell nobody which names exist.
+      if (result.reason === 'wait') {
+        await audit(st, null, 'sign-in slowed', name, now);
+        const seconds = Math.ceil(result.waitMs / 1000);
+        res.setHeader('Retry-After', String(seconds));
+        return signInPage(
+          res,
+          secure,
+          `Too many tries. Please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again.`,
+          429,
+        );
+      }
+      await audit(st, null, 'sign-in failed', name, now);
+      return signInPage(res, secure, 'Wrong name or password.', 401);
     }
     await audit(st, result.staff, 'sign-in', '', now);
     return redirect(res, result.staff.must_change ? '/manage/password' : '/manage/', [

@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { TestServer } from '../testing/client.ts';
 import { addStaff, StaffBrowser } from '../testing/staff.ts';
-import { IDLE_MS, LOCK_MS, MAX_FAILURES } from './auth.ts';
+import { IDLE_MS } from './auth.ts';
 
 let t: TestServer;
 let clock = Date.UTC(2026, 11, 20, 23, 0);
@@ -116,6 +116,18 @@ describe('every page', () => {
     expect(page.body).not.toContain('<img src=x');
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
   });
+
+  it('a one-line field keeps no line break, however it was sent', async () => {
+    await staff.get('/manage/venues');
+    await staff.post('/manage/venues', { name: 'Harbour\r\nIce\nCentre\u2028East' });
+    const db = new Database(t.dataFile, { readonly: true });
+    try {
+      const row = db.prepare("SELECT name FROM venues WHERE name LIKE 'Harbour%'").get() as { name: string };
+      expect(row.name).toBe('Harbour Ice Centre East');
+    } finally {
+      db.close();
+    }
+  });
 });
 
 describe('sessions', { timeout: 30_000 }, () => {
@@ -205,33 +217,6 @@ describe('passwords', { timeout: 30_000 }, () => {
     expect((await b.post('/manage/password', { password: 'short', again: 'short' })).status).toBe(400);
     const again = new StaffBrowser(t.url);
     expect((await again.signIn('new.volunteer', once)).status).toBe(401);
-  });
-
-  it(`${MAX_FAILURES} wrong passwords lock the account, even against the right one, until the lock ends`, async () => {
-    const once = await addStaff(t.dataFile, 'locked.out', clock);
-    await new StaffBrowser(t.url).signIn('locked.out', once, PASSWORD);
-    const b = new StaffBrowser(t.url);
-    const statuses: number[] = [];
-    for (let i = 0; i < MAX_FAILURES; i++) statuses.push((await b.signIn('locked.out', `guess-${i}`)).status);
-    expect(statuses).toEqual([...Array(MAX_FAILURES - 1).fill(401), 429]);
-    expect((await b.signIn('locked.out', PASSWORD)).status).toBe(429);
-    clock += LOCK_MS + 1;
-    expect((await b.signIn('locked.out', PASSWORD)).location).toBe('/manage/');
-    expect(
-      count("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'sign-in locked' AND detail = 'locked.out'"),
-    ).toBe(2);
-  });
-
-  it('guesses sent all at once lock the account just the same', async () => {
-    const once = await addStaff(t.dataFile, 'rushed', clock);
-    await new StaffBrowser(t.url).signIn('rushed', once, PASSWORD);
-    const browsers = Array.from({ length: 12 }, () => new StaffBrowser(t.url));
-    await Promise.all(browsers.map((b) => b.get('/manage/signin')));
-    const statuses = await Promise.all(
-      browsers.map((b, i) => b.post('/manage/signin', { name: 'rushed', password: `guess-${i}` })),
-    );
-    expect(statuses.filter((a) => a.status === 401).length).toBeLessThan(MAX_FAILURES);
-    expect((await new StaffBrowser(t.url).signIn('rushed', PASSWORD)).status).toBe(429);
   });
 
   it('an unknown name is refused like a wrong password', async () => {

@@ -23,6 +23,10 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['goals-assist2-index', '7268614b08c288aa'],
   ['goals-rowid', '6e077c45e963f662'],
   ['feed-lookup-indexes', 'ff586ec9a9a9c003'],
+  ['phone-post-indexes', '1d8b4c9d00f0f92d'],
+  ['signin-tries', '59ab388e76da6c7e'],
+  ['staff-totp-secret', 'aeb90881ec16fd73'],
+  ['staff-totp-step', 'edd109bf73108f9b'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */

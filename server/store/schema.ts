@@ -131,6 +131,23 @@ export const STEPS: readonly Step[] = [
    CREATE INDEX IF NOT EXISTS goals_assist ON goals(assist_id);
    CREATE INDEX IF NOT EXISTS news_published ON news(published_at);`,
   },
+  // What one phone has posted: counted at each post against its bounds for a day.
+  {
+    name: 'phone-post-indexes',
+    sql: `CREATE INDEX IF NOT EXISTS messages_uid ON messages(uid, created_at);
+   CREATE INDEX IF NOT EXISTS feedback_uid ON feedback(uid, created_at);`,
+  },
+  // Staff sign-in: failed tries by name and by address, which slow down instead of locking an
+  // account, and the second factor of those who turn it on.
+  {
+    name: 'signin-tries',
+    sql: 'CREATE TABLE IF NOT EXISTS signin_tries (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, until_at INTEGER NOT NULL, at INTEGER NOT NULL);',
+  },
+  { name: 'staff-totp-secret', addColumn: { table: 'staff', column: 'totp_secret', definition: 'TEXT' } },
+  {
+    name: 'staff-totp-step',
+    addColumn: { table: 'staff', column: 'totp_step', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  },
 ];
 
 /**

@@ -498,6 +498,13 @@ class PgStore extends PgQueries implements Store {
     const open = this.inside.getStore();
     if (open) return work(open);
     const client = await this.pool.connect();
+    // A connection dropped while checked out (a database restart) is told here, not thrown at the
+    // process: the query under way fails with it, and the broken client is thrown away below.
+    let broken: Error | undefined;
+    const onError = (err: Error): void => {
+      broken = err;
+    };
+    client.on('error', onError);
     try {
       await client.query('BEGIN');
       try {
@@ -509,11 +516,13 @@ class PgStore extends PgQueries implements Store {
         if (tx.changedInside) this.heard++;
         return value;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        if (!broken && !storeUnavailable(err)) await client.query('ROLLBACK').catch(() => undefined);
+        else broken ??= err as Error;
         throw err;
       }
     } finally {
-      client.release();
+      client.off('error', onError);
+      client.release(broken);
     }
   }
 
@@ -569,11 +578,52 @@ export function openPostgres(url: string, poolSize = Number(process.env.PG_POOL 
     connectionString: url,
     max: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10,
     idleTimeoutMillis: 30_000,
+    // A database that does not answer at all fails the request soon, instead of holding it.
+    connectionTimeoutMillis: 3_000,
     application_name: `league ${process.pid}`,
   });
   // An idle connection that breaks (database restart) is dropped by the pool; it must not end the process.
   pool.on('error', () => undefined);
   return new PgStore(pool, url, new Map<string, PgPrepared>());
+}
+
+// Errors that say the store cannot be reached now (the database stopped, restarting or out of
+// reach), as against a query that is wrong: the request may be answered again once it is back.
+const GONE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND']);
+const GONE_MESSAGES =
+  /Connection terminated|connection error|timeout exceeded when trying to connect|Client was closed|database system is (?:starting up|shutting down|in recovery mode)|terminating connection due to administrator command/i;
+
+/** Whether `err` says the store is out of reach for now, rather than that a query is wrong. */
+export function storeUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (GONE_CODES.has(code)) return true;
+    // PostgreSQL: connection exceptions (08…) and an operator's shutdown or a start-up (57P0…).
+    if (/^08/.test(code) || /^57P0[1-3]$/.test(code)) return true;
+  }
+  return GONE_MESSAGES.test(err.message);
+}
+
+/** Whether `err` says the store's disk is full: reads go on, writes are refused. */
+export function storeFull(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  // SQLite's "database or disk is full"; PostgreSQL's disk_full (53100) and out of space (ENOSPC).
+  return code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC';
+}
+
+/**
+ * A write that a read makes on the side (which thread a phone reads, the teams it looked at): on a
+ * full disk it is skipped and the read answers all the same.
+ */
+export async function unlessFull<T>(write: Promise<T>): Promise<T | undefined> {
+  try {
+    return await write;
+  } catch (err) {
+    if (storeFull(err)) return undefined;
+    throw err;
+  }
 }
 
 /** The store a server runs on: PostgreSQL when given its address, else the SQLite file. */

@@ -63,6 +63,7 @@ export class TestServer {
       staticDir: this.staticDir,
       // Tests post far faster than fans may; the limits have tests of their own.
       postLimit: UNLIMITED_POSTS,
+      writeLimit: UNLIMITED_POSTS,
       ...extra,
     });
     return this.server;

@@ -14,6 +14,10 @@ export interface TestPostgres {
   createDatabase(): Promise<string>;
   dropDatabase(url: string): Promise<void>;
   stop(): Promise<void>;
+  /** Stops the database at once, as a crash or an operator would, keeping its data and port. */
+  halt(): Promise<void>;
+  /** Starts the halted database again on the same port; resolves once it answers. */
+  resume(): Promise<void>;
 }
 
 const USER = 'league';
@@ -86,8 +90,13 @@ async function waitReady(url: string, child: ChildProcess, log: () => string): P
   }
 }
 
-/** Starts the cluster; throws, saying why, when PostgreSQL cannot be started here. */
-export async function startTestPostgres(): Promise<TestPostgres> {
+/**
+ * Starts the cluster; throws, saying why, when PostgreSQL cannot be started here. Tests run it
+ * without waiting for the disk; `durable` keeps every commit on disk before it is acknowledged, as
+ * a real league's database does, for checks of what a crash loses.
+ */
+export async function startTestPostgres(options: { durable?: boolean } = {}): Promise<TestPostgres> {
+  const sync = options.durable ? 'on' : 'off';
   const dir = mkdtempSync(join(tmpdir(), 'league-pg-'));
   try {
     const user = clusterUser();
@@ -112,10 +121,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     ]);
     execFileSync(initCmd, initArgs, { stdio: 'pipe' });
 
-    let lastError: Error | null = null;
-    for (let attempt = 0; attempt < 3; attempt++) {
-      const port = await freePort();
-      const url = `postgres://${USER}@127.0.0.1:${port}/postgres`;
+    const launch = async (port: number, url: string): Promise<ChildProcess> => {
       const [cmd, args] = asUser(user, findBinary('postgres'), [
         '-D',
         data,
@@ -126,11 +132,11 @@ export async function startTestPostgres(): Promise<TestPostgres> {
         '-c',
         'listen_addresses=127.0.0.1',
         '-c',
-        'fsync=off',
+        `fsync=${sync}`,
         '-c',
-        'synchronous_commit=off',
+        `synchronous_commit=${sync}`,
         '-c',
-        'full_page_writes=off',
+        `full_page_writes=${sync}`,
         '-c',
         'max_connections=300',
       ]);
@@ -140,29 +146,59 @@ export async function startTestPostgres(): Promise<TestPostgres> {
       try {
         await waitReady(url, child, () => output.trim());
       } catch (err) {
-        lastError = err as Error;
         child.kill('SIGKILL');
+        throw err;
+      }
+      return child;
+    };
+    const halt = (child: ChildProcess): void => {
+      const [stopCmd, stopArgs] = asUser(user, findBinary('pg_ctl'), [
+        '-D',
+        data,
+        '-m',
+        'immediate',
+        '-w',
+        'stop',
+      ]);
+      try {
+        execFileSync(stopCmd, stopArgs, { stdio: 'ignore' });
+      } catch {
+        child.kill('SIGKILL');
+      }
+    };
+
+    let lastError: Error | null = null;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const port = await freePort();
+      const url = `postgres://${USER}@127.0.0.1:${port}/postgres`;
+      let child: ChildProcess;
+      try {
+        child = await launch(port, url);
+      } catch (err) {
+        lastError = err as Error;
         continue;
       }
+      let running = true;
       return {
         url,
         createDatabase: () => createDatabase(url),
         dropDatabase: (dbUrl) => dropDatabase(url, dbUrl),
         async stop() {
-          const [stopCmd, stopArgs] = asUser(user, findBinary('pg_ctl'), [
-            '-D',
-            data,
-            '-m',
-            'immediate',
-            '-w',
-            'stop',
-          ]);
-          try {
-            execFileSync(stopCmd, stopArgs, { stdio: 'ignore' });
-          } catch {
-            child.kill('SIGKILL');
-          }
+          if (running) halt(child);
+          running = false;
           rmSync(dir, { recursive: true, force: true });
+        },
+        async halt() {
+          if (running) halt(child);
+          running = false;
+          await new Promise<void>((done) =>
+            child.exitCode !== null ? done() : child.once('exit', () => done()),
+          );
+        },
+        async resume() {
+          if (running) return;
+          child = await launch(port, url);
+          running = true;
         },
       };
     }

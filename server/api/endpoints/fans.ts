@@ -1,5 +1,6 @@
 // The fan zone of each team: messages, replies, likes and the name a fan posts under. What fans write
 // is other people's text on every phone, so it is stored as typed and always sent as plain words.
+import { unlessFull } from '../../store/store.ts';
 import { BadRequest, intParam, param, required, tr, type Ctx } from '../context.ts';
 import {
   feedDocument,
@@ -60,7 +61,7 @@ export async function gablet(ctx: Ctx): Promise<string> {
     // notice row instead of an empty list it would keep showing as loading. A reply written here
     // must not land in the thread read before, so that thread is no longer the one open.
     if (parentId === 0) {
-      await ctx.st.run('DELETE FROM reading WHERE uid = ?', ctx.uid);
+      await unlessFull(ctx.st.run('DELETE FROM reading WHERE uid = ?', ctx.uid));
       return feedDocument(
         [
           {
@@ -86,11 +87,13 @@ export async function gablet(ctx: Ctx): Promise<string> {
     if (!parent) return feedDocument([], ctx.now);
     // The thread this phone reads now: its reply is filed here (see postGablet).
     if (ctx.uid !== 'WebApp') {
-      await ctx.st.run(
-        'INSERT INTO reading (uid, message_id, at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET message_id = excluded.message_id, at = excluded.at',
-        ctx.uid,
-        parent.id,
-        ctx.now,
+      await unlessFull(
+        ctx.st.run(
+          'INSERT INTO reading (uid, message_id, at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET message_id = excluded.message_id, at = excluded.at',
+          ctx.uid,
+          parent.id,
+          ctx.now,
+        ),
       );
     }
     const replies = await ctx.st.all<Message>(
@@ -215,9 +218,14 @@ async function replyThread(
   return named ? top(named.parent_id ?? named.id) : undefined;
 }
 
+/** Fan messages one phone id may post in a day: a busy game night's worth, not a flood's. */
+export const MESSAGES_PER_DAY = 300;
+
 /** A new message (v=2) or a reply (v=1, id of the message). A refusal carries its reason for the user. */
 export async function postGablet(ctx: Ctx): Promise<string> {
-  if (await ctx.st.one('SELECT 1 AS x FROM blocked_devices WHERE uid = ?', ctx.uid))
+  if (await ctx.st.one('SELECT 1 AS x FROM blocked_devices WHERE uid = ?', ctx.uid)) {
+    // A new phone id would get round the block: the address it posts from waits a while too.
+    ctx.blockAddress?.();
     return resultDocument(
       false,
       tr(
@@ -227,6 +235,7 @@ export async function postGablet(ctx: Ctx): Promise<string> {
       ),
       ctx.now,
     );
+  }
   const words = cleanText(param(ctx, 'text') ?? '');
   if (words === '')
     return resultDocument(
@@ -259,6 +268,21 @@ export async function postGablet(ctx: Ctx): Promise<string> {
     parentId = thread.id;
     teamId = thread.team_id;
   }
+  const today = await ctx.st.one<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM messages WHERE uid = ? AND created_at > ?',
+    ctx.uid,
+    ctx.now - 86_400_000,
+  );
+  if ((today?.n ?? 0) >= MESSAGES_PER_DAY)
+    return resultDocument(
+      false,
+      tr(
+        ctx,
+        `This phone has posted ${MESSAGES_PER_DAY} messages today: that is the most for one day.`,
+        `Ce téléphone a publié ${MESSAGES_PER_DAY} messages aujourd’hui : c’est le plus pour une journée.`,
+      ),
+      ctx.now,
+    );
   const name = await username(ctx);
   await ctx.st.transaction(async (tx) => {
     await tx.run(

@@ -6,6 +6,11 @@ import { cleanText } from './fans.ts';
 
 export const MAX_FEEDBACK = 1000;
 export const MAX_EMAIL = 100;
+/**
+ * What one phone id may keep in the store: a phone sends feedback now and then, votes in a few
+ * polls, and has a device or two; a script under one id fills nothing beyond these.
+ */
+export const PHONE_BOUNDS = { feedbackPerDay: 20, votes: 200, devices: 5 };
 
 /** Feedback is always answered with words for the user, thanks or the reason it was not taken. */
 export async function postComment(ctx: Ctx): Promise<string> {
@@ -31,6 +36,21 @@ export async function postComment(ctx: Ctx): Promise<string> {
       ctx.now,
     );
   }
+  const today = await ctx.st.one<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM feedback WHERE uid = ? AND created_at > ?',
+    ctx.uid,
+    ctx.now - 86_400_000,
+  );
+  if ((today?.n ?? 0) >= PHONE_BOUNDS.feedbackPerDay)
+    return resultDocument(
+      false,
+      tr(
+        ctx,
+        'Thank you: the club has had a lot of feedback from this phone today. Please write again tomorrow.',
+        'Merci : le club a reçu beaucoup de commentaires de ce téléphone aujourd’hui. Veuillez réécrire demain.',
+      ),
+      ctx.now,
+    );
   await ctx.st.run(
     'INSERT INTO feedback (uid, team_id, text, created_at) VALUES (?, ?, ?, ?)',
     ctx.uid,
@@ -95,6 +115,13 @@ export async function setAlert(ctx: Ctx): Promise<string> {
 export async function postVote(ctx: Ctx): Promise<string> {
   const id = required(ctx, 'id');
   if (!/^[\w-]{1,40}$/.test(id)) throw new BadRequest('Bad parameter: id');
+  const cast = await ctx.st.one<{ n: number }>('SELECT COUNT(*) AS n FROM votes WHERE uid = ?', ctx.uid);
+  if ((cast?.n ?? 0) >= PHONE_BOUNDS.votes)
+    return resultDocument(
+      false,
+      tr(ctx, 'This phone has voted too many times.', 'Ce téléphone a voté trop de fois.'),
+      ctx.now,
+    );
   const added = (
     await ctx.st.run(
       'INSERT INTO votes (uid, item_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
@@ -123,6 +150,14 @@ export async function appSync(ctx: Ctx): Promise<string> {
     pushAppId,
     param(ctx, 'appId') ?? '',
     ctx.now,
+  );
+  // A phone keeps its latest few devices: a new token for every install must not pile up.
+  await ctx.st.run(
+    `DELETE FROM devices WHERE uid = ? AND device_id NOT IN (
+       SELECT device_id FROM devices WHERE uid = ? ORDER BY updated_at DESC, device_id LIMIT ?)`,
+    uid,
+    uid,
+    PHONE_BOUNDS.devices,
   );
   return resultDocument(true, undefined, ctx.now);
 }
