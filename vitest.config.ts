@@ -7,6 +7,7 @@ const BOTH_STORES = [
   'server/api/posts.test.ts',
   'server/api/cache.test.ts',
   'server/api/answers.test.ts',
+  'server/manage/signin.test.ts',
   'server/store/store.test.ts',
   'server/store/schema.test.ts',
   'server/http/floods.test.ts',

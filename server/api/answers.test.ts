@@ -63,11 +63,14 @@ afterAll(async () => {
   await t.remove();
 });
 
+let editors = 0;
+
 /** Posts a news story from the staff pages of the first server, signed in at the clock's time. */
 async function postStory(title: string): Promise<void> {
   const staff = new StaffBrowser(t.url);
-  const password = await setOneTimePassword(t.server!.store, 'kept.editor', clock);
-  expect((await staff.signIn('kept.editor', password, 'a long enough rink password')).status).toBe(303);
+  const name = `editor.${++editors}`;
+  const password = await setOneTimePassword(t.server!.store, name, clock);
+  expect((await staff.signIn(name, password, 'a long enough rink password')).status).toBe(303);
   await staff.get('/manage/news');
   const answer = await staff.post('/manage/news', {
     title,

@@ -117,7 +117,7 @@ async function countTry(st: Queries, key: string, limit: Throttle, now: number):
     `INSERT INTO signin_tries (key, failures, until_at, at) VALUES (?, 1, 0, ?)
      ON CONFLICT(key) DO UPDATE SET
        failures = CASE WHEN signin_tries.at < ? THEN 1 ELSE signin_tries.failures + 1 END,
-       until_at = CASE WHEN signin_tries.at >= ? AND signin_tries.failures + 1 > ? THEN ? ELSE 0 END,
+       until_at = CASE WHEN signin_tries.at >= ? AND signin_tries.failures + 1 > ? THEN CAST(? AS BIGINT) ELSE 0 END,
        at = excluded.at
      WHERE signin_tries.until_at <= ?
      RETURNING failures`,
