@@ -12,7 +12,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BenchRow } from './cases';
-import { bareKey, HOME, PHONE_ENCODING, TEAMS, WRK_SCRIPT } from './load-mix';
+import { bareKey, HOME, PHONE_ENCODING, TEAMS, WRK_SCRIPT } from './server-load-mix';
 import { createDatabase, startTestPostgres, type TestPostgres } from '../server/testing/postgres';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -116,7 +116,7 @@ async function closedLoop(url: URL, seconds = SECONDS): Promise<Load> {
         [
           '--import',
           'tsx',
-          join('bench', 'load-client.ts'),
+          join('bench', 'server-load-client.ts'),
           url.href,
           String(connections),
           String(seconds),
@@ -217,7 +217,7 @@ async function run(): Promise<BenchRow[]> {
         if (!floor) {
           const file = join(dir, 'answers.json');
           writeFileSync(file, JSON.stringify(await homeAnswers(one.url)));
-          floor = await spawnServer([join('bench', 'bare-server.ts'), file], {});
+          floor = await spawnServer([join('bench', 'server-bare.ts'), file], {});
           await closedLoop(floor.url, 1);
         }
         // In turns, so that whatever else the machine does meanwhile weighs on all three alike.

@@ -1,10 +1,10 @@
 // The floor of the server benchmarks: a bare node:http server that sends the Home answers our server
 // gave, the same bytes with the same headers, from memory, by feed, team and language.
-//   node --import tsx bench/bare-server.ts ANSWERS.json      (prints "open http://…" when listening)
+//   node --import tsx bench/server-bare.ts ANSWERS.json      (prints "open http://…" when listening)
 import { createServer, type OutgoingHttpHeaders } from 'node:http';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { bareKey } from './load-mix';
+import { bareKey } from './server-load-mix';
 
 interface Stored {
   status: number;

@@ -1,9 +1,9 @@
 // One process of the closed-loop load client: `connections` phones, each sending its next request
 // as soon as the last answer has come in, from `startAt` for `seconds`. Prints how many answers came
 // in the window and how long each took, as one line of JSON.
-//   node --import tsx bench/load-client.ts URL CONNECTIONS SECONDS START_AT FIRST_PHONE
+//   node --import tsx bench/server-load-client.ts URL CONNECTIONS SECONDS START_AT FIRST_PHONE
 import { Agent, request } from 'node:http';
-import { homeRequest, PHONE_ENCODING } from './load-mix';
+import { homeRequest, PHONE_ENCODING } from './server-load-mix';
 
 const [base, connectionsText, secondsText, startText, firstText] = process.argv.slice(2);
 const url = new URL(base!);
