@@ -4,8 +4,9 @@ import { pagePolicy, phoneApiProblem } from './scripts/page-policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './art/appIcons.ts';
 import { compactScreen } from './src/screens/compact.ts';
-import { annotateFrench } from './src/screens/frenchMarkup.ts';
-import { PHONE_API_ORIGIN } from './src/core/settings.ts';
+import { annotateFrench, carryLabels } from './src/screens/frenchMarkup.ts';
+import { PHONE_API_ORIGIN, screenFixedByBuild } from './src/core/settings.ts';
+import { fixScreenAtBuild } from './src/screens/startFixes.ts';
 
 const screenFile = new URL('./src/screens/screen.html', import.meta.url);
 
@@ -20,14 +21,15 @@ function carryStyles(screen: string): string {
 
 // The screen description goes into the page itself, so the browser builds the whole element tree
 // while it parses the page and the script stays small; tests insert the same file with mountScreen.
-function screenInPage(): Plugin {
+function screenInPage(fixed: boolean): Plugin {
   const file = screenFile;
   return {
     name: 'screen-in-page',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const screen = carryStyles(annotateFrench(compactScreen(readFileSync(file, 'utf8'))));
+        const described = annotateFrench(compactScreen(readFileSync(file, 'utf8')));
+        const screen = carryStyles(carryLabels(fixed ? fixScreenAtBuild(described) : described));
         // The screen is the page's main content; its title heading is for screen readers only.
         return html.replace(
           '<div id="app"></div>',
@@ -42,19 +44,19 @@ function screenInPage(): Plugin {
 }
 
 // A phone's web view opens index.html from file://, where Chromium refuses module scripts: the phone
-// build is one classic script, loaded at the end of the body so the page's elements exist when it runs.
+// build is one classic script. It stands in the head and is deferred: the web view asks for it at
+// once, while the long page still comes in, and runs it once the page's elements exist.
 function classicScript(): Plugin {
   return {
     name: 'classic-script',
     enforce: 'post',
     transformIndexHtml(html) {
-      const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+      const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
       const src = tag.exec(html)?.[1];
       if (!src) return html;
       return html
-        .replace(tag, '')
-        .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=')
-        .replace('</body>', `  <script src="${src}"></script>\n  </body>`);
+        .replace(tag, `<script defer src="${src}"></script>`)
+        .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
     },
   };
 }
@@ -126,7 +128,7 @@ function installable(): Plugin[] {
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const page = [screenInPage(), policyInPage(phone, env)];
+  const page = [screenInPage(screenFixedByBuild(mode, env)), policyInPage(phone, env)];
   return {
     base: './',
     publicDir: 'public',
@@ -134,7 +136,14 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: phone ? 'dist/phone' : 'dist/web',
       emptyOutDir: true,
-      target: 'es2019',
+      // Web views of the phones the app supports read optional chaining and `??` themselves; leaving
+      // them as written keeps the phone's script small.
+      target: 'es2020',
+      // The phone's script is counted against its size budget: the phone build takes the minifier
+      // that packs it tightest.
+      ...(phone
+        ? { minify: 'terser' as const, terserOptions: { compress: { passes: 2 }, ecma: 2020 as const } }
+        : {}),
       modulePreload: false,
       cssCodeSplit: false,
       rollupOptions: phone

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Tests of the server's answers and of what fans post run twice: on the SQLite file and on a
+// Tests of the server's answers, of what fans post and of the staff pages run twice: on the SQLite file and on a
 // throw-away PostgreSQL cluster the run starts itself.
 const BOTH_STORES = [
   'server/api/api.test.ts',
@@ -11,6 +11,14 @@ const BOTH_STORES = [
   'server/store/store.test.ts',
   'server/store/schema.test.ts',
   'server/http/floods.test.ts',
+  'server/manage/league.test.ts',
+  'server/manage/security.test.ts',
+  'server/manage/roles.test.ts',
+  'server/manage/lists.test.ts',
+  'server/manage/feedback.test.ts',
+  'server/manage/media.test.ts',
+  'server/manage/clashes.test.ts',
+  'server/manage/bulk.test.ts',
 ];
 
 export default defineConfig({

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { NodeBenchCase } from './node-startup';
 
-const BUDGET_KB = 30;
+const BUDGET_KB = 25;
 const ROOT = resolve(import.meta.dirname, '..');
 
 function scripts(dir: string): string[] {

@@ -12,7 +12,9 @@ import { MARK, TEAM, WATCH_FIRST_CONTENT, type NodeBenchCase } from './node-star
 
 const WEB = resolve(import.meta.dirname, '..', 'dist', 'web');
 const ROUNDS = Number(process.env.BENCH_SLOW_ROUNDS ?? 5);
-const TARGET_COLD_MS = 1000;
+/** Within 1.1 times the floor of the page's round trips, bytes and rendering, cold and warm. */
+const TARGET_COLD_MS = 720;
+const TARGET_WARM_MS = 270;
 
 const SLOW_NETWORK = {
   offline: false,
@@ -93,11 +95,20 @@ const slowPhone: NodeBenchCase = {
         row('first Home row, slow phone, cold', ours.cold, bare.cold),
         row('first Home row, slow phone, warm', ours.warm, bare.warm),
         {
-          measure: 'first Home row, slow phone, cold, against 1.0 s',
+          measure: `first Home row, slow phone, cold, against ${TARGET_COLD_MS} ms`,
           ours: median(ours.cold),
           bare: TARGET_COLD_MS,
           unit: 'ms',
           ratio: median(ours.cold) / TARGET_COLD_MS,
+          limit: 1,
+          note: 'bare: the target',
+        },
+        {
+          measure: `first Home row, slow phone, warm, against ${TARGET_WARM_MS} ms`,
+          ours: median(ours.warm),
+          bare: TARGET_WARM_MS,
+          unit: 'ms',
+          ratio: median(ours.warm) / TARGET_WARM_MS,
           limit: 1,
           note: 'bare: the target',
         },

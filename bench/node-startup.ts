@@ -122,7 +122,7 @@ const startup: NodeBenchCase = {
           bare: median(still),
           unit: 'ms',
           ratio: median(ratios),
-          limit: 1.5,
+          limit: 1.2,
           note: `bare: a static page of the same Home (${rows} rows); median of ${ROUNDS}, fresh contexts`,
         },
       ];

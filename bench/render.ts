@@ -1,6 +1,6 @@
 // Rendering a large feed through `updateTemplate` against the bare DOM work it cannot avoid, the
 // clone registry and the heap over many renders, and the change-detection hash.
-import { feedOverLimit } from '../src/core/limits';
+import { feedOverLimit, forgetFeedScan } from '../src/core/limits';
 import { hashCode } from '../src/feeds/loader';
 import { forgetParsedXml } from '../src/platform/xml';
 import { templateState, updateTemplate } from '../src/templates/binding';
@@ -120,6 +120,7 @@ const renderFeed: BenchCase = {
       () => {
         // The bare renderer parses every time, so ours must too.
         forgetParsedXml();
+        forgetFeedScan();
         updateTemplate(text, FEED_URL, 0);
       },
       () => bare(text),
@@ -131,6 +132,7 @@ const renderFeed: BenchCase = {
       () => {
         // The bare renderer parses every time, so ours must too.
         forgetParsedXml();
+        forgetFeedScan();
         updateTemplate(text, FEED_URL, 0);
       },
       () => required(text),
@@ -144,7 +146,7 @@ const renderFeed: BenchCase = {
         bare: t.bare,
         unit: 'ms',
         ratio: t.ratio,
-        limit: 1.3,
+        limit: 1.1,
         note: `${shown - 1} clones shown`,
       },
       {
@@ -297,8 +299,8 @@ function longFeed(): string {
 
 /**
  * A 10,000-row feed as the app draws it, in slices: the longest stretch in which the page could not
- * answer, found by a probe timer that notes the gap between its turns, against the 100 ms budget of
- * a page that still answers taps; the note gives the same feed drawn in one go.
+ * answer, found by a probe timer that notes the gap between its turns, against a 50 ms budget (a
+ * page that answers taps at once); the note gives the same feed drawn in one go.
  */
 const renderSliced: BenchCase = {
   name: 'render-sliced',
@@ -311,6 +313,7 @@ const renderSliced: BenchCase = {
     const totals: number[] = [];
     for (let round = 0; round < 5; round++) {
       forgetParsedXml();
+      forgetFeedScan();
       const start = performance.now();
       updateTemplate(text, url, 0);
       let last = performance.now();
@@ -334,6 +337,7 @@ const renderSliced: BenchCase = {
     const once: number[] = [];
     for (let round = 0; round < 5; round++) {
       forgetParsedXml();
+      forgetFeedScan();
       const t = performance.now();
       updateTemplate(text, url, 0);
       once.push(performance.now() - t);
@@ -343,9 +347,9 @@ const renderSliced: BenchCase = {
       {
         measure: `${LONG_ROWS.toLocaleString('en')} rows in slices, longest block`,
         ours: worst,
-        bare: 100,
+        bare: 50,
         unit: 'ms',
-        ratio: worst / 100,
+        ratio: worst / 50,
         limit: 1,
         note: `all drawn in ${median(totals).toFixed(0)} ms; in one go ${median(once).toFixed(0)} ms without a break`,
       },

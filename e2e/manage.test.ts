@@ -4,18 +4,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR, localMidnight } from '../server/store/results';
 import { startServer, type RunningServer } from '../server/http/server';
-import { addStaff } from '../server/testing/staff';
+import { openDatabase } from '../server/store/db';
+import type { Store } from '../server/store/store';
+import { addStaff, testStore, type StoreWhere } from '../server/testing/staff';
 import { launchChromium, newPhonePage, type PhonePage } from './browser';
 
 const WEB = join(import.meta.dirname, '..', 'dist', 'web');
 const dir = mkdtempSync(join(tmpdir(), 'manage-e2e-'));
-const dataFile = join(dir, 'league.db');
+let where: StoreWhere;
+let store: Store;
 const PASSWORD = 'zamboni at ten';
 // The league's clock stands at 17:00 today (UTC−4) whenever the test runs: tonight's games are
 // still to come. The server and the fan's phone share it.
@@ -28,13 +30,8 @@ let desk: PhonePage;
 let fan: PhonePage;
 let game: { id: number; home_id: number; away_id: number };
 
-function one<T>(sql: string, ...args: unknown[]): T {
-  const db = new Database(dataFile, { readonly: true });
-  try {
-    return db.prepare(sql).get(...args) as T;
-  } finally {
-    db.close();
-  }
+async function one<T>(sql: string, ...args: Array<string | number>): Promise<T> {
+  return (await store.one<T>(sql, ...args))!;
 }
 
 async function tap(page: Page, selector: string): Promise<void> {
@@ -61,7 +58,15 @@ async function nextPoll(page: Page, expected: string[]): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dataFile, staticDir: WEB, now: leagueNow });
+  where = await testStore(join(dir, 'league.db'));
+  server = await startServer({
+    port: 0,
+    dataFile: where.dataFile,
+    databaseUrl: where.databaseUrl,
+    staticDir: WEB,
+    now: leagueNow,
+  });
+  store = await openDatabase(where);
   browser = await launchChromium();
   // The staff member's phone at the rink, and a fan's phone beside it.
   desk = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
@@ -70,7 +75,7 @@ beforeAll(async () => {
   desk.page.setDefaultTimeout(10_000);
   fan.page.setDefaultTimeout(10_000);
   // Tonight's first game of the league, and a fan who follows its home team.
-  game = one(
+  game = await one(
     'SELECT id, home_id, away_id FROM games WHERE start_at >= ? ORDER BY start_at LIMIT 1',
     leagueNow(),
   );
@@ -82,12 +87,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await store?.close();
+  await where?.drop?.();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('staff run the league while the app shows it', () => {
   it('a new staff member signs in with the one-time password and chooses their own', async () => {
-    const once = await addStaff(dataFile, 'rink.desk');
+    const once = await addStaff(where, 'rink.desk');
     const { page } = desk;
     await page.goto(`${server.url}manage/`);
     await page.fill('input[name=name]', 'rink.desk');
@@ -151,7 +158,9 @@ describe('staff run the league while the app shows it', () => {
     await expect
       .poll(() => page.locator('.error').textContent())
       .toMatch(/^Only PNG and JPEG pictures can be used\. Nothing was saved/);
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM news WHERE title = 'Not a picture'").n).toBe(0);
+    expect((await one<{ n: number }>("SELECT COUNT(*) AS n FROM news WHERE title = 'Not a picture'")).n).toBe(
+      0,
+    );
     // What was typed is still there for a second try.
     expect(await page.inputValue('input[name=title]')).toBe('Not a picture');
     expect(await page.inputValue('textarea[name=body]')).toBe('Nothing.');

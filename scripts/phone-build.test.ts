@@ -28,6 +28,11 @@ async function phoneBuild(env: Record<string, string>): Promise<string> {
   return readFileSync(join(outDir, 'index.html'), 'utf8');
 }
 
+/** The script of the last phone build. */
+function lastScript(): string {
+  return readFileSync(join(dirs[dirs.length - 1]!, 'app.js'), 'utf8');
+}
+
 describe('the phone build', () => {
   it('fails for a plain-http API on another host, unless that is asked for', async () => {
     await expect(phoneBuild({ VITE_API_URL: 'http://api.club.test/admin/' })).rejects.toThrow(/plain http/);
@@ -46,5 +51,16 @@ describe('the phone build', () => {
     expect(page).toContain("img-src 'self' https://api.club.test https://www.club.test data:;");
     expect(page).toContain("style-src 'self';");
     expect(page).not.toMatch(/\sstyle="/);
+  }, 60_000);
+
+  it('writes the fixed fix-ups of start-up into the page of an Android build only, and the script then leaves them out', async () => {
+    const matchups = /id="TableRow_Matchups"[^>]*data-style="([^"]*)"/;
+    const android = await phoneBuild({});
+    expect(matchups.exec(android)?.[1]).toContain('height:15px');
+    expect(lastScript()).not.toContain('TableRow_MatchupsSpacer');
+    // A BlackBerry build makes them as it starts, with the rest of its own fix-ups.
+    const blackberry = await phoneBuild({ VITE_PHONE_TYPE: 'BB_WEB' });
+    expect(matchups.exec(blackberry)?.[1]).toContain('height:20px');
+    expect(lastScript()).toContain('TableRow_MatchupsSpacer');
   }, 60_000);
 });

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-const BUDGET = 30 * 1024;
+const BUDGET = 25 * 1024;
 const dir = 'dist/phone';
 const files = [];
 const walk = (d) => {

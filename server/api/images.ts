@@ -347,9 +347,9 @@ export async function getImage(ctx: Ctx): Promise<Buffer> {
   return drawn;
 }
 
-const UPLOADED_KINDS = new Set(['news', 'ads', 'about']);
+const UPLOADED_KINDS = new Set(['news', 'ads', 'about', 'gallery']);
 
-/** A picture staff uploaded for a story, a sponsor or the about page, as it was written again on upload. */
+/** A picture staff uploaded for a story, a sponsor, the gallery or the about page, as it was written again on upload. */
 export async function uploadedPicture(ctx: Ctx): Promise<{ type: string; body: Buffer } | undefined> {
   const kind = (param(ctx, 'type') ?? '').toLowerCase();
   const id = param(ctx, 'id') ?? '';

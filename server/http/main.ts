@@ -44,6 +44,7 @@ const options: ServerOptions = {
   jobEveryMs: Number.isInteger(every) && every >= 100 ? every : 60_000,
   league: process.env.LEAGUE === 'empty' ? 'empty' : 'demo',
   trustProxy: process.env.TRUST_PROXY === '1',
+  mail: { url: process.env.SMTP_URL || undefined, from: process.env.MAIL_FROM || undefined },
   // Quiet keeps the errors only: an evening of phones polling writes thousands of request lines.
   requestLines: logMode !== 'quiet',
   log:

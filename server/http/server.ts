@@ -27,6 +27,7 @@ import { finishDueGames } from '../store/results.ts';
 import { seedIfEmpty } from '../store/seed.ts';
 import { resolveInside } from './static.ts';
 import { createManage } from '../manage/router.ts';
+import type { MailSettings } from '../manage/mail.ts';
 import { seedEmptyLeague } from '../store/emptyLeague.ts';
 import { storeFull, storeUnavailable, type Store } from '../store/store.ts';
 import { LastGoodAnswers } from '../lib/lastGood.ts';
@@ -66,6 +67,8 @@ export interface ServerOptions {
   league?: 'demo' | 'empty';
   /** The server sits behind an https proxy that sets X-Forwarded-Proto: staff cookies are Secure. */
   trustProxy?: boolean;
+  /** The club's mail server for the staff pages' replies (SMTP_URL, MAIL_FROM). */
+  mail?: MailSettings;
   /** Compression of answers; off only to measure what it saves. */
   compress?: boolean;
   /** How fast one phone (uid) and one address may post. */
@@ -219,7 +222,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   results?.unref();
   if (results) void resultsTick();
 
-  const manage = createManage({ st, now, trustProxy: options.trustProxy, log });
+  const manage = createManage({ st, now, trustProxy: options.trustProxy, log, mail: options.mail });
   const edge = { compress: options.compress ?? true };
   const files = new StaticFiles(edge);
   // Answers the same for every phone of a team and language, kept per version of the league.

@@ -28,10 +28,20 @@ export const IDLE_MS = 30 * 60_000;
 export const SESSION_MAX_MS = 12 * 3_600_000;
 export const MIN_PASSWORD = 10;
 
+/** What a staff member may do: see roles.ts. */
+export type Role = 'administrator' | 'league manager' | 'scorekeeper' | 'team manager' | 'moderator';
+
 export interface Staff {
   id: number;
   name: string;
   must_change: number;
+  role: Role;
+  /** A team manager's team. */
+  team_id: number | null;
+  /** The only games a scorekeeper may score; null for every game. */
+  games: number[] | null;
+  /** The game of a scorer link's account: it ends when that game is final. */
+  link_game: number | null;
 }
 
 export interface Session {
@@ -77,18 +87,29 @@ export function oneTimePassword(): string {
 
 export const validName = (name: string): boolean => /^[\p{L}\p{N}._-]{2,40}$/u.test(name);
 
-/** Creates a staff member, or gives an existing one a new one-time password. Returns the password. */
-export async function setOneTimePassword(st: Queries, name: string, now: number): Promise<string> {
+/**
+ * Creates a staff member, or gives an existing one a new one-time password. Returns the password.
+ * A new account takes `role` (an administrator unless told); an existing one keeps its own.
+ */
+export async function setOneTimePassword(
+  st: Queries,
+  name: string,
+  now: number,
+  role: Role = 'administrator',
+  teamId: number | null = null,
+): Promise<string> {
   if (!validName(name))
     throw new Error('A staff name is 2 to 40 letters, digits, dots, dashes or underscores.');
   const password = oneTimePassword();
   const hash = await hashPassword(password);
   await st.run(
-    `INSERT INTO staff (name, password, must_change, created_at) VALUES (?, ?, 1, ?)
+    `INSERT INTO staff (name, password, must_change, created_at, role, team_id) VALUES (?, ?, 1, ?, ?, ?)
      ON CONFLICT(name) DO UPDATE SET password = excluded.password, must_change = 1, failures = 0, locked_until = 0`,
     name,
     hash,
     now,
+    role,
+    teamId,
   );
   const id = (await st.one<{ id: number }>('SELECT id FROM staff WHERE name = ?', name))!.id;
   // A new one-time password is a fresh start: the tries against the name are forgotten.
@@ -176,6 +197,12 @@ export async function signIn(
   // The one-time password opens this one session only: the password page of that session is the
   // way to a password of one's own.
   if (row.must_change) await st.run("UPDATE staff SET password = '' WHERE id = ?", row.id);
+  const token = await openSession(st, row.id, now);
+  return { ok: true, staff: (await staffById(st, row.id))!, token };
+}
+
+/** A new session of a staff member; returns the token its cookie carries. */
+export async function openSession(st: Queries, staffId: number, now: number): Promise<string> {
   // Sessions nobody came back to are cleared here, so the table holds only live ones; so are
   // tries forgotten long ago.
   await st.run(
@@ -188,12 +215,35 @@ export async function signIn(
   await st.run(
     'INSERT INTO staff_sessions (token_hash, staff_id, csrf, created_at, seen_at) VALUES (?, ?, ?, ?, ?)',
     tokenHash(token),
-    row.id,
+    staffId,
     randomBytes(32).toString('base64url'),
     now,
     now,
   );
-  return { ok: true, staff: { id: row.id, name: row.name, must_change: row.must_change }, token };
+  return token;
+}
+
+/** A staff member with their role and what it is limited to. */
+export async function staffById(st: Queries, id: number): Promise<Staff | undefined> {
+  const row = await st.one<Omit<Staff, 'games'>>(
+    'SELECT id, name, must_change, role, team_id, link_game FROM staff WHERE id = ?',
+    id,
+  );
+  if (!row) return undefined;
+  const games = (
+    await st.all<{ game_id: number }>('SELECT game_id FROM staff_games WHERE staff_id = ?', id)
+  ).map((g) => g.game_id);
+  return { ...row, games: row.role === 'scorekeeper' && games.length ? games : null };
+}
+
+/** Whether a game is final: by staff's word, or by its result when no one took it in hand. */
+export async function gameIsFinal(st: Queries, gameId: number): Promise<boolean> {
+  const row = await st.one<{ state: string | null; home_score: number | null }>(
+    'SELECT c.state, g.home_score FROM games g LEFT JOIN game_control c ON c.game_id = g.id WHERE g.id = ?',
+    gameId,
+  );
+  if (!row) return true;
+  return row.state === 'final' || (row.state === null && row.home_score !== null);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -295,29 +345,20 @@ export async function findSession(
 ): Promise<Session | undefined> {
   if (!token || token.length > 100) return undefined;
   const hash = tokenHash(token);
-  const row = await st.one<{
-    csrf: string;
-    created_at: number;
-    seen_at: number;
-    id: number;
-    name: string;
-    must_change: number;
-  }>(
-    `SELECT s.csrf, s.created_at, s.seen_at, t.id, t.name, t.must_change
-     FROM staff_sessions s JOIN staff t ON t.id = s.staff_id WHERE s.token_hash = ?`,
+  const row = await st.one<{ csrf: string; created_at: number; seen_at: number; staff_id: number }>(
+    'SELECT csrf, created_at, seen_at, staff_id FROM staff_sessions WHERE token_hash = ?',
     hash,
   );
   if (!row) return undefined;
-  if (now - row.seen_at > IDLE_MS || now - row.created_at > SESSION_MAX_MS) {
+  const staff = await staffById(st, row.staff_id);
+  // A scorer link's session lasts while its game is on: once final, the link opens nothing.
+  const over = staff?.link_game != null && (await gameIsFinal(st, staff.link_game));
+  if (!staff || over || now - row.seen_at > IDLE_MS || now - row.created_at > SESSION_MAX_MS) {
     await st.run('DELETE FROM staff_sessions WHERE token_hash = ?', hash);
     return undefined;
   }
   await st.run('UPDATE staff_sessions SET seen_at = ? WHERE token_hash = ?', now, hash);
-  return {
-    staff: { id: row.id, name: row.name, must_change: row.must_change },
-    csrf: row.csrf,
-    tokenHash: hash,
-  };
+  return { staff, csrf: row.csrf, tokenHash: hash };
 }
 
 export async function signOut(st: Queries, token: string | undefined): Promise<void> {

@@ -3,8 +3,23 @@
 // both. Staff type words, not markup: paragraphs are made here, so nothing typed runs on a phone.
 import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireText, type Route, type StaffRequest } from './context.ts';
-import { button, esc, form, input, layout, paragraphs, select, textarea, unparagraphs } from './html.ts';
+import {
+  button,
+  form,
+  html,
+  input,
+  layout,
+  listPage,
+  notFound,
+  pageForm,
+  paragraphs,
+  select,
+  textarea,
+  unparagraphs,
+  type Html,
+} from './html.ts';
 import { redirect, sendPage } from './http.ts';
+import { requireTeam } from './rights.ts';
 import {
   BadPicture,
   hasPicture,
@@ -25,16 +40,14 @@ import {
   type Story,
 } from '../store/content.ts';
 
-const pictureInput = (label: string): string =>
-  `<label>${esc(label)} <input type="file" name="picture" accept="image/png,image/jpeg"></label>` +
-  '<p class="muted">PNG or JPEG, 3 MB at most.</p>';
+export const pictureInput = (label: string): Html =>
+  html`<label>${label} <input type="file" name="picture" accept="image/png,image/jpeg"></label>
+    <p class="muted">PNG or JPEG, 3 MB at most.</p>`;
 
-async function preview(kind: PictureKind, id: number, r: StaffRequest): Promise<string> {
-  if (!(await hasPicture(r.st, kind, id))) return '';
-  return (
-    `<p><img class="preview" alt="" src="/admin/GetImage.aspx?type=${kind}&amp;id=${id}&amp;v=${r.now}"></p>` +
-    `<label><input type="checkbox" name="remove_picture" value="1"> Remove the picture</label>`
-  );
+export async function preview(kind: PictureKind, id: number, r: StaffRequest): Promise<Html> {
+  if (!(await hasPicture(r.st, kind, id))) return html``;
+  return html`<p><img class="preview" alt="" src="/admin/GetImage.aspx?type=${kind}&amp;id=${id}&amp;v=${r.now}"></p>
+    <label><input type="checkbox" name="remove_picture" value="1"> Remove the picture</label>`;
 }
 
 const decoded = new WeakMap<StaffRequest, Picture>();
@@ -49,7 +62,7 @@ async function decodePicture(r: StaffRequest): Promise<void> {
 }
 
 /** The uploaded picture, checked and written again; or removed when asked. Returns whether one is kept. */
-async function takePicture(r: StaffRequest, kind: PictureKind, id: number): Promise<boolean> {
+export async function takePicture(r: StaffRequest, kind: PictureKind, id: number): Promise<boolean> {
   const file = r.form.files.get('picture');
   if (file) await storePicture(r.st, kind, id, decoded.get(r) ?? (await reencode(file.data)), r.now);
   else if (field(r, 'remove_picture') === '1') await removePicture(r.st, kind, id);
@@ -59,7 +72,7 @@ async function takePicture(r: StaffRequest, kind: PictureKind, id: number): Prom
 /** A story as its form holds it: when it was last saved is the store's to say. */
 type StoryForm = Omit<Story, 'updated_at'>;
 
-async function newsFields(r: StaffRequest, s?: StoryForm): Promise<string> {
+async function newsFields(r: StaffRequest, s?: StoryForm): Promise<Html> {
   const teams: Array<[string | number, string]> = [
     ['', 'The whole league'],
     ...(await r.st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name')).map(
@@ -67,15 +80,20 @@ async function newsFields(r: StaffRequest, s?: StoryForm): Promise<string> {
     ),
   ];
   const when = localInputs(s?.published_at ?? r.now);
-  return (
-    input('Title', 'title', s?.title, 'required maxlength="120"') +
-    input('Summary', 'summary', s?.summary, 'maxlength="200"') +
-    textarea('Story', 'body', s ? unparagraphs(s.body) : '', 'required maxlength="20000"') +
-    `<div class="row">${input('Source', 'source', s?.source ?? 'Club office', 'maxlength="60"')}${select('For', 'team_id', teams, s?.team_id ?? '')}` +
-    `${input('Published on', 'date', when.date, 'type="date"')}${input('at', 'time', when.time, 'type="time"')}</div>` +
-    (s ? await preview('news', s.id, r) : '') +
-    pictureInput('Picture')
-  );
+  return html`${input('Title', 'title', s?.title, { required: true, maxlength: 120 })}${input(
+    'Summary',
+    'summary',
+    s?.summary,
+    { maxlength: 200 },
+  )}${textarea('Story', 'body', s ? unparagraphs(s.body) : '', { required: true, maxlength: 20000 })}
+    <div class="row">${input('Source', 'source', s?.source ?? 'Club office', { maxlength: 60 })}${select(
+      'For',
+      'team_id',
+      teams,
+      s?.team_id ?? (r.session.staff.role === 'team manager' ? r.session.staff.team_id : ''),
+    )}${input('Published on', 'date', when.date, { type: 'date' })}${input('at', 'time', when.time, {
+      type: 'time',
+    })}</div>${s ? await preview('news', s.id, r) : ''}${pictureInput('Picture')}`;
 }
 
 async function readStory(r: StaffRequest) {
@@ -83,6 +101,7 @@ async function readStory(r: StaffRequest) {
   const team = teamText === '' ? null : Number(teamText);
   if (team !== null && !(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', team)))
     throw new Invalid('Please choose a team.');
+  requireTeam(r.session.staff, team);
   const title = requireText(r, 'title', 'The title', 120);
   const body = paragraphs(requireText(r, 'body', 'The story', 20000, true));
   const summary = field(r, 'summary', 200) || title;
@@ -129,32 +148,30 @@ function keepingDraft(
   };
 }
 
-const refusalNote = (refusal: string): string =>
+const refusalNote = (refusal: string): Html =>
   refusal
-    ? `<p class="error" role="alert">${esc(refusal)} Nothing was saved; the story is below as you typed it.</p>`
-    : '';
+    ? html`<p class="error" role="alert">${refusal} Nothing was saved; the story is below as you typed it.</p>`
+    : html``;
 
 async function newsPage(r: StaffRequest, refusal = ''): Promise<number> {
   const stories = await r.st.all<Story>(
     'SELECT id, title, published_at FROM news ORDER BY published_at DESC LIMIT 100',
   );
-  const body =
-    refusalNote(refusal) +
-    form(
-      r.session,
-      '/manage/news',
-      `<h2>New story</h2>${await newsFields(r, refusal ? draft(r) : undefined)}${button('Publish')}`,
-      {
-        cls: 'card',
-        multipart: true,
-      },
-    ) +
-    `<h2>Published</h2><table>${stories
-      .map(
-        (s) =>
-          `<tr><td>${esc(localInputs(s.published_at).date)}</td><td><a href="/manage/news/${s.id}">${esc(s.title)}</a></td></tr>`,
-      )
-      .join('')}</table>`;
+  const body = html`${refusalNote(refusal)}${listPage(r.session, {
+    items: stories,
+    addFirst: true,
+    table: {
+      head: ['Published', 'Story'],
+      cells: (s) => [localInputs(s.published_at).date, html`<a href="/manage/news/${s.id}">${s.title}</a>`],
+    },
+    add: {
+      title: 'New story',
+      action: '/manage/news',
+      fields: await newsFields(r, refusal ? draft(r) : undefined),
+      button: 'Publish',
+      multipart: true,
+    },
+  })}`;
   return sendPage(
     r.res,
     refusal ? 400 : 200,
@@ -190,15 +207,15 @@ async function addStory(r: StaffRequest): Promise<number> {
 
 async function storyPage(r: StaffRequest, refusal = ''): Promise<number> {
   const stored = await story(r.st, pathId(r));
-  if (!stored) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such story.</p>'));
+  if (!stored) return notFound(r, 'There is no such story.');
+  requireTeam(r.session.staff, stored.team_id);
   const s = refusal ? { ...draft(r, stored.id), has_picture: stored.has_picture } : stored;
-  const body =
-    refusalNote(refusal) +
-    form(r.session, `/manage/news/${s.id}`, `${await newsFields(r, s)}${button('Save story')}`, {
-      cls: 'card',
-      multipart: true,
-    }) +
-    form(r.session, `/manage/news/${s.id}/remove`, button('Take the story down', 'danger'));
+  const body = html`${refusalNote(refusal)}${pageForm(r.session, {
+    action: `/manage/news/${s.id}`,
+    fields: await newsFields(r, s),
+    button: 'Save story',
+    multipart: true,
+  })}${form(r.session, `/manage/news/${s.id}/remove`, button('Take the story down', 'danger'))}`;
   return sendPage(
     r.res,
     refusal ? 400 : 200,
@@ -209,8 +226,12 @@ async function storyPage(r: StaffRequest, refusal = ''): Promise<number> {
 async function saveStory(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   const s = await readStory(r);
-  const old = await r.st.one<{ has_picture: number }>('SELECT has_picture FROM news WHERE id = ?', id);
+  const old = await r.st.one<{ has_picture: number; team_id: number | null }>(
+    'SELECT has_picture, team_id FROM news WHERE id = ?',
+    id,
+  );
   if (!old) throw new Invalid('There is no such story.');
+  requireTeam(r.session.staff, old.team_id);
   await decodePicture(r);
   await r.st.transaction(async () => {
     // A story of the first league keeps its drawn picture until one is uploaded or it is removed.
@@ -235,6 +256,8 @@ async function saveStory(r: StaffRequest): Promise<number> {
 
 async function removeStory(r: StaffRequest): Promise<number> {
   const id = pathId(r);
+  const story = await r.st.one<{ team_id: number | null }>('SELECT team_id FROM news WHERE id = ?', id);
+  if (story) requireTeam(r.session.staff, story.team_id);
   await r.st.transaction(async () => {
     await removePicture(r.st, 'news', id);
     if (!(await r.st.run('DELETE FROM news WHERE id = ?', id)).changes)
@@ -267,33 +290,42 @@ function readAd(r: StaffRequest) {
   };
 }
 
-const adFields = async (r: StaffRequest, a?: Ad): Promise<string> =>
-  `<div class="row">${input('Sponsor', 'sponsor', a?.sponsor, 'required maxlength="60"')}${input('Tagline', 'tagline', a?.tagline, 'maxlength="80"')}</div>` +
-  `<div class="row">${input('Link', 'link', a?.link, 'type="url" maxlength="500"')}${input('Colour', 'colour1', a?.colour1 ?? '#e23744', 'type="color"')}</div>` +
-  (a ? await preview('ads', a.id, r) : '') +
-  pictureInput('Banner (320 × 50 looks best; without one, a banner is drawn from the name)');
+const adFields = async (r: StaffRequest, a?: Ad): Promise<Html> =>
+  html`<div class="row">${input('Sponsor', 'sponsor', a?.sponsor, { required: true, maxlength: 60 })}${input(
+    'Tagline',
+    'tagline',
+    a?.tagline,
+    { maxlength: 80 },
+  )}</div><div class="row">${input('Link', 'link', a?.link, { type: 'url', maxlength: 500 })}${input(
+    'Colour',
+    'colour1',
+    a?.colour1 ?? '#e23744',
+    { type: 'color' },
+  )}</div>${a ? await preview('ads', a.id, r) : ''}${pictureInput(
+    'Banner (320 × 50 looks best; without one, a banner is drawn from the name)',
+  )}`;
 
 async function sponsorsPage(r: StaffRequest): Promise<number> {
   const ads = await sponsors(r.st);
-  const forms: string[] = [];
-  for (const a of ads)
-    forms.push(
-      form(r.session, `/manage/sponsors/${a.id}`, `${await adFields(r, a)}${button('Save sponsor')}`, {
-        cls: 'card',
-        multipart: true,
-      }) + form(r.session, `/manage/sponsors/${a.id}/remove`, button(`Remove ${a.sponsor}`, 'danger')),
-    );
-  const body =
-    forms.join('') +
-    form(
-      r.session,
-      '/manage/sponsors',
-      `<h2>Add a sponsor</h2>${await adFields(r)}${button('Add sponsor')}`,
-      {
-        cls: 'card',
-        multipart: true,
-      },
-    );
+  const fields = new Map<number, Html>();
+  for (const a of ads) fields.set(a.id, await adFields(r, a));
+  const body = listPage(r.session, {
+    items: ads,
+    edit: (a) => ({
+      action: `/manage/sponsors/${a.id}`,
+      fields: fields.get(a.id)!,
+      button: 'Save sponsor',
+      multipart: true,
+      remove: { action: `/manage/sponsors/${a.id}/remove`, label: `Remove ${a.sponsor}` },
+    }),
+    add: {
+      title: 'Add a sponsor',
+      action: '/manage/sponsors',
+      fields: await adFields(r),
+      button: 'Add sponsor',
+      multipart: true,
+    },
+  });
   return sendPage(r.res, 200, layout('Sponsors', r.session, body, r.url.searchParams.get('note')));
 }
 
@@ -357,18 +389,18 @@ function topicForms<T extends { id: number }>(
   r: StaffRequest,
   base: string,
   topics: T[],
-  fields: (topic?: T) => string,
-): string {
-  return (
-    topics
-      .map(
-        (t) =>
-          form(r.session, `${base}/${t.id}`, fields(t) + button('Save'), { cls: 'card' }) +
-          form(r.session, `${base}/${t.id}/remove`, button('Remove', 'danger')),
-      )
-      .join('') +
-    form(r.session, base, `<h2>Add a topic</h2>${fields()}${button('Add topic')}`, { cls: 'card' })
-  );
+  fields: (topic?: T) => Html,
+): Html {
+  return listPage(r.session, {
+    items: topics,
+    edit: (t) => ({
+      action: `${base}/${t.id}`,
+      fields: fields(t),
+      button: 'Save',
+      remove: { action: `${base}/${t.id}/remove`, label: 'Remove' },
+    }),
+    add: { title: 'Add a topic', action: base, fields: fields(), button: 'Add topic' },
+  });
 }
 
 async function alertsPage(r: StaffRequest): Promise<number> {
@@ -376,10 +408,18 @@ async function alertsPage(r: StaffRequest): Promise<number> {
     'SELECT id, text_en, text_fr FROM alerts ORDER BY sort, id',
   );
   const fields = (a?: { text_en: string; text_fr: string }) =>
-    `<div class="row">${input('English', 'text_en', a?.text_en, 'required maxlength="60"')}${input('French', 'text_fr', a?.text_fr, 'required maxlength="60"')}</div>`;
-  const body =
-    '<p class="muted">The topics fans can subscribe to, by push or by e-mail.</p>' +
-    topicForms(r, '/manage/alerts', alerts, fields);
+    html`<div class="row">${input('English', 'text_en', a?.text_en, { required: true, maxlength: 60 })}${input(
+      'French',
+      'text_fr',
+      a?.text_fr,
+      { required: true, maxlength: 60 },
+    )}</div>`;
+  const body = html`<p class="muted">The topics fans can subscribe to, by push or by e-mail.</p>${topicForms(
+    r,
+    '/manage/alerts',
+    alerts,
+    fields,
+  )}`;
   return sendPage(r.res, 200, layout('Alerts', r.session, body, r.url.searchParams.get('note')));
 }
 
@@ -424,14 +464,23 @@ const HELP_ICONS = [
 async function helpPage(r: StaffRequest): Promise<number> {
   const topics = await helpTopics(r.st);
   const fields = (h?: HelpTopic) =>
-    `<div class="row">${input('Title', 'title_en', h?.title_en, 'required maxlength="60"')}${input('Title in French', 'title_fr', h?.title_fr, 'required maxlength="60"')}` +
-    `${select(
+    html`<div class="row">${input('Title', 'title_en', h?.title_en, { required: true, maxlength: 60 })}${input(
+      'Title in French',
+      'title_fr',
+      h?.title_fr,
+      { required: true, maxlength: 60 },
+    )}${select(
       'Picture',
       'icon',
       HELP_ICONS.map((i) => [i, i]),
       h?.icon ?? 'home',
-    )}</div>` +
-    `<div class="row">${textarea('Text', 'body_en', h ? unparagraphs(h.body_en) : '', 'required maxlength="4000"')}${textarea('Text in French', 'body_fr', h ? unparagraphs(h.body_fr) : '', 'required maxlength="4000"')}</div>`;
+    )}</div><div class="row">${textarea('Text', 'body_en', h ? unparagraphs(h.body_en) : '', {
+      required: true,
+      maxlength: 4000,
+    })}${textarea('Text in French', 'body_fr', h ? unparagraphs(h.body_fr) : '', {
+      required: true,
+      maxlength: 4000,
+    })}</div>`;
   const body = topicForms(r, '/manage/help', topics, fields);
   return sendPage(r.res, 200, layout('Help', r.session, body, r.url.searchParams.get('note')));
 }
@@ -479,18 +528,24 @@ const page = (r: StaffRequest, lang: 'en' | 'fr'): Promise<string> => pageHtml(r
 
 async function aboutPage(r: StaffRequest): Promise<number> {
   const names = await leagueNames(r.st);
-  const body = form(
-    r.session,
-    '/manage/about',
-    `<div class="row">${input('League name', 'league_name', names.name, 'required maxlength="80"')}` +
-      `${input('Short name (top of the app)', 'league_short', names.short, 'required maxlength="12"')}</div>` +
-      `<div class="row">${textarea('About the club', 'about_en', unparagraphs(await page(r, 'en')), 'rows="10" maxlength="10000"')}` +
-      `${textarea('In French', 'about_fr', unparagraphs(await page(r, 'fr')), 'rows="10" maxlength="10000"')}</div>` +
-      (await preview('about', 1, r)) +
-      pictureInput('Picture shown above the text') +
-      button('Save about page'),
-    { cls: 'card', multipart: true },
-  );
+  const body = pageForm(r.session, {
+    action: '/manage/about',
+    multipart: true,
+    button: 'Save about page',
+    fields: html`<div class="row">${input('League name', 'league_name', names.name, {
+      required: true,
+      maxlength: 80,
+    })}${input('Short name (top of the app)', 'league_short', names.short, {
+      required: true,
+      maxlength: 12,
+    })}</div><div class="row">${textarea('About the club', 'about_en', unparagraphs(await page(r, 'en')), {
+      rows: 10,
+      maxlength: 10000,
+    })}${textarea('In French', 'about_fr', unparagraphs(await page(r, 'fr')), {
+      rows: 10,
+      maxlength: 10000,
+    })}</div>${await preview('about', 1, r)}${pictureInput('Picture shown above the text')}`,
+  });
   return sendPage(r.res, 200, layout('About', r.session, body, r.url.searchParams.get('note')));
 }
 
@@ -526,23 +581,28 @@ async function saveAbout(r: StaffRequest): Promise<number> {
 }
 
 export const contentRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/news$/, handle: newsPage },
-  { method: 'POST', path: /^\/manage\/news$/, handle: keepingDraft(addStory, newsPage) },
-  { method: 'GET', path: /^\/manage\/news\/(\d{1,9})$/, handle: storyPage },
-  { method: 'POST', path: /^\/manage\/news\/(\d{1,9})$/, handle: keepingDraft(saveStory, storyPage) },
-  { method: 'POST', path: /^\/manage\/news\/(\d{1,9})\/remove$/, handle: removeStory },
-  { method: 'GET', path: /^\/manage\/sponsors$/, handle: sponsorsPage },
-  { method: 'POST', path: /^\/manage\/sponsors$/, handle: addAd },
-  { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})$/, handle: saveAd },
-  { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})\/remove$/, handle: removeAd },
-  { method: 'GET', path: /^\/manage\/alerts$/, handle: alertsPage },
-  { method: 'POST', path: /^\/manage\/alerts$/, handle: saveAlert(true) },
-  { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})$/, handle: saveAlert(false) },
-  { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})\/remove$/, handle: removeAlert },
-  { method: 'GET', path: /^\/manage\/help$/, handle: helpPage },
-  { method: 'POST', path: /^\/manage\/help$/, handle: saveHelp(true) },
-  { method: 'POST', path: /^\/manage\/help\/(\d{1,9})$/, handle: saveHelp(false) },
-  { method: 'POST', path: /^\/manage\/help\/(\d{1,9})\/remove$/, handle: removeHelp },
-  { method: 'GET', path: /^\/manage\/about$/, handle: aboutPage },
-  { method: 'POST', path: /^\/manage\/about$/, handle: saveAbout },
+  { method: 'GET', path: /^\/manage\/news$/, right: 'news', handle: newsPage },
+  { method: 'POST', path: /^\/manage\/news$/, right: 'news', handle: keepingDraft(addStory, newsPage) },
+  { method: 'GET', path: /^\/manage\/news\/(\d{1,9})$/, right: 'news', handle: storyPage },
+  {
+    method: 'POST',
+    path: /^\/manage\/news\/(\d{1,9})$/,
+    right: 'news',
+    handle: keepingDraft(saveStory, storyPage),
+  },
+  { method: 'POST', path: /^\/manage\/news\/(\d{1,9})\/remove$/, right: 'news', handle: removeStory },
+  { method: 'GET', path: /^\/manage\/sponsors$/, right: 'content', handle: sponsorsPage },
+  { method: 'POST', path: /^\/manage\/sponsors$/, right: 'content', handle: addAd },
+  { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})$/, right: 'content', handle: saveAd },
+  { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})\/remove$/, right: 'content', handle: removeAd },
+  { method: 'GET', path: /^\/manage\/alerts$/, right: 'content', handle: alertsPage },
+  { method: 'POST', path: /^\/manage\/alerts$/, right: 'content', handle: saveAlert(true) },
+  { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})$/, right: 'content', handle: saveAlert(false) },
+  { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})\/remove$/, right: 'content', handle: removeAlert },
+  { method: 'GET', path: /^\/manage\/help$/, right: 'content', handle: helpPage },
+  { method: 'POST', path: /^\/manage\/help$/, right: 'content', handle: saveHelp(true) },
+  { method: 'POST', path: /^\/manage\/help\/(\d{1,9})$/, right: 'content', handle: saveHelp(false) },
+  { method: 'POST', path: /^\/manage\/help\/(\d{1,9})\/remove$/, right: 'content', handle: removeHelp },
+  { method: 'GET', path: /^\/manage\/about$/, right: 'content', handle: aboutPage },
+  { method: 'POST', path: /^\/manage\/about$/, right: 'content', handle: saveAbout },
 ];

@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Store } from '../store/store.ts';
 import type { Session } from './auth.ts';
 import type { Form } from './http.ts';
+import type { SendMail } from './mail.ts';
+import type { Right } from './rights.ts';
 
 export interface StaffRequest {
   req: IncomingMessage;
@@ -15,6 +17,8 @@ export interface StaffRequest {
   form: Form;
   /** The parts of the path the route's pattern captured. */
   params: string[];
+  /** Sends a mail through the club's mail server, or says why it was not sent. */
+  mail: SendMail;
 }
 
 export type PageHandler = (r: StaffRequest) => number | Promise<number>;
@@ -22,6 +26,8 @@ export type PageHandler = (r: StaffRequest) => number | Promise<number>;
 export interface Route {
   method: 'GET' | 'POST';
   path: RegExp;
+  /** What the page or action needs of the staff member's role; null: every signed-in member. */
+  right: Right | null;
   handle: PageHandler;
 }
 
@@ -37,6 +43,24 @@ export function field(r: StaffRequest, name: string, max = 200, lines = false): 
 
 /** Refusal of what was typed, shown to the staff member with the reason. */
 export class Invalid extends Error {}
+
+/**
+ * What was typed clashes with what the league already has (a jersey number taken, a rink or a
+ * team busy at that time). Nothing is saved; the staff member sees each clash and may save anyway.
+ */
+export class Conflict extends Error {
+  constructor(readonly clashes: string[]) {
+    super(clashes.join(' '));
+  }
+}
+
+/** The staff member saw the clashes and chose to save anyway. */
+export const overridden = (r: StaffRequest): boolean => r.form.fields.get('override') === '1';
+
+/** Refuses a change that clashes, unless the staff member chose to save it anyway. */
+export function checkClashes(r: StaffRequest, clashes: string[]): void {
+  if (clashes.length && !overridden(r)) throw new Conflict(clashes);
+}
 
 export function requireText(r: StaffRequest, name: string, label: string, max = 200, lines = false): string {
   const value = field(r, name, max + 1, lines);

@@ -2,6 +2,8 @@
 // and the answer headers that keep the pages out of frames and away from any script.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
+import busboy from 'busboy';
+import { MAX_PICTURE_BYTES } from '../render/pictures.ts';
 
 /** A form without a picture; the longest field (a news story) stays well inside it. */
 export const MAX_FORM_BYTES = 256 * 1024;
@@ -53,55 +55,75 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-function parseHeaders(block: string): Map<string, string> {
-  const headers = new Map<string, string>();
-  for (const line of block.split('\r\n')) {
-    const colon = line.indexOf(':');
-    if (colon > 0) headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
-  }
-  return headers;
-}
+/** A multipart form the browser did not write (a cut or garbled body). */
+export class BadForm extends Error {}
 
-function dispositionParam(value: string, name: string): string | undefined {
-  const m = new RegExp(`;\\s*${name}="([^"]*)"`, 'i').exec(value);
-  return m?.[1];
-}
-
-/** multipart/form-data as browsers send it: fields as text, files as bytes. */
-export function parseMultipart(body: Buffer, boundary: string): Form {
-  const form: Form = { fields: new Map(), files: new Map() };
-  const delimiter = Buffer.from(`--${boundary}`);
-  let start = body.indexOf(delimiter);
-  while (start !== -1) {
-    const partStart = start + delimiter.length;
-    if (body.subarray(partStart, partStart + 2).toString() === '--') break;
-    const next = body.indexOf(delimiter, partStart);
-    if (next === -1) break;
-    // Each part: CRLF, headers, blank line, content, CRLF before the next delimiter.
-    const part = body.subarray(partStart + 2, next - 2);
-    const split = part.indexOf('\r\n\r\n');
-    if (split !== -1) {
-      const headers = parseHeaders(part.subarray(0, split).toString('utf8'));
-      const content = part.subarray(split + 4);
-      const disposition = headers.get('content-disposition') ?? '';
-      const name = dispositionParam(disposition, 'name');
-      const filename = dispositionParam(disposition, 'filename');
-      if (name !== undefined) {
-        if (filename !== undefined) {
-          if (content.length > 0) form.files.set(name, { filename, data: Buffer.from(content) });
-        } else form.fields.set(name, content.toString('utf8'));
-      }
+/**
+ * multipart/form-data read as it streams in: fields as text, files as bytes. The whole body stops
+ * at `limit`; a file stops one byte past the largest picture taken, so that the picture's own check
+ * refuses it by its size without the rest of it ever being held.
+ */
+function readMultipart(req: IncomingMessage, limit: number): Promise<Form> {
+  return new Promise((done, fail) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      fail(new TooLarge());
+      req.resume();
+      return;
     }
-    start = next;
-  }
-  return form;
+    const form: Form = { fields: new Map(), files: new Map() };
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: req.headers,
+        defParamCharset: 'utf8',
+        limits: { fileSize: MAX_PICTURE_BYTES + 1, files: 4, fields: 200, fieldSize: MAX_FORM_BYTES },
+      });
+    } catch {
+      fail(new BadForm());
+      req.resume();
+      return;
+    }
+    let size = 0;
+    let settled = false;
+    const stop = (err: Error) => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(parser);
+      fail(err);
+    };
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        stop(new TooLarge());
+        req.destroy();
+      }
+    });
+    req.on('error', stop);
+    parser.on('field', (name, value) => form.fields.set(name, value));
+    parser.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        // An empty file input is sent as a part without content: no picture was chosen.
+        const data = Buffer.concat(chunks);
+        if (data.length > 0) form.files.set(name, { filename: info.filename ?? '', data });
+      });
+    });
+    parser.on('error', () => stop(new BadForm()));
+    parser.on('close', () => {
+      if (settled) return;
+      settled = true;
+      done(form);
+    });
+    req.pipe(parser);
+  });
 }
 
 /** The form of a POST, plain or multipart; refused past its size limit. */
 export async function readForm(req: IncomingMessage): Promise<Form> {
   const type = req.headers['content-type'] ?? '';
-  const boundary = /^multipart\/form-data;.*boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(type);
-  if (boundary) return parseMultipart(await readBody(req, MAX_UPLOAD_BYTES), boundary[1] ?? boundary[2]!);
+  if (/^multipart\/form-data/i.test(type)) return readMultipart(req, MAX_UPLOAD_BYTES);
   const body = await readBody(req, MAX_FORM_BYTES);
   const fields = new Map<string, string>();
   for (const [k, v] of new URLSearchParams(body.toString('utf8'))) fields.set(k, v);

@@ -3,11 +3,9 @@
 // these in the fans' next answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { resultMessage } from '../../src/core/document.ts';
 import { finishDueGames } from '../store/results.ts';
-import { openSqlite } from '../store/store.ts';
 import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
 import { addStaff, StaffBrowser } from '../testing/staff.ts';
 
@@ -19,14 +17,8 @@ let staff: StaffBrowser;
 const fan: Phone = { uid: '16-fan', team: 1 };
 const troll: Phone = { uid: '16-troll', team: 1 };
 
-function sql<T>(query: string, ...args: unknown[]): T[] {
-  const db = new Database(t.dataFile, { readonly: true });
-  try {
-    return db.prepare(query).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
+const sql = <T>(query: string, ...args: Array<string | number | null>): Promise<T[]> =>
+  t.sql<T>(query, ...args);
 
 /** Opens a page (for its token), sends one of its forms and expects to be sent on to a page. */
 async function submit(
@@ -52,7 +44,7 @@ beforeAll(async () => {
   t = new TestServer(join(process.cwd(), 'dist', 'web'));
   await t.start({ now: () => clock, league: 'empty' });
   staff = new StaffBrowser(t.url);
-  await staff.signIn('scorekeeper', await addStaff(t.dataFile, 'scorekeeper', clock), PASSWORD);
+  await staff.signIn('scorekeeper', await addStaff(t, 'scorekeeper', clock), PASSWORD);
 });
 afterAll(() => t.remove());
 
@@ -85,8 +77,8 @@ describe('the season', () => {
       address1: '9 Dock Rd',
       address2: 'Lakeside',
     });
-    const [division] = sql<{ id: number }>('SELECT id FROM divisions');
-    const [civic, harbour] = sql<{ id: number }>('SELECT id FROM venues ORDER BY id');
+    const [division] = await sql<{ id: number }>('SELECT id FROM divisions');
+    const [civic, harbour] = await sql<{ id: number }>('SELECT id FROM venues ORDER BY id');
     for (const [name, short, venue] of [
       ['Lakeside Loons', 'Loons', civic!.id],
       ['Harbour Gulls', 'Gulls', harbour!.id],
@@ -120,7 +112,7 @@ describe('the season', () => {
   });
 
   it('adds, moves and cancels a game, and the schedule says so', async () => {
-    const [civic, harbour] = sql<{ id: number }>('SELECT id FROM venues ORDER BY id');
+    const [civic, harbour] = await sql<{ id: number }>('SELECT id FROM venues ORDER BY id');
     await submit('/manage/games', '/manage/games', {
       home_id: 1,
       away_id: 2,
@@ -137,7 +129,7 @@ describe('the season', () => {
       time: '18:30',
       season_type: 'regular',
     });
-    const [tonight, later] = sql<{ id: number }>('SELECT id FROM games ORDER BY start_at');
+    const [tonight, later] = await sql<{ id: number }>('SELECT id FROM games ORDER BY start_at');
     const schedule = async () =>
       rowsOf(await t.feed('getDAVLeagueSchedule.aspx?v=byMonth&haBack=1&month=2026-12', fan)).filter(
         (r) => r.template === 'TableRow_ScheduleImage',
@@ -189,10 +181,10 @@ describe('the season', () => {
 
 describe('game night', { timeout: 30_000 }, () => {
   // Tonight's game, the first one staff put in.
-  const game = () => sql<{ id: number }>('SELECT id FROM games ORDER BY id')[0]!.id;
-  const players = () =>
+  const game = async () => (await sql<{ id: number }>('SELECT id FROM games ORDER BY id'))[0]!.id;
+  const players = async () =>
     new Map(
-      sql<{ id: number; last_name: string }>('SELECT id, last_name FROM players').map((p) => [
+      (await sql<{ id: number; last_name: string }>('SELECT id, last_name FROM players')).map((p) => [
         p.last_name,
         p.id,
       ]),
@@ -201,12 +193,12 @@ describe('game night', { timeout: 30_000 }, () => {
   it('lists tonight’s game for the rink', async () => {
     const page = await staff.get('/manage/night');
     expect(page.body).toContain('Harbour Gulls at Lakeside Loons');
-    expect(page.body).toContain(`/manage/night/${game()}`);
+    expect(page.body).toContain(`/manage/night/${await game()}`);
   });
 
   it('goes from the first goal to the final, and every fan feed follows on its next poll', async () => {
-    const id = game();
-    const p = players();
+    const id = await game();
+    const p = await players();
     clock = Date.UTC(2026, 11, 19, 23, 5);
     await submit(`/manage/night/${id}`, `/manage/night/${id}/start`, {});
     let board = (await score(fan))!;
@@ -237,9 +229,9 @@ describe('game night', { timeout: 30_000 }, () => {
     await goal(1, 3, '19:02', 'Brun', 'Cote');
     // A goal entered by mistake comes off again.
     await goal(2, 3, '19:30', 'Fox');
-    const [wrong] = sql<{ goal: number }>(
+    const [wrong] = await sql<{ goal: number }>(
       'SELECT rowid AS goal FROM goals WHERE scorer_id = ?',
-      p.get('Fox'),
+      p.get('Fox')!,
     );
     await submit(`/manage/night/${id}`, `/manage/night/${id}/goals/${wrong!.goal}/remove`, {});
 
@@ -271,15 +263,13 @@ describe('game night', { timeout: 30_000 }, () => {
   });
 
   it('a game the automatic results finished, moved by staff, stays final for fans and at the rink', async () => {
-    const db = new Database(t.dataFile);
-    const id = Number(
-      db
-        .prepare(
-          "INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, home_score, away_score, updated_at) VALUES ('regular', 2, 1, 1, ?, 3, 2, ?)",
-        )
-        .run(Date.UTC(2026, 11, 12, 23, 0), clock).lastInsertRowid,
+    const id = await (
+      await t.db()
+    ).insert(
+      "INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, home_score, away_score, updated_at) VALUES ('regular', 2, 1, 1, ?, 3, 2, ?)",
+      Date.UTC(2026, 11, 12, 23, 0),
+      clock,
     );
-    db.close();
     await submit(`/manage/games/${id}`, `/manage/games/${id}`, {
       home_id: 2,
       away_id: 1,
@@ -298,8 +288,8 @@ describe('game night', { timeout: 30_000 }, () => {
   });
 
   it('a jersey number corrected after the game shows in the game’s story', async () => {
-    const id = game();
-    const cote = players().get('Cote')!;
+    const id = await game();
+    const cote = (await players()).get('Cote')!;
     await submit(`/manage/players/${cote}`, `/manage/players/${cote}`, {
       number: 19,
       first_name: 'Maya',
@@ -312,14 +302,19 @@ describe('game night', { timeout: 30_000 }, () => {
   });
 
   it('will not make a tied game final', async () => {
+    // The same two teams again that night: saved past the clash with the 19:00 game.
     await submit('/manage/games', '/manage/games', {
       home_id: 1,
       away_id: 2,
       venue_id: 1,
       date: '2026-12-19',
       time: '21:00',
+      override: '1',
     });
-    const [id] = sql<{ id: number }>('SELECT id FROM games WHERE start_at = ?', Date.UTC(2026, 11, 20, 1, 0));
+    const [id] = await sql<{ id: number }>(
+      'SELECT id FROM games WHERE start_at = ?',
+      Date.UTC(2026, 11, 20, 1, 0),
+    );
     await staff.get(`/manage/night/${id!.id}`);
     const answer = await staff.post(`/manage/night/${id!.id}/final`, {});
     expect(answer.status).toBe(400);
@@ -327,30 +322,19 @@ describe('game night', { timeout: 30_000 }, () => {
   });
 
   it('the automatic results leave every game a person has touched alone', async () => {
-    const db = new Database(t.dataFile);
-    try {
-      // One game nobody touched, long over, beside the ones staff keep.
-      db.prepare(
-        "INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES ('regular', 1, 2, 1, ?, ?)",
-      ).run(clock - 10 * 86_400_000, clock);
-      const before = db
-        .prepare('SELECT id, home_score FROM games g JOIN game_control c ON c.game_id = g.id ORDER BY id')
-        .all();
-      clock += 30 * 86_400_000;
-      const store = openSqlite(t.dataFile);
-      try {
-        expect(await finishDueGames(store, clock)).toBe(1);
-      } finally {
-        await store.close();
-      }
-      expect(
-        db
-          .prepare('SELECT id, home_score FROM games g JOIN game_control c ON c.game_id = g.id ORDER BY id')
-          .all(),
-      ).toEqual(before);
-    } finally {
-      db.close();
-    }
+    const store = await t.db();
+    // One game nobody touched, long over, beside the ones staff keep.
+    await store.run(
+      "INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES ('regular', 1, 2, 1, ?, ?)",
+      clock - 10 * 86_400_000,
+      clock,
+    );
+    const kept =
+      'SELECT g.id, g.home_score FROM games g JOIN game_control c ON c.game_id = g.id ORDER BY g.id';
+    const before = await sql(kept);
+    clock += 30 * 86_400_000;
+    expect(await finishDueGames(store, clock)).toBe(1);
+    expect(await sql(kept)).toEqual(before);
     // A month on, the scorekeeper signs in again.
     await staff.signIn('scorekeeper', PASSWORD);
   });
@@ -488,7 +472,7 @@ describe('fan messages', () => {
     await post(fan, 'Go Loons go');
     await post(troll, 'something nasty');
     expect(await listed(fan)).toContain('something nasty');
-    const [nasty] = sql<{ id: number }>("SELECT id FROM messages WHERE text = 'something nasty'");
+    const [nasty] = await sql<{ id: number }>("SELECT id FROM messages WHERE text = 'something nasty'");
     await submit('/manage/messages', `/manage/messages/${nasty!.id}/hide`, {});
     expect(await listed(fan)).not.toContain('something nasty');
     expect(await listed(troll)).not.toContain('something nasty');
@@ -507,7 +491,7 @@ describe('fan messages', () => {
   });
 
   it('every action is logged with who and when', async () => {
-    const log = sql<{ staff_name: string; action: string; at: number }>(
+    const log = await sql<{ staff_name: string; action: string; at: number }>(
       'SELECT staff_name, action, at FROM audit_log',
     );
     const actions = log.filter((a) => a.staff_name === 'scorekeeper').map((a) => a.action);

@@ -1,11 +1,13 @@
-// Fan messages as staff see them: the latest messages and replies, each with hide or restore, and
-// the device that wrote it with block or unblock. A hidden message is gone from every fan's next
-// answer; a blocked device can no longer post. Every action is in the log with who and when.
+// Fan messages as staff see them, newest first a page at a time, narrowed by board, fan, words and
+// day: each with hide or restore, and the device that wrote it with block or unblock. A hidden
+// message is gone from every fan's next answer; a blocked device can no longer post. Every action is in the log with who and when.
 import { audit } from './auth.ts';
 import { Invalid, pathId, type Route, type StaffRequest } from './context.ts';
-import { button, esc, form, layout } from './html.ts';
+import { button, form, html, input, layout, listPage, select, type Html } from './html.ts';
+import { contains, cursor, dayRange, filterForm, PAGE_ROWS, pager, query, Where } from './paging.ts';
 import { redirect, sendPage } from './http.ts';
 import { localText } from './season.ts';
+import { can, requireTeam } from './rights.ts';
 
 interface Row {
   id: number;
@@ -21,44 +23,114 @@ interface Row {
 }
 
 async function messagesPage(r: StaffRequest): Promise<number> {
+  const staff = r.session.staff;
+  // A team manager moderates their own team's board, whatever the address asks for.
+  const ownBoard = staff.role === 'team manager' ? staff.team_id : null;
+  const teams =
+    ownBoard === null
+      ? await r.st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name')
+      : [];
+  const who = query(r, 'who', 60);
+  const words = query(r, 'q');
+  const shown = SHOWN.some(([v]) => v === query(r, 'shown')) ? query(r, 'shown') : '';
+  const boardText = query(r, 'board', 10);
+  const board = ownBoard ?? (/^\d{1,9}$/.test(boardText) ? Number(boardText) : null);
+  const days = dayRange(r);
+  const where = new Where();
+  if (board !== null) where.add('m.team_id = ?', board);
+  if (who) {
+    const [byName, name] = contains('m.username', who);
+    const [byDevice, device] = contains('m.uid', who);
+    where.add(`(${byName} OR ${byDevice})`, name, device);
+  }
+  if (words) where.add(...contains('m.text', words));
+  if (shown === 'hidden') where.add('h.at IS NOT NULL');
+  if (shown === 'blocked') where.add('EXISTS (SELECT 1 FROM blocked_devices b WHERE b.uid = m.uid)');
+  if (shown === 'replies') where.add('m.parent_id IS NOT NULL');
+  if (days.from !== undefined) where.add('m.created_at >= ?', days.from);
+  if (days.to !== undefined) where.add('m.created_at < ?', days.to);
+  const filtered = where.parts.length > (ownBoard === null ? 0 : 1);
+  const before = cursor(r);
+  if (before)
+    where.add('(m.created_at < ? OR (m.created_at = ? AND m.id < ?))', before.at, before.at, before.id);
   const rows = await r.st.all<Row>(
     `SELECT m.id, m.parent_id, m.uid, m.username, m.text, m.created_at, t.short_name AS team,
        s.name AS hidden_by, h.at AS hidden_at, EXISTS (SELECT 1 FROM blocked_devices b WHERE b.uid = m.uid) AS blocked
      FROM messages m LEFT JOIN teams t ON t.id = m.team_id LEFT JOIN hidden_messages h ON h.message_id = m.id
-     LEFT JOIN staff s ON s.id = h.staff_id ORDER BY m.created_at DESC, m.id DESC LIMIT 200`,
+     LEFT JOIN staff s ON s.id = h.staff_id
+     ${where.sql} ORDER BY m.created_at DESC, m.id DESC LIMIT ${PAGE_ROWS + 1}`,
+    ...where.params,
   );
-  const list = rows
-    .map((m) => {
-      const hidden = m.hidden_at !== null;
-      const where = `${m.parent_id === null ? 'Message' : `Reply to #${m.parent_id}`}${m.team ? ` · ${esc(m.team)}` : ''}`;
-      return (
-        `<section class="card${hidden ? ' hidden-message' : ''}" id="message-${m.id}">` +
-        `<p class="muted">#${m.id} · ${where} · ${esc(localText(m.created_at))}</p>` +
-        `<p><strong>${esc(m.username)}</strong>: ${esc(m.text)}</p>` +
-        (hidden
-          ? `<p class="muted">Hidden by ${esc(m.hidden_by)} at ${esc(localText(m.hidden_at!))}</p>`
-          : '') +
-        `<p class="muted">Device ${esc(m.uid)}${m.blocked ? ' · blocked' : ''}</p>` +
-        `<div class="row">` +
-        form(
-          r.session,
-          `/manage/messages/${m.id}/${hidden ? 'restore' : 'hide'}`,
-          hidden ? button('Restore', 'quiet') : button('Hide', 'danger'),
-          { cls: 'inline' },
-        ) +
-        form(
-          r.session,
-          `/manage/devices/${m.blocked ? 'unblock' : 'block'}`,
-          `<input type="hidden" name="uid" value="${esc(m.uid)}">${m.blocked ? button('Unblock device', 'quiet') : button('Block device', 'danger')}`,
-          { cls: 'inline' },
-        ) +
-        '</div></section>'
-      );
-    })
-    .join('');
-  const body = rows.length ? list : '<p class="muted">No fan messages yet.</p>';
+  const page = pager(r, rows, (m) => m.created_at);
+  const devices = can(staff, 'devices');
+  const filter = filterForm(
+    '/manage/messages',
+    html`<div class="row">${input('Words in the message', 'q', words, { type: 'search', maxlength: 100 })}${input(
+      'Fan’s name or device',
+      'who',
+      who,
+      { maxlength: 60 },
+    )}${select('Show', 'shown', SHOWN, shown)}${
+      ownBoard === null
+        ? select(
+            'Board',
+            'board',
+            [['', 'Every board'], ...teams.map((t): [number, string] => [t.id, t.name])],
+            board,
+          )
+        : ''
+    }</div><div class="row">${input('From', 'from', query(r, 'from', 10), { type: 'date' })}${input(
+      'To',
+      'to',
+      query(r, 'to', 10),
+      { type: 'date' },
+    )}</div>`,
+    filtered,
+  );
+  const list = html`${page.shown.map((m) => {
+    const hidden = m.hidden_at !== null;
+    return html`<section class="card${hidden ? ' hidden-message' : ''}" id="message-${m.id}">
+      <p class="muted">#${m.id} · ${m.parent_id === null ? 'Message' : `Reply to #${m.parent_id}`}${
+        m.team ? ` · ${m.team}` : ''
+      } · ${localText(m.created_at)}</p>
+      <p><strong>${m.username}</strong>: ${m.text}</p>
+      ${hidden ? html`<p class="muted">Hidden by ${m.hidden_by} at ${localText(m.hidden_at!)}</p>` : ''}
+      <p class="muted">Device ${m.uid}${m.blocked ? ' · blocked' : ''}</p>
+      <div class="row">${form(
+        r.session,
+        `/manage/messages/${m.id}/${hidden ? 'restore' : 'hide'}`,
+        hidden ? button('Restore', 'quiet') : button('Hide', 'danger'),
+        { cls: 'inline' },
+      )}${
+        !devices
+          ? ''
+          : form(
+              r.session,
+              `/manage/devices/${m.blocked ? 'unblock' : 'block'}`,
+              html`<input type="hidden" name="uid" value="${m.uid}">${
+                m.blocked ? button('Unblock device', 'quiet') : button('Block device', 'danger')
+              }`,
+              { cls: 'inline' },
+            )
+      }</div>
+    </section>`;
+  })}`;
+  const none = filtered ? 'No fan message matches.' : 'No fan messages yet.';
+  const body = html`${filter}${problems(days.problems)}${
+    page.shown.length ? list : html`<p class="muted">${none}</p>`
+  }${page.links}`;
   return sendPage(r.res, 200, layout('Fan messages', r.session, body, r.url.searchParams.get('note')));
 }
+
+const SHOWN: Array<[string, string]> = [
+  ['', 'Every message'],
+  ['hidden', 'Hidden ones'],
+  ['blocked', 'From blocked devices'],
+  ['replies', 'Replies'],
+];
+
+const problems = (list: string[]): Html =>
+  html`${list.map((p) => html`<p class="error" role="alert">${p}</p>`)}`;
 
 /** A change of a message is a change of its thread too: the reply counts fans see move with it. */
 async function touchMessage(r: StaffRequest, id: number): Promise<void> {
@@ -73,8 +145,12 @@ async function touchMessage(r: StaffRequest, id: number): Promise<void> {
 function setHidden(hide: boolean) {
   return async (r: StaffRequest): Promise<number> => {
     const id = pathId(r);
-    if (!(await r.st.one('SELECT 1 AS x FROM messages WHERE id = ?', id)))
-      throw new Invalid('There is no such message.');
+    const message = await r.st.one<{ team_id: number | null }>(
+      'SELECT team_id FROM messages WHERE id = ?',
+      id,
+    );
+    if (!message) throw new Invalid('There is no such message.');
+    requireTeam(r.session.staff, message.team_id);
     await r.st.transaction(async () => {
       if (hide)
         await r.st.run(
@@ -109,23 +185,80 @@ function setBlocked(block: boolean) {
 }
 
 async function auditPage(r: StaffRequest): Promise<number> {
-  const rows = await r.st.all<{ staff_name: string; action: string; detail: string; at: number }>(
-    'SELECT staff_name, action, detail, at FROM audit_log ORDER BY id DESC LIMIT 300',
+  const who = query(r, 'who', 40);
+  const what = query(r, 'what', 60);
+  const words = query(r, 'q');
+  const days = dayRange(r);
+  const where = new Where();
+  if (who) where.add('staff_name = ?', who === ANYONE ? '' : who);
+  if (what) where.add('action = ?', what);
+  if (words) where.add(...contains('detail', words));
+  if (days.from !== undefined) where.add('at >= ?', days.from);
+  if (days.to !== undefined) where.add('at < ?', days.to);
+  const filtered = where.parts.length > 0;
+  const before = cursor(r);
+  if (before) where.add('(at < ? OR (at = ? AND id < ?))', before.at, before.at, before.id);
+  const rows = await r.st.all<{ id: number; staff_name: string; action: string; detail: string; at: number }>(
+    `SELECT id, staff_name, action, detail, at FROM audit_log ${where.sql} ORDER BY at DESC, id DESC LIMIT ${PAGE_ROWS + 1}`,
+    ...where.params,
   );
-  const body = `<table><tr><th>When</th><th>Who</th><th>What</th></tr>${rows
-    .map(
-      (a) =>
-        `<tr><td>${esc(localText(a.at))}</td><td>${esc(a.staff_name || '—')}</td><td>${esc(a.action)}${a.detail ? `: ${esc(a.detail)}` : ''}</td></tr>`,
-    )
-    .join('')}</table>`;
+  const page = pager(r, rows, (a) => a.at);
+  const names = await r.st.all<{ v: string }>(
+    'SELECT DISTINCT staff_name AS v FROM audit_log ORDER BY staff_name',
+  );
+  const actions = await r.st.all<{ v: string }>('SELECT DISTINCT action AS v FROM audit_log ORDER BY action');
+  const filter = filterForm(
+    '/manage/audit',
+    html`<div class="row">${select(
+      'Who',
+      'who',
+      [
+        ['', 'Anyone'],
+        ...names.map((n): [string, string] => (n.v ? [n.v, n.v] : [ANYONE, 'No one signed in'])),
+      ],
+      who,
+    )}${select('What', 'what', [['', 'Anything'], ...actions.map((a): [string, string] => [a.v, a.v])], what)}${input(
+      'Words in the detail',
+      'q',
+      words,
+      { type: 'search', maxlength: 100 },
+    )}</div><div class="row">${input('From', 'from', query(r, 'from', 10), { type: 'date' })}${input(
+      'To',
+      'to',
+      query(r, 'to', 10),
+      { type: 'date' },
+    )}</div>`,
+    filtered,
+  );
+  const body = html`${filter}${problems(days.problems)}${listPage(r.session, {
+    items: page.shown,
+    empty: filtered ? 'Nothing in the log matches.' : 'Nothing has been done yet.',
+    table: {
+      head: ['When', 'Who', 'What'],
+      cells: (a) => [localText(a.at), a.staff_name || '—', `${a.action}${a.detail ? `: ${a.detail}` : ''}`],
+    },
+  })}${page.links}`;
   return sendPage(r.res, 200, layout('Log', r.session, body));
 }
 
+/** The log's entries made by no one signed in (failed sign-ins, scorer links opened). */
+const ANYONE = '(none)';
+
 export const moderationRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/messages$/, handle: messagesPage },
-  { method: 'POST', path: /^\/manage\/messages\/(\d{1,9})\/hide$/, handle: setHidden(true) },
-  { method: 'POST', path: /^\/manage\/messages\/(\d{1,9})\/restore$/, handle: setHidden(false) },
-  { method: 'POST', path: /^\/manage\/devices\/block$/, handle: setBlocked(true) },
-  { method: 'POST', path: /^\/manage\/devices\/unblock$/, handle: setBlocked(false) },
-  { method: 'GET', path: /^\/manage\/audit$/, handle: auditPage },
+  { method: 'GET', path: /^\/manage\/messages$/, right: 'messages', handle: messagesPage },
+  {
+    method: 'POST',
+    path: /^\/manage\/messages\/(\d{1,9})\/hide$/,
+    right: 'messages',
+    handle: setHidden(true),
+  },
+  {
+    method: 'POST',
+    path: /^\/manage\/messages\/(\d{1,9})\/restore$/,
+    right: 'messages',
+    handle: setHidden(false),
+  },
+  { method: 'POST', path: /^\/manage\/devices\/block$/, right: 'devices', handle: setBlocked(true) },
+  { method: 'POST', path: /^\/manage\/devices\/unblock$/, right: 'devices', handle: setBlocked(false) },
+  { method: 'GET', path: /^\/manage\/audit$/, right: 'log', handle: auditPage },
 ];

@@ -5,8 +5,9 @@ import type { Queries } from '../store/store.ts';
 import { resultsChanged } from '../lib/memo.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireId, type Route, type StaffRequest } from './context.ts';
-import { button, esc, form, input, layout, select } from './html.ts';
+import { button, esc, form, input, layout, raw, select } from './html.ts';
 import { redirect, sendPage } from './http.ts';
+import { requireGame } from './rights.ts';
 import { localInputs, localText, stateText, touchGame, fromLocalInputs, type GameState } from './season.ts';
 
 interface NightGame {
@@ -55,7 +56,7 @@ export async function countedScore(
   g: { id: number; home_id: number; away_id: number },
 ): Promise<[number, number]> {
   const row = (await st.one<{ home: number; away: number }>(
-    `SELECT COALESCE(SUM(team_id = ?), 0) AS home, COALESCE(SUM(team_id = ?), 0) AS away FROM goals WHERE game_id = ?`,
+    `SELECT COUNT(CASE WHEN team_id = ? THEN 1 END) AS home, COUNT(CASE WHEN team_id = ? THEN 1 END) AS away FROM goals WHERE game_id = ?`,
     g.home_id,
     g.away_id,
     g.id,
@@ -73,11 +74,14 @@ const PERIODS: Array<[number, string]> = [
 async function nightList(r: StaffRequest): Promise<number> {
   const today = localInputs(r.now).date;
   const from = fromLocalInputs(today, '00:00');
-  const games = await r.st.all<NightGame>(
-    `${NIGHT_GAME} WHERE (g.start_at >= ? AND g.start_at < ?) OR c.state = 'live' ORDER BY g.start_at, g.id`,
-    from,
-    from + 86_400_000,
-  );
+  const mine = r.session.staff.games;
+  const games = (
+    await r.st.all<NightGame>(
+      `${NIGHT_GAME} WHERE (g.start_at >= ? AND g.start_at < ?) OR c.state = 'live' ORDER BY g.start_at, g.id`,
+      from,
+      from + 86_400_000,
+    )
+  ).filter((g) => !mine || mine.includes(g.id));
   const body = games.length
     ? `<div class="games">${games
         .map(
@@ -87,18 +91,20 @@ async function nightList(r: StaffRequest): Promise<number> {
         )
         .join('')}</div>`
     : `<p class="muted">No games today. <a href="/manage/games">All games</a></p>`;
-  return sendPage(r.res, 200, layout(`Game night · ${today}`, r.session, body));
+  return sendPage(r.res, 200, layout(`Game night · ${today}`, r.session, raw(body)));
 }
 
 async function findGame(r: StaffRequest): Promise<NightGame> {
+  requireGame(r.session.staff, pathId(r));
   const g = await r.st.one<NightGame>(`${NIGHT_GAME} WHERE g.id = ?`, pathId(r));
   if (!g) throw new Invalid('There is no such game.');
   return g;
 }
 
 async function nightPage(r: StaffRequest): Promise<number> {
+  requireGame(r.session.staff, pathId(r));
   const g = await r.st.one<NightGame>(`${NIGHT_GAME} WHERE g.id = ?`, pathId(r));
-  if (!g) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such game.</p>'));
+  if (!g) return sendPage(r.res, 404, layout('Not found', r.session, raw('<p>There is no such game.</p>')));
   const [away, home] = await countedScore(r.st, g);
   const goals = await goalsOf(r.st, g.id);
   const state = g.state ?? (g.home_score !== null ? 'final' : 'scheduled');
@@ -140,22 +146,24 @@ async function nightPage(r: StaffRequest): Promise<number> {
     return form(
       r.session,
       `/manage/night/${g.id}/goals`,
-      `<h2>Goal ${esc(teamName)}</h2><input type="hidden" name="team_id" value="${teamId}">` +
-        `<div class="row">${select('Period', 'period', PERIODS, goals.at(-1)?.period ?? 1)}${input('Time in period', 'minute', '', 'placeholder="mm:ss" inputmode="numeric" pattern="[0-9]{1,2}:[0-5][0-9]" required')}</div>` +
-        select('Scorer', 'scorer_id', players, null) +
-        `<div class="row">${select('Assist', 'assist_id', [...none, ...players], '')}${select('Second assist', 'assist2_id', [...none, ...players], '')}</div>` +
-        button(`Add goal ${teamName}`),
+      raw(
+        `<h2>Goal ${esc(teamName)}</h2><input type="hidden" name="team_id" value="${teamId}">` +
+          `<div class="row">${select('Period', 'period', PERIODS, goals.at(-1)?.period ?? 1)}${input('Time in period', 'minute', '', { placeholder: 'mm:ss', inputmode: 'numeric', pattern: '[0-9]{1,2}:[0-5][0-9]', required: true })}</div>` +
+          `${select('Scorer', 'scorer_id', players, null)}` +
+          `<div class="row">${select('Assist', 'assist_id', [...none, ...players], '')}${select('Second assist', 'assist2_id', [...none, ...players], '')}</div>` +
+          `${button(`Add goal ${teamName}`)}`,
+      ),
       { cls: 'card' },
     );
   };
   const controls =
     state === 'final'
-      ? form(r.session, `/manage/night/${g.id}/reopen`, button('Reopen the game', 'quiet'))
+      ? `${form(r.session, `/manage/night/${g.id}/reopen`, button('Reopen the game', 'quiet'))}`
       : state === 'cancelled'
         ? '<p class="error">This game is cancelled.</p>'
         : (state !== 'live'
-            ? form(r.session, `/manage/night/${g.id}/start`, button('Start: game in progress'))
-            : '') + form(r.session, `/manage/night/${g.id}/final`, button('Mark final', 'danger'));
+            ? `${form(r.session, `/manage/night/${g.id}/start`, button('Start: game in progress'))}`
+            : '') + `${form(r.session, `/manage/night/${g.id}/final`, button('Mark final', 'danger'))}`;
   const body =
     `<p class="muted">${esc(localText(g.start_at))} · ${esc(g.venue)}</p>` +
     `<div class="score" role="group" aria-label="Score ${esc(g.away)} ${away}, ${esc(g.home)} ${home}">` +
@@ -163,11 +171,11 @@ async function nightPage(r: StaffRequest): Promise<number> {
     `<p class="state">${esc(state === 'live' ? 'In progress' : state === 'final' ? 'Final' : state === 'cancelled' ? 'Cancelled' : 'Not started')}</p>` +
     controls +
     goalRows +
-    (state === 'cancelled' ? '' : (await goalForm(g.away_id, g.away)) + (await goalForm(g.home_id, g.home)));
+    (state === 'cancelled' ? '' : `${await goalForm(g.away_id, g.away)}${await goalForm(g.home_id, g.home)}`);
   return sendPage(
     r.res,
     200,
-    layout(`${g.away} at ${g.home}`, r.session, body, r.url.searchParams.get('note')),
+    layout(`${g.away} at ${g.home}`, r.session, raw(body), r.url.searchParams.get('note')),
   );
 }
 
@@ -289,11 +297,16 @@ function setState(state: GameState) {
 }
 
 export const nightRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/night$/, handle: nightList },
-  { method: 'GET', path: /^\/manage\/night\/(\d{1,9})$/, handle: nightPage },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/goals$/, handle: addGoal },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/goals\/(\d{1,12})\/remove$/, handle: removeGoal },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/start$/, handle: setState('live') },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/reopen$/, handle: setState('live') },
-  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/final$/, handle: setState('final') },
+  { method: 'GET', path: /^\/manage\/night$/, right: 'night', handle: nightList },
+  { method: 'GET', path: /^\/manage\/night\/(\d{1,9})$/, right: 'night', handle: nightPage },
+  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/goals$/, right: 'night', handle: addGoal },
+  {
+    method: 'POST',
+    path: /^\/manage\/night\/(\d{1,9})\/goals\/(\d{1,12})\/remove$/,
+    right: 'night',
+    handle: removeGoal,
+  },
+  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/start$/, right: 'night', handle: setState('live') },
+  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/reopen$/, right: 'night', handle: setState('live') },
+  { method: 'POST', path: /^\/manage\/night\/(\d{1,9})\/final$/, right: 'night', handle: setState('final') },
 ];

@@ -13,14 +13,30 @@ import {
   signOut,
   type Session,
 } from './auth.ts';
-import { Invalid, type Route, type StaffRequest } from './context.ts';
-import { button, csrfField, esc, form, input, layout, STYLE } from './html.ts';
-import { cookie, overHttps, readCookies, readForm, redirect, sendPage, TooLarge, type Form } from './http.ts';
+import { Conflict, Invalid, type Route, type StaffRequest } from './context.ts';
+import { button, csrfField, form, html, input, layout, STYLE } from './html.ts';
+import {
+  BadForm,
+  cookie,
+  overHttps,
+  readCookies,
+  readForm,
+  redirect,
+  sendPage,
+  TooLarge,
+  type Form,
+} from './http.ts';
 import { BadPicture } from '../render/pictures.ts';
 import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
 import { contentRoutes } from './content.ts';
 import { moderationRoutes } from './moderation.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { mediaRoutes } from './media.ts';
+import { bulkRoutes } from './bulk.ts';
+import { mailer, type MailSettings } from './mail.ts';
+import { Forbidden, requireRight } from './rights.ts';
+import { forbiddenPage, openScorerLink, staffRoutes } from './roles.ts';
 import { twoFactorRoutes } from './twofactor.ts';
 import { clientAddress } from '../lib/clientAddress.ts';
 
@@ -33,6 +49,8 @@ export interface ManageOptions {
   /** Trust a proxy's X-Forwarded-Proto: the browser reached the proxy over https. */
   trustProxy?: boolean;
   log?: (line: string) => void;
+  /** The club's mail server, for replies to feedback. */
+  mail?: MailSettings;
 }
 
 const ROUTES: Route[] = [
@@ -40,7 +58,11 @@ const ROUTES: Route[] = [
   ...nightRoutes,
   ...contentRoutes,
   ...moderationRoutes,
+  ...feedbackRoutes,
+  ...mediaRoutes,
+  ...bulkRoutes,
   ...twoFactorRoutes,
+  ...staffRoutes,
 ];
 
 async function home(r: StaffRequest): Promise<number> {
@@ -52,33 +74,33 @@ async function home(r: StaffRequest): Promise<number> {
   const counts = (await r.st.one<{ teams: number; games: number; news: number }>(
     'SELECT (SELECT COUNT(*) FROM teams) AS teams, (SELECT COUNT(*) FROM games) AS games, (SELECT COUNT(*) FROM news) AS news',
   ))!;
-  const body =
-    `<section class="card"><p><a href="/manage/night">Game night</a>: ${today} game(s) around today.</p>` +
-    `<p>${counts.teams} teams, ${counts.games} games, ${counts.news} news items.</p></section>` +
-    `<p class="muted">Fans see every change on their next refresh.</p>`;
+  const body = html`<section class="card"><p><a href="/manage/night">Game night</a>: ${today} game(s) around today.</p>
+    <p>${counts.teams} teams, ${counts.games} games, ${counts.news} news items.</p></section>
+    <p class="muted">Fans see every change on their next refresh.</p>`;
   return sendPage(r.res, 200, layout('Club staff', r.session, body, r.url.searchParams.get('note')));
 }
 
 function passwordPage(r: StaffRequest, error = ''): number {
   const first = r.session.staff.must_change === 1;
-  const body =
-    (first ? '<p>Your password was for one sign-in only. Choose your own password to go on.</p>' : '') +
-    (error ? `<p class="error">${esc(error)}</p>` : '') +
-    form(
-      r.session,
-      '/manage/password',
-      input(
-        'New password',
-        'password',
-        '',
-        `type="password" autocomplete="new-password" minlength="${MIN_PASSWORD}" required`,
-      ) +
-        input('New password again', 'again', '', 'type="password" autocomplete="new-password" required') +
-        button('Save password'),
-      { cls: 'card' },
-    ) +
-    '<p>Saving signs out every other session of your account.</p>' +
-    (first ? '' : '<p><a href="/manage/twofactor">Two-factor sign-in</a></p>');
+  const body = html`${
+    first ? html`<p>Your password was for one sign-in only. Choose your own password to go on.</p>` : ''
+  }${error ? html`<p class="error" role="alert">${error}</p>` : ''}${form(
+    r.session,
+    '/manage/password',
+    html`${input('New password', 'password', '', {
+      type: 'password',
+      autocomplete: 'new-password',
+      minlength: MIN_PASSWORD,
+      required: true,
+    })}${input('New password again', 'again', '', {
+      type: 'password',
+      autocomplete: 'new-password',
+      required: true,
+    })}${button('Save password')}`,
+    { cls: 'card' },
+  )}<p>Saving signs out every other session of your account.</p>${
+    first ? '' : html`<p><a href="/manage/twofactor">Two-factor sign-in</a></p>`
+  }`;
   return sendPage(r.res, error ? 400 : 200, layout('Your password', r.session, body));
 }
 
@@ -94,10 +116,31 @@ async function savePassword(r: StaffRequest): Promise<number> {
 }
 
 const BUILT_IN: Route[] = [
-  { method: 'GET', path: /^\/manage\/$/, handle: home },
-  { method: 'GET', path: /^\/manage\/password$/, handle: (r) => passwordPage(r) },
-  { method: 'POST', path: /^\/manage\/password$/, handle: savePassword },
+  { method: 'GET', path: /^\/manage\/$/, right: null, handle: home },
+  { method: 'GET', path: /^\/manage\/password$/, right: null, handle: (r) => passwordPage(r) },
+  { method: 'POST', path: /^\/manage\/password$/, right: null, handle: savePassword },
 ];
+
+/**
+ * A change that clashes with the league: each clash, then the same form again as it was sent (every
+ * field kept) with a button to save it anyway, and a way back to change it.
+ */
+function conflictPage(r: StaffRequest, conflict: Conflict): number {
+  const kept = [...r.form.fields].filter(([name]) => name !== 'csrf' && name !== 'override');
+  const referer = r.req.headers.referer;
+  const back =
+    referer && /^\/manage\//.test(new URL(referer, 'http://x').pathname)
+      ? new URL(referer, 'http://x').pathname
+      : r.url.pathname;
+  const body = html`<div class="error" role="alert"><p>Not saved yet:</p><ul>${conflict.clashes.map(
+    (c) => html`<li>${c}</li>`,
+  )}</ul></div>${form(
+    r.session,
+    r.url.pathname,
+    html`${kept.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}<input type="hidden" name="override" value="1">${button('Save anyway', 'danger')}`,
+  )}<p><a href="${back}">Back, to change it</a></p>`;
+  return sendPage(r.res, 409, layout('Check before saving', r.session, body));
+}
 
 function signInPage(
   res: ServerResponse,
@@ -107,18 +150,24 @@ function signInPage(
   notice?: string | null,
 ): number {
   const token = randomBytes(24).toString('base64url');
-  const body =
-    (error ? `<p class="error" role="alert">${esc(error)}</p>` : '') +
-    `<form class="card" method="post" action="/manage/signin">${csrfField({ csrf: token })}` +
-    input('Name', 'name', '', 'autocomplete="username" autocapitalize="none" required') +
-    input('Password', 'password', '', 'type="password" autocomplete="current-password" required') +
-    input(
-      'Code from your authenticator app, if you turned two-factor sign-in on',
-      'code',
-      '',
-      'inputmode="numeric" autocomplete="one-time-code"',
-    ) +
-    `${button('Sign in')}</form>`;
+  const body = html`${error ? html`<p class="error" role="alert">${error}</p>` : ''}<form
+      class="card" method="post" action="/manage/signin">${csrfField({ csrf: token })}${input(
+        'Name',
+        'name',
+        '',
+        {
+          autocomplete: 'username',
+          autocapitalize: 'none',
+          required: true,
+        },
+      )}${input('Password', 'password', '', {
+        type: 'password',
+        autocomplete: 'current-password',
+        required: true,
+      })}${input('Code from your authenticator app, if you turned two-factor sign-in on', 'code', '', {
+        inputmode: 'numeric',
+        autocomplete: 'one-time-code',
+      })}${button('Sign in')}</form>`;
   return sendPage(res, status, layout('Sign in', null, body, notice), undefined, [
     cookie(SIGNIN_COOKIE, token, secure, 3600),
   ]);
@@ -126,6 +175,7 @@ function signInPage(
 
 export function createManage(options: ManageOptions) {
   const { st } = options;
+  const mail = mailer(options.mail ?? {});
 
   async function handleSignIn(req: IncomingMessage, res: ServerResponse, secure: boolean): Promise<number> {
     const now = options.now();
@@ -174,6 +224,13 @@ export function createManage(options: ManageOptions) {
     }
     if (method !== 'GET' && method !== 'POST')
       return sendPage(res, 405, 'Method not allowed', 'text/plain; charset=utf-8');
+    const link = /^\/manage\/score\/([^/]{1,40})$/.exec(path);
+    if (link && method === 'GET') {
+      const opened = await openScorerLink(st, link[1]!, options.now());
+      if (!opened) return signInPage(res, secure, 'This scorer link has ended or never existed.', 404);
+      await audit(st, null, 'scorer link opened', `game ${opened.gameId}`, options.now());
+      return redirect(res, `/manage/night/${opened.gameId}`, [cookie(SESSION_COOKIE, opened.token, secure)]);
+    }
 
     const now = options.now();
     const cookies = readCookies(req);
@@ -194,7 +251,7 @@ export function createManage(options: ManageOptions) {
           layout(
             'Not saved',
             session,
-            '<p class="error">This form is out of date. Open the page again and repeat the change.</p>',
+            html`<p class="error">This form is out of date. Open the page again and repeat the change.</p>`,
           ),
         );
       if (path === '/manage/signout') {
@@ -206,15 +263,21 @@ export function createManage(options: ManageOptions) {
     // Until the one-time password is replaced, the password page is the only page.
     if (session.staff.must_change && path !== '/manage/password') return redirect(res, '/manage/password');
 
-    const r: StaffRequest = { req, res, url, st, now, session, form, params: [] };
+    const r: StaffRequest = { req, res, url, st, now, session, form, params: [], mail };
     for (const route of [...BUILT_IN, ...ROUTES]) {
       if (route.method !== method) continue;
       const m = route.path.exec(path);
       if (!m) continue;
       r.params = m.slice(1);
       try {
+        if (route.right) requireRight(session.staff, route.right);
         return await route.handle(r);
       } catch (err) {
+        if (err instanceof Forbidden) {
+          await audit(st, session.staff, 'refused', `${method} ${path}`, now);
+          return forbiddenPage(r, err.message);
+        }
+        if (err instanceof Conflict) return conflictPage(r, err);
         if (err instanceof Invalid || err instanceof BadPicture) {
           const back =
             req.headers.referer && /^\/manage\//.test(new URL(req.headers.referer, 'http://x').pathname)
@@ -226,14 +289,14 @@ export function createManage(options: ManageOptions) {
             layout(
               'Not saved',
               session,
-              `<p class="error" role="alert">${esc(err.message)}</p><p><a href="${esc(back)}">Back</a></p>`,
+              html`<p class="error" role="alert">${err.message}</p><p><a href="${back}">Back</a></p>`,
             ),
           );
         }
         throw err;
       }
     }
-    return sendPage(res, 404, layout('Not found', session, '<p>There is no such page.</p>'));
+    return sendPage(res, 404, layout('Not found', session, html`<p>There is no such page.</p>`));
   }
 
   return async function manage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<number> {
@@ -244,6 +307,11 @@ export function createManage(options: ManageOptions) {
         if (!res.headersSent)
           return sendPage(res, 413, 'The form is too large.', 'text/plain; charset=utf-8');
         return 413;
+      }
+      if (err instanceof BadForm) {
+        if (!res.headersSent)
+          return sendPage(res, 400, 'The form could not be read.', 'text/plain; charset=utf-8');
+        return 400;
       }
       options.log?.(`error manage: ${err instanceof Error ? err.message : String(err)}`);
       if (!res.headersSent)

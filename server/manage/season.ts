@@ -4,9 +4,31 @@ import type { Team as TeamRow } from '../store/league.ts';
 import type { Queries } from '../store/store.ts';
 import { resultsChanged } from '../lib/memo.ts';
 import { audit, type Staff } from './auth.ts';
-import { field, Invalid, pathId, requireId, requireText, type Route, type StaffRequest } from './context.ts';
-import { button, esc, form, input, layout, select } from './html.ts';
+import {
+  checkClashes,
+  field,
+  Invalid,
+  pathId,
+  requireId,
+  requireText,
+  type Route,
+  type StaffRequest,
+} from './context.ts';
+import { GAME_LENGTH_MS } from '../store/results.ts';
+import {
+  button,
+  form,
+  html,
+  input,
+  layout,
+  listPage,
+  notFound,
+  pageForm,
+  select,
+  type Html,
+} from './html.ts';
 import { redirect, sendPage } from './http.ts';
+import { can, requireTeam } from './rights.ts';
 
 const HOUR = 3_600_000;
 /** The league's clock: the app's dates are at UTC−4. */
@@ -54,7 +76,7 @@ export async function touchGame(
   const standing: GameState = scored?.home_score != null ? 'final' : 'scheduled';
   await st.run(
     `INSERT INTO game_control (game_id, state, staff_id, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(game_id) DO UPDATE SET state = COALESCE(?, state), staff_id = excluded.staff_id, updated_at = excluded.updated_at`,
+     ON CONFLICT(game_id) DO UPDATE SET state = COALESCE(CAST(? AS TEXT), game_control.state), staff_id = excluded.staff_id, updated_at = excluded.updated_at`,
     gameId,
     state ?? standing,
     staff.id,
@@ -87,17 +109,25 @@ const teamOptions = async (st: Queries): Promise<Array<[number, string]>> =>
     t.name,
   ]);
 
-async function teamFields(r: StaffRequest, t?: TeamRow): Promise<string> {
+async function teamFields(r: StaffRequest, t?: TeamRow): Promise<Html> {
   const divs: Array<[number, string]> = (await divisions(r.st)).map((d) => [d.id, d.name]);
-  return (
-    `<div class="row">${input('Name', 'name', t?.name, 'required maxlength="60"')}` +
-    `${input('Short name', 'short_name', t?.short_name, 'required maxlength="20"')}` +
-    `${input('Initials', 'initials', t?.initials, 'required maxlength="4"')}</div>` +
-    `<div class="row">${select('Division', 'division_id', divs, t?.division_id)}` +
-    `${select('Home rink', 'venue_id', await venueOptions(r.st), t?.venue_id)}` +
-    `${input('Colour', 'colour1', t?.colour1 ?? '#1d4e89', 'type="color"')}` +
-    `${input('Second colour', 'colour2', t?.colour2 ?? '#ffffff', 'type="color"')}</div>`
-  );
+  return html`<div class="row">${input('Name', 'name', t?.name, { required: true, maxlength: 60 })}${input(
+    'Short name',
+    'short_name',
+    t?.short_name,
+    { required: true, maxlength: 20 },
+  )}${input('Initials', 'initials', t?.initials, { required: true, maxlength: 4 })}</div>
+    <div class="row">${select('Division', 'division_id', divs, t?.division_id)}${select(
+      'Home rink',
+      'venue_id',
+      await venueOptions(r.st),
+      t?.venue_id,
+    )}${input('Colour', 'colour1', t?.colour1 ?? '#1d4e89', { type: 'color' })}${input(
+      'Second colour',
+      'colour2',
+      t?.colour2 ?? '#ffffff',
+      { type: 'color' },
+    )}</div>`;
 }
 
 async function readTeam(r: StaffRequest) {
@@ -124,31 +154,33 @@ async function teamsPage(r: StaffRequest): Promise<number> {
      FROM teams t JOIN divisions d ON d.id = t.division_id ORDER BY d.sort, t.name`,
   );
   const divs = await divisions(r.st);
-  const list = teams.length
-    ? `<table><tr><th>Team</th><th>Division</th></tr>${teams
-        .map(
-          (t) =>
-            `<tr><td><a href="/manage/teams/${t.id}">${esc(t.name)}</a></td><td>${esc(t.division)}</td></tr>`,
-        )
-        .join('')}</table>`
-    : '<p class="muted">No teams yet.</p>';
-  const needs = !divs.length
-    ? '<p class="muted">Add a division first.</p>'
+  const add = !divs.length
+    ? html`<p class="muted">Add a division first.</p>`
     : !(await venueOptions(r.st)).length
-      ? '<p class="muted">Add a <a href="/manage/venues">venue</a> first: every team has a home rink.</p>'
-      : form(r.session, '/manage/teams', `<h2>Add a team</h2>${await teamFields(r)}${button('Add team')}`, {
-          cls: 'card',
-        });
-  const body =
-    list +
-    needs +
-    `<h2>Divisions</h2><ul>${divs.map((d) => `<li>${esc(d.name)} / ${esc(d.name_fr)}</li>`).join('')}</ul>` +
-    form(
-      r.session,
-      '/manage/divisions',
-      `<div class="row">${input('Division', 'name', '', 'required maxlength="60"')}${input('In French', 'name_fr', '', 'maxlength="60"')}</div>${button('Add division')}`,
-      { cls: 'card' },
-    );
+      ? html`<p class="muted">Add a <a href="/manage/venues">venue</a> first: every team has a home rink.</p>`
+      : { title: 'Add a team', action: '/manage/teams', fields: await teamFields(r), button: 'Add team' };
+  const body = html`${listPage(r.session, {
+    items: teams,
+    empty: 'No teams yet.',
+    table: {
+      head: ['Team', 'Division'],
+      cells: (t) => [html`<a href="/manage/teams/${t.id}">${t.name}</a>`, t.division],
+    },
+    add,
+  })}<h2>Divisions</h2>${listPage(r.session, {
+    items: divs,
+    table: { head: ['Division', 'In French'], cells: (d) => [d.name, d.name_fr] },
+    add: {
+      action: '/manage/divisions',
+      fields: html`<div class="row">${input('Division name', 'name', '', { required: true, maxlength: 60 })}${input(
+        'Division name in French',
+        'name_fr',
+        '',
+        { maxlength: 60 },
+      )}</div>`,
+      button: 'Add division',
+    },
+  })}`;
   return sendPage(r.res, 200, layout('Teams', r.session, body, r.url.searchParams.get('note')));
 }
 
@@ -173,8 +205,9 @@ async function addTeam(r: StaffRequest): Promise<number> {
 
 async function teamPage(r: StaffRequest): Promise<number> {
   const id = pathId(r);
+  requireTeam(r.session.staff, id);
   const t = await r.st.one<TeamRow>('SELECT * FROM teams WHERE id = ?', id);
-  if (!t) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such team.</p>'));
+  if (!t) return notFound(r, 'There is no such team.');
   const players = await r.st.all<{
     id: number;
     number: number | null;
@@ -185,22 +218,32 @@ async function teamPage(r: StaffRequest): Promise<number> {
     "SELECT id, number, first_name, last_name, position FROM players WHERE team_id = ? AND kind = 'player' ORDER BY number",
     id,
   );
-  const body =
-    form(r.session, `/manage/teams/${id}`, `${await teamFields(r, t)}${button('Save team')}`, {
-      cls: 'card',
-    }) +
-    `<h2>Players</h2>` +
-    (players.length
-      ? `<table><tr><th>#</th><th>Player</th><th>Position</th></tr>${players
-          .map(
-            (p) =>
-              `<tr><td>${esc(p.number)}</td><td><a href="/manage/players/${p.id}">${esc(p.first_name)} ${esc(p.last_name)}</a></td><td>${esc(p.position)}</td></tr>`,
-          )
-          .join('')}</table>`
-      : '<p class="muted">No players yet: goals need a scorer from the roster.</p>') +
-    form(r.session, `/manage/teams/${id}/players`, `${playerFields()}${button('Add player')}`, {
-      cls: 'card',
-    });
+  // A team manager keeps the roster; the team itself is the league's to change.
+  const team = can(r.session.staff, 'season')
+    ? pageForm(r.session, {
+        action: `/manage/teams/${id}`,
+        fields: await teamFields(r, t),
+        button: 'Save team',
+      })
+    : '';
+  const body = html`${team}<h2>Players</h2>${listPage(r.session, {
+    items: players,
+    empty: 'No players yet: goals need a scorer from the roster.',
+    table: {
+      head: ['#', 'Player', 'Position'],
+      cells: (p) => [
+        p.number,
+        html`<a href="/manage/players/${p.id}">${p.first_name} ${p.last_name}</a>`,
+        p.position,
+      ],
+    },
+    add: {
+      title: 'Add a player',
+      action: `/manage/teams/${id}/players`,
+      fields: playerFields(),
+      button: 'Add player',
+    },
+  })}`;
   return sendPage(r.res, 200, layout(t.name, r.session, body, r.url.searchParams.get('note')));
 }
 
@@ -222,7 +265,7 @@ async function saveTeam(r: StaffRequest): Promise<number> {
   return redirect(r.res, `/manage/teams/${id}?note=saved`);
 }
 
-const POSITIONS = ['Centre', 'Left Wing', 'Right Wing', 'Defence', 'Goalie'];
+export const POSITIONS = ['Centre', 'Left Wing', 'Right Wing', 'Defence', 'Goalie'];
 
 interface PlayerRow {
   id: number;
@@ -233,16 +276,21 @@ interface PlayerRow {
   position: string;
 }
 
-function playerFields(p?: PlayerRow): string {
-  return (
-    `<div class="row">${input('Number', 'number', p?.number, 'inputmode="numeric" maxlength="2"')}${input('First name', 'first_name', p?.first_name, 'required maxlength="40"')}` +
-    `${input('Last name', 'last_name', p?.last_name, 'required maxlength="40"')}${select(
-      'Position',
-      'position',
-      POSITIONS.map((x) => [x, x]),
-      p?.position ?? 'Centre',
-    )}</div>`
-  );
+function playerFields(p?: PlayerRow): Html {
+  return html`<div class="row">${input('Number', 'number', p?.number, {
+    inputmode: 'numeric',
+    maxlength: 2,
+  })}${input('First name', 'first_name', p?.first_name, { required: true, maxlength: 40 })}${input(
+    'Last name',
+    'last_name',
+    p?.last_name,
+    { required: true, maxlength: 40 },
+  )}${select(
+    'Position',
+    'position',
+    POSITIONS.map((x) => [x, x]),
+    p?.position ?? 'Centre',
+  )}</div>`;
 }
 
 function readPlayer(r: StaffRequest) {
@@ -258,18 +306,46 @@ function readPlayer(r: StaffRequest) {
   ] as const;
 }
 
+/** A jersey number already worn by another player of the team. */
+export async function numberClashes(
+  st: Queries,
+  teamId: number,
+  number: number | null,
+  exceptId = 0,
+): Promise<string[]> {
+  if (number === null) return [];
+  const other = await st.one<{ first_name: string; last_name: string }>(
+    "SELECT first_name, last_name FROM players WHERE team_id = ? AND kind = 'player' AND number = ? AND id <> ?",
+    teamId,
+    number,
+    exceptId,
+  );
+  return other
+    ? [`Number ${number} is already worn by ${other.first_name} ${other.last_name} on this team.`]
+    : [];
+}
+
 async function addPlayer(r: StaffRequest): Promise<number> {
   const id = pathId(r);
+  requireTeam(r.session.staff, id);
   if (!(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)))
     throw new Invalid('There is no such team.');
   const values = readPlayer(r);
+  const clashes = await numberClashes(r.st, id, values[0]);
+  checkClashes(r, clashes);
   await r.st.run(
     `INSERT INTO players (team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight)
      VALUES (?, 'player', ?, ?, ?, ?, '', '', '', '', 0)`,
     id,
     ...values,
   );
-  await audit(r.st, r.session.staff, 'add player', `team ${id}: ${values[1]} ${values[2]}`, r.now);
+  await audit(
+    r.st,
+    r.session.staff,
+    'add player',
+    `team ${id}: ${values[1]} ${values[2]}${despite(clashes)}`,
+    r.now,
+  );
   return redirect(r.res, `/manage/teams/${id}?note=added`);
 }
 
@@ -278,11 +354,13 @@ const PLAYER =
 
 async function playerPage(r: StaffRequest): Promise<number> {
   const p = await r.st.one<PlayerRow>(PLAYER, pathId(r));
-  if (!p) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such player.</p>'));
-  const body =
-    form(r.session, `/manage/players/${p.id}`, `${playerFields(p)}${button('Save player')}`, {
-      cls: 'card',
-    }) + `<p><a href="/manage/teams/${p.team_id}">Back to the team</a></p>`;
+  if (!p) return notFound(r, 'There is no such player.');
+  requireTeam(r.session.staff, p.team_id);
+  const body = html`${pageForm(r.session, {
+    action: `/manage/players/${p.id}`,
+    fields: playerFields(p),
+    button: 'Save player',
+  })}<p><a href="/manage/teams/${p.team_id}">Back to the team</a></p>`;
   return sendPage(
     r.res,
     200,
@@ -294,7 +372,10 @@ async function playerPage(r: StaffRequest): Promise<number> {
 async function savePlayer(r: StaffRequest): Promise<number> {
   const p = await r.st.one<PlayerRow>(PLAYER, pathId(r));
   if (!p) throw new Invalid('There is no such player.');
+  requireTeam(r.session.staff, p.team_id);
   const values = readPlayer(r);
+  const clashes = await numberClashes(r.st, p.team_id, values[0], p.id);
+  checkClashes(r, clashes);
   await r.st.transaction(async () => {
     await r.st.run(
       'UPDATE players SET number = ?, first_name = ?, last_name = ?, position = ? WHERE id = ?',
@@ -309,7 +390,13 @@ async function savePlayer(r: StaffRequest): Promise<number> {
       p.id,
     );
   });
-  await audit(r.st, r.session.staff, 'edit player', `${p.id} ${values[1]} ${values[2]}`, r.now);
+  await audit(
+    r.st,
+    r.session.staff,
+    'edit player',
+    `${p.id} ${values[1]} ${values[2]}${despite(clashes)}`,
+    r.now,
+  );
   return redirect(r.res, `/manage/players/${p.id}?note=saved`);
 }
 
@@ -322,12 +409,18 @@ interface VenueRow {
   phone: string;
 }
 
-function venueFields(v?: VenueRow): string {
-  return (
-    `<div class="row">${input('Name', 'name', v?.name, 'required maxlength="80"')}${input('Street', 'address1', v?.address1, 'maxlength="80"')}</div>` +
-    `<div class="row">${input('Town', 'address2', v?.address2, 'maxlength="80"')}${input('Postal code', 'postal', v?.postal, 'maxlength="12"')}` +
-    `${input('Phone', 'phone', v?.phone, 'type="tel" maxlength="30"')}</div>`
-  );
+function venueFields(v?: VenueRow): Html {
+  return html`<div class="row">${input('Name', 'name', v?.name, { required: true, maxlength: 80 })}${input(
+    'Street',
+    'address1',
+    v?.address1,
+    { maxlength: 80 },
+  )}</div><div class="row">${input('Town', 'address2', v?.address2, { maxlength: 80 })}${input(
+    'Postal code',
+    'postal',
+    v?.postal,
+    { maxlength: 12 },
+  )}${input('Phone', 'phone', v?.phone, { type: 'tel', maxlength: 30 })}</div>`;
 }
 
 function readVenue(r: StaffRequest) {
@@ -344,17 +437,11 @@ async function venuesPage(r: StaffRequest): Promise<number> {
   const venues = await r.st.all<VenueRow>(
     'SELECT id, name, address1, address2, postal, phone FROM venues ORDER BY name',
   );
-  const body =
-    venues
-      .map((v) =>
-        form(r.session, `/manage/venues/${v.id}`, `${venueFields(v)}${button('Save venue')}`, {
-          cls: 'card',
-        }),
-      )
-      .join('') +
-    form(r.session, '/manage/venues', `<h2>Add a venue</h2>${venueFields()}${button('Add venue')}`, {
-      cls: 'card',
-    });
+  const body = listPage(r.session, {
+    items: venues,
+    edit: (v) => ({ action: `/manage/venues/${v.id}`, fields: venueFields(v), button: 'Save venue' }),
+    add: { title: 'Add a venue', action: '/manage/venues', fields: venueFields(), button: 'Add venue' },
+  });
   return sendPage(r.res, 200, layout('Venues', r.session, body, r.url.searchParams.get('note')));
 }
 
@@ -419,22 +506,44 @@ export function stateText(g: {
   return '';
 }
 
-async function gameFields(r: StaffRequest, g?: GameListRow): Promise<string> {
+/**
+ * A new game's form starts with two different teams, and with the date and face-off of the game
+ * added last (a season is typed in a night at a time).
+ */
+function newGameStart(r: StaffRequest, teams: Array<[number, string]>) {
+  const date = r.url.searchParams.get('date') ?? '';
+  const time = r.url.searchParams.get('time') ?? '';
+  return {
+    away: teams[0]?.[0],
+    home: teams[1]?.[0],
+    date: /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : '',
+    time: /^\d{2}:\d{2}$/.test(time) ? time : '19:00',
+  };
+}
+
+async function gameFields(r: StaffRequest, g?: GameListRow): Promise<Html> {
   const teams = await teamOptions(r.st);
-  const when = g ? localInputs(g.start_at) : { date: '', time: '19:00' };
-  return (
-    `<div class="row">${select('Away team', 'away_id', teams, g?.away_id)}${select('Home team', 'home_id', teams, g?.home_id)}</div>` +
-    `<div class="row">${input('Date', 'date', when.date, 'type="date" required')}${input('Face-off', 'time', when.time, 'type="time" required')}` +
-    `${select('Venue', 'venue_id', await venueOptions(r.st), g?.venue_id)}${select(
-      'Season',
-      'season_type',
-      [
-        ['regular', 'Regular season'],
-        ['post', 'Post-season'],
-      ],
-      g?.season_type ?? 'regular',
-    )}</div>`
-  );
+  const start = newGameStart(r, teams);
+  const when = g ? localInputs(g.start_at) : { date: start.date, time: start.time };
+  return html`<div class="row">${select('Away team', 'away_id', teams, g ? g.away_id : start.away)}${select(
+    'Home team',
+    'home_id',
+    teams,
+    g ? g.home_id : start.home,
+  )}</div><div class="row">${input('Date', 'date', when.date, { type: 'date', required: true })}${input(
+    'Face-off',
+    'time',
+    when.time,
+    { type: 'time', required: true },
+  )}${select('Venue', 'venue_id', await venueOptions(r.st), g?.venue_id)}${select(
+    'Season',
+    'season_type',
+    [
+      ['regular', 'Regular season'],
+      ['post', 'Post-season'],
+    ],
+    g?.season_type ?? 'regular',
+  )}</div>`;
 }
 
 async function readGame(r: StaffRequest) {
@@ -451,6 +560,45 @@ async function readGame(r: StaffRequest) {
   return { home, away, venue, type, at: fromLocalInputs(field(r, 'date', 10), field(r, 'time', 5)) };
 }
 
+/**
+ * Other games that would share the rink or a team with this one while it is played: a game holds
+ * its rink and its teams from face-off until it is over. Cancelled games hold nothing.
+ */
+export async function gameClashes(
+  st: Queries,
+  g: { home: number; away: number; venue: number; at: number },
+  exceptId = 0,
+): Promise<string[]> {
+  const others = await st.all<GameListRow>(
+    `${GAME_LIST} WHERE g.id <> ? AND g.start_at > ? AND g.start_at < ?
+       AND (c.state IS NULL OR c.state <> 'cancelled')
+       AND (g.venue_id = ? OR g.home_id IN (?, ?) OR g.away_id IN (?, ?)) ORDER BY g.start_at, g.id`,
+    exceptId,
+    g.at - GAME_LENGTH_MS,
+    g.at + GAME_LENGTH_MS,
+    g.venue,
+    g.home,
+    g.away,
+    g.home,
+    g.away,
+  );
+  const clashes: string[] = [];
+  for (const o of others) {
+    const game = `${o.away} at ${o.home}, ${localText(o.start_at)}`;
+    if (o.venue_id === g.venue) clashes.push(`${o.venue} is booked then: ${game}.`);
+    for (const [id, name] of [
+      [o.home_id, o.home],
+      [o.away_id, o.away],
+    ] as const)
+      if (id === g.home || id === g.away) clashes.push(`${name} already plays then: ${game} (${o.venue}).`);
+  }
+  return clashes;
+}
+
+/** What a change saved anyway went against, for the log. */
+const despite = (clashes: string[]): string =>
+  clashes.length ? ` (saved despite: ${clashes.join(' ')})` : '';
+
 async function gamesPage(r: StaffRequest): Promise<number> {
   const month = r.url.searchParams.get('month') ?? localInputs(r.now).date.slice(0, 7);
   const m = /^(\d{4})-(\d{2})$/.exec(month);
@@ -464,29 +612,31 @@ async function gamesPage(r: StaffRequest): Promise<number> {
     from,
     to,
   );
-  const rows = games
-    .map(
-      (g) =>
-        `<tr><td class="when">${esc(localInputs(g.start_at).date)}<br>${esc(localInputs(g.start_at).time)}</td><td><a href="/manage/games/${g.id}">${esc(g.away)} at ${esc(g.home)}</a>` +
-        `<br><span class="muted">${esc(g.venue)}</span>${stateText(g) ? `<br><strong>${esc(stateText(g))}</strong>` : ''}</td></tr>`,
-    )
-    .join('');
   const teams = (await teamOptions(r.st)).length >= 2 && (await venueOptions(r.st)).length > 0;
-  const body =
-    `<p><a href="/manage/games?month=${prev}">← ${prev}</a> · <strong>${esc(month)}</strong> · <a href="/manage/games?month=${next}">${next} →</a></p>` +
-    (games.length
-      ? `<table><tr><th>When</th><th>Game</th></tr>${rows}</table>`
-      : '<p class="muted">No games this month.</p>') +
-    (teams
-      ? form(r.session, '/manage/games', `<h2>Add a game</h2>${await gameFields(r)}${button('Add game')}`, {
-          cls: 'card',
-        })
-      : '<p class="muted">Games need two <a href="/manage/teams">teams</a> and a <a href="/manage/venues">venue</a>.</p>');
+  const body = html`<p><a href="/manage/games?month=${prev}">← ${prev}</a> · <strong>${month}</strong> · <a
+      href="/manage/games?month=${next}">${next} →</a></p>${listPage(r.session, {
+        items: games,
+        empty: 'No games this month.',
+        table: {
+          head: ['When', 'Game'],
+          cells: (g) => [
+            html`<span class="when">${localInputs(g.start_at).date}<br>${localInputs(g.start_at).time}</span>`,
+            html`<a href="/manage/games/${g.id}">${g.away} at ${g.home}</a><br><span class="muted">${g.venue}</span>${
+              stateText(g) ? html`<br><strong>${stateText(g)}</strong>` : ''
+            }`,
+          ],
+        },
+        add: teams
+          ? { title: 'Add a game', action: '/manage/games', fields: await gameFields(r), button: 'Add game' }
+          : html`<p class="muted">Games need two <a href="/manage/teams">teams</a> and a <a href="/manage/venues">venue</a>.</p>`,
+      })}`;
   return sendPage(r.res, 200, layout('Games', r.session, body, r.url.searchParams.get('note')));
 }
 
 async function addGame(r: StaffRequest): Promise<number> {
   const g = await readGame(r);
+  const clashes = await gameClashes(r.st, g);
+  checkClashes(r, clashes);
   const id = await r.st.transaction(async () => {
     const newId = await r.st.insert(
       'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -502,24 +652,47 @@ async function addGame(r: StaffRequest): Promise<number> {
     await touchGame(r.st, id, r.session.staff, r.now, 'scheduled');
     return id;
   });
-  await audit(r.st, r.session.staff, 'add game', `${id} at ${localText(g.at)}`, r.now);
-  return redirect(r.res, `/manage/games?month=${localInputs(g.at).date.slice(0, 7)}&note=added`);
+  await audit(r.st, r.session.staff, 'add game', `${id} at ${localText(g.at)}${despite(clashes)}`, r.now);
+  const when = localInputs(g.at);
+  return redirect(
+    r.res,
+    `/manage/games?month=${when.date.slice(0, 7)}&date=${when.date}&time=${when.time}&note=added`,
+  );
 }
 
 async function gamePage(r: StaffRequest): Promise<number> {
   const g = await r.st.one<GameListRow>(`${GAME_LIST} WHERE g.id = ?`, pathId(r));
-  if (!g) return sendPage(r.res, 404, layout('Not found', r.session, '<p>There is no such game.</p>'));
+  if (!g) return notFound(r, 'There is no such game.');
   const cancelled = g.state === 'cancelled';
-  const body =
-    `<p>${esc(stateText(g) || 'Scheduled')} · <a href="/manage/night/${g.id}">Game night page</a></p>` +
-    form(r.session, `/manage/games/${g.id}`, `${await gameFields(r, g)}${button('Save game')}`, {
-      cls: 'card',
-    }) +
-    form(
-      r.session,
-      `/manage/games/${g.id}/${cancelled ? 'restore' : 'cancel'}`,
-      cancelled ? button('Put the game back on') : button('Cancel the game', 'danger'),
-    );
+  const body = html`<p>Game ${g.id} · ${stateText(g) || 'Scheduled'} · <a href="/manage/night/${g.id}">Game night page</a></p>${pageForm(
+    r.session,
+    { action: `/manage/games/${g.id}`, fields: await gameFields(r, g), button: 'Save game' },
+  )}${form(
+    r.session,
+    `/manage/games/${g.id}/${cancelled ? 'restore' : 'cancel'}`,
+    cancelled ? button('Put the game back on') : button('Cancel the game', 'danger'),
+  )}${form(r.session, `/manage/games/${g.id}/scorer-link`, button('Scorer link for this game only', 'quiet'))}${pageForm(
+    r.session,
+    {
+      title: 'Copy this game',
+      action: `/manage/games/${g.id}/copy`,
+      fields: html`<div class="row">${input('On', 'date', localInputs(g.start_at + WEEK).date, {
+        type: 'date',
+        required: true,
+      })}${input('Face-off', 'time', localInputs(g.start_at).time, { type: 'time', required: true })}</div>`,
+      button: 'Copy game',
+    },
+  )}${pageForm(r.session, {
+    title: 'Repeat weekly',
+    action: `/manage/games/${g.id}/repeat`,
+    fields: html`<p class="muted">The same teams, rink and face-off every week after this game.</p>${input(
+      'Until',
+      'until',
+      localInputs(g.start_at + 4 * WEEK).date,
+      { type: 'date', required: true },
+    )}`,
+    button: 'Repeat weekly',
+  })}`;
   return sendPage(
     r.res,
     200,
@@ -530,6 +703,8 @@ async function gamePage(r: StaffRequest): Promise<number> {
 async function saveGame(r: StaffRequest): Promise<number> {
   const id = pathId(r);
   const g = await readGame(r);
+  const clashes = await gameClashes(r.st, g, id);
+  checkClashes(r, clashes);
   const changed = await r.st.transaction(async () => {
     const n = (
       await r.st.run(
@@ -547,8 +722,64 @@ async function saveGame(r: StaffRequest): Promise<number> {
   });
   if (!changed) throw new Invalid('There is no such game.');
   await resultsChanged(r.st, r.now);
-  await audit(r.st, r.session.staff, 'edit game', `${id} at ${localText(g.at)}`, r.now);
+  await audit(r.st, r.session.staff, 'edit game', `${id} at ${localText(g.at)}${despite(clashes)}`, r.now);
   return redirect(r.res, `/manage/games/${id}?note=saved`);
+}
+
+const WEEK = 7 * 24 * HOUR;
+/** A season of weekly games at most, so a slip of the year cannot fill the schedule. */
+const MOST_REPEATS = 52;
+
+/** Adds games like game `id` at each instant, all or none, after the clash check. */
+async function addLike(r: StaffRequest, id: number, instants: number[], action: string): Promise<number> {
+  const g = await r.st.one<GameListRow>(`${GAME_LIST} WHERE g.id = ?`, id);
+  if (!g) throw new Invalid('There is no such game.');
+  const clashes: string[] = [];
+  for (const at of instants)
+    clashes.push(...(await gameClashes(r.st, { home: g.home_id, away: g.away_id, venue: g.venue_id, at })));
+  checkClashes(r, clashes);
+  const made = await r.st.transaction(async () => {
+    const ids: number[] = [];
+    for (const at of instants) {
+      const newId = await r.st.insert(
+        'INSERT INTO games (season_type, home_id, away_id, venue_id, start_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        g.season_type,
+        g.home_id,
+        g.away_id,
+        g.venue_id,
+        at,
+        r.now,
+      );
+      await touchGame(r.st, newId, r.session.staff, r.now, 'scheduled');
+      ids.push(newId);
+    }
+    return ids;
+  });
+  await resultsChanged(r.st, r.now);
+  await audit(
+    r.st,
+    r.session.staff,
+    action,
+    `${id} as ${made.join(', ')} at ${instants.map(localText).join(', ')}${despite(clashes)}`,
+    r.now,
+  );
+  return redirect(r.res, `/manage/games?month=${localInputs(instants[0]!).date.slice(0, 7)}&note=added`);
+}
+
+async function copyGame(r: StaffRequest): Promise<number> {
+  return addLike(r, pathId(r), [fromLocalInputs(field(r, 'date', 10), field(r, 'time', 5))], 'copy game');
+}
+
+async function repeatGame(r: StaffRequest): Promise<number> {
+  const g = await r.st.one<{ start_at: number }>('SELECT start_at FROM games WHERE id = ?', pathId(r));
+  if (!g) throw new Invalid('There is no such game.');
+  const until = fromLocalInputs(field(r, 'until', 10), '23:59');
+  const instants: number[] = [];
+  for (let at = g.start_at + WEEK; at <= until; at += WEEK) instants.push(at);
+  if (!instants.length) throw new Invalid('Please give a day at least a week after this game.');
+  if (instants.length > MOST_REPEATS)
+    throw new Invalid(`A game repeats ${MOST_REPEATS} weeks at most; please give an earlier day.`);
+  return addLike(r, pathId(r), instants, 'repeat game');
 }
 
 function setCancelled(cancel: boolean) {
@@ -572,21 +803,33 @@ function setCancelled(cancel: boolean) {
 }
 
 export const seasonRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/teams$/, handle: teamsPage },
-  { method: 'POST', path: /^\/manage\/teams$/, handle: addTeam },
-  { method: 'POST', path: /^\/manage\/divisions$/, handle: addDivision },
-  { method: 'GET', path: /^\/manage\/teams\/(\d{1,9})$/, handle: teamPage },
-  { method: 'POST', path: /^\/manage\/teams\/(\d{1,9})$/, handle: saveTeam },
-  { method: 'POST', path: /^\/manage\/teams\/(\d{1,9})\/players$/, handle: addPlayer },
-  { method: 'GET', path: /^\/manage\/players\/(\d{1,9})$/, handle: playerPage },
-  { method: 'POST', path: /^\/manage\/players\/(\d{1,9})$/, handle: savePlayer },
-  { method: 'GET', path: /^\/manage\/venues$/, handle: venuesPage },
-  { method: 'POST', path: /^\/manage\/venues$/, handle: addVenue },
-  { method: 'POST', path: /^\/manage\/venues\/(\d{1,9})$/, handle: saveVenue },
-  { method: 'GET', path: /^\/manage\/games$/, handle: gamesPage },
-  { method: 'POST', path: /^\/manage\/games$/, handle: addGame },
-  { method: 'GET', path: /^\/manage\/games\/(\d{1,9})$/, handle: gamePage },
-  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})$/, handle: saveGame },
-  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})\/cancel$/, handle: setCancelled(true) },
-  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})\/restore$/, handle: setCancelled(false) },
+  { method: 'GET', path: /^\/manage\/teams$/, right: 'season', handle: teamsPage },
+  { method: 'POST', path: /^\/manage\/teams$/, right: 'season', handle: addTeam },
+  { method: 'POST', path: /^\/manage\/divisions$/, right: 'season', handle: addDivision },
+  { method: 'GET', path: /^\/manage\/teams\/(\d{1,9})$/, right: 'roster', handle: teamPage },
+  { method: 'POST', path: /^\/manage\/teams\/(\d{1,9})$/, right: 'season', handle: saveTeam },
+  { method: 'POST', path: /^\/manage\/teams\/(\d{1,9})\/players$/, right: 'roster', handle: addPlayer },
+  { method: 'GET', path: /^\/manage\/players\/(\d{1,9})$/, right: 'roster', handle: playerPage },
+  { method: 'POST', path: /^\/manage\/players\/(\d{1,9})$/, right: 'roster', handle: savePlayer },
+  { method: 'GET', path: /^\/manage\/venues$/, right: 'season', handle: venuesPage },
+  { method: 'POST', path: /^\/manage\/venues$/, right: 'season', handle: addVenue },
+  { method: 'POST', path: /^\/manage\/venues\/(\d{1,9})$/, right: 'season', handle: saveVenue },
+  { method: 'GET', path: /^\/manage\/games$/, right: 'season', handle: gamesPage },
+  { method: 'POST', path: /^\/manage\/games$/, right: 'season', handle: addGame },
+  { method: 'GET', path: /^\/manage\/games\/(\d{1,9})$/, right: 'season', handle: gamePage },
+  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})$/, right: 'season', handle: saveGame },
+  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})\/copy$/, right: 'season', handle: copyGame },
+  { method: 'POST', path: /^\/manage\/games\/(\d{1,9})\/repeat$/, right: 'season', handle: repeatGame },
+  {
+    method: 'POST',
+    path: /^\/manage\/games\/(\d{1,9})\/cancel$/,
+    right: 'season',
+    handle: setCancelled(true),
+  },
+  {
+    method: 'POST',
+    path: /^\/manage\/games\/(\d{1,9})\/restore$/,
+    right: 'season',
+    handle: setCancelled(false),
+  },
 ];

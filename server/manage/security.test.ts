@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 import { TestServer } from '../testing/client.ts';
@@ -16,19 +15,14 @@ let clock = Date.UTC(2026, 11, 20, 23, 0);
 const PASSWORD = 'rink-side-2026!';
 let staff: StaffBrowser;
 
-function count(sql: string): number {
-  const db = new Database(t.dataFile, { readonly: true });
-  try {
-    return (db.prepare(sql).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function count(sql: string): Promise<number> {
+  return (await t.sql<{ n: number }>(sql))[0]!.n;
 }
 
 beforeAll(async () => {
   t = new TestServer(join(process.cwd(), 'dist', 'web'));
   await t.start({ now: () => clock, league: 'empty' });
-  const once = await addStaff(t.dataFile, 'coach.anna', clock);
+  const once = await addStaff(t, 'coach.anna', clock);
   staff = new StaffBrowser(t.url);
   const done = await staff.signIn('coach.anna', once, PASSWORD);
   expect(done.location).toBe('/manage/?note=password');
@@ -49,7 +43,7 @@ describe('without a session', () => {
     const stranger = new StaffBrowser(t.url);
     const answer = await stranger.post('/manage/venues', { name: 'Pirate Rink', csrf: 'x' });
     expect(answer.status).toBe(303);
-    expect(count("SELECT COUNT(*) AS n FROM venues WHERE name = 'Pirate Rink'")).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM venues WHERE name = 'Pirate Rink'")).toBe(0);
   });
 
   it('the fans’ API stays open as before', async () => {
@@ -76,13 +70,13 @@ describe('forms carry the session’s CSRF token', { timeout: 30_000 }, () => {
     else fields.csrf = '';
     const answer = await staff.post('/manage/venues', fields);
     expect(answer.status).toBe(403);
-    expect(count("SELECT COUNT(*) AS n FROM venues WHERE name = 'Forged Arena'")).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM venues WHERE name = 'Forged Arena'")).toBe(0);
   });
 
   it('the right token saves', async () => {
     await staff.get('/manage/venues');
     expect((await staff.post('/manage/venues', { name: 'Real Arena' })).status).toBe(303);
-    expect(count("SELECT COUNT(*) AS n FROM venues WHERE name = 'Real Arena'")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM venues WHERE name = 'Real Arena'")).toBe(1);
   });
 
   it('the sign-in form itself needs the token its page set', async () => {
@@ -120,12 +114,95 @@ describe('every page', () => {
   it('a one-line field keeps no line break, however it was sent', async () => {
     await staff.get('/manage/venues');
     await staff.post('/manage/venues', { name: 'Harbour\r\nIce\nCentre\u2028East' });
-    const db = new Database(t.dataFile, { readonly: true });
-    try {
-      const row = db.prepare("SELECT name FROM venues WHERE name LIKE 'Harbour%'").get() as { name: string };
-      expect(row.name).toBe('Harbour Ice Centre East');
-    } finally {
-      db.close();
+    const [row] = await t.sql<{ name: string }>("SELECT name FROM venues WHERE name LIKE 'Harbour%'");
+    expect(row!.name).toBe('Harbour Ice Centre East');
+  });
+});
+
+describe('what staff and fans type', { timeout: 30_000 }, () => {
+  const EVIL = '"><img src=x onerror=alert(1)>';
+  const saved = async (path: string, fields: Record<string, string | number>) => {
+    await staff.get('/manage/');
+    const answer = await staff.post(path, fields);
+    expect(answer.status, answer.body).toBe(303);
+    return answer.location!;
+  };
+
+  it('is written as text on every staff page it shows on', async () => {
+    await saved('/manage/divisions', { name: `D${EVIL}`, name_fr: `F${EVIL}` });
+    const [division] = await t.sql<{ id: number }>('SELECT MAX(id) AS id FROM divisions');
+    await saved('/manage/venues', {
+      name: `V${EVIL}`,
+      address1: EVIL,
+      address2: EVIL,
+      postal: 'x',
+      phone: '1',
+    });
+    const [venue] = await t.sql<{ id: number }>('SELECT MAX(id) AS id FROM venues');
+    const team = async (name: string) => {
+      const to = await saved('/manage/teams', {
+        name,
+        short_name: `S${EVIL}`.slice(0, 20),
+        initials: '<u>',
+        division_id: division!.id,
+        venue_id: venue!.id,
+      });
+      return Number(/teams\/(\d+)/.exec(to)![1]);
+    };
+    const home = await team(`H${EVIL}`);
+    const away = await team(`A${EVIL}`);
+    await saved(`/manage/teams/${home}/players`, {
+      number: 9,
+      first_name: EVIL.slice(0, 40),
+      last_name: EVIL,
+      position: 'Centre',
+    });
+    const [player] = await t.sql<{ id: number }>('SELECT MAX(id) AS id FROM players');
+    await saved('/manage/games', {
+      home_id: home,
+      away_id: away,
+      venue_id: venue!.id,
+      date: '2026-12-20',
+      time: '19:00',
+    });
+    const [game] = await t.sql<{ id: number }>('SELECT MAX(id) AS id FROM games');
+    const story = await saved('/manage/news', { title: EVIL, summary: EVIL, body: EVIL, source: EVIL });
+    await saved('/manage/sponsors', { sponsor: EVIL, tagline: EVIL, link: 'https://example.org/' });
+    await saved('/manage/alerts', { text_en: EVIL, text_fr: EVIL });
+    await saved('/manage/help', {
+      icon: 'home',
+      title_en: EVIL,
+      title_fr: EVIL,
+      body_en: EVIL,
+      body_fr: EVIL,
+    });
+    await saved('/manage/about', { league_name: EVIL, league_short: '<u>', about_en: EVIL, about_fr: EVIL });
+    await t.api(`PostGablet.aspx?v=2&id=0&text=${encodeURIComponent(EVIL)}`, {
+      uid: `16-${EVIL}`,
+      team: home,
+    });
+    for (const path of [
+      '/manage/',
+      '/manage/teams',
+      `/manage/teams/${home}`,
+      `/manage/players/${player!.id}`,
+      '/manage/venues',
+      '/manage/games?month=2026-12',
+      `/manage/games/${game!.id}`,
+      '/manage/night',
+      `/manage/night/${game!.id}`,
+      '/manage/news',
+      story.split('?')[0]!,
+      '/manage/sponsors',
+      '/manage/alerts',
+      '/manage/help',
+      '/manage/about',
+      '/manage/messages',
+      '/manage/audit',
+    ]) {
+      const page = await staff.get(path);
+      expect(page.status, path).toBe(200);
+      expect(page.body, path).not.toMatch(/<img src=x|<u>/);
     }
   });
 });
@@ -143,7 +220,7 @@ describe('sessions', { timeout: 30_000 }, () => {
     const proxied = new TestServer(join(process.cwd(), 'dist', 'web'));
     try {
       await proxied.start({ trustProxy: true, league: 'empty' });
-      const once = await addStaff(proxied.dataFile, 'desk');
+      const once = await addStaff(proxied, 'desk');
       const p = new StaffBrowser(proxied.url);
       await p.get('/manage/signin');
       const answer = await p.post('/manage/signin', { name: 'desk', password: once }, undefined, {
@@ -180,33 +257,31 @@ describe('sessions', { timeout: 30_000 }, () => {
 // Every sign-in is slow on purpose (the hash); a busy machine must not make that a failure.
 describe('passwords', { timeout: 30_000 }, () => {
   it('npm run staff -- add NAME prints a one-time password that signs the new member in', async () => {
+    const { databaseUrl } = await t.storeOptions();
     const run = (...args: string[]) =>
       execFileSync(process.execPath, ['--import', 'tsx', 'server/manage/cli.ts', ...args], {
-        env: { ...process.env, DATA_FILE: t.dataFile },
+        env: { ...process.env, DATA_FILE: t.dataFile, DATABASE_URL: databaseUrl ?? '' },
         encoding: 'utf8',
       });
-    const printed = /One-time password: (\S+)/.exec(run('add', 'team.manager'))![1]!;
-    expect(run('list')).toContain('team.manager (has not signed in yet)');
+    const printed = /One-time password: (\S+)/.exec(run('add', 'team.manager', '--role', 'moderator'))![1]!;
+    expect(run('list')).toContain('team.manager, moderator (has not signed in yet)');
+    expect(() => run('add', 'someone', '--role', 'captain')).toThrow();
     const b = new StaffBrowser(t.url);
     expect((await b.signIn('team.manager', printed, PASSWORD)).location).toBe('/manage/?note=password');
     expect(() => run('add', 'team.manager')).toThrow();
   });
 
   it('are stored only as salted scrypt hashes', async () => {
-    await addStaff(t.dataFile, 'twin.one', clock);
-    await addStaff(t.dataFile, 'twin.two', clock);
-    const db = new Database(t.dataFile, { readonly: true });
-    const rows = db.prepare("SELECT password FROM staff WHERE name LIKE 'twin.%'").all() as Array<{
-      password: string;
-    }>;
-    db.close();
+    await addStaff(t, 'twin.one', clock);
+    await addStaff(t, 'twin.two', clock);
+    const rows = await t.sql<{ password: string }>("SELECT password FROM staff WHERE name LIKE 'twin.%'");
     const salts = rows.map((r) => r.password.split('$')[4]);
     expect(rows.every((r) => /^scrypt\$32768\$8\$1\$[^$]+\$[^$]+$/.test(r.password))).toBe(true);
     expect(new Set(salts).size).toBe(2);
   });
 
   it('a one-time password works once and then only leads to choosing a new one', async () => {
-    const once = await addStaff(t.dataFile, 'new.volunteer', clock);
+    const once = await addStaff(t, 'new.volunteer', clock);
     const b = new StaffBrowser(t.url);
     await b.get('/manage/signin');
     expect((await b.post('/manage/signin', { name: 'new.volunteer', password: once })).location).toBe(
@@ -278,8 +353,33 @@ describe('uploaded pictures', () => {
     await staff.get('/manage/news');
     const answer = await staff.post('/manage/news', story, { data, filename, type });
     expect([400, 413]).toContain(answer.status);
-    expect(count('SELECT COUNT(*) AS n FROM pictures')).toBe(0);
-    expect(count("SELECT COUNT(*) AS n FROM news WHERE title = 'Picture day'")).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM pictures')).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM news WHERE title = 'Picture day'")).toBe(0);
+  });
+
+  it.each([
+    [
+      'without its boundary',
+      'multipart/form-data',
+      `--x\r\nContent-Disposition: form-data; name="title"\r\n\r\nA`,
+    ],
+    [
+      'cut before its end',
+      'multipart/form-data; boundary=x',
+      `--x\r\nContent-Disposition: form-data; name="title"\r\n\r\nA`,
+    ],
+  ])('a form %s is refused as unreadable and nothing is stored', async (_label, type, body) => {
+    await staff.get('/manage/news');
+    const cookie = [...staff.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const answer = await fetch(new URL('/manage/news', t.url), {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { cookie, 'content-type': type },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).toBe('The form could not be read.');
+    expect(await count("SELECT COUNT(*) AS n FROM news WHERE title = 'A'")).toBe(0);
   });
 
   it.each([

@@ -2,42 +2,37 @@
 // reads the secret shown here once, and from then on the sign-in asks for its code as well.
 import { audit, disableTotp, enableTotp, hasTotp, newTotpSecret, totpStep } from './auth.ts';
 import { field, type Route, type StaffRequest } from './context.ts';
-import { button, esc, form, input, layout } from './html.ts';
+import { button, form, html, input, layout } from './html.ts';
 import { redirect, sendPage } from './http.ts';
 
 const SECRET = /^[A-Z2-7]{32}$/;
 
 async function page(r: StaffRequest, error = '', secret = newTotpSecret()): Promise<number> {
   const on = await hasTotp(r.st, r.session.staff.id);
-  const code = input(
-    'Code from the app',
-    'code',
-    '',
-    'inputmode="numeric" autocomplete="one-time-code" required',
-  );
-  const body =
-    (error ? `<p class="error" role="alert">${esc(error)}</p>` : '') +
-    (on
-      ? '<p>Two-factor sign-in is on: signing in asks for the code of your authenticator app.</p>' +
-        form(
+  const code = input('Code from the app', 'code', '', {
+    inputmode: 'numeric',
+    autocomplete: 'one-time-code',
+    required: true,
+  });
+  const body = html`${error ? html`<p class="error" role="alert">${error}</p>` : ''}${
+    on
+      ? html`<p>Two-factor sign-in is on: signing in asks for the code of your authenticator app.</p>${form(
           r.session,
           '/manage/twofactor',
-          code + '<input type="hidden" name="action" value="off">' + button('Turn it off'),
-          {
-            cls: 'card',
-          },
-        )
-      : '<p>Two-factor sign-in is off. To turn it on, add this key to an authenticator app (as a time-based key), then type the code it shows.</p>' +
-        `<p class="card"><code>${esc(secret.replace(/(.{4})/g, '$1 ').trim())}</code></p>` +
-        `<p class="muted">${esc(`otpauth://totp/Club%20staff:${encodeURIComponent(r.session.staff.name)}?secret=${secret}&issuer=Club%20staff`)}</p>` +
-        form(
-          r.session,
-          '/manage/twofactor',
-          `<input type="hidden" name="secret" value="${esc(secret)}"><input type="hidden" name="action" value="on">` +
-            code +
-            button('Turn it on'),
+          html`${code}<input type="hidden" name="action" value="off">${button('Turn it off')}`,
           { cls: 'card' },
-        ));
+        )}`
+      : html`<p>Two-factor sign-in is off. To turn it on, add this key to an authenticator app (as a time-based key), then type the code it shows.</p>
+          <p class="card"><code>${secret.replace(/(.{4})/g, '$1 ').trim()}</code></p>
+          <p class="muted">${`otpauth://totp/Club%20staff:${encodeURIComponent(r.session.staff.name)}?secret=${secret}&issuer=Club%20staff`}</p>${form(
+            r.session,
+            '/manage/twofactor',
+            html`<input type="hidden" name="secret" value="${secret}"><input type="hidden" name="action" value="on">${code}${button(
+              'Turn it on',
+            )}`,
+            { cls: 'card' },
+          )}`
+  }`;
   return sendPage(
     r.res,
     error ? 400 : 200,
@@ -71,6 +66,7 @@ async function save(r: StaffRequest): Promise<number> {
 }
 
 export const twoFactorRoutes: Route[] = [
-  { method: 'GET', path: /^\/manage\/twofactor$/, handle: (r) => page(r) },
-  { method: 'POST', path: /^\/manage\/twofactor$/, handle: save },
+  // Every signed-in member keeps their own sign-in, whatever their role.
+  { method: 'GET', path: /^\/manage\/twofactor$/, right: null, handle: (r) => page(r) },
+  { method: 'POST', path: /^\/manage\/twofactor$/, right: null, handle: save },
 ];

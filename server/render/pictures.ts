@@ -1,4 +1,4 @@
-// Pictures that staff upload for news, sponsors and the about page. A file is taken only when its
+// Pictures that staff upload for news, sponsors, the gallery and the about page. A file is taken only when its
 // bytes are a PNG or JPEG of sensible size; it is decoded and written again from its pixels, shrunk
 // to what a phone shows, so that nothing of the uploaded file but its picture is ever served (no
 // hidden payload, no camera or location data of the children in a photo). The reading happens in
@@ -10,7 +10,7 @@ import type { Queries } from '../store/store.ts';
 export { BadPicture, KEPT_SIDE, MAX_PICTURE_BYTES, MAX_PIXELS, MAX_SIDE } from './pictureCodec.ts';
 export type { Picture } from './pictureCodec.ts';
 
-export type PictureKind = 'news' | 'ads' | 'about';
+export type PictureKind = 'news' | 'ads' | 'about' | 'gallery';
 
 const pool = new PicturePool();
 

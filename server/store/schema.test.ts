@@ -27,6 +27,12 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['signin-tries', '59ab388e76da6c7e'],
   ['staff-totp-secret', 'aeb90881ec16fd73'],
   ['staff-totp-step', 'edd109bf73108f9b'],
+  ['staff-role', 'fdd5922d9ad0052e'],
+  ['staff-team', 'f8b57fe6b6a40c64'],
+  ['staff-link-game', 'e3bba8c13bfd7d8d'],
+  ['staff-games-scorer-links', '8bff6ee4f1827331'],
+  ['staff-list-lookups', 'ad8027afad8bda4c'],
+  ['feedback-replies', 'f01f9a94725eb05d'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */

@@ -3,7 +3,7 @@
 // and a row id as an identity column. A store records each step it has run by name, so a step
 // runs once on every store whatever the store had before it.
 import { createHash } from 'node:crypto';
-import { STAFF_TABLES } from './staffSchema.ts';
+import { FEEDBACK_REPLY_TABLES, STAFF_ROLE_TABLES, STAFF_TABLES } from './staffSchema.ts';
 import type { Queries, Store } from './store.ts';
 
 const LEAGUE_TABLES = `
@@ -148,6 +148,23 @@ export const STEPS: readonly Step[] = [
     name: 'staff-totp-step',
     addColumn: { table: 'staff', column: 'totp_step', definition: 'INTEGER NOT NULL DEFAULT 0' },
   },
+  // What each staff member may do: every account made before roles could do everything, so it is
+  // an administrator; a team manager has a team, a scorer link's account has its one game.
+  {
+    name: 'staff-role',
+    addColumn: { table: 'staff', column: 'role', definition: "TEXT NOT NULL DEFAULT 'administrator'" },
+  },
+  { name: 'staff-team', addColumn: { table: 'staff', column: 'team_id', definition: 'INTEGER' } },
+  { name: 'staff-link-game', addColumn: { table: 'staff', column: 'link_game', definition: 'INTEGER' } },
+  { name: 'staff-games-scorer-links', sql: STAFF_ROLE_TABLES },
+  // The log and the fan messages are read a page at a time, newest first, narrowed by who and what.
+  {
+    name: 'staff-list-lookups',
+    sql: `CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at, id);
+   CREATE INDEX IF NOT EXISTS audit_log_who ON audit_log(staff_name, at);
+   CREATE INDEX IF NOT EXISTS audit_log_action ON audit_log(action, at);`,
+  },
+  { name: 'feedback-replies', sql: FEEDBACK_REPLY_TABLES },
 ];
 
 /**

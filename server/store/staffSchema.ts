@@ -25,3 +25,26 @@ CREATE TABLE IF NOT EXISTS audit_log (
   detail TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS messages_created ON messages(created_at);
 `;
+
+/**
+ * The games a scorekeeper is limited to, and the one-game accounts that scorer links open (a role,
+ * a team manager's team and a link's game are columns of `staff`, steps of their own).
+ */
+export const STAFF_ROLE_TABLES = `
+CREATE TABLE IF NOT EXISTS staff_games (
+  staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE, game_id INTEGER NOT NULL,
+  PRIMARY KEY (staff_id, game_id));
+CREATE TABLE IF NOT EXISTS scorer_links (
+  code_hash TEXT PRIMARY KEY, game_id INTEGER NOT NULL, staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  created_by INTEGER, created_at INTEGER NOT NULL);
+`;
+
+/** Staff's replies to fans' feedback, each kept with whether it went out by e-mail and why not. */
+export const FEEDBACK_REPLY_TABLES = `
+CREATE TABLE IF NOT EXISTS feedback_replies (
+  id INTEGER PRIMARY KEY, feedback_id INTEGER NOT NULL REFERENCES feedback(id), staff_id INTEGER,
+  staff_name TEXT NOT NULL, address TEXT NOT NULL, text TEXT NOT NULL, sent INTEGER NOT NULL,
+  problem TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS feedback_replies_feedback ON feedback_replies(feedback_id, at);
+CREATE INDEX IF NOT EXISTS feedback_created ON feedback(created_at);
+`;

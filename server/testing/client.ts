@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { inject } from 'vitest';
 import { readFeed, type FeedDocument } from './feedReader.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../http/server.ts';
+import { openStore, type Param, type Store } from '../store/store.ts';
 import { createDatabase, dropDatabase } from './postgres.ts';
 import { installDomParser } from './screen.ts';
 
@@ -43,6 +44,7 @@ export class TestServer {
   readonly dataFile: string;
   private databaseUrl: string | undefined;
   server: RunningServer | null = null;
+  private store: Store | null = null;
 
   constructor(readonly staticDir: string) {
     this.dir = mkdtempSync(join(tmpdir(), 'league-'));
@@ -69,6 +71,16 @@ export class TestServer {
     return this.server;
   }
 
+  /** The test's own connection to the server's store, for a look at what was saved. */
+  async db(): Promise<Store> {
+    this.store ??= openStore(await this.storeOptions());
+    return this.store;
+  }
+
+  async sql<T>(query: string, ...params: Param[]): Promise<T[]> {
+    return (await this.db()).all<T>(query, ...params);
+  }
+
   async stop(): Promise<void> {
     await this.server?.close();
     this.server = null;
@@ -76,6 +88,8 @@ export class TestServer {
 
   async remove(): Promise<void> {
     await this.stop();
+    await this.store?.close();
+    this.store = null;
     rmSync(this.dir, { recursive: true, force: true });
     if (this.databaseUrl) await dropDatabase(inject('postgresUrl'), this.databaseUrl);
   }

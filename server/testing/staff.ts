@@ -1,7 +1,9 @@
 // A test's staff member at the staff pages: a cookie jar, the CSRF token of the last page read, and
 // forms sent as a browser sends them (plain, or multipart with a picture).
+import { inject } from 'vitest';
 import { openDatabase } from '../store/db.ts';
-import { setOneTimePassword } from '../manage/auth.ts';
+import { setOneTimePassword, type Role } from '../manage/auth.ts';
+import { createDatabase, dropDatabase } from './postgres.ts';
 
 export interface StaffAnswer {
   status: number;
@@ -10,11 +12,36 @@ export interface StaffAnswer {
   headers: Headers;
 }
 
-/** Creates a staff account straight in the store, as `npm run staff -- add` does. */
-export async function addStaff(dataFile: string, name: string, now = Date.now()): Promise<string> {
-  const store = await openDatabase({ dataFile });
+export type StoreWhere = { dataFile?: string; databaseUrl?: string; drop?: () => Promise<void> };
+
+/**
+ * The store a test's own server runs on: the given SQLite file, or a fresh database of the run's
+ * PostgreSQL cluster when the run is on that store (removed again by `drop`).
+ */
+export async function testStore(dataFile: string): Promise<StoreWhere> {
+  if (process.env.LEAGUE_TEST_STORE !== 'postgres') return { dataFile };
+  const admin = inject('postgresUrl');
+  const databaseUrl = await createDatabase(admin);
+  return { databaseUrl, drop: () => dropDatabase(admin, databaseUrl) };
+}
+
+/** Creates a staff account straight in the store (a SQLite file's path, or where a test's store is), as `npm run staff -- add` does. */
+export async function addStaff(
+  where: string | StoreWhere | { storeOptions(): Promise<StoreWhere> },
+  name: string,
+  now = Date.now(),
+  role: Role = 'administrator',
+  teamId: number | null = null,
+): Promise<string> {
+  const { dataFile, databaseUrl } =
+    typeof where === 'string'
+      ? { dataFile: where, databaseUrl: undefined }
+      : 'storeOptions' in where
+        ? await where.storeOptions()
+        : where;
+  const store = await openDatabase({ dataFile, databaseUrl });
   try {
-    return await setOneTimePassword(store, name, now);
+    return await setOneTimePassword(store, name, now, role, teamId);
   } finally {
     await store.close();
   }
@@ -58,7 +85,7 @@ export class StaffBrowser {
   async post(
     path: string,
     fields: Record<string, string | number>,
-    picture?: { data: Buffer; filename: string; type?: string },
+    picture?: { data: Buffer; filename: string; type?: string; field?: string },
     headers: Record<string, string> = {},
   ): Promise<StaffAnswer> {
     const all: Record<string, string> = { csrf: this.csrf };
@@ -75,7 +102,7 @@ export class StaffBrowser {
         );
       parts.push(
         Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${picture.filename}"\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="${picture.field ?? 'picture'}"; filename="${picture.filename}"\r\n` +
             `Content-Type: ${picture.type ?? 'application/octet-stream'}\r\n\r\n`,
         ),
         picture.data,

@@ -20,7 +20,17 @@ import { initPageNonLeague } from '../teams/nonLeague';
 import { fixTemplates } from '../templates/clones';
 import { getLanguage, internationalImages } from '../core/appTables';
 import { debugOut } from '../core/debug';
-import { isBlackBerryPhone, setThisPhoneType, settings } from '../core/settings';
+import {
+  appIs,
+  BLACKBERRY_BUILD,
+  isBB10,
+  isBlackBerryPhone,
+  isLeague,
+  setThisPhoneType,
+  SCREEN_FIXED_BY_BUILD,
+  settings,
+  SINGLE_TEAM_BUILD,
+} from '../core/settings';
 import { preSetup, updateAppIdUrlTrailer, uuid } from '../core/trailer';
 import { sharpPicture } from '../screens/pictures';
 import { swallowed } from '../core/errors';
@@ -59,10 +69,6 @@ function step(run: () => void): void {
   }
 }
 
-function appIs(...ids: number[]): boolean {
-  return ids.includes(Number(settings.appId));
-}
-
 const LIVE_TEMPLATES = [
   'TableRow_liveMessageTemplateA',
   'TableRow_liveMessageTemplateB',
@@ -89,13 +95,13 @@ function doubleSize(element: HTMLElement): void {
 
 function prepareElements(): void {
   step(() => {
-    if (settings.phoneType !== 'BB_WEB' || appIs(5000, 602, 501)) return;
+    if (!BLACKBERRY_BUILD || settings.phoneType !== 'BB_WEB' || appIs(5000, 602, 501)) return;
     for (const id of LIVE_TEMPLATES) byId(id)?.remove();
     void loadTemplateFile('common/js/liveTemplateAB.txt', 'Table_LiveMessages');
     void loadTemplateFile('common/js/liveTemplateABReply.txt', 'Table_LiveMessagesReply');
   });
   step(() => {
-    if (!appIs(501) && !settings.isLeague) return;
+    if (!appIs(501) && !isLeague()) return;
     // Rows of the live-message list are for reading, not tapping.
     for (const id of ['TableRow_liveMessageTemplateA', 'TableRow_liveMessageTemplateB']) {
       const row = byId(id);
@@ -103,16 +109,18 @@ function prepareElements(): void {
     }
   });
   step(() => {
+    if (!appIs(10000)) return;
     const teams = byId('Table_CurrentTeams');
-    if (appIs(10000) && teams) teams.style.left = '0';
+    if (teams) teams.style.left = '0';
   });
   step(() => {
+    if (SCREEN_FIXED_BY_BUILD) return;
     byId('CheckBox_Dislike')?.remove();
     const like = byId('CheckBox_Like');
     if (like) doubleSize(like);
   });
   step(() => {
-    if (!settings.isBB10) return;
+    if (!isBB10()) return;
     for (const label of byIdPrefix('Label_')) label.style.lineHeight = getComputedStyle(label).fontSize;
     byId('Image_AlertSelect2')?.remove();
     for (const box of byIdPrefix('CheckBox_AlertSelect2')) box.remove();
@@ -122,12 +130,13 @@ function prepareElements(): void {
     }
   });
   step(() => {
-    if (!settings.isLeague) return;
+    if (!isLeague()) return;
     for (const id of ['TableRow_ChangeTeamDivision', 'TableRow_Division']) {
       const row = byId(id);
       if (!row) continue;
       setBackgroundImage(row, 'common/images/teamPickerTeamBack.png');
       stretch(row);
+      if (SCREEN_FIXED_BY_BUILD) continue;
       for (const image of row.querySelectorAll<HTMLElement>('[id="Image_Background"]')) {
         image.style.backgroundImage = 'none';
         image.style.zIndex = '1000';
@@ -143,7 +152,9 @@ function prepareElements(): void {
 function registerDeviceEvents(): void {
   const bb = platform.blackberry;
   const bbEvents =
-    bb && (settings.phoneType === 'BB_WEB' || (settings.phoneType === 'BB_TOUCH' && !settings.isBB10));
+    BLACKBERRY_BUILD &&
+    bb &&
+    (settings.phoneType === 'BB_WEB' || (settings.phoneType === 'BB_TOUCH' && !isBB10()));
   if (bbEvents && bb) {
     try {
       bb.ledFlash('stop');
@@ -198,23 +209,9 @@ function guarded(handler: () => unknown): () => void {
   };
 }
 
-function guardedSection(): void {
-  settings.lang = getLanguage();
-  for (const [id, path] of Object.entries(internationalImages)) {
-    const element = byId(id);
-    if (!element) continue;
-    const folder = settings.lang === 'fr' ? 'common/images/fr' : 'common/images';
-    setBackgroundImage(
-      element,
-      settings.lang === 'fr' || settings.lang === 'en' ? path.replace('local', folder) : path,
-    );
-    stretch(element);
-  }
-  if (isBlackBerryPhone()) {
-    fixTemplates();
-    setupAdBanner();
-  }
-  if (!appIs(600, 601, 605, 501) && !settings.isBB10) {
+/** Start-up's fix-ups of fixed parts of the screen; the phone build writes them into its page. */
+function fixScreen(): void {
+  if (!appIs(600, 601, 605, 501) && !isBB10()) {
     for (const id of ['TableRow_Matchups', 'TableRow_MatchupsDate', 'TableRow_MatchupsSpacer']) {
       const row = byId(id);
       if (!row) continue;
@@ -232,6 +229,25 @@ function guardedSection(): void {
     const image = byId(id);
     if (image) image.style.zIndex = '100';
   }
+}
+
+function guardedSection(): void {
+  settings.lang = getLanguage();
+  for (const [id, path] of Object.entries(internationalImages)) {
+    const element = byId(id);
+    if (!element) continue;
+    const folder = settings.lang === 'fr' ? 'common/images/fr' : 'common/images';
+    setBackgroundImage(
+      element,
+      settings.lang === 'fr' || settings.lang === 'en' ? path.replace('local', folder) : path,
+    );
+    stretch(element);
+  }
+  if (isBlackBerryPhone()) {
+    fixTemplates();
+    setupAdBanner();
+  }
+  if (!SCREEN_FIXED_BY_BUILD) fixScreen();
   setUpPushPopUps();
   createBackButtonList();
   if (!hasDataCoverage()) {
@@ -253,7 +269,8 @@ function guardedSection(): void {
       third.style.zIndex = '501';
     }
   }
-  if (settings.isLeague) initPageLeague();
+  // Written out rather than through isLeague(), so a league-only build leaves the single-team start out.
+  if (!SINGLE_TEAM_BUILD || settings.isLeague) initPageLeague();
   else initPageNonLeague();
   registerDeviceEvents();
 }
@@ -289,7 +306,7 @@ export function onLoadedOverride(): void {
   });
   step(() => {
     const status = byId('Image_Status');
-    if (status) stretch(status);
+    if (status && !SCREEN_FIXED_BY_BUILD) stretch(status);
     const wrapper = byId('wrapper');
     if (wrapper) wrapper.style.display = 'block';
   });
@@ -306,7 +323,7 @@ export function onLoadedOverride(): void {
 /** The page's load handler: start-up waits for the device. */
 export function androidInit(): void {
   const bb = platform.blackberry;
-  if (settings.isBB10 && bb) bb.onReady(guarded(onLoadedOverride));
+  if (isBB10() && bb) bb.onReady(guarded(onLoadedOverride));
   else platform.bridge.onDeviceReady(guarded(onLoadedOverride));
 }
 

@@ -1,7 +1,7 @@
 // A tap on a feed item (an element the value binding made tappable with an onClick value): a web
 // address leaves the app, anything else runs as a command string.
 import { platform } from '../platform';
-import { corvane, settings } from '../core/settings';
+import { BLACKBERRY_BUILD, corvane, settings } from '../core/settings';
 import { allowedAddress, LINK_SCHEMES, schemeOf } from '../templates/addresses';
 import { itemTaps } from '../templates/values';
 import { commandHooks } from '../core/hooks';
@@ -10,7 +10,7 @@ import { submitForm } from './interpreter';
 function openLink(url: string): void {
   const type = settings.thisPhoneType;
   if (type === corvane.phoneType.ANDROID) platform.bridge.openExternal(url);
-  else if (type === corvane.phoneType.BB_TOUCH || type === corvane.phoneType.BB_WEB)
+  else if (BLACKBERRY_BUILD && (type === corvane.phoneType.BB_TOUCH || type === corvane.phoneType.BB_WEB))
     platform.blackberry?.invokeBrowser(url);
 }
 

@@ -4,7 +4,7 @@ import { loadxml } from '../feeds/loader';
 import { startTabThreads } from '../feeds/threads';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { closeArray } from '../core/appTables';
-import { settings } from '../core/settings';
+import { BLACKBERRY_BUILD, settings } from '../core/settings';
 import { commandState, replaceFirst, submitForm } from './interpreter';
 import { commandHooks } from '../core/hooks';
 import { panelState } from '../core/panelState';
@@ -202,7 +202,7 @@ export function fadeIn(divName: string, hideGroups?: number): void {
 export function setTabDown(tabName: string): boolean {
   startTabThreads(tabName);
   commandState.inDragging = false;
-  if (settings.phoneType === 'BB_TOUCH') commandHooks.tabSelected();
+  if (BLACKBERRY_BUILD && settings.phoneType === 'BB_TOUCH') commandHooks.tabSelected();
 
   const highlight = byId(`Selected${tabName}`);
   if (highlight) {
@@ -218,7 +218,7 @@ export function setTabDown(tabName: string): boolean {
   }
 
   // On BB_WEB the next key finds its table afresh.
-  if (settings.phoneType === 'BB_WEB') keyScrollState.scrollPanel = null;
+  if (BLACKBERRY_BUILD && settings.phoneType === 'BB_WEB') keyScrollState.scrollPanel = null;
   if (!highlight) return false;
 
   for (const id of TAB_ROOT_PANELS) {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
+import { carryLabels } from '../screens/frenchMarkup';
 import { mountScreen } from '../screens/mount';
 import { closeArray, getLanguage, internationalLabels, jsLoad, resetAppTables } from './appTables';
 import { corvane, resetSettings, settings } from './settings';
@@ -9,8 +10,10 @@ const FRENCH = 'Mozilla/5.0 (Linux; U; Android 4.4; fr-ca)';
 beforeEach(() => {
   resetSettings({ appIdtrailer: '&uid=16-a&appId=16&lang=en&zz=2' });
   resetAppTables();
-  document.body.innerHTML =
-    '<span id="tabcontentTab_Home">x</span><span id="tabcontentTab_Live">Gablet</span><span id="Label_Explain7"></span>';
+  // The labels travel in the page, as the build writes them.
+  document.body.innerHTML = carryLabels(
+    '<span id="tabcontentTab_Home">x</span><span id="tabcontentTab_Live">Gablet</span><span id="Label_Explain7"></span>',
+  );
 });
 
 describe('jsLoad', () => {

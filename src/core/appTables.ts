@@ -6,7 +6,7 @@ import { isBlackBerryPhone, setThisPhoneType, settings } from './settings';
 import { updateParamValue } from './trailer';
 import { swallowed } from './errors';
 
-/** Element id -> "English~French". */
+/** Element id -> "English~French"; the page carries the screen's labels (`data-label`). */
 export const internationalLabels: Record<string, string> = {};
 
 /** Element id -> image path beginning "local/". */
@@ -14,42 +14,6 @@ export const internationalImages: Record<string, string> = {};
 
 /** Command strings of the page's close, apply and post buttons, read from the screen at start. */
 export const closeArray: string[] = [];
-
-const LABELS: [string, string, string][] = [
-  ['Label_MyTeamsHeading1', 'My Teams', 'Mes équipes'],
-  ['tabcontentTab_Schedule', 'Schedule', 'Calendrier'],
-  ['tabcontentTab_Standings', 'Standings', 'Classement'],
-  ['tabcontentTab_Home', 'Home', 'Accueil'],
-  ['Label_NewsHeading2', 'News', 'Nouvelles'],
-  ['Label_NewsHeading3', 'News', 'Nouvelles'],
-  ['Label_SMHeading4', 'Social Media Settings', 'Paramètres des médias sociaux'],
-  ['Label_GabletTitle5', 'Gablet Settings', 'Paramètres du Gablet'],
-  ['Label_GabletUsernameTitle6', 'Username', "Nom de l'utilisateur"],
-  [
-    'Label_Explain7',
-    "Please provide a username you'd like to use when posting messages within this app. Messages posted are visible to all users of this app within the Gablet tab.",
-    "Svp inscrire un nom d'utilisateur si vous voulez inscrire un commentaire.  Tous les commentaires sont visibles à l'ensemble des utilisateurs de cette application.",
-  ],
-  ['Label_PBHeading8', 'New Comment', 'Nouveau commentaire'],
-  ['Label_PostGablet_PostTo9', 'Post To', 'Publier sur Gablet'],
-  ['Label_PBHeading10', 'New Comment', 'Nouveau commentaire'],
-  ['Label_PostGablet_PostTo11', 'Post To', 'Publier sur Gablet'],
-  ['Label_FHeading12', 'Feedback', 'Commentaire'],
-  ['Label_SendPrompt13', 'Send message', 'Envoyer'],
-  [
-    'Label_FeedInfo14',
-    'We appreciate any feedback you have for us on how to improve your experience while using this app. Please include your email address in case we need to ask additional questions to to serve you in the best way possible.',
-    "Nous apprécions tous les commentaires que vous avez pour nous sur la façon d'améliorer votre expérience tout en utilisant cette application. S'il vous plaît inclure votre adresse email dans le cas où nous devons nous poser des questions supplémentaires à vous servir de la meilleure façon possible.",
-  ],
-  ['Label_Root_Settings15', 'Settings', 'Paramètres'],
-  ['Label_Root_Reply16', 'Reply', 'Répondre'],
-  ['Label_Root_Refresh17', 'Refresh', 'Actualiser'],
-  ['Label_Root_Feedback18', 'Feedback', 'Commentaire'],
-  ['Label_PlayerDetailsHeading19', 'Player Stats', 'Stats joueurs'],
-  ['Label_Root_Refresh20', 'Refresh', 'Actualiser'],
-  ['Label_GameDetailsTextCalendar21', 'Loading…', 'Chargement…'],
-  ['Label_VenueHeading22', 'Venues', 'Lieux'],
-];
 
 /**
  * The commands of the screen's close, apply and post buttons: every command of a tap script that
@@ -113,7 +77,8 @@ export function jsLoad(): void {
     settings.lang = getLanguage();
     updateParamValue('lang', settings.lang);
   }
-  for (const [id, english, french] of LABELS) internationalLabels[id] = `${english}~${french}`;
+  for (const el of document.querySelectorAll('[data-label]'))
+    internationalLabels[el.id] = el.getAttribute('data-label') ?? '';
   closeArray.push(...closeCommandsOfScreen());
   applyLabels();
   const live = document.getElementById('tabcontentTab_Live');

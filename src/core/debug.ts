@@ -1,7 +1,7 @@
 // The diagnostic log: time-stamped lines in an overlay that the Z key shows and hides. Silent
 // unless the build switches `mobileDebugOn` on.
 import { platform } from '../platform';
-import { settings } from './settings';
+import { DEBUG_BUILD, settings } from './settings';
 
 const Z_KEY = 90;
 
@@ -35,7 +35,7 @@ function ensureOverlay(): HTMLElement {
 }
 
 export function debugOut(message: string): void {
-  if (!settings.mobileDebugOn) return;
+  if (!DEBUG_BUILD || !settings.mobileDebugOn) return;
   try {
     const line = document.createElement('p');
     line.textContent = `${new Date().toString()} : ${message}`;

@@ -82,29 +82,27 @@ export function markupDepth(markup: string, limit = FEED_LIMITS.markupDepth): nu
 /** Markup escaped into a text node reads as markup once the feed is parsed. */
 function escapedMarkupDepth(text: string, from: number, to: number): number {
   const segment = text.slice(from, to);
-  if (!segment.includes('&lt;')) return 0;
   return markupDepth(segment.replace(/&lt;/g, '<').replace(/&gt;/g, '>'));
 }
 
-/** The end of the tag that starts at `at`: its ">" outside quoted attribute values. */
+// The scan runs over every character of a feed of up to 2 MiB before it is drawn, so its inner
+// steps are the engine's own searches rather than a loop over characters.
+
+/** The rest of a tag after its "<": up to its ">" outside quoted attribute values. */
+const TAG_REST = /(?:[^>"']|"[^"]*"|'[^']*')*>/y;
+
+/** The end of the tag that starts at `at`: its ">" outside quotes; -1 when the text ends first. */
 function tagEndOf(text: string, at: number): number {
-  let quote = 0;
-  for (let i = at + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (quote) {
-      if (c === quote) quote = 0;
-    } else if (c === 0x22 || c === 0x27) quote = c;
-    else if (c === 0x3e) return i;
-  }
-  return -1;
+  TAG_REST.lastIndex = at + 1;
+  return TAG_REST.test(text) ? TAG_REST.lastIndex - 1 : -1;
 }
 
-const NAME_END = /[\s/>]/;
+const NAME = /[^\s/>]*/y;
 
 function tagName(text: string, from: number, end: number): string {
-  let i = from;
-  while (i < end && !NAME_END.test(text[i]!)) i++;
-  return text.slice(from, i);
+  NAME.lastIndex = from;
+  NAME.test(text);
+  return text.slice(from, Math.min(NAME.lastIndex, end));
 }
 
 /** What one pass over a feed text found. */
@@ -127,15 +125,36 @@ export interface FeedScan {
  * document of it.
  */
 export function scanFeed(text: string): FeedScan {
+  // The loader measures an answer and the engine then draws it: the second look is the first's.
+  if (text === lastText && lastScan) return lastScan;
+  lastScan = measure(text);
+  lastText = text;
+  return lastScan;
+}
+
+let lastText: string | null = null;
+let lastScan: FeedScan | null = null;
+
+/** Forgets the last measured text (the bench measures every scan afresh). */
+export function forgetFeedScan(): void {
+  lastText = null;
+  lastScan = null;
+}
+
+function measure(text: string): FeedScan {
   const scan: FeedScan = { refused: null, rowStarts: [], rootTag: '', rootName: '', rootEnd: -1 };
   const refuse = (limit: FeedLimit) => ((scan.refused = limit), scan);
   if (text.length > FEED_LIMITS.chars) return refuse('chars');
   const open: string[] = [];
   let roots = 0;
   let from = 0;
+  // Where the next escaped "<" stands: only text that holds one is measured as markup.
+  let escaped = text.indexOf('&lt;');
   for (;;) {
     const at = text.indexOf('<', from);
-    if (escapedMarkupDepth(text, from, at < 0 ? text.length : at) > FEED_LIMITS.markupDepth)
+    const to = at < 0 ? text.length : at;
+    if (escaped >= 0 && escaped < from) escaped = text.indexOf('&lt;', from);
+    if (escaped >= 0 && escaped < to && escapedMarkupDepth(text, from, to) > FEED_LIMITS.markupDepth)
       return refuse('markupDepth');
     if (at < 0) return roots === 1 && open.length === 0 ? scan : refuse('form');
     if (text.startsWith('<![CDATA[', at)) {

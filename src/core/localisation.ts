@@ -1,13 +1,16 @@
 // The app's English and French texts: the push dialogs, and the fixed labels applied again after
 // every rendered server answer so that a rendering cannot leave a label in the wrong language.
 import { getLanguage, internationalLabels } from './appTables';
-import { settings } from './settings';
+import { BLACKBERRY_BUILD, settings } from './settings';
 
+// The push consent and its menu item are BlackBerry's alone: other phone builds leave their words out.
 export const englishMessages: Record<string, string> = {
-  ENABLE_PUSH:
-    'Push notification uses data and may cost more when roaming.  Please check with your carrier for data pricing.\n\nDo you wish to enable notifications?',
-  DISABLE_PUSH: 'Do you wish to disable notifications?',
-  PUSH_SETTINGS: 'Push Settings',
+  ...(BLACKBERRY_BUILD && {
+    ENABLE_PUSH:
+      'Push notification uses data and may cost more when roaming.  Please check with your carrier for data pricing.\n\nDo you wish to enable notifications?',
+    DISABLE_PUSH: 'Do you wish to disable notifications?',
+    PUSH_SETTINGS: 'Push Settings',
+  }),
   FEED_FAILED: "Can't reach the server. Tap to try again.",
   SENDING: 'Sending...',
   NO_ANSWER: 'No answer from the server. Your message was not sent.',
@@ -16,10 +19,12 @@ export const englishMessages: Record<string, string> = {
 };
 
 export const frenchMessages: Record<string, string> = {
-  ENABLE_PUSH:
-    "La notification pousse, utilise les donées et peut coûter plus quand tu vague.  S'il vous plaît, verifie avec ton compagnie de téléphone pour les prix des donées.\n\n  Est-ce que tu veux les notifications?",
-  DISABLE_PUSH: 'Est-ce que tu veux éteindre les notifications?',
-  PUSH_SETTINGS: 'Paramètres de notification',
+  ...(BLACKBERRY_BUILD && {
+    ENABLE_PUSH:
+      "La notification pousse, utilise les donées et peut coûter plus quand tu vague.  S'il vous plaît, verifie avec ton compagnie de téléphone pour les prix des donées.\n\n  Est-ce que tu veux les notifications?",
+    DISABLE_PUSH: 'Est-ce que tu veux éteindre les notifications?',
+    PUSH_SETTINGS: 'Paramètres de notification',
+  }),
   FEED_FAILED: 'Impossible de joindre le serveur. Touchez pour réessayer.',
   SENDING: 'Envoi...',
   NO_ANSWER: "Aucune réponse du serveur. Votre message n'a pas été envoyé.",

@@ -62,6 +62,11 @@ export interface Settings {
 
 type Env = Record<string, string | boolean | undefined>;
 
+type BlackBerrySettings = Pick<
+  Settings,
+  'port' | 'bbRegAppId' | 'serverUrl' | 'wakeUpPage' | 'baseurl' | 'popupAd' | 'appName' | 'makerName'
+>;
+
 function buildEnv(): Env {
   try {
     return (import.meta.env ?? {}) as Env;
@@ -80,6 +85,36 @@ function envFlag(env: Env, name: string, fallback: boolean): boolean {
   if (value === undefined) return fallback;
   return value === 'true' || value === '1';
 }
+
+/*
+ * What a phone build is made for. Its settings are fixed when it is made, so it leaves out the code
+ * of every other kind of app: an Android handset never loads the BlackBerry code, app 16 never the
+ * fix-ups of other apps, a league app never the single-team start, and a build without the
+ * diagnostic log never its overlay. Every other bundle (the browser build, the tests, the bench
+ * pages) carries every kind, since there the settings may still be chosen at run time.
+ */
+const everyKind = import.meta.env?.MODE !== 'phone';
+
+/** Whether this bundle can be a BlackBerry build. */
+export const BLACKBERRY_BUILD: boolean =
+  everyKind ||
+  import.meta.env?.VITE_PHONE_TYPE === 'BB_TOUCH' ||
+  import.meta.env?.VITE_PHONE_TYPE === 'BB_WEB';
+/** Whether this bundle can be a BlackBerry 10 build. */
+export const BB10_BUILD: boolean =
+  everyKind || import.meta.env?.VITE_IS_BB10 === 'true' || import.meta.env?.VITE_IS_BB10 === '1';
+/** Whether this bundle can be another app than app 16. */
+export const OTHER_APP_BUILD: boolean =
+  everyKind || (!!import.meta.env?.VITE_APP_ID && import.meta.env?.VITE_APP_ID !== '16');
+/** Whether this bundle can be a single-team (non-league) app. */
+export const SINGLE_TEAM_BUILD: boolean =
+  everyKind ||
+  (!!import.meta.env?.VITE_IS_LEAGUE &&
+    import.meta.env?.VITE_IS_LEAGUE !== 'true' &&
+    import.meta.env?.VITE_IS_LEAGUE !== '1');
+/** Whether this bundle can write the diagnostic log. */
+export const DEBUG_BUILD: boolean =
+  everyKind || import.meta.env?.VITE_MOBILE_DEBUG === 'true' || import.meta.env?.VITE_MOBILE_DEBUG === '1';
 
 /** The page's own server when it is served over http(s); a phone build from file:// has none. */
 function pageOrigin(): string | null {
@@ -126,16 +161,21 @@ export function defaultSettings(env: Env = buildEnv()): Settings {
     longitude: '%lon%',
     accuracy: '%acc%',
     gabletUsername: '',
-    port: Number(envText(env, 'VITE_BB_PORT') ?? 0),
-    bbRegAppId: envText(env, 'VITE_BB_REG_APP_ID') ?? '',
-    serverUrl: envText(env, 'VITE_BB_SERVER_URL') ?? '',
-    wakeUpPage: envText(env, 'VITE_BB_WAKE_UP_PAGE') ?? 'index.html',
     max: 100,
     pushAppCode: envText(env, 'VITE_PUSH_APP_CODE') ?? '00000-00000',
-    baseurl: envText(env, 'VITE_PUSH_BASE_URL') ?? '',
-    popupAd: envFlag(env, 'VITE_POPUP_AD', false),
-    appName: envText(env, 'VITE_APP_NAME') ?? 'Hockey Club',
-    makerName: envText(env, 'VITE_MAKER_NAME') ?? 'Rink Apps',
+    // Read by the BlackBerry code alone, which other phone builds leave out.
+    ...(BLACKBERRY_BUILD
+      ? {
+          port: Number(envText(env, 'VITE_BB_PORT') ?? 0),
+          bbRegAppId: envText(env, 'VITE_BB_REG_APP_ID') ?? '',
+          serverUrl: envText(env, 'VITE_BB_SERVER_URL') ?? '',
+          wakeUpPage: envText(env, 'VITE_BB_WAKE_UP_PAGE') ?? 'index.html',
+          baseurl: envText(env, 'VITE_PUSH_BASE_URL') ?? '',
+          popupAd: envFlag(env, 'VITE_POPUP_AD', false),
+          appName: envText(env, 'VITE_APP_NAME') ?? 'Hockey Club',
+          makerName: envText(env, 'VITE_MAKER_NAME') ?? 'Rink Apps',
+        }
+      : ({} as BlackBerrySettings)),
   };
 }
 
@@ -156,9 +196,48 @@ export function resetSettings(overrides: Partial<Settings> = {}): Settings {
   return settings;
 }
 
+/**
+ * Whether the phone build wrote start-up's fixed screen fix-ups into the page
+ * (src/screens/startFixes.ts): a phone build for app 16 in league mode on a phone other than a
+ * BlackBerry. `screenFixedByBuild` is the same test on the build's own settings.
+ */
+export const SCREEN_FIXED_BY_BUILD: boolean =
+  !everyKind && !BLACKBERRY_BUILD && !BB10_BUILD && !OTHER_APP_BUILD && !SINGLE_TEAM_BUILD;
+
+/** Whether a build in `mode` with the VITE_ settings `env` writes the fixed fix-ups into its page. */
+export function screenFixedByBuild(mode: string, env: Record<string, string | undefined>): boolean {
+  const flag = (name: string) => env[name] === 'true' || env[name] === '1';
+  const league = !env.VITE_IS_LEAGUE || flag('VITE_IS_LEAGUE');
+  const appId = env.VITE_APP_ID || '16';
+  const type = env.VITE_PHONE_TYPE;
+  return (
+    mode === 'phone' &&
+    type !== 'BB_TOUCH' &&
+    type !== 'BB_WEB' &&
+    !flag('VITE_IS_BB10') &&
+    appId === '16' &&
+    league
+  );
+}
+
 /** True on the two BlackBerry phone types. */
 export function isBlackBerryPhone(): boolean {
-  return settings.phoneType === 'BB_TOUCH' || settings.phoneType === 'BB_WEB';
+  return BLACKBERRY_BUILD && (settings.phoneType === 'BB_TOUCH' || settings.phoneType === 'BB_WEB');
+}
+
+/** A BlackBerry 10 handset. */
+export function isBB10(): boolean {
+  return BB10_BUILD && settings.isBB10;
+}
+
+/** A league app (teams picked from the league) rather than one team's own app. */
+export function isLeague(): boolean {
+  return !SINGLE_TEAM_BUILD || settings.isLeague;
+}
+
+/** Whether this is one of the other apps `ids` (app 16 has no branches of its own). */
+export function appIs(...ids: number[]): boolean {
+  return OTHER_APP_BUILD && ids.includes(Number(settings.appId));
 }
 
 /** Sets `thisPhoneType` from `phoneType`; a desktop browser ("none") keeps none. */

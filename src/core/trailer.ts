@@ -1,6 +1,6 @@
 // The request trailer and the stored user values behind it.
 import { platform } from '../platform';
-import { isBlackBerryPhone, settings } from './settings';
+import { isBB10, isBlackBerryPhone, settings } from './settings';
 import { swallowed } from './errors';
 
 const BIG_LEAGUES = ['MLB', 'NFL', 'NBA', 'NHL'];
@@ -8,7 +8,7 @@ const ANONYMOUS = 'WebApp';
 
 /** The user id: the app's number, a hyphen and the device's id. */
 export function uuid(): string {
-  if (settings.isBB10 || isBlackBerryPhone()) {
+  if (isBB10() || isBlackBerryPhone()) {
     return `${settings.appId}-${platform.blackberry?.imei() ?? ''}`;
   }
   return `${settings.appId}-${platform.bridge.deviceId()}`;

@@ -1,7 +1,7 @@
 // Refresh threads: feeds the app loads by itself, once, after a delay, or at a period. Three
 // groups: home (start and team switch), ads (first tab selection), others (first Roster tab).
 import { debugOut } from '../core/debug';
-import { settings } from '../core/settings';
+import { appIs, isLeague, settings } from '../core/settings';
 import { loadxml, retryUnreachedFeeds } from './loader';
 
 type TimerHandle = ReturnType<typeof setInterval>;
@@ -55,7 +55,7 @@ export function startThreadSynchronous(url: string, interval: number): Promise<v
   if (interval === 20) interval = 180;
   else if (interval === 15) interval = 120;
   // No league team picked yet: the home feeds would have nobody's data.
-  if (settings.isLeague && settings.subAppId === '') return null;
+  if (isLeague() && settings.subAppId === '') return null;
   const full = completeUrl(url);
   let handle: TimerHandle | null = null;
   let first: Promise<void>;
@@ -128,7 +128,7 @@ export function processStartThreadsOthers(): void {
 export function hookUpdata(): Promise<void>[] {
   debugOut('processStartThreadsHome');
   const loads = processStartThreadsHome();
-  if (Number(settings.appId) === 602) {
+  if (appIs(602)) {
     processStartThreadsOthers();
     threadState.startedOtherThreads = true;
   }

@@ -3,12 +3,12 @@
 import screenHtml from './screen.html?raw';
 import './screen.css';
 import { compactScreen } from './compact';
-import { annotateFrench } from './frenchMarkup';
+import { annotateFrench, carryLabels } from './frenchMarkup';
 
 /** Inserts the whole screen into `container`, replacing what it held. */
 export function mountScreen(container: HTMLElement): void {
   container.classList.add('screen-host');
-  container.innerHTML = annotateFrench(compactScreen(screenHtml));
+  container.innerHTML = carryLabels(annotateFrench(compactScreen(screenHtml)));
 }
 
 export { screenHtml };

@@ -5,7 +5,7 @@ import { initMenus } from '../blackberry/menus';
 import { applyStartTexts } from '../commands/forms';
 import { byId } from '../platform/dom';
 import { jsLoad } from '../core/appTables';
-import { corvane, settings } from '../core/settings';
+import { BLACKBERRY_BUILD, corvane, isBB10, settings } from '../core/settings';
 import { rotationExec } from '../templates/clones';
 import { cssString } from '../templates/sanitize';
 import { initTopTeamChangePanel } from './picker';
@@ -21,7 +21,10 @@ export const ROTATION_PERIOD_MS = 5000;
 /** BlackBerry handsets other than BB10 carry the app's own menu. */
 export function needsBlackBerryMenus(): boolean {
   const type = settings.thisPhoneType;
-  return (type === corvane.phoneType.BB_TOUCH && !settings.isBB10) || type === corvane.phoneType.BB_WEB;
+  return (
+    BLACKBERRY_BUILD &&
+    ((type === corvane.phoneType.BB_TOUCH && !isBB10()) || type === corvane.phoneType.BB_WEB)
+  );
 }
 
 export function cancelTouchDefault(event: Event): void {

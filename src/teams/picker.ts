@@ -6,7 +6,7 @@ import { submitForm } from '../commands/interpreter';
 import { loaderHooks, loaderState, loadxml } from '../feeds/loader';
 import { processStartThreadsHome, stopRunningThreads, threadState } from '../feeds/threads';
 import { platform } from '../platform';
-import { settings } from '../core/settings';
+import { appIs, isLeague, settings } from '../core/settings';
 import { updateAppIdUrlTrailer, updateParamValue } from '../core/trailer';
 import { onBeforeRender, updateTemplate } from '../templates/binding';
 import { templateState } from '../core/templateState';
@@ -51,7 +51,7 @@ export function initTopTeamChangePanel(): void {
   void submitForm(null, 'Show:Panel_ChangeTeam');
   pickerState.grabTeamChangeXML = true;
   teamPickXmlStack.length = 0;
-  const feed = settings.appId === '10000' ? VENUE_PICKER_FEED : PICKER_FEED;
+  const feed = appIs(10000) ? VENUE_PICKER_FEED : PICKER_FEED;
   // Always drawn: an unchanged top level would otherwise leave the list empty after a team switch
   // (the switch empties Table_Teams) or showing the deeper level the user left it at.
   void loadxml(settings.apiUrl + feed, -1);
@@ -119,7 +119,7 @@ export function switchSubApp(newId: string): void {
 
 // The picker's own levels and the previous level's clones go before a picker feed is drawn.
 onBeforeRender((xml, url) => {
-  if (!settings.isLeague || !url.includes('getDAVLeagueTeams.aspx')) return;
+  if (!isLeague() || !url.includes('getDAVLeagueTeams.aspx')) return;
   if (pickerState.grabTeamChangeXML) {
     teamPicked(xml, url);
     pickerState.grabTeamChangeXML = false;
@@ -133,7 +133,7 @@ onBeforeRender((xml, url) => {
 // A picker row's command asks for a level: the next picker feed is that level, and the top level
 // starts the picker afresh.
 commandHooks.itemTap = (command) => {
-  if (settings.isLeague && command.indexOf('getDAVLeagueTeams') > 0) {
+  if (isLeague() && command.indexOf('getDAVLeagueTeams') > 0) {
     if (command.indexOf('level=0') > 0) initTopTeamChangePanel();
     pickerState.grabTeamChangeXML = true;
   }
@@ -142,5 +142,5 @@ commandHooks.switchTeam = switchSubApp;
 // A level the user asked for is drawn even when its answer has not changed: the picker's list shows
 // another level by now, or nothing at all after a switch of team emptied it.
 loaderHooks.drawUnchanged = (url) =>
-  settings.isLeague && pickerState.grabTeamChangeXML && url.includes('getDAVLeagueTeams.aspx');
+  isLeague() && pickerState.grabTeamChangeXML && url.includes('getDAVLeagueTeams.aspx');
 commandHooks.backWithoutScript = teamPickedBack;

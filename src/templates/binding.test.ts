@@ -617,6 +617,21 @@ describe('a long list', () => {
     vi.useRealTimers();
   });
 
+  it('ends in tasks of its own, and a newer render of the table that comes meanwhile wins', () => {
+    const rows = 2 * renderSlices.rows;
+    updateTemplate(schedule(rows, 'Old'), 'GetCoversSchedule.aspx?a=1');
+    for (let turn = 0; turn < 100 && shownClones().length < rows; turn++) vi.advanceTimersByTime(0);
+    // Every row is in; storing the text and measuring the rows are still to come.
+    expect(shownClones()).toHaveLength(rows);
+    expect(templateState.tables.has('Table_Schedule')).toBe(false);
+    updateTemplate(schedule(3, 'New'), 'GetCoversSchedule.aspx?b=1');
+    vi.runAllTimers();
+    expect(shownClones().map((c) => c.textContent)).toEqual(['New 0', 'New 1', 'New 2']);
+    expect(templateState.tableContentHeight.Table_Schedule).toBeLessThan(rows * 100);
+    expect([...store.items.values()].some((text) => text.includes('Old 0'))).toBe(false);
+    vi.useRealTimers();
+  });
+
   it('is read part by part: a text that breaks off draws the rows before, and is neither counted nor stored', () => {
     const rows = 3 * renderSlices.rows;
     const whole = schedule(rows, 'Game');

@@ -5,13 +5,13 @@ import { cacheXml } from '../core/cache';
 import { scanFeed, type FeedScan } from '../core/limits';
 import { rowIdAttribute, TEMPLATE_KEY, visitValues } from '../core/document';
 import { parseXml } from '../platform/xml';
-import { corvane, settings } from '../core/settings';
+import { BLACKBERRY_BUILD, corvane, isBB10, OTHER_APP_BUILD, settings } from '../core/settings';
 import { cloneNodeOverride, cloneState, deleteOrphenClones, removeChildrenFromNode } from './clones';
 import { templateState, type TemplateRecord } from '../core/templateState';
 import { bindValue, type BindTargets } from './values';
 import { learnFrom, planOf, targetsOf, type PositionalTargets, type RowPlan } from './rowPlan';
 import { releaseFirstPaint } from '../platform/firstPaint';
-import { drawnInSlices, renderSlices } from './slices';
+import { drawnInSlices, PART_ROWS, renderSlices } from './slices';
 
 export { renderSlices } from './slices';
 import { swallowed } from '../core/errors';
@@ -23,9 +23,13 @@ const IN_FLOW_EXCEPTION_APPS = ['600', '601', '605', '501'];
 
 /** Templates laid out in flow rather than at `yPos`. */
 function placedInFlow(templateId: string): boolean {
-  if (IN_FLOW_EXCEPTION_APPS.includes(settings.appId) || settings.isBB10) return false;
+  if ((OTHER_APP_BUILD && IN_FLOW_EXCEPTION_APPS.includes(settings.appId)) || isBB10()) return false;
   if (templateId.startsWith('TableRow_Matchups')) return true;
-  return settings.thisPhoneType === corvane.phoneType.BB_WEB && templateId.startsWith('TableRow_liveMessage');
+  return (
+    BLACKBERRY_BUILD &&
+    settings.thisPhoneType === corvane.phoneType.BB_WEB &&
+    templateId.startsWith('TableRow_liveMessage')
+  );
 }
 
 function hide(id: string): void {
@@ -314,7 +318,7 @@ function rowsOf(doc: Document): RowSource {
 /**
  * The rows of a long feed, read part by part as the slices need them: reading two megabytes at
  * once would itself hold the phone for longer than a slice. Each part is the root's own start tag
- * around the text of `renderSlices.rows` rows, found by the scan before reading.
+ * around the text of `PART_ROWS` rows (or fewer), found by the scan before reading.
  */
 function rowsInParts(xml: string, scan: FeedScan): RowSource {
   const starts = scan.rowStarts;
@@ -328,7 +332,7 @@ function rowsInParts(xml: string, scan: FeedScan): RowSource {
       const after = part?.nextElementSibling ?? null;
       if (after) return (part = after);
       if (first >= starts.length || source.broken) return null;
-      const last = Math.min(first + renderSlices.rows, starts.length);
+      const last = Math.min(first + Math.min(renderSlices.rows, PART_ROWS), starts.length);
       const end = last < starts.length ? starts[last]! : scan.rootEnd;
       const doc = parseXml(scan.rootTag + xml.slice(starts[first]!, end) + close);
       first = last;
@@ -408,10 +412,14 @@ function renderRows(
   let sliceEnded = -1;
   const slice = (): boolean => {
     const began = now();
+    // A slice never runs past the budget itself, whatever the page took.
     const budget =
       sliceEnded < 0
         ? renderSlices.ms
-        : Math.max(renderSlices.ms / 4, 2 * renderSlices.ms - (began - sliceEnded));
+        : Math.max(
+            renderSlices.ms / 4,
+            Math.min(renderSlices.ms, 2 * renderSlices.ms - (began - sliceEnded)),
+          );
     let drawn = 0;
     try {
       for (; rowEl; rowEl = rows.next()) {
@@ -480,11 +488,11 @@ function renderRows(
     return false;
   };
 
-  const finishRender = () => {
+  const finishRender = (stored = false) => {
     for (const [id, owner] of slicedRenders) if (owner === own) slicedRenders.delete(id);
     if (rows.broken) complete = false;
     if (!complete) return;
-    whenComplete?.();
+    if (!stored) whenComplete?.();
     // The table of the last row is the one the render completed and measures.
     const table = run?.table;
     if (table) {
@@ -500,13 +508,37 @@ function renderRows(
     let more = false;
     try {
       more = slice();
-      if (!more) finishRender();
     } catch (error) {
       // The rows placed so far stay.
       swallowed(`feed drawn in part: ${url}`, error);
+      done();
+      return;
     }
     if (more) setTimeout(next, 0);
-    else done();
+    else setTimeout(store, 0);
+  };
+
+  // The end of a long list takes tasks of its own, one for storing its text and one for measuring
+  // its rows, so that neither lengthens the last slice.
+  const store = () => {
+    if (own.stopped || settings.subAppId !== team) return;
+    if (!rows.broken && complete) {
+      try {
+        whenComplete?.();
+      } catch (error) {
+        swallowed(`feed drawn in part: ${url}`, error);
+      }
+    }
+    setTimeout(close, 0);
+  };
+  const close = () => {
+    if (own.stopped || settings.subAppId !== team) return;
+    try {
+      finishRender(true);
+    } catch (error) {
+      swallowed(`feed drawn in part: ${url}`, error);
+    }
+    done();
   };
 
   if (!slice()) {

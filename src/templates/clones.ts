@@ -1,5 +1,5 @@
 // The clone registry, the rotating table and the BlackBerry restyling of the score templates.
-import { settings } from '../core/settings';
+import { isBB10, OTHER_APP_BUILD, settings } from '../core/settings';
 import { swallowed } from '../core/errors';
 
 export const cloneState = {
@@ -78,7 +78,7 @@ const PLAIN_LOOK_APPS = ['602', '600', '605', '601', '501'];
 
 /** BlackBerry phones draw the score templates with colours and borders in place of pictures. */
 export function fixTemplates(): void {
-  if (PLAIN_LOOK_APPS.includes(settings.appId) || settings.isBB10) return;
+  if ((OTHER_APP_BUILD && PLAIN_LOOK_APPS.includes(settings.appId)) || isBB10()) return;
   const el = (id: string) => document.getElementById(id);
   const colours: [string, string][] = [
     ['Image_MatchupsDate', '#6f6f6f'],

@@ -8,6 +8,12 @@
  */
 export const renderSlices = { fromRows: 200, ms: 16, rows: 250 };
 
+/**
+ * Rows read at a time from a long feed. Reading is done inside a slice and counts against it, so
+ * a part is small enough (a few milliseconds to read) that a slice never runs long for it.
+ */
+export const PART_ROWS = 50;
+
 /** Whether a feed of `rows` rows is drawn in slices. */
 export function drawnInSlices(rows: number): boolean {
   return rows > renderSlices.fromRows;

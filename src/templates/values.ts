@@ -1,7 +1,7 @@
 // Binding one feed value into the element of a row clone that its key names; an onClick value
 // makes the element tappable, and the commands decide what its tap does.
 import { setTapScript } from '../core/scriptText';
-import { corvane, settings } from '../core/settings';
+import { BLACKBERRY_BUILD, corvane, settings } from '../core/settings';
 import { allowedAddress } from './addresses';
 import { cssString, fillWithMarkup } from './sanitize';
 import { sharpPicture } from '../screens/pictures';
@@ -218,7 +218,7 @@ export const itemTaps = {
 
 /** Makes the element tappable: a tap hands `value`, whole, to `clickedImageListItem`. */
 export function hookUpImageClicks(element: Element, value: string): void {
-  if (settings.thisPhoneType === corvane.phoneType.BB_WEB) {
+  if (BLACKBERRY_BUILD && settings.thisPhoneType === corvane.phoneType.BB_WEB) {
     element.addEventListener('click', () => itemTaps.run(value, element));
     return;
   }

@@ -1,6 +1,7 @@
 // What the phone sends of its own: feedback, the alert e-mail address and choices, votes and the
 // push token. Each answer is a result document; the phone shows its message as written.
 import { BadRequest, param, required, tr, type Ctx } from '../context.ts';
+import { EMAIL } from '../../lib/email.ts';
 import { resultDocument } from '../../lib/feed.ts';
 import { cleanText } from './fans.ts';
 
@@ -64,9 +65,6 @@ export async function postComment(ctx: Ctx): Promise<string> {
     ctx.now,
   );
 }
-
-// One "@", no blanks, a dot in the domain: enough to catch a slip of the thumb.
-const EMAIL = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]{2,}$/;
 
 export async function addAlertEmail(ctx: Ctx): Promise<string> {
   const email = (param(ctx, 'emailAddress') ?? '').trim();

@@ -1,0 +1,132 @@
+// Every staff page on a phone at the rink: each one read by axe without a fault, and drawn at
+// 390 × 844 for a look.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOUR, localMidnight } from '../server/store/results';
+import { startServer, type RunningServer } from '../server/http/server';
+import { openDatabase } from '../server/store/db';
+import { addStaff, testStore, type StoreWhere } from '../server/testing/staff';
+import { launchChromium, newPhonePage, type PhonePage } from './browser';
+
+const WEB = join(import.meta.dirname, '..', 'dist', 'web');
+const dir = mkdtempSync(join(tmpdir(), 'staff-pages-e2e-'));
+const PASSWORD = 'blue line at noon';
+const SHOTS = process.env.STAFF_SHOTS;
+const shift = localMidnight(Date.now()) + 17 * HOUR - Date.now();
+const leagueNow = (): number => Date.now() + shift;
+
+let browser: Browser;
+let server: RunningServer;
+let desk: PhonePage;
+let where: StoreWhere;
+const ids = { team: 0, player: 0, game: 0, story: 0 };
+
+beforeAll(async () => {
+  where = await testStore(join(dir, 'league.db'));
+  server = await startServer({
+    port: 0,
+    dataFile: where.dataFile,
+    databaseUrl: where.databaseUrl,
+    staticDir: WEB,
+    now: leagueNow,
+  });
+  const store = await openDatabase(where);
+  try {
+    ids.team = (await store.one<{ id: number }>('SELECT MIN(id) AS id FROM teams'))!.id;
+    ids.player = (await store.one<{ id: number }>(
+      "SELECT MIN(id) AS id FROM players WHERE kind = 'player'",
+    ))!.id;
+    ids.game = (await store.one<{ id: number }>(
+      'SELECT id FROM games WHERE start_at >= ? ORDER BY start_at LIMIT 1',
+      leagueNow(),
+    ))!.id;
+    ids.story = (await store.one<{ id: number }>('SELECT MIN(id) AS id FROM news'))!.id;
+  } finally {
+    await store.close();
+  }
+  browser = await launchChromium();
+  desk = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
+  const once = await addStaff(where, 'desk');
+  const { page } = desk;
+  await page.goto(`${server.url}manage/`);
+  await page.fill('input[name=name]', 'desk');
+  await page.fill('input[name=password]', once);
+  await page.click('button:has-text("Sign in")');
+  await page.fill('input[name=password]', PASSWORD);
+  await page.fill('input[name=again]', PASSWORD);
+  await page.click('button:has-text("Save password")');
+  await page.waitForURL(/note=password/);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await where?.drop?.();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function axeFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map(
+    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+  );
+}
+
+describe('every staff page', () => {
+  const PAGES: Array<[string, () => string]> = [
+    ['Home', () => '/manage/'],
+    ['Game night', () => '/manage/night'],
+    ['a game’s night', () => `/manage/night/${ids.game}`],
+    ['Games', () => '/manage/games'],
+    ['a game', () => `/manage/games/${ids.game}`],
+    ['Teams', () => '/manage/teams'],
+    ['a team', () => `/manage/teams/${ids.team}`],
+    ['a player', () => `/manage/players/${ids.player}`],
+    ['Venues', () => '/manage/venues'],
+    ['News', () => '/manage/news'],
+    ['a story', () => `/manage/news/${ids.story}`],
+    ['Sponsors', () => '/manage/sponsors'],
+    ['Alerts', () => '/manage/alerts'],
+    ['Help', () => '/manage/help'],
+    ['About', () => '/manage/about'],
+    ['Fan messages', () => '/manage/messages'],
+    ['Feedback', () => '/manage/feedback'],
+    ['Log', () => '/manage/audit'],
+    ['the log narrowed', () => '/manage/audit?what=sign-in&from=2020-01-01&q=x'],
+    ['Gallery', () => '/manage/gallery'],
+    ['Videos', () => '/manage/videos'],
+    ['Import and export', () => '/manage/import'],
+    ['Your password', () => '/manage/password'],
+    ['Staff', () => '/manage/staff'],
+  ];
+
+  it.each(PAGES)('%s has no accessibility fault', async (name, path) => {
+    const { page } = desk;
+    await page.goto(`${server.url}${path().slice(1)}`);
+    // A hidden message is drawn apart from the others: it is read too.
+    if (name === 'Fan messages') await page.locator('button:has-text("Hide")').first().click();
+    expect(page.url()).not.toMatch(/signin/);
+    if (SHOTS)
+      await page.screenshot({ path: join(SHOTS, `${name.replace(/\W+/g, '-')}.png`), fullPage: true });
+    expect(await axeFaults(page)).toEqual([]);
+  });
+
+  it('the sign-in page has no accessibility fault', async () => {
+    const other = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
+    await other.page.goto(`${server.url}manage/signin`);
+    expect(await axeFaults(other.page)).toEqual([]);
+    await other.context.close();
+  });
+
+  it('a colour picker is a target a thumb can hit', async () => {
+    const { page } = desk;
+    await page.goto(`${server.url}manage/teams/${ids.team}`);
+    const box = (await page.locator('input[name=colour1]').boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(40);
+    expect(box.width).toBeGreaterThanOrEqual(40);
+  });
+});
