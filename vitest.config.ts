@@ -10,6 +10,7 @@ const BOTH_STORES = [
   'server/manage/signin.test.ts',
   'server/store/store.test.ts',
   'server/store/schema.test.ts',
+  'server/manage/gameSheet.test.ts',
   'server/http/floods.test.ts',
   'server/manage/league.test.ts',
   'server/manage/security.test.ts',

@@ -306,4 +306,13 @@ table.preview tr.bad td{background:#fee2e2}
 table.preview tr.clash td{background:#fef3c7}
 img.thumb{max-width:150px;height:auto;border-radius:4px}
 img.preview{max-width:100%;height:auto;border:1px solid #cbd5e1}
+details.part{background:#fff;border:1px solid #cbd5e1;border-radius:8px;margin:.6em 0;padding:0 .6em}
+details.part>summary{font-weight:700;font-size:1.1em;padding:.7em 0;min-height:44px;cursor:pointer}
+input.num{width:3.2em;display:inline-block;text-align:center;padding:.45em .2em}
+table.lineup td{padding:.2em .3em}
+.shots{display:flex;flex-wrap:wrap;gap:.3em .6em}
+.shots label{margin:.2em 0}
+.shots input.num{display:block}
+.tag{font-size:.8em;background:#fde68a;border-radius:4px;padding:0 .3em}
+h3{font-size:1em;margin:.6em 0 .3em}
 `;

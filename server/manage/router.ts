@@ -29,6 +29,8 @@ import {
 import { BadPicture } from '../render/pictures.ts';
 import { seasonRoutes } from './season.ts';
 import { nightRoutes } from './night.ts';
+import { rulesRoutes } from './rules.ts';
+import { exportRoutes } from './exports.ts';
 import { contentRoutes } from './content.ts';
 import { moderationRoutes } from './moderation.ts';
 import { feedbackRoutes } from './feedback.ts';
@@ -56,6 +58,8 @@ export interface ManageOptions {
 const ROUTES: Route[] = [
   ...seasonRoutes,
   ...nightRoutes,
+  ...rulesRoutes,
+  ...exportRoutes,
   ...contentRoutes,
   ...moderationRoutes,
   ...feedbackRoutes,

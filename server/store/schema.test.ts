@@ -33,6 +33,12 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['staff-games-scorer-links', '8bff6ee4f1827331'],
   ['staff-list-lookups', 'ad8027afad8bda4c'],
   ['feedback-replies', 'f01f9a94725eb05d'],
+  ['game-sheets', '6accb1dd1f969005'],
+  ['goals-kind', '927d533d62a79828'],
+  ['goals-on-ice-for', 'edd7f94c1d9f28d5'],
+  ['goals-on-ice-against', '52712e0683dc1626'],
+  ['games-shootout', '76d26bc72a6698e7'],
+  ['players-initials-only', 'b86168a77a2ebb03'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */

@@ -3,6 +3,7 @@
 // and a row id as an identity column. A store records each step it has run by name, so a step
 // runs once on every store whatever the store had before it.
 import { createHash } from 'node:crypto';
+import { SHEET_TABLES } from './sheetSchema.ts';
 import { FEEDBACK_REPLY_TABLES, STAFF_ROLE_TABLES, STAFF_TABLES } from './staffSchema.ts';
 import type { Queries, Store } from './store.ts';
 
@@ -165,6 +166,27 @@ export const STEPS: readonly Step[] = [
    CREATE INDEX IF NOT EXISTS audit_log_action ON audit_log(action, at);`,
   },
   { name: 'feedback-replies', sql: FEEDBACK_REPLY_TABLES },
+  // The game sheet: lineups, penalties and the league's list of infractions, shots, goalie
+  // changes, the shootout, officials and the signature.
+  { name: 'game-sheets', sql: SHEET_TABLES },
+  // Each goal's kind (EV, PP, SH, EN, PS) and who was on the ice (player ids, comma-separated),
+  // where the sheet records them.
+  { name: 'goals-kind', addColumn: { table: 'goals', column: 'kind', definition: 'TEXT' } },
+  { name: 'goals-on-ice-for', addColumn: { table: 'goals', column: 'on_ice_for', definition: 'TEXT' } },
+  {
+    name: 'goals-on-ice-against',
+    addColumn: { table: 'goals', column: 'on_ice_against', definition: 'TEXT' },
+  },
+  // A game decided by a shootout, for the standings' overtime results.
+  {
+    name: 'games-shootout',
+    addColumn: { table: 'games', column: 'shootout', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  },
+  // A player whose family asks is shown to the public by initials (and number) alone.
+  {
+    name: 'players-initials-only',
+    addColumn: { table: 'players', column: 'initials_only', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  },
 ];
 
 /**
