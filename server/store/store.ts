@@ -52,12 +52,11 @@ export interface Store extends Queries {
 // The league's version
 
 /**
- * Tables that no answer shared between phones is made from: the store's own records, staff
+ * Tables that no answer shared between phones is made from: the schema's history, staff
  * sessions and their log, the phones' push tokens and the teams each phone followed. Writing them
  * leaves the league as it was.
  */
 const BOOKKEEPING = new Set([
-  'meta',
   'schema_steps',
   'feed_versions',
   'recent_teams',
@@ -251,7 +250,10 @@ class SqliteStore extends SqliteQueries implements Store {
     if (this.conn.version === null) {
       try {
         const row = this.prepare(READ_VERSION).get() as { value: string } | undefined;
-        this.conn.version = row?.value ?? '';
+        // With the file's own count of commits by other connections: a write made to the file
+        // outside the server (a query by hand) counts as a change too.
+        const commits = this.prepare('PRAGMA data_version').get() as { data_version: number };
+        this.conn.version = `${row?.value ?? ''} ${commits.data_version}`;
       } catch (err) {
         return Promise.reject(err as Error);
       }
