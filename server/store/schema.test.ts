@@ -34,6 +34,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['staff-list-lookups', 'ad8027afad8bda4c'],
   ['feedback-replies', 'f01f9a94725eb05d'],
   ['venue-coordinates', '9fbb8d59c1301fa4'],
+  ['ads-tagline-french', 'bf5b9d6e89dcf4ab'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */
