@@ -9,6 +9,8 @@ import { escapeHtml } from '../lib/feed.ts';
 import { LEAGUE } from '../store/league.ts';
 import { GAME_LENGTH_MS, HOUR, liveResult, skatersOf } from '../store/results.ts';
 import { clock, shortDate } from '../lib/words.ts';
+import { leadersPage } from './leadersPage.ts';
+import { printSheet } from './printSheet.ts';
 
 export interface WebAnswer {
   status?: number;
@@ -18,6 +20,7 @@ export interface WebAnswer {
 }
 
 const GAME_PAGE = /^\/webversion\/game\/(\d{1,9})$/;
+const GAME_SHEET = /^\/webversion\/game\/(\d{1,9})\/sheet$/;
 const GAME_CALENDAR = /^\/webversion\/game\/(\d{1,9})\.ics$/;
 const TEAM_CALENDAR = /^\/webversion\/team\/(\d{1,9})\.ics$/;
 const CALENDAR = 'text/calendar; charset=utf-8';
@@ -180,11 +183,28 @@ export async function webPage(url: URL, st: Queries, base: string, now: number):
     const g = await game(st, Number(m[1]));
     return g ? await sharePage(st, g, base, lang, now) : notFound;
   }
+  m = GAME_SHEET.exec(path);
+  if (m) {
+    const sheet = await printSheet(st, Number(m[1]));
+    return sheet
+      ? {
+          type: HTML,
+          body: sheet,
+          headers: { 'Content-Security-Policy': PAGE_POLICY, 'Cache-Control': 'no-cache' },
+        }
+      : notFound;
+  }
   m = GAME_CALENDAR.exec(path);
   if (m) {
     const g = await game(st, Number(m[1]));
     return g ? calendar([await event(st, g, base)], LEAGUE.short, `game-${g.id}.ics`) : notFound;
   }
+  if (path === '/webversion/leaders')
+    return {
+      type: HTML,
+      body: await leadersPage(st, now),
+      headers: { 'Content-Security-Policy': PAGE_POLICY, 'Cache-Control': 'no-cache' },
+    };
   m = TEAM_CALENDAR.exec(path);
   if (m) return (await teamCalendar(st, Number(m[1]), base, now)) ?? { ...notFound, body: 'No such team' };
   return null;

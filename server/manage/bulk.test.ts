@@ -244,8 +244,9 @@ describe('exporting the statistics', () => {
       'penalty minutes',
       'plus-minus',
     ]);
-    expect(rows).toContainEqual(['Harbour Loons', '9', 'Ada Roy', 'Centre', '1', '2', '1', '3', '–', '–']);
-    expect(rows).toContainEqual(['Harbour Loons', '4', 'Eli Fox', 'Defence', '1', '1', '1', '2', '–', '–']);
+    // No lineup is on the sheet: games played is not on record, the goals are.
+    expect(rows).toContainEqual(['Harbour Loons', '9', 'Ada Roy', 'Centre', '–', '2', '1', '3', '–', '–']);
+    expect(rows).toContainEqual(['Harbour Loons', '4', 'Eli Fox', 'Defence', '–', '1', '1', '2', '–', '–']);
     expect(rows).toContainEqual(['Harbour Loons', '9', 'Mo Li', 'Goalie', '–', '0', '0', '0', '–', '–']);
   });
 });

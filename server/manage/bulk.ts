@@ -5,7 +5,8 @@
 import { GAME_LENGTH_MS } from '../store/results.ts';
 import { resultsChanged } from '../lib/memo.ts';
 import { parseCsv, toCsv } from '../lib/csv.ts';
-import { seasonTotals } from '../store/stats.ts';
+import { seasonFigures, signed } from '../store/sheet.ts';
+import { gameClock, seasonSheets } from '../store/sheets.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, overridden, type Route, type StaffRequest } from './context.ts';
 import { html, layout, raw, select, textarea, form, type Html } from './html.ts';
@@ -512,20 +513,26 @@ async function exportStatistics(r: StaffRequest): Promise<number> {
       'plus-minus',
     ],
   ];
+  // Counted from this season's game sheets, as the fans' statistics are: games played and penalty
+  // minutes only where the team's lineups are on the sheets, "–" where nothing was recorded.
+  const f = seasonFigures(await seasonSheets(r.st, r.now, 'regular'), await gameClock(r.st));
   for (const p of players) {
-    const t = await seasonTotals(r.st, p);
+    const line = f.skaters.get(p.id);
+    const played = f.played.has(p.team_id);
+    const recorded = f.recorded.has(p.team_id);
     const goalie = p.position === 'Goalie';
+    const n = (v: number | undefined, known: boolean) => (known ? (v ?? 0) : '–');
     rows.push([
       p.team,
       p.number,
       `${p.first_name} ${p.last_name}`,
       p.position,
-      goalie ? '–' : t.gp,
-      t.g,
-      t.a,
-      t.g + t.a,
-      '–',
-      '–',
+      goalie ? n(f.goalies.get(p.id)?.gp, recorded) : n(line?.gp, recorded),
+      n(line?.g, played),
+      n(line?.a, played),
+      n(line?.pts, played),
+      goalie ? '–' : n(line?.pim, recorded),
+      goalie || !recorded ? '–' : signed(line?.plusMinus ?? null),
     ]);
   }
   return sendCsv(r, 'statistics.csv', rows);

@@ -122,6 +122,14 @@ describe('the season', () => {
     expect(texts(picker)).toContain('Under 13');
     const roster = rowsOf(await t.feed('getDAVLeaguePlayer.aspx?a=1', fan));
     expect(texts(roster)).toContain('Cote');
+    // Before a game is played, nothing is on record: no figure, not a zero.
+    const [cote] = await sql<{ id: number }>("SELECT id FROM players WHERE last_name = 'Cote'");
+    expect(
+      value(
+        roster.find((r) => r.rowId === String(cote!.id))!,
+        'Label_PlayerStat',
+      ),
+    ).toBe('– G  – A  – PTS');
   });
 
   it('adds, moves and cancels a game, and the schedule says so', async () => {
@@ -272,6 +280,35 @@ describe('game night', { timeout: 30_000 }, () => {
     expect(standings.map((r) => [r.rowId, value(r, 'Label_W'), value(r, 'Label_Pts')])).toEqual([
       ['1', '1', '2'],
       ['2', '0', '0'],
+    ]);
+
+    // The goals are on record; with no lineup and no penalty entered, games played, penalty
+    // minutes and plus/minus are not, and say so.
+    const roster = rowsOf(await t.feed('getDAVLeaguePlayer.aspx?a=1', fan));
+    const line = (name: string) =>
+      value(
+        roster.find((r) => r.rowId === String(p.get(name)))!,
+        'Label_PlayerStat',
+      );
+    expect([line('Cote'), line('Brun'), line('Roy')]).toEqual([
+      '1 G  1 A  2 PTS',
+      '1 G  1 A  2 PTS',
+      '0 G  1 A  1 PTS',
+    ]);
+    const stats = rowsOf(
+      await t.feed(`GetDAVLeaguePlayerStats.aspx?playerId=${p.get('Roy')}&type=regular-season-stats`, fan),
+    );
+    const figure = (field: string) =>
+      value(
+        stats.find((r) => value(r, 'Label_FieldName') === field)!,
+        'Label_Year2',
+      );
+    expect(['Games Played', 'Goals', 'Assists', 'Penalty Minutes', 'Plus/Minus'].map(figure)).toEqual([
+      '–',
+      '0',
+      '1',
+      '–',
+      '–',
     ]);
   });
 

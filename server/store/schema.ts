@@ -3,7 +3,9 @@
 // and a row id as an identity column. A store records each step it has run by name, so a step
 // runs once on every store whatever the store had before it.
 import { createHash } from 'node:crypto';
+import { SHEET_TABLES } from './sheetSchema.ts';
 import { FEEDBACK_REPLY_TABLES, STAFF_ROLE_TABLES, STAFF_TABLES } from './staffSchema.ts';
+import { ALERT_TABLES, ALERT_TOPIC_KINDS } from './alertSchema.ts';
 import type { Queries, Store } from './store.ts';
 
 const LEAGUE_TABLES = `
@@ -165,6 +167,62 @@ export const STEPS: readonly Step[] = [
    CREATE INDEX IF NOT EXISTS audit_log_action ON audit_log(action, at);`,
   },
   { name: 'feedback-replies', sql: FEEDBACK_REPLY_TABLES },
+  // The game sheet: lineups, penalties and the league's list of infractions, shots, goalie
+  // changes, the shootout, officials and the signature.
+  { name: 'game-sheets', sql: SHEET_TABLES },
+  // Each goal's kind (EV, PP, SH, EN, PS) and who was on the ice (player ids, comma-separated),
+  // where the sheet records them.
+  { name: 'goals-kind', addColumn: { table: 'goals', column: 'kind', definition: 'TEXT' } },
+  { name: 'goals-on-ice-for', addColumn: { table: 'goals', column: 'on_ice_for', definition: 'TEXT' } },
+  {
+    name: 'goals-on-ice-against',
+    addColumn: { table: 'goals', column: 'on_ice_against', definition: 'TEXT' },
+  },
+  // A game decided by a shootout, for the standings' overtime results.
+  {
+    name: 'games-shootout',
+    addColumn: { table: 'games', column: 'shootout', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  },
+  // A player whose family asks is shown to the public by initials (and number) alone.
+  {
+    name: 'players-initials-only',
+    addColumn: { table: 'players', column: 'initials_only', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  },
+  // Sending alerts: who listens, the events and one row per alert to deliver.
+  { name: 'alert-tables', sql: ALERT_TABLES },
+  // Which event feeds a topic: staff may rename or add topics, so the link is its own column.
+  { name: 'alerts-kind', addColumn: { table: 'alerts', column: 'kind', definition: 'TEXT' } },
+  // An alert address's standing: its confirmation link opened, the token of its links, a hard bounce.
+  {
+    name: 'alert-emails-confirmed',
+    addColumn: { table: 'alert_emails', column: 'confirmed_at', definition: 'INTEGER' },
+  },
+  { name: 'alert-emails-token', addColumn: { table: 'alert_emails', column: 'token', definition: 'TEXT' } },
+  {
+    name: 'alert-emails-bounced',
+    addColumn: { table: 'alert_emails', column: 'bounced_at', definition: 'INTEGER' },
+  },
+  {
+    name: 'alert-emails-indexes',
+    sql: `CREATE INDEX IF NOT EXISTS alert_emails_email ON alert_emails(email);
+   CREATE INDEX IF NOT EXISTS alert_emails_token ON alert_emails(token);`,
+  },
+  { name: 'alert-topic-kinds', sql: ALERT_TOPIC_KINDS },
+  // A form sent after its session ended, kept for the same browser until its owner signs in again.
+  {
+    name: 'staff-drafts',
+    sql: `CREATE TABLE IF NOT EXISTS staff_drafts (
+     token_hash TEXT PRIMARY KEY, action TEXT NOT NULL, page TEXT NOT NULL, fields TEXT NOT NULL,
+     created_at INTEGER NOT NULL);`,
+  },
+  // What staff removed, with what went with it, for 30 days of Undo.
+  {
+    name: 'removed',
+    sql: `CREATE TABLE IF NOT EXISTS removed (
+     id INTEGER PRIMARY KEY, kind TEXT NOT NULL, owner_id INTEGER NOT NULL, name TEXT NOT NULL, rows TEXT NOT NULL,
+     staff_id INTEGER, staff_name TEXT NOT NULL, removed_at INTEGER NOT NULL);
+   CREATE INDEX IF NOT EXISTS removed_at ON removed(removed_at);`,
+  },
   // A venue's place on the map, "latitude,longitude", when staff give it; empty, its address serves.
   {
     name: 'venue-coordinates',

@@ -2,6 +2,7 @@
 // from the games table, so that a result entered once shows everywhere.
 import { intParam, param, tr, type Ctx } from '../context.ts';
 import { alt, escapeHtml, feedDocument, markup, said, text, url, type FeedRow } from '../../lib/feed.ts';
+import { PUBLIC_NAME } from '../../store/privacy.ts';
 import { GAME_LENGTH_MS, liveResult, skatersOf, type DrawnGoal } from '../../store/results.ts';
 import { clock, dayAndMonth, isoDay, local, shortDate, word } from '../../lib/words.ts';
 
@@ -230,9 +231,9 @@ export async function gameDetail(ctx: Ctx): Promise<string> {
   const goals = live
     ? await liveGoals(ctx, g)
     : await ctx.st.all<GoalRow>(
-        `SELECT o.period, o.minute, t.short_name AS team, s.first_name || ' ' || s.last_name AS scorer,
-       CASE WHEN o.assist_id IS NULL THEN NULL ELSE (SELECT first_name || ' ' || last_name FROM players WHERE id = o.assist_id) END AS assist,
-       (SELECT first_name || ' ' || last_name FROM players WHERE id = o.assist2_id) AS assist2
+        `SELECT o.period, o.minute, t.short_name AS team, ${PUBLIC_NAME('s')} AS scorer,
+       CASE WHEN o.assist_id IS NULL THEN NULL ELSE (SELECT ${PUBLIC_NAME('a')} FROM players a WHERE a.id = o.assist_id) END AS assist,
+       (SELECT ${PUBLIC_NAME('b')} FROM players b WHERE b.id = o.assist2_id) AS assist2
      FROM goals o JOIN teams t ON t.id = o.team_id JOIN players s ON s.id = o.scorer_id WHERE o.game_id = ? ORDER BY o.period, o.minute, o.rowid`,
         g.id,
       );
@@ -259,6 +260,7 @@ export async function gameDetail(ctx: Ctx): Promise<string> {
     const helper = helpers.length ? ` (${helpers.join(', ')})` : '';
     parts.push(`<p>${goal.minute} ${escapeHtml(goal.team)}: ${escapeHtml(goal.scorer)}${helper}</p>`);
   }
+  if (!live) parts.push(...(await sheetParts(ctx, g)));
   if (played(g)) parts.push(`<p>${word(ctx, g.overtime ? 'finalOt' : 'final')}</p>`);
   return feedDocument(
     [
@@ -274,6 +276,47 @@ export async function gameDetail(ctx: Ctx): Promise<string> {
   );
 }
 
+/** The rest of the sheet a fan reads after the goals: the shootout and the penalties. */
+async function sheetParts(ctx: Ctx, g: GameRow): Promise<string[]> {
+  const parts: string[] = [];
+  const shots = await ctx.st.all<{ round: number; team: string; shooter: string; scored: number }>(
+    `SELECT o.round, t.short_name AS team, ${PUBLIC_NAME('p')} AS shooter, o.scored FROM shootout o
+     JOIN teams t ON t.id = o.team_id JOIN players p ON p.id = o.shooter_id WHERE o.game_id = ? ORDER BY o.round, o.id`,
+    g.id,
+  );
+  if (shots.length) {
+    parts.push(`<p><b>${tr(ctx, 'Shootout', 'Tirs de barrage')}</b></p>`);
+    for (const x of shots)
+      parts.push(
+        `<p>${x.round}. ${escapeHtml(x.team)}: ${escapeHtml(x.shooter)} ${x.scored ? tr(ctx, 'scored', 'but') : tr(ctx, 'no goal', 'raté')}</p>`,
+      );
+  }
+  const penalties = await ctx.st.all<{
+    period: number;
+    minute: string;
+    team: string;
+    player: string | null;
+    name: string | null;
+    code: string;
+    minutes: number;
+  }>(
+    `SELECT x.period, x.minute, t.short_name AS team, CASE WHEN p.id IS NULL THEN NULL ELSE ${PUBLIC_NAME('p')} END AS player,
+       i.name, x.code, x.minutes
+     FROM penalties x JOIN teams t ON t.id = x.team_id LEFT JOIN players p ON p.id = x.player_id
+     LEFT JOIN infractions i ON i.code = x.code WHERE x.game_id = ? ORDER BY x.period, x.minute, x.id`,
+    g.id,
+  );
+  if (penalties.length) {
+    parts.push(`<p><b>${tr(ctx, 'Penalties', 'Pénalités')}</b></p>`);
+    for (const x of penalties)
+      parts.push(
+        `<p>${x.period >= 4 ? 'OT' : x.period} ${x.minute} ${escapeHtml(x.team)}: ${escapeHtml(x.player ?? tr(ctx, 'Bench', 'Banc'))}, ` +
+          `${escapeHtml(x.name ?? x.code)} (${x.minutes} min)</p>`,
+      );
+  }
+  return parts;
+}
+
 /** The goals of a game under way so far, told as the stored goals of a game played are. */
 async function liveGoals(ctx: Ctx, g: GameRow): Promise<GoalRow[]> {
   const name = async (id: number | null): Promise<string | null> =>
@@ -281,7 +324,7 @@ async function liveGoals(ctx: Ctx, g: GameRow): Promise<GoalRow[]> {
       ? null
       : ((
           await ctx.st.one<{ name: string }>(
-            "SELECT first_name || ' ' || last_name AS name FROM players WHERE id = ?",
+            `SELECT ${PUBLIC_NAME('p')} AS name FROM players p WHERE p.id = ?`,
             id,
           )
         )?.name ?? null);

@@ -2,10 +2,19 @@
 // games played so far.
 import { BadRequest, idParam, param, tr, type Ctx } from '../context.ts';
 import { feedDocument, said, text, url, type FeedRow } from '../../lib/feed.ts';
-import { fromResults } from '../../lib/memo.ts';
-import { previousSeason, seasonOf } from '../../store/results.ts';
-import { seasonTotals, type Totals } from '../../store/stats.ts';
 import { word } from '../../lib/words.ts';
+import { previousSeason, seasonOf } from '../../store/results.ts';
+import {
+  gaa,
+  minutesPlayed,
+  NONE,
+  savePct,
+  signed,
+  type GoalieLine,
+  type SkaterLine,
+} from '../../store/sheet.ts';
+import { minorsPrivate, publicName } from '../../store/privacy.ts';
+import { figures } from './figures.ts';
 
 interface Player {
   id: number;
@@ -19,22 +28,55 @@ interface Player {
   born: string;
   height: string;
   weight: number;
+  initials_only?: number;
 }
 
-/** This season's figures of a player, counted from the games played so far. */
-async function currentTotals(ctx: Ctx, p: Player & { team_id: number }): Promise<Totals> {
-  return fromResults(ctx, `totals:${p.id}`, () => seasonTotals(ctx.st, p));
+/**
+ * A player's season as the sheets tell it. A figure the sheets do not hold is undefined: nothing
+ * before the team's first final game; games played, penalty minutes and goalies' lines only from
+ * games whose lineup is on the sheet.
+ */
+interface Season {
+  skater: Partial<SkaterLine> | undefined;
+  goalie: GoalieLine | undefined;
+}
+
+const NO_POINTS: SkaterLine = { gp: 0, g: 0, a: 0, pts: 0, pim: 0, ppg: 0, shg: 0, gwg: 0, plusMinus: null };
+
+async function currentSeason(
+  ctx: Ctx,
+  p: Player & { team_id: number },
+  type: 'regular' | 'post' = 'regular',
+): Promise<Season> {
+  const f = await figures(ctx, type);
+  if (!f.played.has(p.team_id)) return { skater: undefined, goalie: undefined };
+  const line = f.skaters.get(p.id) ?? NO_POINTS;
+  if (!f.recorded.has(p.team_id)) {
+    const { gp: _gp, pim: _pim, plusMinus: _pm, ...points } = line;
+    return { skater: points, goalie: undefined };
+  }
+  return {
+    skater: line,
+    goalie: f.goalies.get(p.id) ?? { gp: 0, seconds: 0, ga: 0, sa: 0, w: 0, l: 0, otl: 0, t: 0, so: 0 },
+  };
 }
 
 async function playerLine(ctx: Ctx, p: Player & { team_id: number }): Promise<string> {
-  const t = await currentTotals(ctx, p);
-  if (p.position === 'Goalie')
+  const { skater, goalie } = await currentSeason(ctx, p);
+  const n = (v: number | undefined) => (v === undefined ? NONE : String(v));
+  if (p.position === 'Goalie') {
+    const avg = goalie ? gaa(goalie) : NONE;
     return tr(
       ctx,
-      `${t.w} W  ${t.l} L  ${t.gp ? (t.ga / t.gp).toFixed(2) : '0.00'} GAA`,
-      `${t.w} V  ${t.l} D  ${t.gp ? (t.ga / t.gp).toFixed(2) : '0,00'} MBA`,
+      `${n(goalie?.w)} W  ${n(goalie?.l)} L  ${avg} GAA`,
+      `${n(goalie?.w)} V  ${n(goalie?.l)} D  ${avg.replace('.', ',')} MBA`,
     );
-  return tr(ctx, `${t.g} G  ${t.a} A  ${t.g + t.a} PTS`, `${t.g} B  ${t.a} A  ${t.g + t.a} PTS`);
+  }
+  return tr(
+    ctx,
+    `${n(skater?.g)} G  ${n(skater?.a)} A  ${n(skater?.pts)} PTS`,
+    `${n(skater?.g)} B  ${n(skater?.a)} A  ${n(skater?.pts)} PTS`,
+  );
 }
 
 // Players' positions are short, as on a game sheet; coaches' roles are written out.
@@ -60,15 +102,16 @@ const POSITIONS_FR: Record<string, string> = {
 export async function roster(ctx: Ctx): Promise<string> {
   if (!ctx.team) return feedDocument([], ctx.now);
   const people = await ctx.st.all<Player & { team_id: number }>(
-    `SELECT id, team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight
+    `SELECT id, team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight, initials_only
      FROM players WHERE team_id = ? ORDER BY kind DESC, number, id`,
     ctx.team.id,
   );
+  const privacy = await minorsPrivate(ctx.st);
   const rows: FeedRow[] = [];
   for (const p of people) {
     rows.push(
       await (async (): Promise<FeedRow> => {
-        const name = `${p.first_name} ${p.last_name}`;
+        const name = p.kind === 'coach' ? `${p.first_name} ${p.last_name}` : publicName(p);
         const short = POSITIONS_SHORT[p.position];
         const position = short
           ? short[ctx.lang === 'fr' ? 1 : 0]
@@ -102,10 +145,15 @@ export async function roster(ctx: Ctx): Promise<string> {
             text('Label_PlayerStat', line),
             text('Label_PlayerPositionShadow', position),
             text('Label_PlayerPosition', position),
-            said('Label_PlayerCity', p.hometown),
-            // Players are children: the roster shows the year of birth, never the day.
-            text('Label_PlayerDate', `${tr(ctx, 'Born', 'Naissance :')} ${p.born.slice(0, 4)}`),
-            text('Label_PlayerInches', `${p.height} / ${p.weight} lb`),
+            // Players are children: unless the league lets it out, nothing of where they live,
+            // their age or their build; and never more than the year of birth.
+            ...(privacy
+              ? []
+              : [
+                  said('Label_PlayerCity', p.hometown),
+                  text('Label_PlayerDate', `${tr(ctx, 'Born', 'Naissance :')} ${p.born.slice(0, 4)}`),
+                  text('Label_PlayerInches', `${p.height} / ${p.weight} lb`),
+                ]),
             text(
               'Label_PlayerShoots',
               `${tr(ctx, 'Shoots', 'Tire')}: ${p.shoots === 'L' ? tr(ctx, 'L', 'G') : tr(ctx, 'R', 'D')}`,
@@ -116,6 +164,30 @@ export async function roster(ctx: Ctx): Promise<string> {
     );
   }
   return feedDocument(rows, ctx.now);
+}
+
+/** A past season's imported totals; what the import did not carry stays unknown. */
+interface History {
+  gp: number;
+  g: number;
+  a: number;
+  pim: number;
+  pm: number;
+  w: number;
+  l: number;
+  ga: number;
+  sa: number;
+}
+
+/**
+ * A past season's column: the imported totals, and nothing for what the import does not carry
+ * (minutes, overtime losses, shutouts, special-teams and winning goals).
+ */
+function fromHistory(h: History): Season {
+  return {
+    skater: { gp: h.gp, g: h.g, a: h.a, pts: h.g + h.a, pim: h.pim, ppg: 0, shg: 0, gwg: 0, plusMinus: h.pm },
+    goalie: { gp: h.gp, seconds: 0, ga: h.ga, sa: h.sa, w: h.w, l: h.l, otl: 0, t: 0, so: 0 },
+  };
 }
 
 /** Three seasons side by side for one season type. */
@@ -129,38 +201,62 @@ export async function playerStats(ctx: Ctx): Promise<string> {
   if (!p || p.kind !== 'player') throw new BadRequest('Unknown player');
   const current = seasonOf(ctx.now);
   const seasons = [previousSeason(current, 2), previousSeason(current, 1), current];
-  const totals: Array<Totals | undefined> = [];
+  // Past seasons are the totals imported as history; this one is counted from its sheets.
+  const columns: Array<{ season: Season; past: boolean } | undefined> = [];
   for (const season of seasons) {
     if (season === current) {
-      totals.push(type === 'regular' ? await currentTotals(ctx, p) : undefined);
+      columns.push({ season: await currentSeason(ctx, p, type), past: false });
       continue;
     }
-    totals.push(
-      await ctx.st.one<Totals>(
-        'SELECT gp, g, a, pim, pm, w, l, ga, sa FROM player_stats WHERE player_id = ? AND season = ? AND season_type = ?',
-        p.id,
-        season,
-        type,
-      ),
+    const h = await ctx.st.one<History>(
+      'SELECT gp, g, a, pim, pm, w, l, ga, sa FROM player_stats WHERE player_id = ? AND season = ? AND season_type = ?',
+      p.id,
+      season,
+      type,
     );
+    columns.push(h ? { season: fromHistory(h), past: true } : undefined);
   }
   const goalie = p.position === 'Goalie';
-  const fields: Array<[string, string, (t: Totals) => string]> = goalie
+  const n = (v: number | null | undefined) => (v === null || v === undefined ? NONE : String(v));
+  const fields: Array<[string, string, (s: Season, past: boolean) => string]> = goalie
     ? [
-        ['Games Played', 'Matchs joués', (t) => String(t.gp)],
-        ['Wins', 'Victoires', (t) => String(t.w)],
-        ['Losses', 'Défaites', (t) => String(t.l)],
-        ['Goals Against', 'Buts alloués', (t) => String(t.ga)],
-        ['Goals Against Avg', 'Moyenne', (t) => (t.gp ? (t.ga / t.gp).toFixed(2) : '-')],
-        ['Save %', '% arrêts', (t) => (t.sa ? ((t.sa - t.ga) / t.sa).toFixed(3) : '-')],
+        ['Games Played', 'Matchs joués', (s) => n(s.goalie?.gp)],
+        ['Minutes', 'Minutes', (s, past) => (!past && s.goalie?.seconds ? minutesPlayed(s.goalie) : NONE)],
+        ['Wins', 'Victoires', (s) => n(s.goalie?.w)],
+        ['Losses', 'Défaites', (s) => n(s.goalie?.l)],
+        ['OT Losses', 'Défaites en prol.', (s, past) => (past ? NONE : n(s.goalie?.otl))],
+        ['Goals Against', 'Buts alloués', (s) => n(s.goalie?.ga)],
+        ['Shots Against', 'Tirs reçus', (s) => n(s.goalie?.sa)],
+        [
+          'Goals Against Avg',
+          'Moyenne',
+          (s, past) =>
+            // Imported totals carry no minutes: their average is per game played.
+            !s.goalie
+              ? NONE
+              : past
+                ? s.goalie.gp
+                  ? (s.goalie.ga / s.goalie.gp).toFixed(2)
+                  : NONE
+                : gaa(s.goalie),
+        ],
+        ['Save %', '% arrêts', (s) => (s.goalie ? savePct(s.goalie) : NONE)],
+        ['Shutouts', 'Blanchissages', (s, past) => (past ? NONE : n(s.goalie?.so))],
       ]
     : [
-        ['Games Played', 'Matchs joués', (t) => String(t.gp)],
-        ['Goals', 'Buts', (t) => String(t.g)],
-        ['Assists', 'Passes', (t) => String(t.a)],
-        ['Points', 'Points', (t) => String(t.g + t.a)],
-        ['Penalty Minutes', 'Minutes de pénalité', (t) => String(t.pim)],
-        ['Plus/Minus', 'Plus/moins', (t) => (t.pm > 0 ? `+${t.pm}` : String(t.pm))],
+        ['Games Played', 'Matchs joués', (s) => n(s.skater?.gp)],
+        ['Goals', 'Buts', (s) => n(s.skater?.g)],
+        ['Assists', 'Passes', (s) => n(s.skater?.a)],
+        ['Points', 'Points', (s) => n(s.skater?.pts)],
+        ['Penalty Minutes', 'Minutes de pénalité', (s) => n(s.skater?.pim)],
+        [
+          'Plus/Minus',
+          'Plus/moins',
+          (s) => (s.skater?.plusMinus === undefined ? NONE : signed(s.skater.plusMinus)),
+        ],
+        ['Power-play Goals', 'Buts en avantage', (s, past) => (past ? NONE : n(s.skater?.ppg))],
+        ['Short-handed Goals', 'Buts en infériorité', (s, past) => (past ? NONE : n(s.skater?.shg))],
+        ['Game-winning Goals', 'Buts gagnants', (s, past) => (past ? NONE : n(s.skater?.gwg))],
       ];
   const rows: FeedRow[] = [
     {
@@ -178,7 +274,7 @@ export async function playerStats(ctx: Ctx): Promise<string> {
       rowId: i + 1,
       values: [
         text('Label_FieldName', tr(ctx, en, fr)),
-        ...totals.map((t, j) => text(`Label_Year${j}`, t ? value(t) : '-')),
+        ...columns.map((c, j) => text(`Label_Year${j}`, c ? value(c.season, c.past) : NONE)),
       ],
     });
   });

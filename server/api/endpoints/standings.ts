@@ -1,77 +1,81 @@
-// Standings of the regular season, worked out from every final score.
+// Standings of the regular season by the league's rules, worked out from every final score.
 import { tr, type Ctx } from '../context.ts';
 import { feedDocument, said, text, textColor, type FeedRow } from '../../lib/feed.ts';
 import { fromResults } from '../../lib/memo.ts';
-import { GAMES, type GameRow } from './games.ts';
+import { standingsRules, type StandingsRules } from '../../store/rules.ts';
+import { rankStandings, type StandingRow } from '../../store/standings.ts';
+import { seasonSpan } from './figures.ts';
 
-export interface Standing {
-  id: number;
-  name: string;
+export interface Standing extends StandingRow {
   division_id: number;
-  gp: number;
-  w: number;
-  l: number;
-  otl: number;
-  gf: number;
-  ga: number;
-  pts: number;
-  last10: string;
 }
 
-/** Standings of the regular season from every final score: 2 points a win, 1 an overtime loss. */
-export async function computeStandings(ctx: Ctx): Promise<Standing[]> {
+/** This season's standings and the rules they were made by. */
+export async function computeStandings(ctx: Ctx): Promise<{ rows: Standing[]; rules: StandingsRules }> {
   return fromResults(ctx, 'standings', () => countStandings(ctx));
 }
 
-async function countStandings(ctx: Ctx): Promise<Standing[]> {
+async function countStandings(ctx: Ctx): Promise<{ rows: Standing[]; rules: StandingsRules }> {
+  const rules = await standingsRules(ctx.st);
   const teams = await ctx.st.all<{ id: number; name: string; division_id: number }>(
     'SELECT id, name, division_id FROM teams ORDER BY id',
   );
-  const games = await ctx.st.all<GameRow>(
-    `${GAMES} WHERE g.season_type = 'regular' AND g.home_score IS NOT NULL ORDER BY g.start_at`,
+  const [from, to] = seasonSpan(ctx.now);
+  const games = await ctx.st.all<{
+    id: number;
+    home_id: number;
+    away_id: number;
+    home_score: number;
+    away_score: number;
+    overtime: number;
+  }>(
+    `SELECT id, home_id, away_id, home_score, away_score, overtime FROM games
+     WHERE season_type = 'regular' AND home_score IS NOT NULL AND start_at >= ? AND start_at < ? ORDER BY start_at, id`,
+    from,
+    to,
   );
-  const table = new Map<number, Standing & { results: string[] }>();
-  for (const t of teams)
-    table.set(t.id, { ...t, gp: 0, w: 0, l: 0, otl: 0, gf: 0, ga: 0, pts: 0, last10: '', results: [] });
-  for (const g of games) {
-    for (const [id, mine, theirs] of [
-      [g.home_id, g.home_score!, g.away_score!],
-      [g.away_id, g.away_score!, g.home_score!],
-    ] as const) {
-      const s = table.get(id);
-      if (!s) continue;
-      s.gp++;
-      s.gf += mine;
-      s.ga += theirs;
-      if (mine > theirs) {
-        s.w++;
-        s.results.push('w');
-      } else if (g.overtime) {
-        s.otl++;
-        s.results.push('o');
-      } else {
-        s.l++;
-        s.results.push('l');
-      }
-    }
-  }
-  const out = [...table.values()].map(({ results, ...s }) => {
-    const last = results.slice(-10);
-    const count = (r: string): number => last.filter((x) => x === r).length;
-    return { ...s, pts: s.w * 2 + s.otl, last10: `${count('w')}-${count('l')}-${count('o')}` };
-  });
-  return out.sort((a, b) => b.pts - a.pts || b.w - a.w || b.gf - b.ga - (a.gf - a.ga) || a.id - b.id);
+  const pim = new Map<string, number>();
+  for (const p of await ctx.st.all<{ game_id: number; team_id: number; minutes: number }>(
+    `SELECT game_id, team_id, SUM(minutes) AS minutes FROM penalties WHERE game_id IN
+       (SELECT id FROM games WHERE season_type = 'regular' AND home_score IS NOT NULL AND start_at >= ? AND start_at < ?)
+     GROUP BY game_id, team_id`,
+    from,
+    to,
+  ))
+    pim.set(`${p.game_id}:${p.team_id}`, Number(p.minutes));
+  const ranked = rankStandings(
+    teams,
+    games.map((g) => ({
+      home: g.home_id,
+      away: g.away_id,
+      homeScore: g.home_score,
+      awayScore: g.away_score,
+      overtime: g.overtime === 1,
+      homePim: pim.get(`${g.id}:${g.home_id}`) ?? 0,
+      awayPim: pim.get(`${g.id}:${g.away_id}`) ?? 0,
+    })),
+    rules,
+  );
+  const division = new Map(teams.map((t) => [t.id, t.division_id]));
+  return { rows: ranked.map((r) => ({ ...r, division_id: division.get(r.id)! })), rules };
+}
+
+/** "w-l-otl" of the last ten games, and the ties where the league has them. */
+function lastTen(s: StandingRow, ties: boolean): string {
+  const n = (r: string): number => s.recent.filter((x) => x === r).length;
+  return ties ? `${n('w')}-${n('l')}-${n('t')}` : `${n('w')}-${n('l')}-${n('o')}`;
 }
 
 export async function standings(ctx: Ctx): Promise<string> {
-  const all = await computeStandings(ctx);
+  const { rows: all, rules } = await computeStandings(ctx);
   const divisions = await ctx.st.all<{ id: number; name: string; name_fr: string }>(
     'SELECT id, name, name_fr FROM divisions ORDER BY sort',
   );
+  // A league with ties shows them in the narrow fourth column; one without, overtime losses.
   const header =
     ctx.lang === 'fr'
-      ? ['#', 'PJ', 'V', 'D', 'DP', 'PTS', 'BP', 'BC', '10D']
-      : ['#', 'GP', 'W', 'L', 'OTL', 'PTS', 'GF', 'GA', 'L10'];
+      ? ['#', 'PJ', 'V', 'D', rules.ties ? 'N' : 'DP', 'PTS', 'BP', 'BC', '10D']
+      : ['#', 'GP', 'W', 'L', rules.ties ? 'T' : 'OTL', 'PTS', 'GF', 'GA', 'L10'];
   const cols = [
     'Label_Rank',
     'Label_GP',
@@ -100,7 +104,17 @@ export async function standings(ctx: Ctx): Promise<string> {
       .filter((s) => s.division_id === d.id)
       .forEach((s, rank) => {
         const mine = ctx.team?.id === s.id;
-        const figures = [rank + 1, s.gp, s.w, s.l, s.otl, s.pts, s.gf, s.ga, s.last10];
+        const figures = [
+          rank + 1,
+          s.gp,
+          s.w,
+          s.l,
+          rules.ties ? s.t : s.otl,
+          s.pts,
+          s.gf,
+          s.ga,
+          lastTen(s, rules.ties),
+        ];
         rows.push({
           template: 'TableRow_StandingsHockey',
           rowId: s.id,
