@@ -207,6 +207,12 @@ describe("the server's fixed words follow the fan's language", () => {
     );
     await control(ids.live, 'live');
     await control(ids.cancelled, 'cancelled');
+    const [home] = await t.sql<{ home_id: number }>('SELECT home_id FROM games WHERE id = ?', ids.overtime);
+    await db.run(
+      "INSERT INTO penalties (game_id, team_id, period, minute, player_id, code, kind, minutes) VALUES (?, ?, 4, '2:10', NULL, 'TRIP', 'minor', 2)",
+      ids.overtime,
+      home!.home_id,
+    );
   });
 
   const status = async (lang: 'en' | 'fr', game: keyof typeof ids) => {
@@ -228,6 +234,20 @@ describe("the server's fixed words follow the fan's language", () => {
     ['fr', 'cancelled', 'Annulé'],
   ] as const)('lang=%s: the match-ups call a game %s "%s"', async (lang, game, expected) => {
     expect(await status(lang, game)).toBe(expected);
+  });
+
+  it.each([
+    ['en', '<p>OT 2:10 '],
+    ['fr', '<p>Prol. 2:10 '],
+  ] as const)('lang=%s: an overtime penalty in the game details reads "%s"', async (lang, expected) => {
+    const [detail] = rowsOf(
+      await t.feed(`getDAVLeagueGameDetail.aspx?nostrip=1&competitionId=${ids.overtime}`, {
+        uid: '16-gd',
+        team: 1,
+        lang,
+      }),
+    );
+    expect(value(detail!, 'Label_GameDetailsText')).toContain(expected);
   });
 
   it.each([
