@@ -9,6 +9,8 @@ export interface Sponsor extends BannerOptions {
   link: string;
   colour: string;
   glyph: GlyphName;
+  /** The tagline on French phones. */
+  taglineFr: string;
 }
 
 export const sponsors: readonly Sponsor[] = [
@@ -17,6 +19,7 @@ export const sponsors: readonly Sponsor[] = [
     template: 'TableRow_Ad1',
     sponsor: 'Harbourline Skate Shop',
     tagline: 'Sharpening while you wait',
+    taglineFr: 'Affûtage pendant que vous attendez',
     colour: '#e23744',
     glyph: 'stick',
     link: 'http://www.example.org/sponsors/harbourline-skate',
@@ -26,6 +29,7 @@ export const sponsors: readonly Sponsor[] = [
     template: 'TableRow_Ad2',
     sponsor: 'Bayview Pizza Co.',
     tagline: 'Team nights every Friday',
+    taglineFr: 'Soirées d’équipe tous les vendredis',
     colour: '#d9822b',
     glyph: 'puck',
     link: 'http://www.example.org/sponsors/bayview-pizza',
@@ -35,6 +39,7 @@ export const sponsors: readonly Sponsor[] = [
     template: 'TableRow_Ad3',
     sponsor: 'Northwind Credit Union',
     tagline: 'Proud partner of youth hockey',
+    taglineFr: 'Fier partenaire du hockey mineur',
     colour: '#2f8f6a',
     glyph: 'shield',
     link: 'http://www.example.org/sponsors/northwind-credit',
@@ -44,6 +49,7 @@ export const sponsors: readonly Sponsor[] = [
     template: 'TableRow_Ad4',
     sponsor: 'Pinecrest Dental',
     tagline: 'Mouth guards fitted free',
+    taglineFr: 'Protège-dents ajustés gratuitement',
     colour: '#6d5bd0',
     glyph: 'heart',
     link: 'http://www.example.org/sponsors/pinecrest-dental',
@@ -53,6 +59,7 @@ export const sponsors: readonly Sponsor[] = [
     template: 'TableRow_Ad5',
     sponsor: 'Kestrel Bay Rink Cafe',
     tagline: 'Hot chocolate by the boards',
+    taglineFr: 'Chocolat chaud le long de la bande',
     colour: '#b8433d',
     glyph: 'trophy',
     link: 'http://www.example.org/sponsors/rink-cafe',
@@ -62,6 +69,7 @@ export const sponsors: readonly Sponsor[] = [
     template: 'TableRow_Ad44',
     sponsor: 'Lakeside Physio',
     tagline: 'Back on the ice sooner',
+    taglineFr: 'De retour sur la glace plus vite',
     colour: '#2b7bb9',
     glyph: 'people',
     link: 'http://www.example.org/sponsors/lakeside-physio',
@@ -71,6 +79,7 @@ export const sponsors: readonly Sponsor[] = [
     template: 'TableRow_AdCal',
     sponsor: 'Otter Mart',
     tagline: 'Game-day snacks and more',
+    taglineFr: 'Collations de match et plus encore',
     colour: '#c23b6d',
     glyph: 'ticket',
     link: 'http://www.example.org/sponsors/otter-mart',

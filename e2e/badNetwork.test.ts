@@ -36,7 +36,6 @@ let browser: Browser;
 let server: RunningServer | null = null;
 let port = 0;
 let phone: PhonePage;
-const notices: string[] = [];
 
 async function start(): Promise<void> {
   server = await startServer({ port, dataFile, staticDir: WEB });
@@ -76,10 +75,6 @@ beforeAll(async () => {
   await start();
   browser = await launchChromium();
   phone = await newPhonePage(browser);
-  phone.page.on('dialog', (d) => {
-    notices.push(d.message());
-    void d.dismiss();
-  });
 });
 
 afterAll(async () => {
@@ -133,12 +128,12 @@ describe('the demo server stopped mid-session and started again on the same port
 
   it('during: a post says it was not sent, and keeps the message in the open panel', async () => {
     const { page } = phone;
-    notices.length = 0;
+    phone.notices.length = 0;
     await openFromMore(page, 'Panel_PostGablet');
     const box = page.locator('#TextBox_GabletCurrentMessage2');
     await box.fill('Power play goal!');
     await tap(page, '#Image_PostButton1');
-    await expect.poll(() => notices, { timeout: 10_000 }).toEqual([NOT_SENT]);
+    await expect.poll(() => phone.notices, { timeout: 10_000 }).toEqual([NOT_SENT]);
     expect(await box.inputValue()).toBe('Power play goal!');
     expect(await page.locator('#Panel_PostGablet').isVisible()).toBe(true);
     expect(await page.locator('.sending').count()).toBe(0);

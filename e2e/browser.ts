@@ -35,6 +35,12 @@ export interface PhonePage {
   page: Page;
   /** Uncaught errors and content-security-policy violations seen by the page. */
   problems: string[];
+  /**
+   * The words of every alert or confirmation the browser build drew in the page, in order. Unless the
+   * test asked to answer them itself, each is dismissed as it opens (an alert's OK, a confirmation's
+   * Cancel), as a browser test does with the browser's own dialogs.
+   */
+  notices: string[];
 }
 
 export async function newPhonePage(
@@ -46,23 +52,43 @@ export async function newPhonePage(
     hasTouch?: boolean;
     isMobile?: boolean;
     deviceScaleFactor?: number;
+    /** Leave the page's own dialogs open for the test to answer. */
+    answerDialogs?: boolean;
   } = {},
 ): Promise<PhonePage> {
+  const { answerDialogs = false, ...device } = options;
   const context = await browser.newContext({
     viewport: { width: 320, height: 480 },
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 1,
-    ...options,
+    ...device,
   });
   const page = await context.newPage();
   const problems: string[] = [];
+  const notices: string[] = [];
+  await page.exposeBinding('__pageNotice', (_source, text: string) => void notices.push(text));
+  await page.addInitScript((dismiss: boolean) => {
+    const report = (window as unknown as { __pageNotice(text: string): void }).__pageNotice;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || !node.classList.contains('page-dialog')) continue;
+          const label = document.getElementById(node.getAttribute('aria-labelledby') ?? '');
+          void report(label?.textContent ?? '');
+          if (dismiss)
+            setTimeout(() =>
+              node.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+            );
+        }
+    }).observe(document, { childList: true, subtree: true });
+  }, !answerDialogs);
   watched.push(problems);
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {
     if (/Content Security Policy|Refused to/i.test(msg.text())) problems.push(`csp: ${msg.text()}`);
   });
-  return { context, page, problems };
+  return { context, page, problems, notices };
 }
 
 /**

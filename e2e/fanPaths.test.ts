@@ -16,7 +16,6 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 let browser: Browser;
 let server: RunningServer;
 let phone: PhonePage;
-const notices: string[] = [];
 /** Paths and queries after /admin/ of the app's requests, in order. */
 const requests: string[] = [];
 
@@ -31,10 +30,6 @@ beforeAll(async () => {
   server = await startServer({ port: 0, dataFile: join(dir, 'league.db'), staticDir: WEB });
   browser = await launchChromium();
   phone = await newPhonePage(browser);
-  phone.page.on('dialog', (d) => {
-    notices.push(d.message());
-    void d.dismiss();
-  });
   phone.page.on('request', (r) => {
     const at = r.url().indexOf('/admin/');
     if (at >= 0) requests.push(r.url().slice(at + '/admin/'.length));
@@ -112,7 +107,7 @@ describe('a fan-message thread on the demo server', () => {
         .locator(`#Table_LiveMessagesReply > [id="TableRow_liveMessageTemplateAReply~${threadId}"]:visible`)
         .count(),
     ).toBeGreaterThan(0);
-    expect(notices.filter((n) => n !== 'Please make a selection to get started.')).toEqual([]);
+    expect(phone.notices.filter((n) => n !== 'Please make a selection to get started.')).toEqual([]);
   });
 });
 

@@ -62,14 +62,9 @@ afterAll(async () => {
 
 describe('team picker in the browser', () => {
   it('a first run walks division then team and lands on a filled Home; a restart keeps the team', async () => {
-    const { context, page, problems } = await newPhonePage(browser);
+    const { context, page, problems, notices } = await newPhonePage(browser);
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
-    const notices: string[] = [];
-    page.on('dialog', (d) => {
-      notices.push(d.message());
-      void d.dismiss();
-    });
     await page.goto(base);
     await expect.poll(() => notices).toEqual(['Please make a selection to get started.']);
 

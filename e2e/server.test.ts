@@ -16,7 +16,6 @@ let browser: Browser;
 let server: RunningServer;
 let phone: PhonePage;
 let port = 0;
-const notices: string[] = [];
 const requests: string[] = [];
 
 async function start(): Promise<void> {
@@ -31,10 +30,6 @@ beforeAll(async () => {
   await start();
   browser = await launchChromium();
   phone = await newPhonePage(browser);
-  phone.page.on('dialog', (d) => {
-    notices.push(d.message());
-    void d.dismiss();
-  });
   phone.page.on('request', (r) => requests.push(r.url()));
 });
 
@@ -52,7 +47,7 @@ describe('the app on the demo server', () => {
     const divisions = page.locator('#Table_Teams > [id^="TableRow_ChangeTeamDivision~"]:visible');
     await expect.poll(() => divisions.count(), { timeout: 10_000 }).toBe(2);
     expect(await divisions.first().textContent()).toContain('North Division');
-    await expect.poll(() => notices).toContain('Please make a selection to get started.');
+    await expect.poll(() => phone.notices).toContain('Please make a selection to get started.');
   });
 
   it('walks the picker down to a team and fills Home with that team', async () => {

@@ -31,12 +31,13 @@ interface Phone {
 }
 
 async function openApp(options: { team?: string | null } = {}): Promise<Phone> {
-  const { context, page, problems } = await newPhonePage(browser);
+  const { context, page, problems, notices } = await newPhonePage(browser);
   const team = options.team === undefined ? '3' : options.team;
   if (team !== null) {
     await context.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [TEAM_KEY, team]);
   }
-  const dialogs: string[] = [];
+  // Alerts are drawn in the page; the e-mail prompt is still the browser's own.
+  const dialogs = notices;
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.accept();

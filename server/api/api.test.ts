@@ -173,6 +173,93 @@ describe('French phones', () => {
   });
 });
 
+describe("the server's fixed words follow the fan's language", () => {
+  // Three games of the days Home lists, put in the states whose words the server writes itself.
+  let ids: { overtime: number; live: number; cancelled: number };
+  beforeAll(async () => {
+    const now = Date.now();
+    const around = await t.sql<{ id: number }>(
+      'SELECT id FROM games WHERE start_at >= ? AND start_at < ? ORDER BY start_at, id',
+      now - 3 * 86_400_000,
+      now + 3 * 86_400_000,
+    );
+    expect(around.length).toBeGreaterThanOrEqual(3);
+    const [overtime, live, cancelled] = around.map((g) => g.id);
+    ids = { overtime: overtime!, live: live!, cancelled: cancelled! };
+    const db = await t.db();
+    const control = (id: number, state: string) =>
+      db.run(
+        'INSERT INTO game_control (game_id, state, staff_id, updated_at) VALUES (?, ?, NULL, ?)',
+        id,
+        state,
+        now,
+      );
+    await db.run(
+      'UPDATE games SET home_score = 3, away_score = 2, overtime = 1, updated_at = ? WHERE id = ?',
+      now,
+      ids.overtime,
+    );
+    await control(ids.overtime, 'final');
+    await db.run(
+      'UPDATE games SET home_score = NULL, away_score = NULL, updated_at = ? WHERE id = ?',
+      now,
+      ids.live,
+    );
+    await control(ids.live, 'live');
+    await control(ids.cancelled, 'cancelled');
+    const [home] = await t.sql<{ home_id: number }>('SELECT home_id FROM games WHERE id = ?', ids.overtime);
+    await db.run(
+      "INSERT INTO penalties (game_id, team_id, period, minute, player_id, code, kind, minutes) VALUES (?, ?, 4, '2:10', NULL, 'TRIP', 'minor', 2)",
+      ids.overtime,
+      home!.home_id,
+    );
+  });
+
+  const status = async (lang: 'en' | 'fr', game: keyof typeof ids) => {
+    const rows = rowsOf(
+      await t.feed('getDAVLeagueMatchups.aspx?maxRecords=100', { uid: `16-w${lang}`, team: 1, lang }),
+    );
+    return value(
+      rows.find((r) => r.rowId === String(ids[game]))!,
+      'Label_Status',
+    );
+  };
+
+  it.each([
+    ['en', 'overtime', 'Final/OT'],
+    ['fr', 'overtime', 'Final/Prol.'],
+    ['en', 'live', 'Live'],
+    ['fr', 'live', 'En cours'],
+    ['en', 'cancelled', 'Cancelled'],
+    ['fr', 'cancelled', 'Annulé'],
+  ] as const)('lang=%s: the match-ups call a game %s "%s"', async (lang, game, expected) => {
+    expect(await status(lang, game)).toBe(expected);
+  });
+
+  it.each([
+    ['en', '<p>OT 2:10 '],
+    ['fr', '<p>Prol. 2:10 '],
+  ] as const)('lang=%s: an overtime penalty in the game details reads "%s"', async (lang, expected) => {
+    const [detail] = rowsOf(
+      await t.feed(`getDAVLeagueGameDetail.aspx?nostrip=1&competitionId=${ids.overtime}`, {
+        uid: '16-gd',
+        team: 1,
+        lang,
+      }),
+    );
+    expect(value(detail!, 'Label_GameDetailsText')).toContain(expected);
+  });
+
+  it.each([
+    ['en', ''],
+    ['fr', '&lang=french'],
+  ] as const)("lang=%s: a sponsor's banner is asked for in the fan's language", async (lang, asked) => {
+    const [ad] = rowsOf(await t.feed('GetAds.aspx?template=TableRow_Ad1', { uid: '16-ad', team: 1, lang }));
+    const url = value(ad!, 'Image_Ad', 'url')!;
+    expect(url.slice(url.indexOf('&format='))).toBe(`&format=png${asked}`);
+  });
+});
+
 describe('answers follow the trailer', () => {
   it('gives each team its own card and roster', async () => {
     const card = rowsOf(await t.feed('getDAVLeagueCurrentTeam.aspx?a=1', { uid: '16-x', team: 4 }))[0]!;

@@ -164,6 +164,8 @@ interface Shirt {
 interface Stored {
   name: string;
   tagline: string;
+  /** A sponsor's tagline as staff wrote it in French; empty when they wrote none. */
+  tagline_fr?: string;
   c1: string;
   c2: string;
 }
@@ -196,7 +198,11 @@ function drawing(
     case 'ads': {
       // The sponsor's words and colour as staff keep them, with the club's own glyph where it has one.
       const s = sponsors.find((x) => x.adId === id) ?? (stored ? undefined : sponsors[0]!);
-      const words = stored ? { sponsor: stored.name, tagline: stored.tagline, colour: stored.c1 } : {};
+      // On a French phone, the French tagline staff wrote, or the English one when they wrote none.
+      const english = stored ? stored.tagline : (s?.tagline ?? '');
+      const frenchLine = stored ? stored.tagline_fr : s?.taglineFr;
+      const tagline = french && frenchLine ? frenchLine : english;
+      const words = stored ? { sponsor: stored.name, tagline, colour: stored.c1 } : { tagline };
       return sized(adBanner({ ...s!, ...words, width: 320, height: 50 }), w, h);
     }
     case 'status':
@@ -307,7 +313,7 @@ export async function getImage(ctx: Ctx): Promise<Buffer> {
         )
       : kind === 'ads'
         ? await ctx.st.one<Stored>(
-            'SELECT sponsor AS name, tagline, colour1 AS c1, colour2 AS c2 FROM ads WHERE id = ?',
+            'SELECT sponsor AS name, tagline, tagline_fr, colour1 AS c1, colour2 AS c2 FROM ads WHERE id = ?',
             id,
           )
         : kind === 'status'

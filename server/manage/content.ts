@@ -264,6 +264,7 @@ interface Ad {
   id: number;
   sponsor: string;
   tagline: string;
+  tagline_fr: string;
   link: string;
   colour1: string;
 }
@@ -278,6 +279,7 @@ function readAd(r: StaffRequest) {
   return {
     sponsor: requireText(r, 'sponsor', 'The sponsor', 60),
     tagline: field(r, 'tagline', 80),
+    taglineFr: field(r, 'tagline_fr', 80),
     link,
     colour: c,
   };
@@ -289,6 +291,13 @@ const adFields = async (r: StaffRequest, a?: Ad): Promise<Html> =>
     'tagline',
     a?.tagline,
     { maxlength: 80 },
+  )}${input(
+    'Tagline in French (French phones show the English one when this is empty)',
+    'tagline_fr',
+    a?.tagline_fr,
+    {
+      maxlength: 80,
+    },
   )}</div><div class="row">${input('Link', 'link', a?.link, { type: 'url', maxlength: 500 })}${input(
     'Colour',
     'colour1',
@@ -327,9 +336,10 @@ async function addAd(r: StaffRequest): Promise<number> {
   await decodePicture(r);
   const id = await r.st.transaction(async () => {
     const newId = await r.st.insert(
-      'INSERT INTO ads (sponsor, tagline, link, colour1, colour2, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO ads (sponsor, tagline, tagline_fr, link, colour1, colour2, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       a.sponsor,
       a.tagline,
+      a.taglineFr,
       a.link,
       a.colour,
       a.colour,
@@ -350,9 +360,10 @@ async function saveAd(r: StaffRequest): Promise<number> {
     if (
       !(
         await r.st.run(
-          'UPDATE ads SET sponsor = ?, tagline = ?, link = ?, colour1 = ?, updated_at = ? WHERE id = ?',
+          'UPDATE ads SET sponsor = ?, tagline = ?, tagline_fr = ?, link = ?, colour1 = ?, updated_at = ? WHERE id = ?',
           a.sponsor,
           a.tagline,
+          a.taglineFr,
           a.link,
           a.colour,
           r.now,

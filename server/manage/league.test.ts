@@ -508,6 +508,38 @@ describe('news and the club’s pages', () => {
   });
 });
 
+describe("a sponsor's tagline in both languages", () => {
+  const banner = async (id: number, lang: string) =>
+    Buffer.from(
+      await (await fetch(`${t.url}admin/GetImage.aspx?type=Ads&id=${id}&format=png${lang}`)).arrayBuffer(),
+    );
+
+  it('keeps both taglines as staff typed them, and French phones draw the French one', async () => {
+    await submit('/manage/sponsors', '/manage/sponsors', {
+      sponsor: 'Quai Café',
+      tagline: 'Coffee by the rink',
+      tagline_fr: 'Café près de la patinoire',
+      link: 'https://cafe.example.org/',
+    });
+    const [ad] = await sql<{ id: number; tagline: string; tagline_fr: string }>(
+      "SELECT id, tagline, tagline_fr FROM ads WHERE sponsor = 'Quai Café'",
+    );
+    expect(ad).toMatchObject({ tagline: 'Coffee by the rink', tagline_fr: 'Café près de la patinoire' });
+    expect((await staff.get('/manage/sponsors')).body).toContain('value="Café près de la patinoire"');
+    const [english, french] = [await banner(ad!.id, ''), await banner(ad!.id, '&lang=french')];
+    expect(french.equals(english)).toBe(false);
+
+    // Staff take the French words away: French phones fall back to the English tagline.
+    await submit('/manage/sponsors', `/manage/sponsors/${ad!.id}`, {
+      sponsor: 'Quai Café',
+      tagline: 'Coffee by the rink',
+      tagline_fr: '',
+      link: 'https://cafe.example.org/',
+    });
+    expect((await banner(ad!.id, '&lang=french')).equals(await banner(ad!.id, ''))).toBe(true);
+  });
+});
+
 describe('fan messages', () => {
   const post = (phone: Phone, words: string) =>
     t

@@ -37,6 +37,8 @@ export interface Sponsor {
   id: number;
   sponsor: string;
   tagline: string;
+  /** The tagline as staff wrote it in French; empty when they wrote none. */
+  tagline_fr: string;
   link: string;
   colour1: string;
   colour2: string;
@@ -46,7 +48,7 @@ export interface Sponsor {
 /** The sponsors, in the order their banners take turns. */
 export function sponsors(st: Queries): Promise<Sponsor[]> {
   return st.all<Sponsor>(
-    'SELECT id, sponsor, tagline, link, colour1, colour2, updated_at FROM ads ORDER BY id',
+    'SELECT id, sponsor, tagline, tagline_fr, link, colour1, colour2, updated_at FROM ads ORDER BY id',
   );
 }
 

@@ -49,6 +49,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['staff-drafts', 'd1cda543d77d8f05'],
   ['removed', '6f568e916fe98ea3'],
   ['venue-coordinates', '9fbb8d59c1301fa4'],
+  ['ads-tagline-french', 'bf5b9d6e89dcf4ab'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */

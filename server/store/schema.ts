@@ -228,6 +228,11 @@ export const STEPS: readonly Step[] = [
     name: 'venue-coordinates',
     addColumn: { table: 'venues', column: 'coordinates', definition: "TEXT NOT NULL DEFAULT ''" },
   },
+  // A sponsor's tagline in French, as staff write it; empty, French phones show the English one.
+  {
+    name: 'ads-tagline-french',
+    addColumn: { table: 'ads', column: 'tagline_fr', definition: "TEXT NOT NULL DEFAULT ''" },
+  },
 ];
 
 /**

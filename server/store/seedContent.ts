@@ -136,12 +136,12 @@ export async function seedServices(db: Db, now: number): Promise<void> {
 
   const addAd = (...values: Param[]) =>
     db.run(
-      'INSERT INTO ads (id, sponsor, tagline, link, colour1, colour2, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO ads (id, sponsor, tagline, tagline_fr, link, colour1, colour2, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ...values,
     );
   // The same sponsors as the app's offline banners, so a banner links where its picture says.
   for (const s of sponsors)
-    await addAd(s.adId, s.sponsor, s.tagline, s.link, s.colour, '#ffffff', now - 10 * DAY);
+    await addAd(s.adId, s.sponsor, s.tagline, s.taglineFr, s.link, s.colour, '#ffffff', now - 10 * DAY);
 
   const rnd = random(5050);
   const addDraw = (...values: Param[]) =>

@@ -2,7 +2,8 @@
 // hands over to start-up, which waits for the device to be ready.
 import { loadBlackBerryBuild } from '../blackberry/load';
 import { backState } from '../commands/back';
-import { setPlatform } from '../platform';
+import { platform, setPlatform } from '../platform';
+import { pageDialogs } from '../platform/pageDialogs';
 import { pickBridge } from '../platform/bridge';
 import { applyCarriedStyles } from '../screens/carriedStyles';
 import { watchFit } from '../screens/fit';
@@ -28,6 +29,8 @@ function boot(): void {
     // back key is Escape, and one too many on Home must not throw the session away.
     if (import.meta.env.MODE !== 'phone') {
       backState.stayOnHome = true;
+      // A browser's own alert stops the whole tab: its messages are drawn in the page instead.
+      setPlatform({ dialogs: pageDialogs(document, mount, platform.dialogs) });
       wireWheelAndKeys(mount, window);
       wireKeyboard(mount);
       // A phone's alerts come through its push plugin; browser push is the browser build's.

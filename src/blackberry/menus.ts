@@ -51,7 +51,8 @@ export function menuItems(): BlackBerryMenuItem[] {
   ];
   if (hasPopupAd()) items.push(separator(6), item(7, 'Show Sponsors Banner', displayAd));
   items.push(separator(8));
-  if (settings.isPush) items.push(item(9, getLocalizedMessage('PUSH_SETTINGS') ?? '', pushAuthorizedToggle));
+  if (settings.isPush)
+    items.push(item(9, getLocalizedMessage('PUSH_SETTINGS') ?? '', () => void pushAuthorizedToggle()));
   items.push(
     separator(10),
     item(16, 'App Help', () => {

@@ -2,7 +2,11 @@
 
 export interface Dialogs {
   alert(message: string): void;
-  confirm(message: string): boolean;
+  /**
+   * The device's confirmation answers at once; one drawn in the page answers when the user has
+   * chosen. Callers await it either way.
+   */
+  confirm(message: string): boolean | Promise<boolean>;
   prompt(message: string, defaultText?: string): string | null;
 }
 

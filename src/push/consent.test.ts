@@ -66,24 +66,24 @@ describe('consent gate of an alert check box', () => {
     fake = installFakePlatform();
   });
 
-  it('lets the e-mail check box through without a dialog or a change of the icon', () => {
-    expect(pushAuthorized(document.getElementById('CheckBox_AlertSelect~3'))).toBe(true);
+  it('lets the e-mail check box through without a dialog or a change of the icon', async () => {
+    expect(await pushAuthorized(document.getElementById('CheckBox_AlertSelect~3'))).toBe(true);
     expect(fake.dialogs.confirms).toEqual([]);
     expect(mark()).toBeNull();
   });
 
-  it('asks for push consent, stores the yes and opens the listener', () => {
+  it('asks for push consent, stores the yes and opens the listener', async () => {
     fake.dialogs.confirmAnswers.push(true);
-    expect(pushAuthorized(document.getElementById('CheckBox_AlertSelect2~3'))).toBe(true);
+    expect(await pushAuthorized(document.getElementById('CheckBox_AlertSelect2~3'))).toBe(true);
     expect(fake.dialogs.confirms).toEqual([ENABLE_EN]);
     expect(fake.store.data.get(KEY)).toBe('true');
     expect(openBISPushListener).toHaveBeenCalledTimes(1);
     expect(mark()).toBeNull();
   });
 
-  it('a no is stored, the listener stays shut and the missing-consent mark shows', () => {
+  it('a no is stored, the listener stays shut and the missing-consent mark shows', async () => {
     fake.dialogs.confirmAnswers.push(false);
-    expect(pushAuthorized(document.getElementById('CheckBox_AlertSelect2~3'))).toBe(false);
+    expect(await pushAuthorized(document.getElementById('CheckBox_AlertSelect2~3'))).toBe(false);
     expect(fake.store.data.get(KEY)).toBe('false');
     expect(openBISPushListener).not.toHaveBeenCalled();
     expect(mark()!.getAttribute('src')).toBe('common/images/pushnotifyNot.png');
@@ -91,29 +91,45 @@ describe('consent gate of an alert check box', () => {
 });
 
 describe('consent toggle', () => {
-  it('declining DISABLE_PUSH keeps the consent and the listener', () => {
+  it('a confirmation answered later stores nothing and opens nothing until the answer comes', async () => {
+    resetSettings({ phoneType: 'BB_TOUCH' });
+    fake = installFakePlatform();
+    let answer!: (yes: boolean) => void;
+    fake.dialogs.confirm = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const toggled = pushAuthorizedToggle();
+    await Promise.resolve();
+    expect(openBISPushListener).not.toHaveBeenCalled();
+    expect(fake.store.data.get(KEY)).not.toBe('true');
+    answer(true);
+    await toggled;
+    expect(fake.store.data.get(KEY)).toBe('true');
+    expect(openBISPushListener).toHaveBeenCalledTimes(1);
+    expect(mark()).toBeNull();
+  });
+
+  it('declining DISABLE_PUSH keeps the consent and the listener', async () => {
     resetSettings({ phoneType: 'BB_WEB' });
     fake = installFakePlatform({ storage: { [KEY]: 'true' } });
     fake.dialogs.confirmAnswers.push(false);
-    pushAuthorizedToggle();
+    await pushAuthorizedToggle();
     expect(fake.dialogs.confirms).toEqual(['Do you wish to disable notifications?']);
     expect(fake.store.data.get(KEY)).toBe('true');
     expect(cancelSubscription).not.toHaveBeenCalled();
   });
 
-  it('accepting DISABLE_PUSH stores "false", closes the listener and marks the icon', () => {
+  it('accepting DISABLE_PUSH stores "false", closes the listener and marks the icon', async () => {
     resetSettings({ phoneType: 'BB_WEB' });
     fake = installFakePlatform({ storage: { [KEY]: 'true' } });
-    pushAuthorizedToggle();
+    await pushAuthorizedToggle();
     expect(fake.store.data.get(KEY)).toBe('false');
     expect(cancelSubscription).toHaveBeenCalledTimes(1);
     expect(mark()).not.toBeNull();
   });
 
-  it('on ANDROID a stored "true" is ignored and the toggle asks ENABLE_PUSH, in French on a French device', () => {
+  it('on ANDROID a stored "true" is ignored and the toggle asks ENABLE_PUSH, in French on a French device', async () => {
     resetSettings({ phoneType: 'ANDROID' });
     fake = installFakePlatform({ storage: { [KEY]: 'true' }, userAgent: 'Android; fr-ca' });
-    pushAuthorizedToggle();
+    await pushAuthorizedToggle();
     expect(fake.dialogs.confirms[0]).toMatch(
       /^La notification pousse.*\n\n {2}Est-ce que tu veux les notifications\?$/s,
     );

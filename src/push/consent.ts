@@ -38,30 +38,32 @@ export function isPushAuthorized(): boolean {
   }
 }
 
-function confirmMessage(key: string): boolean {
-  return platform.dialogs.confirm(getLocalizedMessage(key) ?? '');
+// A confirmation drawn in the page answers later than the device's own: the consent is stored and
+// the listener opened only once the user has answered.
+async function confirmMessage(key: string): Promise<boolean> {
+  return await platform.dialogs.confirm(getLocalizedMessage(key) ?? '');
 }
 
-function askToEnable(): void {
-  const accepted = confirmMessage('ENABLE_PUSH');
+async function askToEnable(): Promise<void> {
+  const accepted = await confirmMessage('ENABLE_PUSH');
   storeConsent(accepted);
   if (accepted) openBISPushListener();
 }
 
 /** Consent gate of an alert check box: e-mail alerts need none, push alerts ask first. */
-export function pushAuthorized(checkboxElement: Element | null | undefined): boolean {
+export async function pushAuthorized(checkboxElement: Element | null | undefined): Promise<boolean> {
   const command = checkboxElement?.getAttribute('ontapped') ?? '';
   if (command.includes('type=email')) return true;
-  if (!isPushAuthorized()) askToEnable();
+  if (!isPushAuthorized()) await askToEnable();
   updatePushIcon();
   return isPushAuthorized();
 }
 
 /** The "Push Settings" menu item: switches consent on or off after asking. */
-export function pushAuthorizedToggle(): void {
+export async function pushAuthorizedToggle(): Promise<void> {
   if (!isPushAuthorized()) {
-    askToEnable();
-  } else if (confirmMessage('DISABLE_PUSH')) {
+    await askToEnable();
+  } else if (await confirmMessage('DISABLE_PUSH')) {
     storeConsent(false);
     cancelSubscription();
   }

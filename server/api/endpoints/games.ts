@@ -310,7 +310,7 @@ async function sheetParts(ctx: Ctx, g: GameRow): Promise<string[]> {
     parts.push(`<p><b>${tr(ctx, 'Penalties', 'Pénalités')}</b></p>`);
     for (const x of penalties)
       parts.push(
-        `<p>${x.period >= 4 ? 'OT' : x.period} ${x.minute} ${escapeHtml(x.team)}: ${escapeHtml(x.player ?? tr(ctx, 'Bench', 'Banc'))}, ` +
+        `<p>${x.period >= 4 ? tr(ctx, 'OT', 'Prol.') : x.period} ${x.minute} ${escapeHtml(x.team)}: ${escapeHtml(x.player ?? tr(ctx, 'Bench', 'Banc'))}, ` +
           `${escapeHtml(x.name ?? x.code)} (${x.minutes} min)</p>`,
       );
   }

@@ -193,7 +193,11 @@ export async function ads(ctx: Ctx): Promise<string> {
         rowId: ad.id,
         updateDate: ad.updated_at,
         values: [
-          url('Image_Ad', `GetImage.aspx?z=${ad.id * 131}&type=Ads&id=${ad.id}&format=png`),
+          // A French phone's banner carries the tagline staff wrote in French.
+          url(
+            'Image_Ad',
+            `GetImage.aspx?z=${ad.id * 131}&type=Ads&id=${ad.id}&format=png${ctx.lang === 'fr' ? '&lang=french' : ''}`,
+          ),
           onClick('Image_Ad', ad.link),
           alt('Image_Ad', ad.sponsor),
         ],
