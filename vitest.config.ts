@@ -18,6 +18,7 @@ const BOTH_STORES = [
   'server/manage/media.test.ts',
   'server/manage/clashes.test.ts',
   'server/manage/bulk.test.ts',
+  'server/manage/seasons.test.ts',
 ];
 
 export default defineConfig({

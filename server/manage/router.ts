@@ -28,6 +28,7 @@ import {
 } from './http.ts';
 import { BadPicture } from '../render/pictures.ts';
 import { seasonRoutes } from './season.ts';
+import { seasonsRoutes } from './seasons.ts';
 import { nightRoutes } from './night.ts';
 import { rulesRoutes } from './rules.ts';
 import { exportRoutes } from './exports.ts';
@@ -57,6 +58,7 @@ export interface ManageOptions {
 
 const ROUTES: Route[] = [
   ...seasonRoutes,
+  ...seasonsRoutes,
   ...nightRoutes,
   ...rulesRoutes,
   ...exportRoutes,

@@ -39,6 +39,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['goals-on-ice-against', '52712e0683dc1626'],
   ['games-shootout', '76d26bc72a6698e7'],
   ['players-initials-only', 'b86168a77a2ebb03'],
+  ['seasons', 'f9235dce3d123faa'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */

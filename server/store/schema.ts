@@ -3,6 +3,7 @@
 // and a row id as an identity column. A store records each step it has run by name, so a step
 // runs once on every store whatever the store had before it.
 import { createHash } from 'node:crypto';
+import { SEASON_TABLES } from './seasons.ts';
 import { SHEET_TABLES } from './sheetSchema.ts';
 import { FEEDBACK_REPLY_TABLES, STAFF_ROLE_TABLES, STAFF_TABLES } from './staffSchema.ts';
 import type { Queries, Store } from './store.ts';
@@ -187,6 +188,9 @@ export const STEPS: readonly Step[] = [
     name: 'players-initials-only',
     addColumn: { table: 'players', column: 'initials_only', definition: 'INTEGER NOT NULL DEFAULT 0' },
   },
+  // The league's seasons, each started by staff; a store made before has none, and its games then
+  // fall into a first season opened on the first of August before its earliest game.
+  { name: 'seasons', sql: SEASON_TABLES },
 ];
 
 /**
