@@ -2,6 +2,7 @@
 // is this season. A season runs until the next one starts, so a game belongs to the season whose
 // span holds its face-off, and the history of every earlier season stays as it was.
 import { resultsChanged } from '../lib/memo.ts';
+import { LEAGUE_OFFSET_MS } from '../lib/words.ts';
 import type { Queries } from './store.ts';
 
 export const SEASON_TABLES = `
@@ -33,10 +34,17 @@ export interface Season {
   current: boolean;
 }
 
-/** Where the league kept no seasons, one opened on the first of August, as it used to. */
-function dateRuleStart(instant: number): number {
-  const d = new Date(instant);
-  return Date.UTC(d.getUTCMonth() >= 7 ? d.getUTCFullYear() : d.getUTCFullYear() - 1, 7, 1);
+/**
+ * Where the league kept no seasons, one opened on the first of August at the league's clock, as it
+ * used to; its name is that of the year it opens in.
+ */
+function dateRuleSeason(instant: number): { name: string; starts_at: number } {
+  const d = new Date(instant + LEAGUE_OFFSET_MS);
+  const year = d.getUTCMonth() >= 7 ? d.getUTCFullYear() : d.getUTCFullYear() - 1;
+  return {
+    name: `${year}-${String((year + 1) % 100).padStart(2, '0')}`,
+    starts_at: Date.UTC(year, 7, 1) - LEAGUE_OFFSET_MS,
+  };
 }
 
 /**
@@ -46,7 +54,7 @@ function dateRuleStart(instant: number): number {
 async function firstSeason(q: Queries, now: number): Promise<{ name: string; starts_at: number }> {
   const row = await q.one<{ first: number | null }>('SELECT MIN(start_at) AS first FROM games');
   const first = row?.first === null || row?.first === undefined ? now : Math.min(Number(row.first), now);
-  return { name: seasonOf(first), starts_at: dateRuleStart(first) };
+  return dateRuleSeason(first);
 }
 
 /** Every season, oldest first, each with its span. */
