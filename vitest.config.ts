@@ -13,11 +13,17 @@ const BOTH_STORES = [
   'server/manage/league.test.ts',
   'server/manage/security.test.ts',
   'server/manage/roles.test.ts',
+  'server/manage/kept.test.ts',
+  'server/manage/removal.test.ts',
+  'server/manage/signin.test.ts',
   'server/manage/lists.test.ts',
   'server/manage/feedback.test.ts',
   'server/manage/media.test.ts',
   'server/manage/clashes.test.ts',
   'server/manage/bulk.test.ts',
+  'server/http/alerts.test.ts',
+  'server/http/alertMail.test.ts',
+  'server/store/outbox.test.ts',
   'server/manage/seasons.test.ts',
 ];
 

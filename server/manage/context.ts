@@ -5,6 +5,7 @@ import type { Session } from './auth.ts';
 import type { Form } from './http.ts';
 import type { SendMail } from './mail.ts';
 import type { Right } from './rights.ts';
+import type { MeansStatus } from '../store/outbox.ts';
 
 export interface StaffRequest {
   req: IncomingMessage;
@@ -19,6 +20,8 @@ export interface StaffRequest {
   params: string[];
   /** Sends a mail through the club's mail server, or says why it was not sent. */
   mail: SendMail;
+  /** Which means of alerts are set up: null for a ready one, else what it waits for. */
+  alerts?: MeansStatus | null;
 }
 
 export type PageHandler = (r: StaffRequest) => number | Promise<number>;
@@ -41,8 +44,15 @@ export function field(r: StaffRequest, name: string, max = 200, lines = false): 
   return (lines ? typed : typed.replace(/[\n\u2028\u2029]+/g, ' ')).trim().slice(0, max);
 }
 
-/** Refusal of what was typed, shown to the staff member with the reason. */
-export class Invalid extends Error {}
+/** Refusal of what was typed, shown to the staff member with the reason beside `field`. */
+export class Invalid extends Error {
+  constructor(
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * What was typed clashes with what the league already has (a jersey number taken, a rink or a
@@ -64,13 +74,13 @@ export function checkClashes(r: StaffRequest, clashes: string[]): void {
 
 export function requireText(r: StaffRequest, name: string, label: string, max = 200, lines = false): string {
   const value = field(r, name, max + 1, lines);
-  if (value === '') throw new Invalid(`${label} is needed.`);
-  if ([...value].length > max) throw new Invalid(`${label} is ${max} characters at most.`);
+  if (value === '') throw new Invalid(`${label} is needed.`, name);
+  if ([...value].length > max) throw new Invalid(`${label} is ${max} characters at most.`, name);
   return value;
 }
 
-export function requireId(value: string | undefined, label: string): number {
-  if (!value || !/^\d{1,9}$/.test(value)) throw new Invalid(`Please choose ${label}.`);
+export function requireId(value: string | undefined, label: string, name?: string): number {
+  if (!value || !/^\d{1,9}$/.test(value)) throw new Invalid(`Please choose ${label}.`, name);
   return Number(value);
 }
 
