@@ -66,13 +66,16 @@ export async function seasons(q: Queries, now: number): Promise<Season[]> {
     const f = await firstSeason(q, now);
     return [{ id: 0, name: f.name, from: f.starts_at, to: Infinity, current: true }];
   }
-  const anyCurrent = rows.some((r) => r.is_current === 1);
+  // One season is current: the latest one marked so (two staff starting seasons at once may both
+  // have marked theirs), or else the latest of all.
+  const marked = rows.map((r) => r.is_current === 1).lastIndexOf(true);
+  const current = marked >= 0 ? marked : rows.length - 1;
   return rows.map((r, i) => ({
     id: Number(r.id),
     name: r.name,
     from: Number(r.starts_at),
     to: i + 1 < rows.length ? Number(rows[i + 1]!.starts_at) : Infinity,
-    current: anyCurrent ? r.is_current === 1 : i === rows.length - 1,
+    current: i === current,
   }));
 }
 
