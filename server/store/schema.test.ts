@@ -48,6 +48,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['alert-topic-kinds', '3673b6c0f9b65bc4'],
   ['staff-drafts', 'd1cda543d77d8f05'],
   ['removed', '6f568e916fe98ea3'],
+  ['seasons', 'f9235dce3d123faa'],
   ['venue-coordinates', '9fbb8d59c1301fa4'],
   ['ads-tagline-french', 'bf5b9d6e89dcf4ab'],
 ];
