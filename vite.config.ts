@@ -219,7 +219,11 @@ export default defineConfig(({ mode }) => {
       ...(phone
         ? {
             minify: 'terser' as const,
-            terserOptions: { compress: { passes: 3 }, ecma: 2020 as const, format: { comments: false } },
+            terserOptions: {
+              compress: { passes: 3, hoist_funs: true },
+              ecma: 2020 as const,
+              format: { comments: false },
+            },
           }
         : {}),
       modulePreload: false,

@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/http/server';
-import { launchChromium, newPhonePage, openFromMore, type PhonePage, tap } from './browser';
+import { launchChromium, newPhonePage, openFromMore, type PhonePage, shellExits, tap } from './browser';
 
 const ROOT = join(import.meta.dirname, '..');
 const WEB = join(ROOT, 'dist', 'web');
@@ -204,7 +204,7 @@ describe('the phone build from file://', () => {
   it('started without a server after a session shows its cache: Home and the tabs, never "Loading..."', async () => {
     const team = await phone.page.evaluate(() => localStorage.getItem('subAppId16'));
     expect(team).toMatch(/^\d+$/);
-    const opened = await newPhonePage(browser);
+    const opened = await newPhonePage(browser, { shell: true });
     context = opened.context;
     page = opened.page;
     page.on('dialog', (d) => void d.dismiss());
@@ -240,15 +240,14 @@ describe('the phone build from file://', () => {
     await expect.poll(() => rowsOf(page, 'Table_Matchups'), { timeout: 10_000 }).toBeGreaterThan(0);
   });
 
-  it('the back key on Home of the phone build leaves a closed screen that starts the app again', async () => {
+  it('the back key on Home of the phone build ends the app through the shell, and it starts again', async () => {
     await page.locator('#Tab_Home').click();
-    await page.keyboard.press('Escape');
-    const closed = page.locator('#appClosed');
-    await closed.waitFor({ state: 'visible', timeout: 5000 });
-    expect(await closed.locator('p').textContent()).toBe('The app is closed.');
-    expect(await closed.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
-    await shoot(page, 'closed');
-    await page.locator('#appStartAgain').click();
+    expect(await shellExits(page)).toBe(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect.poll(() => shellExits(page), { timeout: 5000 }).toBe(1);
+    // The shell closes the web view itself: the page draws no closed screen of its own.
+    expect(await page.locator('#appClosed').count()).toBe(0);
+    await page.reload();
     await expect.poll(() => rowsOf(page, 'Table_Matchups'), { timeout: 15_000 }).toBeGreaterThan(0);
   });
 });

@@ -54,9 +54,11 @@ export async function newPhonePage(
     deviceScaleFactor?: number;
     /** Leave the page's own dialogs open for the test to answer. */
     answerDialogs?: boolean;
+    /** Open the page inside a stand-in of the phone's shell (the phone build runs nowhere else). */
+    shell?: boolean;
   } = {},
 ): Promise<PhonePage> {
-  const { answerDialogs = false, ...device } = options;
+  const { answerDialogs = false, shell = false, ...device } = options;
   const context = await browser.newContext({
     viewport: { width: 320, height: 480 },
     hasTouch: true,
@@ -83,6 +85,7 @@ export async function newPhonePage(
         }
     }).observe(document, { childList: true, subtree: true });
   }, !answerDialogs);
+  if (shell) await page.addInitScript(standInShell);
   watched.push(problems);
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {
@@ -90,6 +93,29 @@ export async function newPhonePage(
   });
   return { context, page, problems, notices };
 }
+
+/**
+ * The phone's shell as the app sees it: its app, device and splash-screen objects, and `deviceready`
+ * once the page's scripts have run. Ending the app counts in `__shellExits` (a real shell closes the
+ * web view, so no page is left to look at).
+ */
+function standInShell(): void {
+  const win = window as unknown as Record<string, unknown> & { __shellExits: number };
+  win.__shellExits = 0;
+  win.cordova = {};
+  win.device = { uuid: 'stand-in-device' };
+  Object.assign(navigator, {
+    app: { exitApp: () => void win.__shellExits++ },
+    splashscreen: { hide: () => {} },
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    setTimeout(() => document.dispatchEvent(new Event('deviceready'))),
+  );
+}
+
+/** How many times the page ended the app through the stand-in shell. */
+export const shellExits = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __shellExits: number }).__shellExits);
 
 /**
  * Fails on any uncaught page error or content-security-policy violation the page reported; run after

@@ -55,7 +55,7 @@ afterAll(async () => {
 
 describe('the phone build from file://', () => {
   it('boots as a classic script and runs start-up up to the Home tab', async () => {
-    const { context, page, problems } = await newPhonePage(browser);
+    const { context, page, problems } = await newPhonePage(browser, { shell: true });
     try {
       // No API server here: every request fails, which start-up must take quietly.
       const sent: string[] = [];

@@ -99,7 +99,7 @@ export async function getBackButtonScript(): Promise<void> {
     await executeClickTouch('Tab_Home');
     return;
   }
-  if (!backState.stayOnHome) onExitCallback();
+  if (import.meta.env?.MODE === 'phone' || !backState.stayOnHome) onExitCallback();
 }
 
 /** The hook start-up gives the device bridge's back-key event. */

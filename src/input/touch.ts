@@ -135,7 +135,8 @@ export interface FingerEvent {
 /** The finger's height in screen points, at whatever scale the screen is drawn. */
 function firstTouchY(event: FingerEvent): number | null {
   const touch = event.changedTouches?.[0] ?? event.touches?.[0];
-  const y = touch ? touch.clientY : event.clientY;
+  // Only a mouse press of the browser build comes without touches.
+  const y = touch || import.meta.env?.MODE === 'phone' ? touch?.clientY : event.clientY;
   return typeof y === 'number' ? toScreenPoint(0, y).y : null;
 }
 

@@ -74,25 +74,13 @@ function scrollRowOf(start: Element | null, root: Element): Element | null {
   return null;
 }
 
-/** Wires touch on `root`; the returned function takes the listeners off again. */
-export function wireTouch(root: Element): () => void {
-  const onStart = (event: Event): void => {
-    const start = touchedElement(event);
-    // The tables are moved by the app's own scrolling, never by the web view's.
-    if (scrollerOf(start, root)) event.preventDefault();
-    beginGesture(start, root, event as TouchEvent);
-    if (start && scrollState.isScrollEvent) watchDetachedEnd(start);
-  };
-  const onMove = (event: Event): void => {
-    if (scrollState.followingMoves) scrolling(event as TouchEvent);
-  };
-  const onEnd = (event: Event): void => {
-    endTouchFrom(touchedElement(event), root);
-  };
-  const onCancel = (): void => cancelTouch();
-
-  // The browser build on a desktop has a mouse and no touch: a press, drag and release of the main
-  // button act as a finger would. Touch pointers are left to the touch events above.
+/**
+ * The browser build on a desktop has a mouse and no touch: a press, drag and release of the main
+ * button act as a finger would. Touch pointers are left to the touch events. A phone's web view
+ * only ever sends touches, so the phone build leaves the mouse out.
+ */
+function wireMouse(root: Element): () => void {
+  if (import.meta.env?.MODE === 'phone') return () => {};
   let pressed: Element | null = null;
   const isMouse = (event: Event): boolean => (event as PointerEvent).pointerType === 'mouse';
   const onPointerDown = (event: Event): void => {
@@ -111,6 +99,33 @@ export function wireTouch(root: Element): () => void {
     else endTouch(null);
   };
 
+  root.addEventListener('pointerdown', onPointerDown);
+  window.addEventListener('pointermove', onPointerMove, { passive: true });
+  window.addEventListener('pointerup', onPointerUp);
+  return () => {
+    root.removeEventListener('pointerdown', onPointerDown);
+    window.removeEventListener('pointermove', onPointerMove);
+    window.removeEventListener('pointerup', onPointerUp);
+  };
+}
+
+/** Wires touch on `root`; the returned function takes the listeners off again. */
+export function wireTouch(root: Element): () => void {
+  const onStart = (event: Event): void => {
+    const start = touchedElement(event);
+    // The tables are moved by the app's own scrolling, never by the web view's.
+    if (scrollerOf(start, root)) event.preventDefault();
+    beginGesture(start, root, event as TouchEvent);
+    if (start && scrollState.isScrollEvent) watchDetachedEnd(start);
+  };
+  const onMove = (event: Event): void => {
+    if (scrollState.followingMoves) scrolling(event as TouchEvent);
+  };
+  const onEnd = (event: Event): void => {
+    endTouchFrom(touchedElement(event), root);
+  };
+  const onCancel = (): void => cancelTouch();
+
   root.addEventListener('touchstart', onStart, { passive: false });
   root.addEventListener('touchmove', onMove, { passive: true });
   root.addEventListener('touchend', onEnd, { passive: true });
@@ -121,15 +136,11 @@ export function wireTouch(root: Element): () => void {
     const start = touchedElement(event);
     if (start?.closest('a') && scrollRowOf(start, root)) event.preventDefault();
   };
-  root.addEventListener('pointerdown', onPointerDown);
   root.addEventListener('click', onClick);
-  window.addEventListener('pointermove', onPointerMove, { passive: true });
-  window.addEventListener('pointerup', onPointerUp);
+  const stopMouse = wireMouse(root);
   return () => {
-    root.removeEventListener('pointerdown', onPointerDown);
+    stopMouse();
     root.removeEventListener('click', onClick);
-    window.removeEventListener('pointermove', onPointerMove);
-    window.removeEventListener('pointerup', onPointerUp);
     root.removeEventListener('touchstart', onStart);
     root.removeEventListener('touchmove', onMove);
     root.removeEventListener('touchend', onEnd);

@@ -217,9 +217,15 @@ export function browserBridge(win: Window = window): DeviceBridge {
   };
 }
 
+/**
+ * Whether this bundle can run in a plain browser. The phone build always runs inside its shell, so
+ * it leaves the browser adapter out.
+ */
+export const BROWSER_BRIDGE: boolean = import.meta.env?.MODE !== 'phone';
+
 /** The shell adapter when the page runs inside one, else the browser adapter. */
 export function pickBridge(win: Window = window): DeviceBridge {
-  return 'cordova' in win && (win as unknown as CordovaWindow).cordova
+  return !BROWSER_BRIDGE || ('cordova' in win && (win as unknown as CordovaWindow).cordova)
     ? cordovaBridge(win)
     : browserBridge(win);
 }

@@ -1,7 +1,7 @@
 // The one record of the web view's services that the app uses. Start-up fills it from the page;
 // tests replace parts of it with fakes.
 import type { BlackBerry } from './blackberry';
-import { browserBridge, type DeviceBridge } from './bridge';
+import { pickBridge, type DeviceBridge } from './bridge';
 import { windowDialogs, type Dialogs } from './dialogs';
 import { fetchHttp, type Http } from './http';
 import { localStore, type Store } from './store';
@@ -40,7 +40,7 @@ export async function readFileBesidePage(path: string): Promise<string | null> {
 }
 
 export const platform: Platform = {
-  bridge: browserBridge(),
+  bridge: pickBridge(),
   http: fetchHttp(),
   store: localStore(),
   dialogs: windowDialogs(),

@@ -65,7 +65,8 @@ function onPushMessage(event: Event): void {
 
 /** Starts push on the shell; in a browser there is none and nothing happens. */
 export function initPushwoosh(win: Window = window): void {
-  if (platform.bridge.kind !== 'cordova') return;
+  // The phone build runs in its shell alone.
+  if (import.meta.env?.MODE !== 'phone' && platform.bridge.kind !== 'cordova') return;
   const plugin = findPushPlugin(win);
   if (!plugin) return;
   try {

@@ -13,6 +13,12 @@ import { fitState } from './fit';
  */
 const TAB_BAR_COVERED = 455;
 
+/**
+ * Whether this bundle keeps the stops of the Tab key. The desktop keyboard is the browser build's:
+ * the phone build leaves it out, and with it the stops.
+ */
+const TAB_STOPS = import.meta.env?.MODE !== 'phone';
+
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function shown(el: HTMLElement | null): el is HTMLElement {
@@ -57,6 +63,7 @@ function updateTabs(list: HTMLElement[]): void {
   for (const tab of list) {
     const isSelected = selected.includes(tab);
     setAttr(tab, 'aria-selected', String(isSelected));
+    if (!TAB_STOPS) continue;
     const stop = isSelected || (selected.length === 0 && tab.id === 'Tab_Home') || tab === active;
     setAttr(tab, 'tabindex', stop ? '0' : '-1');
   }
@@ -129,7 +136,7 @@ export function fixRow(row: HTMLElement): void {
   const rowTaps = row.hasAttribute('ontapped');
   if (!rowTaps && row.getAttribute('role') === 'button') {
     row.removeAttribute('role');
-    row.removeAttribute('tabindex');
+    if (TAB_STOPS) row.removeAttribute('tabindex');
   }
   if (rowTaps && row.getAttribute('role') === 'button') return;
   const seen = new Set<string>();
@@ -140,12 +147,12 @@ export function fixRow(row: HTMLElement): void {
     if (name) {
       seen.add(script);
       part.setAttribute('role', 'button');
-      part.setAttribute('tabindex', '0');
+      if (TAB_STOPS) part.setAttribute('tabindex', '0');
       part.setAttribute('data-fed-control', '');
       if (!(part.textContent ?? '').trim()) part.setAttribute('aria-label', name);
     } else if (part.hasAttribute('data-fed-control')) {
       part.removeAttribute('role');
-      part.removeAttribute('tabindex');
+      if (TAB_STOPS) part.removeAttribute('tabindex');
       part.removeAttribute('data-fed-control');
     }
   }
@@ -156,8 +163,9 @@ export function fixLoose(el: HTMLElement): void {
   const tappable = el.hasAttribute('ontapped');
   if (tappable) {
     if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
-    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
-  } else if (!el.hasAttribute('role') && el.getAttribute('tabindex') === '0') el.removeAttribute('tabindex');
+    if (TAB_STOPS && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+  } else if (TAB_STOPS && !el.hasAttribute('role') && el.getAttribute('tabindex') === '0')
+    el.removeAttribute('tabindex');
 }
 
 function fixControlsIn(node: HTMLElement): void {
@@ -192,7 +200,8 @@ export function watchSemantics(host: HTMLElement): () => void {
       queueMicrotask(() => {
         queued = false;
         updateSemantics();
-        semanticsHooks.afterUpdate?.();
+        // The desktop keyboard keeps its place; the phone build carries no keyboard.
+        if (import.meta.env?.MODE !== 'phone') semanticsHooks.afterUpdate?.();
       });
     }
   });
