@@ -3,9 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-// The whole-screen layout, the thread fixes, team-kept copies, jittered retries and the wider
-// markup rules cost about 1 KB; 26 KB holds them until the room they need is made elsewhere.
-const BUDGET = 26 * 1024;
+const BUDGET = 25 * 1024;
 const dir = 'dist/phone';
 const files = [];
 const walk = (d) => {
