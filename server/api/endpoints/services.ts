@@ -94,6 +94,12 @@ const MORE: Array<[string, string, string, string]> = [
   ['arena', 'Home Arena', 'Aréna', 'Panel_Arena'],
   ['help', 'Help', 'Aide', 'Panel_Help|Get:GetHelp.aspx?a=1'],
   ['about', 'About', 'À propos', 'Panel_About|Get:GetAbout.aspx?a=1'],
+  [
+    'leaders',
+    'Leaders',
+    'Meneurs',
+    'Panel_PlayerDetails|Get:getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow',
+  ],
 ];
 
 export function more(ctx: Ctx): string {
