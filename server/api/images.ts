@@ -105,7 +105,6 @@ const CELLS: Record<string, GlyphName> = {
   '5050': 'ticket',
   arena: 'puck',
   news: 'news',
-  leaders: 'trophy',
 };
 
 // The round badges of list rows (the picker's divisions, My Teams' way back into the picker): their

@@ -342,6 +342,10 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
     expect(sections.get('Assists')).toContain('1. A Brun Loons 1 1');
     expect(sections.get('Penalty minutes')).toEqual(['1. A Fox Gulls 1 2']);
     expect(sections.get('Save % (1+ GP)')![0]).toBe('1. A Spare Loons 1 1.000');
+    const rowIds = rowsOf(await t.feed('getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow', fan)).map(
+      (r) => r.rowId,
+    );
+    expect(new Set(rowIds).size).toBe(rowIds.length);
     // French writes its headings and its decimal comma.
     const fr = new Map(await leaderSections('fr'));
     expect(fr.get('% arrêts (1+ PJ)')![0]).toBe('1. A Spare Loons 1 1,000');

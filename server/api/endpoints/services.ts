@@ -12,6 +12,7 @@ const drawn = (name: string): string => `GetImage.aspx?type=icon&name=${name}&fo
 const PICTURES: Record<string, string> = {
   roster: 'local/zuveruduRoster.png',
   fans: 'local/moreFanMessages.png',
+  leaders: 'local/moreLeaders.png',
   alerts: 'local/moreAlerts.png',
   venues: 'local/moreVenues.png',
   gallery: 'local/moreClubPage.png',
