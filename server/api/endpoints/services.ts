@@ -81,9 +81,15 @@ export async function helpDetail(ctx: Ctx): Promise<string> {
   );
 }
 
-/** The nine-cell grid of the More tab, three cells a row. */
+/** The grid of the More tab, three cells a row; the league's leaders sit beside the roster. */
 const MORE: Array<[string, string, string, string]> = [
   ['roster', 'Roster', 'Alignement', 'Panel_Player2'],
+  [
+    'leaders',
+    'Leaders',
+    'Meneurs',
+    'Panel_PlayerDetails|Get:getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow',
+  ],
   ['fans', 'Fan Zone', 'Partisans', 'Panel_Gablet|Post:Table_LiveMessages&maxRecords=25'],
   ['post', 'New Message', 'Nouveau message', 'Panel_PostGablet'],
   ['teams', 'My Teams', 'Mes équipes', 'Panel_Live|Get:getDAVLeagueRecentTeams.aspx?a=2'],
@@ -95,12 +101,6 @@ const MORE: Array<[string, string, string, string]> = [
   ['arena', 'Home Arena', 'Aréna', 'Panel_Arena'],
   ['help', 'Help', 'Aide', 'Panel_Help|Get:GetHelp.aspx?a=1'],
   ['about', 'About', 'À propos', 'Panel_About|Get:GetAbout.aspx?a=1'],
-  [
-    'leaders',
-    'Leaders',
-    'Meneurs',
-    'Panel_PlayerDetails|Get:getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow',
-  ],
 ];
 
 export function more(ctx: Ctx): string {
