@@ -87,42 +87,62 @@ function policyInPage(phone: boolean, env: Record<string, string>): Plugin {
 // paths is kept by the worker. A phone's web view has the app on the device already: the phone
 // build carries no worker.
 function installable(): Plugin[] {
-  return VitePWA({
-    registerType: 'autoUpdate',
-    injectRegister: 'script',
-    includeAssets: [],
-    manifest: {
-      name: 'Hockey Club',
-      short_name: 'Hockey Club',
-      description: 'Scores, news, schedule, standings, roster and fan messages of the club',
-      lang: 'en',
-      start_url: './',
-      scope: './',
-      display: 'standalone',
-      orientation: 'portrait',
-      background_color: '#000000',
-      theme_color: '#000000',
-      icons: appIcons
-        .filter((icon) => !icon.file.includes('apple'))
-        .map((icon) => ({
-          src: icon.file,
-          sizes: `${icon.size}x${icon.size}`,
-          type: 'image/png',
-          purpose: icon.purpose,
-        })),
+  return [
+    alertWorker(),
+    ...VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      includeAssets: [],
+      manifest: {
+        name: 'Hockey Club',
+        short_name: 'Hockey Club',
+        description: 'Scores, news, schedule, standings, roster and fan messages of the club',
+        lang: 'en',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#000000',
+        theme_color: '#000000',
+        icons: appIcons
+          .filter((icon) => !icon.file.includes('apple'))
+          .map((icon) => ({
+            src: icon.file,
+            sizes: `${icon.size}x${icon.size}`,
+            type: 'image/png',
+            purpose: icon.purpose,
+          })),
+      },
+      workbox: {
+        // Alerts: the push and notification-tap handlers live in a file of their own.
+        importScripts: ['alert-worker.js'],
+        globPatterns: ['**/*.{html,js,css,png,gif,xml,txt,webmanifest}'],
+        navigateFallback: 'index.html',
+        // The API, the shared pages and the staff site are the server's own pages, never the fan app.
+        navigateFallbackDenylist: [/\/admin\//, /\/webversion\//, /\/manage(?:\/|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The first visit's page is kept by the worker at once, so it opens offline from then on.
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ];
+}
+
+// The worker's alert handlers are a file of the browser build alone: a phone gets its alerts
+// through its push plugin, and its build carries no worker.
+function alertWorker(): Plugin {
+  return {
+    name: 'alert-worker',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'alert-worker.js',
+        source: readFileSync(new URL('./src/push/alertWorker.js', import.meta.url), 'utf8'),
+      });
     },
-    workbox: {
-      globPatterns: ['**/*.{html,js,css,png,gif,xml,txt,webmanifest}'],
-      navigateFallback: 'index.html',
-      // The API, the shared pages and the staff site are the server's own pages, never the fan app.
-      navigateFallbackDenylist: [/\/admin\//, /\/webversion\//, /\/manage(?:\/|$)/],
-      runtimeCaching: [],
-      cleanupOutdatedCaches: true,
-      // The first visit's page is kept by the worker at once, so it opens offline from then on.
-      clientsClaim: true,
-      skipWaiting: true,
-    },
-  });
+  };
 }
 
 export default defineConfig(({ mode }) => {

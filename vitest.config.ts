@@ -18,6 +18,9 @@ const BOTH_STORES = [
   'server/manage/media.test.ts',
   'server/manage/clashes.test.ts',
   'server/manage/bulk.test.ts',
+  'server/http/alerts.test.ts',
+  'server/http/alertMail.test.ts',
+  'server/store/outbox.test.ts',
 ];
 
 export default defineConfig({

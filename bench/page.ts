@@ -3,7 +3,7 @@ import type { BenchCase } from './cases';
 
 // Node-side scripts of bench/ (the runner, server load checks) never enter the page.
 const modules = import.meta.glob<{ benchCases?: BenchCase[] }>(
-  ['./*.ts', '!./run.ts', '!./page.ts', '!./cases.ts', '!./server-*.ts', '!./node-*.ts'],
+  ['./*.ts', '!./run.ts', '!./page.ts', '!./cases.ts', '!./server-*.ts', '!./node-*.ts', '!./fault-suite.ts'],
   { eager: true },
 );
 const cases = new Map<string, BenchCase>();

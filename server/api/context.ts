@@ -28,6 +28,10 @@ export interface Ctx {
   base: string;
   /** Stops fan messages from the address of this request for a while (a blocked phone's). */
   blockAddress?: () => void;
+  /** GET or POST; a link opened in a mail program differs from its one-click stop. */
+  method?: string;
+  /** The push services a browser's subscription may name beyond those on the internet. */
+  alerts?: { pushOrigins?: readonly string[] };
 }
 
 /** Longest text any parameter may hold; the longest field of the app takes 1000 characters. */

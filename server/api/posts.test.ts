@@ -198,7 +198,9 @@ describe('feedback, alerts and votes', () => {
   it('keeps the alert address and the alert choices of each phone', async () => {
     const fan: Phone = { uid: '16-alerts', team: 1 };
     const saved = await t.api(`addAlertEmail.aspx?emailAddress=${enc('fan@example.org')}`, fan);
-    expect(resultMessage(saved.body)).toBe('Your e-mail address has been saved.');
+    expect(resultMessage(saved.body)).toBe(
+      'Your e-mail address has been saved. Open the link in the e-mail we send you to start the alerts.',
+    );
     await t.api('SetAlert.aspx?id=2&type=push&updateTable=TableRow_Alert', fan);
     await t.api('SetAlert.aspx?id=3&type=email&updateTable=TableRow_Alert', fan);
     await t.api('SetAlert.aspx?id=3&type=push&updateTable=TableRow_Alert', fan);

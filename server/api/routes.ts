@@ -8,6 +8,13 @@ import { leadersFeed } from './endpoints/leaders.ts';
 import { addUser, gablet, postGablet, tagGablet } from './endpoints/fans.ts';
 import { news } from './endpoints/news.ts';
 import { addAlertEmail, appSync, postComment, postVote, setAlert } from './endpoints/posts.ts';
+import {
+  addPushSubscription,
+  confirmAlertEmail,
+  pushKey,
+  removePushSubscription,
+  stopAlertEmail,
+} from './endpoints/alerts.ts';
 import { ads, fiftyFifty, gallery, videoList, videoUrl } from './endpoints/media.ts';
 import { loadContent, publicationDate, tableData, votes } from './endpoints/requests.ts';
 import { about, arena, help, helpDetail, more, notifications, venues } from './endpoints/services.ts';
@@ -95,6 +102,11 @@ const ENDPOINTS: Record<string, Handler> = {
   'setalert.aspx': setAlert,
   'postvote.aspx': postVote,
   'appsync.aspx': appSync,
+  'addpushsubscription.aspx': addPushSubscription,
+  'removepushsubscription.aspx': removePushSubscription,
+  'getpushkey.aspx': pushKey,
+  'confirmalertemail.aspx': confirmAlertEmail,
+  'stopalertemail.aspx': stopAlertEmail,
 };
 
 export function findEndpoint(name: string): Handler | undefined {
@@ -113,6 +125,10 @@ export const WRITERS = new Set([
   'setalert.aspx',
   'postvote.aspx',
   'appsync.aspx',
+  'addpushsubscription.aspx',
+  'removepushsubscription.aspx',
+  'confirmalertemail.aspx',
+  'stopalertemail.aspx',
 ]);
 
 /**

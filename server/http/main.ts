@@ -45,6 +45,16 @@ const options: ServerOptions = {
   league: process.env.LEAGUE === 'empty' ? 'empty' : 'demo',
   trustProxy: process.env.TRUST_PROXY === '1',
   mail: { url: process.env.SMTP_URL || undefined, from: process.env.MAIL_FROM || undefined },
+  // README "Alerts": the club's contact for the push services, its mail relay, its phone gateway.
+  alerts: {
+    vapidSubject: process.env.VAPID_SUBJECT || undefined,
+    vapidFile: process.env.VAPID_FILE || undefined,
+    smtpUrl: process.env.SMTP_URL || undefined,
+    mailFrom: process.env.MAIL_FROM || undefined,
+    publicUrl: process.env.PUBLIC_URL || undefined,
+    gatewayUrl: process.env.PUSH_GATEWAY_URL || undefined,
+    gatewayCredentials: process.env.PUSH_GATEWAY_CREDENTIALS || undefined,
+  },
   // Quiet keeps the errors only: an evening of phones polling writes thousands of request lines.
   log:
     logMode === 'quiet'

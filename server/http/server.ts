@@ -21,6 +21,8 @@ import { seedEmptyLeague } from '../store/emptyLeague.ts';
 import { storeFull, storeUnavailable, type Store } from '../store/store.ts';
 import { LastGoodAnswers } from '../lib/lastGood.ts';
 import { cacheControl, etagOf, FeedVersions, matches, pruneFeedVersions } from '../api/validators.ts';
+import { startAlerts, type AlertSettings, type RunningAlerts } from './alertSetup.ts';
+import type { MeansStatus } from '../store/outbox.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -76,6 +78,8 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** How long a stop waits for answers still being sent before it cuts them. */
   drainMs?: number;
+  /** How alerts go out: browser push, e-mail, phone push (README: "Alerts"). */
+  alerts?: AlertSettings;
 }
 
 export interface Timeouts {
@@ -192,7 +196,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   results?.unref();
   if (results) void resultsTick();
 
-  const manage = createManage({ st, now, trustProxy: options.trustProxy, log, mail: options.mail });
+  const alertState: { status: MeansStatus | null } = { status: null };
+  let alerts: RunningAlerts | null = null;
+  const manage = createManage({
+    st,
+    now,
+    trustProxy: options.trustProxy,
+    log,
+    mail: options.mail,
+    alerts: alertState,
+  });
   const edge = { compress: options.compress ?? true };
   const files = new StaticFiles(edge);
   const lastGood = new LastGoodAnswers();
@@ -330,6 +343,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       const ctx = await makeContext(query, st, baseUrl(req, listenBase), now());
       ctx.blockAddress = () => limiter.hold({ name: 'blocked', key: address }, BLOCKED_ADDRESS_MS);
+      ctx.method = req.method;
+      ctx.alerts = { pushOrigins: options.alerts?.pushOrigins };
       const reply = asReply(await handler(ctx));
       const status = reply.status ?? 200;
       if (status !== 200 || writes) return send(req, res, status, reply.type, reply.body, cors);
@@ -457,6 +472,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   listenBase = `http://${host}:${address.port}/`;
+  try {
+    const settings = options.alerts ?? {};
+    alerts = await startAlerts(
+      st,
+      { ...settings, sender: { now, ...settings.sender } },
+      options,
+      listenBase,
+      log,
+    );
+    alertState.status = alerts.status;
+  } catch (err) {
+    if (results) clearInterval(results);
+    await new Promise<void>((done) => server.close(() => done()));
+    await st.close();
+    throw err;
+  }
 
   let closed: Promise<void> | null = null;
   return {
@@ -474,6 +505,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           clearTimeout(deadline);
           // A results turn under way finishes before the store goes.
           const end = async () => {
+            await alerts?.stop().catch(() => undefined);
             while (jobRunning) await new Promise((r) => setTimeout(r, 10));
             await st.close().catch(() => undefined);
             done();

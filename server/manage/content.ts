@@ -1,6 +1,7 @@
 // What the club tells its fans: news with pictures, sponsors and their banners, the alert topics,
 // the help topics and the about page, with the French text beside the English where the app shows
 // both. Staff type words, not markup: paragraphs are made here, so nothing typed runs on a phone.
+import { queueNewsAlert } from '../store/outbox.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireText, type Route, type StaffRequest } from './context.ts';
 import {
@@ -13,6 +14,7 @@ import {
   notFound,
   pageForm,
   paragraphs,
+  raw,
   select,
   textarea,
   unparagraphs,
@@ -93,7 +95,9 @@ async function newsFields(r: StaffRequest, s?: StoryForm): Promise<Html> {
       s?.team_id ?? (r.session.staff.role === 'team manager' ? r.session.staff.team_id : ''),
     )}${input('Published on', 'date', when.date, { type: 'date' })}${input('at', 'time', when.time, {
       type: 'time',
-    })}</div>${s ? await preview('news', s.id, r) : ''}${pictureInput('Picture')}`;
+    })}</div>${s ? await preview('news', s.id, r) : ''}${pictureInput('Picture')}${raw(
+      '<label class="check"><input type="checkbox" name="alert" value="1"> Send as an alert to the fans who follow team news</label>',
+    )}`;
 }
 
 async function readStory(r: StaffRequest) {
@@ -199,6 +203,7 @@ async function addStory(r: StaffRequest): Promise<number> {
       (await takePicture(r, 'news', id)) ? 1 : 0,
       id,
     );
+    if (field(r, 'alert') === '1') await queueNewsAlert(r.st, { id, ...s }, r.now, r.session.staff.id);
     return id;
   });
   await audit(r.st, r.session.staff, 'add news', `${id} ${s.title}`, r.now);
@@ -249,6 +254,7 @@ async function saveStory(r: StaffRequest): Promise<number> {
       r.now,
       id,
     );
+    if (field(r, 'alert') === '1') await queueNewsAlert(r.st, { id, ...s }, r.now, r.session.staff.id);
   });
   await audit(r.st, r.session.staff, 'edit news', `${id} ${s.title}`, r.now);
   return redirect(r.res, `/manage/news/${id}?note=saved`);

@@ -5,6 +5,7 @@ import type { Session } from './auth.ts';
 import type { Form } from './http.ts';
 import type { SendMail } from './mail.ts';
 import type { Right } from './rights.ts';
+import type { MeansStatus } from '../store/outbox.ts';
 
 export interface StaffRequest {
   req: IncomingMessage;
@@ -19,6 +20,8 @@ export interface StaffRequest {
   params: string[];
   /** Sends a mail through the club's mail server, or says why it was not sent. */
   mail: SendMail;
+  /** Which means of alerts are set up: null for a ready one, else what it waits for. */
+  alerts?: MeansStatus | null;
 }
 
 export type PageHandler = (r: StaffRequest) => number | Promise<number>;

@@ -54,6 +54,7 @@ const NAV: Array<[string, string, Right]> = [
   ['/manage/news', 'News', 'news'],
   ['/manage/sponsors', 'Sponsors', 'content'],
   ['/manage/alerts', 'Alerts', 'content'],
+  ['/manage/alerts-sent', 'Alerts sent', 'content'],
   ['/manage/help', 'Help', 'content'],
   ['/manage/gallery', 'Gallery', 'content'],
   ['/manage/videos', 'Videos', 'content'],
@@ -87,6 +88,7 @@ const NOTICES: Record<string, string> = {
   password: 'Your password is changed.',
   signedout: 'You are signed out.',
   expired: 'Your session ended. Please sign in again.',
+  announced: 'The announcement is on its way to the fans.',
 };
 
 export function layout(title: string, session: Session | null, body: Html, notice?: string | null): string {

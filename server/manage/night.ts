@@ -18,6 +18,7 @@ import {
 } from '../store/sheet.ts';
 import { gameClock, loadSheets, minorMinutes, suspendedFor } from '../store/sheets.ts';
 import { standingsRules } from '../store/rules.ts';
+import { queueGameAlert } from '../store/outbox.ts';
 import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireId, type Route, type StaffRequest } from './context.ts';
 import * as H from './html.ts';
@@ -692,6 +693,14 @@ const addGoal = entry('goal', async (r, g, v) => {
       onIce ? onAgainst.join(',') : null,
     );
     await sheetChanged(r, g);
+    // Fans hear of a goal as it happens (a signed sheet is locked, so this is never a correction).
+    await queueGameAlert(
+      r.st,
+      g.id,
+      { what: 'goal', teamId: team, scorerId: scorer },
+      r.now,
+      r.session.staff.id,
+    );
   });
   await audit(
     r.st,
@@ -948,7 +957,12 @@ function removeRow(table: string, what: string, key = 'id') {
 async function startGame(r: StaffRequest): Promise<number> {
   const g = await findGame(r);
   open(g);
-  await r.st.transaction(async () => await settle(r, g, 'live'));
+  const was = stateOf(g);
+  await r.st.transaction(async () => {
+    await settle(r, g, 'live');
+    // A game put on from the schedule has started; one already under way has not started again.
+    if (was === 'scheduled') await queueGameAlert(r.st, g.id, { what: 'start' }, r.now, r.session.staff.id);
+  });
   await audit(r.st, r.session.staff, 'start game', `game ${g.id}`, r.now);
   return redirect(r.res, `/manage/night/${g.id}?note=saved`);
 }
@@ -971,6 +985,8 @@ async function finalGame(r: StaffRequest): Promise<number> {
       r.now,
     );
     await settle(r, g, 'final');
+    // The final score as settled, a shootout's winner one goal up.
+    await queueGameAlert(r.st, g.id, { what: 'final' }, r.now, r.session.staff.id);
   });
   await audit(r.st, r.session.staff, 'final', `game ${g.id}, signed by ${signer}`, r.now);
   return redirect(r.res, `/manage/night/${g.id}?note=saved`);

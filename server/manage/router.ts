@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../store/store.ts';
+import type { MeansStatus } from '../store/outbox.ts';
 import {
   audit,
   changePassword,
@@ -41,6 +42,7 @@ import { Forbidden, requireRight } from './rights.ts';
 import { forbiddenPage, openScorerLink, staffRoutes } from './roles.ts';
 import { twoFactorRoutes } from './twofactor.ts';
 import { clientAddress } from '../lib/clientAddress.ts';
+import { alertRoutes } from './alertsSent.ts';
 
 const SESSION_COOKIE = 'staff_session';
 const SIGNIN_COOKIE = 'staff_signin';
@@ -53,6 +55,8 @@ export interface ManageOptions {
   log?: (line: string) => void;
   /** The club's mail server, for replies to feedback. */
   mail?: MailSettings;
+  /** Which means of alerts are set up; what each waits for when not. */
+  alerts?: { status: MeansStatus | null };
 }
 
 const ROUTES: Route[] = [
@@ -67,6 +71,7 @@ const ROUTES: Route[] = [
   ...bulkRoutes,
   ...twoFactorRoutes,
   ...staffRoutes,
+  ...alertRoutes,
 ];
 
 async function home(r: StaffRequest): Promise<number> {
@@ -267,7 +272,18 @@ export function createManage(options: ManageOptions) {
     // Until the one-time password is replaced, the password page is the only page.
     if (session.staff.must_change && path !== '/manage/password') return redirect(res, '/manage/password');
 
-    const r: StaffRequest = { req, res, url, st, now, session, form, params: [], mail };
+    const r: StaffRequest = {
+      req,
+      res,
+      url,
+      st,
+      now,
+      session,
+      form,
+      params: [],
+      mail,
+      alerts: options.alerts?.status ?? null,
+    };
     for (const route of [...BUILT_IN, ...ROUTES]) {
       if (route.method !== method) continue;
       const m = route.path.exec(path);

@@ -3,6 +3,7 @@
 import type { Team as TeamRow } from '../store/league.ts';
 import type { Queries } from '../store/store.ts';
 import { resultsChanged } from '../lib/memo.ts';
+import { queueGameAlert } from '../store/outbox.ts';
 import { audit, type Staff } from './auth.ts';
 import {
   checkClashes,
@@ -706,6 +707,10 @@ async function saveGame(r: StaffRequest): Promise<number> {
   const clashes = await gameClashes(r.st, g, id);
   checkClashes(r, clashes);
   const changed = await r.st.transaction(async () => {
+    const before = await r.st.one<{ start_at: number; venue_id: number; state: GameState | null }>(
+      'SELECT g.start_at, g.venue_id, c.state FROM games g LEFT JOIN game_control c ON c.game_id = g.id WHERE g.id = ?',
+      id,
+    );
     const n = (
       await r.st.run(
         'UPDATE games SET season_type = ?, home_id = ?, away_id = ?, venue_id = ?, start_at = ? WHERE id = ?',
@@ -718,6 +723,14 @@ async function saveGame(r: StaffRequest): Promise<number> {
       )
     ).changes;
     if (n) await touchGame(r.st, id, r.session.staff, r.now);
+    // A new day, time or rink reaches the fans who asked to hear of schedule changes.
+    if (
+      n &&
+      before &&
+      before.state !== 'cancelled' &&
+      (before.start_at !== g.at || before.venue_id !== g.venue)
+    )
+      await queueGameAlert(r.st, id, { what: 'moved' }, r.now, r.session.staff.id);
     return n;
   });
   if (!changed) throw new Invalid('There is no such game.');
@@ -785,8 +798,11 @@ async function repeatGame(r: StaffRequest): Promise<number> {
 function setCancelled(cancel: boolean) {
   return async (r: StaffRequest): Promise<number> => {
     const id = pathId(r);
-    if (!(await r.st.one('SELECT 1 AS x FROM games WHERE id = ?', id)))
-      throw new Invalid('There is no such game.');
+    const game = await r.st.one<{ state: GameState | null }>(
+      'SELECT c.state FROM games g LEFT JOIN game_control c ON c.game_id = g.id WHERE g.id = ?',
+      id,
+    );
+    if (!game) throw new Invalid('There is no such game.');
     await r.st.transaction(async () => {
       // A cancelled game has no result; its goals stay for the record should it be put back on.
       if (cancel)
@@ -795,6 +811,8 @@ function setCancelled(cancel: boolean) {
           id,
         );
       await touchGame(r.st, id, r.session.staff, r.now, cancel ? 'cancelled' : 'scheduled');
+      if (cancel && game.state !== 'cancelled')
+        await queueGameAlert(r.st, id, { what: 'cancelled' }, r.now, r.session.staff.id);
     });
     await resultsChanged(r.st, r.now);
     await audit(r.st, r.session.staff, cancel ? 'cancel game' : 'restore game', String(id), r.now);

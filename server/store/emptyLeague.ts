@@ -11,11 +11,12 @@ export async function seedEmptyLeague(store: Store, now: number): Promise<boolea
     if (await tx.one("SELECT value FROM meta WHERE key = 'seededAt'")) return false;
     for (const [i, a] of ALERTS.entries())
       await tx.run(
-        'INSERT INTO alerts (id, sort, text_en, text_fr) VALUES (?, ?, ?, ?)',
+        'INSERT INTO alerts (id, sort, text_en, text_fr, kind) VALUES (?, ?, ?, ?, ?)',
         a.id,
         i,
         a.en,
         a.fr,
+        a.kind,
       );
     for (const [i, [icon, en, fr, bodyEn, bodyFr]] of HELP.entries())
       await tx.run(

@@ -231,11 +231,12 @@ export const LAST_NAMES = [
 ];
 
 export const ALERTS = [
-  { id: 1, en: 'Game start', fr: 'Début du match' },
-  { id: 2, en: 'Final scores', fr: 'Résultats finaux' },
-  { id: 3, en: 'Schedule changes', fr: 'Changements à l’horaire' },
-  { id: 4, en: 'Team news', fr: 'Nouvelles de l’équipe' },
-  { id: 5, en: '50/50 draw results', fr: 'Résultats du moitié-moitié' },
+  { id: 1, en: 'Game start', fr: 'Début du match', kind: 'start' },
+  { id: 2, en: 'Final scores', fr: 'Résultats finaux', kind: 'final' },
+  { id: 3, en: 'Schedule changes', fr: 'Changements à l’horaire', kind: 'schedule' },
+  { id: 4, en: 'Team news', fr: 'Nouvelles de l’équipe', kind: 'news' },
+  { id: 5, en: '50/50 draw results', fr: 'Résultats du moitié-moitié', kind: null },
+  { id: 6, en: 'Goals', fr: 'Buts', kind: 'goal' },
 ];
 
 export const HELP = [

@@ -39,6 +39,13 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['goals-on-ice-against', '52712e0683dc1626'],
   ['games-shootout', '76d26bc72a6698e7'],
   ['players-initials-only', 'b86168a77a2ebb03'],
+  ['alert-tables', '71b13ce9a5e0d60c'],
+  ['alerts-kind', '9fd2cb3ef84328c1'],
+  ['alert-emails-confirmed', '89593c3238f0ca0a'],
+  ['alert-emails-token', '16282a8b13ef5055'],
+  ['alert-emails-bounced', '84bc8ada4e93282c'],
+  ['alert-emails-indexes', '82c23e428d2d4caf'],
+  ['alert-topic-kinds', '3673b6c0f9b65bc4'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */

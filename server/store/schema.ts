@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { SHEET_TABLES } from './sheetSchema.ts';
 import { FEEDBACK_REPLY_TABLES, STAFF_ROLE_TABLES, STAFF_TABLES } from './staffSchema.ts';
+import { ALERT_TABLES, ALERT_TOPIC_KINDS } from './alertSchema.ts';
 import type { Queries, Store } from './store.ts';
 
 const LEAGUE_TABLES = `
@@ -187,6 +188,26 @@ export const STEPS: readonly Step[] = [
     name: 'players-initials-only',
     addColumn: { table: 'players', column: 'initials_only', definition: 'INTEGER NOT NULL DEFAULT 0' },
   },
+  // Sending alerts: who listens, the events and one row per alert to deliver.
+  { name: 'alert-tables', sql: ALERT_TABLES },
+  // Which event feeds a topic: staff may rename or add topics, so the link is its own column.
+  { name: 'alerts-kind', addColumn: { table: 'alerts', column: 'kind', definition: 'TEXT' } },
+  // An alert address's standing: its confirmation link opened, the token of its links, a hard bounce.
+  {
+    name: 'alert-emails-confirmed',
+    addColumn: { table: 'alert_emails', column: 'confirmed_at', definition: 'INTEGER' },
+  },
+  { name: 'alert-emails-token', addColumn: { table: 'alert_emails', column: 'token', definition: 'TEXT' } },
+  {
+    name: 'alert-emails-bounced',
+    addColumn: { table: 'alert_emails', column: 'bounced_at', definition: 'INTEGER' },
+  },
+  {
+    name: 'alert-emails-indexes',
+    sql: `CREATE INDEX IF NOT EXISTS alert_emails_email ON alert_emails(email);
+   CREATE INDEX IF NOT EXISTS alert_emails_token ON alert_emails(token);`,
+  },
+  { name: 'alert-topic-kinds', sql: ALERT_TOPIC_KINDS },
 ];
 
 /**

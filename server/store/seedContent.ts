@@ -164,8 +164,8 @@ export async function seedServices(db: Db, now: number): Promise<void> {
   await addDraw(next, 1840, 437, null, now);
 
   const addAlert = (...values: Param[]) =>
-    db.run('INSERT INTO alerts (id, sort, text_en, text_fr) VALUES (?, ?, ?, ?)', ...values);
-  for (const [i, a] of ALERTS.entries()) await addAlert(a.id, i, a.en, a.fr);
+    db.run('INSERT INTO alerts (id, sort, text_en, text_fr, kind) VALUES (?, ?, ?, ?, ?)', ...values);
+  for (const [i, a] of ALERTS.entries()) await addAlert(a.id, i, a.en, a.fr, a.kind);
 
   const addVideo = (...values: Param[]) =>
     db.run(

@@ -12,6 +12,7 @@ import '../screens/screen.css';
 import { wireWheelAndKeys } from '../input/wheel';
 import { wireTouch } from '../input/wiring';
 import { androidInit } from './startup';
+import { wireWebPush } from '../push/webPush';
 
 function boot(): void {
   setPlatform({ bridge: pickBridge(window) });
@@ -26,6 +27,8 @@ function boot(): void {
     if (import.meta.env.MODE !== 'phone') {
       wireWheelAndKeys(mount, window);
       wireKeyboard(mount);
+      // A phone's alerts come through its push plugin; browser push is the browser build's.
+      wireWebPush(mount, window);
     }
     watchSemantics(mount);
     mount.setAttribute('data-booted', 'true');

@@ -4,6 +4,8 @@ import { BadRequest, param, required, tr, type Ctx } from '../context.ts';
 import { EMAIL } from '../../lib/email.ts';
 import { resultDocument } from '../../lib/feed.ts';
 import { cleanText } from './fans.ts';
+import { queueConfirmation, rememberThisFan } from './alerts.ts';
+import { rememberFan } from '../../store/outbox.ts';
 
 export const MAX_FEEDBACK = 1000;
 export const MAX_EMAIL = 100;
@@ -75,15 +77,14 @@ export async function addAlertEmail(ctx: Ctx): Promise<string> {
       ctx.now,
     );
   }
-  await ctx.st.run(
-    'INSERT INTO alert_emails (uid, email, updated_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET email = excluded.email, updated_at = excluded.updated_at',
-    ctx.uid,
-    email,
-    ctx.now,
-  );
+  await queueConfirmation(ctx, email);
   return resultDocument(
     true,
-    tr(ctx, 'Your e-mail address has been saved.', 'Votre adresse courriel a été enregistrée.'),
+    tr(
+      ctx,
+      'Your e-mail address has been saved. Open the link in the e-mail we send you to start the alerts.',
+      'Votre adresse courriel a été enregistrée. Ouvrez le lien du courriel que nous vous envoyons pour recevoir les alertes.',
+    ),
     ctx.now,
   );
 }
@@ -97,6 +98,7 @@ export async function setAlert(ctx: Ctx): Promise<string> {
   const alert = await ctx.st.one<{ id: number }>('SELECT id FROM alerts WHERE id = ?', Number(id));
   if (!alert) return resultDocument(false, tr(ctx, 'Unknown alert.', 'Alerte inconnue.'), ctx.now);
   const column = type === 'push' ? 'push' : 'email';
+  await rememberThisFan(ctx);
   await ctx.st.run(
     `INSERT INTO alert_settings (uid, alert_id, push, email, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(uid, alert_id) DO UPDATE SET ${column} = 1 - alert_settings.${column}, updated_at = excluded.updated_at`,
@@ -157,5 +159,6 @@ export async function appSync(ctx: Ctx): Promise<string> {
     uid,
     PHONE_BOUNDS.devices,
   );
+  await rememberFan(ctx.st, { uid, teamId: ctx.team?.id ?? null, lang: ctx.lang }, ctx.now);
   return resultDocument(true, undefined, ctx.now);
 }

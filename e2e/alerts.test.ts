@@ -1,0 +1,152 @@
+// An alert from the rink to a fan's screen in a real Chromium: staff enter a goal on the game
+// night page, the server pushes it to the stand-in push service, which hands the opened message to
+// the fan's service worker; the worker shows the notification with the alert's tag, and a tap on
+// it opens the game's details in the app.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, CDPSession } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../server/http/server';
+import { setOneTimePassword } from '../server/manage/auth';
+import { PushStandIn } from '../server/testing/pushStandIn';
+import { StaffBrowser } from '../server/testing/staff';
+import { launchChromium, newPhonePage, type PhonePage } from './browser';
+
+const WEB = join(import.meta.dirname, '..', 'dist', 'web');
+const dir = mkdtempSync(join(tmpdir(), 'alerts-e2e-'));
+
+let browser: Browser;
+let server: RunningServer;
+let push: PushStandIn;
+let phone: PhonePage;
+
+beforeAll(async () => {
+  if (!existsSync(join(WEB, 'index.html'))) throw new Error('run npm run build first');
+  push = await new PushStandIn().start();
+  server = await startServer({
+    port: 0,
+    dataFile: join(dir, 'league.db'),
+    staticDir: WEB,
+    alerts: { vapidSubject: 'mailto:office@club.example', pushOrigins: [push.origin], everyMs: 50 },
+  });
+  browser = await launchChromium();
+  phone = await newPhonePage(browser);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await push?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The page's service worker registration, as the DevTools protocol names it. */
+async function registrationOf(cdp: CDPSession): Promise<string> {
+  const found = new Promise<string>((done) => {
+    cdp.on(
+      'ServiceWorker.workerRegistrationUpdated',
+      (event: { registrations: Array<{ registrationId: string; isDeleted: boolean }> }) => {
+        const live = event.registrations.find((r) => !r.isDeleted);
+        if (live) done(live.registrationId);
+      },
+    );
+  });
+  await cdp.send('ServiceWorker.enable');
+  return await found;
+}
+
+describe('an alert on the fan’s screen', () => {
+  it('shows the goal staff entered as one notification, and a tap on it opens the game', async () => {
+    const { page, context } = phone;
+    await context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
+    await page.goto(server.url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const registrationId = await registrationOf(cdp);
+
+    // The fan's browser subscription, held by the stand-in push service, which hands every message
+    // it receives for it on to this page's worker.
+    const st = server.store;
+    const [game] = await st.all<{ id: number; home_id: number }>(
+      'SELECT id, home_id FROM games WHERE home_score IS NULL AND start_at > ? ORDER BY start_at LIMIT 1',
+      Date.now(),
+    );
+    const fan = `&uid=16-e2e-fan&appId=16&lang=en&zz=2&subAppId=${game!.home_id}`;
+    const b = push.browser('e2e-fan');
+    push.onMessage = async (_receipt, text) => {
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(server.url).origin,
+        registrationId,
+        data: text,
+      });
+    };
+    const api = (path: string) => fetch(`${server.url}admin/${path}${fan}`);
+    await api(
+      `AddPushSubscription.aspx?endpoint=${encodeURIComponent(b.endpoint)}&p256dh=${b.p256dh}&auth=${b.auth}`,
+    );
+    const [goals] = await st.all<{ id: number }>("SELECT id FROM alerts WHERE kind = 'goal'");
+    await api(`SetAlert.aspx?id=${goals!.id}&type=push`);
+
+    const staff = new StaffBrowser(server.url);
+    await staff.signIn('desk', await setOneTimePassword(st, 'desk', Date.now()), 'a long rink password');
+    const [scorer] = await st.all<{ id: number }>(
+      "SELECT id FROM players WHERE team_id = ? AND kind = 'player' LIMIT 1",
+      game!.home_id,
+    );
+    await staff.get(`/manage/night/${game!.id}`);
+    const entered = await staff.post(`/manage/night/${game!.id}/goals`, {
+      team_id: game!.home_id,
+      period: 2,
+      minute: '07:45',
+      scorer_id: scorer!.id,
+    });
+    expect(entered.status).toBe(303);
+
+    const shownNow = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const list = await registration.getNotifications();
+        return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon }));
+      });
+    await expect.poll(async () => (await shownNow()).length, { timeout: 10_000, interval: 100 }).toBe(1);
+    const notifications = await shownNow();
+    const [event] = await st.all<{ id: number }>(
+      "SELECT MAX(id) AS id FROM alert_events WHERE kind = 'goal'",
+    );
+    expect(notifications).toEqual([
+      expect.objectContaining({ title: expect.stringMatching(/^Goal .+!$/), tag: `alert-${event!.id}` }),
+    ]);
+    expect(notifications[0]!.icon).toMatch(/icons\/icon-192\.png$/);
+
+    // The same alert again (a sender that restarted mid-way) replaces it instead of showing twice.
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(server.url).origin,
+      registrationId,
+      data: JSON.stringify({
+        title: notifications[0]!.title,
+        body: 'again',
+        tag: notifications[0]!.tag,
+        open: '',
+      }),
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body),
+        ),
+      )
+      .toEqual(['again']);
+
+    // A tap on the notification, as the worker's handler receives it.
+    const [worker] = context.serviceWorkers();
+    await worker!.evaluate(async (open: string) => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        openAlert(n: unknown): Promise<void>;
+      };
+      await scope.openAlert({ data: { open }, close() {} });
+    }, `Panel_GameDetails|Get:getDAVLeagueGameDetail.aspx?nostrip=1&competitionId=${game!.id}`);
+    await expect.poll(() => page.locator('#Panel_GameDetails').isVisible(), { timeout: 5000 }).toBe(true);
+  });
+});
