@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { pagePolicy, phoneApiProblem } from './scripts/page-policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './art/appIcons.ts';
 import { compactScreen } from './src/screens/compact.ts';
 import { annotateFrench, carryLabels } from './src/screens/frenchMarkup.ts';
 import { PHONE_API_ORIGIN, screenFixedByBuild } from './src/core/settings.ts';
+import { OLDEST_DATE } from './src/core/time.ts';
+import type { EarlyHomeSettings } from './src/feeds/earlyHome.ts';
 import { fixScreenAtBuild } from './src/screens/startFixes.ts';
 
 const screenFile = new URL('./src/screens/screen.html', import.meta.url);
@@ -61,6 +64,50 @@ function classicScript(): Plugin {
   };
 }
 
+const BIG_LEAGUES = ['MLB', 'NFL', 'NBA', 'NHL'];
+
+/**
+ * The page's first script (src/feeds/earlyHome.ts) with the build's settings in it, or null where the
+ * Home feeds cannot be asked for before start-up: a BlackBerry or single-team build, or an app that
+ * names no sport.
+ */
+async function earlyHomeScript(phone: boolean, env: Record<string, string>): Promise<string | null> {
+  const flag = (name: string) => env[name] === 'true' || env[name] === '1';
+  const type = env.VITE_PHONE_TYPE;
+  const league = !env.VITE_IS_LEAGUE || flag('VITE_IS_LEAGUE');
+  const sport = env.VITE_SPORT ?? 'RVHC';
+  if (type === 'BB_TOUCH' || type === 'BB_WEB' || flag('VITE_IS_BB10') || !league || !sport) return null;
+  const appId = env.VITE_APP_ID || '16';
+  const early: EarlyHomeSettings = {
+    appId,
+    apiUrl: env.VITE_API_URL || (phone ? `${PHONE_API_ORIGIN}/admin/` : null),
+    fallbackOrigin: PHONE_API_ORIGIN,
+    trailer: `&uid=%UID%&appId=${appId}&lang=en&zz=2`,
+    oldestDate: OLDEST_DATE,
+    phoneId: phone ? 'stored' : 'browser',
+    anonymous: BIG_LEAGUES.includes(sport),
+    publish: !env.VITE_PUBLISH || flag('VITE_PUBLISH'),
+  };
+  const built = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    define: { EARLY_HOME: JSON.stringify(early) },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      modulePreload: false,
+      rollupOptions: {
+        input: new URL('./src/feeds/earlyStart.ts', import.meta.url).pathname,
+        output: { format: 'iife' },
+      },
+    },
+  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
+  const output = Array.isArray(built) ? built[0]!.output : built.output;
+  return output[0].code.trim();
+}
+
 // The page's content-security policy names the servers the build's settings give, and no more. A
 // phone build that would talk plain http across a network fails here rather than on the phone.
 function policyInPage(phone: boolean, env: Record<string, string>): Plugin {
@@ -73,10 +120,18 @@ function policyInPage(phone: boolean, env: Record<string, string>): Plugin {
       const problem = phone && apiUrl ? phoneApiProblem(apiUrl, flag('VITE_ALLOW_PLAIN_HTTP')) : null;
       if (problem) this.error(problem);
     },
-    transformIndexHtml(html) {
+    async transformIndexHtml(html) {
       const frames = readFileSync(screenFile, 'utf8').includes('<iframe');
-      const policy = pagePolicy({ apiUrl, rootUrl, frames });
-      return html.replace(/(http-equiv="Content-Security-Policy"\s+content=")[^"]*"/, `$1${policy}"`);
+      // The Home feeds' requests start in the head, before the screen is parsed; the policy allows
+      // that one inline script by its hash.
+      const early = await earlyHomeScript(phone, env);
+      const scriptHashes = early ? [`sha256-${createHash('sha256').update(early).digest('base64')}`] : [];
+      const policy = pagePolicy({ apiUrl, rootUrl, frames, scriptHashes });
+      const page = html.replace(
+        /(http-equiv="Content-Security-Policy"\s+content=")[^"]*"(\s*\/>)/,
+        `$1${policy}"$2`,
+      );
+      return early ? page.replace(/<title>/, `<script>${early}</script>\n    <title>`) : page;
     },
   };
 }

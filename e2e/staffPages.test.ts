@@ -102,6 +102,7 @@ describe('every staff page', () => {
     ['Import and export', () => '/manage/import'],
     ['Your password', () => '/manage/password'],
     ['Staff', () => '/manage/staff'],
+    ['Removed', () => '/manage/removed'],
   ];
 
   it.each(PAGES)('%s has no accessibility fault', async (name, path) => {
@@ -128,5 +129,78 @@ describe('every staff page', () => {
     const box = (await page.locator('input[name=colour1]').boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(40);
     expect(box.width).toBeGreaterThanOrEqual(40);
+  });
+
+  it('a refused game comes back on its page as typed, with the reason beside the team', async () => {
+    const { page } = desk;
+    await page.goto(`${server.url}manage/games`);
+    const add = page.locator('form', { has: page.locator('button:has-text("Add game")') });
+    const teams = await add.locator('select[name=home_id] option').allTextContents();
+    await add.locator('select[name=home_id]').selectOption({ label: teams[0]! });
+    await add.locator('select[name=away_id]').selectOption({ label: teams[0]! });
+    await add.locator('input[name=date]').fill('2027-01-09');
+    await add.locator('input[name=time]').fill('18:15');
+    await add.locator('button').click();
+    const again = page.locator('form', { has: page.locator('button:has-text("Add game")') });
+    await expect
+      .poll(() => again.locator('.field-error').textContent())
+      .toBe('Not saved: A team cannot play itself.');
+    expect(await again.locator('input[name=date]').inputValue()).toBe('2027-01-09');
+    expect(await again.locator('input[name=time]').inputValue()).toBe('18:15');
+    expect(await again.locator('select[name=away_id]').getAttribute('aria-invalid')).toBe('true');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'refused-game.png'), fullPage: true });
+    expect(await axeFaults(page)).toEqual([]);
+  });
+
+  it('a team manager finds their own team and nothing of the league’s', async () => {
+    const manager = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
+    const once = await addStaff(where, 'coach', Date.now(), 'team manager', ids.team);
+    const { page } = manager;
+    await page.goto(`${server.url}manage/`);
+    await page.fill('input[name=name]', 'coach');
+    await page.fill('input[name=password]', once);
+    await page.click('button:has-text("Sign in")');
+    await page.fill('input[name=password]', PASSWORD);
+    await page.fill('input[name=again]', PASSWORD);
+    await page.click('button:has-text("Save password")');
+    expect(await page.locator('nav a').allTextContents()).toEqual([
+      'My team',
+      'Import',
+      'News',
+      'Fan messages',
+      'Removed',
+    ]);
+    await page.click('nav a:has-text("My team")');
+    await page.fill('input[name=first_name]', 'Noa');
+    await page.fill('input[name=last_name]', 'Lind');
+    await page.click('button:has-text("Add player")');
+    await expect.poll(() => page.locator('.notice').textContent()).toBe('Added.');
+    expect(await page.locator('table').textContent()).toContain('Noa Lind');
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'team-manager.png'), fullPage: true });
+    await page.goto(`${server.url}manage/games`);
+    expect(await page.locator('h1').textContent()).toBe('Not allowed');
+    expect(await page.locator('.error').textContent()).toBe(
+      'As a team manager, you cannot change the season (divisions, venues, teams and games).',
+    );
+    expect(await axeFaults(page)).toEqual([]);
+    await manager.context.close();
+  });
+
+  it('a help topic removed by mistake comes back with Undo', async () => {
+    const { page } = desk;
+    await page.goto(`${server.url}manage/help`);
+    const first = page.locator('form.card').first();
+    const title = await first.locator('input[name=title_en]').inputValue();
+    await page.locator('button.danger:has-text("Remove")').first().click();
+    await expect.poll(() => page.locator('.notice').textContent()).toMatch(/^Removed\./);
+    expect(await page.locator('table').textContent()).toContain(title);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'removed.png'), fullPage: true });
+    await page.locator('button:has-text("Undo")').first().click();
+    await expect.poll(() => page.locator('.notice').textContent()).toBe('Put back as it was.');
+    expect(
+      await page
+        .locator('input[name=title_en]')
+        .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+    ).toContain(title);
   });
 });

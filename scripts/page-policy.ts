@@ -11,6 +11,8 @@ export interface PolicySettings {
   rootUrl?: string;
   /** Whether the screen holds a frame. */
   frames: boolean;
+  /** The page's own inline scripts, each allowed by its SHA-256 ("sha256-…"), and no other. */
+  scriptHashes?: string[];
 }
 
 function originOf(address: string | undefined): string | null {
@@ -20,14 +22,14 @@ function originOf(address: string | undefined): string | null {
   return url.origin;
 }
 
-export function pagePolicy({ apiUrl, rootUrl, frames }: PolicySettings): string {
+export function pagePolicy({ apiUrl, rootUrl, frames, scriptHashes = [] }: PolicySettings): string {
   const servers = ["'self'"];
   for (const origin of [originOf(apiUrl), originOf(rootUrl)])
     if (origin && !servers.includes(origin)) servers.push(origin);
   const list = servers.join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     "style-src 'self'",
     // The stylesheet draws its icons as data: pictures; no feed address may be one.
     `img-src ${list} data:`,

@@ -1,4 +1,5 @@
 // The phone build itself refuses a plain-http API across a network, and writes the policy it needs.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,5 +63,20 @@ describe('the phone build', () => {
     const blackberry = await phoneBuild({ VITE_PHONE_TYPE: 'BB_WEB' });
     expect(matchups.exec(blackberry)?.[1]).toContain('height:20px');
     expect(lastScript()).toContain('TableRow_MatchupsSpacer');
+  }, 60_000);
+
+  it('allows its one inline script, the Home requests, by its hash, and a BlackBerry build has none', async () => {
+    const inline = /<script>([\s\S]*?)<\/script>/g;
+    const android = await phoneBuild({ VITE_API_URL: 'https://api.club.test/admin/' });
+    const scripts = [...android.matchAll(inline)].map((m) => m[1]!);
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).toContain('https://api.club.test/admin/');
+    const hash = createHash('sha256').update(scripts[0]!).digest('base64');
+    expect(android).toContain(`script-src 'self' 'sha256-${hash}';`);
+    // It stands before the app's script, so its requests leave first.
+    expect(android.indexOf('<script>')).toBeLessThan(android.indexOf('app.js"'));
+    const blackberry = await phoneBuild({ VITE_PHONE_TYPE: 'BB_WEB' });
+    expect([...blackberry.matchAll(inline)]).toEqual([]);
+    expect(blackberry).toContain("script-src 'self';");
   }, 60_000);
 });

@@ -104,7 +104,7 @@ async function readStory(r: StaffRequest) {
   const teamText = field(r, 'team_id', 10);
   const team = teamText === '' ? null : Number(teamText);
   if (team !== null && !(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', team)))
-    throw new Invalid('Please choose a team.');
+    throw new Invalid('Please choose a team.', 'team_id');
   requireTeam(r.session.staff, team);
   const title = requireText(r, 'title', 'The title', 120);
   const body = paragraphs(requireText(r, 'body', 'The story', 20000, true));
@@ -260,19 +260,6 @@ async function saveStory(r: StaffRequest): Promise<number> {
   return redirect(r.res, `/manage/news/${id}?note=saved`);
 }
 
-async function removeStory(r: StaffRequest): Promise<number> {
-  const id = pathId(r);
-  const story = await r.st.one<{ team_id: number | null }>('SELECT team_id FROM news WHERE id = ?', id);
-  if (story) requireTeam(r.session.staff, story.team_id);
-  await r.st.transaction(async () => {
-    await removePicture(r.st, 'news', id);
-    if (!(await r.st.run('DELETE FROM news WHERE id = ?', id)).changes)
-      throw new Invalid('There is no such story.');
-  });
-  await audit(r.st, r.session.staff, 'remove news', String(id), r.now);
-  return redirect(r.res, '/manage/news?note=removed');
-}
-
 interface Ad {
   id: number;
   sponsor: string;
@@ -285,9 +272,9 @@ function readAd(r: StaffRequest) {
   const link = field(r, 'link', 500);
   // The banner opens this address on fans' phones: a web page only.
   if (link !== '' && !/^https?:\/\/[^\s<>"]+$/i.test(link))
-    throw new Invalid('The link is a web address starting http:// or https://.');
+    throw new Invalid('The link is a web address starting http:// or https://.', 'link');
   const c = field(r, 'colour1', 7) || '#e23744';
-  if (!/^#[0-9a-fA-F]{6}$/.test(c)) throw new Invalid('Colours are written #rrggbb.');
+  if (!/^#[0-9a-fA-F]{6}$/.test(c)) throw new Invalid('Colours are written #rrggbb.', 'colour1');
   return {
     sponsor: requireText(r, 'sponsor', 'The sponsor', 60),
     tagline: field(r, 'tagline', 80),
@@ -380,16 +367,6 @@ async function saveAd(r: StaffRequest): Promise<number> {
   return redirect(r.res, '/manage/sponsors?note=saved');
 }
 
-async function removeAd(r: StaffRequest): Promise<number> {
-  const id = pathId(r);
-  await r.st.transaction(async () => {
-    await removePicture(r.st, 'ads', id);
-    await r.st.run('DELETE FROM ads WHERE id = ?', id);
-  });
-  await audit(r.st, r.session.staff, 'remove sponsor', String(id), r.now);
-  return redirect(r.res, '/manage/sponsors?note=removed');
-}
-
 /** A form to save or remove each topic under `base`, then one to add a topic. */
 function topicForms<T extends { id: number }>(
   r: StaffRequest,
@@ -445,16 +422,6 @@ function saveAlert(adding: boolean) {
   };
 }
 
-async function removeAlert(r: StaffRequest): Promise<number> {
-  const id = pathId(r);
-  await r.st.transaction(async () => {
-    await r.st.run('DELETE FROM alert_settings WHERE alert_id = ?', id);
-    await r.st.run('DELETE FROM alerts WHERE id = ?', id);
-  });
-  await audit(r.st, r.session.staff, 'remove alert topic', String(id), r.now);
-  return redirect(r.res, '/manage/alerts?note=removed');
-}
-
 const HELP_ICONS = [
   'home',
   'teams',
@@ -494,7 +461,7 @@ async function helpPage(r: StaffRequest): Promise<number> {
 function saveHelp(adding: boolean) {
   return async (r: StaffRequest): Promise<number> => {
     const icon = field(r, 'icon', 20);
-    if (!HELP_ICONS.includes(icon)) throw new Invalid('Please choose a picture.');
+    if (!HELP_ICONS.includes(icon)) throw new Invalid('Please choose a picture.', 'icon');
     const values = [
       icon,
       requireText(r, 'title_en', 'The title', 60),
@@ -522,12 +489,6 @@ function saveHelp(adding: boolean) {
     await audit(r.st, r.session.staff, adding ? 'add help topic' : 'edit help topic', values[1], r.now);
     return redirect(r.res, `/manage/help?note=${adding ? 'added' : 'saved'}`);
   };
-}
-
-async function removeHelp(r: StaffRequest): Promise<number> {
-  await r.st.run('DELETE FROM help WHERE id = ?', pathId(r));
-  await audit(r.st, r.session.staff, 'remove help topic', String(pathId(r)), r.now);
-  return redirect(r.res, '/manage/help?note=removed');
 }
 
 const page = (r: StaffRequest, lang: 'en' | 'fr'): Promise<string> => pageHtml(r.st, 'about', lang);
@@ -596,19 +557,15 @@ export const contentRoutes: Route[] = [
     right: 'news',
     handle: keepingDraft(saveStory, storyPage),
   },
-  { method: 'POST', path: /^\/manage\/news\/(\d{1,9})\/remove$/, right: 'news', handle: removeStory },
   { method: 'GET', path: /^\/manage\/sponsors$/, right: 'content', handle: sponsorsPage },
   { method: 'POST', path: /^\/manage\/sponsors$/, right: 'content', handle: addAd },
   { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})$/, right: 'content', handle: saveAd },
-  { method: 'POST', path: /^\/manage\/sponsors\/(\d{1,9})\/remove$/, right: 'content', handle: removeAd },
   { method: 'GET', path: /^\/manage\/alerts$/, right: 'content', handle: alertsPage },
   { method: 'POST', path: /^\/manage\/alerts$/, right: 'content', handle: saveAlert(true) },
   { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})$/, right: 'content', handle: saveAlert(false) },
-  { method: 'POST', path: /^\/manage\/alerts\/(\d{1,9})\/remove$/, right: 'content', handle: removeAlert },
   { method: 'GET', path: /^\/manage\/help$/, right: 'content', handle: helpPage },
   { method: 'POST', path: /^\/manage\/help$/, right: 'content', handle: saveHelp(true) },
   { method: 'POST', path: /^\/manage\/help\/(\d{1,9})$/, right: 'content', handle: saveHelp(false) },
-  { method: 'POST', path: /^\/manage\/help\/(\d{1,9})\/remove$/, right: 'content', handle: removeHelp },
   { method: 'GET', path: /^\/manage\/about$/, right: 'content', handle: aboutPage },
   { method: 'POST', path: /^\/manage\/about$/, right: 'content', handle: saveAbout },
 ];

@@ -44,8 +44,15 @@ export function field(r: StaffRequest, name: string, max = 200, lines = false): 
   return (lines ? typed : typed.replace(/[\n\u2028\u2029]+/g, ' ')).trim().slice(0, max);
 }
 
-/** Refusal of what was typed, shown to the staff member with the reason. */
-export class Invalid extends Error {}
+/** Refusal of what was typed, shown to the staff member with the reason beside `field`. */
+export class Invalid extends Error {
+  constructor(
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * What was typed clashes with what the league already has (a jersey number taken, a rink or a
@@ -67,13 +74,13 @@ export function checkClashes(r: StaffRequest, clashes: string[]): void {
 
 export function requireText(r: StaffRequest, name: string, label: string, max = 200, lines = false): string {
   const value = field(r, name, max + 1, lines);
-  if (value === '') throw new Invalid(`${label} is needed.`);
-  if ([...value].length > max) throw new Invalid(`${label} is ${max} characters at most.`);
+  if (value === '') throw new Invalid(`${label} is needed.`, name);
+  if ([...value].length > max) throw new Invalid(`${label} is ${max} characters at most.`, name);
   return value;
 }
 
-export function requireId(value: string | undefined, label: string): number {
-  if (!value || !/^\d{1,9}$/.test(value)) throw new Invalid(`Please choose ${label}.`);
+export function requireId(value: string | undefined, label: string, name?: string): number {
+  if (!value || !/^\d{1,9}$/.test(value)) throw new Invalid(`Please choose ${label}.`, name);
   return Number(value);
 }
 

@@ -2,7 +2,7 @@
 // value escaped on the way out. No script anywhere: the pages work by links and forms alone.
 import type { Session } from './auth.ts';
 import type { StaffRequest } from './context.ts';
-import { sendPage } from './http.ts';
+import { refusal, sendPage, type Refusal } from './http.ts';
 import { can, type Right } from './rights.ts';
 
 export function esc(value: string | number | null | undefined): string {
@@ -63,6 +63,7 @@ const NAV: Array<[string, string, Right]> = [
   ['/manage/feedback', 'Feedback', 'feedback'],
   ['/manage/audit', 'Log', 'log'],
   ['/manage/staff', 'Staff', 'staff'],
+  ['/manage/removed', 'Removed', 'roster'],
 ];
 
 function navLinks(session: Session): Array<[string, string]> {
@@ -80,6 +81,8 @@ const NOTICES: Record<string, string> = {
   saved: 'Saved.',
   added: 'Added.',
   removed: 'Removed.',
+  trashed: 'Removed. It waits below for 30 days: Undo puts it back.',
+  'restored-item': 'Put back as it was.',
   hidden: 'The message is hidden from fans.',
   restored: 'The message is shown to fans again.',
   blocked: 'This device can no longer post.',
@@ -128,8 +131,71 @@ export function form(
 ): Html {
   const enctype = options.multipart ? raw(' enctype="multipart/form-data"') : '';
   const cls = options.cls ? html` class="${options.cls}"` : '';
-  return html`<form method="post" action="${action}"${enctype}${cls}>${csrfField(session)}${inner}</form>`;
+  const refused = refusal.getStore();
+  const fields =
+    refused && refused.action === action && sameForm(inner, refused) ? refill(inner, refused) : inner;
+  return html`<form method="post" action="${action}"${enctype}${cls}>${csrfField(session)}${fields}</form>`;
 }
+
+const HIDDEN = /<input type="hidden" name="([^"]*)" value="([^"]*)"/g;
+
+/** Forms of one action told apart by what they carry hidden (a goal form's team). */
+function sameForm(inner: Html, refused: Refusal): boolean {
+  return [...inner.text.matchAll(HIDDEN)].every(
+    ([, name, value]) => esc(refused.fields.get(name!)) === value,
+  );
+}
+
+/**
+ * The form's fields as they were typed when it was refused, and the reason beside the field it is
+ * about (at the top when it is about none of them). Only this file writes fields, always in the same
+ * shape, with every value escaped: that shape is what is read here. Passwords are never sent back.
+ */
+function refill(inner: Html, refused: Refusal): Html {
+  const typed = (name: string) => esc(refused.fields.get(name) ?? '');
+  const text = inner.text
+    .replace(/<input name="([^"]*)" value="[^"]*"([^>]*)>/g, (whole, name: string, rest: string) =>
+      / type="(password|file)"/.test(rest) || !refused.fields.has(name)
+        ? whole
+        : `<input name="${name}" value="${typed(name)}"${rest}>`,
+    )
+    .replace(/<textarea name="([^"]*)"([^>]*)>[^<]*<\/textarea>/g, (whole, name: string, rest: string) =>
+      refused.fields.has(name) ? `<textarea name="${name}"${rest}>${typed(name)}</textarea>` : whole,
+    )
+    .replace(
+      /<select name="([^"]*)"([^>]*)>(.*?)<\/select>/gs,
+      (whole, name: string, rest: string, options: string) =>
+        !refused.fields.has(name)
+          ? whole
+          : `<select name="${name}"${rest}>${options
+              .replace(/ selected>/g, '>')
+              .replace(
+                new RegExp(`<option value="${escapeRegExp(typed(name))}">`),
+                `<option value="${typed(name)}" selected>`,
+              )}</select>`,
+    );
+  const problem =
+    html`<span class="field-error" role="alert" id="problem-${refused.field ?? ''}">Not saved: ${
+      refused.message
+    }</span>`.text;
+  const label = refused.field
+    ? new RegExp(
+        `(<label>(?:(?!</label>).)*? name="${escapeRegExp(refused.field)}")((?:(?!</label>).)*)</label>`,
+        's',
+      )
+    : null;
+  if (label && label.test(text))
+    return new Html(
+      text.replace(
+        label,
+        (_whole, head: string, tail: string) =>
+          `${head} aria-invalid="true" aria-describedby="problem-${refused.field}"${tail}${problem}</label>`,
+      ),
+    );
+  return new Html(html`<p class="error" role="alert">Not saved: ${refused.message}</p>`.text + text);
+}
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * Attributes of a field as a list of names and values; `true` writes the name alone, and nothing
@@ -294,6 +360,8 @@ th,td{text-align:left;padding:.35em .4em;border-bottom:1px solid #e2e8f0;vertica
 .when{white-space:nowrap}
 .notice{background:#dcfce7;border:1px solid #16a34a;padding:.5em;border-radius:6px}
 .error{background:#fee2e2;border:1px solid #b91c1c;padding:.5em;border-radius:6px}
+.field-error{display:block;color:#b91c1c;font-weight:600;margin-top:.2em}
+[aria-invalid=true]{border:2px solid #b91c1c}
 .score{background:#0b1f3a;color:#fff;border-radius:8px;padding:.3em .75em;margin:.5em 0}
 .score p{display:flex;justify-content:space-between;align-items:center;margin:.2em 0;font-size:1.1em;font-weight:600}
 .score b{font-size:2em;min-width:1.5em;text-align:right}

@@ -1,5 +1,6 @@
 // The staff pages' side of HTTP: forms read with a size limit (plain or with a picture), cookies,
 // and the answer headers that keep the pages out of frames and away from any script.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import busboy from 'busboy';
@@ -152,6 +153,20 @@ export function cookie(name: string, value: string, secure: boolean, maxAgeSecon
   return parts.join('; ');
 }
 
+/** A form that was refused, drawn again on its page as it was typed, with the reason beside its field. */
+export interface Refusal {
+  /** Where the form was sent: the form of the page with this action is the one drawn again. */
+  action: string;
+  fields: Map<string, string>;
+  message: string;
+  field?: string;
+  /** The status of the page that shows it (400 for a refusal; 200 for a form kept over a sign-in). */
+  status: number;
+}
+
+/** The refusal a page is being drawn for, while it is. */
+export const refusal = new AsyncLocalStorage<Refusal>();
+
 export function sendPage(
   res: ServerResponse,
   status: number,
@@ -159,6 +174,8 @@ export function sendPage(
   type = 'text/html; charset=utf-8',
   cookies: string[] = [],
 ): number {
+  const refused = refusal.getStore();
+  if (refused && status === 200) status = refused.status;
   res.writeHead(status, {
     ...SECURITY_HEADERS,
     'Content-Type': type,

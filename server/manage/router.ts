@@ -1,7 +1,7 @@
 // The staff pages under "/manage/": sign-in and the session rules in front of every page, then the
 // pages of the season, game night, the club's content and fan-message moderation.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Store } from '../store/store.ts';
 import type { MeansStatus } from '../store/outbox.ts';
 import {
@@ -23,6 +23,8 @@ import {
   readCookies,
   readForm,
   redirect,
+  refusal,
+  type Refusal,
   sendPage,
   TooLarge,
   type Form,
@@ -38,14 +40,91 @@ import { feedbackRoutes } from './feedback.ts';
 import { mediaRoutes } from './media.ts';
 import { bulkRoutes } from './bulk.ts';
 import { mailer, type MailSettings } from './mail.ts';
-import { Forbidden, requireRight } from './rights.ts';
+import { can, Forbidden, requireRight } from './rights.ts';
 import { forbiddenPage, openScorerLink, staffRoutes } from './roles.ts';
+import { removalRoutes } from './removal.ts';
 import { twoFactorRoutes } from './twofactor.ts';
 import { clientAddress } from '../lib/clientAddress.ts';
 import { alertRoutes } from './alertsSent.ts';
 
 const SESSION_COOKIE = 'staff_session';
 const SIGNIN_COOKIE = 'staff_signin';
+const DRAFT_COOKIE = 'staff_draft';
+/** How long a form sent after its session ended is kept for its browser. */
+const DRAFT_MS = 24 * 3_600_000;
+/** Kept forms at most, league-wide: the oldest go first. */
+const MAX_DRAFTS = 200;
+
+const draftHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/**
+ * Keeps a form whose session ended while it was being filled in (a story typed at length), for the
+ * browser that sent it: only a form from our own pages, only its fields (a picture must be chosen
+ * again). Returns the token of the browser's cookie, or null when nothing was kept.
+ */
+async function keepDraft(st: Store, req: IncomingMessage, path: string, now: number): Promise<string | null> {
+  let page: URL;
+  let form: Form;
+  try {
+    // Only a form from our own pages: another site cannot leave words in a staff member's forms.
+    const site = req.headers['sec-fetch-site'];
+    const origin = req.headers.origin;
+    const ours =
+      site === 'same-origin' || (site === undefined && !!origin && new URL(origin).host === req.headers.host);
+    page = new URL(req.headers.referer ?? '');
+    if (!ours || page.host !== req.headers.host || !page.pathname.startsWith('/manage/')) return null;
+    form = await readForm(req);
+  } catch {
+    return null;
+  }
+  form.fields.delete('csrf');
+  if (!form.fields.size) return null;
+  const token = randomBytes(24).toString('base64url');
+  await st.transaction(async (tx) => {
+    await tx.run('DELETE FROM staff_drafts WHERE created_at < ?', now - DRAFT_MS);
+    const oldest = await tx.one<{ created_at: number }>(
+      'SELECT created_at FROM staff_drafts ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+      MAX_DRAFTS - 1,
+    );
+    if (oldest) await tx.run('DELETE FROM staff_drafts WHERE created_at <= ?', oldest.created_at);
+    await tx.run(
+      'INSERT INTO staff_drafts (token_hash, action, page, fields, created_at) VALUES (?, ?, ?, ?, ?)',
+      draftHash(token),
+      path,
+      page.pathname + page.search,
+      JSON.stringify([...form.fields]),
+      now,
+    );
+  });
+  return token;
+}
+
+/** After signing in again: the kept form, on its page, as it was typed; then it is gone. */
+async function draftPage(r: StaffRequest): Promise<number> {
+  const token = readCookies(r.req).get(DRAFT_COOKIE);
+  const clear = [cookie(DRAFT_COOKIE, '', overHttps(r.req, false), 0)];
+  const row = token
+    ? await r.st.one<{ action: string; page: string; fields: string; created_at: number }>(
+        'SELECT action, page, fields, created_at FROM staff_drafts WHERE token_hash = ?',
+        draftHash(token),
+      )
+    : undefined;
+  if (token) await r.st.run('DELETE FROM staff_drafts WHERE token_hash = ?', draftHash(token));
+  r.res.setHeader('Set-Cookie', clear);
+  if (!row || row.created_at < r.now - DRAFT_MS) return redirect(r.res, '/manage/', clear);
+  const again = await formPageAgain(
+    r,
+    {
+      action: row.action,
+      fields: new Map(JSON.parse(row.fields) as Array<[string, string]>),
+      message:
+        'Your session had ended before this was saved. Here it is as you typed it: send it again to save it.',
+      status: 200,
+    },
+    new URL(row.page, 'http://staff.invalid'),
+  );
+  return again ?? redirect(r.res, '/manage/', clear);
+}
 
 export interface ManageOptions {
   st: Store;
@@ -72,6 +151,7 @@ const ROUTES: Route[] = [
   ...twoFactorRoutes,
   ...staffRoutes,
   ...alertRoutes,
+  ...removalRoutes,
 ];
 
 async function home(r: StaffRequest): Promise<number> {
@@ -128,6 +208,7 @@ const BUILT_IN: Route[] = [
   { method: 'GET', path: /^\/manage\/$/, right: null, handle: home },
   { method: 'GET', path: /^\/manage\/password$/, right: null, handle: (r) => passwordPage(r) },
   { method: 'POST', path: /^\/manage\/password$/, right: null, handle: savePassword },
+  { method: 'GET', path: /^\/manage\/draft$/, right: null, handle: draftPage },
 ];
 
 /**
@@ -182,6 +263,45 @@ function signInPage(
   ]);
 }
 
+/** The page a form was sent from (its Referer on these pages), when it can be drawn again. */
+function formPage(r: StaffRequest): URL | null {
+  const referer = r.req.headers.referer;
+  if (!referer) return null;
+  try {
+    const from = new URL(referer);
+    if (from.host !== r.req.headers.host || !from.pathname.startsWith('/manage/')) return null;
+    return from;
+  } catch {
+    return null;
+  }
+}
+
+/** Draws the page at `page` (else the form's own page) again for a form that was not saved. */
+async function formPageAgain(r: StaffRequest, refused: Refusal, page = formPage(r)): Promise<number | null> {
+  if (!page) return null;
+  for (const route of [...BUILT_IN, ...ROUTES]) {
+    if (route.method !== 'GET') continue;
+    const m = route.path.exec(page.pathname);
+    if (!m) continue;
+    if (route.right && !can(r.session.staff, route.right)) return null;
+    const view: StaffRequest = {
+      ...r,
+      url: page,
+      params: m.slice(1),
+      form: { fields: new Map(), files: new Map() },
+    };
+    // A notice of the change before ("Added.") is not this page's news.
+    page.searchParams.delete('note');
+    try {
+      return await refusal.run(refused, () => route.handle(view));
+    } catch (err) {
+      if (err instanceof Forbidden || err instanceof Invalid) return null;
+      throw err;
+    }
+  }
+  return null;
+}
+
 export function createManage(options: ManageOptions) {
   const { st } = options;
   const mail = mailer(options.mail ?? {});
@@ -214,7 +334,13 @@ export function createManage(options: ManageOptions) {
       return signInPage(res, secure, 'Wrong name or password.', 401);
     }
     await audit(st, result.staff, 'sign-in', '', now);
-    return redirect(res, result.staff.must_change ? '/manage/password' : '/manage/', [
+    // A form kept over the end of the last session is the first thing to finish.
+    const next = result.staff.must_change
+      ? '/manage/password'
+      : cookies.has(DRAFT_COOKIE)
+        ? '/manage/draft'
+        : '/manage/';
+    return redirect(res, next, [
       cookie(SESSION_COOKIE, result.token, secure),
       cookie(SIGNIN_COOKIE, '', secure, 0),
     ]);
@@ -246,8 +372,13 @@ export function createManage(options: ManageOptions) {
     const token = cookies.get(SESSION_COOKIE);
     const session: Session | undefined = await findSession(st, token, now);
     if (!session) {
-      if (method === 'POST') req.resume();
-      return redirect(res, token ? '/manage/signin?note=expired' : '/manage/signin');
+      const kept = method === 'POST' && token ? await keepDraft(st, req, path, now) : null;
+      if (method === 'POST' && !kept) req.resume();
+      return redirect(
+        res,
+        token ? '/manage/signin?note=expired' : '/manage/signin',
+        kept ? [cookie(DRAFT_COOKIE, kept, secure, DRAFT_MS / 1000)] : [],
+      );
     }
     let form: Form = { fields: new Map(), files: new Map() };
     if (method === 'POST') {
@@ -299,6 +430,15 @@ export function createManage(options: ManageOptions) {
         }
         if (err instanceof Conflict) return conflictPage(r, err);
         if (err instanceof Invalid || err instanceof BadPicture) {
+          // The page the form was on, drawn again with the form as it was typed and the reason.
+          const again = await formPageAgain(r, {
+            action: path,
+            fields: form.fields,
+            message: err.message,
+            field: err instanceof Invalid ? err.field : 'picture',
+            status: 400,
+          });
+          if (again !== null) return again;
           const back =
             req.headers.referer && /^\/manage\//.test(new URL(req.headers.referer, 'http://x').pathname)
               ? new URL(req.headers.referer, 'http://x').pathname

@@ -43,11 +43,11 @@ export function localInputs(ms: number): { date: string; time: string } {
 export function fromLocalInputs(date: string, time: string): number {
   const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   const t = /^(\d{2}):(\d{2})$/.exec(time);
-  if (!d || !t) throw new Invalid('Please give the date and the time of the game.');
+  if (!d || !t) throw new Invalid('Please give the date and the time of the game.', d ? 'time' : 'date');
   const at = Date.UTC(+d[1]!, +d[2]! - 1, +d[3]!, +t[1]!, +t[2]!) - OFFSET;
   const back = localInputs(at);
   if (!Number.isFinite(at) || back.date !== date || back.time !== time)
-    throw new Invalid('That date or time does not exist.');
+    throw new Invalid('That date or time does not exist.', 'date');
   return at;
 }
 
@@ -91,7 +91,7 @@ const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 function colour(r: StaffRequest, name: string, fallback: string): string {
   const value = field(r, name, 7) || fallback;
-  if (!COLOUR.test(value)) throw new Invalid('Colours are written #rrggbb.');
+  if (!COLOUR.test(value)) throw new Invalid('Colours are written #rrggbb.', name);
   return value;
 }
 
@@ -132,12 +132,12 @@ async function teamFields(r: StaffRequest, t?: TeamRow): Promise<Html> {
 }
 
 async function readTeam(r: StaffRequest) {
-  const division = requireId(field(r, 'division_id'), 'a division');
-  const venue = requireId(field(r, 'venue_id'), 'a home rink');
+  const division = requireId(field(r, 'division_id'), 'a division', 'division_id');
+  const venue = requireId(field(r, 'venue_id'), 'a home rink', 'venue_id');
   if (!(await r.st.one('SELECT 1 AS x FROM divisions WHERE id = ?', division)))
-    throw new Invalid('Please choose a division.');
+    throw new Invalid('Please choose a division.', 'division_id');
   if (!(await r.st.one('SELECT 1 AS x FROM venues WHERE id = ?', venue)))
-    throw new Invalid('Please choose a home rink.');
+    throw new Invalid('Please choose a home rink.', 'venue_id');
   return [
     division,
     requireText(r, 'name', 'The name', 60),
@@ -170,7 +170,14 @@ async function teamsPage(r: StaffRequest): Promise<number> {
     add,
   })}<h2>Divisions</h2>${listPage(r.session, {
     items: divs,
-    table: { head: ['Division', 'In French'], cells: (d) => [d.name, d.name_fr] },
+    table: {
+      head: ['Division', 'In French', 'Remove'],
+      cells: (d) => [
+        d.name,
+        d.name_fr,
+        form(r.session, `/manage/divisions/${d.id}/remove`, button('Remove', 'quiet')),
+      ],
+    },
     add: {
       action: '/manage/divisions',
       fields: html`<div class="row">${input('Division name', 'name', '', { required: true, maxlength: 60 })}${input(
@@ -221,11 +228,11 @@ async function teamPage(r: StaffRequest): Promise<number> {
   );
   // A team manager keeps the roster; the team itself is the league's to change.
   const team = can(r.session.staff, 'season')
-    ? pageForm(r.session, {
+    ? html`${pageForm(r.session, {
         action: `/manage/teams/${id}`,
         fields: await teamFields(r, t),
         button: 'Save team',
-      })
+      })}${form(r.session, `/manage/teams/${id}/remove`, button('Remove the team', 'danger'))}`
     : '';
   const body = html`${team}<h2>Players</h2>${listPage(r.session, {
     items: players,
@@ -296,9 +303,10 @@ function playerFields(p?: PlayerRow): Html {
 
 function readPlayer(r: StaffRequest) {
   const numberText = field(r, 'number', 3);
-  if (numberText !== '' && !/^\d{1,2}$/.test(numberText)) throw new Invalid('A jersey number is 0 to 99.');
+  if (numberText !== '' && !/^\d{1,2}$/.test(numberText))
+    throw new Invalid('A jersey number is 0 to 99.', 'number');
   const position = field(r, 'position', 20);
-  if (!POSITIONS.includes(position)) throw new Invalid('Please choose a position.');
+  if (!POSITIONS.includes(position)) throw new Invalid('Please choose a position.', 'position');
   return [
     numberText === '' ? null : Number(numberText),
     requireText(r, 'first_name', 'The first name', 40),
@@ -361,7 +369,8 @@ async function playerPage(r: StaffRequest): Promise<number> {
     action: `/manage/players/${p.id}`,
     fields: playerFields(p),
     button: 'Save player',
-  })}<p><a href="/manage/teams/${p.team_id}">Back to the team</a></p>`;
+  })}${form(r.session, `/manage/players/${p.id}/remove`, button('Remove from the roster', 'danger'))}<p><a
+      href="/manage/teams/${p.team_id}">Back to the team</a></p>`;
   return sendPage(
     r.res,
     200,
@@ -440,7 +449,12 @@ async function venuesPage(r: StaffRequest): Promise<number> {
   );
   const body = listPage(r.session, {
     items: venues,
-    edit: (v) => ({ action: `/manage/venues/${v.id}`, fields: venueFields(v), button: 'Save venue' }),
+    edit: (v) => ({
+      action: `/manage/venues/${v.id}`,
+      fields: venueFields(v),
+      button: 'Save venue',
+      remove: { action: `/manage/venues/${v.id}/remove`, label: `Remove ${v.name}` },
+    }),
     add: { title: 'Add a venue', action: '/manage/venues', fields: venueFields(), button: 'Add venue' },
   });
   return sendPage(r.res, 200, layout('Venues', r.session, body, r.url.searchParams.get('note')));
@@ -548,15 +562,15 @@ async function gameFields(r: StaffRequest, g?: GameListRow): Promise<Html> {
 }
 
 async function readGame(r: StaffRequest) {
-  const home = requireId(field(r, 'home_id'), 'the home team');
-  const away = requireId(field(r, 'away_id'), 'the away team');
-  const venue = requireId(field(r, 'venue_id'), 'a venue');
-  if (home === away) throw new Invalid('A team cannot play itself.');
+  const home = requireId(field(r, 'home_id'), 'the home team', 'home_id');
+  const away = requireId(field(r, 'away_id'), 'the away team', 'away_id');
+  const venue = requireId(field(r, 'venue_id'), 'a venue', 'venue_id');
+  if (home === away) throw new Invalid('A team cannot play itself.', 'away_id');
   for (const id of [home, away])
     if (!(await r.st.one('SELECT 1 AS x FROM teams WHERE id = ?', id)))
-      throw new Invalid('Please choose both teams.');
+      throw new Invalid('Please choose both teams.', id === home ? 'home_id' : 'away_id');
   if (!(await r.st.one('SELECT 1 AS x FROM venues WHERE id = ?', venue)))
-    throw new Invalid('Please choose a venue.');
+    throw new Invalid('Please choose a venue.', 'venue_id');
   const type = field(r, 'season_type') === 'post' ? 'post' : 'regular';
   return { home, away, venue, type, at: fromLocalInputs(field(r, 'date', 10), field(r, 'time', 5)) };
 }
@@ -693,7 +707,7 @@ async function gamePage(r: StaffRequest): Promise<number> {
       { type: 'date', required: true },
     )}`,
     button: 'Repeat weekly',
-  })}`;
+  })}${form(r.session, `/manage/games/${g.id}/remove`, button('Remove the game', 'danger'))}`;
   return sendPage(
     r.res,
     200,

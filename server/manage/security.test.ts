@@ -1,7 +1,8 @@
 // The staff pages refuse everyone but signed-in staff, and refuse forms from anywhere but their own
 // pages: no session, a wrong CSRF token, guessed passwords, a stale session, a hostile upload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
@@ -9,6 +10,8 @@ import jpeg from 'jpeg-js';
 import { TestServer } from '../testing/client.ts';
 import { addStaff, StaffBrowser } from '../testing/staff.ts';
 import { IDLE_MS } from './auth.ts';
+
+const execFileAsync = promisify(execFile);
 
 let t: TestServer;
 let clock = Date.UTC(2026, 11, 20, 23, 0);
@@ -258,17 +261,23 @@ describe('sessions', { timeout: 30_000 }, () => {
 describe('passwords', { timeout: 30_000 }, () => {
   it('npm run staff -- add NAME prints a one-time password that signs the new member in', async () => {
     const { databaseUrl } = await t.storeOptions();
-    const run = (...args: string[]) =>
-      execFileSync(process.execPath, ['--import', 'tsx', 'server/manage/cli.ts', ...args], {
-        env: { ...process.env, DATA_FILE: t.dataFile, DATABASE_URL: databaseUrl ?? '' },
-        encoding: 'utf8',
-      });
-    const printed = /One-time password: (\S+)/.exec(run('add', 'team.manager', '--role', 'moderator'))![1]!;
-    expect(run('list')).toContain('team.manager, moderator (has not signed in yet)');
-    expect(() => run('add', 'someone', '--role', 'captain')).toThrow();
+    // Run beside the server, not in its way: a command that held this process would leave the
+    // server's connections to time out under the next request.
+    const run = async (...args: string[]) =>
+      (
+        await execFileAsync(process.execPath, ['--import', 'tsx', 'server/manage/cli.ts', ...args], {
+          env: { ...process.env, DATA_FILE: t.dataFile, DATABASE_URL: databaseUrl ?? '' },
+          encoding: 'utf8',
+        })
+      ).stdout;
+    const printed = /One-time password: (\S+)/.exec(
+      await run('add', 'team.manager', '--role', 'moderator'),
+    )![1]!;
+    expect(await run('list')).toContain('team.manager, moderator (has not signed in yet)');
+    await expect(run('add', 'someone', '--role', 'captain')).rejects.toThrow();
     const b = new StaffBrowser(t.url);
     expect((await b.signIn('team.manager', printed, PASSWORD)).location).toBe('/manage/?note=password');
-    expect(() => run('add', 'team.manager')).toThrow();
+    await expect(run('add', 'team.manager')).rejects.toThrow();
   });
 
   it('are stored only as salted scrypt hashes', async () => {

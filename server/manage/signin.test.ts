@@ -37,7 +37,7 @@ function browserAt(address = `198.51.100.${++addresses}`): {
 }
 
 async function account(name: string): Promise<void> {
-  const once = await addStaff(t.dataFile, name, clock);
+  const once = await addStaff(t, name, clock);
   const first = browserAt();
   await first.try(name, once);
   await first.b.get('/manage/password');

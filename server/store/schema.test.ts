@@ -46,6 +46,8 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['alert-emails-bounced', '84bc8ada4e93282c'],
   ['alert-emails-indexes', '82c23e428d2d4caf'],
   ['alert-topic-kinds', '3673b6c0f9b65bc4'],
+  ['staff-drafts', 'd1cda543d77d8f05'],
+  ['removed', '6f568e916fe98ea3'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */

@@ -208,6 +208,21 @@ export const STEPS: readonly Step[] = [
    CREATE INDEX IF NOT EXISTS alert_emails_token ON alert_emails(token);`,
   },
   { name: 'alert-topic-kinds', sql: ALERT_TOPIC_KINDS },
+  // A form sent after its session ended, kept for the same browser until its owner signs in again.
+  {
+    name: 'staff-drafts',
+    sql: `CREATE TABLE IF NOT EXISTS staff_drafts (
+     token_hash TEXT PRIMARY KEY, action TEXT NOT NULL, page TEXT NOT NULL, fields TEXT NOT NULL,
+     created_at INTEGER NOT NULL);`,
+  },
+  // What staff removed, with what went with it, for 30 days of Undo.
+  {
+    name: 'removed',
+    sql: `CREATE TABLE IF NOT EXISTS removed (
+     id INTEGER PRIMARY KEY, kind TEXT NOT NULL, owner_id INTEGER NOT NULL, name TEXT NOT NULL, rows TEXT NOT NULL,
+     staff_id INTEGER, staff_name TEXT NOT NULL, removed_at INTEGER NOT NULL);
+   CREATE INDEX IF NOT EXISTS removed_at ON removed(removed_at);`,
+  },
 ];
 
 /**

@@ -10,6 +10,7 @@ import { setupAdBanner } from '../blackberry/banner';
 import { rowTemplatesFromMarkup } from '../blackberry/rowTemplates';
 import { platform } from '../platform';
 import { holdFirstPaint } from '../platform/firstPaint';
+import { endEarlyAnswers } from '../platform/early';
 import type { DevicePosition } from '../platform/bridge';
 import { isPushAuthorized } from '../push/consent';
 import { displayLastMessage, openBISPushListener } from '../push/bbListener';
@@ -295,6 +296,7 @@ export function onLoadedOverride(): void {
     swallowed('start-up section ended early', error);
   }
   step(() => holdFirstPaint(hookUpdata()));
+  endEarlyAnswers();
   step(() => {
     const more = byId('scrollerTable_More');
     if (!more) return;

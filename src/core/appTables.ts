@@ -1,4 +1,5 @@
 // This app's tables of labels and close commands, and the language of the interface.
+import { deviceLanguage } from './language';
 import { readTapScript, TAP_SCRIPT_ATTRIBUTE } from './scriptText';
 import { platform } from '../platform';
 import { inLanguage, localiseScreen } from './french';
@@ -39,9 +40,7 @@ export function getLanguage(): string {
       return 'en';
     }
   }
-  // The web view's user agent names its locale on some phones; browsers tell it as their language.
-  const language = platform.bridge.language?.() ?? '';
-  return platform.bridge.userAgent().includes('fr') || /^fr\b/i.test(language) ? 'fr' : 'en';
+  return deviceLanguage(platform.bridge.userAgent(), platform.bridge.language?.() ?? '');
 }
 
 /** Writes each label of the table into its element in the current language. */

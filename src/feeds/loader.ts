@@ -2,6 +2,7 @@
 // due, fetches the feed and hands changed answers to the template binding.
 import { commandState } from '../core/commandState';
 import { platform } from '../platform';
+import { takeEarlyAnswer } from '../platform/early';
 import { isErrorResult } from '../core/document';
 import { parseXml } from '../platform/xml';
 import { updateTemplate } from '../templates/binding';
@@ -291,7 +292,8 @@ export async function loadxml(url: string, interval: number, async = true): Prom
     setCursor(true);
     let answer;
     try {
-      answer = await platform.http.get(full + random);
+      // A Home feed the page's first script asked for is on its way already.
+      answer = await (takeEarlyAnswer(full) ?? platform.http.get(full + random));
     } finally {
       inFlight = Math.max(0, inFlight - 1);
       setCursor(false);

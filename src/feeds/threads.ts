@@ -3,6 +3,9 @@
 import { debugOut } from '../core/debug';
 import { appIs, isLeague, settings } from '../core/settings';
 import { loadxml, retryUnreachedFeeds } from './loader';
+import { HOME_THREADS } from './homeFeeds';
+
+export { HOME_THREADS };
 
 type TimerHandle = ReturnType<typeof setInterval>;
 
@@ -69,15 +72,6 @@ export function startThreadSynchronous(url: string, interval: number): Promise<v
   threadState.runningThreads.push(handle);
   return first;
 }
-
-export const HOME_THREADS: [string, number][] = [
-  ['getDAVLeagueScore.aspx?haBack=1&maxRecords=1&after=%newestCellDate%', 15],
-  ['getDAVLeagueMatchups.aspx?maxRecords=25&after=%newestCellDate%', 20],
-  ['getDAVLeagueNews.aspx?maxRecords=8&after=%newestCellDate%&template=TableRow_Headline', 0],
-  ['GetAds.aspx?template=TableRow_Ad1', -1],
-  ['getDAVLeagueCurrentTeam.aspx?a=1', -5],
-  ['GetDAVLeaguePlayer.aspx?a=1', -1],
-];
 
 export const AD_THREADS: string[] = [
   'GetAds.aspx?template=TableRow_Ad4',

@@ -121,6 +121,20 @@ function randomId(win: Window): string {
   return id;
 }
 
+/** The browser's device id, kept in localStorage: made and kept the first time it is asked for. */
+export function browserDeviceId(win: Window): string {
+  try {
+    const stored = win.localStorage.getItem(BROWSER_DEVICE_ID_KEY);
+    if (stored) return stored;
+    const made = randomId(win);
+    win.localStorage.setItem(BROWSER_DEVICE_ID_KEY, made);
+    return made;
+  } catch {
+    // Without storage the id lasts for this session only.
+    return randomId(win);
+  }
+}
+
 /**
  * A plain browser: ready as soon as the page is parsed, Escape as the back key, a device id kept in
  * localStorage. There is no device to wait for and the page carries the whole screen, so start-up
@@ -179,17 +193,7 @@ export function browserBridge(win: Window = window): DeviceBridge {
       again.focus();
     },
     deviceId() {
-      if (sessionId) return sessionId;
-      try {
-        const stored = win.localStorage.getItem(BROWSER_DEVICE_ID_KEY);
-        if (stored) return (sessionId = stored);
-        const made = randomId(win);
-        win.localStorage.setItem(BROWSER_DEVICE_ID_KEY, made);
-        return (sessionId = made);
-      } catch {
-        // Without storage the id lasts for this session only.
-        return (sessionId = randomId(win));
-      }
+      return (sessionId ??= browserDeviceId(win));
     },
     openExternal(url) {
       win.open(url, '_blank', 'noopener');
