@@ -6,6 +6,8 @@ const BOTH_STORES = [
   'server/api/api.test.ts',
   'server/api/posts.test.ts',
   'server/api/cache.test.ts',
+  'server/api/answers.test.ts',
+  'server/manage/signin.test.ts',
   'server/store/store.test.ts',
   'server/store/schema.test.ts',
   'server/manage/gameSheet.test.ts',

@@ -104,11 +104,12 @@ describe('feed validators', () => {
       'public, max-age=10',
     ],
     ['GetAds.aspx?template=TableRow_Ad1', 'public, max-age=10'],
+    // The team card is the team's: the phone's following of it is tallied apart from the answer.
+    ['getDAVLeagueCurrentTeam.aspx?a=1', 'public, max-age=10'],
     // Answers that read the phone's id (its likes, its alerts, its teams, what it reads) are its own.
     [FANS, 'private, no-cache'],
     ['GetNotifications.aspx?a=1', 'private, no-cache'],
     ['getDAVLeagueRecentTeams.aspx?a=1', 'private, no-cache'],
-    ['getDAVLeagueCurrentTeam.aspx?a=1', 'private, no-cache'],
   ])('%s may be kept as "%s"', async (path, cacheControl) => {
     const answer = await poll(path, ann);
     expect(answer.status).toBe(200);

@@ -6,8 +6,67 @@ import type { Store } from '../store/store.ts';
 
 export type { Lang, Team };
 
+/**
+ * A request's query that notes which parameters were read: an answer made from it is the same for
+ * every request with the same values of those (and of the phone's id when it was read).
+ */
+export class ReadQuery extends URLSearchParams {
+  /** The trailer's language and team and the "changed since" date, which every context reads. */
+  readonly read = new Set<string>(['lang', 'subAppId', 'ifChangedSince', 'after']);
+  /** Something walked through every parameter: no list of names says what the answer read. */
+  readAll = false;
+
+  override get(name: string): string | null {
+    this.read.add(name);
+    return super.get(name);
+  }
+
+  override getAll(name: string): string[] {
+    this.read.add(name);
+    return super.getAll(name);
+  }
+
+  override has(name: string, value?: string): boolean {
+    this.read.add(name);
+    return value === undefined ? super.has(name) : super.has(name, value);
+  }
+
+  override entries(): URLSearchParamsIterator<[string, string]> {
+    this.readAll = true;
+    return super.entries();
+  }
+
+  override keys(): URLSearchParamsIterator<string> {
+    this.readAll = true;
+    return super.keys();
+  }
+
+  override values(): URLSearchParamsIterator<string> {
+    this.readAll = true;
+    return super.values();
+  }
+
+  override forEach(
+    callback: (value: string, key: string, parent: URLSearchParams) => void,
+    thisArg?: unknown,
+  ): void {
+    this.readAll = true;
+    super.forEach(callback, thisArg);
+  }
+
+  override [Symbol.iterator](): URLSearchParamsIterator<[string, string]> {
+    this.readAll = true;
+    return super[Symbol.iterator]();
+  }
+
+  override toString(): string {
+    this.readAll = true;
+    return super.toString();
+  }
+}
+
 export interface Ctx {
-  q: URLSearchParams;
+  q: ReadQuery;
   lang: Lang;
   /** The phone's id; an answer that reads it is this phone's own (see `personal`). */
   readonly uid: string;
@@ -110,9 +169,10 @@ export async function makeContext(
   }
   const uid = (q.get('uid') ?? '').slice(0, 100) || 'WebApp';
   let personal = false;
+  const read = new ReadQuery(q);
   return {
-    q,
-    lang: q.get('lang') === 'fr' ? 'fr' : 'en',
+    q: read,
+    lang: read.get('lang') === 'fr' ? 'fr' : 'en',
     // Whatever reads the phone's id makes an answer (or records something) for that phone only,
     // which no shared cache may hand to another phone.
     get uid() {
@@ -123,8 +183,8 @@ export async function makeContext(
       return personal;
     },
     fresh: false,
-    team: await findTeam(st, q.get('subAppId')),
-    since: parseSince(q.get('ifChangedSince') ?? q.get('after') ?? undefined),
+    team: await findTeam(st, read.get('subAppId')),
+    since: parseSince(read.get('ifChangedSince') ?? read.get('after') ?? undefined),
     now,
     st,
     base,

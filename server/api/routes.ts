@@ -143,6 +143,11 @@ export function asReply(answer: string | Reply): Reply {
 
 export const ENDPOINT_NAMES = Object.keys(ENDPOINTS);
 
+/** The Home poll that names the phone's team: it counts as the phone following that team (My Teams). */
+export function followsTeam(name: string): boolean {
+  return name.toLowerCase() === 'getdavleaguecurrentteam.aspx';
+}
+
 /** Requests that store what the phone sends: their answers are never kept by any cache. */
 export function isWrite(name: string): boolean {
   return WRITERS.has(name.toLowerCase());

@@ -133,6 +133,34 @@ describe.each([
     await until(() => servedBy(cluster, 'GetGablet.aspx').size === 3, 5_000);
   });
 
+  it('shows a change of the league written by another process in the next kept answer of every process', async () => {
+    const news = 'getDAVLeagueNews.aspx?maxRecords=8&ifChangedSince=01-01-2010&template=TableRow_Headline';
+    const from = cluster.output.length;
+    // Every process makes and keeps the team's news list.
+    for (let i = 0; i < 9; i++) await api(cluster, news, { uid: `16-early-${i}`, team: 4 });
+    await until(() => servedBy(cluster, 'getDAVLeagueNews.aspx', from).size === 3, 5_000);
+    const title = `Written from elsewhere (${store})`;
+    // As the staff command line or another machine would: straight into the store.
+    const other = await openDatabase(databaseUrl ? { databaseUrl } : { dataFile: join(dir, 'league.db') });
+    try {
+      await other.run(
+        'INSERT INTO news (team_id, title, summary, body, source, has_picture, published_at, updated_at) VALUES (NULL, ?, ?, ?, ?, 0, ?, ?)',
+        title,
+        title,
+        'Told at the rink.',
+        'Club office',
+        Date.now(),
+        Date.now(),
+      );
+    } finally {
+      await other.close();
+    }
+    const later = cluster.output.length;
+    for (let i = 0; i < 9; i++)
+      expect(await api(cluster, news, { uid: `16-late-${i}`, team: 4 })).toContain(title);
+    await until(() => servedBy(cluster, 'getDAVLeagueNews.aspx', later).size === 3, 5_000);
+  });
+
   it('counts one phone’s posts once for all processes', async () => {
     const flooder: Phone = { uid: `16-flood-${store}`, team: 4 };
     const answers: string[] = [];

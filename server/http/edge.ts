@@ -5,11 +5,20 @@ import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { contentType } from './static.ts';
+import {
+  compress,
+  compressible,
+  encodedTag,
+  MIN_COMPRESS,
+  pickEncoding,
+  type Encoding,
+} from '../lib/encoding.ts';
 
-/** Answers smaller than this gain too little to be worth the work. */
-const MIN_COMPRESS = 1024;
+import type { AnswerShelf, KeptAnswer } from '../lib/answers.ts';
+import { matches } from '../api/validators.ts';
+
+export { compressible, encodedTag, pickEncoding, type Encoding };
 /** Files read once and kept in memory with their compressed forms; larger ones are streamed. */
 const MAX_KEPT_FILE = 4 * 1024 * 1024;
 const MAX_KEPT_BYTES = 64 * 1024 * 1024;
@@ -22,40 +31,6 @@ const PAGE_HEADERS: OutgoingHttpHeaders = {
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
 };
-
-export type Encoding = 'br' | 'gzip' | 'identity';
-
-export function compressible(type: string): boolean {
-  return /^(?:text\/|application\/(?:xml|json|javascript)|image\/svg\+xml|text\/calendar)/.test(type);
-}
-
-/** The best encoding the client takes: brotli, then gzip, else none. A "q=0" refuses one. */
-export function pickEncoding(accept: string | undefined): Encoding {
-  if (!accept) return 'identity';
-  const taken = new Map<string, number>();
-  for (const part of accept.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    taken.set(name!.trim(), q === undefined ? 1 : Number(q));
-  }
-  const weight = (name: string) => taken.get(name) ?? (taken.has('*') ? taken.get('*')! : 0);
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return 'identity';
-}
-
-function compress(body: Buffer, encoding: Encoding, best: boolean): Buffer {
-  if (encoding === 'br')
-    return brotliCompressSync(body, {
-      params: {
-        // Feeds are made per request: a quick level; files are compressed once, at the best level.
-        [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    });
-  if (encoding === 'gzip') return gzipSync(body, { level: best ? 9 : 6 });
-  return body;
-}
 
 /** The content-security policy of a page, with the frame rule a meta policy cannot carry. */
 export function pagePolicy(html: string | null): string {
@@ -85,11 +60,6 @@ function encodingFor(req: IncomingMessage, length: number, options: EdgeOptions)
     : 'identity';
 }
 
-/** The ETag of one encoding of a body whose own ETag is `etag`. */
-export function encodedTag(etag: string, encoding: Encoding): string {
-  return encoding === 'identity' ? etag : etag.replace(/"$/, `-${encoding}"`);
-}
-
 /** A 304 for a client that holds the answer: the headers the 200 would carry, no body. */
 export function notModified(
   req: IncomingMessage,
@@ -110,6 +80,33 @@ export function notModified(
   return 304;
 }
 
+/** Headers an answer of this type carries whatever it says (a page's frame and policy rules). */
+export function typeHeaders(type: string): OutgoingHttpHeaders {
+  return type.startsWith('text/html') ? { ...PAGE_HEADERS, 'Content-Security-Policy': pagePolicy(null) } : {};
+}
+
+/**
+ * Sends a kept answer as bytes: the form the client takes, compressed at most once, or a 304 to a
+ * client that holds any form of it.
+ */
+export function sendKept(
+  req: IncomingMessage,
+  res: ServerResponse,
+  shelf: AnswerShelf,
+  key: string,
+  answer: KeptAnswer,
+): number {
+  const form = shelf.form(answer, pickEncoding(req.headers['accept-encoding']), key);
+  if (matches(req.headers['if-none-match'], answer.etag)) {
+    res.writeHead(304, form.notModified);
+    res.end();
+    return 304;
+  }
+  res.writeHead(200, form.headers);
+  res.end(req.method === 'HEAD' ? undefined : form.body);
+  return 200;
+}
+
 /** Writes an answer built by the server, compressed when the client takes it and it is worth it. */
 export function sendAnswer(
   req: IncomingMessage,
@@ -122,9 +119,7 @@ export function sendAnswer(
     'Content-Type': answer.type,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-    ...(answer.type.startsWith('text/html')
-      ? { ...PAGE_HEADERS, 'Content-Security-Policy': pagePolicy(null) }
-      : {}),
+    ...typeHeaders(answer.type),
     ...answer.headers,
   };
   let body = raw;
@@ -132,7 +127,7 @@ export function sendAnswer(
     headers.Vary = 'Accept-Encoding';
     const encoding = encodingFor(req, raw.length, options);
     if (encoding !== 'identity') {
-      body = compress(raw, encoding, false);
+      body = compress(raw, encoding, 'quick');
       headers['Content-Encoding'] = encoding;
       // Each encoding is its own string of bytes, so its own strong validator.
       if (typeof headers.ETag === 'string') headers.ETag = encodedTag(headers.ETag, encoding);
@@ -205,7 +200,7 @@ export class StaticFiles {
   private form(entry: KeptFile, encoding: Encoding): Buffer {
     let body = entry.forms.get(encoding);
     if (!body) {
-      body = compress(entry.forms.get('identity')!, encoding, true);
+      body = compress(entry.forms.get('identity')!, encoding, 'best');
       // A form that comes out no smaller is not worth sending.
       if (body.length >= entry.size) body = entry.forms.get('identity')!;
       entry.forms.set(encoding, body);

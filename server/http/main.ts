@@ -56,6 +56,7 @@ const options: ServerOptions = {
     gatewayCredentials: process.env.PUSH_GATEWAY_CREDENTIALS || undefined,
   },
   // Quiet keeps the errors only: an evening of phones polling writes thousands of request lines.
+  requestLines: logMode !== 'quiet',
   log:
     logMode === 'quiet'
       ? (line) => line.startsWith('error') && console.error(prefix + line)

@@ -1,17 +1,28 @@
 // The demo API server: the built app at "/", the API under "/admin/", the web version's pictures
 // under "/webversion/". The league and everything fans post live in one SQLite data file, or in
 // PostgreSQL when several processes or machines serve one league.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { webPage } from '../api/webversion.ts';
 import { BadRequest, makeContext } from '../api/context.ts';
 import { openDatabase, syncIds } from '../store/db.ts';
 import { resultDocument } from '../lib/feed.ts';
-import { notModified, sendAnswer, StaticFiles, type Answer } from './edge.ts';
+import { notModified, sendAnswer, sendKept, StaticFiles, typeHeaders, type Answer } from './edge.ts';
+import { AnswerShelf, type KeptAnswer, type ShelfCounts } from '../lib/answers.ts';
+import { AnswerKeys } from '../api/sharedAnswers.ts';
+import { teamsSeen } from '../api/teamsSeen.ts';
 import { LocalLimiter, type Budget, type Limiter, type RateLimit } from '../lib/rateLimit.ts';
 import { clientAddress } from '../lib/clientAddress.ts';
-import { asReply, findEndpoint, POSTS, WRITERS } from '../api/routes.ts';
+import {
+  asReply,
+  findEndpoint,
+  followsTeam,
+  POSTS,
+  WRITERS,
+  type Handler,
+  type Reply,
+} from '../api/routes.ts';
 import { finishDueGames } from '../store/results.ts';
 import { seedIfEmpty } from '../store/seed.ts';
 import { resolveInside } from './static.ts';
@@ -47,6 +58,8 @@ export interface ServerOptions {
   host?: string;
   /** One line per request; quiet when absent. */
   log?: (line: string) => void;
+  /** Whether `log` gets a line per request, or only the errors (default: every request). */
+  requestLines?: boolean;
   /** The clock, for tests that need a fixed "today". */
   now?: () => number;
   /**
@@ -130,10 +143,27 @@ export interface RunningServer {
   store: Store;
   /** Whether this process runs the results job now. */
   runsResultsJob(): boolean;
+  /** The answers kept in memory: how many were made, sent from memory and compressed. */
+  answers: ShelfCounts;
   close(): Promise<void>;
 }
 
 const RESULTS_JOB = 'league results';
+
+// The phone build runs from file:// and reads these answers from another origin; they carry no
+// cookies or credentials, so any origin may read them.
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+/** One answer as made: kept for every phone of its key, or this request's own. */
+type Made =
+  | { reply: Reply; body: string | Buffer; headers?: undefined; key?: undefined; kept?: undefined }
+  | {
+      reply: Reply;
+      body: string | Buffer;
+      headers: OutgoingHttpHeaders & { ETag: string };
+      key?: string;
+      kept?: KeptAnswer;
+    };
 
 const MAX_URL = 8192;
 const XML = 'application/xml; charset=utf-8';
@@ -208,6 +238,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const edge = { compress: options.compress ?? true };
   const files = new StaticFiles(edge);
+  // Answers the same for every phone of a team and language, kept per version of the league.
+  const shelf = new AnswerShelf({ compress: edge.compress });
+  const answerKeys = new AnswerKeys();
+  const seen = teamsSeen(st);
   const lastGood = new LastGoodAnswers();
   const limiter = options.limiter ?? new LocalLimiter(limiterBudgets(options));
   let draining = false;
@@ -263,15 +297,101 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
   }
 
+  /** An answer being made, by league version and key: those who ask meanwhile take it too. */
+  const making = new Map<string, Promise<Made>>();
+
+  /**
+   * Makes one answer of an endpoint. One the same for every phone of its key is kept (`kept`);
+   * another comes back as made, with its validators when it is a feed (`headers`).
+   */
+  async function makeAnswer(
+    handler: Handler,
+    query: URLSearchParams,
+    base: string,
+    at: number,
+    endpoint: string,
+    version: string,
+    writes: boolean,
+    address: string,
+    method: string | undefined,
+  ): Promise<Made> {
+    const ctx = await makeContext(query, st, base, at);
+    ctx.blockAddress = () => limiter.hold({ name: 'blocked', key: address }, BLOCKED_ADDRESS_MS);
+    ctx.method = method;
+    ctx.alerts = { pushOrigins: options.alerts?.pushOrigins };
+    const reply = asReply(await handler(ctx));
+    if ((reply.status ?? 200) !== 200 || writes) return { reply, body: reply.body };
+    // A feed: the same content is the same bytes, named by its ETag.
+    const body = ctx.fresh ? reply.body : await versions.settle(reply.body, ctx.now);
+    const etag = etagOf(body);
+    const headers = { ...CORS, ETag: etag, 'Cache-Control': cacheControl(ctx.personal, ctx.fresh) };
+    lastGood.remember(endpoint, query, ctx.personal, { type: reply.type, body, headers });
+    const key = ctx.personal || ctx.fresh ? null : answerKeys.keyFor(endpoint, ctx.q, base);
+    if (key === null) return { reply, body, headers };
+    const kept = shelf.put(key, {
+      type: reply.type,
+      etag,
+      body: typeof body === 'string' ? Buffer.from(body) : body,
+      headers: { ...typeHeaders(reply.type), ...headers },
+      version,
+      madeAt: at,
+    });
+    return { reply, body, headers, key, kept };
+  }
+
+  /**
+   * The answer of a request that failed: the phone's mistake told; with the database out of reach
+   * (or, for a write, its disk full) a list as it last was, or the app's refusal, which it shows and
+   * lets the fan try again; anything else logged.
+   */
+  function failed(
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    query: URLSearchParams,
+    writes: boolean,
+    err: unknown,
+  ): number {
+    if (err instanceof BadRequest)
+      return send(req, res, err.status, XML, resultDocument(false, err.message, now()), CORS);
+    if (storeUnavailable(err) || (writes && storeFull(err))) {
+      const kept = writes ? undefined : lastGood.recall(name.toLowerCase(), query);
+      if (kept) {
+        if (matches(req.headers['if-none-match'], kept.headers.ETag!))
+          return notModified(
+            req,
+            res,
+            kept.type,
+            kept.body,
+            { ...kept.headers, ETag: kept.headers.ETag! },
+            edge,
+          );
+        return send(req, res, 200, kept.type, kept.body, kept.headers);
+      }
+      log?.(`error ${name}: ${err instanceof Error ? err.message : String(err)}`);
+      return send(req, res, 503, XML, unavailable(query.get('lang'), writes && storeFull(err), now()), {
+        ...CORS,
+        'Retry-After': '5',
+      });
+    }
+    log?.(`error ${name}: ${err instanceof Error ? err.message : String(err)}`);
+    return send(
+      req,
+      res,
+      500,
+      XML,
+      resultDocument(false, 'The server could not answer this request', now()),
+      CORS,
+    );
+  }
+
   async function api(
     req: IncomingMessage,
     res: ServerResponse,
     name: string,
     query: URLSearchParams,
   ): Promise<number> {
-    // The phone build runs from file:// and reads these answers from another origin; they carry no
-    // cookies or credentials, so any origin may read them.
-    const cors = { 'Access-Control-Allow-Origin': '*' };
+    const cors = CORS;
     const handler = findEndpoint(name);
     if (!handler) return send(req, res, 404, XML, resultDocument(false, 'Unknown request', now()), cors);
     const writes = WRITERS.has(name.toLowerCase());
@@ -281,41 +401,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ...cors,
         Allow: 'GET, POST',
       });
-    const failed = (err: unknown): number => {
-      if (err instanceof BadRequest)
-        return send(req, res, err.status, XML, resultDocument(false, err.message, now()), cors);
-      if (storeUnavailable(err) || (writes && storeFull(err))) {
-        // The database is out of reach (or, for a write, its disk is full): a list answers as it
-        // last was, and anything else the app's refusal, which it shows and lets the fan try again.
-        const kept = writes ? undefined : lastGood.recall(name, query);
-        if (kept) {
-          if (matches(req.headers['if-none-match'], kept.headers.ETag!))
-            return notModified(
-              req,
-              res,
-              kept.type,
-              kept.body,
-              { ...kept.headers, ETag: kept.headers.ETag! },
-              edge,
-            );
-          return send(req, res, 200, kept.type, kept.body, kept.headers);
-        }
-        log?.(`error ${name}: ${err instanceof Error ? err.message : String(err)}`);
-        return send(req, res, 503, XML, unavailable(query.get('lang'), writes && storeFull(err), now()), {
-          ...cors,
-          'Retry-After': '5',
-        });
-      }
-      log?.(`error ${name}: ${err instanceof Error ? err.message : String(err)}`);
-      return send(
-        req,
-        res,
-        500,
-        XML,
-        resultDocument(false, 'The server could not answer this request', now()),
-        cors,
-      );
-    };
     try {
       const address = clientAddress(req, options.trustProxy ?? false);
       if (writes) {
@@ -341,23 +426,49 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             'Retry-After': '10',
           });
       }
-      const ctx = await makeContext(query, st, baseUrl(req, listenBase), now());
-      ctx.blockAddress = () => limiter.hold({ name: 'blocked', key: address }, BLOCKED_ADDRESS_MS);
-      ctx.method = req.method;
-      ctx.alerts = { pushOrigins: options.alerts?.pushOrigins };
-      const reply = asReply(await handler(ctx));
+      const at = now();
+      const base = baseUrl(req, listenBase);
+      const endpoint = name.toLowerCase();
+      // A Home poll only tallies the phone's team in memory: it writes nothing.
+      if (followsTeam(endpoint))
+        seen.note((query.get('uid') ?? '').slice(0, 100) || 'WebApp', query.get('subAppId'), at);
+      // Read before anything the answer is made from: a change after it makes a new version.
+      const version = writes ? '' : await st.leagueVersion();
+      const key = writes ? null : answerKeys.keyOf(endpoint, query, base);
+      const kept = key === null ? undefined : shelf.get(key, version, at);
+      if (kept) return sendKept(req, res, shelf, key!, kept);
+      // Many phones asking at once for an answer not made yet for this version wait for one making.
+      const flight = key === null ? null : `${version}\n${key}`;
+      const under = flight === null ? undefined : making.get(flight);
+      if (under) {
+        const made = await under.catch(() => null);
+        if (made?.kept) return sendKept(req, res, shelf, made.key!, made.kept);
+      }
+      const work = makeAnswer(handler, query, base, at, endpoint, version, writes, address, req.method);
+      if (flight !== null && !under) {
+        making.set(flight, work);
+        void work.catch(() => undefined).finally(() => making.delete(flight));
+      }
+      const made = await work;
+      if (made.kept) return sendKept(req, res, shelf, made.key!, made.kept);
+      const { reply, body, headers } = made;
       const status = reply.status ?? 200;
-      if (status !== 200 || writes) return send(req, res, status, reply.type, reply.body, cors);
-      // A feed: the same content is the same bytes, named by its ETag.
-      const body = ctx.fresh ? reply.body : await versions.settle(reply.body, ctx.now);
-      const etag = etagOf(body);
-      const headers = { ...cors, ETag: etag, 'Cache-Control': cacheControl(ctx.personal, ctx.fresh) };
-      lastGood.remember(name, query, ctx.personal, { type: reply.type, body, headers });
-      if (matches(req.headers['if-none-match'], etag))
+      if (!headers) return send(req, res, status, reply.type, reply.body, cors);
+      if (matches(req.headers['if-none-match'], headers.ETag))
         return notModified(req, res, reply.type, body, headers, edge);
       return send(req, res, status, reply.type, body, headers);
     } catch (err) {
-      return failed(err);
+      return failed(req, res, name, query, writes, err);
+    }
+  }
+
+  /** Every request: its answer, or a plain error where making one failed half way. */
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      await handle(req, res);
+    } catch {
+      if (!res.headersSent) send(req, res, 500, 'text/plain; charset=utf-8', 'Server error');
+      else res.destroy();
     }
   }
 
@@ -405,18 +516,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  // A stop waits for each answer under way: once it is out, its connection has nothing left to carry.
+  const answered = (): void => {
+    if (draining) setImmediate(() => server.closeIdleConnections());
+  };
   const server = createServer(
     // Time-outs are checked this often: Node's default of 30 s let a silent connection live 45 s.
     { connectionsCheckingInterval: Math.min(1000, Math.max(50, timeouts.headersMs / 4)) },
     (req, res) => {
       const started = performance.now();
       // Once a request has come, the connection may rest as long as an answer may take.
-      req.socket.setTimeout(timeouts.idleMs);
-      // A stop waits for this answer: once it is out, its connection has nothing left to carry.
-      res.once('finish', () => {
-        if (draining) setImmediate(() => server.closeIdleConnections());
-      });
-      if (log) {
+      if (req.socket.timeout !== timeouts.idleMs) req.socket.setTimeout(timeouts.idleMs);
+      res.once('finish', answered);
+      if (log && options.requestLines !== false) {
         res.once('close', () => {
           // The path only: query values can hold what people typed, e-mail addresses and tokens.
           const path = (req.url ?? '/').split('?')[0]!.slice(0, 200);
@@ -424,10 +536,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           log(`${req.method} ${path} ${status} ${(performance.now() - started).toFixed(1)}ms`);
         });
       }
-      handle(req, res).catch(() => {
-        if (!res.headersSent) send(req, res, 500, 'text/plain; charset=utf-8', 'Server error');
-        else res.destroy();
-      });
+      void answer(req, res);
     },
   );
   server.requestTimeout = timeouts.requestMs;
@@ -494,6 +603,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: listenBase,
     store: st,
     runsResultsJob: () => holdsJob,
+    answers: shelf.counts,
     close() {
       // Stop taking connections, let the answers under way finish (up to the deadline), then
       // close the data file: a stop never cuts a fan's download or post half way.
@@ -507,6 +617,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           const end = async () => {
             await alerts?.stop().catch(() => undefined);
             while (jobRunning) await new Promise((r) => setTimeout(r, 10));
+            // The teams phones followed since the last write are written before the store goes.
+            await seen.close();
             await st.close().catch(() => undefined);
             done();
           };

@@ -65,6 +65,59 @@ describe(`the ${TEST_STORE} store`, () => {
     expect((await store.run("UPDATE feedback SET text = 'x' WHERE uid = 'nobody'")).changes).toBe(0);
   });
 
+  describe('the league version', () => {
+    /** Whether `work` leaves the store at another version once it is done. */
+    const moves = async (work: () => Promise<unknown>): Promise<boolean> => {
+      const before = await store.leagueVersion();
+      await work().catch(() => undefined);
+      // A new turn of the event loop, as the next request would come in.
+      await new Promise((r) => setImmediate(r));
+      return (await store.leagueVersion()) !== before;
+    };
+
+    it.each([
+      ['a fan’s feedback', "INSERT INTO feedback (uid, text, created_at) VALUES ('v-a', 'hi', 1)", true],
+      ['an edit of the league', 'UPDATE divisions SET sort = sort WHERE id = 1', true],
+      [
+        'the team a phone follows',
+        "INSERT INTO recent_teams (uid, team_id, seen_at) VALUES ('v-a', 1, 1) ON CONFLICT (uid, team_id) DO UPDATE SET seen_at = excluded.seen_at",
+        false,
+      ],
+      [
+        'when an answer was first made',
+        "INSERT INTO feed_versions (hash, made_at) VALUES ('v-a', 1) ON CONFLICT (hash) DO NOTHING",
+        false,
+      ],
+      ['a read', 'SELECT COUNT(*) AS n FROM feedback', false],
+    ])('changes with %s: %s', async (_what, sql, changes) => {
+      expect(await moves(() => store.run(sql))).toBe(changes);
+    });
+
+    it('changes once a transaction that wrote the league commits, and not for one undone', async () => {
+      const seenInside: boolean[] = [];
+      expect(
+        await moves(() =>
+          store.transaction(async (tx) => {
+            const before = await store.leagueVersion();
+            await tx.run("INSERT INTO feedback (uid, text, created_at) VALUES ('v-b', 'kept', 1)");
+            await new Promise((r) => setImmediate(r));
+            // Not before the writes are there for every reader.
+            seenInside.push((await store.leagueVersion()) !== before);
+          }),
+        ),
+      ).toBe(true);
+      expect(seenInside).toEqual([false]);
+      expect(
+        await moves(() =>
+          store.transaction(async (tx) => {
+            await tx.run("INSERT INTO feedback (uid, text, created_at) VALUES ('v-b', 'undone', 1)");
+            throw new Error('changed its mind');
+          }),
+        ),
+      ).toBe(false);
+    });
+  });
+
   it('reads whole numbers, counts and yes/no alike from both stores', async () => {
     const row = await store.one<{ n: number; big: number; yes: number; no: number }>(
       'SELECT COUNT(*) AS n, MAX(created_at) + 1700000000000 AS big, (1 = 1) AS yes, (1 = 2) AS no FROM feedback',

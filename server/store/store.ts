@@ -32,6 +32,12 @@ export interface Queries {
 
 export interface Store extends Queries {
   readonly kind: 'sqlite' | 'postgres';
+  /**
+   * The league's version: a new value after every committed write that can change what phones are
+   * shown (staff pages, the results job, fans' posts), whichever process or machine wrote it. Cheap
+   * enough to ask for every request: answers made from the league are kept until it changes.
+   */
+  leagueVersion(): Promise<string>;
   /** Several statements without values (the schema). */
   exec(sql: string): Promise<void>;
   /**
@@ -43,19 +49,94 @@ export interface Store extends Queries {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The league's version
+
+/**
+ * Tables that no answer shared between phones is made from: the schema's history, staff
+ * sessions and their log, the phones' push tokens and the teams each phone followed. Writing them
+ * leaves the league as it was.
+ */
+const BOOKKEEPING = new Set([
+  'schema_steps',
+  'feed_versions',
+  'recent_teams',
+  'staff_sessions',
+  'audit_log',
+  'devices',
+]);
+
+const WRITE_TARGET =
+  /^\s*(?:INSERT\s+(?:OR\s+\w+\s+)?INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+["`]?(\w+)/i;
+
+/** Whether a statement can change the league as phones see it (reads and bookkeeping cannot). */
+export function changesLeague(sql: string): boolean {
+  const target = WRITE_TARGET.exec(sql);
+  if (target) return !BOOKKEEPING.has(target[1]!.toLowerCase());
+  // A write behind a WITH: counted, whatever it writes.
+  return /^\s*WITH\b/i.test(sql) && /\b(?:INSERT|UPDATE|DELETE)\b/i.test(sql);
+}
+
+const VERSION_KEY = 'leagueVersion';
+const BUMP_VERSION = `INSERT INTO meta (key, value) VALUES ('${VERSION_KEY}', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`;
+const READ_VERSION = `SELECT value FROM meta WHERE key = '${VERSION_KEY}'`;
+
+/** A value no other write of any process takes: the instant and a random part. */
+function newVersion(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+// ---------------------------------------------------------------------------------------------
 // SQLite
 
-class SqliteQueries implements Queries {
-  private readonly statements = new Map<string, Database.Statement>();
-  constructor(protected readonly db: Database.Database) {}
+/** What the statements of one connection share: their prepared forms and the league's version. */
+class SqliteConnection {
+  readonly statements = new Map<string, { stmt: Database.Statement; changes: boolean }>();
+  /** A write inside the open transaction changed the league: its commit takes a new version. */
+  changedInside = false;
+  /** The version read in this turn of the event loop; null when the next ask reads it. */
+  version: string | null = null;
+  constructor(readonly db: Database.Database) {}
 
-  protected prepare(sql: string): Database.Statement {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
-      this.statements.set(sql, stmt);
+  prepare(sql: string): { stmt: Database.Statement; changes: boolean } {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      const stmt = this.db.prepare(sql);
+      prepared = { stmt, changes: !stmt.readonly && changesLeague(sql) };
+      this.statements.set(sql, prepared);
     }
-    return stmt;
+    return prepared;
+  }
+
+  /** A write that changed the league: its own commit, or the open transaction's, names a new version. */
+  changed(): void {
+    if (this.db.inTransaction) this.changedInside = true;
+    else this.bump();
+  }
+
+  bump(): void {
+    this.changedInside = false;
+    this.prepare(BUMP_VERSION).stmt.run(newVersion());
+    this.version = null;
+  }
+}
+
+class SqliteQueries implements Queries {
+  constructor(protected readonly conn: SqliteConnection) {}
+
+  protected get db(): Database.Database {
+    return this.conn.db;
+  }
+
+  /** The prepared statement; a write that can change the league is noted once it has run. */
+  protected prepare(sql: string): Database.Statement {
+    return this.conn.prepare(sql).stmt;
+  }
+
+  private execute<R>(sql: string, work: (stmt: Database.Statement) => R): R {
+    const { stmt, changes } = this.conn.prepare(sql);
+    const result = work(stmt);
+    if (changes) this.conn.changed();
+    return result;
   }
 
   protected before(): Promise<void> | null {
@@ -66,7 +147,7 @@ class SqliteQueries implements Queries {
     const wait = this.before();
     if (wait) return wait.then(() => this.all<T>(sql, ...params));
     try {
-      return Promise.resolve(this.prepare(sql).all(...params) as T[]);
+      return Promise.resolve(this.execute(sql, (stmt) => stmt.all(...params) as T[]));
     } catch (err) {
       return Promise.reject(err as Error);
     }
@@ -76,7 +157,7 @@ class SqliteQueries implements Queries {
     const wait = this.before();
     if (wait) return wait.then(() => this.one<T>(sql, ...params));
     try {
-      return Promise.resolve(this.prepare(sql).get(...params) as T | undefined);
+      return Promise.resolve(this.execute(sql, (stmt) => stmt.get(...params) as T | undefined));
     } catch (err) {
       return Promise.reject(err as Error);
     }
@@ -86,7 +167,7 @@ class SqliteQueries implements Queries {
     const wait = this.before();
     if (wait) return wait.then(() => this.run(sql, ...params));
     try {
-      return Promise.resolve({ changes: this.prepare(sql).run(...params).changes });
+      return Promise.resolve({ changes: this.execute(sql, (stmt) => stmt.run(...params).changes) });
     } catch (err) {
       return Promise.reject(err as Error);
     }
@@ -114,8 +195,9 @@ class SqliteStore extends SqliteQueries implements Store {
   private readonly inside = new AsyncLocalStorage<Promise<void>>();
 
   constructor(db: Database.Database) {
-    super(db);
-    this.tx = new SqliteTx(db);
+    const conn = new SqliteConnection(db);
+    super(conn);
+    this.tx = new SqliteTx(conn);
   }
 
   // The connection is one: while a transaction waits between its statements, another request's
@@ -134,11 +216,15 @@ class SqliteStore extends SqliteQueries implements Store {
       // IMMEDIATE takes the write lock at once, so two processes on one file never both hold a
       // read lock they then cannot turn into a write.
       this.db.exec('BEGIN IMMEDIATE');
+      this.conn.changedInside = false;
       try {
         const value = await this.inside.run(this.open, () => work(this.tx));
+        // The new version lands with the writes it stands for, or not at all.
+        if (this.conn.changedInside) this.conn.bump();
         this.db.exec('COMMIT');
         return value;
       } catch (err) {
+        this.conn.changedInside = false;
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw err;
       }
@@ -151,6 +237,29 @@ class SqliteStore extends SqliteQueries implements Store {
   async exec(sql: string): Promise<void> {
     await this.before();
     this.db.exec(sql);
+  }
+
+  /**
+   * One read of one row of the file, which every process writing to it updates, shared by all the
+   * requests that ask in the same turn of the event loop: each of them arrived before the read, so
+   * none misses a change committed before it was sent. A write of this process reads anew at once.
+   * The read need not wait for a transaction of this connection that is open: its new version is
+   * written just before its commit, in the same step, so the row read is always a committed one.
+   */
+  leagueVersion(): Promise<string> {
+    if (this.conn.version === null) {
+      try {
+        const row = this.prepare(READ_VERSION).get() as { value: string } | undefined;
+        // With the file's own count of commits by other connections: a write made to the file
+        // outside the server (a query by hand) counts as a change too.
+        const commits = this.prepare('PRAGMA data_version').get() as { data_version: number };
+        this.conn.version = `${row?.value ?? ''} ${commits.data_version}`;
+      } catch (err) {
+        return Promise.reject(err as Error);
+      }
+      setImmediate(() => (this.conn.version = null));
+    }
+    return Promise.resolve(this.conn.version);
   }
 
   /** One process owns its data file alone; several processes on one file share the job by a lease (see cluster.ts). */
@@ -208,20 +317,47 @@ const TYPES = {
 /** A queryable of node-postgres: the pool, or one client inside a transaction. */
 type Runner = Pick<pg.Pool, 'query'>;
 
+interface PgPrepared {
+  name: string;
+  text: string;
+  /** Whether the statement can change the league (see `changesLeague`). */
+  changes: boolean;
+}
+
 class PgQueries implements Queries {
+  /** A write of this transaction changed the league: its commit takes a new version. */
+  changedInside = false;
+
   constructor(
     protected readonly runner: Runner,
-    protected readonly names: Map<string, { name: string; text: string }>,
+    protected readonly names: Map<string, PgPrepared>,
   ) {}
 
   /** One statement with its values, as prepared statement of this connection or pool. */
   async query(sql: string, params: Param[]): Promise<pg.QueryResult> {
     let prepared = this.names.get(sql);
     if (!prepared) {
-      prepared = { name: `q${this.names.size + 1}`, text: numberPlaceholders(sql) };
+      prepared = {
+        name: `q${this.names.size + 1}`,
+        text: numberPlaceholders(sql),
+        changes: changesLeague(sql),
+      };
       this.names.set(sql, prepared);
     }
-    return this.runner.query({ ...prepared, values: params, types: TYPES });
+    const result = await this.runner.query({
+      name: prepared.name,
+      text: prepared.text,
+      values: params,
+      types: TYPES,
+    });
+    if (prepared.changes) await this.changed();
+    return result;
+  }
+
+  /** Inside a transaction: noted, and the commit names the new version. */
+  protected changed(): Promise<void> {
+    this.changedInside = true;
+    return Promise.resolve();
   }
 
   async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
@@ -245,19 +381,114 @@ class PgQueries implements Queries {
   }
 }
 
+/** Where every process of one league hears of a new version the moment it is committed. */
+const CHANGES_CHANNEL = 'league_changes';
+/** The new version, and word of it to every listening process, in one statement. */
+const BUMP_AND_TELL = `WITH v AS (${numberPlaceholders(BUMP_VERSION)} RETURNING value) SELECT pg_notify('${CHANGES_CHANNEL}', value) FROM v`;
+/** How long a lost connection of the listener waits before it tries again. */
+const LISTEN_RETRY_MS = 1000;
+
 class PgStore extends PgQueries implements Store {
   readonly kind = 'postgres';
   private lockClient: pg.Client | null = null;
   private readonly locks = new Set<string>();
   /** The connection of the open transaction, as seen from the work running inside it. */
   private readonly inside = new AsyncLocalStorage<PgQueries>();
+  /** The connection that hears of other processes' changes; null while it is (re)opening. */
+  private listener: pg.Client | null = null;
+  private listening: Promise<void> | null = null;
+  private closed = false;
+  /**
+   * While the listener hears every change, the version is this count of changes heard and made
+   * here: it only grows, so an answer made before a change is never taken for one made after.
+   */
+  private heard = 0;
+  /** Versions this process made whose notice has not come back yet. */
+  private readonly mine = new Set<string>();
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
-    names: Map<string, { name: string; text: string }>,
+    names: Map<string, PgPrepared>,
   ) {
     super(pool, names);
+    // Listening from the start, so that the first answers are kept already.
+    void this.listen().catch(() => undefined);
+  }
+
+  /** A write outside any transaction: its own new version, told to every process. */
+  protected override async changed(): Promise<void> {
+    await this.pool.query(BUMP_AND_TELL, [this.ownVersion()]);
+    this.heard++;
+  }
+
+  /** A new version made here, remembered so that its notice is not counted a second time. */
+  private ownVersion(): string {
+    const version = newVersion();
+    if (this.listening) {
+      if (this.mine.size >= 1000) this.mine.clear();
+      this.mine.add(version);
+    }
+    return version;
+  }
+
+  private listen(): Promise<void> {
+    if (this.listening) return this.listening;
+    // The connection's handlers ask whether the listener being made is still this one.
+    const self: { started?: Promise<void> } = {};
+    const started = (self.started = (async () => {
+      const client = new pg.Client({
+        connectionString: this.url,
+        application_name: `league changes ${process.pid}`,
+      });
+      client.on('notification', (message) => {
+        // This process's own changes were counted when they committed.
+        if (message.payload !== undefined && this.mine.delete(message.payload)) return;
+        this.heard++;
+      });
+      let gone = false;
+      const lost = (): void => {
+        // Changes made while nobody listens would go unheard: the version is read from the store
+        // until a new listener is in place.
+        if (gone) return;
+        gone = true;
+        if (this.listener === client) this.listener = null;
+        if (this.listening === self.started) this.listening = null;
+        client.end().catch(() => undefined);
+        if (!this.closed)
+          setTimeout(() => void this.listen().catch(() => undefined), LISTEN_RETRY_MS).unref();
+      };
+      client.on('error', lost);
+      // A connection the database ends (a restart) is lost the same way, unless this store ended it.
+      client.on('end', () => {
+        if (!this.closed) lost();
+      });
+      try {
+        await client.connect();
+        await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+      } catch (err) {
+        gone = true;
+        if (this.listening === self.started) this.listening = null;
+        await client.end().catch(() => undefined);
+        throw err;
+      }
+      if (this.closed) {
+        await client.end().catch(() => undefined);
+        return;
+      }
+      // Whatever changed before the listener was in place counts as a change.
+      this.heard++;
+      if (!gone) this.listener = client;
+    })());
+    this.listening = started;
+    return started;
+  }
+
+  async leagueVersion(): Promise<string> {
+    if (this.listener) return `heard ${this.heard}`;
+    if (!this.listening && !this.closed) void this.listen().catch(() => undefined);
+    const row = await this.one<{ value: string }>(READ_VERSION);
+    return `read ${row?.value ?? ''}`;
   }
 
   override query(sql: string, params: Param[]): Promise<pg.QueryResult> {
@@ -281,7 +512,10 @@ class PgStore extends PgQueries implements Store {
       try {
         const tx = new PgQueries(client, this.names);
         const value = await this.inside.run(tx, () => work(tx));
+        // The new version lands with the writes it stands for; the others hear of it on commit.
+        if (tx.changedInside) await client.query(BUMP_AND_TELL, [this.ownVersion()]);
         await client.query('COMMIT');
+        if (tx.changedInside) this.heard++;
         return value;
       } catch (err) {
         if (!broken && !storeUnavailable(err)) await client.query('ROLLBACK').catch(() => undefined);
@@ -328,10 +562,15 @@ class PgStore extends PgQueries implements Store {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const client = this.lockClient;
     this.lockClient = null;
     this.locks.clear();
     await client?.end().catch(() => undefined);
+    await this.listening?.catch(() => undefined);
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => undefined);
     await this.pool.end();
   }
 }
@@ -347,7 +586,7 @@ export function openPostgres(url: string, poolSize = Number(process.env.PG_POOL 
   });
   // An idle connection that breaks (database restart) is dropped by the pool; it must not end the process.
   pool.on('error', () => undefined);
-  return new PgStore(pool, url, new Map());
+  return new PgStore(pool, url, new Map<string, PgPrepared>());
 }
 
 // Errors that say the store cannot be reached now (the database stopped, restarting or out of

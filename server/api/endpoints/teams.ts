@@ -1,10 +1,10 @@
 // The team picker (divisions, then teams), My Teams and the team card of Home.
-import { unlessFull } from '../../store/store.ts';
 import { BadRequest, idParam, intParam, tr, type Ctx, type Team } from '../context.ts';
 import { alt, feedDocument, onClick, said, text, url, type FeedRow } from '../../lib/feed.ts';
 import { seasonOf } from '../../store/results.ts';
 import { word } from '../../lib/words.ts';
 import { logo } from './games.ts';
+import { teamsSeen } from '../teamsSeen.ts';
 
 interface Division {
   id: number;
@@ -86,21 +86,12 @@ export async function pickerTeams(ctx: Ctx): Promise<string> {
   return feedDocument(rows, ctx.now);
 }
 
-/** Remembers which teams this user has followed, for My Teams. */
-export async function noteTeamSeen(ctx: Ctx): Promise<void> {
-  if (!ctx.team || ctx.uid === 'WebApp') return;
-  await unlessFull(
-    ctx.st.run(
-      'INSERT INTO recent_teams (uid, team_id, seen_at) VALUES (?, ?, ?) ON CONFLICT(uid, team_id) DO UPDATE SET seen_at = excluded.seen_at',
-      ctx.uid,
-      ctx.team.id,
-      ctx.now,
-    ),
-  );
-}
-
 /** My Teams: the team followed now, the others looked at before, and the way back into the picker. */
 export async function recentTeams(ctx: Ctx): Promise<string> {
+  // This phone's Home polls through this process, written before they are read.
+  await teamsSeen(ctx.st)
+    .flush(ctx.uid)
+    .catch(() => undefined);
   const rows: FeedRow[] = [];
   if (ctx.team) {
     rows.push({
@@ -140,7 +131,6 @@ export async function recentTeams(ctx: Ctx): Promise<string> {
 
 /** The team card of Home. */
 export async function currentTeam(ctx: Ctx): Promise<string> {
-  await noteTeamSeen(ctx);
   if (!ctx.team) return feedDocument([], ctx.now);
   return feedDocument(
     [
