@@ -26,6 +26,7 @@ const BOTH_STORES = [
   'server/http/alerts.test.ts',
   'server/http/alertMail.test.ts',
   'server/store/outbox.test.ts',
+  'server/manage/seasons.test.ts',
 ];
 
 export default defineConfig({

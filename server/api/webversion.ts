@@ -8,6 +8,7 @@ import { GAMES, played, type GameRow } from './endpoints/games.ts';
 import { escapeHtml } from '../lib/feed.ts';
 import { LEAGUE } from '../store/league.ts';
 import { GAME_LENGTH_MS, HOUR, liveResult, skatersOf } from '../store/results.ts';
+import { currentSeason } from '../store/seasons.ts';
 import { clock, shortDate } from '../lib/words.ts';
 import { leadersPage } from './leadersPage.ts';
 import { printSheet } from './printSheet.ts';
@@ -115,8 +116,7 @@ async function teamCalendar(
 ): Promise<WebAnswer | null> {
   const team = await st.one<{ name: string }>('SELECT name FROM teams WHERE id = ?', teamId);
   if (!team) return null;
-  const d = new Date(now);
-  const seasonStart = Date.UTC(d.getUTCMonth() >= 7 ? d.getUTCFullYear() : d.getUTCFullYear() - 1, 7, 1);
+  const seasonStart = (await currentSeason(st, now)).from;
   const games = await st.all<GameRow>(
     `${GAMES} WHERE g.home_id = ? AND g.start_at >= ? UNION ALL ${GAMES} WHERE g.away_id = ? AND g.start_at >= ? ORDER BY 3`,
     teamId,

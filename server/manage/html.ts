@@ -50,6 +50,7 @@ const NAV: Array<[string, string, Right]> = [
   ['/manage/games', 'Games', 'season'],
   ['/manage/teams', 'Teams', 'season'],
   ['/manage/venues', 'Venues', 'season'],
+  ['/manage/seasons', 'Seasons', 'season'],
   ['/manage/import', 'Import', 'roster'],
   ['/manage/news', 'News', 'news'],
   ['/manage/sponsors', 'Sponsors', 'content'],

@@ -99,6 +99,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.remove());
 
+let started = 0;
+
 // Who may: administrator, league manager, scorekeeper, team manager, moderator ("-": refused).
 const TABLE: Array<[string, 'GET' | 'POST', () => string, () => Record<string, string | number>, string]> = [
   ['open Home', 'GET', () => '/manage/', () => ({}), 'ALSTM'],
@@ -201,6 +203,15 @@ const TABLE: Array<[string, 'GET' | 'POST', () => string, () => Record<string, s
     'AL---',
   ],
   ['export the schedule', 'GET', () => '/manage/export/schedule.csv', () => ({}), 'AL---'],
+  ['open the seasons', 'GET', () => '/manage/seasons', () => ({}), 'AL---'],
+  // Each start is a later season than the last, so that both roles that may start one do.
+  [
+    'start a new season',
+    'POST',
+    () => '/manage/seasons',
+    () => ({ name: `Season ${++started}`, start: `2027-0${started}-01` }),
+    'AL---',
+  ],
   ['read the log', 'GET', () => '/manage/audit', () => ({}), 'A----'],
   ['open the staff accounts', 'GET', () => '/manage/staff', () => ({}), 'A----'],
 ];

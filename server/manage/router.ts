@@ -31,6 +31,7 @@ import {
 } from './http.ts';
 import { BadPicture } from '../render/pictures.ts';
 import { seasonRoutes } from './season.ts';
+import { seasonsRoutes } from './seasons.ts';
 import { nightRoutes } from './night.ts';
 import { rulesRoutes } from './rules.ts';
 import { exportRoutes } from './exports.ts';
@@ -140,6 +141,7 @@ export interface ManageOptions {
 
 const ROUTES: Route[] = [
   ...seasonRoutes,
+  ...seasonsRoutes,
   ...nightRoutes,
   ...rulesRoutes,
   ...exportRoutes,

@@ -39,17 +39,8 @@ export const pick = <T>(rnd: () => number, list: readonly T[]): T =>
 export const between = (rnd: () => number, lo: number, hi: number): number =>
   lo + Math.floor(rnd() * (hi - lo + 1));
 
-/** "2026-27" for a date in the season that starts in the autumn of 2026. */
-export function seasonOf(ms: number): string {
-  const d = new Date(ms);
-  const start = d.getUTCMonth() >= 7 ? d.getUTCFullYear() : d.getUTCFullYear() - 1;
-  return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
-}
-
-export function previousSeason(season: string, back: number): string {
-  const start = Number(season.slice(0, 4)) - back;
-  return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
-}
+// Season names by the date rule, where the seed and the imported history use them.
+export { previousSeason, seasonOf } from './seasons.ts';
 
 /** Midnight at UTC−4 of the day that holds `ms`, as a UTC instant. */
 export function localMidnight(ms: number): number {

@@ -48,6 +48,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['alert-topic-kinds', '3673b6c0f9b65bc4'],
   ['staff-drafts', 'd1cda543d77d8f05'],
   ['removed', '6f568e916fe98ea3'],
+  ['seasons', 'f9235dce3d123faa'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */

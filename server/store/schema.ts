@@ -3,6 +3,7 @@
 // and a row id as an identity column. A store records each step it has run by name, so a step
 // runs once on every store whatever the store had before it.
 import { createHash } from 'node:crypto';
+import { SEASON_TABLES } from './seasons.ts';
 import { SHEET_TABLES } from './sheetSchema.ts';
 import { FEEDBACK_REPLY_TABLES, STAFF_ROLE_TABLES, STAFF_TABLES } from './staffSchema.ts';
 import { ALERT_TABLES, ALERT_TOPIC_KINDS } from './alertSchema.ts';
@@ -223,6 +224,9 @@ export const STEPS: readonly Step[] = [
      staff_id INTEGER, staff_name TEXT NOT NULL, removed_at INTEGER NOT NULL);
    CREATE INDEX IF NOT EXISTS removed_at ON removed(removed_at);`,
   },
+  // The league's seasons, each started by staff; a store made before has none, and its games then
+  // fall into a first season opened on the first of August before its earliest game.
+  { name: 'seasons', sql: SEASON_TABLES },
 ];
 
 /**

@@ -13,6 +13,7 @@ import type {
   GoalieChange,
   ShootoutAttempt,
 } from './sheet.ts';
+import { bounds, currentSeason, seasonHolding, type Season } from './seasons.ts';
 import {
   DEFAULT_CLOCK,
   DEFAULT_SUSPENSION,
@@ -285,16 +286,14 @@ export async function minorMinutes(q: Queries): Promise<number> {
   return Number.isInteger(n) && n >= 1 && n <= 5 ? n : 2;
 }
 
-/** First and last instant of the season that holds `now`: it opens on the first of August. */
-export function seasonSpan(now: number): [number, number] {
-  const d = new Date(now);
-  const start = d.getUTCMonth() >= 7 ? d.getUTCFullYear() : d.getUTCFullYear() - 1;
-  return [Date.UTC(start, 7, 1), Date.UTC(start + 1, 7, 1)];
+/** The final sheets of this season, of one season type. */
+export async function seasonSheets(q: Queries, now: number, type: 'regular' | 'post'): Promise<Sheet[]> {
+  return sheetsOfSeason(q, await currentSeason(q, now), type);
 }
 
-/** The final sheets of the season that holds `now`, of one season type. */
-export async function seasonSheets(q: Queries, now: number, type: 'regular' | 'post'): Promise<Sheet[]> {
-  const [from, to] = seasonSpan(now);
+/** The final sheets of one season, of one season type. */
+export async function sheetsOfSeason(q: Queries, season: Season, type: 'regular' | 'post'): Promise<Sheet[]> {
+  const [from, to] = bounds(season);
   return loadSheets(
     q,
     'g.season_type = ? AND g.home_score IS NOT NULL AND g.start_at >= ? AND g.start_at < ?',
@@ -326,7 +325,8 @@ export async function suspendedFor(
   team: number,
   game: { id: number; start_at: number },
 ): Promise<Map<number, Suspension>> {
-  const [from] = seasonSpan(game.start_at);
+  // A suspension carries no further than the season it was earned in.
+  const { from } = await seasonHolding(q, game.start_at);
   const sheets = await loadSheets(
     q,
     '(g.home_id = ? OR g.away_id = ?) AND g.home_score IS NOT NULL AND g.start_at >= ? AND g.start_at < ? AND g.id <> ?',

@@ -3,7 +3,8 @@
 import { BadRequest, idParam, param, tr, type Ctx } from '../context.ts';
 import { feedDocument, said, text, url, type FeedRow } from '../../lib/feed.ts';
 import { word } from '../../lib/words.ts';
-import { previousSeason, seasonOf } from '../../store/results.ts';
+import { previousSeason } from '../../store/results.ts';
+import { seasons as leagueSeasons, type Season as LeagueSeason } from '../../store/seasons.ts';
 import {
   gaa,
   minutesPlayed,
@@ -190,6 +191,62 @@ function fromHistory(h: History): Season {
   };
 }
 
+/**
+ * A finished season of this league as its own sheets tell it, for a player who is on them; a
+ * player on no sheet of that season has nothing on record there. Games played and penalty minutes
+ * count only where the player's lineup was on the sheet.
+ */
+async function pastSeason(
+  ctx: Ctx,
+  p: Player,
+  type: 'regular' | 'post',
+  season: LeagueSeason,
+): Promise<Season | undefined> {
+  const f = await figures(ctx, type, season);
+  const line = f.skaters.get(p.id);
+  const goalie = f.goalies.get(p.id);
+  if (!line && !goalie) return undefined;
+  if (goalie || (line && line.gp > 0)) return { skater: line ?? NO_POINTS, goalie };
+  const { gp: _gp, pim: _pim, plusMinus: _pm, ...points } = line!;
+  return { skater: points, goalie: undefined };
+}
+
+/** One column of the player's statistics: a season of the league's own record, or imported totals. */
+interface Column {
+  name: string;
+  own?: LeagueSeason;
+}
+
+/**
+ * The three seasons shown side by side, newest last: this season and the ones before it that the
+ * league kept itself, and before those the seasons it has only imported totals of.
+ */
+async function columnsOf(ctx: Ctx, p: Player, type: 'regular' | 'post'): Promise<Column[]> {
+  const all = await leagueSeasons(ctx.st, ctx.now);
+  const current = all.find((x) => x.current) ?? all[all.length - 1]!;
+  const own = all.filter((x) => x.from <= current.from);
+  const ownNames = new Set(own.map((x) => x.name));
+  const imported = (
+    await ctx.st.all<{ season: string }>(
+      'SELECT season FROM player_stats WHERE player_id = ? AND season_type = ? ORDER BY season',
+      p.id,
+      type,
+    )
+  )
+    .map((r) => r.season)
+    .filter((name) => !ownNames.has(name));
+  const columns: Column[] = [
+    ...imported.map((name) => ({ name })),
+    ...own.map((x) => ({ name: x.name, own: x })),
+  ];
+  // A league younger than three seasons names the ones before it, with nothing under them.
+  while (columns.length < 3) {
+    const first = columns[0]!.name;
+    columns.unshift({ name: /^\d{4}-\d{2}$/.test(first) ? previousSeason(first, 1) : NONE });
+  }
+  return columns.slice(-3);
+}
+
 /** Three seasons side by side for one season type. */
 export async function playerStats(ctx: Ctx): Promise<string> {
   const id = idParam(ctx, 'playerId');
@@ -199,19 +256,24 @@ export async function playerStats(ctx: Ctx): Promise<string> {
     id,
   );
   if (!p || p.kind !== 'player') throw new BadRequest('Unknown player');
-  const current = seasonOf(ctx.now);
-  const seasons = [previousSeason(current, 2), previousSeason(current, 1), current];
-  // Past seasons are the totals imported as history; this one is counted from its sheets.
+  const chosen = await columnsOf(ctx, p, type);
+  const seasons = chosen.map((c) => c.name);
+  // Seasons the league kept are counted from their sheets; the others are the imported totals.
   const columns: Array<{ season: Season; past: boolean } | undefined> = [];
-  for (const season of seasons) {
-    if (season === current) {
+  for (const c of chosen) {
+    if (c.own?.current) {
       columns.push({ season: await currentSeason(ctx, p, type), past: false });
+      continue;
+    }
+    const kept = c.own ? await pastSeason(ctx, p, type, c.own) : undefined;
+    if (kept) {
+      columns.push({ season: kept, past: false });
       continue;
     }
     const h = await ctx.st.one<History>(
       'SELECT gp, g, a, pim, pm, w, l, ga, sa FROM player_stats WHERE player_id = ? AND season = ? AND season_type = ?',
       p.id,
-      season,
+      c.name,
       type,
     );
     columns.push(h ? { season: fromHistory(h), past: true } : undefined);

@@ -4,23 +4,30 @@ import { feedDocument, said, text, textColor, type FeedRow } from '../../lib/fee
 import { fromResults } from '../../lib/memo.ts';
 import { standingsRules, type StandingsRules } from '../../store/rules.ts';
 import { rankStandings, type StandingRow } from '../../store/standings.ts';
-import { seasonSpan } from './figures.ts';
+import { bounds, currentSeason, type Season } from '../../store/seasons.ts';
 
 export interface Standing extends StandingRow {
   division_id: number;
 }
 
-/** This season's standings and the rules they were made by. */
-export async function computeStandings(ctx: Ctx): Promise<{ rows: Standing[]; rules: StandingsRules }> {
-  return fromResults(ctx, 'standings', () => countStandings(ctx));
+/** A season's standings (this season's unless another is named) and the rules they were made by. */
+export async function computeStandings(
+  ctx: Ctx,
+  season?: Season,
+): Promise<{ rows: Standing[]; rules: StandingsRules }> {
+  const of = season ?? (await currentSeason(ctx.st, ctx.now));
+  return fromResults(ctx, `standings:${of.id}:${of.from}`, () => countStandings(ctx, of));
 }
 
-async function countStandings(ctx: Ctx): Promise<{ rows: Standing[]; rules: StandingsRules }> {
+async function countStandings(
+  ctx: Ctx,
+  season: Season,
+): Promise<{ rows: Standing[]; rules: StandingsRules }> {
   const rules = await standingsRules(ctx.st);
   const teams = await ctx.st.all<{ id: number; name: string; division_id: number }>(
     'SELECT id, name, division_id FROM teams ORDER BY id',
   );
-  const [from, to] = seasonSpan(ctx.now);
+  const [from, to] = bounds(season);
   const games = await ctx.st.all<{
     id: number;
     home_id: number;

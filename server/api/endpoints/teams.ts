@@ -1,7 +1,7 @@
 // The team picker (divisions, then teams), My Teams and the team card of Home.
 import { BadRequest, idParam, intParam, tr, type Ctx, type Team } from '../context.ts';
 import { alt, feedDocument, onClick, said, text, url, type FeedRow } from '../../lib/feed.ts';
-import { seasonOf } from '../../store/results.ts';
+import { currentSeason } from '../../store/seasons.ts';
 import { word } from '../../lib/words.ts';
 import { logo } from './games.ts';
 import { teamsSeen } from '../teamsSeen.ts';
@@ -15,11 +15,11 @@ interface Division {
 const TEAMS_OF =
   'SELECT id, division_id, name, short_name, initials, colour1, colour2, venue_id FROM teams WHERE division_id = ? ORDER BY name';
 
-function seasonLabel(ctx: Ctx): string {
-  return `${word(ctx, 'season')} ${seasonOf(ctx.now)}`;
+async function seasonLabel(ctx: Ctx): Promise<string> {
+  return `${word(ctx, 'season')} ${(await currentSeason(ctx.st, ctx.now)).name}`;
 }
 
-function teamRow(ctx: Ctx, template: string, t: Team): FeedRow {
+async function teamRow(ctx: Ctx, template: string, t: Team): Promise<FeedRow> {
   const pick = `SwitchSubApp:${t.id}`;
   return {
     template,
@@ -32,7 +32,7 @@ function teamRow(ctx: Ctx, template: string, t: Team): FeedRow {
       onClick('Image_ButtonState', pick),
       said('Label_Team', t.name),
       onClick('Label_Team', pick),
-      text('Label_Season', seasonLabel(ctx)),
+      text('Label_Season', await seasonLabel(ctx)),
     ],
   };
 }
@@ -82,7 +82,7 @@ export async function pickerTeams(ctx: Ctx): Promise<string> {
       values: [text('Label_Team', word(ctx, 'noTeams'))],
     });
   }
-  for (const t of teams) rows.push(teamRow(ctx, 'TableRow_ChangeTeamTeam', t));
+  for (const t of teams) rows.push(await teamRow(ctx, 'TableRow_ChangeTeamTeam', t));
   return feedDocument(rows, ctx.now);
 }
 
@@ -99,7 +99,7 @@ export async function recentTeams(ctx: Ctx): Promise<string> {
       rowId: 0,
       values: [text('Label_HeaderText', word(ctx, 'currentTeam'))],
     });
-    rows.push(teamRow(ctx, 'TableRow_Team', ctx.team));
+    rows.push(await teamRow(ctx, 'TableRow_Team', ctx.team));
   }
   const others = await ctx.st.all<Team>(
     `SELECT t.id, t.division_id, t.name, t.short_name, t.initials, t.colour1, t.colour2, t.venue_id
@@ -113,7 +113,7 @@ export async function recentTeams(ctx: Ctx): Promise<string> {
       rowId: 0,
       values: [text('Label_HeaderText', word(ctx, 'recentTeams'))],
     });
-    for (const t of others) rows.push(teamRow(ctx, 'TableRow_Team', t));
+    for (const t of others) rows.push(await teamRow(ctx, 'TableRow_Team', t));
   }
   const back = 'Get:getDAVLeagueTeams.aspx?level=0';
   rows.push({
