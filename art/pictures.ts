@@ -285,6 +285,7 @@ export const pictures: readonly Picture[] = [
   { file: 'moreHelp.png', width: 106, height: 106, svg: moreCell('question') },
   { file: 'moreAbout.png', width: 106, height: 106, svg: moreCell('info') },
   { file: 'moreFanMessages.png', width: 106, height: 106, svg: moreCell('message') },
+  { file: 'moreLeaders.png', width: 106, height: 106, svg: moreCell('trophy') },
   { file: 'moreBlank.png', width: 106, height: 106, svg: moreCell(null) },
 
   // The help list.

@@ -56,7 +56,11 @@ const moreCells: readonly (readonly [picture: string, command: string, caption: 
   ],
   [
     ['moreFanMessages', 'Panel_Live', 'Gablet'],
-    ['moreBlank', '.', ''],
+    [
+      'moreLeaders',
+      'Panel_PlayerDetails|Get:getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow',
+      'Leaders',
+    ],
     ['moreBlank', '.', ''],
   ],
 ];

@@ -4,6 +4,7 @@ import type { Ctx } from './context.ts';
 import { gameDetail, matchups, score } from './endpoints/games.ts';
 import { calendarControl, calendarDays, schedule } from './endpoints/schedule.ts';
 import { standings } from './endpoints/standings.ts';
+import { leadersFeed } from './endpoints/leaders.ts';
 import { addUser, gablet, postGablet, tagGablet } from './endpoints/fans.ts';
 import { news } from './endpoints/news.ts';
 import { addAlertEmail, appSync, postComment, postVote, setAlert } from './endpoints/posts.ts';
@@ -71,6 +72,7 @@ const ENDPOINTS: Record<string, Handler> = {
   'getdavleaguecalendarcontrol.aspx': calendarControl,
   'getdavleaguegamedetail.aspx': gameDetail,
   'getdavleaguestandings.aspx': standings,
+  'getdavleagueleaders.aspx': leadersFeed,
   'getdavleaguevenues.aspx': venues,
   'getdavleaguemore.aspx': more,
   'getgablet.aspx': gablet,

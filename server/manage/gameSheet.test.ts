@@ -32,6 +32,25 @@ const figure = (rows: ReturnType<typeof rowsOf>, field: string) =>
     rows.find((r) => value(r, 'Label_FieldName') === field)!,
     'Label_Year2',
   );
+// The app's leaders list as sections: each heading with the rows under it, a row as its cells.
+const leaderSections = async (lang: 'en' | 'fr' = 'en') => {
+  const sections: Array<[string, string[]]> = [];
+  for (const r of rowsOf(
+    await t.feed('getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow', { ...fan, lang }),
+  )) {
+    if (r.template === 'TableRow_PlayerStatHeader') sections.push([value(r, 'Label_StatType')!, []]);
+    else
+      sections.at(-1)![1].push(
+        ['Label_FieldName', 'Label_Year0', 'Label_Year1', 'Label_Year2']
+          .map((k) => value(r, k))
+          .filter((v) => v !== undefined)
+          .join(' '),
+      );
+  }
+  return sections;
+};
+const pageText = async (path: string) =>
+  (await (await fetch(`${t.url}${path}`)).text()).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
 const statsOf = async (name: string) =>
   rowsOf(
     await t.feed(`GetDAVLeaguePlayerStats.aspx?playerId=${ids.get(name)}&type=regular-season-stats`, fan),
@@ -118,6 +137,18 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
       '–',
       '–',
     ]);
+  });
+
+  it('before any game, the leaders list and the special teams show "–", never a zero', async () => {
+    expect(await leaderSections()).toEqual(
+      ['Points', 'Goals', 'Assists', 'Penalty minutes', 'GAA (1+ GP)', 'Save % (1+ GP)'].map((h) => [
+        h,
+        ['–'],
+      ]),
+    );
+    expect(await pageText('webversion/leaders')).toContain(
+      'Special teams Team PP% PK% Harbour Gulls – – Lakeside Loons – –',
+    );
   });
 
   it('is kept from the lineups to the signature, and the fans read it', async () => {
@@ -288,6 +319,41 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
     );
     expect(leaders).toContain('Penalty minutes 1. A Fox (Gulls #11) 2');
     expect(leaders).toContain('Save percentage (1+ games) 1. A Spare (Loons #35) 1.000');
+  });
+
+  it('the app’s leaders list draws the web page’s leaders, a player in each category he leads', async () => {
+    const sections = new Map(await leaderSections());
+    expect([...sections.keys()]).toEqual([
+      'Points',
+      'Goals',
+      'Assists',
+      'Penalty minutes',
+      'GAA (1+ GP)',
+      'Save % (1+ GP)',
+    ]);
+    // Brun scored and set up a goal: he heads points and stands in goals and assists as well.
+    expect(sections.get('Points')).toEqual([
+      '1. A Brun Loons 1 2',
+      '2. A Cote Loons 1 1',
+      '3. A Roy Loons 1 1',
+      '4. A Ng Gulls 1 1',
+    ]);
+    expect(sections.get('Goals')).toContain('2. A Brun Loons 1 1');
+    expect(sections.get('Assists')).toContain('1. A Brun Loons 1 1');
+    expect(sections.get('Penalty minutes')).toEqual(['1. A Fox Gulls 1 2']);
+    expect(sections.get('Save % (1+ GP)')![0]).toBe('1. A Spare Loons 1 1.000');
+    const rowIds = rowsOf(await t.feed('getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow', fan)).map(
+      (r) => r.rowId,
+    );
+    expect(new Set(rowIds).size).toBe(rowIds.length);
+    // French writes its headings and its decimal comma.
+    const fr = new Map(await leaderSections('fr'));
+    expect(fr.get('% arrêts (1+ PJ)')![0]).toBe('1. A Spare Loons 1 1,000');
+
+    const page = await pageText('webversion/leaders');
+    expect(page).toContain('Points 1. A Brun (Loons #14) 2 2. A Cote (Loons #9) 1 3. A Roy (Loons #4) 1');
+    // The Loons scored on their one power play; the Gulls drew no penalty and killed none.
+    expect(page).toContain('Special teams Team PP% PK% Harbour Gulls – 0.0 Lakeside Loons 100.0 –');
   });
 
   it('exports the season’s lines as CSV for staff, and never a formula', async () => {

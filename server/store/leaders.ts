@@ -1,6 +1,16 @@
 // The league's leaders, from the season's figures: skaters by points, goals, assists and penalty
 // minutes; goalies by goals-against average and save percentage among those with enough games.
-import type { GoalieLine, SeasonFigures, SkaterLine } from './sheet.ts';
+import { publicName } from './privacy.ts';
+import {
+  NONE,
+  percent,
+  seasonFigures,
+  type GoalieLine,
+  type SeasonFigures,
+  type SkaterLine,
+} from './sheet.ts';
+import { gameClock, seasonSheets } from './sheets.ts';
+import type { Queries } from './store.ts';
 
 export interface Leader<T> {
   player: number;
@@ -48,4 +58,56 @@ export function leaders(f: SeasonFigures, top = 5): Leaders {
       .slice(0, top),
     minGames,
   };
+}
+
+/** How a leader is named beside the figure: the public name, the team's short name and the jersey. */
+export interface LeaderPerson {
+  name: string;
+  team: string;
+  number: number | null;
+}
+
+/** One team's special teams this season: "–" where it had no power play or no penalty to kill. */
+export interface SpecialTeams {
+  id: number;
+  name: string;
+  pp: string;
+  pk: string;
+}
+
+export interface LeaderBoard extends Leaders {
+  people: Map<number, LeaderPerson>;
+  specialTeams: SpecialTeams[];
+}
+
+/**
+ * This regular season's leaders with the names to show them by, and each team's power play and
+ * penalty kill. The app's leaders list and the web version's page both read it, so they never
+ * disagree on who leads.
+ */
+export async function leaderBoard(st: Queries, now: number): Promise<LeaderBoard> {
+  const f = seasonFigures(await seasonSheets(st, now, 'regular'), await gameClock(st));
+  const rows = await st.all<{
+    id: number;
+    number: number | null;
+    first_name: string;
+    last_name: string;
+    initials_only: number;
+    team: string;
+  }>(
+    `SELECT p.id, p.number, p.first_name, p.last_name, p.initials_only, t.short_name AS team
+     FROM players p JOIN teams t ON t.id = p.team_id WHERE p.kind = 'player'`,
+  );
+  const people = new Map(rows.map((p) => [p.id, { name: publicName(p), team: p.team, number: p.number }]));
+  const teams = await st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name, id');
+  const specialTeams = teams.map((t) => {
+    const line = f.teams.get(t.id);
+    return {
+      id: t.id,
+      name: t.name,
+      pp: line ? percent(line.ppGoals, line.ppChances) : NONE,
+      pk: line ? percent(line.pkChances - line.pkAgainst, line.pkChances) : NONE,
+    };
+  });
+  return { ...leaders(f), people, specialTeams };
 }

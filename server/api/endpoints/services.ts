@@ -12,6 +12,7 @@ const drawn = (name: string): string => `GetImage.aspx?type=icon&name=${name}&fo
 const PICTURES: Record<string, string> = {
   roster: 'local/zuveruduRoster.png',
   fans: 'local/moreFanMessages.png',
+  leaders: 'local/moreLeaders.png',
   alerts: 'local/moreAlerts.png',
   venues: 'local/moreVenues.png',
   gallery: 'local/moreClubPage.png',
@@ -80,9 +81,15 @@ export async function helpDetail(ctx: Ctx): Promise<string> {
   );
 }
 
-/** The nine-cell grid of the More tab, three cells a row. */
+/** The grid of the More tab, three cells a row; the league's leaders sit beside the roster. */
 const MORE: Array<[string, string, string, string]> = [
   ['roster', 'Roster', 'Alignement', 'Panel_Player2'],
+  [
+    'leaders',
+    'Leaders',
+    'Meneurs',
+    'Panel_PlayerDetails|Get:getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow',
+  ],
   ['fans', 'Fan Zone', 'Partisans', 'Panel_Gablet|Post:Table_LiveMessages&maxRecords=25'],
   ['post', 'New Message', 'Nouveau message', 'Panel_PostGablet'],
   ['teams', 'My Teams', 'Mes équipes', 'Panel_Live|Get:getDAVLeagueRecentTeams.aspx?a=2'],

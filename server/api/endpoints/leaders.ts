@@ -1,0 +1,61 @@
+// The league's leaders for the app: drawn in the player statistics list, one section a category,
+// each opened by a heading row that names the category and its columns.
+import { tr, type Ctx } from '../context.ts';
+import { feedDocument, said, text, type FeedRow } from '../../lib/feed.ts';
+import { fromResults } from '../../lib/memo.ts';
+import { leaderBoard, type Leader } from '../../store/leaders.ts';
+import { gaa, NONE, savePct, type GoalieLine, type SkaterLine } from '../../store/sheet.ts';
+
+export async function leadersFeed(ctx: Ctx): Promise<string> {
+  const l = await fromResults(ctx, 'leaders', () => leaderBoard(ctx.st, ctx.now));
+  const fr = ctx.lang === 'fr';
+  const rows: FeedRow[] = [];
+  // A player leading in several categories stands in each of them, so rows are numbered by their
+  // place in the list rather than by player: one player's rows must not replace each other.
+  let n = 0;
+  const section = <T extends SkaterLine | GoalieLine>(
+    title: string,
+    figureName: string,
+    list: Array<Leader<T>>,
+    figure: (line: T) => string,
+  ) => {
+    rows.push({
+      template: 'TableRow_PlayerStatHeader',
+      rowId: ++n,
+      values: [
+        said('Label_StatType', title),
+        text('Label_YearHeader0', tr(ctx, 'Team', 'Équipe')),
+        text('Label_YearHeader1', tr(ctx, 'GP', 'PJ')),
+        text('Label_YearHeader2', figureName),
+      ],
+    });
+    if (!list.length) {
+      rows.push({ template: 'TableRow_PlayerStatRow', rowId: ++n, values: [text('Label_FieldName', NONE)] });
+      return;
+    }
+    list.forEach((x, i) => {
+      const p = l.people.get(x.player);
+      const shown = figure(x.line);
+      rows.push({
+        template: 'TableRow_PlayerStatRow',
+        rowId: ++n,
+        values: [
+          said('Label_FieldName', `${i + 1}. ${p?.name ?? NONE}`),
+          text('Label_Year0', p?.team ?? NONE),
+          text('Label_Year1', x.line.gp),
+          text('Label_Year2', fr ? shown.replace('.', ',') : shown),
+        ],
+      });
+    });
+  };
+  const min = l.minGames;
+  section(tr(ctx, 'Points', 'Points'), 'PTS', l.points, (x) => String(x.pts));
+  section(tr(ctx, 'Goals', 'Buts'), tr(ctx, 'G', 'B'), l.goals, (x) => String(x.g));
+  section(tr(ctx, 'Assists', 'Passes'), 'A', l.assists, (x) => String(x.a));
+  section(tr(ctx, 'Penalty minutes', 'Minutes de pénalité'), tr(ctx, 'PIM', 'MP'), l.pim, (x) =>
+    String(x.pim),
+  );
+  section(tr(ctx, `GAA (${min}+ GP)`, `Moyenne (${min}+ PJ)`), tr(ctx, 'GAA', 'MOY'), l.gaa, gaa);
+  section(tr(ctx, `Save % (${min}+ GP)`, `% arrêts (${min}+ PJ)`), tr(ctx, 'SV%', '%AR'), l.savePct, savePct);
+  return feedDocument(rows, ctx.now);
+}
