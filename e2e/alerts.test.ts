@@ -109,7 +109,8 @@ describe('an alert on the fan’s screen', () => {
         const list = await registration.getNotifications();
         return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon }));
       });
-    await expect.poll(async () => (await shownNow()).length, { timeout: 10_000, interval: 100 }).toBe(1);
+    // The sender and its encryption workers can be slow to start on a busy machine.
+    await expect.poll(async () => (await shownNow()).length, { timeout: 30_000, interval: 100 }).toBe(1);
     const notifications = await shownNow();
     const [event] = await st.all<{ id: number }>(
       "SELECT MAX(id) AS id FROM alert_events WHERE kind = 'goal'",

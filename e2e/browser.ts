@@ -144,3 +144,24 @@ export async function openFromMore(page: Page, panel: string): Promise<void> {
 
 /** How many rows Home shows. */
 export const homeRows = (page: Page) => page.locator('#Panel_Home [id*="~"]:visible').count();
+
+/**
+ * A staff member's first visit: sign in with the one-time password and choose their own. Ends on
+ * the staff home page with its "password changed" notice.
+ */
+export async function firstStaffSignIn(
+  page: Page,
+  serverUrl: string,
+  name: string,
+  once: string,
+  password: string,
+): Promise<void> {
+  await page.goto(`${serverUrl}manage/`);
+  await page.fill('input[name=name]', name);
+  await page.fill('input[name=password]', once);
+  await page.click('button:has-text("Sign in")');
+  await page.fill('input[name=password]', password);
+  await page.fill('input[name=again]', password);
+  await page.click('button:has-text("Save password")');
+  await page.waitForURL(/note=password/);
+}

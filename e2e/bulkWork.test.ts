@@ -11,7 +11,7 @@ import { startServer, type RunningServer } from '../server/http/server';
 import { openDatabase } from '../server/store/db';
 import type { Store } from '../server/store/store';
 import { addStaff, testStore, type StoreWhere } from '../server/testing/staff';
-import { launchChromium, newPhonePage, type PhonePage } from './browser';
+import { launchChromium, newPhonePage, type PhonePage, firstStaffSignIn } from './browser';
 
 const WEB = join(import.meta.dirname, '..', 'dist', 'web');
 const dir = mkdtempSync(join(tmpdir(), 'bulk-e2e-'));
@@ -58,14 +58,7 @@ beforeAll(async () => {
   desk.page.setDefaultTimeout(10_000);
   const once = await addStaff(where, 'volunteer');
   const { page } = desk;
-  await page.goto(`${server.url}manage/`);
-  await page.fill('input[name=name]', 'volunteer');
-  await page.fill('input[name=password]', once);
-  await page.click('button:has-text("Sign in")');
-  await page.fill('input[name=password]', PASSWORD);
-  await page.fill('input[name=again]', PASSWORD);
-  await page.click('button:has-text("Save password")');
-  await page.waitForURL(/note=password/);
+  await firstStaffSignIn(page, server.url, 'volunteer', once, PASSWORD);
 });
 
 afterAll(async () => {

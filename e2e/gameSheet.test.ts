@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { HOUR, localMidnight } from '../server/store/results';
 import { startServer, type RunningServer } from '../server/http/server';
 import { addStaff } from '../server/testing/staff';
-import { launchChromium, newPhonePage, openFromMore, tap, type PhonePage } from './browser';
+import { launchChromium, newPhonePage, openFromMore, tap, type PhonePage, firstStaffSignIn } from './browser';
 
 const WEB = join(import.meta.dirname, '..', 'dist', 'web');
 const dir = mkdtempSync(join(tmpdir(), 'sheet-e2e-'));
@@ -68,14 +68,7 @@ beforeAll(async () => {
   await fan.page.clock.install({ time: leagueNow() });
   const once = await addStaff(dataFile, 'bench.phone');
   const { page } = desk;
-  await page.goto(`${server.url}manage/`);
-  await page.fill('input[name=name]', 'bench.phone');
-  await page.fill('input[name=password]', once);
-  await page.click('button:has-text("Sign in")');
-  await page.fill('input[name=password]', PASSWORD);
-  await page.fill('input[name=again]', PASSWORD);
-  await page.click('button:has-text("Save password")');
-  await page.waitForURL(/\/manage\/?(\?.*)?$/);
+  await firstStaffSignIn(page, server.url, 'bench.phone', once, PASSWORD);
 });
 
 afterAll(async () => {

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/http/server';
 import { openDatabase } from '../server/store/db';
 import { addStaff, testStore, type StoreWhere } from '../server/testing/staff';
-import { launchChromium, newPhonePage, type PhonePage } from './browser';
+import { launchChromium, newPhonePage, type PhonePage, firstStaffSignIn } from './browser';
 
 const WEB = join(import.meta.dirname, '..', 'dist', 'web');
 const dir = mkdtempSync(join(tmpdir(), 'seasons-e2e-'));
@@ -60,14 +60,7 @@ beforeAll(async () => {
   phone = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
   const once = await addStaff(where, 'league.manager', Date.now(), 'league manager');
   const { page } = phone;
-  await page.goto(`${server.url}manage/`);
-  await page.fill('input[name=name]', 'league.manager');
-  await page.fill('input[name=password]', once);
-  await page.click('button:has-text("Sign in")');
-  await page.fill('input[name=password]', PASSWORD);
-  await page.fill('input[name=again]', PASSWORD);
-  await page.click('button:has-text("Save password")');
-  await page.waitForURL(/note=password/);
+  await firstStaffSignIn(page, server.url, 'league.manager', once, PASSWORD);
 });
 
 afterAll(async () => {

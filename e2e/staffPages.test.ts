@@ -10,7 +10,7 @@ import { HOUR, localMidnight } from '../server/store/results';
 import { startServer, type RunningServer } from '../server/http/server';
 import { openDatabase } from '../server/store/db';
 import { addStaff, testStore, type StoreWhere } from '../server/testing/staff';
-import { launchChromium, newPhonePage, type PhonePage } from './browser';
+import { launchChromium, newPhonePage, type PhonePage, firstStaffSignIn } from './browser';
 
 const WEB = join(import.meta.dirname, '..', 'dist', 'web');
 const dir = mkdtempSync(join(tmpdir(), 'staff-pages-e2e-'));
@@ -52,14 +52,7 @@ beforeAll(async () => {
   desk = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
   const once = await addStaff(where, 'desk');
   const { page } = desk;
-  await page.goto(`${server.url}manage/`);
-  await page.fill('input[name=name]', 'desk');
-  await page.fill('input[name=password]', once);
-  await page.click('button:has-text("Sign in")');
-  await page.fill('input[name=password]', PASSWORD);
-  await page.fill('input[name=again]', PASSWORD);
-  await page.click('button:has-text("Save password")');
-  await page.waitForURL(/note=password/);
+  await firstStaffSignIn(page, server.url, 'desk', once, PASSWORD);
 });
 
 afterAll(async () => {
@@ -156,13 +149,7 @@ describe('every staff page', () => {
     const manager = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
     const once = await addStaff(where, 'coach', Date.now(), 'team manager', ids.team);
     const { page } = manager;
-    await page.goto(`${server.url}manage/`);
-    await page.fill('input[name=name]', 'coach');
-    await page.fill('input[name=password]', once);
-    await page.click('button:has-text("Sign in")');
-    await page.fill('input[name=password]', PASSWORD);
-    await page.fill('input[name=again]', PASSWORD);
-    await page.click('button:has-text("Save password")');
+    await firstStaffSignIn(page, server.url, 'coach', once, PASSWORD);
     expect(await page.locator('nav a').allTextContents()).toEqual([
       'My team',
       'Import',
