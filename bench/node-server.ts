@@ -6,13 +6,13 @@
 // requests it meant to send and could not, a closed loop measures only the answers it waited for.
 //   npm run bench server          (LOAD_SECONDS=n, LOAD_CONNECTIONS=n, LOAD_CLIENTS=n to change it;
 //                                  BENCH_SERVER_ROOT=dir measures the server of another checkout)
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BenchRow } from './cases';
-import { bareKey, HOME, PHONE_ENCODING, TEAMS, WRK_SCRIPT } from './server-load-mix';
+import { bareKey, hasWrk, HOME, PHONE_ENCODING, TEAMS, WRK_SCRIPT } from './server-load-mix';
 import { createDatabase, startTestPostgres, type TestPostgres } from '../server/testing/postgres';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -61,16 +61,6 @@ function spawnServer(args: string[], env: Record<string, string>): Promise<Serve
     });
     child.once('exit', () => fail(new Error(`${args.join(' ')} did not start`)));
   });
-}
-
-function hasWrk(): boolean {
-  try {
-    execFileSync('wrk', ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch (err) {
-    // wrk prints its version and exits 1.
-    return (err as { status?: number }).status === 1;
-  }
 }
 
 interface Load {

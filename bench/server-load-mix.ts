@@ -1,5 +1,6 @@
 // What the load of the server benchmarks asks for: the six Home feeds of 5,000 phones, each of the
 // league's eight teams, one phone in five in French, with the random number the app appends.
+import { execFileSync } from 'node:child_process';
 
 /** What a phone's Home asks for (the app's Home group). */
 export const HOME = [
@@ -50,4 +51,15 @@ end
 /** How the bare server finds the answer of a request: by feed, team and language. */
 export function bareKey(path: string, team: string, lang: string): string {
   return `${path} ${team} ${lang}`;
+}
+
+/** Whether wrk is on this machine; without it the benches load the server with their own client. */
+export function hasWrk(): boolean {
+  try {
+    execFileSync('wrk', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch (err) {
+    // wrk prints its version and exits 1.
+    return (err as { status?: number }).status === 1;
+  }
 }

@@ -6,12 +6,13 @@
 //  4. how soon another process takes over the results job when its holder is killed.
 // Run: node --import tsx bench/server-load.ts      (LOAD_SECONDS=n, LOAD_CONNECTIONS=n to change 2.)
 import { Agent, request } from 'node:http';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { createDatabase, startTestPostgres, type TestPostgres } from '../server/testing/postgres.ts';
+import { hasWrk } from './server-load-mix.ts';
 
 const CONCURRENT = 1000;
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 5);
@@ -110,16 +111,6 @@ async function serve(env: Record<string, string>): Promise<Served> {
         child.kill('SIGTERM');
       }),
   };
-}
-
-function hasWrk(): boolean {
-  try {
-    execFileSync('wrk', ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch (err) {
-    // wrk prints its version and exits 1.
-    return (err as { status?: number }).status === 1;
-  }
 }
 
 interface Capacity {

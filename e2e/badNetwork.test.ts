@@ -9,7 +9,15 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/http/server';
-import { launchChromium, newPhonePage, openFromMore, type PhonePage, shellExits, tap } from './browser';
+import {
+  launchChromium,
+  newPhonePage,
+  openFromMore,
+  type PhonePage,
+  shellExits,
+  tap,
+  pickFirstTeam,
+} from './browser';
 
 const ROOT = join(import.meta.dirname, '..');
 const WEB = join(ROOT, 'dist', 'web');
@@ -89,9 +97,7 @@ describe('the demo server stopped mid-session and started again on the same port
   it('before: a picked team fills every tab and the More grid', async () => {
     const { page } = phone;
     await page.goto(server!.url);
-    await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamDivision~"]:visible');
-    await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamTeam~"]:visible');
-    await page.locator('#Panel_ChangeTeam').waitFor({ state: 'hidden', timeout: 10_000 });
+    await pickFirstTeam(page);
     await expectEveryTabFilled(page);
     moreCells = await page.locator('#Table_More [id^="Image_"][id*="~"]:visible').count();
     expect(moreCells).toBeGreaterThan(6);

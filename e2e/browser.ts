@@ -165,3 +165,10 @@ export async function firstStaffSignIn(
   await page.click('button:has-text("Save password")');
   await page.waitForURL(/note=password/);
 }
+
+/** Picks the first division's first team on the team picker and waits for the picker to close. */
+export async function pickFirstTeam(page: Page): Promise<void> {
+  await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamDivision~"]:visible');
+  await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamTeam~"]:visible');
+  await page.locator('#Panel_ChangeTeam').waitFor({ state: 'hidden', timeout: 10_000 });
+}

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/http/server';
-import { launchChromium, newPhonePage, type PhonePage, tap } from './browser';
+import { launchChromium, newPhonePage, type PhonePage, tap, pickFirstTeam } from './browser';
 
 const WEB = join(import.meta.dirname, '..', 'dist', 'web');
 const dir = mkdtempSync(join(tmpdir(), 'thread-e2e-'));
@@ -36,9 +36,7 @@ beforeAll(async () => {
   });
   const { page } = phone;
   await page.goto(server.url);
-  await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamDivision~"]:visible');
-  await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamTeam~"]:visible');
-  await page.locator('#Panel_ChangeTeam').waitFor({ state: 'hidden', timeout: 10_000 });
+  await pickFirstTeam(page);
 });
 
 afterAll(async () => {

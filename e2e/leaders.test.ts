@@ -7,7 +7,15 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/http/server';
-import { expectNoProblems, launchChromium, newPhonePage, openFromMore, type PhonePage, tap } from './browser';
+import {
+  expectNoProblems,
+  launchChromium,
+  newPhonePage,
+  openFromMore,
+  type PhonePage,
+  tap,
+  pickFirstTeam,
+} from './browser';
 
 const WEB = join(import.meta.dirname, '..', 'dist', 'web');
 const dir = mkdtempSync(join(tmpdir(), 'leaders-e2e-'));
@@ -24,9 +32,7 @@ beforeAll(async () => {
   phone = await newPhonePage(browser, { viewport: { width: 320, height: 480 } });
   const { page } = phone;
   await page.goto(server.url);
-  await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamDivision~"]:visible');
-  await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamTeam~"]:visible');
-  await page.locator('#Panel_ChangeTeam').waitFor({ state: 'hidden', timeout: 10_000 });
+  await pickFirstTeam(page);
 });
 
 afterAll(async () => {

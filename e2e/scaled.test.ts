@@ -7,7 +7,15 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, startTestPostgres, type TestPostgres } from '../server/testing/postgres';
-import { homeRows, launchChromium, newPhonePage, openFromMore, type PhonePage, tap } from './browser';
+import {
+  homeRows,
+  launchChromium,
+  newPhonePage,
+  openFromMore,
+  type PhonePage,
+  tap,
+  pickFirstTeam,
+} from './browser';
 
 const ROOT = join(import.meta.dirname, '..');
 const MESSAGE = `Seen from every rink ${Date.now() % 10_000}`;
@@ -24,9 +32,7 @@ let reader: PhonePage;
 async function pickTeam(page: Page): Promise<void> {
   await page.goto(url);
   page.on('dialog', (d) => void d.dismiss());
-  await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamDivision~"]:visible');
-  await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamTeam~"]:visible');
-  await page.locator('#Panel_ChangeTeam').waitFor({ state: 'hidden', timeout: 10_000 });
+  await pickFirstTeam(page);
   await expect.poll(() => homeRows(page), { timeout: 10_000 }).toBeGreaterThan(0);
 }
 

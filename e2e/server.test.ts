@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/http/server';
-import { homeRows, launchChromium, newPhonePage, openFromMore, type PhonePage, tap } from './browser';
+import {
+  homeRows,
+  launchChromium,
+  newPhonePage,
+  openFromMore,
+  type PhonePage,
+  tap,
+  pickFirstTeam,
+} from './browser';
 
 const WEB = join(import.meta.dirname, '..', 'dist', 'web');
 const dir = mkdtempSync(join(tmpdir(), 'server-e2e-'));
@@ -52,9 +60,7 @@ describe('the app on the demo server', () => {
 
   it('walks the picker down to a team and fills Home with that team', async () => {
     const { page } = phone;
-    await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamDivision~"]:visible');
-    await tap(page, '#Table_Teams > [id^="TableRow_ChangeTeamTeam~"]:visible');
-    await page.locator('#Panel_ChangeTeam').waitFor({ state: 'hidden', timeout: 10_000 });
+    await pickFirstTeam(page);
     await expect.poll(() => homeRows(page), { timeout: 10_000 }).toBeGreaterThan(0);
     const team = await page.evaluate(() => localStorage.getItem('subAppId16'));
     expect(team).toMatch(/^\d+$/);
