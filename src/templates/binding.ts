@@ -92,29 +92,45 @@ function laidOutHeight(el: HTMLElement): number {
   return el.offsetHeight;
 }
 
+/** Where a render put a shown clone of its own: the inline place and size the clone has. */
+export interface Placement {
+  top: number;
+  height: number;
+  position: string;
+}
+
 /**
  * The height of a table's content: down to the bottom of its lowest shown row, so that a list comes
  * to rest with its last row at the bottom of its scroller. Hidden children take no room on the
  * screen and count for nothing: the loading box, templates no feed has used, rotated-out rows.
  * Rows placed at a top of their own reach their top plus their height; rows in flow stack under
  * one another, a relatively placed one shifted by its top. Templates, clones and the loading box
- * carry inline sizes, and `placed` holds the clones this render added with their template heights;
- * only a child without them is laid out.
+ * carry inline sizes, and `placed` holds the clones this render added with the places it gave
+ * them, so that a long list is measured without reading a thousand styles back; only a child
+ * without them is laid out.
  */
-export function contentHeight(table: Element, placed?: Map<Element, number>): number {
+export function contentHeight(table: Element, placed?: Map<Element, Placement>): number {
   let lowest = 0;
   let flow = 0;
   for (let child = table.firstElementChild; child; child = child.nextElementSibling) {
-    const el = child as HTMLElement;
-    if (el.style.display === 'none') continue;
-    const inline = parseInt(el.style.height, 10);
-    const height = placed?.get(child) ?? (isNaN(inline) ? laidOutHeight(el) : inline);
-    const position = el.style.position;
+    const known = placed?.get(child);
+    let top: number;
+    let height: number;
+    let position: string;
+    if (known) ({ top, height, position } = known);
+    else {
+      const el = child as HTMLElement;
+      if (el.style.display === 'none') continue;
+      const inline = parseInt(el.style.height, 10);
+      height = isNaN(inline) ? laidOutHeight(el) : inline;
+      position = el.style.position;
+      top = position === 'absolute' || position === 'relative' ? topOf(el) : 0;
+    }
     if (position === 'absolute') {
-      lowest = Math.max(lowest, topOf(el) + height);
+      lowest = Math.max(lowest, top + height);
       continue;
     }
-    lowest = Math.max(lowest, flow + (position === 'relative' ? topOf(el) : 0) + height);
+    lowest = Math.max(lowest, flow + (position === 'relative' ? top : 0) + height);
     flow += height;
   }
   return lowest;
@@ -147,6 +163,8 @@ interface PlacedRow {
   plan: RowPlan;
   table: HTMLElement;
   height: number;
+  /** The top written into the clone. */
+  top: number;
   /** Whether the clone's visibility for rotation has been set. */
   visibilitySet: boolean;
 }
@@ -185,7 +203,8 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
   }
   const plan = planOf(record);
   const clone = cloneNodeOverride(plan.copy);
-  clone.style.top = (placedInFlow(templateId) ? 0 : render.yPos) + 'px';
+  const top = placedInFlow(templateId) ? 0 : render.yPos;
+  clone.style.top = top + 'px';
   clone.id = templateId + '~' + rowId;
   return {
     clone,
@@ -194,6 +213,7 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
     plan,
     table,
     height: record.height,
+    top,
     visibilitySet: false,
   };
 }
@@ -221,7 +241,9 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
   if (render.rotateCells !== '0') cloneState.rotation.push(clone.id);
   else render.yPos = bottom;
   render.rotateCount++;
-  if (!isNaN(height)) added.heights.set(clone, height);
+  // A rotating table shows and hides its rows on a timer: those are measured as they stand then.
+  if (!isNaN(height) && Number.isFinite(row.top) && render.rotateCells === '0')
+    added.placements.set(clone, { top: row.top, height, position: row.plan.position });
 }
 
 function followUps(url: string, render: RenderPass): void {
@@ -252,6 +274,7 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
   // Whatever hands a feed over (the loader, the cache, a seed), one over the limits is not read,
   // drawn or stored: the tables keep what they show. A text that is no feed at all is not read
   // either, and goes on as any text that does not parse.
+  const began = now();
   const scan = scanFeed(xml);
   const refused = scan.refused;
   if (refused !== null && refused !== 'form') return;
@@ -281,13 +304,13 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
       templateState.nextGameRowId = '0';
       // Stored once every part has been read: a long text that turns out broken is not kept.
       const rows = rowsInParts(xml, scan);
-      later = renderRows(rows, url, render, finish, () => url && cacheXml(url, xml));
+      later = renderRows(rows, url, render, finish, began, () => url && cacheXml(url, xml));
     } else {
       const doc = refused ? null : parseXml(xml);
       // A text that is not a document (a cut-off answer) must not replace the good one in the cache.
       if (doc && url) cacheXml(url, xml);
       templateState.nextGameRowId = '0';
-      if (doc) later = renderRows(rowsOf(doc), url, render, finish);
+      if (doc) later = renderRows(rowsOf(doc), url, render, finish, began);
     }
   } catch (error) {
     // The rows placed so far stay; the follow-ups below still run.
@@ -344,9 +367,9 @@ function rowsInParts(xml: string, scan: FeedScan): RowSource {
   return source;
 }
 
-/** What a render has added so far: each clone with its template height. */
+/** What a render has added so far: each clone with the place it was given. */
 interface AddedClones {
-  heights: Map<Element, number>;
+  placements: Map<Element, Placement>;
 }
 
 /** The table a render is filling now, with the writes that only its last row decides. */
@@ -384,13 +407,14 @@ function renderRows(
   url: string,
   render: RenderPass,
   done: () => void,
+  began: number,
   whenComplete?: () => void,
 ): boolean {
   const sliced = drawnInSlices(rows.count);
   const own: SlicedRender = { stopped: false };
   const team = settings.subAppId;
   let run = null as TableRun | null;
-  const added: AddedClones = { heights: new Map() };
+  const added: AddedClones = { placements: new Map() };
   let complete = true;
   let rowEl = rows.next();
 
@@ -408,25 +432,23 @@ function renderRows(
 
   /** Draws rows until the document ends or the slice is used up; true when rows are left. */
   // When the last slice ended: the page's own drawing since then counts against the next slice, so
-  // that a slice and the drawing before it stay within the budget together.
-  let sliceEnded = -1;
+  // that a slice and the drawing before it stay within the budget together. The first slice counts
+  // what the render did before it (measuring the text) the same way.
+  let sliceEnded = began - renderSlices.ms;
   const slice = (): boolean => {
-    const began = now();
+    const start = now();
     // A slice never runs past the budget itself, whatever the page took.
-    const budget =
-      sliceEnded < 0
-        ? renderSlices.ms
-        : Math.max(
-            renderSlices.ms / 4,
-            Math.min(renderSlices.ms, 2 * renderSlices.ms - (began - sliceEnded)),
-          );
+    const budget = Math.max(
+      renderSlices.ms / 4,
+      Math.min(renderSlices.ms, 2 * renderSlices.ms - (start - sliceEnded)),
+    );
     let drawn = 0;
     try {
       for (; rowEl; rowEl = rows.next()) {
         if (
           sliced &&
           drawn > 0 &&
-          (drawn >= renderSlices.rows || (drawn % 8 === 0 && now() - began >= budget))
+          (drawn >= renderSlices.rows || (drawn % 8 === 0 && now() - start >= budget))
         ) {
           sliceEnded = now();
           return true;
@@ -499,7 +521,7 @@ function renderRows(
       templateState.tables.add(table.id);
     }
     revealApp();
-    if (table) templateState.tableContentHeight[table.id] = contentHeight(table, added.heights);
+    if (table) templateState.tableContentHeight[table.id] = contentHeight(table, added.placements);
   };
 
   const next = () => {

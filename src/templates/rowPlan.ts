@@ -78,6 +78,8 @@ export interface RowPlan {
   copy: HTMLElement;
   /** How the copy's children start out; null until a row has shown which children rows bind. */
   start: CloneStart | null;
+  /** The inline position every clone of the template has. */
+  readonly position: string;
 }
 
 /**
@@ -88,7 +90,12 @@ export function planOf(record: TemplateRecord): RowPlan {
   if (!record.plan) {
     const copy = record.node.cloneNode(true) as HTMLElement;
     copy.style.display = 'block';
-    record.plan = { positions: childPositions(record.node), copy, start: null };
+    record.plan = {
+      positions: childPositions(record.node),
+      copy,
+      start: null,
+      position: copy.style.position,
+    };
   }
   return record.plan;
 }
