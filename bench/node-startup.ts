@@ -85,7 +85,12 @@ async function captureHome(browser: Browser, base: string, dir: string): Promise
         return '<!doctype html>\\n' + copy.outerHTML;
       })()`),
     );
-    writeFileSync(join(dir, STATIC_PAGE), html);
+    // The app's policy refuses style attributes (the app sets its places through the style API); the
+    // copy holds them as attributes, and without script it is allowed them, or it would draw none of
+    // Home's places and sizes and be no copy of the same Home.
+    const policy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*style-src 'self')/;
+    if (!policy.test(html)) throw new Error('the captured Home carries no style policy to widen');
+    writeFileSync(join(dir, STATIC_PAGE), html.replace(policy, "$1 'unsafe-inline'"));
     return await page.locator(FIRST_CONTENT).count();
   } finally {
     await context.close();
