@@ -113,27 +113,24 @@ export function contentHeight(table: Element, placed?: Map<Element, Placement>):
   let lowest = 0;
   let flow = 0;
   for (let child = table.firstElementChild; child; child = child.nextElementSibling) {
+    const el = child as HTMLElement;
     const known = placed?.get(child);
-    let top: number;
-    let height: number;
-    let position: string;
-    if (known) ({ top, height, position } = known);
-    else {
-      const el = child as HTMLElement;
-      if (el.style.display === 'none') continue;
-      const inline = parseInt(el.style.height, 10);
-      height = isNaN(inline) ? laidOutHeight(el) : inline;
-      position = el.style.position;
-      top = position === 'absolute' || position === 'relative' ? topOf(el) : 0;
-    }
+    if (!known && el.style.display === 'none') continue;
+    const position = known?.position ?? el.style.position;
+    const height = known?.height ?? inlineHeight(el);
     if (position === 'absolute') {
-      lowest = Math.max(lowest, top + height);
+      lowest = Math.max(lowest, (known?.top ?? topOf(el)) + height);
       continue;
     }
-    lowest = Math.max(lowest, flow + (position === 'relative' ? top : 0) + height);
+    lowest = Math.max(lowest, flow + (position === 'relative' ? (known?.top ?? topOf(el)) : 0) + height);
     flow += height;
   }
   return lowest;
+}
+
+function inlineHeight(el: HTMLElement): number {
+  const inline = parseInt(el.style.height, 10);
+  return isNaN(inline) ? laidOutHeight(el) : inline;
 }
 
 function topOf(el: HTMLElement): number {
@@ -163,8 +160,9 @@ interface PlacedRow {
   plan: RowPlan;
   table: HTMLElement;
   height: number;
-  /** The top written into the clone. */
+  /** The top written into the clone, and the position it has from its template. */
   top: number;
+  position: string;
   /** Whether the clone's visibility for rotation has been set. */
   visibilitySet: boolean;
 }
@@ -214,6 +212,7 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
     table,
     height: record.height,
     top,
+    position: plan.position,
     visibilitySet: false,
   };
 }
@@ -242,8 +241,7 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
   else render.yPos = bottom;
   render.rotateCount++;
   // A rotating table shows and hides its rows on a timer: those are measured as they stand then.
-  if (!isNaN(height) && Number.isFinite(row.top) && render.rotateCells === '0')
-    added.placements.set(clone, { top: row.top, height, position: row.plan.position });
+  if (!isNaN(height + row.top) && render.rotateCells === '0') added.placements.set(clone, row);
 }
 
 function followUps(url: string, render: RenderPass): void {
