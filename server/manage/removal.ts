@@ -1,5 +1,5 @@
 // Removing something from the league without losing it: the row and what belongs to it (a team's
-// players, a game's goals, a story's picture, the fans' choices of an alert topic) move to the
+// players, a game's goals, a story's or a gallery picture's image, the fans' choices of an alert topic) move to the
 // removed list for 30 days, where Undo puts them back as they were. Every removal and every undo is
 // in the log. A game with a final score sheet is an administrator's to remove.
 import type { Param, Queries } from '../store/store.ts';
@@ -148,6 +148,21 @@ const KINDS: Record<string, Kind> = {
     right: 'content',
     back: () => '/manage/help',
     name: (h) => String(h.title_en),
+  },
+  gallery: {
+    table: 'gallery',
+    label: 'the gallery picture',
+    right: 'content',
+    back: () => '/manage/gallery',
+    name: (g) => String(g.caption),
+    along: [{ table: 'pictures', column: 'owner_id', where: "kind = 'gallery' AND owner_id = ?" }],
+  },
+  video: {
+    table: 'videos',
+    label: 'the video',
+    right: 'content',
+    back: () => '/manage/videos',
+    name: (v) => String(v.title),
   },
 };
 
@@ -308,6 +323,8 @@ const paths: Record<string, RegExp> = {
   sponsor: /^\/manage\/sponsors\/(\d{1,9})\/remove$/,
   alert: /^\/manage\/alerts\/(\d{1,9})\/remove$/,
   help: /^\/manage\/help\/(\d{1,9})\/remove$/,
+  gallery: /^\/manage\/gallery\/(\d{1,9})\/remove$/,
+  video: /^\/manage\/videos\/(\d{1,9})\/remove$/,
 };
 
 export const removalRoutes: Route[] = [
