@@ -1,46 +1,21 @@
 // A volunteer putting the season in from a phone at 390 × 844: a schedule file pasted with mistakes,
 // each line's problem shown, the lines corrected and saved at once; a game that clashes saved
 // anyway; the log narrowed to one person's work; a fan's feedback answered.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOUR, localMidnight } from '../server/store/results';
-import { startServer, type RunningServer } from '../server/http/server';
-import { openDatabase } from '../server/store/db';
 import type { Store } from '../server/store/store';
-import { addStaff, testStore, type StoreWhere } from '../server/testing/staff';
-import { launchChromium, newPhonePage, type PhonePage, firstStaffSignIn } from './browser';
+import type { PhonePage } from './browser';
+import { shot as shotOf, startStaffSite, type StaffSite } from './staffSite';
 
-const WEB = join(import.meta.dirname, '..', 'dist', 'web');
-const dir = mkdtempSync(join(tmpdir(), 'bulk-e2e-'));
-const PASSWORD = 'two lines change';
-const SHOTS = process.env.STAFF_SHOTS;
-const shift = localMidnight(Date.now()) + 17 * HOUR - Date.now();
-const leagueNow = (): number => Date.now() + shift;
-
-let browser: Browser;
-let server: RunningServer;
+let site: StaffSite;
 let desk: PhonePage;
-let where: StoreWhere;
 let store: Store;
 const names = { home: '', away: '', venue: '', other: '' };
 
-const shot = async (name: string) => {
-  if (SHOTS) await desk.page.screenshot({ path: join(SHOTS, `bulk-${name}.png`), fullPage: true });
-};
+const shot = (name: string) => shotOf(desk.page, `bulk-${name}`);
 
 beforeAll(async () => {
-  where = await testStore(join(dir, 'league.db'));
-  server = await startServer({
-    port: 0,
-    dataFile: where.dataFile,
-    databaseUrl: where.databaseUrl,
-    staticDir: WEB,
-    now: leagueNow,
-  });
-  store = await openDatabase(where);
+  site = await startStaffSite('bulk');
+  store = site.store;
   // Two teams of one division, a third of the league, and a rink.
   const [home, away] = await store.all<{ name: string; division_id: number }>(
     'SELECT name, division_id FROM teams WHERE division_id = (SELECT MIN(division_id) FROM teams) ORDER BY id LIMIT 2',
@@ -53,28 +28,17 @@ beforeAll(async () => {
     names.away,
   ))!.name;
   names.venue = (await store.one<{ name: string }>('SELECT name FROM venues ORDER BY id LIMIT 1'))!.name;
-  browser = await launchChromium();
-  desk = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
-  desk.page.setDefaultTimeout(10_000);
-  const once = await addStaff(where, 'volunteer');
-  const { page } = desk;
-  await firstStaffSignIn(page, server.url, 'volunteer', once, PASSWORD);
+  desk = await site.staffPhone('volunteer');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await store?.close();
-  await where?.drop?.();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => site?.close());
 
 describe('a volunteer at the staff pages on a phone', () => {
   it('pastes a schedule with mistakes, sees each line’s problem, corrects them and saves every line', async () => {
     const { page } = desk;
     const games = async () => (await store.one<{ n: number }>('SELECT COUNT(*) AS n FROM games'))!.n;
     const before = await games();
-    await page.goto(`${server.url}manage/`);
+    await page.goto(`${site.url}manage/`);
     await page.click('nav a:has-text("Import")');
     const schedule = page.locator('form[action="/manage/import/schedule"]');
     const file = [
@@ -106,13 +70,13 @@ describe('a volunteer at the staff pages on a phone', () => {
     await page.click('button:has-text("Save all 3")');
     await page.waitForURL(/note=added/);
     expect(await games()).toBe(before + 3);
-    await page.goto(`${server.url}manage/games?month=2031-01`);
+    await page.goto(`${site.url}manage/games?month=2031-01`);
     expect(await page.locator('main table tr').count()).toBe(3);
   });
 
   it('adds a game that clashes only after seeing the clash, as typed', async () => {
     const { page } = desk;
-    await page.goto(`${server.url}manage/games?month=2031-01`);
+    await page.goto(`${site.url}manage/games?month=2031-01`);
     const add = page.locator('form[action="/manage/games"]');
     await add.locator('select[name=away_id]').selectOption({ label: names.other });
     await add.locator('select[name=home_id]').selectOption({ label: names.home });
@@ -135,7 +99,7 @@ describe('a volunteer at the staff pages on a phone', () => {
 
   it('narrows the log to what was imported', async () => {
     const { page } = desk;
-    await page.goto(`${server.url}manage/audit`);
+    await page.goto(`${site.url}manage/audit`);
     await page.selectOption('select[name=what]', 'import schedule');
     await page.click('form.filter button:has-text("Show")');
     await expect.poll(() => page.locator('main table tr').count()).toBe(2);
@@ -147,9 +111,9 @@ describe('a volunteer at the staff pages on a phone', () => {
     const { page } = desk;
     await store.run(
       "INSERT INTO feedback (uid, team_id, text, created_at) VALUES ('16-e2e', NULL, 'Add the rink map please. me@example.org', ?)",
-      leagueNow(),
+      site.now(),
     );
-    await page.goto(`${server.url}manage/feedback`);
+    await page.goto(`${site.url}manage/feedback`);
     await page.click('a:has-text("Reply to me@example.org")');
     await page.fill('textarea[name=text]', 'It is on the venue page.');
     await page.click('button:has-text("Send reply")');

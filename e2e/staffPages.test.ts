@@ -1,73 +1,29 @@
 // Every staff page on a phone at the rink: each one read by axe without a fault, and drawn at
 // 390 × 844 for a look.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOUR, localMidnight } from '../server/store/results';
-import { startServer, type RunningServer } from '../server/http/server';
-import { openDatabase } from '../server/store/db';
-import { addStaff, testStore, type StoreWhere } from '../server/testing/staff';
-import { launchChromium, newPhonePage, type PhonePage, firstStaffSignIn } from './browser';
+import { newPhonePage, type PhonePage } from './browser';
+import { axeFaults, shot, startStaffSite, type StaffSite } from './staffSite';
 
-const WEB = join(import.meta.dirname, '..', 'dist', 'web');
-const dir = mkdtempSync(join(tmpdir(), 'staff-pages-e2e-'));
-const PASSWORD = 'blue line at noon';
-const SHOTS = process.env.STAFF_SHOTS;
-const shift = localMidnight(Date.now()) + 17 * HOUR - Date.now();
-const leagueNow = (): number => Date.now() + shift;
-
-let browser: Browser;
-let server: RunningServer;
+let site: StaffSite;
 let desk: PhonePage;
-let where: StoreWhere;
 const ids = { team: 0, player: 0, game: 0, story: 0 };
 
 beforeAll(async () => {
-  where = await testStore(join(dir, 'league.db'));
-  server = await startServer({
-    port: 0,
-    dataFile: where.dataFile,
-    databaseUrl: where.databaseUrl,
-    staticDir: WEB,
-    now: leagueNow,
-  });
-  const store = await openDatabase(where);
-  try {
-    ids.team = (await store.one<{ id: number }>('SELECT MIN(id) AS id FROM teams'))!.id;
-    ids.player = (await store.one<{ id: number }>(
-      "SELECT MIN(id) AS id FROM players WHERE kind = 'player'",
-    ))!.id;
-    ids.game = (await store.one<{ id: number }>(
-      'SELECT id FROM games WHERE start_at >= ? ORDER BY start_at LIMIT 1',
-      leagueNow(),
-    ))!.id;
-    ids.story = (await store.one<{ id: number }>('SELECT MIN(id) AS id FROM news'))!.id;
-  } finally {
-    await store.close();
-  }
-  browser = await launchChromium();
-  desk = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
-  const once = await addStaff(where, 'desk');
-  const { page } = desk;
-  await firstStaffSignIn(page, server.url, 'desk', once, PASSWORD);
+  site = await startStaffSite('staff-pages');
+  const { store } = site;
+  ids.team = (await store.one<{ id: number }>('SELECT MIN(id) AS id FROM teams'))!.id;
+  ids.player = (await store.one<{ id: number }>(
+    "SELECT MIN(id) AS id FROM players WHERE kind = 'player'",
+  ))!.id;
+  ids.game = (await store.one<{ id: number }>(
+    'SELECT id FROM games WHERE start_at >= ? ORDER BY start_at LIMIT 1',
+    site.now(),
+  ))!.id;
+  ids.story = (await store.one<{ id: number }>('SELECT MIN(id) AS id FROM news'))!.id;
+  desk = await site.staffPhone('desk');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await where?.drop?.();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function axeFaults(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
-  );
-}
+afterAll(() => site?.close());
 
 describe('every staff page', () => {
   const PAGES: Array<[string, () => string]> = [
@@ -100,25 +56,24 @@ describe('every staff page', () => {
 
   it.each(PAGES)('%s has no accessibility fault', async (name, path) => {
     const { page } = desk;
-    await page.goto(`${server.url}${path().slice(1)}`);
+    await page.goto(`${site.url}${path().slice(1)}`);
     // A hidden message is drawn apart from the others: it is read too.
     if (name === 'Fan messages') await page.locator('button:has-text("Hide")').first().click();
     expect(page.url()).not.toMatch(/signin/);
-    if (SHOTS)
-      await page.screenshot({ path: join(SHOTS, `${name.replace(/\W+/g, '-')}.png`), fullPage: true });
+    await shot(page, name.replace(/\W+/g, '-'));
     expect(await axeFaults(page)).toEqual([]);
   });
 
   it('the sign-in page has no accessibility fault', async () => {
-    const other = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
-    await other.page.goto(`${server.url}manage/signin`);
+    const other = await newPhonePage(site.browser, { viewport: { width: 390, height: 844 } });
+    await other.page.goto(`${site.url}manage/signin`);
     expect(await axeFaults(other.page)).toEqual([]);
     await other.context.close();
   });
 
   it('a colour picker is a target a thumb can hit', async () => {
     const { page } = desk;
-    await page.goto(`${server.url}manage/teams/${ids.team}`);
+    await page.goto(`${site.url}manage/teams/${ids.team}`);
     const box = (await page.locator('input[name=colour1]').boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(40);
     expect(box.width).toBeGreaterThanOrEqual(40);
@@ -126,7 +81,7 @@ describe('every staff page', () => {
 
   it('a refused game comes back on its page as typed, with the reason beside the team', async () => {
     const { page } = desk;
-    await page.goto(`${server.url}manage/games`);
+    await page.goto(`${site.url}manage/games`);
     const add = page.locator('form', { has: page.locator('button:has-text("Add game")') });
     const teams = await add.locator('select[name=home_id] option').allTextContents();
     await add.locator('select[name=home_id]').selectOption({ label: teams[0]! });
@@ -141,15 +96,13 @@ describe('every staff page', () => {
     expect(await again.locator('input[name=date]').inputValue()).toBe('2027-01-09');
     expect(await again.locator('input[name=time]').inputValue()).toBe('18:15');
     expect(await again.locator('select[name=away_id]').getAttribute('aria-invalid')).toBe('true');
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'refused-game.png'), fullPage: true });
+    await shot(page, 'refused-game');
     expect(await axeFaults(page)).toEqual([]);
   });
 
   it('a team manager finds their own team and nothing of the league’s', async () => {
-    const manager = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
-    const once = await addStaff(where, 'coach', Date.now(), 'team manager', ids.team);
+    const manager = await site.staffPhone('coach', 'team manager', ids.team);
     const { page } = manager;
-    await firstStaffSignIn(page, server.url, 'coach', once, PASSWORD);
     expect(await page.locator('nav a').allTextContents()).toEqual([
       'My team',
       'Import',
@@ -163,8 +116,8 @@ describe('every staff page', () => {
     await page.click('button:has-text("Add player")');
     await expect.poll(() => page.locator('.notice').textContent()).toBe('Added.');
     expect(await page.locator('table').textContent()).toContain('Noa Lind');
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'team-manager.png'), fullPage: true });
-    await page.goto(`${server.url}manage/games`);
+    await shot(page, 'team-manager');
+    await page.goto(`${site.url}manage/games`);
     expect(await page.locator('h1').textContent()).toBe('Not allowed');
     expect(await page.locator('.error').textContent()).toBe(
       'As a team manager, you cannot change the season (divisions, venues, teams and games).',
@@ -175,13 +128,13 @@ describe('every staff page', () => {
 
   it('a help topic removed by mistake comes back with Undo', async () => {
     const { page } = desk;
-    await page.goto(`${server.url}manage/help`);
+    await page.goto(`${site.url}manage/help`);
     const first = page.locator('form.card').first();
     const title = await first.locator('input[name=title_en]').inputValue();
     await page.locator('button.danger:has-text("Remove")').first().click();
     await expect.poll(() => page.locator('.notice').textContent()).toMatch(/^Removed\./);
     expect(await page.locator('table').textContent()).toContain(title);
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'removed.png'), fullPage: true });
+    await shot(page, 'removed');
     await page.locator('button:has-text("Undo")').first().click();
     await expect.poll(() => page.locator('.notice').textContent()).toBe('Put back as it was.');
     expect(
