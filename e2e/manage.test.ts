@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../server/store/store';
 import { addStaff } from '../server/testing/staff';
-import { newPhonePage, type PhonePage } from './browser';
+import { newPhonePage, openFanZone, type PhonePage } from './browser';
 import { startStaffSite, type StaffSite } from './staffSite';
 
 let site: StaffSite;
@@ -169,12 +169,7 @@ describe('staff run the league while the app shows it', () => {
       `${site.url}admin/PostGablet.aspx?v=2&id=0&text=${encodeURIComponent(words)}&uid=16-heckler&appId=16&lang=en&zz=2&subAppId=${game.home_id}`,
     );
     expect(await post.text()).toContain('<result>OK</result>');
-    const openFanZone = async () => {
-      await tap(fan.page, '#Tab_Roster');
-      await tap(fan.page, '#Panel_Player [id^="Image_"][ontapped*="Panel_Gablet"]:visible');
-      await fan.page.locator('#Panel_Gablet').waitFor({ state: 'visible', timeout: 10_000 });
-    };
-    await openFanZone();
+    await openFanZone(fan.page);
     await expect
       .poll(() => fan.page.locator('#Table_LiveMessages').textContent(), { timeout: 10_000 })
       .toContain(words);
@@ -189,7 +184,7 @@ describe('staff run the league while the app shows it', () => {
     );
 
     await fan.page.reload();
-    await openFanZone();
+    await openFanZone(fan.page);
     await expect
       .poll(
         () => fan.page.locator('#Table_LiveMessages [id^="TableRow_liveMessageTemplate"]:visible').count(),
