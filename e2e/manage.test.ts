@@ -2,12 +2,11 @@
 // one-time password, score a game night from the first goal to the final, publish a story with a
 // picture and hide a fan message, and the app shows each change.
 import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../server/store/store';
 import { addStaff } from '../server/testing/staff';
 import { newPhonePage, openFanZone, type PhonePage } from './browser';
-import { startStaffSite, type StaffSite } from './staffSite';
+import { pictureFile, startStaffSite, type StaffSite } from './staffSite';
 
 let site: StaffSite;
 let store: Store;
@@ -137,15 +136,9 @@ describe('staff run the league while the app shows it', () => {
     expect(await page.inputValue('input[name=title]')).toBe('Not a picture');
     expect(await page.inputValue('textarea[name=body]')).toBe('Nothing.');
     await page.click('nav a:has-text("News")');
-    const picture = new PNG({ width: 160, height: 90 });
-    for (let i = 0; i < picture.data.length; i += 4) picture.data.set([29, 78, 137, 255], i);
     await page.fill('input[name=title]', 'Loons clinch the holiday cup');
     await page.fill('textarea[name=body]', 'A late winner at the Civic.\n\nParade on Sunday.');
-    await page.setInputFiles('input[name=picture]', {
-      name: 'cup.png',
-      mimeType: 'image/png',
-      buffer: PNG.sync.write(picture),
-    });
+    await page.setInputFiles('input[name=picture]', pictureFile('cup.png', 160, 90));
     await page.click('button:has-text("Publish")');
     await expect.poll(() => page.locator('.notice').textContent()).toBe('Added.');
     expect(await page.locator('img.preview').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);

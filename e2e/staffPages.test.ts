@@ -2,7 +2,7 @@
 // 390 × 844 for a look.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newPhonePage, type PhonePage } from './browser';
-import { axeFaults, shot, startStaffSite, type StaffSite } from './staffSite';
+import { axeFaults, pictureFile, shot, STAFF_PASSWORD, startStaffSite, type StaffSite } from './staffSite';
 
 let site: StaffSite;
 let desk: PhonePage;
@@ -124,6 +124,74 @@ describe('every staff page', () => {
     );
     expect(await axeFaults(page)).toEqual([]);
     await manager.context.close();
+  });
+
+  it('a story typed while the session ended comes back after signing in again, and is published', async () => {
+    const writer = await site.staffPhone('writer', 'league manager');
+    const { page } = writer;
+    await page.click('nav a:has-text("News")');
+    await page.fill('input[name=title]', 'Spring camp dates');
+    await page.fill('textarea[name=body]', 'Camp runs the first week of April.');
+    // The session ends on the server while the story is still being typed.
+    await site.store.run(
+      "DELETE FROM staff_sessions WHERE staff_id = (SELECT id FROM staff WHERE name = 'writer')",
+    );
+    await page.click('button:has-text("Publish")');
+    await page.waitForURL(/\/manage\/signin\?note=expired$/);
+    expect(await site.store.one("SELECT 1 AS x FROM news WHERE title = 'Spring camp dates'")).toBeUndefined();
+
+    await page.fill('input[name=name]', 'writer');
+    await page.fill('input[name=password]', STAFF_PASSWORD);
+    await page.click('button:has-text("Sign in")');
+    await expect
+      .poll(() => page.locator('[role=alert]').first().textContent())
+      .toContain('Your session had ended before this was saved');
+    expect(await page.inputValue('input[name=title]')).toBe('Spring camp dates');
+    expect(await page.inputValue('textarea[name=body]')).toBe('Camp runs the first week of April.');
+    await shot(page, 'story-kept');
+    expect(await axeFaults(page)).toEqual([]);
+
+    await page.fill('textarea[name=body]', 'Camp runs the first week of April.\n\nBring both jerseys.');
+    await page.click('button:has-text("Publish")');
+    await expect.poll(() => page.locator('.notice').textContent()).toBe('Added.');
+    const story = await site.store.one<{ body: string }>(
+      "SELECT body FROM news WHERE title = 'Spring camp dates'",
+    );
+    expect(story?.body).toContain('Bring both jerseys.');
+    await writer.context.close();
+  });
+
+  it('a gallery picture taken down waits on the Removed list, and Undo puts it back with its picture', async () => {
+    const { page } = desk;
+    await page.goto(`${site.url}manage/gallery`);
+    await page.fill('input[name=caption]', 'Bench at the winter classic');
+    await page.setInputFiles('input[name=picture]', pictureFile('bench.png', 120, 80, [200, 40, 40]));
+    await page.click('button:has-text("Add picture")');
+    await expect.poll(() => page.locator('.notice').textContent()).toBe('Added.');
+    await page.click('a:has-text("Bench at the winter classic")');
+    await page.click('button:has-text("Take the picture down")');
+    await expect.poll(() => page.locator('.notice').textContent()).toMatch(/^Removed\./);
+    expect(await page.locator('main table').textContent()).toContain(
+      'gallery picture: Bench at the winter classic',
+    );
+    await shot(page, 'gallery-removed');
+    expect(await axeFaults(page)).toEqual([]);
+    await page.goto(`${site.url}manage/gallery`);
+    expect(await page.locator('main').textContent()).not.toContain('Bench at the winter classic');
+
+    await page.goto(`${site.url}manage/removed`);
+    await page
+      .locator('tr', { hasText: 'Bench at the winter classic' })
+      .locator('button:has-text("Undo")')
+      .click();
+    await page.waitForURL(/\/manage\/gallery\?note=restored-item$/);
+    expect(await page.locator('.notice').textContent()).toBe('Put back as it was.');
+    const thumb = page.locator('tr', { hasText: 'Bench at the winter classic' }).locator('img.thumb');
+    await expect
+      .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.goto(`${site.url}manage/audit?what=undo+remove+gallery`);
+    expect(await page.locator('main table').textContent()).toContain('Bench at the winter classic');
   });
 
   it('a help topic removed by mistake comes back with Undo', async () => {

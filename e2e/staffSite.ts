@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { HOUR, localMidnight } from '../server/store/results';
 import { startServer, type RunningServer } from '../server/http/server';
@@ -103,4 +104,11 @@ export async function opened(page: Page, url: string): Promise<[number | undefin
       .textContent({ timeout: 2_000 })
       .catch(() => '')) ?? '',
   ];
+}
+
+/** A picture file of one colour, as a staff member's phone would send it. */
+export function pictureFile(name: string, width: number, height: number, rgb = [29, 78, 137]) {
+  const picture = new PNG({ width, height });
+  for (let i = 0; i < picture.data.length; i += 4) picture.data.set([...rgb, 255], i);
+  return { name, mimeType: 'image/png', buffer: PNG.sync.write(picture) };
 }
