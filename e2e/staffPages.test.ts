@@ -36,6 +36,7 @@ describe('every staff page', () => {
     ['a team', () => `/manage/teams/${ids.team}`],
     ['a player', () => `/manage/players/${ids.player}`],
     ['Venues', () => '/manage/venues'],
+    ['Seasons', () => '/manage/seasons'],
     ['News', () => '/manage/news'],
     ['a story', () => `/manage/news/${ids.story}`],
     ['Sponsors', () => '/manage/sponsors'],

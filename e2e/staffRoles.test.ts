@@ -286,7 +286,7 @@ describe('a league manager', () => {
     ).toBeDefined();
   });
 
-  it('starts the next season, which the seasons page then lists', async () => {
+  it('starts the next season and renames it, as the seasons page then lists it', async () => {
     const { page } = manager;
     await page.click('nav a:has-text("Seasons")');
     await page.fill('input[name=name]', '2031-32');
@@ -294,6 +294,13 @@ describe('a league manager', () => {
     await page.click('button:has-text("Start the season")');
     await expect.poll(() => notice(page)).toBe('Saved.');
     expect(await page.locator('main table').textContent()).toContain('2031-32');
+    // A name typed in a hurry is put right.
+    const rename = page.locator('form[action="/manage/seasons/rename"]');
+    await rename.locator('select[name=season_id]').selectOption({ label: '2031-32' });
+    await rename.locator('input[name=name]').fill('Season 2031-32');
+    await rename.locator('button:has-text("Rename")').click();
+    await expect.poll(() => notice(page)).toBe('Saved.');
+    expect(await page.locator('main table').textContent()).toContain('Season 2031-32 (this season)');
     await shot(page, 'league-manager-seasons');
     expect(await axeFaults(page)).toEqual([]);
   });
