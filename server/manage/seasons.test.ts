@@ -279,3 +279,26 @@ describe('a final game removed before a new season started', () => {
     expect(await sql('SELECT id FROM removed WHERE id = ?', Number(entry))).toHaveLength(1);
   });
 });
+
+describe('a league that never started a season', () => {
+  it('keeps the season it plays, with its first day, under the name staff give it', async () => {
+    const fresh = new TestServer(join(process.cwd(), 'dist', 'web'));
+    await fresh.start({ now: () => clock, league: 'empty' });
+    try {
+      const desk = new StaffBrowser(fresh.url);
+      await desk.signIn('admin', await addStaff(fresh, 'admin', clock), 'a long rink password');
+      const [before] = await seasons(await fresh.db(), clock);
+      expect(before!.id).toBe(0);
+      await desk.get('/manage/seasons');
+      expect(
+        (await desk.post('/manage/seasons/rename', { season_id: 0, name: 'Opening season' })).status,
+      ).toBe(303);
+      const after = await seasons(await fresh.db(), clock);
+      expect(after).toEqual([{ ...before, id: after[0]!.id, name: 'Opening season' }]);
+      // Stored now, as a season staff started.
+      expect(after[0]!.id).toBeGreaterThan(0);
+    } finally {
+      await fresh.remove();
+    }
+  });
+});
