@@ -241,7 +241,9 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
   else render.yPos = bottom;
   render.rotateCount++;
   // A rotating table shows and hides its rows on a timer: those are measured as they stand then.
-  if (!isNaN(height + row.top) && render.rotateCells === '0') added.placements.set(clone, row);
+  // Only the place is kept, not the row's binding records: a long list keeps no garbage alive.
+  if (!isNaN(height + row.top) && render.rotateCells === '0')
+    added.placements.set(clone, { top: row.top, height, position: row.position });
 }
 
 function followUps(url: string, render: RenderPass): void {
