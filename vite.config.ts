@@ -146,7 +146,7 @@ function installable(): Plugin[] {
     alertWorker(),
     ...VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       includeAssets: [],
       manifest: {
         name: 'Hockey Club',

@@ -44,6 +44,9 @@ export { hasDataCoverage, onExitCallback };
 
 export const startupState = { started: false };
 
+/** A row a feed has drawn into Home: a clone, named by its template and row id. */
+const DRAWN_HOME_ROW = '#Panel_Home [id^="TableRow_"][id*="~"]';
+
 export function resetStartupState(): void {
   startupState.started = false;
 }
@@ -295,7 +298,8 @@ export function onLoadedOverride(): void {
     // The rest of start-up runs: the user still gets the home feeds and the Home tab.
     swallowed('start-up section ended early', error);
   }
-  step(() => holdFirstPaint(hookUpdata()));
+  // The first answer that draws a row of Home shows the screen; the rest come into the shown screen.
+  step(() => holdFirstPaint(hookUpdata(), () => document.querySelector(DRAWN_HOME_ROW) !== null));
   endEarlyAnswers();
   step(() => {
     const more = byId('scrollerTable_More');

@@ -1,10 +1,11 @@
 // The first picture of the screen. Start-up shows the screen and asks for the Home feeds in one go;
 // left to itself the browser would then draw the still empty Home first. That first drawing lays
-// out every text and picture for the first time, costs about as much as the filled one, and the
-// answers wait behind it. So start-up keeps the screen undrawn until the Home feeds it asked for
-// are in (drawn or dropped) or a short limit has passed: the user gets the filled Home sooner and
-// without a flash of empty boxes, and a slow or absent server still gets the screen with its
-// "Loading..." boxes after the limit.
+// out every text and picture for the first time, costs about as much as a filled one, and the
+// answers wait behind it. So start-up keeps the screen undrawn until the first Home answer has
+// drawn its rows, every Home feed is in (drawn or dropped), or a short limit has passed: the user
+// gets the first row of Home as soon as its answer is drawn, the other answers are drawn into the
+// shown screen as they come, as on the phone, and a slow or absent server still gets the screen
+// with its "Loading..." boxes after the limit.
 //
 // While held, nothing of the screen is laid out, so whatever reads the laid-out screen (a table's
 // content height, a row's place) calls `releaseFirstPaint` first and gets true figures.
@@ -17,12 +18,23 @@ export const HOLDING_CLASS = 'holding-first-paint';
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 
-/** Holds the first drawing until every load of `loads` has settled or the limit has passed. */
-export function holdFirstPaint(loads: readonly Promise<unknown>[], limitMs = FIRST_PAINT_LIMIT_MS): void {
+/**
+ * Holds the first drawing until a load of `loads` has drawn something worth showing (`drawn`), all
+ * of them have settled, or the limit has passed.
+ */
+export function holdFirstPaint(
+  loads: readonly Promise<unknown>[],
+  drawn: () => boolean,
+  limitMs = FIRST_PAINT_LIMIT_MS,
+): void {
   if (loads.length === 0 || timer !== null) return;
   document.documentElement.classList.add(HOLDING_CLASS);
   timer = setTimeout(releaseFirstPaint, limitMs);
+  const settled = (): void => {
+    if (drawn()) releaseFirstPaint();
+  };
   // A load never rejects, but a broken one must not keep the screen away: release either way.
+  for (const load of loads) load.then(settled, settled);
   Promise.all(loads).then(releaseFirstPaint, releaseFirstPaint);
 }
 
