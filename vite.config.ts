@@ -10,6 +10,8 @@ import { PHONE_API_ORIGIN, screenFixedByBuild } from './src/core/settings.ts';
 import { OLDEST_DATE } from './src/core/time.ts';
 import type { EarlyHomeSettings } from './src/feeds/earlyHome.ts';
 import { fixScreenAtBuild } from './src/screens/startFixes.ts';
+import { splitScreen } from './src/screens/splitScreen.ts';
+import { REST_OF_SCREEN } from './src/screens/restMarks.ts';
 
 const screenFile = new URL('./src/screens/screen.html', import.meta.url);
 
@@ -22,9 +24,12 @@ function carryStyles(screen: string): string {
   return screen.replace(/ style="/g, ' data-style="');
 }
 
-// The screen description goes into the page itself, so the browser builds the whole element tree
-// while it parses the page and the script stays small; tests insert the same file with mountScreen.
-function screenInPage(fixed: boolean): Plugin {
+// The screen description goes into the page itself, so the browser builds the element tree while it
+// parses the page and the script stays small; tests insert the same file with mountScreen. In the
+// browser build the page holds the frame and Home as elements and the other panels as text at its
+// end, put into their panels after Home's first row (src/screens/restOfScreen.ts). The phone's page
+// comes from the device itself and stays whole.
+function screenInPage(fixed: boolean, split: boolean): Plugin {
   const file = screenFile;
   return {
     name: 'screen-in-page',
@@ -33,10 +38,13 @@ function screenInPage(fixed: boolean): Plugin {
       handler(html) {
         const described = annotateFrench(compactScreen(readFileSync(file, 'utf8')));
         const screen = carryStyles(carryLabels(fixed ? fixScreenAtBuild(described) : described));
+        const { first, rest } = split ? splitScreen(screen) : { first: screen, rest: '' };
+        const after = rest ? `<script type="text/x-screen" id="${REST_OF_SCREEN}">${rest}</script>` : '';
         // The screen is the page's main content; its title heading is for screen readers only.
         return html.replace(
           '<div id="app"></div>',
-          `<div id="app" class="screen-host" role="main"><h1 class="screen-title">Hockey Club</h1>${screen}</div>`,
+          () =>
+            `<div id="app" class="screen-host" role="main"><h1 class="screen-title">Hockey Club</h1>${first}</div>${after}`,
         );
       },
     },
@@ -203,7 +211,7 @@ function alertWorker(): Plugin {
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const page = [screenInPage(screenFixedByBuild(mode, env)), policyInPage(phone, env)];
+  const page = [screenInPage(screenFixedByBuild(mode, env), !phone), policyInPage(phone, env)];
   return {
     base: './',
     publicDir: 'public',

@@ -12,6 +12,7 @@ import { releaseFirstPaint } from '../platform/firstPaint';
 import { forgetParsedXml } from '../platform/xml';
 import { resetPopupState } from '../push/popup';
 import { resetFitState } from '../screens/fit';
+import { resetRestOfScreen } from '../screens/restOfScreen';
 import { resetPictureState } from '../screens/pictures';
 import { resetScrollState } from '../input/touch';
 import { resetPageStart } from '../teams/pageStart';
@@ -49,4 +50,5 @@ export function resetAppState(overrides: Partial<Settings> = {}): void {
   resetBlackBerryState();
   forgetParsedXml();
   releaseFirstPaint();
+  resetRestOfScreen();
 }

@@ -15,7 +15,8 @@ import { hasDataCoverage } from '../core/coverage';
 import { currentRequestDate, OLDEST_DATE } from '../core/time';
 import { buildCacheID, loadCache } from '../core/cache';
 import { loadFromXml, NAVIGATION_SEEDS, SEED_FEEDS } from './seeds';
-import { feedTable } from './feedTables';
+import { feedTable, tableInPage } from './feedTables';
+import { screenCompleted } from '../screens/restOfScreen';
 import { scanFeed } from '../core/limits';
 import { showEmptyBox, showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
 
@@ -310,6 +311,8 @@ export async function loadxml(url: string, interval: number, async = true): Prom
       inFlight = Math.max(0, inFlight - 1);
       setCursor(false);
     }
+    // A feed of a panel that comes after Home's first row is drawn once that panel holds its table.
+    if (!tableInPage(full)) await screenCompleted();
     if (!noteServerAnswer(answer.status)) {
       try {
         await answerFromDevice(url, full, interval);

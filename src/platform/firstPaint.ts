@@ -17,6 +17,13 @@ export const FIRST_PAINT_LIMIT_MS = 500;
 export const HOLDING_CLASS = 'holding-first-paint';
 
 let timer: ReturnType<typeof setTimeout> | null = null;
+const onRelease: (() => void)[] = [];
+
+/** Runs `run` once the screen may be drawn: now, or when the first drawing is let go. */
+export function whenFirstPaintReleased(run: () => void): void {
+  if (timer === null) run();
+  else onRelease.push(run);
+}
 
 /**
  * Holds the first drawing until a load of `loads` has drawn something worth showing (`drawn`), all
@@ -44,4 +51,5 @@ export function releaseFirstPaint(): void {
   clearTimeout(timer);
   timer = null;
   document.documentElement.classList.remove(HOLDING_CLASS);
+  for (const run of onRelease.splice(0)) run();
 }
