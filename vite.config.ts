@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join as joinPath, resolve as resolvePath } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { pagePolicy, phoneApiProblem } from './scripts/page-policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -9,6 +10,8 @@ import { annotateFrench, carryLabels } from './src/screens/frenchMarkup.ts';
 import { PHONE_API_ORIGIN, screenFixedByBuild } from './src/core/settings.ts';
 import { OLDEST_DATE } from './src/core/time.ts';
 import type { EarlyHomeSettings } from './src/feeds/earlyHome.ts';
+import { VERSION_FILE } from './src/feeds/currentPage.ts';
+import { VERSION_META } from './server/http/pageVersion.ts';
 import { fixScreenAtBuild } from './src/screens/startFixes.ts';
 import { splitScreen } from './src/screens/splitScreen.ts';
 import { REST_OF_SCREEN } from './src/screens/restMarks.ts';
@@ -79,7 +82,11 @@ const BIG_LEAGUES = ['MLB', 'NFL', 'NBA', 'NHL'];
  * Home feeds cannot be asked for before start-up: a BlackBerry or single-team build, or an app that
  * names no sport.
  */
-async function earlyHomeScript(phone: boolean, env: Record<string, string>): Promise<string | null> {
+async function earlyHomeScript(
+  phone: boolean,
+  env: Record<string, string>,
+  version: string | null,
+): Promise<string | null> {
   const flag = (name: string) => env[name] === 'true' || env[name] === '1';
   const type = env.VITE_PHONE_TYPE;
   const league = !env.VITE_IS_LEAGUE || flag('VITE_IS_LEAGUE');
@@ -95,6 +102,7 @@ async function earlyHomeScript(phone: boolean, env: Record<string, string>): Pro
     phoneId: phone ? 'stored' : 'browser',
     anonymous: BIG_LEAGUES.includes(sport),
     publish: !env.VITE_PUBLISH || flag('VITE_PUBLISH'),
+    version,
   };
   const built = (await build({
     configFile: false,
@@ -118,7 +126,12 @@ async function earlyHomeScript(phone: boolean, env: Record<string, string>): Pro
 
 // The page's content-security policy names the servers the build's settings give, and no more. A
 // phone build that would talk plain http across a network fails here rather than on the phone.
+// The browser build's page names its version, and the same version is written beside it: the page
+// may then be kept by the browser, its first script finding out whether it is still the current
+// one (src/feeds/currentPage.ts). The phone's page comes with the app and has no other version.
 function policyInPage(phone: boolean, env: Record<string, string>): Plugin {
+  let version: string | null = null;
+  let outDir = '';
   const flag = (name: string) => env[name] === 'true' || env[name] === '1';
   const apiUrl = env.VITE_API_URL || (phone ? `${PHONE_API_ORIGIN}/admin/` : undefined);
   const rootUrl = env.VITE_ROOT_URL || (phone ? `${PHONE_API_ORIGIN}/webversion/` : undefined);
@@ -128,20 +141,38 @@ function policyInPage(phone: boolean, env: Record<string, string>): Plugin {
       const problem = phone && apiUrl ? phoneApiProblem(apiUrl, flag('VITE_ALLOW_PLAIN_HTTP')) : null;
       if (problem) this.error(problem);
     },
-    async transformIndexHtml(html) {
-      const frames = readFileSync(screenFile, 'utf8').includes('<iframe');
-      // The Home feeds' requests start in the head, before the screen is parsed; the policy allows
-      // that one inline script by its hash.
-      const early = await earlyHomeScript(phone, env);
-      const scriptHashes = early ? [`sha256-${createHash('sha256').update(early).digest('base64')}`] : [];
-      const policy = pagePolicy({ apiUrl, rootUrl, frames, scriptHashes });
-      const page = html.replace(
-        /(http-equiv="Content-Security-Policy"\s+content=")[^"]*"(\s*\/>)/,
-        `$1${policy}"$2`,
-      );
-      return early ? page.replace(/<title>/, `<script>${early}</script>\n    <title>`) : page;
+    configResolved(config) {
+      outDir = resolvePath(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      // After the screen is in the page: the version covers everything the page holds.
+      order: 'post',
+      handler: (html) => pageWithPolicy(html),
+    },
+    writeBundle() {
+      if (version) writeFileSync(joinPath(outDir, VERSION_FILE), `${version}\n`);
     },
   };
+
+  async function pageWithPolicy(html: string): Promise<string> {
+    const frames = readFileSync(screenFile, 'utf8').includes('<iframe');
+    // Only a page whose first script can check its version may be kept.
+    const checks = !phone && (await earlyHomeScript(phone, env, null)) !== null;
+    version = checks ? createHash('sha256').update(html).digest('base64url').slice(0, 16) : null;
+    // The Home feeds' requests start in the head, before the screen is parsed; the policy allows
+    // that one inline script by its hash.
+    const early = await earlyHomeScript(phone, env, version);
+    const scriptHashes = early ? [`sha256-${createHash('sha256').update(early).digest('base64')}`] : [];
+    const policy = pagePolicy({ apiUrl, rootUrl, frames, scriptHashes });
+    const page = html.replace(
+      /(http-equiv="Content-Security-Policy"\s+content=")[^"]*"(\s*\/>)/,
+      `$1${policy}"$2`,
+    );
+    const marked = version
+      ? page.replace(/<title>/, `<meta name="${VERSION_META}" content="${version}" />\n    <title>`)
+      : page;
+    return early ? marked.replace(/<title>/, () => `<script>${early}</script>\n    <title>`) : marked;
+  }
 }
 
 // The browser build installs as an app: a manifest with the club's icons, and a service worker that

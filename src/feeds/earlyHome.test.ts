@@ -20,6 +20,7 @@ const EARLY: EarlyHomeSettings = {
   phoneId: 'stored',
   anonymous: false,
   publish: true,
+  version: null,
 };
 const HOME = HOME_THREADS.map(([feed]) => feed.split('?')[0]!);
 const isHome = (url: string) => HOME.some((feed) => url.includes(feed));
