@@ -3,6 +3,7 @@
 import { commandState } from '../core/commandState';
 import { platform } from '../platform';
 import { takeEarlyAnswer } from '../platform/early';
+import { drawAfterFirstFrame } from '../platform/firstPaint';
 import { isErrorResult } from '../core/document';
 import { parseXml } from '../platform/xml';
 import { updateTemplate } from '../templates/binding';
@@ -304,15 +305,20 @@ export async function loadxml(url: string, interval: number, async = true): Prom
     inFlight++;
     setCursor(true);
     let answer;
+    // A Home feed the page's first script asked for is on its way already.
+    const early = takeEarlyAnswer(full);
     try {
-      // A Home feed the page's first script asked for is on its way already.
-      answer = await (takeEarlyAnswer(full) ?? platform.http.get(full + random));
+      answer = await (early ?? platform.http.get(full + random));
     } finally {
       inFlight = Math.max(0, inFlight - 1);
       setCursor(false);
     }
     // A feed of a panel that comes after Home's first row is drawn once that panel holds its table.
     if (!tableInPage(full)) await screenCompleted();
+    // The page's first script's answers are mostly in when the app starts: once one of them has
+    // drawn Home's first row, the screen is shown before the next is drawn.
+    const firstFrame = early ? drawAfterFirstFrame() : null;
+    if (firstFrame) await firstFrame;
     if (!noteServerAnswer(answer.status)) {
       try {
         await answerFromDevice(url, full, interval);

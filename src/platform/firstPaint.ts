@@ -18,6 +18,22 @@ export const HOLDING_CLASS = 'holding-first-paint';
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 const onRelease: (() => void)[] = [];
+let shownEnough: (() => boolean) | null = null;
+/** Settles once the frame that first shows the screen is drawn; null when none is pending. */
+let firstFrame: Promise<void> | null = null;
+
+/** The longest a feed waits for the first frame, where the page draws none (a tab behind others). */
+const FIRST_FRAME_LIMIT_MS = 100;
+
+/**
+ * Asked before a feed is drawn. While the first drawing is held and the screen has something worth
+ * showing already, the screen is let go and the feed waits for that frame: the first row is on the
+ * screen before the answers that came with it are drawn. Null: draw at once.
+ */
+export function drawAfterFirstFrame(): Promise<void> | null {
+  if (timer !== null && shownEnough?.()) releaseFirstPaint();
+  return firstFrame;
+}
 
 /** Runs `run` once the screen may be drawn: now, or when the first drawing is let go. */
 export function whenFirstPaintReleased(run: () => void): void {
@@ -36,6 +52,7 @@ export function holdFirstPaint(
 ): void {
   if (loads.length === 0 || timer !== null) return;
   document.documentElement.classList.add(HOLDING_CLASS);
+  shownEnough = drawn;
   timer = setTimeout(releaseFirstPaint, limitMs);
   const settled = (): void => {
     if (drawn()) releaseFirstPaint();
@@ -50,6 +67,27 @@ export function releaseFirstPaint(): void {
   if (timer === null) return;
   clearTimeout(timer);
   timer = null;
+  shownEnough = null;
   document.documentElement.classList.remove(HOLDING_CLASS);
+  firstFrame = new Promise((resolve) => {
+    const drawn = (): void => {
+      firstFrame = null;
+      resolve();
+    };
+    const limit = setTimeout(drawn, FIRST_FRAME_LIMIT_MS);
+    // The frame's callbacks run before it is drawn; a task queued from there runs after it.
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(limit);
+          drawn();
+        }, 0),
+      );
+  });
   for (const run of onRelease.splice(0)) run();
+}
+
+/** Forgets a first frame still to come (a fresh app in tests). */
+export function forgetFirstFrame(): void {
+  firstFrame = null;
 }
