@@ -12,7 +12,7 @@ import { wireKeyboard } from '../input/keyboard';
 import { watchSemantics } from '../screens/semantics';
 import { completeScreen, onRestOfScreen, screenComplete } from '../screens/restOfScreen';
 import { earlyAnswersWaiting } from '../platform/early';
-import { keyScrollState } from '../core/keyScrollState';
+import { keyScrollState } from '../input/keys';
 import '../screens/screen.css';
 import { wireWheelAndKeys } from '../input/wheel';
 import { wireTouch } from '../input/wiring';
