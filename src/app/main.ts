@@ -10,7 +10,7 @@ import { watchFit } from '../screens/fit';
 import { choosePictureDensity, sharpenPictures } from '../screens/pictures';
 import { wireKeyboard } from '../input/keyboard';
 import { watchSemantics } from '../screens/semantics';
-import { completeScreen, onRestOfScreen, screenComplete } from '../screens/restOfScreen';
+import { completeScreen, onRestOfScreen, screenComplete, SPLIT_PAGE } from '../screens/restOfScreen';
 import { earlyAnswersWaiting } from '../platform/early';
 import { keyScrollState } from '../input/keys';
 import '../screens/screen.css';
@@ -57,7 +57,7 @@ function boot(): void {
     watchSemantics(mount);
     mount.setAttribute('data-booted', 'true');
   }
-  if (!screenComplete()) awaitRestOfScreen();
+  if (SPLIT_PAGE && !screenComplete()) awaitRestOfScreen();
   if (import.meta.env.VITE_PHONE_TYPE === 'BB_TOUCH' || import.meta.env.VITE_PHONE_TYPE === 'BB_WEB')
     loadBlackBerryBuild(window);
   androidInit();

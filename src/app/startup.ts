@@ -10,7 +10,13 @@ import { setupAdBanner } from '../blackberry/banner';
 import { rowTemplatesFromMarkup } from '../blackberry/rowTemplates';
 import { platform } from '../platform';
 import { holdFirstPaint, whenFirstPaintReleased } from '../platform/firstPaint';
-import { completeScreen, onRestOfScreen, screenComplete, whenScreenComplete } from '../screens/restOfScreen';
+import {
+  completeScreen,
+  onRestOfScreen,
+  screenComplete,
+  SPLIT_PAGE,
+  whenScreenComplete,
+} from '../screens/restOfScreen';
 import { endEarlyAnswers } from '../platform/early';
 import type { DevicePosition } from '../platform/bridge';
 import { isPushAuthorized } from '../push/consent';
@@ -46,8 +52,8 @@ export { hasDataCoverage, onExitCallback };
 
 export const startupState = { started: false };
 
-/** A row a feed has drawn into Home: a clone, named by its template and row id. */
-const DRAWN_HOME_ROW = '#Panel_Home [id^="TableRow_"][id*="~"]';
+/** What a feed has drawn into Home: a clone is named by its template or element and the row id. */
+const DRAWN_HOME_ROW = '#Panel_Home [id*="~"]';
 
 export function resetStartupState(): void {
   startupState.started = false;
@@ -283,11 +289,12 @@ function guardedSection(): void {
     }
   }
   // The panels that come after Home's first row bring labels and close commands of their own.
-  onRestOfScreen((panels) => {
-    readRestTables(panels);
-    applyLabels();
-    for (const panel of panels) localiseScreen(panel);
-  });
+  if (SPLIT_PAGE)
+    onRestOfScreen((panels) => {
+      readRestTables(panels);
+      applyLabels();
+      for (const panel of panels) localiseScreen(panel);
+    });
   // Written out rather than through isLeague(), so a league-only build leaves the single-team start out.
   if (!SINGLE_TEAM_BUILD || settings.isLeague) initPageLeague();
   else initPageNonLeague();
@@ -332,7 +339,7 @@ export function onLoadedOverride(): void {
   // The first answer that draws a row of Home shows the screen; the rest come into the shown screen.
   step(() => holdFirstPaint(hookUpdata(), () => document.querySelector(DRAWN_HOME_ROW) !== null));
   endEarlyAnswers();
-  step(completeScreenAfterFirstRow);
+  if (SPLIT_PAGE) step(completeScreenAfterFirstRow);
   whenScreenComplete(() =>
     step(() => {
       const more = byId('scrollerTable_More');

@@ -5,7 +5,7 @@ import { settings } from '../core/settings';
 import { onAfterRender } from '../templates/binding';
 import { readTapScript, runTapStepsAs } from './script';
 import { swallowed } from '../core/errors';
-import { onRestOfScreen } from '../screens/restOfScreen';
+import { onRestOfScreen, SPLIT_PAGE } from '../screens/restOfScreen';
 
 export type TextField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -41,7 +41,7 @@ export function applyStartTexts(root: ParentNode = document): void {
     const startText = field.defaultValue;
     if (field.value === '' || field.value === startText) field.value = startTextIn(startText);
   }
-  if (root === document)
+  if (SPLIT_PAGE && root === document)
     onRestOfScreen((panels) => {
       for (const panel of panels) applyStartTexts(panel);
     });

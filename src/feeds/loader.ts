@@ -17,7 +17,7 @@ import { buildCacheID, loadCache } from './cache';
 import { drawFeed } from './draw';
 import { loadFromXml, NAVIGATION_SEEDS, SEED_FEEDS } from './seeds';
 import { feedTable, tableInPage } from './feedTables';
-import { screenCompleted } from '../screens/restOfScreen';
+import { screenCompleted, SPLIT_PAGE } from '../screens/restOfScreen';
 import { scanFeed } from '../core/limits';
 import { showEmptyBox, showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
 
@@ -314,10 +314,11 @@ export async function loadxml(url: string, interval: number, async = true): Prom
       setCursor(false);
     }
     // A feed of a panel that comes after Home's first row is drawn once that panel holds its table.
-    if (!tableInPage(full)) await screenCompleted();
+    if (SPLIT_PAGE && !tableInPage(full)) await screenCompleted();
     // The page's first script's answers are mostly in when the app starts: once one of them has
-    // drawn Home's first row, the screen is shown before the next is drawn.
-    const firstFrame = early ? drawAfterFirstFrame() : null;
+    // drawn Home's first row, the screen is shown before the next is drawn (in the browser build;
+    // the phone's script has no bytes to spare for it).
+    const firstFrame = early && import.meta.env.MODE !== 'phone' ? drawAfterFirstFrame() : null;
     if (firstFrame) await firstFrame;
     if (!noteServerAnswer(answer.status)) {
       try {

@@ -4,6 +4,7 @@ import { debugOut } from '../core/debug';
 import { appIs, isLeague, settings } from '../core/settings';
 import { loaderState, loadxml, retryUnreachedFeeds, stopRetries } from './loader';
 import { tableInPage } from './feedTables';
+import { SPLIT_PAGE } from '../screens/restOfScreen';
 import { HOME_THREADS } from './homeFeeds';
 
 export { HOME_THREADS };
@@ -116,7 +117,7 @@ export function processStartThreadsHome(): Promise<void>[] {
   const loads: Promise<void>[] = [];
   for (const [url, interval] of HOME_THREADS) {
     const first = startThreadSynchronous(url, interval);
-    if (first && tableInPage(url)) loads.push(first);
+    if (first && (!SPLIT_PAGE || tableInPage(url))) loads.push(first);
   }
   return loads;
 }

@@ -69,6 +69,8 @@ export function releaseFirstPaint(): void {
   timer = null;
   shownEnough = null;
   document.documentElement.classList.remove(HOLDING_CLASS);
+  // The phone's script leaves the wait for the first frame out (it has no bytes to spare).
+  if (import.meta.env.MODE === 'phone') return;
   firstFrame = new Promise((resolve) => {
     const drawn = (): void => {
       firstFrame = null;

@@ -9,12 +9,15 @@ import { applyCarriedStyles } from './carriedStyles';
 import { swallowed } from '../core/errors';
 import { AWAITING_REST, REST_OF_SCREEN } from './restMarks';
 
+/** The browser build's page alone is split; the phone's comes whole from the device. */
+export const SPLIT_PAGE = import.meta.env.MODE !== 'phone';
+
 const waiting: (() => void)[] = [];
 const partHooks: ((panels: HTMLElement[]) => void)[] = [];
 
 /** Whether every panel of the screen holds its elements. */
 export function screenComplete(): boolean {
-  return import.meta.env.MODE === 'phone' || document.getElementById(REST_OF_SCREEN) === null;
+  return !SPLIT_PAGE || document.getElementById(REST_OF_SCREEN) === null;
 }
 
 /** Runs `run` on the complete screen: now, or once the rest of it is in its panels. */

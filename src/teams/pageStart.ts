@@ -3,7 +3,7 @@
 // status strip and the content height.
 import { initMenus } from '../blackberry/menus';
 import { applyStartTexts } from '../commands/forms';
-import { onRestOfScreen } from '../screens/restOfScreen';
+import { onRestOfScreen, SPLIT_PAGE } from '../screens/restOfScreen';
 import { byId } from '../platform/dom';
 import { jsLoad } from '../core/appTables';
 import { BLACKBERRY_BUILD, corvane, isBB10, settings } from '../core/settings';
@@ -41,7 +41,7 @@ export function holdScrollContainers(
     if (accept(el)) el.addEventListener('touchstart', cancelTouchDefault, { passive: false });
   }
   // The panels that come after Home's first row hold scrollers of their own.
-  if (root === document)
+  if (SPLIT_PAGE && root === document)
     onRestOfScreen((panels) => {
       for (const panel of panels) holdScrollContainers(accept, panel);
     });
