@@ -19,8 +19,6 @@ export interface RowPlan {
   copy: HTMLElement;
   /** How the copy's children start out; null until a row has shown which children rows bind. */
   start: CloneStart | null;
-  /** The inline position every clone of the template has. */
-  readonly position: string;
 }
 
 /** What the app keeps of a row template after its first use. */

@@ -91,45 +91,32 @@ function laidOutHeight(el: HTMLElement): number {
   return el.offsetHeight;
 }
 
-/** Where a render put a shown clone of its own: the inline place and size the clone has. */
-export interface Placement {
-  top: number;
-  height: number;
-  position: string;
-}
-
 /**
  * The height of a table's content: down to the bottom of its lowest shown row, so that a list comes
  * to rest with its last row at the bottom of its scroller. Hidden children take no room on the
  * screen and count for nothing: the loading box, templates no feed has used, rotated-out rows.
  * Rows placed at a top of their own reach their top plus their height; rows in flow stack under
  * one another, a relatively placed one shifted by its top. Templates, clones and the loading box
- * carry inline sizes, and `placed` holds the clones this render added with the places it gave
- * them, so that a long list is measured without reading a thousand styles back; only a child
- * without them is laid out.
+ * carry inline sizes, and `placed` holds the clones this render added with their template heights;
+ * only a child without them is laid out.
  */
-export function contentHeight(table: Element, placed?: Map<Element, Placement>): number {
+export function contentHeight(table: Element, placed?: Map<Element, number>): number {
   let lowest = 0;
   let flow = 0;
   for (let child = table.firstElementChild; child; child = child.nextElementSibling) {
     const el = child as HTMLElement;
-    const known = placed?.get(child);
-    if (!known && el.style.display === 'none') continue;
-    const position = known?.position ?? el.style.position;
-    const height = known?.height ?? inlineHeight(el);
+    if (el.style.display === 'none') continue;
+    const inline = parseInt(el.style.height, 10);
+    const height = placed?.get(child) ?? (isNaN(inline) ? laidOutHeight(el) : inline);
+    const position = el.style.position;
     if (position === 'absolute') {
-      lowest = Math.max(lowest, (known?.top ?? topOf(el)) + height);
+      lowest = Math.max(lowest, topOf(el) + height);
       continue;
     }
-    lowest = Math.max(lowest, flow + (position === 'relative' ? (known?.top ?? topOf(el)) : 0) + height);
+    lowest = Math.max(lowest, flow + (position === 'relative' ? topOf(el) : 0) + height);
     flow += height;
   }
   return lowest;
-}
-
-function inlineHeight(el: HTMLElement): number {
-  const inline = parseInt(el.style.height, 10);
-  return isNaN(inline) ? laidOutHeight(el) : inline;
 }
 
 function topOf(el: HTMLElement): number {
@@ -159,9 +146,6 @@ interface PlacedRow {
   plan: RowPlan;
   table: HTMLElement;
   height: number;
-  /** The top written into the clone, and the position it has from its template. */
-  top: number;
-  position: string;
   /** Whether the clone's visibility for rotation has been set. */
   visibilitySet: boolean;
 }
@@ -200,8 +184,7 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
   }
   const plan = planOf(record);
   const clone = cloneNodeOverride(plan.copy);
-  const top = placedInFlow(templateId) ? 0 : render.yPos;
-  clone.style.top = top + 'px';
+  clone.style.top = (placedInFlow(templateId) ? 0 : render.yPos) + 'px';
   clone.id = templateId + '~' + rowId;
   return {
     clone,
@@ -210,8 +193,6 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
     plan,
     table,
     height: record.height,
-    top,
-    position: plan.position,
     visibilitySet: false,
   };
 }
@@ -239,10 +220,7 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
   if (render.rotateCells !== '0') cloneState.rotation.push(clone.id);
   else render.yPos = bottom;
   render.rotateCount++;
-  // A rotating table shows and hides its rows on a timer: those are measured as they stand then.
-  // Only the place is kept, not the row's binding records: a long list keeps no garbage alive.
-  if (!isNaN(height + row.top) && render.rotateCells === '0')
-    added.placements.set(clone, { top: row.top, height, position: row.position });
+  if (!isNaN(height)) added.heights.set(clone, height);
 }
 
 function followUps(url: string, render: RenderPass): void {
@@ -371,9 +349,9 @@ function rowsInParts(xml: string, scan: FeedScan): RowSource {
   return source;
 }
 
-/** What a render has added so far: each clone with the place it was given. */
+/** What a render has added so far: each clone with its template height. */
 interface AddedClones {
-  placements: Map<Element, Placement>;
+  heights: Map<Element, number>;
 }
 
 /** The table a render is filling now, with the writes that only its last row decides. */
@@ -418,7 +396,7 @@ function renderRows(
   const own: SlicedRender = { stopped: false };
   const team = settings.subAppId;
   let run = null as TableRun | null;
-  const added: AddedClones = { placements: new Map() };
+  const added: AddedClones = { heights: new Map() };
   let complete = true;
   let rowEl = rows.next();
 
@@ -525,7 +503,7 @@ function renderRows(
       templateState.tables.add(table.id);
     }
     revealApp();
-    if (table) templateState.tableContentHeight[table.id] = contentHeight(table, added.placements);
+    if (table) templateState.tableContentHeight[table.id] = contentHeight(table, added.heights);
   };
 
   const next = () => {

@@ -72,12 +72,7 @@ export function planOf(record: TemplateRecord): RowPlan {
   if (!record.plan) {
     const copy = record.node.cloneNode(true) as HTMLElement;
     copy.style.display = 'block';
-    record.plan = {
-      positions: childPositions(record.node),
-      copy,
-      start: null,
-      position: copy.style.position,
-    };
+    record.plan = { positions: childPositions(record.node), copy, start: null };
   }
   return record.plan;
 }
