@@ -220,7 +220,13 @@ export default defineConfig(({ mode }) => {
         ? {
             minify: 'terser' as const,
             terserOptions: {
-              compress: { passes: 3, hoist_funs: true },
+              // The script is ES2020 (optional chaining, `??`), which Safari 10 never parses: its
+              // workarounds would only cost bytes.
+              safari10: false,
+              // `unsafe` writes `String(x)` and template texts as `'' + x`, which differ only for
+              // values with a text conversion of their own: the app turns only strings, numbers and
+              // booleans into text, and replaces none of the built-ins.
+              compress: { passes: 3, hoist_funs: true, unsafe: true },
               ecma: 2020 as const,
               format: { comments: false },
             },
