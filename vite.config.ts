@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { pagePolicy, phoneApiProblem } from './scripts/page-policy.ts';
+import { phoneFieldPattern } from './scripts/phone-fields.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './art/appIcons.ts';
 import { compactScreen } from './src/screens/compact.ts';
@@ -227,6 +228,8 @@ export default defineConfig(({ mode }) => {
               // values with a text conversion of their own: the app turns only strings, numbers and
               // booleans into text, and replaces none of the built-ins.
               compress: { passes: 3, hoist_funs: true, unsafe: true },
+              // The app's own state records take short field names (scripts/phone-fields.ts).
+              mangle: { properties: { regex: phoneFieldPattern() } },
               ecma: 2020 as const,
               format: { comments: false },
             },
