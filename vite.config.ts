@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './art/appIcons.ts';
 import { compactScreen } from './src/screens/compact.ts';
 import { annotateFrench, carryLabels } from './src/screens/frenchMarkup.ts';
-import { PHONE_API_ORIGIN, screenFixedByBuild } from './src/core/settings.ts';
+import { builtSettings, PHONE_API_ORIGIN, screenFixedByBuild } from './src/core/settings.ts';
 import { OLDEST_DATE } from './src/core/time.ts';
 import type { EarlyHomeSettings } from './src/feeds/earlyHome.ts';
 import { fixScreenAtBuild } from './src/screens/startFixes.ts';
@@ -208,6 +208,17 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     publicDir: 'public',
+    // A phone build's settings are fixed when it is made: the script carries their values, not the
+    // reading of its variables.
+    ...(phone
+      ? {
+          define: {
+            PHONE_SETTINGS: JSON.stringify(
+              builtSettings(env, env.VITE_PHONE_TYPE === 'BB_TOUCH' || env.VITE_PHONE_TYPE === 'BB_WEB'),
+            ),
+          },
+        }
+      : {}),
     plugins: phone ? [...page, classicScript()] : [...page, installable()],
     build: {
       outDir: phone ? 'dist/phone' : 'dist/web',

@@ -65,6 +65,19 @@ describe('the phone build', () => {
     expect(lastScript()).toContain('TableRow_MatchupsSpacer');
   }, 60_000);
 
+  it('carries the values of the settings its variables give, not the reading of them', async () => {
+    await phoneBuild({
+      VITE_API_URL: 'https://api.club.test/admin/',
+      VITE_APP_ID: '602',
+      VITE_IS_GEO: 'true',
+    });
+    const script = lastScript();
+    expect(script).toContain('apiUrl:"https://api.club.test/admin/"');
+    expect(script).toContain('appIdtrailer:"&uid=%UID%&appId=602&lang=en&zz=2"');
+    expect(script).toMatch(/isGEO:(!0|true)/);
+    expect(script).not.toContain('VITE_');
+  }, 60_000);
+
   it('allows its one inline script, the Home requests, by its hash, and a BlackBerry build has none', async () => {
     const inline = /<script>([\s\S]*?)<\/script>/g;
     const android = await phoneBuild({ VITE_API_URL: 'https://api.club.test/admin/' });
