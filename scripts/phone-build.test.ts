@@ -84,6 +84,8 @@ describe('the phone build', () => {
     const scripts = [...android.matchAll(inline)].map((m) => m[1]!);
     expect(scripts).toHaveLength(1);
     expect(scripts[0]).toContain('https://api.club.test/admin/');
+    // It only asks: the helper's posting half stays out of it.
+    expect(scripts[0]).not.toContain('POST');
     const hash = createHash('sha256').update(scripts[0]!).digest('base64');
     expect(android).toContain(`script-src 'self' 'sha256-${hash}';`);
     // It stands before the app's script, so its requests leave first.

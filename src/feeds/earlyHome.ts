@@ -5,7 +5,7 @@
 import { deviceLanguage } from '../core/language';
 import { browserDeviceId } from '../platform/bridge';
 import { leaveEarlyAnswers } from '../platform/early';
-import { fetchHttp, type Http, type HttpResponse } from '../platform/http';
+import { fetchGet, type Http, type HttpResponse } from '../platform/http';
 import { firstHomeRequest, HOME_THREADS } from './homeFeeds';
 
 /** What the build knows of the app's requests, written into the page with this script. */
@@ -43,7 +43,7 @@ function apiAddress(win: Window, early: EarlyHomeSettings): string {
 export function startHomeEarly(
   win: Window,
   early: EarlyHomeSettings,
-  http: Http = fetchHttp(),
+  http: Pick<Http, 'get'> = { get: fetchGet() },
 ): Map<string, Promise<HttpResponse>> | null {
   let team: string | null;
   let uid: string | null;
