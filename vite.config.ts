@@ -238,7 +238,10 @@ export default defineConfig(({ mode }) => {
               // `unsafe` writes `String(x)` and template texts as `'' + x`, which differ only for
               // values with a text conversion of their own: the app turns only strings, numbers and
               // booleans into text, and replaces none of the built-ins.
-              compress: { passes: 3, hoist_funs: true, unsafe: true },
+              // `pure_getters` drops reads whose value goes unused: the app's few getters only
+              // return a setting, and it never reads a property for its side effect (a forced
+              // layout, a throw on a missing object).
+              compress: { passes: 3, hoist_funs: true, unsafe: true, pure_getters: true },
               // The app's own state records take short field names (scripts/phone-fields.ts).
               mangle: { properties: { regex: phoneFieldPattern() } },
               ecma: 2020 as const,
