@@ -1,18 +1,27 @@
 // The phone build's own script at work, as a phone runs it: from file:// inside the stand-in shell,
 // its requests taken to the touch server's feeds. Its minifier renames the fields of the app's state
-// records (scripts/phone-fields.ts), so this walk goes through each of them: rows drawn, a list
-// flung and sprung back, a row opened by its id, the shell's back key.
+// records (scripts/phone-fields.ts), so this walk goes through each of them: a first team picked,
+// rows drawn, a list flung and sprung back, a row opened by its id, the shell's back key.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, newPhonePage, type PhonePage } from './browser';
+import { feed, row } from './appServer';
 import { startTouchServer, type TouchServer } from './touchServer';
 
 const PHONE = join(import.meta.dirname, '..', 'dist', 'phone', 'index.html');
 /** Where the phone build looks for its server; the test's route takes it to the touch server. */
 const PHONE_API = 'http://localhost:8080';
 const TABLE = 'Table_Schedule';
+const TEAMS = feed(
+  [2, 3].map((id) =>
+    row('TableRow_ChangeTeamTeam', id, [
+      ['Label_Team', 'text', `Team ${id}`],
+      ['Label_Team', 'onClick', `SwitchSubApp:${id}`],
+    ]),
+  ),
+);
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -64,9 +73,11 @@ beforeAll(async () => {
   const { context, page } = phone;
   await context.route(`${PHONE_API}/**`, async (route) => {
     const url = route.request().url().replace(PHONE_API, api.origin);
+    // The picker's teams answer a tap, as the league server's do.
+    if (/getDAVLeagueTeams\.aspx/i.test(url)) return route.fulfill({ body: TEAMS });
     await route.fulfill({ response: await route.fetch({ url }) });
   });
-  await context.addInitScript(() => localStorage.setItem('subAppId16', '3'));
+  page.on('dialog', (dialog) => void dialog.accept());
   cdp = await context.newCDPSession(page);
   await page.goto(pathToFileURL(PHONE).href);
   await page.waitForFunction(() => document.getElementById('contentPanel')?.checkVisibility() ?? false);
@@ -79,6 +90,18 @@ afterAll(async () => {
 });
 
 describe('the phone script', () => {
+  it('starts on the team picker and takes the team tapped', async () => {
+    const { page } = phone;
+    await page.locator('#Label_Team\\~3').waitFor({ state: 'visible', timeout: 10_000 });
+    api.requests.length = 0;
+    await page.locator('#Label_Team\\~3').tap();
+    await expect.poll(() => shown(page, 'Panel_ChangeTeam')).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('subAppId16'))).toBe('3');
+    await expect
+      .poll(() => api.requests.some((r) => /^getDAVLeagueMatchups\.aspx\?.*&subAppId=3&/.test(r)))
+      .toBe(true);
+  });
+
   it('draws a long list, carries a fling on and springs a list pulled past its start back to 0', async () => {
     const { page } = phone;
     await page.locator('#Tab_Schedule').tap();

@@ -35,6 +35,25 @@ export const PHONE_FIELDS: Readonly<Record<string, readonly string[]>> = {
   'src/feeds/loader.ts': ['loadedContent', 'urlResults', 'failedLoads', 'serverDown', 'periodic'],
   'src/feeds/threads.ts': ['runningThreads', 'startedAdThreads', 'startedOtherThreads'],
   'src/templates/clones.ts': ['clones', 'rotation', 'rotationCounter'],
+  // a feed's drawing: the run over its rows, each row placed, what the hooks hear of it
+  'src/templates/binding.ts': [
+    'yPos',
+    'removeTemplates',
+    'firstTime',
+    'rotationTable',
+    'rotateCount',
+    'firstTable',
+    'lastGameRowId',
+    'firstScoredRowId',
+    'lastBoundRowId',
+    'visibilitySet',
+    'parentNodeId',
+  ],
+  // a feed's scan before it is drawn
+  'src/core/limits.ts': ['refused', 'rowStarts', 'rootTag', 'rootName', 'rootEnd'],
+  'src/core/hooks.ts': ['switchTeam', 'backWithoutScript', 'tabSelected', 'itemTap'],
+  'src/teams/picker.ts': ['grabTeamChangeXML'],
+  'src/commands/back.ts': ['backButtonList'],
 };
 
 /** Every listed name, once. */
