@@ -53,7 +53,7 @@ export interface DragRecord {
 type Timer = ReturnType<typeof setInterval>;
 
 export const dragState = {
-  // Read when the module loads, but only a build that drags with a mouse keeps the reading.
+  // Read when the module loads; a build that leaves drag scrolling out drops the reading with it.
   browser: /* @__PURE__ */ pageBrowser(),
   dragObj: { elNode: null, cursorStartX: 0, cursorStartY: 0, elStartLeft: 0, elStartTop: 0 } as DragRecord,
   mouseDown: false,
