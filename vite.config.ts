@@ -240,8 +240,17 @@ export default defineConfig(({ mode }) => {
               // booleans into text, and replaces none of the built-ins.
               // `pure_getters` drops reads whose value goes unused: the app's few getters only
               // return a setting, and it never reads a property for its side effect (a forced
-              // layout, a throw on a missing object).
-              compress: { passes: 3, hoist_funs: true, unsafe: true, pure_getters: true },
+              // layout, a throw on a missing object). `unsafe_arrows` and `keep_fargs: false` write
+              // functions as arrows and drop unused parameters: the app constructs none of its
+              // functions with `new` and reads no function's prototype or parameter count.
+              compress: {
+                passes: 4,
+                hoist_funs: true,
+                unsafe: true,
+                pure_getters: true,
+                unsafe_arrows: true,
+                keep_fargs: false,
+              },
               // The app's own state records take short field names (scripts/phone-fields.ts).
               mangle: { properties: { regex: phoneFieldPattern() } },
               ecma: 2020 as const,
