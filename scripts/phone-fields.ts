@@ -54,7 +54,46 @@ export const PHONE_FIELDS: Readonly<Record<string, readonly string[]>> = {
   'src/core/hooks.ts': ['switchTeam', 'backWithoutScript', 'tabSelected', 'itemTap'],
   'src/teams/picker.ts': ['grabTeamChangeXML'],
   'src/commands/back.ts': ['backButtonList'],
+  // the settings: app-wide, yet only ever read by name (the build writes the phone's own values in)
+  'src/core/settings.ts': [
+    'sport',
+    'apiUrl',
+    'rootUrl',
+    'appIdtrailer',
+    'phoneType',
+    'thisPhoneType',
+    'publish',
+    'imagePath',
+    'lan',
+    'isLeague',
+    'isPush',
+    'isGEO',
+    'isBB10',
+    'showApp',
+    'contentWidth',
+    'screenHeight',
+    'truncateHeight',
+    'mobileDebugOn',
+    'nextInt',
+
+    'pushAppCode',
+  ],
 };
+
+/** The names the records go by in the code: none of them is ever indexed with a computed key. */
+export const PHONE_RECORDS: readonly string[] = [
+  'scrollState',
+  'commandState',
+  'panelState',
+  'templateState',
+  'loaderState',
+  'threadState',
+  'cloneState',
+  'commandHooks',
+  'pickerState',
+  'backState',
+  'settings',
+];
 
 /** Every listed name, once. */
 export const phoneFieldNames = (): string[] => [...new Set(Object.values(PHONE_FIELDS).flat())];
