@@ -2,7 +2,7 @@
 // each opened by a heading row that names the category and its columns.
 import { tr, type Ctx } from '../context.ts';
 import { feedDocument, said, text, type FeedRow } from '../../lib/feed.ts';
-import { fromResults } from '../../lib/memo.ts';
+import { fromResults } from '../../store/memo.ts';
 import { leaderBoard, type Leader } from '../../store/leaders.ts';
 import { gaa, NONE, savePct, type GoalieLine, type SkaterLine } from '../../store/sheet.ts';
 
