@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join as joinPath, resolve as resolvePath } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { pagePolicy, phoneApiProblem } from './scripts/page-policy.ts';
 import { phoneFieldPattern } from './scripts/phone-fields.ts';
@@ -10,7 +11,11 @@ import { annotateFrench, carryLabels } from './src/screens/frenchMarkup.ts';
 import { builtSettings, PHONE_API_ORIGIN, screenFixedByBuild } from './src/core/settings.ts';
 import { OLDEST_DATE } from './src/core/time.ts';
 import type { EarlyHomeSettings } from './src/feeds/earlyHome.ts';
+import { VERSION_FILE } from './src/feeds/currentPage.ts';
+import { VERSION_META } from './server/http/pageVersion.ts';
 import { fixScreenAtBuild } from './src/screens/startFixes.ts';
+import { splitScreen } from './src/screens/splitScreen.ts';
+import { REST_OF_SCREEN } from './src/screens/restMarks.ts';
 
 const screenFile = new URL('./src/screens/screen.html', import.meta.url);
 
@@ -23,9 +28,12 @@ function carryStyles(screen: string): string {
   return screen.replace(/ style="/g, ' data-style="');
 }
 
-// The screen description goes into the page itself, so the browser builds the whole element tree
-// while it parses the page and the script stays small; tests insert the same file with mountScreen.
-function screenInPage(fixed: boolean): Plugin {
+// The screen description goes into the page itself, so the browser builds the element tree while it
+// parses the page and the script stays small; tests insert the same file with mountScreen. In the
+// browser build the page holds the frame and Home as elements and the other panels as text at its
+// end, put into their panels after Home's first row (src/screens/restOfScreen.ts). The phone's page
+// comes from the device itself and stays whole.
+function screenInPage(fixed: boolean, split: boolean): Plugin {
   const file = screenFile;
   return {
     name: 'screen-in-page',
@@ -34,10 +42,13 @@ function screenInPage(fixed: boolean): Plugin {
       handler(html) {
         const described = annotateFrench(compactScreen(readFileSync(file, 'utf8')));
         const screen = carryStyles(carryLabels(fixed ? fixScreenAtBuild(described) : described));
+        const { first, rest } = split ? splitScreen(screen) : { first: screen, rest: '' };
+        const after = rest ? `<script type="text/x-screen" id="${REST_OF_SCREEN}">${rest}</script>` : '';
         // The screen is the page's main content; its title heading is for screen readers only.
         return html.replace(
           '<div id="app"></div>',
-          `<div id="app" class="screen-host" role="main"><h1 class="screen-title">Hockey Club</h1>${screen}</div>`,
+          () =>
+            `<div id="app" class="screen-host" role="main"><h1 class="screen-title">Hockey Club</h1>${first}</div>${after}`,
         );
       },
     },
@@ -72,7 +83,11 @@ const BIG_LEAGUES = ['MLB', 'NFL', 'NBA', 'NHL'];
  * Home feeds cannot be asked for before start-up: a BlackBerry or single-team build, or an app that
  * names no sport.
  */
-async function earlyHomeScript(phone: boolean, env: Record<string, string>): Promise<string | null> {
+async function earlyHomeScript(
+  phone: boolean,
+  env: Record<string, string>,
+  version: string | null,
+): Promise<string | null> {
   const flag = (name: string) => env[name] === 'true' || env[name] === '1';
   const type = env.VITE_PHONE_TYPE;
   const league = !env.VITE_IS_LEAGUE || flag('VITE_IS_LEAGUE');
@@ -88,6 +103,7 @@ async function earlyHomeScript(phone: boolean, env: Record<string, string>): Pro
     phoneId: phone ? 'stored' : 'browser',
     anonymous: BIG_LEAGUES.includes(sport),
     publish: !env.VITE_PUBLISH || flag('VITE_PUBLISH'),
+    version,
   };
   const built = (await build({
     configFile: false,
@@ -111,7 +127,12 @@ async function earlyHomeScript(phone: boolean, env: Record<string, string>): Pro
 
 // The page's content-security policy names the servers the build's settings give, and no more. A
 // phone build that would talk plain http across a network fails here rather than on the phone.
+// The browser build's page names its version, and the same version is written beside it: the page
+// may then be kept by the browser, its first script finding out whether it is still the current
+// one (src/feeds/currentPage.ts). The phone's page comes with the app and has no other version.
 function policyInPage(phone: boolean, env: Record<string, string>): Plugin {
+  let version: string | null = null;
+  let outDir = '';
   const flag = (name: string) => env[name] === 'true' || env[name] === '1';
   const apiUrl = env.VITE_API_URL || (phone ? `${PHONE_API_ORIGIN}/admin/` : undefined);
   const rootUrl = env.VITE_ROOT_URL || (phone ? `${PHONE_API_ORIGIN}/webversion/` : undefined);
@@ -121,20 +142,38 @@ function policyInPage(phone: boolean, env: Record<string, string>): Plugin {
       const problem = phone && apiUrl ? phoneApiProblem(apiUrl, flag('VITE_ALLOW_PLAIN_HTTP')) : null;
       if (problem) this.error(problem);
     },
-    async transformIndexHtml(html) {
-      const frames = readFileSync(screenFile, 'utf8').includes('<iframe');
-      // The Home feeds' requests start in the head, before the screen is parsed; the policy allows
-      // that one inline script by its hash.
-      const early = await earlyHomeScript(phone, env);
-      const scriptHashes = early ? [`sha256-${createHash('sha256').update(early).digest('base64')}`] : [];
-      const policy = pagePolicy({ apiUrl, rootUrl, frames, scriptHashes });
-      const page = html.replace(
-        /(http-equiv="Content-Security-Policy"\s+content=")[^"]*"(\s*\/>)/,
-        `$1${policy}"$2`,
-      );
-      return early ? page.replace(/<title>/, `<script>${early}</script>\n    <title>`) : page;
+    configResolved(config) {
+      outDir = resolvePath(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      // After the screen is in the page: the version covers everything the page holds.
+      order: 'post',
+      handler: (html) => pageWithPolicy(html),
+    },
+    writeBundle() {
+      if (version) writeFileSync(joinPath(outDir, VERSION_FILE), `${version}\n`);
     },
   };
+
+  async function pageWithPolicy(html: string): Promise<string> {
+    const frames = readFileSync(screenFile, 'utf8').includes('<iframe');
+    // Only a page whose first script can check its version may be kept.
+    const checks = !phone && (await earlyHomeScript(phone, env, null)) !== null;
+    version = checks ? createHash('sha256').update(html).digest('base64url').slice(0, 16) : null;
+    // The Home feeds' requests start in the head, before the screen is parsed; the policy allows
+    // that one inline script by its hash.
+    const early = await earlyHomeScript(phone, env, version);
+    const scriptHashes = early ? [`sha256-${createHash('sha256').update(early).digest('base64')}`] : [];
+    const policy = pagePolicy({ apiUrl, rootUrl, frames, scriptHashes });
+    const page = html.replace(
+      /(http-equiv="Content-Security-Policy"\s+content=")[^"]*"(\s*\/>)/,
+      `$1${policy}"$2`,
+    );
+    const marked = version
+      ? page.replace(/<title>/, `<meta name="${VERSION_META}" content="${version}" />\n    <title>`)
+      : page;
+    return early ? marked.replace(/<title>/, () => `<script>${early}</script>\n    <title>`) : marked;
+  }
 }
 
 // The browser build installs as an app: a manifest with the club's icons, and a service worker that
@@ -147,7 +186,7 @@ function installable(): Plugin[] {
     alertWorker(),
     ...VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       includeAssets: [],
       manifest: {
         name: 'Hockey Club',
@@ -204,7 +243,7 @@ function alertWorker(): Plugin {
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const page = [screenInPage(screenFixedByBuild(mode, env)), policyInPage(phone, env)];
+  const page = [screenInPage(screenFixedByBuild(mode, env), !phone), policyInPage(phone, env)];
   return {
     base: './',
     publicDir: 'public',

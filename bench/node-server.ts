@@ -4,12 +4,16 @@
 // closed-loop Node client's (several processes, so the client is not what saturates); on one
 // saturated process both are run, and their p99 shown side by side: wrk corrects its latencies for
 // requests it meant to send and could not, a closed loop measures only the answers it waited for.
-//   npm run bench server          (LOAD_SECONDS=n, LOAD_CONNECTIONS=n, LOAD_CLIENTS=n to change it;
-//                                  BENCH_SERVER_ROOT=dir measures the server of another checkout)
+// Four bare processes on one port are loaded the same way: what the load generator and the machine
+// can give four processes at all, printed beside ours, so that a low figure for four says whether
+// the server or the rest is short. Every line carries the machine's load average as it began.
+//   npm run bench server          (LOAD_SECONDS=n, LOAD_CONNECTIONS=n, LOAD_CLIENTS=n, WRK_THREADS=n
+//                                  to change it; BENCH_SERVER_ROOT=dir measures the server of another
+//                                  checkout)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BenchRow } from './cases';
 import { bareKey, hasWrk, HOME, PHONE_ENCODING, TEAMS, WRK_SCRIPT } from './server-load-mix';
@@ -22,6 +26,7 @@ const SECONDS = Number(process.env.LOAD_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 128);
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 6);
 const ROUNDS = Number(process.env.LOAD_ROUNDS ?? 3);
+const WRK_THREADS = Number(process.env.WRK_THREADS ?? 4);
 /** Targets: our requests per second as a share of the bare server's, and of four processes over one. */
 const SQLITE_SHARE = 0.5;
 const POSTGRES_SHARE = 0.35;
@@ -69,15 +74,20 @@ interface Load {
   p99: number;
   errors: number;
   tool: string;
+  /** The machine's one-minute load average as the load began. */
+  load: number;
 }
+
+const loadNow = (): number => loadavg()[0]!;
 
 async function wrk(url: URL, dir: string): Promise<Load> {
   const script = join(dir, 'home.lua');
   writeFileSync(script, WRK_SCRIPT);
+  const load = loadNow();
   const out = await new Promise<string>((done, fail) => {
     const child = spawn(
       'wrk',
-      ['-t4', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--timeout', '10s', '-s', script, url.origin],
+      [`-t${WRK_THREADS}`, `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--timeout', '10s', '-s', script, url.origin],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let text = '';
@@ -91,13 +101,15 @@ async function wrk(url: URL, dir: string): Promise<Load> {
     p50: Number(m[3]),
     p99: Number(m[4]),
     errors: Number(m[5]),
-    tool: 'wrk',
+    tool: `wrk, ${WRK_THREADS} threads`,
+    load,
   };
 }
 
 /** The closed-loop client: CLIENTS processes sharing the connections, over one common window. */
 async function closedLoop(url: URL, seconds = SECONDS): Promise<Load> {
   const startAt = Date.now() + 1500;
+  const load = loadNow();
   const runs = Array.from({ length: CLIENTS }, (_, i) => {
     const connections = Math.floor(CONNECTIONS / CLIENTS) + (i < CONNECTIONS % CLIENTS ? 1 : 0);
     return new Promise<{ count: number; errors: number; times: number[] }>((done, fail) => {
@@ -131,6 +143,7 @@ async function closedLoop(url: URL, seconds = SECONDS): Promise<Load> {
     p99: at(0.99),
     errors: results.reduce((n, r) => n + r.errors, 0),
     tool: `closed loop, ${CLIENTS} processes`,
+    load,
   };
 }
 
@@ -180,16 +193,22 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+const loads = (list: Load[]) => {
+  const values = list.map((l) => l.load);
+  return `load average ${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+};
+
 async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'league-server-bench-'));
   let postgres: TestPostgres | null = null;
   let floor: Served | null = null;
+  let floorFour: Served | null = null;
   const withWrk = hasWrk();
   const load = (url: URL) => (withWrk ? wrk(url, dir) : closedLoop(url));
   const rows: BenchRow[] = [];
   const say = (label: string, l: Load) =>
     process.stderr.write(
-      `${label.padEnd(30)} ${l.rps.toFixed(0).padStart(8)} req/s  p50 ${l.p50.toFixed(2)} ms  p99 ${l.p99.toFixed(2)} ms  errors ${l.errors}  (${l.tool})\n`,
+      `${label.padEnd(30)} ${l.rps.toFixed(0).padStart(8)} req/s  p50 ${l.p50.toFixed(2)} ms  p99 ${l.p99.toFixed(2)} ms  errors ${l.errors}  (${l.tool}; load average ${l.load.toFixed(2)})\n`,
     );
   try {
     postgres = await startTestPostgres();
@@ -204,30 +223,47 @@ async function run(): Promise<BenchRow[]> {
       try {
         // Warm: every process prepares its statements and makes its answers once.
         await Promise.all([closedLoop(one.url, 1), closedLoop(four.url, 1)]);
-        if (!floor) {
+        if (!floor || !floorFour) {
           const file = join(dir, 'answers.json');
           writeFileSync(file, JSON.stringify(await homeAnswers(one.url)));
           floor = await spawnServer([join('bench', 'server-bare.ts'), file], {});
-          await closedLoop(floor.url, 1);
+          floorFour = await spawnServer([join('bench', 'server-bare.ts'), file], { WORKERS: '4' });
+          await Promise.all([closedLoop(floor.url, 1), closedLoop(floorFour.url, 1)]);
         }
-        // In turns, so that whatever else the machine does meanwhile weighs on all three alike.
+        // In turns, so that whatever else the machine does meanwhile weighs on all four alike.
         const shares: number[] = [];
         const scales: number[] = [];
+        const bareScales: number[] = [];
+        const ofBareFour: number[] = [];
         const bares: number[] = [];
-        const last: Record<'bare' | 'one' | 'four', Load | null> = { bare: null, one: null, four: null };
+        const bareFours: number[] = [];
+        const all: Load[] = [];
+        const last: Record<'bare' | 'one' | 'four' | 'bareFour', Load | null> = {
+          bare: null,
+          one: null,
+          four: null,
+          bareFour: null,
+        };
         for (let round = 0; round < ROUNDS; round++) {
           last.bare = await load(floor.url);
-          say(`bare node:http`, last.bare);
+          say(`bare node:http, 1 process`, last.bare);
           last.one = await load(one.url);
           say(`ours, ${store}, 1 process`, last.one);
           last.four = await load(four.url);
           say(`ours, ${store}, 4 processes`, last.four);
+          last.bareFour = await load(floorFour.url);
+          say(`bare node:http, 4 processes`, last.bareFour);
+          all.push(last.bare, last.one, last.four, last.bareFour);
           shares.push(last.one.rps / last.bare.rps);
           bares.push(last.bare.rps);
+          bareFours.push(last.bareFour.rps);
           scales.push(last.four.rps / last.one.rps);
+          bareScales.push(last.bareFour.rps / last.bare.rps);
+          ofBareFour.push(last.four.rps / last.bareFour.rps);
         }
         const share = median(shares);
         const scale = median(scales);
+        const bareScale = median(bareScales);
         const target = store === 'sqlite' ? SQLITE_SHARE : POSTGRES_SHARE;
         const bareRps = median(bares);
         rows.push({
@@ -237,7 +273,7 @@ async function run(): Promise<BenchRow[]> {
           unit: 'µs',
           ratio: 1 / share,
           limit: Math.round((1 / target) * 100) / 100,
-          note: `${share.toFixed(3)} of the bare server's req/s (target >= ${target}); median of ${ROUNDS} turns, ${last.one!.tool}`,
+          note: `${share.toFixed(3)} of the bare server's req/s (target >= ${target}); median of ${ROUNDS} turns, ${last.one!.tool}; ${loads(all)}`,
         });
         rows.push({
           measure: `Home feeds, ${store}, 4 processes over 1, per request`,
@@ -246,31 +282,42 @@ async function run(): Promise<BenchRow[]> {
           unit: 'µs',
           ratio: 1 / scale,
           limit: Math.round((1 / FOUR_OVER_ONE) * 1000) / 1000,
-          note: `4 processes = ${scale.toFixed(2)}x one (target >= ${FOUR_OVER_ONE}); bare: ours on 1 process; median of ${ROUNDS} turns`,
+          note: `4 processes = ${scale.toFixed(2)}x one (target >= ${FOUR_OVER_ONE}); turns ${scales.map((x) => x.toFixed(2)).join(' ')}; bare: ours on 1 process`,
         });
-        if (store === 'sqlite' && withWrk) {
+        rows.push({
+          measure: `bare node:http, 4 processes over 1 (${store} turns)`,
+          ours: perRequest(last.bareFour!),
+          bare: perRequest(last.bare!),
+          unit: 'µs',
+          ratio: 1 / bareScale,
+          limit: null,
+          note: `the most this machine and load give 4 processes: ${bareScale.toFixed(2)}x one; ours 4 = ${median(ofBareFour).toFixed(3)} of bare 4 (${median(bareFours).toFixed(0)} req/s)`,
+        });
+        if (withWrk) {
           const closed = await closedLoop(one.url);
-          say(`ours, sqlite, 1 process`, closed);
-          const bareClosed = await closedLoop(floor.url);
-          say(`bare node:http`, bareClosed);
+          say(`ours, ${store}, 1 process`, closed);
           rows.push({
-            measure: `p99, ${CONNECTIONS} connections, 1 saturated process (sqlite)`,
+            measure: `p99, ${CONNECTIONS} connections, 1 saturated process (${store})`,
             ours: last.one!.p99,
             bare: closed.p99,
             unit: 'ms',
             ratio: last.one!.p99 / closed.p99,
             limit: null,
-            note: `ours: wrk; bare: the closed-loop client (p50 ${last.one!.p50.toFixed(2)} / ${closed.p50.toFixed(2)} ms)`,
+            note: `ours: wrk (load average ${last.one!.load.toFixed(1)}); bare: the closed-loop client (load average ${closed.load.toFixed(1)}); p50 ${last.one!.p50.toFixed(2)} / ${closed.p50.toFixed(2)} ms`,
           });
-          rows.push({
-            measure: `p99, ${CONNECTIONS} connections, the bare server`,
-            ours: last.bare!.p99,
-            bare: bareClosed.p99,
-            unit: 'ms',
-            ratio: last.bare!.p99 / bareClosed.p99,
-            limit: null,
-            note: `ours: wrk; bare: the closed-loop client (p50 ${last.bare!.p50.toFixed(2)} / ${bareClosed.p50.toFixed(2)} ms)`,
-          });
+          if (store === 'sqlite') {
+            const bareClosed = await closedLoop(floor.url);
+            say(`bare node:http, 1 process`, bareClosed);
+            rows.push({
+              measure: `p99, ${CONNECTIONS} connections, the bare server`,
+              ours: last.bare!.p99,
+              bare: bareClosed.p99,
+              unit: 'ms',
+              ratio: last.bare!.p99 / bareClosed.p99,
+              limit: null,
+              note: `ours: wrk (load average ${last.bare!.load.toFixed(1)}); bare: the closed-loop client (load average ${bareClosed.load.toFixed(1)}); p50 ${last.bare!.p50.toFixed(2)} / ${bareClosed.p50.toFixed(2)} ms`,
+            });
+          }
         }
       } finally {
         await Promise.all([one.stop(), four.stop()]);
@@ -278,7 +325,7 @@ async function run(): Promise<BenchRow[]> {
     }
     return rows;
   } finally {
-    await floor?.stop();
+    await Promise.all([floor?.stop(), floorFour?.stop()]);
     await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }

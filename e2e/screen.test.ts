@@ -33,10 +33,12 @@ async function startedApp(): Promise<Page> {
   await page.waitForFunction(() => {
     const home = document.getElementById('Panel_Home');
     const content = document.getElementById('contentPanel');
+    // The panels other than Home come into the screen right after its first drawing.
     return (
       document.getElementById('tabcontentTab_Live')?.textContent === 'My Teams' &&
       home?.style.display === 'block' &&
-      content?.style.display !== 'none'
+      content?.style.display !== 'none' &&
+      document.getElementById('restOfScreen') === null
     );
   });
   return page;

@@ -171,6 +171,78 @@ describe('the browser build beside the API server', () => {
       }
     });
 
+    it('holds Home alone at its first row; the other panels follow, the roster drawn into them', async () => {
+      const ROSTER = feed([
+        row('TableRow_TemplateWithImage', 31, [['Label_PlayerName', 'text', 'Sam Ortiz']]),
+      ]);
+      const filled = await serveApp(WEB, {
+        api: (rest) =>
+          rest.startsWith('getDAVLeagueCurrentTeam.aspx')
+            ? { body: TEAM_INFO }
+            : rest.startsWith('GetDAVLeaguePlayer.aspx')
+              ? { body: ROSTER }
+              : undefined,
+      });
+      const { context, page, problems } = await newPhonePage(browser);
+      try {
+        await context.addInitScript(() => localStorage.setItem('subAppId16', '7'));
+        // What the page holds in the frame that first shows a row of Home.
+        await context.addInitScript(`(() => {
+          const look = () => {
+            const home = document.querySelector('#Panel_Home [id^="TableRow_"][id*="~"]');
+            if (home && home.checkVisibility()) {
+              window.__atFirstRow = {
+                rest: document.getElementById('restOfScreen') !== null,
+                standings: document.getElementById('Table_Standings') !== null,
+                roster: document.getElementById('Label_PlayerName~31') !== null,
+              };
+              return;
+            }
+            requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        })();`);
+        await page.goto(`${filled.origin}/`);
+        await page.locator('#Label_PlayerName\\~31').waitFor({ state: 'attached', timeout: 5000 });
+        expect(await page.evaluate('window.__atFirstRow')).toEqual({
+          rest: true,
+          standings: false,
+          roster: false,
+        });
+        expect(await page.locator('#restOfScreen').count()).toBe(0);
+        await page.locator('#Tab_Standings').tap();
+        await page
+          .locator('#Panel_Standings #loadingTable_Standings')
+          .waitFor({ state: 'visible', timeout: 5000 });
+        await page.locator('#Tab_Roster').tap();
+        await page.locator('#Panel_Player #scrollerTable_More').waitFor({ state: 'visible', timeout: 5000 });
+        expect(problems).toEqual([]);
+      } finally {
+        await context.close();
+        await filled.close();
+      }
+    });
+
+    it('puts the other panels in place at a touch that comes before the first row', async () => {
+      const { context, page } = await newPhonePage(browser);
+      try {
+        await context.addInitScript(() => localStorage.setItem('subAppId16', '7'));
+        // The API requests are left unanswered for the whole test.
+        await context.route('**/admin/**', () => undefined);
+        await page.goto(`${api.origin}/`);
+        await page.waitForFunction(
+          () => document.getElementById('app')?.getAttribute('data-booted') === 'true',
+        );
+        expect(await page.locator('#Table_Standings').count()).toBe(0);
+        await page.dispatchEvent('#Tab_Standings', 'pointerdown');
+        expect(await page.locator('#Table_Standings').count()).toBe(1);
+        expect(await page.locator('#restOfScreen').count()).toBe(0);
+      } finally {
+        await context.unrouteAll({ behavior: 'ignoreErrors' });
+        await context.close();
+      }
+    });
+
     it('without answers shows the screen with its loading boxes after half a second', async () => {
       const { context, page } = await newPhonePage(browser);
       try {

@@ -100,6 +100,15 @@ describe('caching', () => {
     expect((await rawGet(t.url, 'index.html', { 'If-None-Match': '"another"' })).status).toBe(200);
   });
 
+  it('lets the browser keep, without asking, only a page that checks its own version', async () => {
+    const kept = await rawGet(t.url, 'app.html');
+    expect(kept.headers['cache-control']).toBe('private, max-age=86400');
+    // Kept or not, it revalidates like any page when the browser asks.
+    const again = await rawGet(t.url, 'app.html', { 'If-None-Match': kept.headers.etag! });
+    expect(again.status).toBe(304);
+    expect((await rawGet(t.url, 'index.html')).headers['cache-control']).toBe('no-cache');
+  });
+
   it('names the page’s script and style in its headers, so a phone fetches them at once', async () => {
     const page = await rawGet(t.url, 'index.html');
     expect(page.headers.link).toBe('</assets/app-Ds06X729.js>; rel=modulepreload');

@@ -17,11 +17,20 @@ import {
 
 import type { AnswerShelf, KeptAnswer } from '../lib/answers.ts';
 import { matches } from '../api/validators.ts';
+import { namesItsVersion } from './pageVersion.ts';
 
 export { compressible, encodedTag, pickEncoding, type Encoding };
 /** Files read once and kept in memory with their compressed forms; larger ones are streamed. */
 const MAX_KEPT_FILE = 4 * 1024 * 1024;
 const MAX_KEPT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The app's page, where it checks at each start that it is still the current version: the browser
+ * keeps it for a day without asking, so a start sends the Home feeds at once; after a new version
+ * the kept page finds itself out of date and loads afresh before it shows anything of Home.
+ * Private: a shared cache has no such check.
+ */
+const KEPT_PAGE = 'private, max-age=86400';
 
 // Vite names the built script and style by their content: such a file never changes under its name.
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
@@ -159,6 +168,8 @@ interface KeptFile {
   type: string;
   policy: string | null;
   preload: string | null;
+  /** A page that checks its own version at each start: the browser may keep it (pageVersion.ts). */
+  keptPage: boolean;
   forms: Map<Encoding, Buffer>;
 }
 
@@ -179,6 +190,7 @@ export class StaticFiles {
       type,
       policy: type.startsWith('text/html') ? pagePolicy(body.toString('utf8')) : null,
       preload: type.startsWith('text/html') ? preloads(body.toString('utf8')) : null,
+      keptPage: type.startsWith('text/html') && namesItsVersion(body.toString('utf8')),
       forms: new Map([['identity', body]]),
     };
     const old = this.kept.get(file);
@@ -222,6 +234,11 @@ export class StaticFiles {
     let entry = this.kept.get(file);
     if (!entry || entry.mtimeMs !== stat.mtimeMs || entry.size !== stat.size)
       entry = this.load(file, stat.mtimeMs, stat.size);
+    return this.sendKept(req, res, entry, entry.keptPage ? KEPT_PAGE : caching);
+  }
+
+  private sendKept(req: IncomingMessage, res: ServerResponse, entry: KeptFile, caching: string): number {
+    const type = entry.type;
     const headers: OutgoingHttpHeaders = {
       'Cache-Control': caching,
       ETag: entry.etag,

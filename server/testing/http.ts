@@ -49,6 +49,11 @@ export function writeBuild(dir: string): void {
     join(dir, 'assets', 'app-Ds06X729.js'),
     'console.log("the app, one line of many");\n'.repeat(300),
   );
+  // The app's page as the browser build writes it: it names its version and checks it at each start.
+  writeFileSync(
+    join(dir, 'app.html'),
+    `<!doctype html><html><head><meta name="app-version" content="v1" /></head><body>${'<p>Home</p>'.repeat(100)}</body></html>`,
+  );
   writeFileSync(join(dir, 'common', 'images', 'logo.png'), Buffer.alloc(3000, 7));
   writeFileSync(join(dir, 'big.bin'), Buffer.alloc(6 * 1024 * 1024, 1));
 }

@@ -10,11 +10,29 @@ import { watchFit } from '../screens/fit';
 import { choosePictureDensity, sharpenPictures } from '../screens/pictures';
 import { wireKeyboard } from '../input/keyboard';
 import { watchSemantics } from '../screens/semantics';
+import { completeScreen, onRestOfScreen, screenComplete, SPLIT_PAGE } from '../screens/restOfScreen';
+import { earlyAnswersWaiting } from '../platform/early';
+import { keyScrollState } from '../input/keys';
 import '../screens/screen.css';
 import { wireWheelAndKeys } from '../input/wheel';
 import { wireTouch } from '../input/wiring';
 import { androidInit } from './startup';
 import { wireWebPush } from '../push/webPush';
+
+/**
+ * The browser build's page brings Home first and the other panels after it (restOfScreen.ts). They
+ * come into their panels after the first row; any touch, click or key before then finds them in
+ * place first, and so does a start with no Home on its way (a first run picks a team before Home).
+ */
+function awaitRestOfScreen(): void {
+  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'wheel'])
+    window.addEventListener(type, completeScreen, { capture: true, passive: true });
+  onRestOfScreen((panels) => {
+    for (const panel of panels) sharpenPictures(panel);
+    keyScrollState.scrollerList = null;
+  });
+  if (!earlyAnswersWaiting()) completeScreen();
+}
 
 function boot(): void {
   setPlatform({ bridge: pickBridge(window) });
@@ -39,6 +57,7 @@ function boot(): void {
     watchSemantics(mount);
     mount.setAttribute('data-booted', 'true');
   }
+  if (SPLIT_PAGE && !screenComplete()) awaitRestOfScreen();
   if (import.meta.env.VITE_PHONE_TYPE === 'BB_TOUCH' || import.meta.env.VITE_PHONE_TYPE === 'BB_WEB')
     loadBlackBerryBuild(window);
   androidInit();

@@ -8,10 +8,11 @@ import { resetLoaderState } from '../feeds/loader';
 import { resetThreadState } from '../feeds/threads';
 import { resetPushSync } from '../push/appSync';
 import { resetPushPlugin } from '../push/plugin';
-import { releaseFirstPaint } from '../platform/firstPaint';
+import { forgetFirstFrame, releaseFirstPaint } from '../platform/firstPaint';
 import { forgetParsedXml } from '../platform/xml';
 import { resetPopupState } from '../push/popup';
 import { resetFitState } from '../screens/fit';
+import { resetRestOfScreen } from '../screens/restOfScreen';
 import { resetPictureState } from '../screens/pictures';
 import { resetScrollState } from '../input/touch';
 import { resetPageStart } from '../teams/pageStart';
@@ -49,4 +50,6 @@ export function resetAppState(overrides: Partial<Settings> = {}): void {
   resetBlackBerryState();
   forgetParsedXml();
   releaseFirstPaint();
+  forgetFirstFrame();
+  resetRestOfScreen();
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HANG } from '../../test/fakes';
+import { feedText } from '../../test/fixtures';
 import { bootApp, type App } from '../../test/harness';
 import { FIRST_PAINT_LIMIT_MS, HOLDING_CLASS } from '../platform/firstPaint';
 import { contentHeight } from '../templates/binding';
@@ -102,13 +103,25 @@ describe('a start with a stored team', () => {
 describe('the first drawing', () => {
   const held = () => document.documentElement.classList.contains(HOLDING_CLASS);
 
-  it('waits for the six home answers, then the filled Home is drawn at once', async () => {
-    app = await bootApp({ storage: TEAM, fallback: '<data></data>', ready: false });
+  const TEAM_ROW = feedText([
+    {
+      template: 'TableRow_TeamInfo',
+      rowId: '7',
+      values: [['Label_CurrentTeamName', 'text', 'Harbour Lions']],
+    },
+  ]);
+  // Answers come 120 ms after start-up; a feed left out of `answers` never answers.
+  it.each([
+    ['the first answer that draws a Home row', { 'getDAVLeagueCurrentTeam.aspx': TEAM_ROW }, 120],
+    ['every Home answer, though none draws a row', { '': '<data></data>' }, 120],
+    ['the limit, when the one answer draws nothing', { 'getDAVLeagueScore.aspx': '<data></data>' }, 500],
+  ])('shows the screen at %s', async (_, routes, shownAt) => {
+    app = await bootApp({ storage: TEAM, routes, fallback: HANG, ready: false });
     app.http.latencyMs = 120;
     await app.start();
     expect(app.el('contentPanel')?.style.display).toBe('block');
     expect(held()).toBe(true);
-    await app.advance(119);
+    await app.advance(shownAt - 1);
     expect(held()).toBe(true);
     await app.advance(1);
     expect(held()).toBe(false);

@@ -9,7 +9,14 @@ import { onForegroundCallback } from '../blackberry/menus';
 import { setupAdBanner } from '../blackberry/banner';
 import { rowTemplatesFromMarkup } from '../blackberry/rowTemplates';
 import { platform } from '../platform';
-import { holdFirstPaint } from '../platform/firstPaint';
+import { holdFirstPaint, whenFirstPaintReleased } from '../platform/firstPaint';
+import {
+  completeScreen,
+  onRestOfScreen,
+  screenComplete,
+  SPLIT_PAGE,
+  whenScreenComplete,
+} from '../screens/restOfScreen';
 import { endEarlyAnswers } from '../platform/early';
 import type { DevicePosition } from '../platform/bridge';
 import { isPushAuthorized } from '../push/consent';
@@ -19,7 +26,8 @@ import { setUpPushPopUps } from '../push/popup';
 import { initPageLeague } from '../teams/pageStart';
 import { initPageNonLeague } from '../teams/nonLeague';
 import { fixTemplates } from '../templates/clones';
-import { getLanguage, internationalImages } from '../core/appTables';
+import { applyLabels, getLanguage, internationalImages, readRestTables } from '../core/appTables';
+import { localiseScreen } from '../core/french';
 import { debugOut } from '../core/debug';
 import {
   appIs,
@@ -43,6 +51,9 @@ import { byId } from '../platform/dom';
 export { hasDataCoverage, onExitCallback };
 
 export const startupState = { started: false };
+
+/** What a feed has drawn into Home: a clone is named by its template or element and the row id. */
+const DRAWN_HOME_ROW = '#Panel_Home [id*="~"]';
 
 export function resetStartupState(): void {
   startupState.started = false;
@@ -95,6 +106,14 @@ function doubleSize(element: HTMLElement): void {
 }
 
 function prepareElements(): void {
+  internationalImages.Image_RegularSeason = 'local/RegularSeason.png';
+  internationalImages.Image_PostSeason = 'local/PostSeason.png';
+  internationalImages.Image_ApplyEmailAddresss = 'local/applyButton.png';
+  // The elements these steps change are in panels that may come after Home's first row.
+  whenScreenComplete(prepareOtherPanels);
+}
+
+function prepareOtherPanels(): void {
   step(() => {
     if (!BLACKBERRY_BUILD || settings.phoneType !== 'BB_WEB' || appIs(5000, 602, 501)) return;
     for (const id of LIVE_TEMPLATES) byId(id)?.remove();
@@ -145,9 +164,6 @@ function prepareElements(): void {
       for (const label of row.querySelectorAll<HTMLElement>('[id="Label_Team"]')) label.style.zIndex = '999';
     }
   });
-  internationalImages.Image_RegularSeason = 'local/RegularSeason.png';
-  internationalImages.Image_PostSeason = 'local/PostSeason.png';
-  internationalImages.Image_ApplyEmailAddresss = 'local/applyButton.png';
 }
 
 function registerDeviceEvents(): void {
@@ -220,37 +236,39 @@ function fixScreen(): void {
       for (const child of Array.from(row.children)) (child as HTMLElement).style.height = '15px';
     }
   }
-  const live = byId('Table_LiveMessages');
-  if (live) live.style.height = '';
   for (const caption of byIdPrefix('tabcontentTab')) {
     caption.style.top = '';
     caption.style.bottom = '3px';
   }
-  for (const id of ['Image_CalendarForward', 'Image_CalendarBack']) {
-    const image = byId(id);
-    if (image) image.style.zIndex = '100';
-  }
+  whenScreenComplete(() => {
+    const live = byId('Table_LiveMessages');
+    if (live) live.style.height = '';
+    for (const id of ['Image_CalendarForward', 'Image_CalendarBack']) {
+      const image = byId(id);
+      if (image) image.style.zIndex = '100';
+    }
+  });
 }
 
 function guardedSection(): void {
   settings.lang = getLanguage();
-  for (const [id, path] of Object.entries(internationalImages)) {
-    const element = byId(id);
-    if (!element) continue;
-    const folder = settings.lang === 'fr' ? 'common/images/fr' : 'common/images';
-    setBackgroundImage(
-      element,
-      settings.lang === 'fr' || settings.lang === 'en' ? path.replace('local', folder) : path,
-    );
-    stretch(element);
-  }
+  const lang = settings.lang;
+  whenScreenComplete(() => {
+    for (const [id, path] of Object.entries(internationalImages)) {
+      const element = byId(id);
+      if (!element) continue;
+      const folder = lang === 'fr' ? 'common/images/fr' : 'common/images';
+      setBackgroundImage(element, lang === 'fr' || lang === 'en' ? path.replace('local', folder) : path);
+      stretch(element);
+    }
+  });
   if (isBlackBerryPhone()) {
     fixTemplates();
     setupAdBanner();
   }
   if (!SCREEN_FIXED_BY_BUILD) fixScreen();
   setUpPushPopUps();
-  createBackButtonList();
+  whenScreenComplete(createBackButtonList);
   if (!hasDataCoverage()) {
     const seeding: Promise<void> | void = initCacheStorage();
     if (seeding) seeding.catch((error: unknown) => swallowed('seed feeds', error));
@@ -270,11 +288,34 @@ function guardedSection(): void {
       third.style.zIndex = '501';
     }
   }
+  // The panels that come after Home's first row bring labels and close commands of their own.
+  if (SPLIT_PAGE)
+    onRestOfScreen((panels) => {
+      readRestTables(panels);
+      applyLabels();
+      for (const panel of panels) localiseScreen(panel);
+    });
   // Written out rather than through isLeague(), so a league-only build leaves the single-team start out.
   if (!SINGLE_TEAM_BUILD || settings.isLeague) initPageLeague();
   else initPageNonLeague();
   registerDeviceEvents();
 }
+
+/**
+ * The other panels come into the screen once Home's first row has been drawn and shown: the frame
+ * after the one that shows it, or a little later where the page is not drawn at all (a tab behind
+ * others).
+ */
+function completeScreenAfterFirstRow(): void {
+  if (screenComplete()) return;
+  whenFirstPaintReleased(() => {
+    requestAnimationFrame(() => setTimeout(completeScreen, 0));
+    setTimeout(completeScreen, REST_AT_LATEST_MS);
+  });
+}
+
+/** The other panels' latest coming after the first drawing, whether or not a frame was drawn. */
+const REST_AT_LATEST_MS = 250;
 
 /** The start-up sequence; runs once, on device-ready. */
 export function onLoadedOverride(): void {
@@ -295,14 +336,18 @@ export function onLoadedOverride(): void {
     // The rest of start-up runs: the user still gets the home feeds and the Home tab.
     swallowed('start-up section ended early', error);
   }
-  step(() => holdFirstPaint(hookUpdata()));
+  // The first answer that draws a row of Home shows the screen; the rest come into the shown screen.
+  step(() => holdFirstPaint(hookUpdata(), () => document.querySelector(DRAWN_HOME_ROW) !== null));
   endEarlyAnswers();
-  step(() => {
-    const more = byId('scrollerTable_More');
-    if (!more) return;
-    setBackgroundImage(more, 'common/images/MoreBack.png');
-    more.style.backgroundSize = '';
-  });
+  if (SPLIT_PAGE) step(completeScreenAfterFirstRow);
+  whenScreenComplete(() =>
+    step(() => {
+      const more = byId('scrollerTable_More');
+      if (!more) return;
+      setBackgroundImage(more, 'common/images/MoreBack.png');
+      more.style.backgroundSize = '';
+    }),
+  );
   step(() => {
     if (settings.isPush && isBlackBerryPhone()) displayLastMessage();
   });

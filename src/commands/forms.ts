@@ -5,6 +5,7 @@ import { settings } from '../core/settings';
 import { onAfterRender } from '../templates/binding';
 import { readTapScript, runTapStepsAs } from './script';
 import { swallowed } from '../core/errors';
+import { onRestOfScreen, SPLIT_PAGE } from '../screens/restOfScreen';
 
 export type TextField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -40,6 +41,10 @@ export function applyStartTexts(root: ParentNode = document): void {
     const startText = field.defaultValue;
     if (field.value === '' || field.value === startText) field.value = startTextIn(startText);
   }
+  if (SPLIT_PAGE && root === document)
+    onRestOfScreen((panels) => {
+      for (const panel of panels) applyStartTexts(panel);
+    });
 }
 
 /** Enter in a log-in field logs in, as the log-in button would, and types no line break. */

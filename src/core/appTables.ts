@@ -20,9 +20,9 @@ export const closeArray: string[] = [];
  * The commands of the screen's close, apply and post buttons: every command of a tap script that
  * closes a panel, in screen order, each once. The screen is their one source.
  */
-function closeCommandsOfScreen(): string[] {
+function closeCommandsOfScreen(root: ParentNode): string[] {
   const found = new Set<string>();
-  for (const el of document.querySelectorAll(`[${TAP_SCRIPT_ATTRIBUTE}]`)) {
+  for (const el of root.querySelectorAll(`[${TAP_SCRIPT_ATTRIBUTE}]`)) {
     for (const [name, command] of readTapScript(el) ?? []) {
       if (name === 'submitForm' && typeof command === 'string' && command.includes('Close:'))
         found.add(command);
@@ -78,11 +78,25 @@ export function jsLoad(): void {
   }
   for (const el of document.querySelectorAll('[data-label]'))
     internationalLabels[el.id] = el.getAttribute('data-label') ?? '';
-  closeArray.push(...closeCommandsOfScreen());
+  closeArray.push(...closeCommandsOfScreen(document));
   applyLabels();
   const live = document.getElementById('tabcontentTab_Live');
   if (live) live.textContent = inLanguage('My Teams');
   localiseScreen();
+}
+
+/**
+ * The labels and close commands of panels that came after start-up read the rest of the screen:
+ * added to the app's tables as one reading of the whole screen would have found them.
+ */
+export function readRestTables(panels: readonly ParentNode[]): void {
+  const found = new Set<string>();
+  for (const panel of panels) {
+    for (const el of panel.querySelectorAll('[data-label]'))
+      internationalLabels[el.id] = el.getAttribute('data-label') ?? '';
+    for (const command of closeCommandsOfScreen(panel)) found.add(command);
+  }
+  for (const command of found) if (!closeArray.includes(command)) closeArray.push(command);
 }
 
 export function resetAppTables(): void {

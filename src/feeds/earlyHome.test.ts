@@ -20,6 +20,7 @@ const EARLY: EarlyHomeSettings = {
   phoneId: 'stored',
   anonymous: false,
   publish: true,
+  version: null,
 };
 const HOME = HOME_THREADS.map(([feed]) => feed.split('?')[0]!);
 const isHome = (url: string) => HOME.some((feed) => url.includes(feed));
@@ -74,7 +75,10 @@ describe('Home feeds asked for before start-up', () => {
   it('draws Home from the early answers as from its own and asks the server for none of them again', async () => {
     app = await bootApp({ storage: STORED, routes: [[() => true, league().answer]] });
     await app.advance(600);
-    const home = app.el('Panel_Home')!.innerHTML;
+    // Home's first row is shown before the other early answers are drawn, so the Home tab's tap can
+    // come between them: the rows' stacking numbers may differ by that one raise, nothing else.
+    const drawn = () => app.el('Panel_Home')!.innerHTML.replace(/z-index: \d+;/g, 'z-index: n;');
+    const home = drawn();
     app.stop();
     localStorage.setItem('subAppId16', '7');
     localStorage.setItem('UID16', '16-device-1');
@@ -82,7 +86,7 @@ describe('Home feeds asked for before start-up', () => {
     await bootWithEarly();
     expect(app.http.urls().filter(isHome)).toEqual([]);
     expect(early.urls()).toHaveLength(HOME.length);
-    expect(app.el('Panel_Home')!.innerHTML).toBe(home);
+    expect(drawn()).toBe(home);
     expect(EARLY_ANSWERS in window).toBe(false);
     // The periodic feeds still poll the server themselves.
     await app.advance(120_000);

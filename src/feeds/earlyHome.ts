@@ -6,6 +6,7 @@ import { deviceLanguage } from '../core/language';
 import { browserDeviceId } from '../platform/bridge';
 import { leaveEarlyAnswers } from '../platform/early';
 import { fetchGet, type Http, type HttpResponse } from '../platform/http';
+import { pageIsCurrent } from './currentPage';
 import { firstHomeRequest, HOME_THREADS } from './homeFeeds';
 
 /** What the build knows of the app's requests, written into the page with this script. */
@@ -26,6 +27,8 @@ export interface EarlyHomeSettings {
   anonymous: boolean;
   /** A published app asks in the device's language; others always in English. */
   publish: boolean;
+  /** The version of the page, for a page the browser may keep (currentPage.ts); null elsewhere. */
+  version: string | null;
 }
 
 function stored(win: Window, key: string): string | null {
@@ -45,6 +48,8 @@ export function startHomeEarly(
   early: EarlyHomeSettings,
   http: Pick<Http, 'get'> = { get: fetchGet() },
 ): Map<string, Promise<HttpResponse>> | null {
+  // Asked first, so that it leaves with the feeds' round trip rather than after it.
+  const current = early.version ? pageIsCurrent(win, early.version, http) : null;
   let team: string | null;
   let uid: string | null;
   try {
@@ -66,7 +71,8 @@ export function startHomeEarly(
   const answers = new Map<string, Promise<HttpResponse>>();
   for (const [feed] of HOME_THREADS) {
     const url = firstHomeRequest(api, feed, trailer, early.oldestDate);
-    answers.set(url, http.get(`${url}&r=${Math.floor(Math.random() * 1_000_001)}`));
+    const answer = http.get(`${url}&r=${Math.floor(Math.random() * 1_000_001)}`);
+    answers.set(url, current ? Promise.all([answer, current]).then(([got]) => got) : answer);
   }
   leaveEarlyAnswers(answers, win);
   return answers;

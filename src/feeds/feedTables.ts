@@ -1,5 +1,7 @@
 // Which table of the screen each feed fills. The loader needs it when a feed can't be had: the
 // table waiting for that feed says so in its loading box, and a tap there asks for it again.
+import { screenComplete } from '../screens/restOfScreen';
+
 /**
  * Endpoint (any case), optionally with a parameter name or name=value that picks a variant, ->
  * the table without its "Table_" prefix. A feed naming its row template in `template=` fills that
@@ -67,4 +69,11 @@ export function feedTable(url: string): string | null {
   }
   const table = TABLE_OF[endpoint];
   return table ? `Table_${table}` : null;
+}
+
+/** Whether the page holds the table the feed of `url` fills (a complete screen holds them all). */
+export function tableInPage(url: string): boolean {
+  if (screenComplete()) return true;
+  const table = feedTable(url);
+  return table !== null && document.getElementById(table) !== null;
 }

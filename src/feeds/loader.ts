@@ -3,6 +3,7 @@
 import { commandState } from '../core/commandState';
 import { platform } from '../platform';
 import { takeEarlyAnswer } from '../platform/early';
+import { drawAfterFirstFrame } from '../platform/firstPaint';
 import { isErrorResult } from '../core/document';
 import { parseXml } from '../platform/xml';
 import { drawnInSlices } from '../templates/slices';
@@ -15,7 +16,8 @@ import { currentRequestDate, OLDEST_DATE } from '../core/time';
 import { buildCacheID, loadCache } from './cache';
 import { drawFeed } from './draw';
 import { loadFromXml, NAVIGATION_SEEDS, SEED_FEEDS } from './seeds';
-import { feedTable } from './feedTables';
+import { feedTable, tableInPage } from './feedTables';
+import { screenCompleted, SPLIT_PAGE } from '../screens/restOfScreen';
 import { scanFeed } from '../core/limits';
 import { showEmptyBox, showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
 
@@ -303,13 +305,21 @@ export async function loadxml(url: string, interval: number, async = true): Prom
     inFlight++;
     setCursor(true);
     let answer;
+    // A Home feed the page's first script asked for is on its way already.
+    const early = takeEarlyAnswer(full);
     try {
-      // A Home feed the page's first script asked for is on its way already.
-      answer = await (takeEarlyAnswer(full) ?? platform.http.get(full + random));
+      answer = await (early ?? platform.http.get(full + random));
     } finally {
       inFlight = Math.max(0, inFlight - 1);
       setCursor(false);
     }
+    // A feed of a panel that comes after Home's first row is drawn once that panel holds its table.
+    if (SPLIT_PAGE && !tableInPage(full)) await screenCompleted();
+    // The page's first script's answers are mostly in when the app starts: once one of them has
+    // drawn Home's first row, the screen is shown before the next is drawn (in the browser build;
+    // the phone's script has no bytes to spare for it).
+    const firstFrame = early && import.meta.env.MODE !== 'phone' ? drawAfterFirstFrame() : null;
+    if (firstFrame) await firstFrame;
     if (!noteServerAnswer(answer.status)) {
       try {
         await answerFromDevice(url, full, interval);

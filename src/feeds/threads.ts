@@ -3,6 +3,8 @@
 import { debugOut } from '../core/debug';
 import { appIs, isLeague, settings } from '../core/settings';
 import { loaderState, loadxml, retryUnreachedFeeds, stopRetries } from './loader';
+import { tableInPage } from './feedTables';
+import { SPLIT_PAGE } from '../screens/restOfScreen';
 import { HOME_THREADS } from './homeFeeds';
 
 export { HOME_THREADS };
@@ -106,12 +108,16 @@ export const OTHER_THREADS: [string, number][] = [
   ['GetAbout.aspx?a=1', 0],
 ];
 
-/** Starts the home group; returns the first loads it sent, each settling once drawn or dropped. */
+/**
+ * Starts the home group; returns the first loads it sent, each settling once drawn or dropped: those
+ * of feeds whose tables the page holds already (a feed of a panel that comes after Home's first row
+ * is drawn after that row, so the first drawing cannot wait for it).
+ */
 export function processStartThreadsHome(): Promise<void>[] {
   const loads: Promise<void>[] = [];
   for (const [url, interval] of HOME_THREADS) {
     const first = startThreadSynchronous(url, interval);
-    if (first) loads.push(first);
+    if (first && (!SPLIT_PAGE || tableInPage(url))) loads.push(first);
   }
   return loads;
 }

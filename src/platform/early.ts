@@ -14,6 +14,11 @@ export function leaveEarlyAnswers(answers: Answers, holder: object = globalThis)
   (holder as Holder)[EARLY_ANSWERS] = answers;
 }
 
+/** Whether the page's first script has asked for Home: its answers wait to be taken. */
+export function earlyAnswersWaiting(holder: object = globalThis): boolean {
+  return (holder as Holder)[EARLY_ANSWERS] !== undefined;
+}
+
 /** The answer already on its way for this address, once: null when none was asked for early. */
 export function takeEarlyAnswer(url: string, holder: object = globalThis): Promise<HttpResponse> | null {
   const answers = (holder as Holder)[EARLY_ANSWERS];

@@ -13,7 +13,7 @@ interface Span {
 const VOID = new Set(['area', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'wbr']);
 
 /** The index after the ">" that ends the tag starting at `at`, outside quoted values. */
-function endOfTag(html: string, at: number): number {
+export function endOfTag(html: string, at: number): number {
   let quote = '';
   for (let i = at + 1; i < html.length; i++) {
     const c = html[i]!;
@@ -30,7 +30,7 @@ function nameAt(html: string, at: number): string {
 }
 
 /** The element whose start tag begins at `start`, with the end of its end tag. */
-function spanAt(html: string, start: number): Span {
+export function spanAt(html: string, start: number): Span {
   const tagEnd = endOfTag(html, start);
   if (VOID.has(nameAt(html, start)) || html[tagEnd - 2] === '/') return { start, tagEnd, end: tagEnd };
   let depth = 1;
@@ -47,7 +47,7 @@ function spanAt(html: string, start: number): Span {
 }
 
 /** Start tags whose id is `id` (or begins with it, for `prefix`), from `from` to `to`. */
-function starts(html: string, id: string, prefix = false, from = 0, to = html.length): number[] {
+export function starts(html: string, id: string, prefix = false, from = 0, to = html.length): number[] {
   const found: number[] = [];
   const mark = prefix ? ` id="${id}` : ` id="${id}"`;
   for (let at = html.indexOf(mark, from); at >= 0 && at < to; at = html.indexOf(mark, at + 1))
@@ -89,7 +89,7 @@ function first(html: string, id: string, edit: (html: string, start: number) => 
 }
 
 /** The direct children of the element whose start tag begins at `start`. */
-function children(html: string, start: number): number[] {
+export function children(html: string, start: number): number[] {
   const { tagEnd, end } = spanAt(html, start);
   const found: number[] = [];
   for (let at = html.indexOf('<', tagEnd); at >= 0 && at < end;) {

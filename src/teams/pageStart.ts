@@ -3,6 +3,7 @@
 // status strip and the content height.
 import { initMenus } from '../blackberry/menus';
 import { applyStartTexts } from '../commands/forms';
+import { onRestOfScreen, SPLIT_PAGE } from '../screens/restOfScreen';
 import { byId } from '../platform/dom';
 import { jsLoad } from '../core/appTables';
 import { BLACKBERRY_BUILD, corvane, isBB10, settings } from '../core/settings';
@@ -32,10 +33,18 @@ export function cancelTouchDefault(event: Event): void {
 }
 
 /** The web view must not scroll the page: the app moves these lists itself. */
-export function holdScrollContainers(accept: (el: HTMLElement) => boolean): void {
-  for (const el of document.querySelectorAll<HTMLElement>('[id*="scrollerTable"]')) {
+export function holdScrollContainers(
+  accept: (el: HTMLElement) => boolean,
+  root: ParentNode = document,
+): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[id*="scrollerTable"]')) {
     if (accept(el)) el.addEventListener('touchstart', cancelTouchDefault, { passive: false });
   }
+  // The panels that come after Home's first row hold scrollers of their own.
+  if (SPLIT_PAGE && root === document)
+    onRestOfScreen((panels) => {
+      for (const panel of panels) holdScrollContainers(accept, panel);
+    });
 }
 
 export function startRotation(): void {
