@@ -3,11 +3,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join as joinPath, resolve as resolvePath } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { pagePolicy, phoneApiProblem } from './scripts/page-policy.ts';
+import { phoneFieldPattern } from './scripts/phone-fields.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './art/appIcons.ts';
 import { compactScreen } from './src/screens/compact.ts';
 import { annotateFrench, carryLabels } from './src/screens/frenchMarkup.ts';
-import { PHONE_API_ORIGIN, screenFixedByBuild } from './src/core/settings.ts';
+import { builtSettings, PHONE_API_ORIGIN, screenFixedByBuild } from './src/core/settings.ts';
 import { OLDEST_DATE } from './src/core/time.ts';
 import type { EarlyHomeSettings } from './src/feeds/earlyHome.ts';
 import { VERSION_FILE } from './src/feeds/currentPage.ts';
@@ -246,6 +247,17 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     publicDir: 'public',
+    // A phone build's settings are fixed when it is made: the script carries their values, not the
+    // reading of its variables.
+    ...(phone
+      ? {
+          define: {
+            PHONE_SETTINGS: JSON.stringify(
+              builtSettings(env, env.VITE_PHONE_TYPE === 'BB_TOUCH' || env.VITE_PHONE_TYPE === 'BB_WEB'),
+            ),
+          },
+        }
+      : {}),
     plugins: phone ? [...page, classicScript()] : [...page, installable()],
     build: {
       outDir: phone ? 'dist/phone' : 'dist/web',
@@ -259,7 +271,27 @@ export default defineConfig(({ mode }) => {
         ? {
             minify: 'terser' as const,
             terserOptions: {
-              compress: { passes: 3, hoist_funs: true },
+              // The script is ES2020 (optional chaining, `??`), which Safari 10 never parses: its
+              // workarounds would only cost bytes.
+              safari10: false,
+              // `unsafe` writes `String(x)` and template texts as `'' + x`, which differ only for
+              // values with a text conversion of their own: the app turns only strings, numbers and
+              // booleans into text, and replaces none of the built-ins.
+              // `pure_getters` drops reads whose value goes unused: the app's few getters only
+              // return a setting, and it never reads a property for its side effect (a forced
+              // layout, a throw on a missing object). `unsafe_arrows` and `keep_fargs: false` write
+              // functions as arrows and drop unused parameters: the app constructs none of its
+              // functions with `new` and reads no function's prototype or parameter count.
+              compress: {
+                passes: 4,
+                hoist_funs: true,
+                unsafe: true,
+                pure_getters: true,
+                unsafe_arrows: true,
+                keep_fargs: false,
+              },
+              // The app's own state records take short field names (scripts/phone-fields.ts).
+              mangle: { properties: { regex: phoneFieldPattern() } },
               ecma: 2020 as const,
               format: { comments: false },
             },

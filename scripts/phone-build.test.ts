@@ -65,12 +65,23 @@ describe('the phone build', () => {
     expect(lastScript()).toContain('TableRow_MatchupsSpacer');
   }, 60_000);
 
+  it('carries the values of the settings its variables give, not the reading of them', async () => {
+    await phoneBuild({ VITE_API_URL: 'https://api.club.test/admin/', VITE_APP_ID: '602' });
+    const script = lastScript();
+    // The settings' own names are shortened in the phone script (scripts/phone-fields.ts).
+    expect(script).toContain(':"https://api.club.test/admin/"');
+    expect(script).toContain(':"&uid=%UID%&appId=602&lang=en&zz=2"');
+    expect(script).not.toContain('VITE_');
+  }, 60_000);
+
   it('allows its one inline script, the Home requests, by its hash, and a BlackBerry build has none', async () => {
     const inline = /<script>([\s\S]*?)<\/script>/g;
     const android = await phoneBuild({ VITE_API_URL: 'https://api.club.test/admin/' });
     const scripts = [...android.matchAll(inline)].map((m) => m[1]!);
     expect(scripts).toHaveLength(1);
     expect(scripts[0]).toContain('https://api.club.test/admin/');
+    // It only asks: the helper's posting half stays out of it.
+    expect(scripts[0]).not.toContain('POST');
     const hash = createHash('sha256').update(scripts[0]!).digest('base64');
     expect(android).toContain(`script-src 'self' 'sha256-${hash}';`);
     // It stands before the app's script, so its requests leave first.

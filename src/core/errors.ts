@@ -3,6 +3,7 @@
 // user is told nothing, but every such failure passes through `swallowed`: it goes to the diagnostic
 // log, to the console while the app is developed, and into a list that tests read.
 import { debugOut } from './debug';
+import { DEBUG_BUILD } from './settings';
 
 export interface SwallowedError {
   /** What the app was doing, in a few words. */
@@ -29,7 +30,8 @@ export function swallowed(where: string, error?: unknown): void {
   } else if (import.meta.env.DEV) {
     console.warn(`swallowed: ${where}`, error);
   }
-  debugOut(`${where}${describe(error)}`);
+  // A build without the diagnostic log leaves the words out too, and with them every caller's.
+  if (DEBUG_BUILD) debugOut(`${where}${describe(error)}`);
 }
 
 /** What `swallowed` kept since the last reset, oldest first (tests only). */

@@ -129,8 +129,17 @@ function pageOrigin(): string | null {
 /** Where a phone build looks for the API server unless VITE_API_URL says otherwise. */
 export const PHONE_API_ORIGIN = 'http://localhost:8080';
 
-export function defaultSettings(env: Env = buildEnv()): Settings {
-  const origin = pageOrigin() ?? PHONE_API_ORIGIN;
+/** What the build's VITE_ variables fix: every setting, the addresses null where they follow the page. */
+export type BuiltSettings = Omit<Settings, 'apiUrl' | 'rootUrl'> & {
+  apiUrl: string | null;
+  rootUrl: string | null;
+};
+
+/**
+ * The settings the VITE_ variables `env` give. `blackberry`: whether the build can be a BlackBerry
+ * one, whose settings only the BlackBerry code reads.
+ */
+export function builtSettings(env: Env, blackberry: boolean = BLACKBERRY_BUILD): BuiltSettings {
   const appId = envText(env, 'VITE_APP_ID') ?? '16';
   const sport = env.VITE_SPORT === undefined ? 'RVHC' : String(env.VITE_SPORT);
   const publish = envFlag(env, 'VITE_PUBLISH', true);
@@ -138,8 +147,8 @@ export function defaultSettings(env: Env = buildEnv()): Settings {
     appId,
     subAppId: '',
     sport,
-    apiUrl: envText(env, 'VITE_API_URL') ?? `${origin}/admin/`,
-    rootUrl: envText(env, 'VITE_ROOT_URL') ?? `${origin}/webversion/`,
+    apiUrl: envText(env, 'VITE_API_URL') ?? null,
+    rootUrl: envText(env, 'VITE_ROOT_URL') ?? null,
     appIdtrailer: `&uid=%UID%&appId=${appId}&lang=en&zz=2`,
     phoneType: envText(env, 'VITE_PHONE_TYPE') ?? 'ANDROID',
     thisPhoneType: null,
@@ -164,7 +173,7 @@ export function defaultSettings(env: Env = buildEnv()): Settings {
     max: 100,
     pushAppCode: envText(env, 'VITE_PUSH_APP_CODE') ?? '00000-00000',
     // Read by the BlackBerry code alone, which other phone builds leave out.
-    ...(BLACKBERRY_BUILD
+    ...(blackberry
       ? {
           port: Number(envText(env, 'VITE_BB_PORT') ?? 0),
           bbRegAppId: envText(env, 'VITE_BB_REG_APP_ID') ?? '',
@@ -176,6 +185,26 @@ export function defaultSettings(env: Env = buildEnv()): Settings {
           makerName: envText(env, 'VITE_MAKER_NAME') ?? 'Rink Apps',
         }
       : ({} as BlackBerrySettings)),
+  };
+}
+
+/**
+ * A phone build's settings, worked out by the build from its VITE_ variables (vite.config.ts writes
+ * them in): the script carries the values alone. Other bundles work them out when they start.
+ */
+declare const PHONE_SETTINGS: BuiltSettings | undefined;
+
+/** The build's settings, or those of the VITE_ variables `env`, with the page's server in the addresses left open. */
+export function defaultSettings(env?: Env): Settings {
+  const built =
+    env === undefined && typeof PHONE_SETTINGS === 'object'
+      ? PHONE_SETTINGS
+      : builtSettings(env ?? buildEnv());
+  const origin = pageOrigin() ?? PHONE_API_ORIGIN;
+  return {
+    ...built,
+    apiUrl: built.apiUrl ?? `${origin}/admin/`,
+    rootUrl: built.rootUrl ?? `${origin}/webversion/`,
   };
 }
 

@@ -15,7 +15,7 @@ const RELOADED = 'appVersionReloadedFor';
  * Settles once the page is the server's current version (or the server could not say); a page of
  * another version reloads and never settles.
  */
-export function pageIsCurrent(win: Window, version: string, http: Http): Promise<void> {
+export function pageIsCurrent(win: Window, version: string, http: Pick<Http, 'get'>): Promise<void> {
   return http.get(new URL(VERSION_FILE, win.location.href).href).then((answer) => {
     const current = answer.status === 200 ? answer.body.trim() : '';
     if (!current || current === version) return;

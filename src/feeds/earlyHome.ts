@@ -5,7 +5,7 @@
 import { deviceLanguage } from '../core/language';
 import { browserDeviceId } from '../platform/bridge';
 import { leaveEarlyAnswers } from '../platform/early';
-import { fetchHttp, type Http, type HttpResponse } from '../platform/http';
+import { fetchGet, type Http, type HttpResponse } from '../platform/http';
 import { pageIsCurrent } from './currentPage';
 import { firstHomeRequest, HOME_THREADS } from './homeFeeds';
 
@@ -46,7 +46,7 @@ function apiAddress(win: Window, early: EarlyHomeSettings): string {
 export function startHomeEarly(
   win: Window,
   early: EarlyHomeSettings,
-  http: Http = fetchHttp(),
+  http: Pick<Http, 'get'> = { get: fetchGet() },
 ): Map<string, Promise<HttpResponse>> | null {
   // Asked first, so that it leaves with the feeds' round trip rather than after it.
   const current = early.version ? pageIsCurrent(win, early.version, http) : null;

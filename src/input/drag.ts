@@ -33,12 +33,13 @@ export function Browser(userAgent: string): BrowserFamily {
   return { isIE: false, isNS: false };
 }
 
-function pageUserAgent(): string {
+/** The family of the page's own browser. */
+function pageBrowser(): BrowserFamily {
+  let userAgent = '';
   try {
-    return globalThis.navigator?.userAgent ?? '';
-  } catch {
-    return '';
-  }
+    userAgent = globalThis.navigator?.userAgent ?? '';
+  } catch {}
+  return Browser(userAgent);
 }
 
 export interface DragRecord {
@@ -52,7 +53,8 @@ export interface DragRecord {
 type Timer = ReturnType<typeof setInterval>;
 
 export const dragState = {
-  browser: Browser(pageUserAgent()),
+  // Read when the module loads; a build that leaves drag scrolling out drops the reading with it.
+  browser: /* @__PURE__ */ pageBrowser(),
   dragObj: { elNode: null, cursorStartX: 0, cursorStartY: 0, elStartLeft: 0, elStartTop: 0 } as DragRecord,
   mouseDown: false,
   lastYloc: 0,
@@ -68,7 +70,7 @@ export const dragState = {
 export function resetDragState(): void {
   stopGlide();
   detachDocumentHandlers();
-  dragState.browser = Browser(pageUserAgent());
+  dragState.browser = pageBrowser();
   dragState.dragObj = { elNode: null, cursorStartX: 0, cursorStartY: 0, elStartLeft: 0, elStartTop: 0 };
   dragState.mouseDown = false;
   dragState.lastYloc = 0;

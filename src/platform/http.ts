@@ -37,16 +37,25 @@ async function send(
   }
 }
 
+function sendGet(
+  fetchFn: FetchLike,
+  url: string,
+  timeoutMs: number,
+  headers?: Record<string, string>,
+): Promise<HttpResponse> {
+  return send(fetchFn, url, { method: 'GET', cache: 'no-store', ...(headers ? { headers } : {}) }, timeoutMs);
+}
+
+/** GET alone, as `fetchHttp` sends it: what the page's first script needs. */
+export function fetchGet(fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init)): Http['get'] {
+  return (url, timeoutMs = REQUEST_TIMEOUT_MS, headers) => sendGet(fetchFn, url, timeoutMs, headers);
+}
+
 /** The page's own fetch, with a time-out per request. */
 export function fetchHttp(fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init)): Http {
   return {
     get(url, timeoutMs = REQUEST_TIMEOUT_MS, headers) {
-      return send(
-        fetchFn,
-        url,
-        { method: 'GET', cache: 'no-store', ...(headers ? { headers } : {}) },
-        timeoutMs,
-      );
+      return sendGet(fetchFn, url, timeoutMs, headers);
     },
     post(url, body, contentType, timeoutMs = REQUEST_TIMEOUT_MS) {
       return send(
