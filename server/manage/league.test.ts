@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { resultMessage } from '../../src/core/document.ts';
 import { finishDueGames } from '../store/results.ts';
-import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
+import { rowsOf, standingRows, TestServer, value, type Phone } from '../testing/client.ts';
 import { addStaff, StaffBrowser } from '../testing/staff.ts';
 import { readCoordinates } from './season.ts';
 
@@ -274,9 +274,7 @@ describe('game night', { timeout: 30_000 }, () => {
     expect(detail).toContain('04:12 Loons: Maya Cote (Leo Brun, Ada Roy)');
     expect(detail).toContain('Period 2');
     expect(detail).not.toContain('Fox');
-    const standings = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', fan)).filter(
-      (r) => r.template === 'TableRow_StandingsHockey',
-    );
+    const standings = standingRows(rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', fan)));
     expect(standings.map((r) => [r.rowId, value(r, 'Label_W'), value(r, 'Label_Pts')])).toEqual([
       ['1', '1', '2'],
       ['2', '0', '0'],

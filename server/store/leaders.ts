@@ -8,6 +8,7 @@ import {
   type GoalieLine,
   type SeasonFigures,
   type SkaterLine,
+  type TeamLine,
 } from './sheet.ts';
 import { gameClock, seasonSheets } from './sheets.ts';
 import type { Queries } from './store.ts';
@@ -75,6 +76,17 @@ export interface SpecialTeams {
   pk: string;
 }
 
+/**
+ * A team's power-play and penalty-kill percentages from its line of the season's sheets: "–" where
+ * the sheets record no power play of its own, or none against it.
+ */
+export function specialTeams(line: TeamLine | undefined): { pp: string; pk: string } {
+  return {
+    pp: line ? percent(line.ppGoals, line.ppChances) : NONE,
+    pk: line ? percent(line.pkChances - line.pkAgainst, line.pkChances) : NONE,
+  };
+}
+
 export interface LeaderBoard extends Leaders {
   people: Map<number, LeaderPerson>;
   specialTeams: SpecialTeams[];
@@ -100,14 +112,9 @@ export async function leaderBoard(st: Queries, now: number): Promise<LeaderBoard
   );
   const people = new Map(rows.map((p) => [p.id, { name: publicName(p), team: p.team, number: p.number }]));
   const teams = await st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name, id');
-  const specialTeams = teams.map((t) => {
-    const line = f.teams.get(t.id);
-    return {
-      id: t.id,
-      name: t.name,
-      pp: line ? percent(line.ppGoals, line.ppChances) : NONE,
-      pk: line ? percent(line.pkChances - line.pkAgainst, line.pkChances) : NONE,
-    };
-  });
-  return { ...leaders(f), people, specialTeams };
+  return {
+    ...leaders(f),
+    people,
+    specialTeams: teams.map((t) => ({ id: t.id, name: t.name, ...specialTeams(f.teams.get(t.id)) })),
+  };
 }
