@@ -237,6 +237,16 @@ export const STEPS: readonly Step[] = [
     name: 'ads-tagline-french',
     addColumn: { table: 'ads', column: 'tagline_fr', definition: "TEXT NOT NULL DEFAULT ''" },
   },
+  // The standings' help told of two points a win whatever the league's rules: the text as it came
+  // says now what stays true. Text staff have written themselves is left as it is.
+  {
+    name: 'help-standings-rules',
+    sql: `UPDATE help SET
+     body_en = 'Standings are worked out from every final score, with the points and tiebreakers the league has set. Under them, each team’s power play (PP%) and penalty kill (PK%).',
+     body_fr = 'Le classement vient de chaque résultat final, selon les points et les critères de départage de la ligue. En dessous : l’avantage numérique (AN%) et l’infériorité numérique (IN%) de chaque équipe.'
+   WHERE icon = 'standings'
+     AND body_en = 'Standings are worked out from every final score: two points for a win, one for an overtime loss.';`,
+  },
 ];
 
 /**
