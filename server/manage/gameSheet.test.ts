@@ -288,6 +288,13 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
       .flatMap((r) => [...r.values.values()].flat())
       .join(' ');
     expect(detail).toContain('1 03:10 Gulls: A Fox, Tripping (2 min)');
+    // A French phone reads the league's infraction in French.
+    const fr = rowsOf(
+      await t.feed(`getDAVLeagueGameDetail.aspx?competitionId=${game}`, { ...fan, lang: 'fr' }),
+    )
+      .flatMap((r) => [...r.values.values()].flat())
+      .join(' ');
+    expect(fr).toContain('1 03:10 Gulls: A Fox, Faire trébucher (2 min)');
   });
 
   it('prints on one page, with what the sheet holds and nothing else', async () => {

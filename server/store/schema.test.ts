@@ -52,6 +52,8 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['venue-coordinates', '9fbb8d59c1301fa4'],
   ['ads-tagline-french', 'bf5b9d6e89dcf4ab'],
   ['help-standings-rules', '7177ebecb664e9f2'],
+  ['infractions-french', '90662c2bd86ff542'],
+  ['infractions-french-names', 'c888701725e3b88a'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */

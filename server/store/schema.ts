@@ -247,6 +247,40 @@ export const STEPS: readonly Step[] = [
    WHERE icon = 'standings'
      AND body_en = 'Standings are worked out from every final score: two points for a win, one for an overtime loss.';`,
   },
+  // An infraction's name as French phones read it; empty, they read the English one.
+  {
+    name: 'infractions-french',
+    addColumn: { table: 'infractions', column: 'name_fr', definition: "TEXT NOT NULL DEFAULT ''" },
+  },
+  {
+    name: 'infractions-french-names',
+    sql: `UPDATE infractions SET name_fr = CASE code
+       WHEN 'BOARD' THEN 'Mise en échec contre la bande'
+       WHEN 'BUTT' THEN 'Coup du bout du bâton'
+       WHEN 'CHARG' THEN 'Charge'
+       WHEN 'CHK-B' THEN 'Mise en échec par derrière'
+       WHEN 'CROSS' THEN 'Double-échec'
+       WHEN 'DELAY' THEN 'Retarder le match'
+       WHEN 'ELBOW' THEN 'Coup de coude'
+       WHEN 'FIGHT' THEN 'Bataille'
+       WHEN 'HEAD' THEN 'Contact à la tête'
+       WHEN 'HIGH' THEN 'Bâton élevé'
+       WHEN 'HOLD' THEN 'Retenue'
+       WHEN 'HOOK' THEN 'Accrocher'
+       WHEN 'INTRF' THEN 'Obstruction'
+       WHEN 'KNEE' THEN 'Coup de genou'
+       WHEN 'ROUGH' THEN 'Rudesse'
+       WHEN 'SLASH' THEN 'Cinglage'
+       WHEN 'SPEAR' THEN 'Darder'
+       WHEN 'TRIP' THEN 'Faire trébucher'
+       WHEN 'TOO-M' THEN 'Trop de joueurs sur la glace'
+       WHEN 'UNSPT' THEN 'Conduite antisportive'
+       WHEN 'ABUSE' THEN 'Abus envers les officiels'
+       WHEN 'GM' THEN 'Inconduite pour le match'
+       WHEN 'MISC' THEN 'Inconduite'
+       ELSE name_fr END
+   WHERE name_fr = '';`,
+  },
 ];
 
 /**
