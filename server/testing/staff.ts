@@ -72,8 +72,15 @@ export class StaffBrowser {
     return { status: res.status, location: res.headers.get('location'), body, headers: res.headers };
   }
 
+  /**
+   * Each request on a connection of its own: a pooled connection left idle while a slow step runs (the
+   * staff command line, a busy machine) can be closed by the server's keep-alive timer just as the next
+   * request is written on it, and that request then fails with a reset it never caused.
+   */
   private cookieHeader(): Record<string, string> {
-    return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
+    const headers: Record<string, string> = { connection: 'close' };
+    if (this.cookies.size) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    return headers;
   }
 
   async get(path: string): Promise<StaffAnswer> {
