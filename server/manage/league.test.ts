@@ -308,6 +308,20 @@ describe('game night', { timeout: 30_000 }, () => {
       '–',
       '–',
     ]);
+    // The leaders list knows their points, but not their games played either.
+    const leaders = rowsOf(await t.feed('getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow', fan));
+    const points = leaders.slice(
+      1,
+      leaders.findIndex((r, i) => i > 0 && r.template === 'TableRow_PlayerStatHeader'),
+    );
+    expect(
+      points.map((r) => [value(r, 'Label_FieldName'), value(r, 'Label_Year1'), value(r, 'Label_Year2')]),
+    ).toEqual([
+      ['1. Maya Cote', '–', '2'],
+      ['2. Leo Brun', '–', '2'],
+      ['3. Ada Roy', '–', '1'],
+      ['4. Sam Ng', '–', '1'],
+    ]);
   });
 
   it('a game the automatic results finished, moved by staff, stays final for fans and at the rink', async () => {

@@ -66,6 +66,8 @@ export interface LeaderPerson {
   name: string;
   team: string;
   number: number | null;
+  /** The team's lineups are on its sheets, so the player's games played are known. */
+  gamesKnown: boolean;
 }
 
 /** One team's special teams this season: "–" where it had no power play or no penalty to kill. */
@@ -106,11 +108,17 @@ export async function leaderBoard(st: Queries, now: number): Promise<LeaderBoard
     last_name: string;
     initials_only: number;
     team: string;
+    team_id: number;
   }>(
-    `SELECT p.id, p.number, p.first_name, p.last_name, p.initials_only, t.short_name AS team
+    `SELECT p.id, p.number, p.first_name, p.last_name, p.initials_only, t.short_name AS team, t.id AS team_id
      FROM players p JOIN teams t ON t.id = p.team_id WHERE p.kind = 'player'`,
   );
-  const people = new Map(rows.map((p) => [p.id, { name: publicName(p), team: p.team, number: p.number }]));
+  const people = new Map(
+    rows.map((p) => [
+      p.id,
+      { name: publicName(p), team: p.team, number: p.number, gamesKnown: f.recorded.has(p.team_id) },
+    ]),
+  );
   const teams = await st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name, id');
   return {
     ...leaders(f),

@@ -60,7 +60,8 @@ export async function leadersFeed(ctx: Ctx): Promise<string> {
           onClick('Image_PlayerStatRow', PLAYER_COMMAND),
           said('Label_FieldName', `${i + 1}. ${p?.name ?? NONE}`),
           text('Label_Year0', p?.team ?? NONE),
-          text('Label_Year1', x.line.gp),
+          // Games played count only where the team's lineups were written on its sheets.
+          text('Label_Year1', p?.gamesKnown ? x.line.gp : NONE),
           text('Label_Year2', fr ? shown.replace('.', ',') : shown),
         ],
       });
