@@ -1,7 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
 // The staff pages' browser walks run on both stores, as the staff pages' own tests do.
-const BOTH_STORES = ['e2e/manage.test.ts', 'e2e/staffPages.test.ts', 'e2e/bulkWork.test.ts'];
+const BOTH_STORES = [
+  'e2e/manage.test.ts',
+  'e2e/staffPages.test.ts',
+  'e2e/bulkWork.test.ts',
+  'e2e/staffRoles.test.ts',
+];
 
 export default defineConfig({
   test: {

@@ -142,6 +142,11 @@ export async function openFromMore(page: Page, panel: string): Promise<void> {
   await page.locator(`#${panel}`).waitFor({ state: 'visible', timeout: 10_000 });
 }
 
+/** Opens the fan zone (the fans' message board) from the More grid. */
+export async function openFanZone(page: Page): Promise<void> {
+  await openFromMore(page, 'Panel_Gablet');
+}
+
 /** How many rows Home shows. */
 export const homeRows = (page: Page) => page.locator('#Panel_Home [id*="~"]:visible').count();
 

@@ -1,31 +1,16 @@
 // Club staff at their pages in a real Chromium, a fan's app open beside them: staff sign in with a
 // one-time password, score a game night from the first goal to the final, publish a story with a
 // picture and hide a fan message, and the app shows each change.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOUR, localMidnight } from '../server/store/results';
-import { startServer, type RunningServer } from '../server/http/server';
-import { openDatabase } from '../server/store/db';
 import type { Store } from '../server/store/store';
-import { addStaff, testStore, type StoreWhere } from '../server/testing/staff';
-import { launchChromium, newPhonePage, type PhonePage } from './browser';
+import { addStaff } from '../server/testing/staff';
+import { newPhonePage, openFanZone, type PhonePage } from './browser';
+import { pictureFile, startStaffSite, type StaffSite } from './staffSite';
 
-const WEB = join(import.meta.dirname, '..', 'dist', 'web');
-const dir = mkdtempSync(join(tmpdir(), 'manage-e2e-'));
-let where: StoreWhere;
+let site: StaffSite;
 let store: Store;
 const PASSWORD = 'zamboni at ten';
-// The league's clock stands at 17:00 today (UTC−4) whenever the test runs: tonight's games are
-// still to come. The server and the fan's phone share it.
-const shift = localMidnight(Date.now()) + 17 * HOUR - Date.now();
-const leagueNow = (): number => Date.now() + shift;
-
-let browser: Browser;
-let server: RunningServer;
 let desk: PhonePage;
 let fan: PhonePage;
 let game: { id: number; home_id: number; away_id: number };
@@ -58,45 +43,31 @@ async function nextPoll(page: Page, expected: string[]): Promise<void> {
 }
 
 beforeAll(async () => {
-  where = await testStore(join(dir, 'league.db'));
-  server = await startServer({
-    port: 0,
-    dataFile: where.dataFile,
-    databaseUrl: where.databaseUrl,
-    staticDir: WEB,
-    now: leagueNow,
-  });
-  store = await openDatabase(where);
-  browser = await launchChromium();
+  site = await startStaffSite('manage');
+  store = site.store;
   // The staff member's phone at the rink, and a fan's phone beside it.
-  desk = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
-  fan = await newPhonePage(browser);
+  desk = await newPhonePage(site.browser, { viewport: { width: 390, height: 844 } });
+  fan = await newPhonePage(site.browser);
   fan.page.on('dialog', (d) => void d.dismiss());
   desk.page.setDefaultTimeout(10_000);
   fan.page.setDefaultTimeout(10_000);
   // Tonight's first game of the league, and a fan who follows its home team.
   game = await one(
     'SELECT id, home_id, away_id FROM games WHERE start_at >= ? ORDER BY start_at LIMIT 1',
-    leagueNow(),
+    site.now(),
   );
   await fan.page.addInitScript((team) => localStorage.setItem('subAppId16', team), String(game.home_id));
   // The fan's clock is the test's to move: the app polls the scoreboard every two minutes.
-  await fan.page.clock.install({ time: leagueNow() });
+  await fan.page.clock.install({ time: site.now() });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await store?.close();
-  await where?.drop?.();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => site?.close());
 
 describe('staff run the league while the app shows it', () => {
   it('a new staff member signs in with the one-time password and chooses their own', async () => {
-    const once = await addStaff(where, 'rink.desk');
+    const once = await addStaff(site.where, 'rink.desk');
     const { page } = desk;
-    await page.goto(`${server.url}manage/`);
+    await page.goto(`${site.url}manage/`);
     await page.fill('input[name=name]', 'rink.desk');
     await page.fill('input[name=password]', once);
     await page.click('button:has-text("Sign in")');
@@ -111,7 +82,7 @@ describe('staff run the league while the app shows it', () => {
 
   it('scores a game night from the first goal to the final, and the fan’s Home follows each step', async () => {
     const { page } = desk;
-    await fan.page.goto(server.url);
+    await fan.page.goto(site.url);
     await fan.page
       .locator(`#Table_ScoreBoard [id^="TableRow_HomeScoreBoardImage~"]`)
       .first()
@@ -165,15 +136,9 @@ describe('staff run the league while the app shows it', () => {
     expect(await page.inputValue('input[name=title]')).toBe('Not a picture');
     expect(await page.inputValue('textarea[name=body]')).toBe('Nothing.');
     await page.click('nav a:has-text("News")');
-    const picture = new PNG({ width: 160, height: 90 });
-    for (let i = 0; i < picture.data.length; i += 4) picture.data.set([29, 78, 137, 255], i);
     await page.fill('input[name=title]', 'Loons clinch the holiday cup');
     await page.fill('textarea[name=body]', 'A late winner at the Civic.\n\nParade on Sunday.');
-    await page.setInputFiles('input[name=picture]', {
-      name: 'cup.png',
-      mimeType: 'image/png',
-      buffer: PNG.sync.write(picture),
-    });
+    await page.setInputFiles('input[name=picture]', pictureFile('cup.png', 160, 90));
     await page.click('button:has-text("Publish")');
     await expect.poll(() => page.locator('.notice').textContent()).toBe('Added.');
     expect(await page.locator('img.preview').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
@@ -194,15 +159,10 @@ describe('staff run the league while the app shows it', () => {
   it('hides a fan message, and it is gone from the fan zone the next time it opens', async () => {
     const words = `Ref is blind ${Date.now() % 1000}`;
     const post = await fetch(
-      `${server.url}admin/PostGablet.aspx?v=2&id=0&text=${encodeURIComponent(words)}&uid=16-heckler&appId=16&lang=en&zz=2&subAppId=${game.home_id}`,
+      `${site.url}admin/PostGablet.aspx?v=2&id=0&text=${encodeURIComponent(words)}&uid=16-heckler&appId=16&lang=en&zz=2&subAppId=${game.home_id}`,
     );
     expect(await post.text()).toContain('<result>OK</result>');
-    const openFanZone = async () => {
-      await tap(fan.page, '#Tab_Roster');
-      await tap(fan.page, '#Panel_Player [id^="Image_"][ontapped*="Panel_Gablet"]:visible');
-      await fan.page.locator('#Panel_Gablet').waitFor({ state: 'visible', timeout: 10_000 });
-    };
-    await openFanZone();
+    await openFanZone(fan.page);
     await expect
       .poll(() => fan.page.locator('#Table_LiveMessages').textContent(), { timeout: 10_000 })
       .toContain(words);
@@ -217,7 +177,7 @@ describe('staff run the league while the app shows it', () => {
     );
 
     await fan.page.reload();
-    await openFanZone();
+    await openFanZone(fan.page);
     await expect
       .poll(
         () => fan.page.locator('#Table_LiveMessages [id^="TableRow_liveMessageTemplate"]:visible').count(),
@@ -236,7 +196,7 @@ describe('staff run the league while the app shows it', () => {
     const { page } = desk;
     await page.click('button:has-text("Sign out")');
     await page.waitForURL(/\/manage\/signin\?note=signedout$/);
-    await page.goto(`${server.url}manage/night`);
+    await page.goto(`${site.url}manage/night`);
     await page.waitForURL(/\/manage\/signin$/);
   });
 });

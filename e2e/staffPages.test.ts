@@ -1,73 +1,29 @@
 // Every staff page on a phone at the rink: each one read by axe without a fault, and drawn at
 // 390 × 844 for a look.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOUR, localMidnight } from '../server/store/results';
-import { startServer, type RunningServer } from '../server/http/server';
-import { openDatabase } from '../server/store/db';
-import { addStaff, testStore, type StoreWhere } from '../server/testing/staff';
-import { launchChromium, newPhonePage, type PhonePage, firstStaffSignIn } from './browser';
+import { newPhonePage, type PhonePage } from './browser';
+import { axeFaults, pictureFile, shot, STAFF_PASSWORD, startStaffSite, type StaffSite } from './staffSite';
 
-const WEB = join(import.meta.dirname, '..', 'dist', 'web');
-const dir = mkdtempSync(join(tmpdir(), 'staff-pages-e2e-'));
-const PASSWORD = 'blue line at noon';
-const SHOTS = process.env.STAFF_SHOTS;
-const shift = localMidnight(Date.now()) + 17 * HOUR - Date.now();
-const leagueNow = (): number => Date.now() + shift;
-
-let browser: Browser;
-let server: RunningServer;
+let site: StaffSite;
 let desk: PhonePage;
-let where: StoreWhere;
 const ids = { team: 0, player: 0, game: 0, story: 0 };
 
 beforeAll(async () => {
-  where = await testStore(join(dir, 'league.db'));
-  server = await startServer({
-    port: 0,
-    dataFile: where.dataFile,
-    databaseUrl: where.databaseUrl,
-    staticDir: WEB,
-    now: leagueNow,
-  });
-  const store = await openDatabase(where);
-  try {
-    ids.team = (await store.one<{ id: number }>('SELECT MIN(id) AS id FROM teams'))!.id;
-    ids.player = (await store.one<{ id: number }>(
-      "SELECT MIN(id) AS id FROM players WHERE kind = 'player'",
-    ))!.id;
-    ids.game = (await store.one<{ id: number }>(
-      'SELECT id FROM games WHERE start_at >= ? ORDER BY start_at LIMIT 1',
-      leagueNow(),
-    ))!.id;
-    ids.story = (await store.one<{ id: number }>('SELECT MIN(id) AS id FROM news'))!.id;
-  } finally {
-    await store.close();
-  }
-  browser = await launchChromium();
-  desk = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
-  const once = await addStaff(where, 'desk');
-  const { page } = desk;
-  await firstStaffSignIn(page, server.url, 'desk', once, PASSWORD);
+  site = await startStaffSite('staff-pages');
+  const { store } = site;
+  ids.team = (await store.one<{ id: number }>('SELECT MIN(id) AS id FROM teams'))!.id;
+  ids.player = (await store.one<{ id: number }>(
+    "SELECT MIN(id) AS id FROM players WHERE kind = 'player'",
+  ))!.id;
+  ids.game = (await store.one<{ id: number }>(
+    'SELECT id FROM games WHERE start_at >= ? ORDER BY start_at LIMIT 1',
+    site.now(),
+  ))!.id;
+  ids.story = (await store.one<{ id: number }>('SELECT MIN(id) AS id FROM news'))!.id;
+  desk = await site.staffPhone('desk');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await where?.drop?.();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function axeFaults(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
-  );
-}
+afterAll(() => site?.close());
 
 describe('every staff page', () => {
   const PAGES: Array<[string, () => string]> = [
@@ -80,6 +36,7 @@ describe('every staff page', () => {
     ['a team', () => `/manage/teams/${ids.team}`],
     ['a player', () => `/manage/players/${ids.player}`],
     ['Venues', () => '/manage/venues'],
+    ['Seasons', () => '/manage/seasons'],
     ['News', () => '/manage/news'],
     ['a story', () => `/manage/news/${ids.story}`],
     ['Sponsors', () => '/manage/sponsors'],
@@ -100,25 +57,24 @@ describe('every staff page', () => {
 
   it.each(PAGES)('%s has no accessibility fault', async (name, path) => {
     const { page } = desk;
-    await page.goto(`${server.url}${path().slice(1)}`);
+    await page.goto(`${site.url}${path().slice(1)}`);
     // A hidden message is drawn apart from the others: it is read too.
     if (name === 'Fan messages') await page.locator('button:has-text("Hide")').first().click();
     expect(page.url()).not.toMatch(/signin/);
-    if (SHOTS)
-      await page.screenshot({ path: join(SHOTS, `${name.replace(/\W+/g, '-')}.png`), fullPage: true });
+    await shot(page, name.replace(/\W+/g, '-'));
     expect(await axeFaults(page)).toEqual([]);
   });
 
   it('the sign-in page has no accessibility fault', async () => {
-    const other = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
-    await other.page.goto(`${server.url}manage/signin`);
+    const other = await newPhonePage(site.browser, { viewport: { width: 390, height: 844 } });
+    await other.page.goto(`${site.url}manage/signin`);
     expect(await axeFaults(other.page)).toEqual([]);
     await other.context.close();
   });
 
   it('a colour picker is a target a thumb can hit', async () => {
     const { page } = desk;
-    await page.goto(`${server.url}manage/teams/${ids.team}`);
+    await page.goto(`${site.url}manage/teams/${ids.team}`);
     const box = (await page.locator('input[name=colour1]').boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(40);
     expect(box.width).toBeGreaterThanOrEqual(40);
@@ -126,7 +82,7 @@ describe('every staff page', () => {
 
   it('a refused game comes back on its page as typed, with the reason beside the team', async () => {
     const { page } = desk;
-    await page.goto(`${server.url}manage/games`);
+    await page.goto(`${site.url}manage/games`);
     const add = page.locator('form', { has: page.locator('button:has-text("Add game")') });
     const teams = await add.locator('select[name=home_id] option').allTextContents();
     await add.locator('select[name=home_id]').selectOption({ label: teams[0]! });
@@ -141,15 +97,13 @@ describe('every staff page', () => {
     expect(await again.locator('input[name=date]').inputValue()).toBe('2027-01-09');
     expect(await again.locator('input[name=time]').inputValue()).toBe('18:15');
     expect(await again.locator('select[name=away_id]').getAttribute('aria-invalid')).toBe('true');
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'refused-game.png'), fullPage: true });
+    await shot(page, 'refused-game');
     expect(await axeFaults(page)).toEqual([]);
   });
 
   it('a team manager finds their own team and nothing of the league’s', async () => {
-    const manager = await newPhonePage(browser, { viewport: { width: 390, height: 844 } });
-    const once = await addStaff(where, 'coach', Date.now(), 'team manager', ids.team);
+    const manager = await site.staffPhone('coach', 'team manager', ids.team);
     const { page } = manager;
-    await firstStaffSignIn(page, server.url, 'coach', once, PASSWORD);
     expect(await page.locator('nav a').allTextContents()).toEqual([
       'My team',
       'Import',
@@ -163,8 +117,8 @@ describe('every staff page', () => {
     await page.click('button:has-text("Add player")');
     await expect.poll(() => page.locator('.notice').textContent()).toBe('Added.');
     expect(await page.locator('table').textContent()).toContain('Noa Lind');
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'team-manager.png'), fullPage: true });
-    await page.goto(`${server.url}manage/games`);
+    await shot(page, 'team-manager');
+    await page.goto(`${site.url}manage/games`);
     expect(await page.locator('h1').textContent()).toBe('Not allowed');
     expect(await page.locator('.error').textContent()).toBe(
       'As a team manager, you cannot change the season (divisions, venues, teams and games).',
@@ -173,15 +127,83 @@ describe('every staff page', () => {
     await manager.context.close();
   });
 
+  it('a story typed while the session ended comes back after signing in again, and is published', async () => {
+    const writer = await site.staffPhone('writer', 'league manager');
+    const { page } = writer;
+    await page.click('nav a:has-text("News")');
+    await page.fill('input[name=title]', 'Spring camp dates');
+    await page.fill('textarea[name=body]', 'Camp runs the first week of April.');
+    // The session ends on the server while the story is still being typed.
+    await site.store.run(
+      "DELETE FROM staff_sessions WHERE staff_id = (SELECT id FROM staff WHERE name = 'writer')",
+    );
+    await page.click('button:has-text("Publish")');
+    await page.waitForURL(/\/manage\/signin\?note=expired$/);
+    expect(await site.store.one("SELECT 1 AS x FROM news WHERE title = 'Spring camp dates'")).toBeUndefined();
+
+    await page.fill('input[name=name]', 'writer');
+    await page.fill('input[name=password]', STAFF_PASSWORD);
+    await page.click('button:has-text("Sign in")');
+    await expect
+      .poll(() => page.locator('[role=alert]').first().textContent())
+      .toContain('Your session had ended before this was saved');
+    expect(await page.inputValue('input[name=title]')).toBe('Spring camp dates');
+    expect(await page.inputValue('textarea[name=body]')).toBe('Camp runs the first week of April.');
+    await shot(page, 'story-kept');
+    expect(await axeFaults(page)).toEqual([]);
+
+    await page.fill('textarea[name=body]', 'Camp runs the first week of April.\n\nBring both jerseys.');
+    await page.click('button:has-text("Publish")');
+    await expect.poll(() => page.locator('.notice').textContent()).toBe('Added.');
+    const story = await site.store.one<{ body: string }>(
+      "SELECT body FROM news WHERE title = 'Spring camp dates'",
+    );
+    expect(story?.body).toContain('Bring both jerseys.');
+    await writer.context.close();
+  });
+
+  it('a gallery picture taken down waits on the Removed list, and Undo puts it back with its picture', async () => {
+    const { page } = desk;
+    await page.goto(`${site.url}manage/gallery`);
+    await page.fill('input[name=caption]', 'Bench at the winter classic');
+    await page.setInputFiles('input[name=picture]', pictureFile('bench.png', 120, 80, [200, 40, 40]));
+    await page.click('button:has-text("Add picture")');
+    await expect.poll(() => page.locator('.notice').textContent()).toBe('Added.');
+    await page.click('a:has-text("Bench at the winter classic")');
+    await page.click('button:has-text("Take the picture down")');
+    await expect.poll(() => page.locator('.notice').textContent()).toMatch(/^Removed\./);
+    expect(await page.locator('main table').textContent()).toContain(
+      'gallery picture: Bench at the winter classic',
+    );
+    await shot(page, 'gallery-removed');
+    expect(await axeFaults(page)).toEqual([]);
+    await page.goto(`${site.url}manage/gallery`);
+    expect(await page.locator('main').textContent()).not.toContain('Bench at the winter classic');
+
+    await page.goto(`${site.url}manage/removed`);
+    await page
+      .locator('tr', { hasText: 'Bench at the winter classic' })
+      .locator('button:has-text("Undo")')
+      .click();
+    await page.waitForURL(/\/manage\/gallery\?note=restored-item$/);
+    expect(await page.locator('.notice').textContent()).toBe('Put back as it was.');
+    const thumb = page.locator('tr', { hasText: 'Bench at the winter classic' }).locator('img.thumb');
+    await expect
+      .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.goto(`${site.url}manage/audit?what=undo+remove+gallery`);
+    expect(await page.locator('main table').textContent()).toContain('Bench at the winter classic');
+  });
+
   it('a help topic removed by mistake comes back with Undo', async () => {
     const { page } = desk;
-    await page.goto(`${server.url}manage/help`);
+    await page.goto(`${site.url}manage/help`);
     const first = page.locator('form.card').first();
     const title = await first.locator('input[name=title_en]').inputValue();
     await page.locator('button.danger:has-text("Remove")').first().click();
     await expect.poll(() => page.locator('.notice').textContent()).toMatch(/^Removed\./);
     expect(await page.locator('table').textContent()).toContain(title);
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'removed.png'), fullPage: true });
+    await shot(page, 'removed');
     await page.locator('button:has-text("Undo")').first().click();
     await expect.poll(() => page.locator('.notice').textContent()).toBe('Put back as it was.');
     expect(

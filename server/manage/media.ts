@@ -1,12 +1,11 @@
 // The gallery's pictures and the club's videos, kept as stories are: a list, a form to add one, each
-// one's own form to change it, and a button to take it down. Fans see each change on their next
-// look at the gallery or the video list.
+// one's own form to change it, and a button to take it down (to the removed list, where Undo puts
+// it back for 30 days). Fans see each change on their next look at the gallery or the video list.
 import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireText, type Route, type StaffRequest } from './context.ts';
 import { pictureInput, takePicture } from './content.ts';
 import { button, form, html, input, layout, listPage, notFound, pageForm, type Html } from './html.ts';
 import { redirect, sendPage } from './http.ts';
-import { removePicture } from '../render/pictures.ts';
 import { fromLocalInputs, localInputs } from './season.ts';
 
 interface GalleryItem {
@@ -111,17 +110,6 @@ async function saveGalleryItem(r: StaffRequest): Promise<number> {
   });
   await audit(r.st, r.session.staff, 'edit gallery picture', `${id} ${c.caption}`, r.now);
   return redirect(r.res, `/manage/gallery/${id}?note=saved`);
-}
-
-async function removeGalleryItem(r: StaffRequest): Promise<number> {
-  const id = pathId(r);
-  await r.st.transaction(async () => {
-    await removePicture(r.st, 'gallery', id);
-    if (!(await r.st.run('DELETE FROM gallery WHERE id = ?', id)).changes)
-      throw new Invalid('There is no such picture in the gallery.');
-  });
-  await audit(r.st, r.session.staff, 'remove gallery picture', String(id), r.now);
-  return redirect(r.res, '/manage/gallery?note=removed');
 }
 
 interface Video {
@@ -247,28 +235,13 @@ async function saveVideo(r: StaffRequest): Promise<number> {
   return redirect(r.res, `/manage/videos/${id}?note=saved`);
 }
 
-async function removeVideo(r: StaffRequest): Promise<number> {
-  const id = pathId(r);
-  if (!(await r.st.run('DELETE FROM videos WHERE id = ?', id)).changes)
-    throw new Invalid('There is no such video.');
-  await audit(r.st, r.session.staff, 'remove video', String(id), r.now);
-  return redirect(r.res, '/manage/videos?note=removed');
-}
-
 export const mediaRoutes: Route[] = [
   { method: 'GET', path: /^\/manage\/gallery$/, right: 'content', handle: galleryPage },
   { method: 'POST', path: /^\/manage\/gallery$/, right: 'content', handle: addToGallery },
   { method: 'GET', path: /^\/manage\/gallery\/(\d{1,9})$/, right: 'content', handle: galleryItemPage },
   { method: 'POST', path: /^\/manage\/gallery\/(\d{1,9})$/, right: 'content', handle: saveGalleryItem },
-  {
-    method: 'POST',
-    path: /^\/manage\/gallery\/(\d{1,9})\/remove$/,
-    right: 'content',
-    handle: removeGalleryItem,
-  },
   { method: 'GET', path: /^\/manage\/videos$/, right: 'content', handle: videosPage },
   { method: 'POST', path: /^\/manage\/videos$/, right: 'content', handle: addVideo },
   { method: 'GET', path: /^\/manage\/videos\/(\d{1,9})$/, right: 'content', handle: videoPage },
   { method: 'POST', path: /^\/manage\/videos\/(\d{1,9})$/, right: 'content', handle: saveVideo },
-  { method: 'POST', path: /^\/manage\/videos\/(\d{1,9})\/remove$/, right: 'content', handle: removeVideo },
 ];

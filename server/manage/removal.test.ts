@@ -131,6 +131,32 @@ describe('each kind of thing', () => {
         ),
     ],
     [
+      'a gallery picture and its image',
+      async () => {
+        await admin.get('/manage/gallery');
+        await admin.post(
+          '/manage/gallery',
+          { caption: 'Bench at dawn' },
+          { data: picture(), filename: 'b.png', type: 'image/png' },
+        );
+        return (await one<{ id: number }>("SELECT id FROM gallery WHERE caption = 'Bench at dawn'"))!.id;
+      },
+      (id: number) => `/manage/gallery/${id}/remove`,
+      async (id: number) =>
+        (await n("SELECT COUNT(*) AS n FROM pictures WHERE kind = 'gallery' AND owner_id = ?", id)) === 1 &&
+        JSON.stringify((await t.feed('GetGallery.aspx?a=1', fan)).rows).includes('Bench at dawn'),
+    ],
+    [
+      'a video',
+      async () => {
+        await ok('/manage/videos', { title: 'Top saves', link: 'https://video.example.org/saves' });
+        return (await one<{ id: number }>("SELECT id FROM videos WHERE title = 'Top saves'"))!.id;
+      },
+      (id: number) => `/manage/videos/${id}/remove`,
+      async () =>
+        JSON.stringify((await t.feed('GetTableData.aspx?name=Table_Video', fan)).rows).includes('Top saves'),
+    ],
+    [
       'a team without games, and its roster',
       async () => 3,
       (id: number) => `/manage/teams/${id}/remove`,

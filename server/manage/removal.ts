@@ -1,5 +1,5 @@
 // Removing something from the league without losing it: the row and what belongs to it (a team's
-// players, a game's goals, a story's picture, the fans' choices of an alert topic) move to the
+// players, a game's goals, a story's or a gallery picture's image, the fans' choices of an alert topic) move to the
 // removed list for 30 days, where Undo puts them back as they were. Every removal and every undo is
 // in the log. A game with a final score sheet is an administrator's to remove.
 import type { Param, Queries } from '../store/store.ts';
@@ -149,6 +149,21 @@ const KINDS: Record<string, Kind> = {
     back: () => '/manage/help',
     name: (h) => String(h.title_en),
   },
+  gallery: {
+    table: 'gallery',
+    label: 'the gallery picture',
+    right: 'content',
+    back: () => '/manage/gallery',
+    name: (g) => String(g.caption),
+    along: [{ table: 'pictures', column: 'owner_id', where: "kind = 'gallery' AND owner_id = ?" }],
+  },
+  video: {
+    table: 'videos',
+    label: 'the video',
+    right: 'content',
+    back: () => '/manage/videos',
+    name: (v) => String(v.title),
+  },
 };
 
 /** A stored value as JSON can carry it: a picture's bytes as base64. */
@@ -263,6 +278,25 @@ async function removedPage(r: StaffRequest): Promise<number> {
   return sendPage(r.res, 200, layout('Removed', r.session, body, r.url.searchParams.get('note')));
 }
 
+/**
+ * A game comes back into the season of its date. A final result counted in the season it was
+ * played in; a season started since the removal, on a day before the game, would take that
+ * result into itself, which the league's record of a season never allows.
+ */
+async function checkSeasonKept(r: StaffRequest, entry: Removed, game: Row): Promise<void> {
+  if (game.home_score === null || game.home_score === undefined) return;
+  const since = await r.st.one<{ name: string }>(
+    `SELECT name FROM seasons WHERE created_at > ? AND starts_at <= ?
+       AND starts_at > (SELECT MIN(starts_at) FROM seasons) ORDER BY starts_at DESC LIMIT 1`,
+    entry.removed_at,
+    Number(game.start_at),
+  );
+  if (since)
+    throw new Invalid(
+      `This game’s final result counted in the season before ${since.name}. ${since.name} has started since, on an earlier day: put back, the result would count in ${since.name}. The game stays on the removed list.`,
+    );
+}
+
 async function undo(r: StaffRequest): Promise<number> {
   await forget(r.st, r.now);
   const entry = await r.st.one<Removed>('SELECT * FROM removed WHERE id = ?', pathId(r));
@@ -273,6 +307,7 @@ async function undo(r: StaffRequest): Promise<number> {
   if (!mayHandle(r, entry))
     throw new Forbidden('As a team manager, you can put back only your own team’s things.');
   const rows = JSON.parse(entry.rows) as Array<[string, Row]>;
+  if (entry.kind === 'game') await checkSeasonKept(r, entry, rows[0]![1]);
   if (await r.st.one(`SELECT 1 AS x FROM ${kind.table} WHERE id = ?`, entry.owner_id))
     throw new Invalid(
       `A newer ${kind.label.replace(/^the /, '')} has taken its number: it cannot be put back.`,
@@ -308,6 +343,8 @@ const paths: Record<string, RegExp> = {
   sponsor: /^\/manage\/sponsors\/(\d{1,9})\/remove$/,
   alert: /^\/manage\/alerts\/(\d{1,9})\/remove$/,
   help: /^\/manage\/help\/(\d{1,9})\/remove$/,
+  gallery: /^\/manage\/gallery\/(\d{1,9})\/remove$/,
+  video: /^\/manage\/videos\/(\d{1,9})\/remove$/,
 };
 
 export const removalRoutes: Route[] = [

@@ -211,3 +211,97 @@ describe('several seasons', () => {
     expect(await statsOf(name, field)).toEqual({ heads: ['2025-26', '2026-27', 'Winter 2027'], cells });
   });
 });
+
+describe('renaming a season', () => {
+  // The league's clock moved on past the first session.
+  beforeAll(() => staff.signIn('admin', 'a long rink password'));
+  async function rename(name: string, season = '2026-27') {
+    const [s] = await sql<{ id: number }>('SELECT id FROM seasons WHERE name = ?', season);
+    await staff.get('/manage/seasons');
+    // Sent from the seasons page, which a refusal draws again.
+    return staff.post('/manage/seasons/rename', { season_id: s!.id, name }, undefined, {
+      referer: `${t.url}manage/seasons`,
+    });
+  }
+
+  it.each([
+    ['no name', '', 'A season needs a name.'],
+    ['the name of another season', 'winter 2027', 'There is a season named winter 2027 already.'],
+    ['the name of imported totals', '2025-26', 'Imported statistics have a season named 2025-26'],
+  ])('refuses %s, and keeps what was typed', async (_what, name, why) => {
+    const answer = await rename(name);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain(why);
+    if (name) expect(answer.body).toContain(`value="${name}"`);
+    expect((await seasons(await t.db(), clock)).map((s) => s.name)).toEqual(['2026-27', 'Winter 2027']);
+  });
+
+  it('names the season anew in fans’ answers, with the totals imported under its old name', async () => {
+    // Noa's first season is on no sheet of the league's, only in imported totals under its name.
+    await write(
+      "INSERT INTO player_stats (player_id, season, season_type, gp, g, a, pim, pm, w, l, ga, sa) VALUES (?, '2026-27', 'regular', 3, 4, 0, 0, 0, 0, 0, 0, 0)",
+      player.get('Noa')!,
+    );
+    expect(await statsOf('Noa', 'Goals')).toEqual({
+      heads: ['2025-26', '2026-27', 'Winter 2027'],
+      cells: ['–', '4', '2'],
+    });
+    expect((await rename('Fall 2026')).status).toBe(303);
+    // The season before one named in words has no name to work out.
+    expect(await statsOf('Noa', 'Goals')).toEqual({
+      heads: ['–', 'Fall 2026', 'Winter 2027'],
+      cells: ['–', '4', '2'],
+    });
+    expect(await statsOf('Cote', 'Goals')).toEqual({
+      heads: ['2025-26', 'Fall 2026', 'Winter 2027'],
+      cells: ['7', '2', '0'],
+    });
+    const [log] = await sql<{ detail: string }>(
+      "SELECT detail FROM audit_log WHERE action = 'season renamed' ORDER BY id DESC LIMIT 1",
+    );
+    expect(log!.detail).toBe('2026-27 to Fall 2026');
+  });
+});
+
+describe('a final game removed before a new season started', () => {
+  it('is not put back into the new season: the old season keeps its record', async () => {
+    const [game] = await sql<{ id: number }>(
+      'SELECT id FROM games WHERE start_at = ? AND home_score IS NOT NULL',
+      Date.UTC(2027, 0, 15, 23, 0),
+    );
+    expect((await submit(`/manage/games/${game!.id}/remove`, {})).status).toBe(303);
+    clock += 60_000;
+    // With its one result gone, a season may start before the game's day.
+    expect((await submit('/manage/seasons', { name: 'Late winter', start: '2027-01-12' })).status).toBe(303);
+    const removed = await staff.get('/manage/removed');
+    const entry = /\/manage\/removed\/(\d+)\/undo/.exec(removed.body)![1];
+    const answer = await staff.post(`/manage/removed/${entry}/undo`, {});
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain('counted in the season before Late winter');
+    expect(await sql('SELECT id FROM games WHERE id = ?', game!.id)).toEqual([]);
+    expect(await sql('SELECT id FROM removed WHERE id = ?', Number(entry))).toHaveLength(1);
+  });
+});
+
+describe('a league that never started a season', () => {
+  it('keeps the season it plays, with its first day, under the name staff give it', async () => {
+    const fresh = new TestServer(join(process.cwd(), 'dist', 'web'));
+    await fresh.start({ now: () => clock, league: 'empty' });
+    try {
+      const desk = new StaffBrowser(fresh.url);
+      await desk.signIn('admin', await addStaff(fresh, 'admin', clock), 'a long rink password');
+      const [before] = await seasons(await fresh.db(), clock);
+      expect(before!.id).toBe(0);
+      await desk.get('/manage/seasons');
+      expect(
+        (await desk.post('/manage/seasons/rename', { season_id: 0, name: 'Opening season' })).status,
+      ).toBe(303);
+      const after = await seasons(await fresh.db(), clock);
+      expect(after).toEqual([{ ...before, id: after[0]!.id, name: 'Opening season' }]);
+      // Stored now, as a season staff started.
+      expect(after[0]!.id).toBeGreaterThan(0);
+    } finally {
+      await fresh.remove();
+    }
+  });
+});

@@ -2,11 +2,11 @@
 // every earlier season keeps its games, statistics and standings, which fans still see in a
 // player's past seasons.
 import { audit } from './auth.ts';
-import { field, type Route, type StaffRequest } from './context.ts';
-import { html, input, layout, listPage } from './html.ts';
+import { field, Invalid, type Route, type StaffRequest } from './context.ts';
+import { button, form, html, input, layout, listPage, select } from './html.ts';
 import { redirect, sendPage } from './http.ts';
 import { fromLocalInputs, localInputs } from './season.ts';
-import { seasons, SeasonRefused, startSeason, type Season } from '../store/seasons.ts';
+import { renameSeason, seasons, SeasonRefused, startSeason, type Season } from '../store/seasons.ts';
 
 const DAY = 86_400_000;
 
@@ -61,6 +61,16 @@ async function seasonsPage(
             <p class="muted">${last.name} ends the day before. A season that has begun cannot be moved.</p>`,
           },
         },
+      )}${form(
+        r.session,
+        '/manage/seasons/rename',
+        html`<h2>Rename a season</h2><div class="row">${select(
+          'Season',
+          'season_id',
+          [...list].reverse().map((s): [number, string] => [s.id, s.name]),
+          list.find((s) => s.current)?.id,
+        )}${input('New name', 'name', '', { required: true, maxlength: 40 })}</div>${button('Rename')}`,
+        { cls: 'card' },
       )}`;
   return sendPage(
     r.res,
@@ -91,7 +101,26 @@ async function saveSeason(r: StaffRequest): Promise<number> {
   return redirect(r.res, '/manage/seasons?note=saved');
 }
 
+/** A season's new name, with the checks of a new season's. */
+async function saveName(r: StaffRequest): Promise<number> {
+  const idText = field(r, 'season_id', 10);
+  if (!/^\d{1,9}$/.test(idText)) throw new Invalid('Please choose the season.', 'season_id');
+  const name = field(r, 'name', 41);
+  if (name === '') throw new Invalid('A season needs a name.', 'name');
+  if ([...name].length > 40) throw new Invalid('A season’s name is 40 characters at most.', 'name');
+  const before = (await seasons(r.st, r.now)).find((s) => s.id === Number(idText))?.name;
+  try {
+    await r.st.transaction((tx) => renameSeason(tx, Number(idText), name, r.now));
+  } catch (err) {
+    if (err instanceof SeasonRefused) throw new Invalid(err.message, 'name');
+    throw err;
+  }
+  await audit(r.st, r.session.staff, 'season renamed', `${before ?? idText} to ${name}`, r.now);
+  return redirect(r.res, '/manage/seasons?note=saved');
+}
+
 export const seasonsRoutes: Route[] = [
+  { method: 'POST', right: 'season', path: /^\/manage\/seasons\/rename$/, handle: saveName },
   { method: 'GET', right: 'season', path: /^\/manage\/seasons$/, handle: (r) => seasonsPage(r) },
   { method: 'POST', right: 'season', path: /^\/manage\/seasons$/, handle: saveSeason },
 ];

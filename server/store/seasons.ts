@@ -136,3 +136,33 @@ export async function startSeason(tx: Queries, name: string, startsAt: number, n
   const row = await tx.one<{ id: number }>('SELECT id FROM seasons WHERE name = ?', name);
   return Number(row!.id);
 }
+
+/**
+ * Gives a season another name. The name is the season's in every answer fans get, and imported
+ * totals filed under the old name are the same season's: they take the new name with it.
+ */
+export async function renameSeason(tx: Queries, id: number, name: string, now: number): Promise<void> {
+  const list = await seasons(tx, now);
+  const season = list.find((s) => s.id === id);
+  if (!season) throw new SeasonRefused('There is no such season.');
+  if (list.some((s) => s.id !== id && s.name.toLowerCase() === name.toLowerCase()))
+    throw new SeasonRefused(`There is a season named ${name} already.`);
+  if (name === season.name) return;
+  const imported = await tx.one<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM player_stats WHERE LOWER(season) = LOWER(?)',
+    name,
+  );
+  if (Number(imported!.n) > 0 && name.toLowerCase() !== season.name.toLowerCase())
+    throw new SeasonRefused(`Imported statistics have a season named ${name}: choose another name.`);
+  // A league that kept no seasons stores the one it plays, under its new name.
+  if (id === 0)
+    await tx.run(
+      'INSERT INTO seasons (name, starts_at, is_current, created_at) VALUES (?, ?, 1, ?)',
+      name,
+      season.from,
+      now,
+    );
+  else await tx.run('UPDATE seasons SET name = ? WHERE id = ?', name, id);
+  await tx.run('UPDATE player_stats SET season = ? WHERE season = ?', name, season.name);
+  await resultsChanged(tx, now);
+}
