@@ -3,7 +3,7 @@
 // render leaves behind must be released by the next one.
 import { mountScreen } from '../src/screens/mount';
 import { resetAppState } from '../src/app/reset';
-import { updateTemplate } from '../src/templates/binding';
+import { drawFeed } from '../src/feeds/draw';
 import { cloneState } from '../src/templates/clones';
 import { collectGarbage, type BenchCase, type BenchRow } from './cases';
 
@@ -71,8 +71,8 @@ const headlinesAndSchedule: BenchCase = {
     const headlines = Array.from({ length: 4 }, (_, i) => headlineFeed(i));
     const schedules = Array.from({ length: 4 }, (_, i) => scheduleFeed(i));
     const renderBoth = (i: number) => {
-      updateTemplate(headlines[i & 3]!, HEADLINE_URL, 0);
-      updateTemplate(schedules[i & 3]!, SCHEDULE_URL, 0);
+      drawFeed(headlines[i & 3]!, HEADLINE_URL, 0);
+      drawFeed(schedules[i & 3]!, SCHEDULE_URL, 0);
     };
     // Settle the template records, the registry and the engine's caches first.
     for (let i = 0; i < 50; i++) renderBoth(i);

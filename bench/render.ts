@@ -1,9 +1,11 @@
-// Rendering a large feed through `updateTemplate` against the bare DOM work it cannot avoid, the
-// clone registry and the heap over many renders, and the change-detection hash.
+// Rendering a large feed as the app draws one (`drawFeed`: the engine, then the offline copy)
+// against the bare DOM work it cannot avoid, the clone registry and the heap over many renders, and
+// the change-detection hash.
 import { feedOverLimit, forgetFeedScan } from '../src/core/limits';
 import { hashCode } from '../src/feeds/loader';
 import { forgetParsedXml } from '../src/platform/xml';
-import { templateState, updateTemplate } from '../src/templates/binding';
+import { drawFeed } from '../src/feeds/draw';
+import { templateState } from '../src/templates/binding';
 import { renderSlices } from '../src/templates/slices';
 import { cloneState } from '../src/templates/clones';
 import { removeChildrenFromNode } from '../src/commands/panels';
@@ -121,7 +123,7 @@ const renderFeed: BenchCase = {
         // The bare renderer parses every time, so ours must too.
         forgetParsedXml();
         forgetFeedScan();
-        updateTemplate(text, FEED_URL, 0);
+        drawFeed(text, FEED_URL, 0);
       },
       () => bare(text),
       60,
@@ -133,7 +135,7 @@ const renderFeed: BenchCase = {
         // The bare renderer parses every time, so ours must too.
         forgetParsedXml();
         forgetFeedScan();
-        updateTemplate(text, FEED_URL, 0);
+        drawFeed(text, FEED_URL, 0);
       },
       () => required(text),
       30,
@@ -209,12 +211,12 @@ const renderMany: BenchCase = {
     document.getElementById('screen')!.replaceChildren();
     mountTable('Bench');
     // The first renders register the template and settle the registry and the caches.
-    for (let i = 0; i < 20; i++) updateTemplate(text, FEED_URL, 0);
+    for (let i = 0; i < 20; i++) drawFeed(text, FEED_URL, 0);
     const before = await collectGarbage();
     const registryBefore = cloneState.clones.length;
     const t0 = performance.now();
     for (let i = 0; i < REPEATS; i++) {
-      updateTemplate(text, FEED_URL, 0);
+      drawFeed(text, FEED_URL, 0);
       if (i % 50 === 49) await new Promise((r) => setTimeout(r, 0));
     }
     const elapsed = performance.now() - t0;
@@ -315,7 +317,7 @@ const renderSliced: BenchCase = {
       forgetParsedXml();
       forgetFeedScan();
       const start = performance.now();
-      updateTemplate(text, url, 0);
+      drawFeed(text, url, 0);
       let last = performance.now();
       let worst = last - start;
       await new Promise<void>((resolve) => {
@@ -339,7 +341,7 @@ const renderSliced: BenchCase = {
       forgetParsedXml();
       forgetFeedScan();
       const t = performance.now();
-      updateTemplate(text, url, 0);
+      drawFeed(text, url, 0);
       once.push(performance.now() - t);
     }
     const worst = median(longest);

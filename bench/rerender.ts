@@ -1,7 +1,8 @@
 // A refresh of a table that already shows a feed: clearing its rows and drawing the new ones,
 // against the first render of the same feed into the empty table. Each round starts from a fresh
 // table and fresh template records, so the first render is a real first one.
-import { resetTemplateState, updateTemplate } from '../src/templates/binding';
+import { drawFeed } from '../src/feeds/draw';
+import { resetTemplateState } from '../src/templates/binding';
 import { resetCloneState } from '../src/templates/clones';
 import { median, type BenchCase, type BenchRow } from './cases';
 import { benchFeed, drawAtOnce } from './render';
@@ -39,10 +40,10 @@ const rerender: BenchCase = {
       freshTable();
       if (window.benchHost) await window.benchHost();
       let t = performance.now();
-      updateTemplate(first, URL_A, 0);
+      drawFeed(first, URL_A, 0);
       const a = performance.now() - t;
       t = performance.now();
-      updateTemplate(later, URL_A, 0);
+      drawFeed(later, URL_A, 0);
       const b = performance.now() - t;
       // The first rounds warm the engine and are not counted.
       if (round < 5) continue;

@@ -4,8 +4,10 @@
 // cycle only inside the folders the tree names under `cycles` (the commands, which run nested
 // commands). Folders under `unranked` hold test-only helpers and are not checked; a source file at
 // the root or in a folder with no rank fails, so a new thing is given its room when it is made.
-// Only imports that stay in the built code count: `import type`, `export type` and imports whose
-// every name is a type are left out. A tree with no ranks.json is not checked.
+// The ranks hold for every import, types too: a type is part of what a folder leans on. Cycles count
+// only imports that stay in the built code (`import type`, `export type` and imports whose every name
+// is a type are left out), since only those decide what runs first. A tree with no ranks.json is not
+// checked.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -54,9 +56,18 @@ function resolveImport(from, specifier, known) {
   return null;
 }
 
+/** Whether a statement imports or re-exports from another module at all, types included. */
+function importsModule(statement) {
+  return (
+    (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) &&
+    statement.moduleSpecifier !== undefined &&
+    ts.isStringLiteral(statement.moduleSpecifier)
+  );
+}
+
 /**
- * The value imports of each file of `root` that reach another file of `root`: the file imported and
- * the line of the import (counted from 1).
+ * The imports of each file of `root` that reach another file of `root`: the file imported, the line
+ * of the import (counted from 1), and whether it stays in the built code (`value`).
  */
 export function importLines(root) {
   const files = sourceFiles(resolve(root)).map((file) => resolve(file));
@@ -66,10 +77,10 @@ export function importLines(root) {
     const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
     const targets = [];
     for (const statement of source.statements) {
-      if (!keepsValue(statement)) continue;
+      if (!importsModule(statement)) continue;
       const target = resolveImport(file, statement.moduleSpecifier.text, known);
       const line = source.getLineAndCharacterOfPosition(statement.getStart(source)).line + 1;
-      if (target) targets.push({ target, line });
+      if (target) targets.push({ target, line, value: keepsValue(statement) });
     }
     lines.set(file, targets);
   }
@@ -82,7 +93,7 @@ export function importGraph(root) {
   for (const [file, targets] of importLines(root))
     graph.set(
       file,
-      targets.map(({ target }) => target),
+      targets.filter(({ value }) => value).map(({ target }) => target),
     );
   return graph;
 }
@@ -189,7 +200,15 @@ export function rankProblems(root) {
         out.push(`${where}: ${folder}/ imports the higher rank ${other}/ (${name(target)})`);
     }
   }
-  const graph = new Map(checked.map((file) => [file, lines.get(file).map(({ target }) => target)]));
+  const graph = new Map(
+    checked.map((file) => [
+      file,
+      lines
+        .get(file)
+        .filter(({ value }) => value)
+        .map(({ target }) => target),
+    ]),
+  );
   for (const group of importCycles(graph)) {
     const folders = new Set(group.map((file) => folderOf(root, file)));
     const [only] = folders;
@@ -197,7 +216,7 @@ export function rankProblems(root) {
     // The first import that closes the loop names the place to start untying it.
     const members = new Set(group);
     const first = group[0];
-    const step = lines.get(first).find(({ target }) => members.has(target));
+    const step = lines.get(first).find(({ target, value }) => value && members.has(target));
     out.push(
       `${name(first)}:${step?.line ?? 1}: import cycle outside the folders allowed one: ${group.map(name).join(' -> ')}`,
     );

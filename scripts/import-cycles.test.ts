@@ -65,12 +65,12 @@ const goodTree: Record<string, string> = {
     cycles: ['left'],
     unranked: ['testing'],
   }),
-  'bottom/a.ts': 'export const a = 1;',
+  'bottom/a.ts': 'export const a = 1;\nexport type T = number;',
   'bottom/deep/b.ts': "import { a } from '../a';\nexport const b = a;",
   'left/c.ts':
     "import { b } from '../bottom/deep/b';\nimport { d } from './d';\nexport const c = () => b + d();",
   'left/d.ts': "import { c } from './c';\nexport const d = () => c();",
-  'right/e.ts': "import type { T } from '../top/f';\nexport const e = (t: T) => t;",
+  'right/e.ts': "import type { T } from '../bottom/a';\nexport const e = (t: T) => t;",
   'top/f.ts':
     "import { c } from '../left/c';\nimport { e } from '../right/e';\nexport type T = number;\nexport const f = [c, e];",
   'testing/helper.ts': "import { f } from '../top/f';\nexport const helper = f;",
@@ -126,11 +126,25 @@ describe('the rank check', () => {
     expect(problems[0]).toMatch(problem);
   });
 
-  it('leaves a type-only upward import out but counts a value import beside it', () => {
-    const typeOnly = "import { type T } from '../top/f';\nexport const a = (t: T) => t;";
-    expect(rankProblems(tree({ ...goodTree, 'bottom/up.ts': typeOnly }))).toEqual([]);
-    const mixed = "import { f, type T } from '../top/f';\nexport const a = (t: T) => [t, f];";
-    expect(rankProblems(tree({ ...goodTree, 'bottom/up.ts': mixed }))).toHaveLength(1);
+  it.each([
+    ["import type { T } from '../top/f';", 'import type'],
+    ["import { type T } from '../top/f';", 'a named type'],
+    ["export type { T } from '../top/f';", 'a re-exported type'],
+  ])('holds the ranks for types too: %j (%s) is an upward import', (statement) => {
+    const problems = rankProblems(
+      tree({ ...goodTree, 'bottom/up.ts': `${statement}\nexport const up = 1;` }),
+    );
+    expect(problems).toEqual([
+      expect.stringMatching(/bottom\/up\.ts:1: bottom\/ imports the higher rank top\//),
+    ]);
+  });
+
+  it('does not count a type import as closing a cycle', () => {
+    const back = "import type { T } from './deep/b';\nexport const a = 1;\nexport type U = T;";
+    const bottom = {
+      'bottom/deep/b.ts': "import { a } from '../a';\nexport const b = a;\nexport type T = 2;",
+    };
+    expect(rankProblems(tree({ ...goodTree, ...bottom, 'bottom/a.ts': back }))).toEqual([]);
   });
 
   it('checks only the trees that carry a ranks.json', () => {
@@ -143,7 +157,7 @@ describe('the rank check', () => {
     }
   });
 
-  it('finds every folder of the app importing only lower ranks', () => {
-    expect(rankProblems('src')).toEqual([]);
+  it.each(['src', 'server'])('finds every folder of %s/ importing only lower ranks', (root) => {
+    expect(rankProblems(root)).toEqual([]);
   });
 });

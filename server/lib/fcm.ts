@@ -3,7 +3,7 @@
 // runs out) and posts one message per phone token. A token the gateway no longer knows is dropped.
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Delivery, Outcome, Transport } from '../store/sender.ts';
+import type { Delivery, Outcome, Transport } from './delivery.ts';
 import { alertTag } from './webPush.ts';
 
 interface ServiceAccount {

@@ -3,7 +3,7 @@
 // the address for good (a 5xx answer) stops all mail to it. The relay's password is never written
 // anywhere: what the server tells of the relay is its host alone.
 import nodemailer from 'nodemailer';
-import type { Delivery, Outcome, Transport } from '../store/sender.ts';
+import type { Delivery, Outcome, Transport } from './delivery.ts';
 
 export interface MailOptions {
   /** smtp://user:pass@host:587 or smtps://… */

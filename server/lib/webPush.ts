@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { dirname } from 'node:path';
 import webpush from 'web-push';
-import type { Delivery, Outcome, Transport } from '../store/sender.ts';
+import type { Delivery, Outcome, Transport } from './delivery.ts';
 import { EncryptPool } from './encryptPool.ts';
 import { Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';

@@ -3,7 +3,7 @@
 // line is sound, and then every line is saved or none. The schedule and the rosters go out as CSV
 // too, for the club's own spreadsheets.
 import { GAME_LENGTH_MS } from '../store/results.ts';
-import { resultsChanged } from '../lib/memo.ts';
+import { resultsChanged } from '../store/memo.ts';
 import { parseCsv, toCsv } from '../lib/csv.ts';
 import { seasonFigures, signed } from '../store/sheet.ts';
 import { gameClock, seasonSheets } from '../store/sheets.ts';

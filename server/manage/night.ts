@@ -4,7 +4,7 @@
 // a goal entered or taken back is the score on every phone's next refresh. A final sheet is locked
 // until someone reopens it, and the log says who did.
 import type { Queries } from '../store/store.ts';
-import { resultsChanged } from '../lib/memo.ts';
+import { resultsChanged } from '../store/memo.ts';
 import {
   GOAL_KINDS,
   goaliesInPeriod,

@@ -3,7 +3,7 @@
 // removed list for 30 days, where Undo puts them back as they were. Every removal and every undo is
 // in the log. A game with a final score sheet is an administrator's to remove.
 import type { Param, Queries } from '../store/store.ts';
-import { resultsChanged } from '../lib/memo.ts';
+import { resultsChanged } from '../store/memo.ts';
 import { audit, gameIsFinal } from './auth.ts';
 import { Invalid, pathId, type Route, type StaffRequest } from './context.ts';
 import { button, form, html, layout, listPage } from './html.ts';

@@ -1,6 +1,6 @@
 // The league's rules, kept by staff: the points of each result and the order of tiebreakers of the
 // standings, whether a game may end tied, the length of a period and of a minor penalty.
-import { resultsChanged } from '../lib/memo.ts';
+import { resultsChanged } from '../store/memo.ts';
 import { standingsRules, TIEBREAKERS, type StandingsRules, type Tiebreaker } from '../store/rules.ts';
 import { minorsPrivate } from '../store/privacy.ts';
 import { gameClock, minorMinutes, suspensionRule } from '../store/sheets.ts';

@@ -2,7 +2,7 @@
 // them — added, edited, moved to another day or rink, cancelled and brought back.
 import type { Team as TeamRow } from '../store/league.ts';
 import type { Queries } from '../store/store.ts';
-import { resultsChanged } from '../lib/memo.ts';
+import { resultsChanged } from '../store/memo.ts';
 import { queueGameAlert } from '../store/outbox.ts';
 import { audit, type Staff } from './auth.ts';
 import {

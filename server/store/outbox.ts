@@ -4,8 +4,9 @@
 // delivers them later; a change that is undone takes its alerts with it.
 import type { Queries, Store } from './store.ts';
 import type { TopicKind } from './alertSchema.ts';
+import type { Means } from '../lib/delivery.ts';
 
-export type Means = 'web' | 'phone' | 'email';
+export type { Means };
 export const MEANS: Means[] = ['web', 'phone', 'email'];
 
 /** Of each means: null when it is set up, else the setting it waits for. */

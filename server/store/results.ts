@@ -1,7 +1,7 @@
 // The season's clock and the results of games: which season a date falls in, and the final score
 // of every game whose time has passed, drawn the same way for the same game every time.
 import type { Queries } from './store.ts';
-import { resultsChanged } from '../lib/memo.ts';
+import { resultsChanged } from './memo.ts';
 import {
   DEFAULT_CLOCK,
   elapsed,

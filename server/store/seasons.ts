@@ -1,7 +1,7 @@
 // The league's seasons: staff start each one with its name and first day, and the one started last
 // is this season. A season runs until the next one starts, so a game belongs to the season whose
 // span holds its face-off, and the history of every earlier season stays as it was.
-import { resultsChanged } from '../lib/memo.ts';
+import { resultsChanged } from './memo.ts';
 import { LEAGUE_OFFSET_MS } from '../lib/words.ts';
 import type { Queries } from './store.ts';
 

@@ -7,33 +7,9 @@ import { hostname } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import type { Store } from './store.ts';
 import type { Means } from './outbox.ts';
+import type { Delivery, Outcome, Transport } from '../lib/delivery.ts';
 
-export interface Delivery {
-  id: number;
-  eventId: number;
-  means: Means;
-  target: string;
-  lang: 'en' | 'fr';
-  tries: number;
-  kind: string;
-  title: string;
-  body: string;
-  open: string;
-  /** Browser push: the subscription's keys. */
-  endpoint?: string;
-  p256dh?: string;
-  auth?: string;
-  /** E-mail: the token of the address's confirmation and unsubscribe links. */
-  token?: string;
-}
-
-/** How one delivery went: sent; to try again later; or never (the address or device is gone). */
-export type Outcome = { ok: true } | { ok: false; retry: boolean; gone?: boolean; error: string };
-
-export interface Transport {
-  send(delivery: Delivery): Promise<Outcome>;
-  close?(): Promise<void> | void;
-}
+export type { Delivery, Outcome, Transport } from '../lib/delivery.ts';
 
 export type Transports = Partial<Record<Means, Transport>>;
 

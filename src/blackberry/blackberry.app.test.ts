@@ -8,7 +8,7 @@ import { bootApp, type App, type BootOptions } from '../../test/harness';
 import { executeClickTouch } from '../commands/back';
 import { loadxml } from '../feeds/loader';
 import { ledPattern, listenerState } from '../push/bbListener';
-import { keyScrollState } from '../core/keyScrollState';
+import { keyScrollState } from '../input/keys';
 import { loadBlackBerryBuild } from './load';
 
 const TEAM = { subAppId16: '7' };

@@ -3,7 +3,7 @@ import { installFakePlatform } from '../../test/fakes';
 import { mountTestScreen } from '../../test/harness';
 import { platform, setPlatform } from '../platform';
 import { resetAppState } from '../app/reset';
-import { keyScrollState } from '../core/keyScrollState';
+import { keyScrollState } from '../input/keys';
 import { loadBlackBerryBuild } from './load';
 
 let unload: () => void = () => {};

@@ -6,7 +6,7 @@ import { threadState } from '../feeds/threads';
 import { closeArray } from '../core/appTables';
 import { resetAppState } from '../app/reset';
 import { resetSettings } from '../core/settings';
-import { keyScrollState } from '../core/keyScrollState';
+import { keyScrollState } from '../input/keys';
 import { scrollState } from '../input/touch';
 import { cloneNodeOverride } from '../templates/clones';
 import { commandState, submitForm } from './interpreter';

@@ -9,7 +9,6 @@ import { commandState, replaceFirst, submitForm } from './interpreter';
 import { commandHooks } from '../core/hooks';
 import { panelState } from '../core/panelState';
 import { byId } from '../platform/dom';
-import { keyScrollState } from '../core/keyScrollState';
 
 export { panelState, resetPanelState } from '../core/panelState';
 export { purge, removeChildrenFromNode } from '../templates/clones';
@@ -218,7 +217,7 @@ export function setTabDown(tabName: string): boolean {
   }
 
   // On BB_WEB the next key finds its table afresh.
-  if (BLACKBERRY_BUILD && settings.phoneType === 'BB_WEB') keyScrollState.scrollPanel = null;
+  if (BLACKBERRY_BUILD && settings.phoneType === 'BB_WEB') commandHooks.tabSelectedKeys?.();
   if (!highlight) return false;
 
   for (const id of TAB_ROOT_PANELS) {

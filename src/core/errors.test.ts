@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { cacheXml } from './cache';
+import { cacheXml } from '../feeds/cache';
 import { submitForm } from '../commands/interpreter';
 import { readTapScript, runTapScript } from '../commands/script';
 import { verbNamed } from '../commands/verbs';

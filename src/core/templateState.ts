@@ -1,6 +1,25 @@
 // What the template engine keeps between renders, read by the scrolling (content heights) and the
-// schedule jump (the next game's row).
-import type { RowPlan } from '../templates/rowPlan';
+// schedule jump (the next game's row). The shape of a template's plan stands here beside its record;
+// the engine makes and reads the plan (templates/rowPlan.ts).
+
+/**
+ * How the children of a template's clones start out, by position: `shown` holds the display a
+ * child already has in the copy the clones are made from ('' where none was given), `original` the
+ * display the child has in the template.
+ */
+export interface CloneStart {
+  shown: readonly string[];
+  original: readonly string[];
+}
+
+/** How the rows of one template are cloned and bound. */
+export interface RowPlan {
+  readonly positions: ReadonlyMap<string, number>;
+  /** The copy clones are made from: shown, and after `learnFrom` with the bound children shown. */
+  copy: HTMLElement;
+  /** How the copy's children start out; null until a row has shown which children rows bind. */
+  start: CloneStart | null;
+}
 
 /** What the app keeps of a row template after its first use. */
 export interface TemplateRecord {

@@ -3,7 +3,7 @@ import { HANG, installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { commandState } from '../core/commandState';
 import { swallowedErrors } from '../core/errors';
 import { resetSettings, settings } from '../core/settings';
-import { updateTemplate } from '../templates/binding';
+import { drawFeed } from './draw';
 import { loadFromXml } from './seeds';
 import { feedTable } from './feedTables';
 import {
@@ -20,12 +20,12 @@ import {
   retryUnreachedFeeds,
 } from './loader';
 
-vi.mock('../templates/binding', () => ({ updateTemplate: vi.fn() }));
+vi.mock('./draw', () => ({ drawFeed: vi.fn() }));
 vi.mock('../core/localisation', async (original) => ({
   ...(await original<typeof import('../core/localisation')>()),
   updateFrenchContent: vi.fn(),
 }));
-vi.mock('../core/cache', () => ({
+vi.mock('./cache', () => ({
   loadCache: vi.fn((url: string) => (url.includes('News') ? '<data cached="1"/>' : null)),
   buildCacheID: (url: string) => url.replace('http://api.test/admin/', '').split('&')[0],
 }));
@@ -40,7 +40,7 @@ vi.mock('./seeds', () => ({
 
 const API = 'http://api.test/admin/';
 const TRAILER = '&uid=16-device-1&appId=16&lang=en&zz=2&subAppId=7';
-const rendered = vi.mocked(updateTemplate);
+const rendered = vi.mocked(drawFeed);
 
 /** A feed as the server writes it: the 58-character opening tag, then the rows. */
 function feed(serverTime: string, rows = '<row recordDate="a" updateDate="b" rowId="1"/>'): string {

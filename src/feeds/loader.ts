@@ -5,7 +5,6 @@ import { platform } from '../platform';
 import { takeEarlyAnswer } from '../platform/early';
 import { isErrorResult } from '../core/document';
 import { parseXml } from '../platform/xml';
-import { updateTemplate } from '../templates/binding';
 import { drawnInSlices } from '../templates/slices';
 import { fillWithMarkup } from '../templates/sanitize';
 import { updateFrenchContent } from '../core/localisation';
@@ -13,7 +12,8 @@ import { isBlackBerryPhone, settings } from '../core/settings';
 import { onOffline, onOnline } from '../core/banner';
 import { hasDataCoverage } from '../core/coverage';
 import { currentRequestDate, OLDEST_DATE } from '../core/time';
-import { buildCacheID, loadCache } from '../core/cache';
+import { buildCacheID, loadCache } from './cache';
+import { drawFeed } from './draw';
 import { loadFromXml, NAVIGATION_SEEDS, SEED_FEEDS } from './seeds';
 import { feedTable } from './feedTables';
 import { scanFeed } from '../core/limits';
@@ -215,7 +215,7 @@ function render(body: string, url: string, interval: number): void {
   const table = feedTable(url);
   if (table) showLoadingBox(table);
   try {
-    updateTemplate(body, url, interval);
+    drawFeed(body, url, interval);
     if (table && !/<row[\s>]/.test(body)) showEmptyBox(table);
   } catch (error) {
     swallowed(`feed not rendered: ${url}`, error);
@@ -310,7 +310,7 @@ export async function loadxml(url: string, interval: number, async = true): Prom
     full = full.replace('%newestCellDate%', date).replace('%lastUpdatedDate%', date);
     if (!hasDataCoverage()) {
       const cached = loadCache(full);
-      if (cached) updateTemplate(cached, full, interval);
+      if (cached) drawFeed(cached, full, interval);
       return;
     }
     const random = randomParameter();

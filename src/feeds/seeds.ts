@@ -3,8 +3,8 @@
 import { platform } from '../platform';
 import { settings } from '../core/settings';
 import { swallowed } from '../core/errors';
-import { updateTemplate } from '../templates/binding';
-import { buildCacheID, loadCache, storeCopy } from '../core/cache';
+import { buildCacheID, loadCache, storeCopy } from './cache';
+import { drawFeed } from './draw';
 
 /** The seed feeds in the order an offline start renders them: feed URL and file beside the page. */
 export const SEED_FEEDS: readonly (readonly [string, string])[] = [
@@ -43,7 +43,7 @@ export function loadFromXml(url: string, fileName: string): Promise<void> {
   if (!settings.subAppId) return Promise.resolve();
   const stored = loadCache(url);
   if (stored !== null) {
-    updateTemplate(stored, url);
+    drawFeed(stored, url);
     return Promise.resolve();
   }
   let reading: Promise<string | null>;
@@ -57,7 +57,7 @@ export function loadFromXml(url: string, fileName: string): Promise<void> {
     (text) => {
       if (text === null) return;
       if (loadCache(url) === null) storeCopy(buildCacheID(url), text);
-      updateTemplate(text, url);
+      drawFeed(text, url);
     },
     (error: unknown) => swallowed(`reading the seed ${fileName}`, error),
   );

@@ -5,10 +5,10 @@ import {
   createScrollerList,
   getScrollAreaHeight,
   getScroller,
+  keyScrollState,
   keypressScroll,
   resetKeyScrollState,
 } from './keys';
-import { keyScrollState } from '../core/keyScrollState';
 
 let table: HTMLElement;
 

@@ -5,7 +5,25 @@ import { keyboard } from '../platform/keyCodes';
 import { releaseFirstPaint } from '../platform/firstPaint';
 import { fitState } from '../screens/fit';
 import { swallowed } from '../core/errors';
-import { keyScrollState } from '../core/keyScrollState';
+import { commandHooks } from '../core/hooks';
+import { BLACKBERRY_BUILD } from '../core/settings';
+
+/**
+ * What key scrolling holds between keys: the screen's scrollers, the table the last key moved and
+ * whether a move runs now.
+ */
+export const keyScrollState = {
+  scrollerList: null as HTMLElement[] | null,
+  scrollPanel: null as HTMLElement | null,
+  isScrolling: false,
+};
+
+// A new tab makes the next key find its table afresh. Only BlackBerry builds scroll by keys: the
+// others leave this file out whole.
+if (BLACKBERRY_BUILD)
+  commandHooks.tabSelectedKeys = () => {
+    keyScrollState.scrollPanel = null;
+  };
 
 export const SCROLLER_IDS = [
   'scrollerTable_5050Row',

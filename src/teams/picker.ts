@@ -8,7 +8,8 @@ import { processStartThreadsHome, stopRunningThreads, threadState } from '../fee
 import { platform } from '../platform';
 import { appIs, isLeague, settings } from '../core/settings';
 import { updateAppIdUrlTrailer, updateParamValue } from '../core/trailer';
-import { onBeforeRender, updateTemplate } from '../templates/binding';
+import { onBeforeRender } from '../templates/binding';
+import { drawFeed } from '../feeds/draw';
 import { templateState } from '../core/templateState';
 import { cloneState } from '../templates/clones';
 import { swallowed } from '../core/errors';
@@ -69,7 +70,8 @@ export function teamPickedBack(): void {
   if (teamPickXmlStack.length > 1) {
     teamPickXmlStack.pop();
     const level = teamPickXmlStack[teamPickXmlStack.length - 1]!;
-    updateTemplate(level.xml, level.url);
+    // Drawn as the loader drew it, and kept again under its feed's key.
+    drawFeed(level.xml, level.url);
   }
   if (teamPickXmlStack.length < 2) setShown('Image_ChangeTeamClose', false);
 }

@@ -8,6 +8,8 @@ import * as picker from '../teams/picker';
 import { FEED_LIMITS } from '../core/limits';
 import { renderSlices, templateState, updateTemplate } from './binding';
 import { cloneState } from './clones';
+// What the engine has read whole is kept by the feeds' own drawing.
+import { drawFeed } from '../feeds/draw';
 import {
   byId,
   childIds,
@@ -416,7 +418,7 @@ describe('failures and follow-ups', () => {
     mountTables(SCHEDULE);
     const submit = vi.spyOn(interpreter, 'submitForm').mockResolvedValue(true);
     store.items.set('appId16~GetCoversSchedule.aspx?a=1', 'good');
-    updateTemplate(`${OPEN_TAG}<row a="1" b="2" c="3">`, 'GetCoversSchedule.aspx?a=1');
+    drawFeed(`${OPEN_TAG}<row a="1" b="2" c="3">`, 'GetCoversSchedule.aspx?a=1');
     expect(childIds('Table_Schedule')).toContain('TableRow_Schedule');
     expect(store.items.get('appId16~GetCoversSchedule.aspx?a=1')).toBe('good');
     expect(submit).toHaveBeenCalledTimes(2);
@@ -426,7 +428,7 @@ describe('failures and follow-ups', () => {
     mountTables(AD_TABLE);
     settings.showApp = 0;
     const text = `${OPEN_TAG}<row a="1" b="2" c="1"><value key="template">TableRow_Ad1</value></row><row a="1" b="2"></row></data>`;
-    updateTemplate(text, 'GetAds.aspx?a=1');
+    drawFeed(text, 'GetAds.aspx?a=1');
     expect(byId('TableRow_Ad1~1').style.display).toBe('block');
     expect(templateState.tables.size).toBe(0);
     expect(templateState.tableContentHeight).toEqual({});
@@ -442,7 +444,7 @@ describe('failures and follow-ups', () => {
       cachedFirst = document.getElementById('TableRow_Ad1~9') === null;
       setItem(key, value);
     };
-    updateTemplate(adFeed('9'), 'http://api.test/admin/GetAds.aspx?template=TableRow_Ad1&uid=1');
+    drawFeed(adFeed('9'), 'http://api.test/admin/GetAds.aspx?template=TableRow_Ad1&uid=1');
     expect(cachedFirst).toBe(true);
     expect(store.items.has('appId16~GetAds.aspx?template=TableRow_Ad1')).toBe(true);
   });
@@ -619,12 +621,12 @@ describe('a long list', () => {
 
   it('ends in tasks of its own, and a newer render of the table that comes meanwhile wins', () => {
     const rows = 2 * renderSlices.rows;
-    updateTemplate(schedule(rows, 'Old'), 'GetCoversSchedule.aspx?a=1');
+    drawFeed(schedule(rows, 'Old'), 'GetCoversSchedule.aspx?a=1');
     for (let turn = 0; turn < 100 && shownClones().length < rows; turn++) vi.advanceTimersByTime(0);
     // Every row is in; storing the text and measuring the rows are still to come.
     expect(shownClones()).toHaveLength(rows);
     expect(templateState.tables.has('Table_Schedule')).toBe(false);
-    updateTemplate(schedule(3, 'New'), 'GetCoversSchedule.aspx?b=1');
+    drawFeed(schedule(3, 'New'), 'GetCoversSchedule.aspx?b=1');
     vi.runAllTimers();
     expect(shownClones().map((c) => c.textContent)).toEqual(['New 0', 'New 1', 'New 2']);
     expect(templateState.tableContentHeight.Table_Schedule).toBeLessThan(rows * 100);
@@ -638,12 +640,12 @@ describe('a long list', () => {
     // A row of the last part has an attribute without quotes: that part cannot be read.
     const lastPart = 2 * renderSlices.rows + 1;
     const broken = whole.replace(`rowId="${lastPart}"`, `rowId=${lastPart}`);
-    updateTemplate(broken, 'GetCoversSchedule.aspx?a=1');
+    drawFeed(broken, 'GetCoversSchedule.aspx?a=1');
     vi.runAllTimers();
     expect(shownClones()).toHaveLength(2 * renderSlices.rows);
     expect(templateState.tables.has('Table_Schedule')).toBe(false);
     expect(store.items.size).toBe(0);
-    updateTemplate(whole, 'GetCoversSchedule.aspx?a=1');
+    drawFeed(whole, 'GetCoversSchedule.aspx?a=1');
     vi.runAllTimers();
     // The text, and beside it the team it was stored for.
     expect([...store.items.values()]).toEqual([whole, settings.subAppId]);
@@ -651,9 +653,9 @@ describe('a long list', () => {
   });
 
   it('a stored or seeded text over the limits is neither drawn nor stored again', () => {
-    updateTemplate(schedule(3, 'Kept'), 'GetCoversSchedule.aspx?a=1');
+    drawFeed(schedule(3, 'Kept'), 'GetCoversSchedule.aspx?a=1');
     const stored = [...store.items.values()];
-    updateTemplate(schedule(FEED_LIMITS.rows + 1, 'Flood'), 'GetCoversSchedule.aspx?a=1');
+    drawFeed(schedule(FEED_LIMITS.rows + 1, 'Flood'), 'GetCoversSchedule.aspx?a=1');
     vi.runAllTimers();
     expect(shownClones().map((c) => c.textContent)).toEqual(['Kept 0', 'Kept 1', 'Kept 2']);
     expect([...store.items.values()]).toEqual(stored);

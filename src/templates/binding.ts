@@ -1,7 +1,6 @@
 // Rendering one feed document into the tables of the screen: every row becomes a clone of the row
 // template it names, stacked below the previous one, filled from the row's values.
 import { panelState } from '../core/panelState';
-import { cacheXml } from '../core/cache';
 import { scanFeed, type FeedScan } from '../core/limits';
 import { rowIdAttribute, TEMPLATE_KEY, visitValues } from '../core/document';
 import { parseXml } from '../platform/xml';
@@ -245,13 +244,16 @@ function revealApp(): void {
 /**
  * Renders one feed document. `interval` is the caller's refresh interval; rendering ignores it.
  * Failures stay inside: a document that cannot be drawn leaves the screen as it was. A long document
- * is drawn in slices (see `renderRows`); its follow-ups run once its last row is in.
+ * is drawn in slices (see `renderRows`); its follow-ups run once its last row is in. `whenRead`
+ * runs once the whole text has been read as a feed (the loader keeps such a text on the device):
+ * for a short one before its rows are placed, for a long one after its last part, never for a
+ * text that does not parse or breaks off, nor for a long list whose drawing was stopped.
  */
-export function updateTemplate(xml: string, url: string, interval?: number): void {
+export function updateTemplate(xml: string, url: string, interval?: number, whenRead?: () => unknown): void {
   void interval;
-  // Whatever hands a feed over (the loader, the cache, a seed), one over the limits is not read,
-  // drawn or stored: the tables keep what they show. A text that is no feed at all is not read
-  // either, and goes on as any text that does not parse.
+  // Whatever hands a feed over (the loader, the cache, a seed), one over the limits is not read
+  // or drawn, nor reported read: the tables keep what they show. A text that is no feed at all is
+  // not read either, and goes on as any text that does not parse.
   const scan = scanFeed(xml);
   const refused = scan.refused;
   if (refused !== null && refused !== 'form') return;
@@ -279,15 +281,17 @@ export function updateTemplate(xml: string, url: string, interval?: number): voi
     deleteOrphenClones();
     if (!refused && drawnInSlices(scan.rowStarts.length)) {
       templateState.nextGameRowId = '0';
-      // Stored once every part has been read: a long text that turns out broken is not kept.
+      // Read once every part has been: a long text that turns out broken is not kept.
       const rows = rowsInParts(xml, scan);
-      later = renderRows(rows, url, render, finish, () => url && cacheXml(url, xml));
+      later = renderRows(rows, url, render, finish, whenRead);
     } else {
       const doc = refused ? null : parseXml(xml);
-      // A text that is not a document (a cut-off answer) must not replace the good one in the cache.
-      if (doc && url) cacheXml(url, xml);
       templateState.nextGameRowId = '0';
-      if (doc) later = renderRows(rowsOf(doc), url, render, finish);
+      // A text that is not a document (a cut-off answer) must not replace the good one kept.
+      if (doc) {
+        whenRead?.();
+        later = renderRows(rowsOf(doc), url, render, finish);
+      }
     }
   } catch (error) {
     // The rows placed so far stay; the follow-ups below still run.

@@ -2,8 +2,10 @@
 // bind stands, the copy every clone of the template is made from, and how a fresh clone's children
 // are found and shown. Once the first row has shown which children rows bind, the copy comes with
 // those shown already, and each clone is spared a style write per bound child.
-import type { TemplateRecord } from '../core/templateState';
+import type { CloneStart, RowPlan, TemplateRecord } from '../core/templateState';
 import { bindTargets, idBeforeTilde, type BindTargets } from './values';
+
+export type { CloneStart, RowPlan } from '../core/templateState';
 
 /** Where among a template's children the element of each key stands. */
 export function childPositions(template: Element): Map<string, number> {
@@ -14,16 +16,6 @@ export function childPositions(template: Element): Map<string, number> {
     if (key && !positions.has(key)) positions.set(key, i);
   }
   return positions;
-}
-
-/**
- * How the children of a template's clones start out, by position: `shown` holds the display a
- * child already has in the copy the clones are made from ('' where none was given), `original` the
- * display the child has in the template.
- */
-export interface CloneStart {
-  shown: readonly string[];
-  original: readonly string[];
 }
 
 /** The targets of a clone with known child positions, and what its row's values showed. */
@@ -70,14 +62,6 @@ export function cloneTargets(
       }
     },
   };
-}
-
-export interface RowPlan {
-  readonly positions: ReadonlyMap<string, number>;
-  /** The copy clones are made from: shown, and after `learnFrom` with the bound children shown. */
-  copy: HTMLElement;
-  /** How the copy's children start out; null until a row has shown which children rows bind. */
-  start: CloneStart | null;
 }
 
 /**

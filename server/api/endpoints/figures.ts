@@ -1,7 +1,7 @@
 // The season's figures as the feeds show them: worked out from one season's final game sheets
 // (this season unless another is named), once per change of the results.
 import type { Ctx } from '../context.ts';
-import { fromResults } from '../../lib/memo.ts';
+import { fromResults } from '../../store/memo.ts';
 import { seasonFigures, type SeasonFigures } from '../../store/sheet.ts';
 import { gameClock, sheetsOfSeason } from '../../store/sheets.ts';
 import { currentSeason, type Season } from '../../store/seasons.ts';

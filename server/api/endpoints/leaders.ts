@@ -3,7 +3,7 @@
 // player's own statistics.
 import { tr, type Ctx } from '../context.ts';
 import { feedDocument, onClick, said, text, type FeedRow } from '../../lib/feed.ts';
-import { fromResults } from '../../lib/memo.ts';
+import { fromResults } from '../../store/memo.ts';
 import { leaderBoard, type Leader } from '../../store/leaders.ts';
 import { gaa, NONE, savePct, type GoalieLine, type SkaterLine } from '../../store/sheet.ts';
 

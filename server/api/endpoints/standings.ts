@@ -1,7 +1,7 @@
 // Standings of the regular season by the league's rules, worked out from every final score.
 import { tr, type Ctx } from '../context.ts';
 import { feedDocument, said, text, textColor, type FeedRow } from '../../lib/feed.ts';
-import { fromResults } from '../../lib/memo.ts';
+import { fromResults } from '../../store/memo.ts';
 import { standingsRules, type StandingsRules } from '../../store/rules.ts';
 import { rankStandings, type StandingRow } from '../../store/standings.ts';
 import { bounds, currentSeason, type Season } from '../../store/seasons.ts';

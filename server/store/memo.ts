@@ -1,7 +1,7 @@
 // Figures worked out from the results (standings, season totals) change only when a game gets its
 // result, so they are kept until then instead of being counted again for every phone. The results'
 // version lives in the store, so that a process sees at once that another one entered results.
-import type { Queries, Store } from '../store/store.ts';
+import type { Queries, Store } from './store.ts';
 
 const kept = new WeakMap<Store, { version: string; values: Map<string, unknown> }>();
 /** A request that reads figures: its store, and itself as the key of the version it saw. */

@@ -1,8 +1,8 @@
 // The last rendered text of every feed, kept in the device's store so that the app can show
 // something without a network.
 import { platform } from '../platform';
-import { settings } from './settings';
-import { swallowed } from './errors';
+import { settings } from '../core/settings';
+import { swallowed } from '../core/errors';
 
 /**
  * The store key of a feed: endpoint and first query parameter only, so the loader's completed URL

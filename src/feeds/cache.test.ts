@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
-import { settings } from './settings';
+import { settings } from '../core/settings';
 import * as binding from '../templates/binding';
+import * as draw from './draw';
 import { byId, feedText, freshApp, mountTables, OPEN_TAG, type MemoryStore } from '../../test/fixtures';
 import { buildCacheID, cacheXml, loadCache } from './cache';
-import { initCacheStorage, loadFromXml, SEED_FEEDS } from '../feeds/seeds';
+import { initCacheStorage, loadFromXml, SEED_FEEDS } from './seeds';
 
 let store: MemoryStore;
 /** A copy in the store as the app keeps it: its text, and beside it the team it was stored for. */
@@ -104,7 +105,7 @@ describe('caching feed texts', () => {
   it('a full store does not stop the rendering', () => {
     mountTables({ name: 'Help', templates: [{ id: 'TableRow_Help', height: 40, inner: '' }] });
     store.failing = true;
-    binding.updateTemplate(feedText([{ template: 'TableRow_Help', rowId: '1' }]), 'GetHelp.aspx?a=1');
+    draw.drawFeed(feedText([{ template: 'TableRow_Help', rowId: '1' }]), 'GetHelp.aspx?a=1');
     expect(byId('TableRow_Help~1').style.display).toBe('block');
   });
 });
@@ -160,7 +161,7 @@ describe('seed feeds', () => {
   it('keeps a text stored while its file was read, yet renders the file', async () => {
     let finish: (text: string) => void = () => {};
     setPlatform({ readAppFile: () => new Promise<string>((resolve) => (finish = resolve)) });
-    const rendered = vi.spyOn(binding, 'updateTemplate').mockImplementation(() => {});
+    const rendered = vi.spyOn(draw, 'drawFeed').mockImplementation(() => {});
     const done = loadFromXml('GetArena.aspx?a=1', '16.xml');
     keep('appId16~GetArena.aspx?a=1', 'from the server');
     finish('from the file');
