@@ -56,6 +56,8 @@ describe('the league leaders on the phone', () => {
       expect.stringMatching(/^Save % \(\d+\+ GP\)$/),
     ]);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'leaders-320x480.png') });
+    // Over the leaders the season buttons would name no player.
+    expect(await seasonButtons()).toEqual([false, false]);
 
     // The names under Points, top to bottom, are the web page's.
     const rows = await page.evaluate(() =>
@@ -82,5 +84,40 @@ describe('the league leaders on the phone', () => {
     const fields = page.locator('#Table_PlayerDetails [id^="Label_FieldName~"]:visible');
     await expect.poll(() => fields.first().textContent(), { timeout: 10_000 }).toBe('Games Played');
     expect(await page.locator('#Table_PlayerDetails [id^="Label_StatType~"]:visible').count()).toBe(1);
+    expect(await seasonButtons()).toEqual([true, true]);
+  });
+
+  it('a leader’s row opens his own statistics, and the leaders come back after it every time', async () => {
+    const { page } = phone;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('GetDAVLeaguePlayerStats.aspx')) asked.push(r.url());
+    });
+    const headings = page.locator('#Table_PlayerDetails [id^="Label_StatType~"]:visible');
+    await tap(page, '#Image_PlayerDetailsClose');
+    // The same leaders answer comes each time; a player's statistics stood in its table meanwhile.
+    for (let visit = 1; visit <= 3; visit++) {
+      await openFromMore(page, 'Panel_PlayerDetails');
+      await expect.poll(() => headings.count(), { timeout: 10_000 }).toBe(6);
+      expect(await seasonButtons(), `visit ${visit}`).toEqual([false, false]);
+      const leader = page.locator('#Table_PlayerDetails [id^="Image_PlayerStatRow~"]:visible').first();
+      const player = (await leader.getAttribute('id'))!.split('~')[1];
+      await tap(page, '#Table_PlayerDetails [id^="Image_PlayerStatRow~"]:visible');
+      await expect.poll(() => headings.allTextContents(), { timeout: 10_000 }).toEqual(['Regular Season']);
+      expect(asked.at(-1)).toContain(`playerId=${player}&type=regular-season-stats`);
+      expect(await seasonButtons()).toEqual([true, true]);
+      if (visit === 1) {
+        if (SHOTS) await page.screenshot({ path: join(SHOTS, 'leader-player-320x480.png') });
+        await tap(page, '#Image_PostSeason');
+        await expect.poll(() => headings.allTextContents(), { timeout: 10_000 }).toEqual(['Post-Season']);
+        expect(asked.at(-1)).toContain(`playerId=${player}&type=post-season-stats`);
+      }
+      await tap(page, '#Image_PlayerDetailsClose');
+    }
+    expectNoProblems(phone.problems);
   });
 });
+
+/** Whether the statistics panel shows its Regular Season and Post Season buttons. */
+const seasonButtons = () =>
+  Promise.all(['#Image_RegularSeason', '#Image_PostSeason'].map((id) => phone.page.locator(id).isVisible()));

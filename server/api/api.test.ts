@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
+import { rowsOf, standingRows, TestServer, value, type Phone } from '../testing/client.ts';
 import { screenTemplates } from '../testing/screen.ts';
 import { HOUR, localMidnight } from '../store/results.ts';
 
@@ -280,16 +280,14 @@ describe('answers follow the trailer', () => {
     expect(rows.map((r) => value(r, key)).filter(Boolean)).toContain(expected);
   });
 
-  it('marks the followed team in the standings', async () => {
+  it('marks the followed team in the standings and in their special teams', async () => {
     const rows = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', { uid: '16-s', team: 7 }));
     const marked = rows.filter((r) => value(r, 'Label_Team', 'textColor'));
-    expect(marked.map((r) => r.rowId)).toEqual(['7']);
+    expect(marked.map((r) => r.rowId)).toEqual(['7', 'pp7']);
   });
 
   it('computes standings from the results: two points a win, one an overtime loss', async () => {
-    const rows = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', phone)).filter(
-      (r) => r.template === 'TableRow_StandingsHockey',
-    );
+    const rows = standingRows(rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', phone)));
     expect(rows).toHaveLength(8);
     for (const r of rows) {
       const [gp, w, l, otl, pts] = ['Label_GP', 'Label_W', 'Label_L', 'Label_T', 'Label_Pts'].map((k) =>

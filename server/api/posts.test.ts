@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { resultMessage } from '../../src/core/document.ts';
-import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
+import { rowsOf, standingRows, TestServer, value, type Phone } from '../testing/client.ts';
 
 let t: TestServer;
 const alice: Phone = { uid: '16-alice', team: 2 };
@@ -350,6 +350,6 @@ describe('the data file', () => {
     expect((await messages(bob)).map((m) => m.text)).toContain(words);
     // The league is seeded once: a restart adds no second season.
     const standings = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', bob));
-    expect(standings.filter((r) => r.template === 'TableRow_StandingsHockey')).toHaveLength(8);
+    expect(standingRows(standings)).toHaveLength(8);
   });
 });

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { openDatabase } from '../store/db.ts';
-import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
+import { rowsOf, standingRows, TestServer, value, type Phone } from '../testing/client.ts';
 import { StaffBrowser } from '../testing/staff.ts';
 import { setOneTimePassword } from './auth.ts';
 import { cell } from './exports.ts';
@@ -277,9 +277,7 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
         'Label_PlayerStat',
       ),
     ).toBe('1 G  1 A  2 PTS');
-    const standings = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', fan)).filter(
-      (r) => r.template === 'TableRow_StandingsHockey',
-    );
+    const standings = standingRows(rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', fan)));
     expect(standings.map((r) => [r.rowId, value(r, 'Label_W'), value(r, 'Label_Pts')])).toEqual([
       ['1', '1', '2'],
       ['2', '0', '0'],
@@ -290,6 +288,13 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
       .flatMap((r) => [...r.values.values()].flat())
       .join(' ');
     expect(detail).toContain('1 03:10 Gulls: A Fox, Tripping (2 min)');
+    // A French phone reads the league's infraction in French.
+    const fr = rowsOf(
+      await t.feed(`getDAVLeagueGameDetail.aspx?competitionId=${game}`, { ...fan, lang: 'fr' }),
+    )
+      .flatMap((r) => [...r.values.values()].flat())
+      .join(' ');
+    expect(fr).toContain('1 03:10 Gulls: A Fox, Faire trébucher (2 min)');
   });
 
   it('prints on one page, with what the sheet holds and nothing else', async () => {
@@ -354,6 +359,17 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
     expect(page).toContain('Points 1. A Brun (Loons #14) 2 2. A Cote (Loons #9) 1 3. A Roy (Loons #4) 1');
     // The Loons scored on their one power play; the Gulls drew no penalty and killed none.
     expect(page).toContain('Special teams Team PP% PK% Harbour Gulls – 0.0 Lakeside Loons 100.0 –');
+
+    // The standings carry the same under their own table, in the standings' order.
+    const special = async (lang: 'en' | 'fr') => {
+      const rows = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', { ...fan, lang }));
+      const from = rows.findIndex((r) => value(r, 'Label_Division')?.match(/Special teams|Unités spéciales/));
+      return rows
+        .slice(from + 1)
+        .map((r) => [value(r, 'Label_Team'), value(r, 'Label_GF'), value(r, 'Label_GA')].join(' '));
+    };
+    expect(await special('en')).toEqual([' PP% PK%', 'Lakeside Loons 100 –', 'Harbour Gulls – 0.0']);
+    expect(await special('fr')).toEqual([' AN% IN%', 'Lakeside Loons 100 –', 'Harbour Gulls – 0,0']);
   });
 
   it('exports the season’s lines as CSV for staff, and never a formula', async () => {
@@ -490,14 +506,12 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
     const header = standings.find((r) => r.template === 'TableRow_StandingsHeaderHockey')!;
     expect(value(header, 'Label_T')).toBe('T');
     // Loons: a win (3), a shootout loss (1), a tie (1). Gulls: a shootout win (2), a tie (1).
-    expect(
-      standings
-        .filter((r) => r.template === 'TableRow_StandingsHockey')
-        .map((r) => [r.rowId, value(r, 'Label_Pts'), value(r, 'Label_T')]),
-    ).toEqual([
-      ['1', '5', '1'],
-      ['2', '3', '1'],
-    ]);
+    expect(standingRows(standings).map((r) => [r.rowId, value(r, 'Label_Pts'), value(r, 'Label_T')])).toEqual(
+      [
+        ['1', '5', '1'],
+        ['2', '3', '1'],
+      ],
+    );
   });
 
   it('names a child by initials alone where the family asks, on the app and the printed sheet', async () => {

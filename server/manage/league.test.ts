@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { resultMessage } from '../../src/core/document.ts';
 import { finishDueGames } from '../store/results.ts';
-import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
+import { rowsOf, standingRows, TestServer, value, type Phone } from '../testing/client.ts';
 import { addStaff, StaffBrowser } from '../testing/staff.ts';
 import { readCoordinates } from './season.ts';
 
@@ -274,9 +274,7 @@ describe('game night', { timeout: 30_000 }, () => {
     expect(detail).toContain('04:12 Loons: Maya Cote (Leo Brun, Ada Roy)');
     expect(detail).toContain('Period 2');
     expect(detail).not.toContain('Fox');
-    const standings = rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', fan)).filter(
-      (r) => r.template === 'TableRow_StandingsHockey',
-    );
+    const standings = standingRows(rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', fan)));
     expect(standings.map((r) => [r.rowId, value(r, 'Label_W'), value(r, 'Label_Pts')])).toEqual([
       ['1', '1', '2'],
       ['2', '0', '0'],
@@ -309,6 +307,20 @@ describe('game night', { timeout: 30_000 }, () => {
       '1',
       '–',
       '–',
+    ]);
+    // The leaders list knows their points, but not their games played either.
+    const leaders = rowsOf(await t.feed('getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow', fan));
+    const points = leaders.slice(
+      1,
+      leaders.findIndex((r, i) => i > 0 && r.template === 'TableRow_PlayerStatHeader'),
+    );
+    expect(
+      points.map((r) => [value(r, 'Label_FieldName'), value(r, 'Label_Year1'), value(r, 'Label_Year2')]),
+    ).toEqual([
+      ['1. Maya Cote', '–', '2'],
+      ['2. Leo Brun', '–', '2'],
+      ['3. Ada Roy', '–', '1'],
+      ['4. Sam Ng', '–', '1'],
     ]);
   });
 

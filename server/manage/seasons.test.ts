@@ -2,7 +2,7 @@
 // standings, and each player's line under its name beside the new season's and the imported ones.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { rowsOf, TestServer, value, type Phone } from '../testing/client.ts';
+import { rowsOf, standingRows, TestServer, value, type Phone } from '../testing/client.ts';
 import { addStaff, StaffBrowser } from '../testing/staff.ts';
 import { computeStandings } from '../api/endpoints/standings.ts';
 import type { Ctx } from '../api/context.ts';
@@ -56,9 +56,12 @@ async function finalGame(
 }
 
 const standingsFeed = async () =>
-  rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', fan))
-    .filter((r) => r.template === 'TableRow_StandingsHockey')
-    .map((r) => [r.rowId, value(r, 'Label_GP'), value(r, 'Label_W'), value(r, 'Label_Pts')]);
+  standingRows(rowsOf(await t.feed('getDAVLeagueStandings.aspx?a=1', fan))).map((r) => [
+    r.rowId,
+    value(r, 'Label_GP'),
+    value(r, 'Label_W'),
+    value(r, 'Label_Pts'),
+  ]);
 
 /** The player-statistics panel: the three season headers, then one figure across them. */
 async function statsOf(name: string, field: string): Promise<{ heads: string[]; cells: string[] }> {

@@ -8,6 +8,7 @@ import {
   type GoalieLine,
   type SeasonFigures,
   type SkaterLine,
+  type TeamLine,
 } from './sheet.ts';
 import { gameClock, seasonSheets } from './sheets.ts';
 import type { Queries } from './store.ts';
@@ -65,6 +66,8 @@ export interface LeaderPerson {
   name: string;
   team: string;
   number: number | null;
+  /** The team's lineups are on its sheets, so the player's games played are known. */
+  gamesKnown: boolean;
 }
 
 /** One team's special teams this season: "–" where it had no power play or no penalty to kill. */
@@ -73,6 +76,17 @@ export interface SpecialTeams {
   name: string;
   pp: string;
   pk: string;
+}
+
+/**
+ * A team's power-play and penalty-kill percentages from its line of the season's sheets: "–" where
+ * the sheets record no power play of its own, or none against it.
+ */
+export function specialTeams(line: TeamLine | undefined): { pp: string; pk: string } {
+  return {
+    pp: line ? percent(line.ppGoals, line.ppChances) : NONE,
+    pk: line ? percent(line.pkChances - line.pkAgainst, line.pkChances) : NONE,
+  };
 }
 
 export interface LeaderBoard extends Leaders {
@@ -94,20 +108,21 @@ export async function leaderBoard(st: Queries, now: number): Promise<LeaderBoard
     last_name: string;
     initials_only: number;
     team: string;
+    team_id: number;
   }>(
-    `SELECT p.id, p.number, p.first_name, p.last_name, p.initials_only, t.short_name AS team
+    `SELECT p.id, p.number, p.first_name, p.last_name, p.initials_only, t.short_name AS team, t.id AS team_id
      FROM players p JOIN teams t ON t.id = p.team_id WHERE p.kind = 'player'`,
   );
-  const people = new Map(rows.map((p) => [p.id, { name: publicName(p), team: p.team, number: p.number }]));
+  const people = new Map(
+    rows.map((p) => [
+      p.id,
+      { name: publicName(p), team: p.team, number: p.number, gamesKnown: f.recorded.has(p.team_id) },
+    ]),
+  );
   const teams = await st.all<{ id: number; name: string }>('SELECT id, name FROM teams ORDER BY name, id');
-  const specialTeams = teams.map((t) => {
-    const line = f.teams.get(t.id);
-    return {
-      id: t.id,
-      name: t.name,
-      pp: line ? percent(line.ppGoals, line.ppChances) : NONE,
-      pk: line ? percent(line.pkChances - line.pkAgainst, line.pkChances) : NONE,
-    };
-  });
-  return { ...leaders(f), people, specialTeams };
+  return {
+    ...leaders(f),
+    people,
+    specialTeams: teams.map((t) => ({ id: t.id, name: t.name, ...specialTeams(f.teams.get(t.id)) })),
+  };
 }

@@ -265,8 +265,8 @@ export const HELP = [
     'standings',
     'Standings',
     'Classement',
-    'Standings are worked out from every final score: two points for a win, one for an overtime loss.',
-    'Le classement vient de chaque résultat final : deux points pour une victoire, un pour une défaite en prolongation.',
+    'Standings are worked out from every final score, with the points and tiebreakers the league has set. Under them, each team’s power play (PP%) and penalty kill (PK%).',
+    'Le classement vient de chaque résultat final, selon les points et les critères de départage de la ligue. En dessous : l’avantage numérique (AN%) et l’infériorité numérique (IN%) de chaque équipe.',
   ],
   [
     'roster',

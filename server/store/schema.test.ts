@@ -51,6 +51,9 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['seasons', 'f9235dce3d123faa'],
   ['venue-coordinates', '9fbb8d59c1301fa4'],
   ['ads-tagline-french', 'bf5b9d6e89dcf4ab'],
+  ['help-standings-rules', '7177ebecb664e9f2'],
+  ['infractions-french', '90662c2bd86ff542'],
+  ['infractions-french-names', 'c888701725e3b88a'],
 ];
 
 /** What is wrong with a list of steps against the shipped ones; nothing for a sound list. */
@@ -183,6 +186,32 @@ describe(`the schema's steps on the ${TEST_STORE} store`, () => {
     expect(await hasIndex(store, 'games_start')).toBe(false);
     expect(await hasIndex(store, 'news_published')).toBe(count < 7);
     if (store.kind === 'postgres') expect(await columns(store, 'goals')).toContain('rowid');
+  });
+
+  it('mends the standings help as it came, and leaves a text staff wrote', async () => {
+    const help = STEPS.findIndex((x) => x.name === 'help-standings-rules');
+    const came =
+      'Standings are worked out from every final score: two points for a win, one for an overtime loss.';
+    const stores = [await emptyStore(), await emptyStore()];
+    for (const [i, store] of stores.entries()) {
+      await migrate(store, STEPS.slice(0, help));
+      await store.run(
+        "INSERT INTO help (id, sort, icon, title_en, title_fr, body_en, body_fr) VALUES (1, 1, 'standings', 'Standings', 'Classement', ?, 'fr')",
+        i === 0 ? came : 'Three points a win in our league.',
+      );
+      await migrate(store);
+    }
+    const bodies = await Promise.all(
+      stores.map(
+        async (st) =>
+          (await st.one<{ body_en: string; body_fr: string }>('SELECT body_en, body_fr FROM help'))!,
+      ),
+    );
+    expect(bodies[0]!.body_en).toMatch(
+      /^Standings are worked out from every final score, with the points and tiebreakers the league has set\./,
+    );
+    expect(bodies[0]!.body_fr).toMatch(/selon les points et les critères de départage de la ligue/);
+    expect(bodies[1]).toEqual({ body_en: 'Three points a win in our league.', body_fr: 'fr' });
   });
 
   it('runs a step put in the middle of the list on a store that has every other one', async () => {

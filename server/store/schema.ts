@@ -237,6 +237,50 @@ export const STEPS: readonly Step[] = [
     name: 'ads-tagline-french',
     addColumn: { table: 'ads', column: 'tagline_fr', definition: "TEXT NOT NULL DEFAULT ''" },
   },
+  // The standings' help told of two points a win whatever the league's rules: the text as it came
+  // says now what stays true. Text staff have written themselves is left as it is.
+  {
+    name: 'help-standings-rules',
+    sql: `UPDATE help SET
+     body_en = 'Standings are worked out from every final score, with the points and tiebreakers the league has set. Under them, each team’s power play (PP%) and penalty kill (PK%).',
+     body_fr = 'Le classement vient de chaque résultat final, selon les points et les critères de départage de la ligue. En dessous : l’avantage numérique (AN%) et l’infériorité numérique (IN%) de chaque équipe.'
+   WHERE icon = 'standings'
+     AND body_en = 'Standings are worked out from every final score: two points for a win, one for an overtime loss.';`,
+  },
+  // An infraction's name as French phones read it; empty, they read the English one.
+  {
+    name: 'infractions-french',
+    addColumn: { table: 'infractions', column: 'name_fr', definition: "TEXT NOT NULL DEFAULT ''" },
+  },
+  {
+    name: 'infractions-french-names',
+    sql: `UPDATE infractions SET name_fr = CASE code
+       WHEN 'BOARD' THEN 'Mise en échec contre la bande'
+       WHEN 'BUTT' THEN 'Coup du bout du bâton'
+       WHEN 'CHARG' THEN 'Charge'
+       WHEN 'CHK-B' THEN 'Mise en échec par derrière'
+       WHEN 'CROSS' THEN 'Double-échec'
+       WHEN 'DELAY' THEN 'Retarder le match'
+       WHEN 'ELBOW' THEN 'Coup de coude'
+       WHEN 'FIGHT' THEN 'Bataille'
+       WHEN 'HEAD' THEN 'Contact à la tête'
+       WHEN 'HIGH' THEN 'Bâton élevé'
+       WHEN 'HOLD' THEN 'Retenue'
+       WHEN 'HOOK' THEN 'Accrocher'
+       WHEN 'INTRF' THEN 'Obstruction'
+       WHEN 'KNEE' THEN 'Coup de genou'
+       WHEN 'ROUGH' THEN 'Rudesse'
+       WHEN 'SLASH' THEN 'Cinglage'
+       WHEN 'SPEAR' THEN 'Darder'
+       WHEN 'TRIP' THEN 'Faire trébucher'
+       WHEN 'TOO-M' THEN 'Trop de joueurs sur la glace'
+       WHEN 'UNSPT' THEN 'Conduite antisportive'
+       WHEN 'ABUSE' THEN 'Abus envers les officiels'
+       WHEN 'GM' THEN 'Inconduite pour le match'
+       WHEN 'MISC' THEN 'Inconduite'
+       ELSE name_fr END
+   WHERE name_fr = '';`,
+  },
 ];
 
 /**

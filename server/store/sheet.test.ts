@@ -77,7 +77,15 @@ const regulation: Sheet = {
       kind: 'EV',
       onIce: { for: [13, 11], against: [21, 22] },
     },
-    { period: 3, time: '19:00', team: HOME, scorer: 12, assists: [], kind: 'EN', onIce: null },
+    {
+      period: 3,
+      time: '19:00',
+      team: HOME,
+      scorer: 12,
+      assists: [],
+      kind: 'EN',
+      onIce: { for: [12, 13], against: [21, 22] },
+    },
   ],
   penalties: [
     {
@@ -134,7 +142,15 @@ const shootout: Sheet = {
   final: true,
   lineup: lineup(19),
   goals: [
-    { period: 2, time: '12:00', team: HOME, scorer: 11, assists: [13], kind: 'SH', onIce: null },
+    {
+      period: 2,
+      time: '12:00',
+      team: HOME,
+      scorer: 11,
+      assists: [13],
+      kind: 'SH',
+      onIce: { for: [11, 13], against: [21, 22] },
+    },
     { period: 2, time: '13:00', team: AWAY, scorer: 22, assists: [], kind: 'PP', onIce: null },
   ],
   penalties: [
@@ -190,12 +206,12 @@ describe('the season of the two games', () => {
 
   it.each([
     // player, GP, G, A, PTS, PIM, PPG, SHG, GWG, +/-
-    [11, 2, 2, 1, 3, 0, 1, 1, 0, 0],
-    [12, 2, 1, 1, 2, 2, 0, 0, 0, -1],
-    [13, 2, 1, 2, 3, 5, 0, 0, 1, 1],
+    [11, 2, 2, 1, 3, 0, 1, 1, 0, 1],
+    [12, 2, 1, 1, 2, 2, 0, 0, 0, 0],
+    [13, 2, 1, 2, 3, 5, 0, 0, 1, 3],
     // Shootout goals are in no player's line.
-    [21, 2, 1, 0, 1, 2, 0, 0, 0, 0],
-    [22, 2, 1, 1, 2, 2, 1, 0, 0, 0],
+    [21, 2, 1, 0, 1, 2, 0, 0, 0, -2],
+    [22, 2, 1, 1, 2, 2, 1, 0, 0, -2],
   ])('skater %i', (id, gp, g, a, pts, pim, ppg, shg, gwg, pm) => {
     expect(f.skaters.get(id)).toEqual({ gp, g, a, pts, pim, ppg, shg, gwg, plusMinus: pm });
   });
@@ -216,6 +232,26 @@ describe('the season of the two games', () => {
     const line = f.goalies.get(id)!;
     expect(line).toEqual({ gp, seconds, ga, sa, w, l, otl, t: 0, so });
     expect([gaa(line), savePct(line)]).toEqual([avg, pct]);
+  });
+
+  it.each([
+    // What the third game's sheet leaves without its on-ice lists, and each skater's +/- after it.
+    ['nothing', [], [1, 0, 3, -2, -2]],
+    // A power-play goal never counts, so leaving its lists out takes nothing away.
+    ['a power-play goal', [0], [1, 0, 3, -2, -2]],
+    // An even-strength goal does: the plus/minus of everyone who dressed is no longer known.
+    ['an even-strength goal', [1], [null, null, null, null, null]],
+    ['an empty-net goal', [3], [null, null, null, null, null]],
+  ])('plus/minus after a third game that leaves %s without who was on the ice', (_, left, expected) => {
+    const third: Sheet = {
+      ...regulation,
+      id: 5,
+      goals: regulation.goals.map((g, i) =>
+        left.includes(i) ? { ...g, onIce: null } : { ...g, onIce: { for: [], against: [] } },
+      ),
+    };
+    const figures = seasonFigures([regulation, shootout, third]);
+    expect([11, 12, 13, 21, 22].map((id) => figures.skaters.get(id)!.plusMinus)).toEqual(expected);
   });
 
   it('the backup who dressed but never went in has no game', () => {
@@ -245,7 +281,9 @@ describe('the season of the two games', () => {
   });
 
   it('plus/minus stays unknown where no goal says who was on the ice', () => {
-    const bare = seasonFigures([{ ...shootout, id: 5 }]);
+    const bare = seasonFigures([
+      { ...shootout, id: 5, goals: shootout.goals.map((g) => ({ ...g, onIce: null })) },
+    ]);
     expect(bare.skaters.get(11)!.plusMinus).toBeNull();
     expect(bare.recorded).toEqual(new Set([HOME, AWAY]));
   });

@@ -313,6 +313,7 @@ export function seasonFigures(sheets: Sheet[], clock: GameClock = DEFAULT_CLOCK)
     }
     return line;
   };
+  const unknownPlusMinus = new Set<number>();
   const pm = (id: number, by: number) => {
     const line = skater(id);
     line.plusMinus = (line.plusMinus ?? 0) + by;
@@ -398,8 +399,17 @@ export function seasonFigures(sheets: Sheet[], clock: GameClock = DEFAULT_CLOCK)
         const line = skater(l.player);
         line.plusMinus ??= 0;
       }
+    // Plus/minus needs who was on the ice at every goal that counts for it: a game that left one
+    // such goal without them leaves its players' plus/minus for the season unknown.
+    if (s.goals.some((g) => !g.onIce && g.kind !== 'PP' && g.kind !== 'PS'))
+      for (const id of [
+        ...s.lineup.filter((x) => x.dressed && !x.goalie).map((x) => x.player),
+        ...s.goals.flatMap((g) => [g.scorer, ...g.assists]),
+      ])
+        unknownPlusMinus.add(id);
     for (const p of s.penalties) if (p.player !== null) skater(p.player).pim += p.minutes;
   }
+  for (const id of unknownPlusMinus) skater(id).plusMinus = null;
   return { skaters, goalies, teams, played, recorded };
 }
 

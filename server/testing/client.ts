@@ -132,6 +132,14 @@ export function rowsOf(
   });
 }
 
+/**
+ * The standings' team rows, one a team in the standings' order: the special-teams section under
+ * them is drawn with the same template, under row ids of its own.
+ */
+export function standingRows<T extends { template: string; rowId: string }>(rows: T[]): T[] {
+  return rows.filter((r) => r.template === 'TableRow_StandingsHockey' && /^\d+$/.test(r.rowId));
+}
+
 export function value(
   row: { values: Map<string, string[]> },
   key: string,

@@ -5,6 +5,7 @@ import { swallowedErrors } from '../core/errors';
 import { resetSettings, settings } from '../core/settings';
 import { drawFeed } from './draw';
 import { loadFromXml } from './seeds';
+import { feedTable } from './feedTables';
 import {
   cGet,
   hashCode,
@@ -147,6 +148,25 @@ describe('the once-only gate', () => {
 describe('change detection of periodic feeds', () => {
   const url = `${API}getDAVLeagueScore.aspx?haBack=1&after=%newestCellDate%`;
 
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<div id="Table_ScoreBoard"></div><div id="Table_Headlines"></div><div id="Table_PlayerDetails"></div>';
+    // A drawing replaces its table's rows with its own, as the template binding does; the row
+    // templates stay.
+    rendered.mockImplementation((xml, drawnUrl) => {
+      const table = document.getElementById(feedTable(drawnUrl)!)!;
+      for (const old of table.querySelectorAll('[id*="~"]')) old.remove();
+      const row = document.createElement('div');
+      row.id = 'TableRow_X~1';
+      row.textContent = xml;
+      table.appendChild(row);
+    });
+  });
+
+  afterEach(() => {
+    rendered.mockReset();
+  });
+
   it('draws the first two answers and skips a third that differs only in its server time', async () => {
     const times = ['2013-11-12 19:53:48.267', '2013-11-12 19:55:48.001', '2013-11-12 19:57:48.999'];
     for (const time of times) {
@@ -206,6 +226,30 @@ describe('change detection of periodic feeds', () => {
     await loadxml(news, 1);
     await loadxml(news, 1);
     expect(rendered).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws an unchanged answer again once its table shows another list, or nothing', async () => {
+    const leaders = `${API}getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow`;
+    const player = `${API}GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats`;
+    fake.http.route('Leaders', feed('2013-11-12 19:53:48.267', '<row rowId="11~2"/>'));
+    document.getElementById('Table_PlayerDetails')!.innerHTML = '<div id="TableRow_PlayerStatRow"></div>';
+    const shown = () => document.getElementById('Table_PlayerDetails')!.textContent;
+    await loadxml(leaders, 1);
+    await loadxml(leaders, 1);
+    await loadxml(leaders, 1);
+    expect(rendered).toHaveBeenCalledTimes(2);
+    // A player's statistics take the table; the same leaders answer must bring the leaders back.
+    await loadxml(player, 1);
+    expect(shown()).not.toContain('11~2');
+    await loadxml(leaders, 1);
+    expect(rendered).toHaveBeenCalledTimes(4);
+    expect(shown()).toContain('11~2');
+    await loadxml(leaders, 1);
+    expect(rendered).toHaveBeenCalledTimes(4);
+    // A switch of team empties the table.
+    document.getElementById('Table_PlayerDetails')!.querySelector('[id*="~"]')!.remove();
+    await loadxml(leaders, 1);
+    expect(rendered).toHaveBeenCalledTimes(5);
   });
 });
 

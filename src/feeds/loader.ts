@@ -22,6 +22,7 @@ import { scanFeed } from '../core/limits';
 import { showEmptyBox, showLoadingBox, showRetryBox, tableShowsRows } from './retryBox';
 
 import { swallowed } from '../core/errors';
+import { byId } from '../platform/dom';
 
 export interface FailedLoad {
   interval: number;
@@ -46,6 +47,11 @@ export const loaderState = {
   serverDown: false,
   /** Feeds a thread asks for at a period of its own: a failure of theirs waits for that period. */
   periodic: new Set<string>(),
+  /**
+   * By the key of `urlResults`: the first row the feed's last drawing put in its table. Another
+   * feed drawn into that table, or a switch of team, takes the row off the screen.
+   */
+  drawnRows: new Map<string, Element>(),
 };
 
 /**
@@ -65,6 +71,7 @@ export function resetLoaderState(): void {
   loaderState.failedLoads.clear();
   loaderState.serverDown = false;
   loaderState.periodic.clear();
+  loaderState.drawnRows.clear();
   stopRetries();
   retryCeiling = RETRY_FIRST_MS;
   inFlight = 0;
@@ -215,6 +222,8 @@ function render(body: string, url: string, interval: number): void {
   } catch (error) {
     swallowed(`feed not rendered: ${url}`, error);
   }
+  const row = table && byId(table)?.querySelector('[id*="~"]');
+  if (row) loaderState.drawnRows.set(stemKey(url), row);
   try {
     updateFrenchContent();
   } catch (error) {
@@ -222,11 +231,19 @@ function render(body: string, url: string, interval: number): void {
   }
 }
 
-/** Whether an answer with a positive interval has changed since the last rendered one. */
-function changedSinceLastRender(url: string, body: string): boolean {
+/** The change-detection key of a URL: its stem, cut before the date of "ifChangedSince". */
+function stemKey(url: string): string {
   const cut = url.indexOf('ifChangedSince');
-  const stem = cut < 0 ? url : url.slice(0, cut);
-  const key = `hash${hashCode(stem)}`;
+  return `hash${hashCode(cut < 0 ? url : url.slice(0, cut))}`;
+}
+
+/**
+ * Whether an answer with a positive interval has changed since the last rendered one. An answer
+ * the same as the last counts as changed when its table shows something else by now (another
+ * list drawn into it, or nothing after a switch of team): skipped, it would leave that there.
+ */
+function changedSinceLastRender(url: string, body: string): boolean {
+  const key = stemKey(url);
   const bodyHash = `hash${hashCode(body.slice(OPENING_TAG_LENGTH))}`;
   const last = loaderState.urlResults.get(key);
   if (last === undefined) {
@@ -237,7 +254,7 @@ function changedSinceLastRender(url: string, body: string): boolean {
     loaderState.urlResults.set(key, bodyHash);
     return true;
   }
-  return false;
+  return feedTable(url) !== null && !loaderState.drawnRows.get(key)?.isConnected;
 }
 
 /**

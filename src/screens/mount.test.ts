@@ -947,7 +947,7 @@ const TAP_SCRIPTS: [string, string, unknown][] = [
     [
       ['blur'],
       submit(
-        'Panel_PlayerDetails|Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats',
+        'Panel_PlayerDetails|Show:Image_RegularSeason,Image_PostSeason|Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats',
       ),
     ],
   ],

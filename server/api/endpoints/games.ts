@@ -297,11 +297,12 @@ async function sheetParts(ctx: Ctx, g: GameRow): Promise<string[]> {
     team: string;
     player: string | null;
     name: string | null;
+    name_fr: string | null;
     code: string;
     minutes: number;
   }>(
     `SELECT x.period, x.minute, t.short_name AS team, CASE WHEN p.id IS NULL THEN NULL ELSE ${PUBLIC_NAME('p')} END AS player,
-       i.name, x.code, x.minutes
+       i.name, i.name_fr, x.code, x.minutes
      FROM penalties x JOIN teams t ON t.id = x.team_id LEFT JOIN players p ON p.id = x.player_id
      LEFT JOIN infractions i ON i.code = x.code WHERE x.game_id = ? ORDER BY x.period, x.minute, x.id`,
     g.id,
@@ -311,7 +312,7 @@ async function sheetParts(ctx: Ctx, g: GameRow): Promise<string[]> {
     for (const x of penalties)
       parts.push(
         `<p>${x.period >= 4 ? tr(ctx, 'OT', 'Prol.') : x.period} ${x.minute} ${escapeHtml(x.team)}: ${escapeHtml(x.player ?? tr(ctx, 'Bench', 'Banc'))}, ` +
-          `${escapeHtml(x.name ?? x.code)} (${x.minutes} min)</p>`,
+          `${escapeHtml((ctx.lang === 'fr' && x.name_fr) || x.name || x.code)} (${x.minutes} min)</p>`,
       );
   }
   return parts;

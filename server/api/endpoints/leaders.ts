@@ -1,17 +1,34 @@
 // The league's leaders for the app: drawn in the player statistics list, one section a category,
-// each opened by a heading row that names the category and its columns.
+// each opened by a heading row that names the category and its columns. A leader's row opens that
+// player's own statistics.
 import { tr, type Ctx } from '../context.ts';
-import { feedDocument, said, text, type FeedRow } from '../../lib/feed.ts';
+import { feedDocument, onClick, said, text, type FeedRow } from '../../lib/feed.ts';
 import { fromResults } from '../../store/memo.ts';
 import { leaderBoard, type Leader } from '../../store/leaders.ts';
 import { gaa, NONE, savePct, type GoalieLine, type SkaterLine } from '../../store/sheet.ts';
+
+/**
+ * The More grid's command for the leaders. The season buttons of the statistics panel belong to one
+ * player's statistics: over the leaders they would ask for the grid row's number as a player, so
+ * they are out of sight until a player's statistics are opened again.
+ */
+export const LEADERS_COMMAND =
+  'Panel_PlayerDetails|Hide:Image_RegularSeason,Image_PostSeason|Get:getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow';
+
+/**
+ * A leader's row opens the player's statistics, with the season buttons back. The row's id begins
+ * with the player's number and the panel records the text up to the row's second "~", so those
+ * buttons then ask for this player.
+ */
+const PLAYER_COMMAND =
+  'Panel_PlayerDetails|Show:Image_RegularSeason,Image_PostSeason|Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats';
 
 export async function leadersFeed(ctx: Ctx): Promise<string> {
   const l = await fromResults(ctx, 'leaders', () => leaderBoard(ctx.st, ctx.now));
   const fr = ctx.lang === 'fr';
   const rows: FeedRow[] = [];
   // A player leading in several categories stands in each of them, so rows are numbered by their
-  // place in the list rather than by player: one player's rows must not replace each other.
+  // place in the list after the player: one player's rows must not replace each other.
   let n = 0;
   const section = <T extends SkaterLine | GoalieLine>(
     title: string,
@@ -38,11 +55,13 @@ export async function leadersFeed(ctx: Ctx): Promise<string> {
       const shown = figure(x.line);
       rows.push({
         template: 'TableRow_PlayerStatRow',
-        rowId: ++n,
+        rowId: `${x.player}~${++n}`,
         values: [
+          onClick('Image_PlayerStatRow', PLAYER_COMMAND),
           said('Label_FieldName', `${i + 1}. ${p?.name ?? NONE}`),
           text('Label_Year0', p?.team ?? NONE),
-          text('Label_Year1', x.line.gp),
+          // Games played count only where the team's lineups were written on its sheets.
+          text('Label_Year1', p?.gamesKnown ? x.line.gp : NONE),
           text('Label_Year2', fr ? shown.replace('.', ',') : shown),
         ],
       });

@@ -5,6 +5,7 @@ import { feedDocument, markup, onClick, said, selected, text, url, type FeedRow 
 import { word } from '../../lib/words.ts';
 import { aboutPicture } from '../pages.ts';
 import { helpTopics, pageHtml } from '../../store/content.ts';
+import { LEADERS_COMMAND } from './leaders.ts';
 
 const drawn = (name: string): string => `GetImage.aspx?type=icon&name=${name}&format=png`;
 
@@ -84,12 +85,7 @@ export async function helpDetail(ctx: Ctx): Promise<string> {
 /** The grid of the More tab, three cells a row; the league's leaders sit beside the roster. */
 const MORE: Array<[string, string, string, string]> = [
   ['roster', 'Roster', 'Alignement', 'Panel_Player2'],
-  [
-    'leaders',
-    'Leaders',
-    'Meneurs',
-    'Panel_PlayerDetails|Get:getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow',
-  ],
+  ['leaders', 'Leaders', 'Meneurs', LEADERS_COMMAND],
   ['fans', 'Fan Zone', 'Partisans', 'Panel_Gablet|Post:Table_LiveMessages&maxRecords=25'],
   ['post', 'New Message', 'Nouveau message', 'Panel_PostGablet'],
   ['teams', 'My Teams', 'Mes équipes', 'Panel_Live|Get:getDAVLeagueRecentTeams.aspx?a=2'],

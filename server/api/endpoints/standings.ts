@@ -5,6 +5,8 @@ import { fromResults } from '../../store/memo.ts';
 import { standingsRules, type StandingsRules } from '../../store/rules.ts';
 import { rankStandings, type StandingRow } from '../../store/standings.ts';
 import { bounds, currentSeason, type Season } from '../../store/seasons.ts';
+import { specialTeams } from '../../store/leaders.ts';
+import { figures } from './figures.ts';
 
 export interface Standing extends StandingRow {
   division_id: number;
@@ -73,6 +75,63 @@ function lastTen(s: StandingRow, ties: boolean): string {
   return ties ? `${n('w')}-${n('l')}-${n('t')}` : `${n('w')}-${n('l')}-${n('o')}`;
 }
 
+/**
+ * The teams' power play and penalty kill under the standings, from this season's sheets, in the
+ * standings' order. A standings row has no room left at 320 points, so they stand in a section of
+ * their own, in the standings' own columns: PP% under GF, PK% under GA.
+ */
+async function specialTeamRows(
+  ctx: Ctx,
+  divisions: Array<{ id: number }>,
+  all: Standing[],
+): Promise<FeedRow[]> {
+  const f = await figures(ctx, 'regular');
+  const header = ['', '', '', '', '', '', tr(ctx, 'PP%', 'AN%'), tr(ctx, 'PK%', 'IN%'), ''];
+  // Written short enough for the narrow column: a whole hundred needs no decimal.
+  const shown = (pct: string) => {
+    const short = pct === '100.0' ? '100' : pct;
+    return ctx.lang === 'fr' ? short.replace('.', ',') : short;
+  };
+  const rows: FeedRow[] = [
+    { template: 'TableRow_Spacer', rowId: 0, values: [] },
+    {
+      template: 'TableRow_StandingsDivision',
+      rowId: 0,
+      values: [said('Label_Division', tr(ctx, 'Special teams', 'Unités spéciales'))],
+    },
+    { template: 'TableRow_StandingsHeaderHockey', rowId: 0, values: COLS.map((c, j) => text(c, header[j]!)) },
+  ];
+  for (const d of divisions)
+    for (const s of all.filter((x) => x.division_id === d.id)) {
+      const { pp, pk } = specialTeams(f.teams.get(s.id));
+      rows.push({
+        template: 'TableRow_StandingsHockey',
+        // Its own row id: the team's standings row keeps the team's number.
+        rowId: `pp${s.id}`,
+        values: [
+          said('Label_TeamShadow', s.name),
+          said('Label_Team', s.name),
+          ...(ctx.team?.id === s.id ? [textColor('Label_Team', '255,204,0')] : []),
+          text('Label_GF', shown(pp)),
+          text('Label_GA', shown(pk)),
+        ],
+      });
+    }
+  return rows;
+}
+
+const COLS = [
+  'Label_Rank',
+  'Label_GP',
+  'Label_W',
+  'Label_L',
+  'Label_T',
+  'Label_Pts',
+  'Label_GF',
+  'Label_GA',
+  'Label_L10',
+];
+
 export async function standings(ctx: Ctx): Promise<string> {
   const { rows: all, rules } = await computeStandings(ctx);
   const divisions = await ctx.st.all<{ id: number; name: string; name_fr: string }>(
@@ -83,17 +142,7 @@ export async function standings(ctx: Ctx): Promise<string> {
     ctx.lang === 'fr'
       ? ['#', 'PJ', 'V', 'D', rules.ties ? 'N' : 'DP', 'PTS', 'BP', 'BC', '10D']
       : ['#', 'GP', 'W', 'L', rules.ties ? 'T' : 'OTL', 'PTS', 'GF', 'GA', 'L10'];
-  const cols = [
-    'Label_Rank',
-    'Label_GP',
-    'Label_W',
-    'Label_L',
-    'Label_T',
-    'Label_Pts',
-    'Label_GF',
-    'Label_GA',
-    'Label_L10',
-  ];
+  const cols = COLS;
   const rows: FeedRow[] = [];
   divisions.forEach((d, i) => {
     if (i > 0) rows.push({ template: 'TableRow_Spacer', rowId: 0, values: [] });
@@ -111,7 +160,7 @@ export async function standings(ctx: Ctx): Promise<string> {
       .filter((s) => s.division_id === d.id)
       .forEach((s, rank) => {
         const mine = ctx.team?.id === s.id;
-        const figures = [
+        const cells = [
           rank + 1,
           s.gp,
           s.w,
@@ -129,10 +178,11 @@ export async function standings(ctx: Ctx): Promise<string> {
             said('Label_TeamShadow', s.name),
             said('Label_Team', s.name),
             ...(mine ? [textColor('Label_Team', '255,204,0')] : []),
-            ...cols.map((c, j) => text(c, figures[j]!)),
+            ...cols.map((c, j) => text(c, cells[j]!)),
           ],
         });
       });
   });
+  rows.push(...(await specialTeamRows(ctx, divisions, all)));
   return feedDocument(rows, ctx.now);
 }
