@@ -119,5 +119,6 @@ describe('a day with the app open', () => {
     const players = shownTexts('Label_PlayerName', app.el('Table_Players'));
     expect(players).toHaveLength(ROWS.players);
     expect(players.every((t) => t.endsWith(`of team ${settings.subAppId}`))).toBe(true);
-  }, 60_000);
+    // About 10 s alone; several test runs sharing the machine have taken it past a minute.
+  }, 180_000);
 });
