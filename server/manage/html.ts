@@ -247,6 +247,33 @@ export const button = (text: string, cls = ''): Html =>
   html`<button type="submit"${cls ? html` class="${cls}"` : ''}>${text}</button>`;
 
 /** The page of something that is not (or no longer) there. */
+/**
+ * The same writers over plain strings, for the pages that build their markup as text (game night,
+ * the league's rules): every value is still escaped as it is put in; `inner` and `body` are the
+ * page's own markup.
+ */
+export const asText = {
+  form: (session: Session, action: string, inner: string, options?: { cls?: string }): string =>
+    String(form(session, action, raw(inner), options)),
+  input: (
+    label: string,
+    name: string,
+    value: string | number | null | undefined,
+    attrs: Attrs = {},
+  ): string => String(input(label, name, value, attrs)),
+  textarea: (label: string, name: string, value: string, attrs: Attrs = {}): string =>
+    String(textarea(label, name, value, attrs)),
+  select: (
+    label: string,
+    name: string,
+    options: Array<[string | number, string]>,
+    chosen: string | number | null | undefined,
+  ): string => String(select(label, name, options, chosen)),
+  button: (text: string, cls = ''): string => String(button(text, cls)),
+  layout: (title: string, session: Session, body: string, notice?: string | null): string =>
+    layout(title, session, raw(body), notice),
+};
+
 export function notFound(r: StaffRequest, why: string): number {
   return sendPage(r.res, 404, layout('Not found', r.session, html`<p>${why}</p>`));
 }

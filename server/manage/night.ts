@@ -23,27 +23,12 @@ import { audit } from './auth.ts';
 import { field, Invalid, pathId, requireId, type Route, type StaffRequest } from './context.ts';
 import * as H from './html.ts';
 import { esc } from './html.ts';
-import type { Session } from './auth.ts';
 import { redirect, sendPage } from './http.ts';
 import { requireGame } from './rights.ts';
 import { localInputs, localText, stateText, touchGame, fromLocalInputs, type GameState } from './season.ts';
 
 // The staff pages' writer, over strings: every value below is escaped with `esc` as it is put in.
-const form = (session: Session, action: string, inner: string, options?: { cls?: string }): string =>
-  String(H.form(session, action, H.raw(inner), options));
-const input = (label: string, name: string, value: string | number | null | undefined, attrs: H.Attrs = {}) =>
-  String(H.input(label, name, value, attrs));
-const textarea = (label: string, name: string, value: string, attrs: H.Attrs = {}) =>
-  String(H.textarea(label, name, value, attrs));
-const select = (
-  label: string,
-  name: string,
-  options: Array<[string | number, string]>,
-  chosen: string | number | null | undefined,
-) => String(H.select(label, name, options, chosen));
-const button = (text: string, cls = ''): string => String(H.button(text, cls));
-const layout = (title: string, session: Session, body: string, notice?: string | null): string =>
-  H.layout(title, session, H.raw(body), notice);
+const { form, input, textarea, select, button, layout } = H.asText;
 
 interface NightGame {
   id: number;
