@@ -19,6 +19,8 @@ export interface RowPlan {
   copy: HTMLElement;
   /** How the copy's children start out; null until a row has shown which children rows bind. */
   start: CloneStart | null;
+  /** Its clones are placed absolutely, each at the top it is given. */
+  absolute: boolean;
 }
 
 /** What the app keeps of a row template after its first use. */

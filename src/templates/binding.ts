@@ -98,12 +98,22 @@ function laidOutHeight(el: HTMLElement): number {
  * Rows placed at a top of their own reach their top plus their height; rows in flow stack under
  * one another, a relatively placed one shifted by its top. Templates, clones and the loading box
  * carry inline sizes, and `placed` holds the clones this render added with their template heights;
- * only a child without them is laid out.
+ * only a child without them is laid out. The shown clones this render placed at a top of their own
+ * come with their bottoms in `bottoms`: a thousand rows are not read back one style at a time.
  */
-export function contentHeight(table: Element, placed?: Map<Element, number>): number {
+export function contentHeight(
+  table: Element,
+  placed?: Map<Element, number>,
+  bottoms?: Map<Element, number>,
+): number {
   let lowest = 0;
   let flow = 0;
   for (let child = table.firstElementChild; child; child = child.nextElementSibling) {
+    const bottom = bottoms?.get(child);
+    if (bottom !== undefined) {
+      lowest = Math.max(lowest, bottom);
+      continue;
+    }
     const el = child as HTMLElement;
     if (el.style.display === 'none') continue;
     const inline = parseInt(el.style.height, 10);
@@ -146,6 +156,8 @@ interface PlacedRow {
   plan: RowPlan;
   table: HTMLElement;
   height: number;
+  /** The top the clone was given. */
+  top: number;
   /** Whether the clone's visibility for rotation has been set. */
   visibilitySet: boolean;
 }
@@ -184,7 +196,8 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
   }
   const plan = planOf(record);
   const clone = cloneNodeOverride(plan.copy);
-  clone.style.top = (placedInFlow(templateId) ? 0 : render.yPos) + 'px';
+  const top = placedInFlow(templateId) ? 0 : render.yPos;
+  clone.style.top = top + 'px';
   clone.id = templateId + '~' + rowId;
   return {
     clone,
@@ -193,6 +206,7 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
     plan,
     table,
     height: record.height,
+    top,
     visibilitySet: false,
   };
 }
@@ -220,7 +234,11 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
   if (render.rotateCells !== '0') cloneState.rotation.push(clone.id);
   else render.yPos = bottom;
   render.rotateCount++;
-  if (!isNaN(height)) added.heights.set(clone, height);
+  if (isNaN(height)) return;
+  // A clone that no rotation hides and that stands at the top it was given ends at its bottom.
+  if (render.rotateCells === '0' && row.plan.absolute && !isNaN(row.top))
+    added.bottoms.set(clone, row.top + height);
+  else added.heights.set(clone, height);
 }
 
 function followUps(url: string, render: RenderPass): void {
@@ -349,9 +367,10 @@ function rowsInParts(xml: string, scan: FeedScan): RowSource {
   return source;
 }
 
-/** What a render has added so far: each clone with its template height. */
+/** What a render has added so far: each clone with its template height, or with its bottom. */
 interface AddedClones {
   heights: Map<Element, number>;
+  bottoms: Map<Element, number>;
 }
 
 /** The table a render is filling now, with the writes that only its last row decides. */
@@ -396,7 +415,7 @@ function renderRows(
   const own: SlicedRender = { stopped: false };
   const team = settings.subAppId;
   let run = null as TableRun | null;
-  const added: AddedClones = { heights: new Map() };
+  const added: AddedClones = { heights: new Map(), bottoms: new Map() };
   let complete = true;
   let rowEl = rows.next();
 
@@ -503,7 +522,8 @@ function renderRows(
       templateState.tables.add(table.id);
     }
     revealApp();
-    if (table) templateState.tableContentHeight[table.id] = contentHeight(table, added.heights);
+    if (table)
+      templateState.tableContentHeight[table.id] = contentHeight(table, added.heights, added.bottoms);
   };
 
   const next = () => {

@@ -72,7 +72,12 @@ export function planOf(record: TemplateRecord): RowPlan {
   if (!record.plan) {
     const copy = record.node.cloneNode(true) as HTMLElement;
     copy.style.display = 'block';
-    record.plan = { positions: childPositions(record.node), copy, start: null };
+    record.plan = {
+      positions: childPositions(record.node),
+      copy,
+      start: null,
+      absolute: copy.style.position === 'absolute',
+    };
   }
   return record.plan;
 }
