@@ -62,6 +62,14 @@ describe('feed limits, measured before the feed is read', () => {
       feedOf([`<row a="x>y" b='<' c="3"><value key="template">T</value></row>`]),
       null,
     ],
+    [
+      'one kind of quote inside the other',
+      feedOf([`<row a="it's>" b='say "hi">' c="3"><value key="template">T</value></row >`]),
+      null,
+    ],
+    ['a quote that never closes', feedOf([`<row a="x><value key="template">T</value></row>`]), 'form'],
+    ['an end tag longer than its element', `<data><ab></abc></data>`, 'form'],
+    ['an end tag shorter than its element', `<data><abc></ab></data>`, 'form'],
   ])('%s: %s', (_name, text, over) => {
     expect(feedOverLimit(text)).toBe(over);
   });
