@@ -88,8 +88,14 @@ function escapedMarkupDepth(text: string, from: number, to: number): number {
 // The scan runs over every character of a feed of up to 2 MiB before it is drawn, so its inner
 // steps are the engine's own searches rather than a loop over characters.
 
-/** What ends a name: a space, "/" or ">". */
-const NAME_END = /[\s/>]/y;
+/** The rest of a tag after its "<": up to its ">" outside quoted attribute values. */
+const TAG_REST = /(?:[^>"']|"[^"]*"|'[^']*')*>/y;
+
+/** The end of the tag that starts at `at`: its ">" outside quotes; -1 when the text ends first. */
+function tagEndOf(text: string, at: number): number {
+  TAG_REST.lastIndex = at + 1;
+  return TAG_REST.test(text) ? TAG_REST.lastIndex - 1 : -1;
+}
 
 const NAME = /[^\s/>]*/y;
 
@@ -153,25 +159,6 @@ function measure(text: string): FeedScan {
   let from = 0;
   // Where the next escaped "<" stands: only text that holds one is measured as markup.
   let escaped = text.indexOf('&lt;');
-  // Where the next quotation marks stand (-2 before the first look, -1 when there are no more): a
-  // tag ends at the first ">" outside its quoted values, found by jumping from quote to quote.
-  let double = -2;
-  let single = -2;
-  const tagEnd = (at: number): number => {
-    let past = at + 1;
-    let end = text.indexOf('>', past);
-    for (;;) {
-      if (end < 0) return -1;
-      if (double !== -1 && double < past) double = text.indexOf('"', past);
-      if (single !== -1 && single < past) single = text.indexOf("'", past);
-      const quote = double < 0 ? single : single < 0 ? double : Math.min(double, single);
-      if (quote < 0 || quote > end) return end;
-      const close = text.indexOf(text[quote]!, quote + 1);
-      if (close < 0) return -1;
-      past = close + 1;
-      if (end < past) end = text.indexOf('>', past);
-    }
-  };
   let tailChecked = false;
   const scan: FeedScan = {
     refused: null,
@@ -206,31 +193,27 @@ function measure(text: string): FeedScan {
           scan.whole = true;
           return scan;
         }
-        const next = text.charCodeAt(at + 1);
-        if (next === 0x21 && text.startsWith('<![CDATA[', at)) {
+        if (text.startsWith('<![CDATA[', at)) {
           const end = text.indexOf(']]>', at + 9);
           if (end < 0) return refuse('form');
           if (markupDepth(text.slice(at + 9, end)) > FEED_LIMITS.markupDepth) return refuse('markupDepth');
           from = end + 3;
           continue;
         }
-        if (next === 0x21 && text.startsWith('<!--', at)) {
+        if (text.startsWith('<!--', at)) {
           const end = text.indexOf('-->', at + 4);
           if (end < 0) return refuse('form');
           from = end + 3;
           continue;
         }
-        const end = tagEnd(at);
+        const end = tagEndOf(text, at);
         if (end < 0) return refuse('form');
         from = end + 1;
+        const next = text.charCodeAt(at + 1);
         // Declarations and processing instructions hold no elements.
         if (next === 0x21 || next === 0x3f) continue;
         if (next === 0x2f) {
-          // The end tag names the element open last: its name, then a space, "/" or ">".
-          const name = open.pop();
-          if (name === undefined || !text.startsWith(name, at + 2)) return refuse('form');
-          NAME_END.lastIndex = at + 2 + name.length;
-          if (!NAME_END.test(text)) return refuse('form');
+          if (open.pop() !== tagName(text, at + 2, end)) return refuse('form');
           if (open.length === 0) scan.rootEnd = at;
           continue;
         }
