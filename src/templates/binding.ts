@@ -202,7 +202,7 @@ function startRow(templateId: string, rowId: string, render: RenderPass): Placed
   return {
     clone,
     rowId,
-    targets: targetsOf(plan, clone),
+    targets: targetsOf(plan, clone, templateId),
     plan,
     table,
     height: record.height,

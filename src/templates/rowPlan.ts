@@ -31,14 +31,16 @@ export interface PositionalTargets extends BindTargets {
  * The candidates of a fresh clone of a template whose child positions are known: the clone has the
  * template's shape, so its elements are found by position without reading every id again. A clone
  * made from a copy whose usually bound children are shown already (`start`) skips their style
- * writes; whatever of those its row leaves unbound goes back to the template's own display.
+ * writes; whatever of those its row leaves unbound goes back to the template's own display. `id`
+ * names the template, so the fresh clone's own id is not read back.
  */
 export function cloneTargets(
   clone: Element,
   positions: ReadonlyMap<string, number>,
-  start: CloneStart | null = null,
+  start: CloneStart | null,
+  id: string,
 ): BindTargets | PositionalTargets {
-  if (clone.id.startsWith('TableRow_liveMessageTemplate')) return bindTargets(clone);
+  if (id.startsWith('TableRow_liveMessageTemplate')) return bindTargets(clone);
   // One walk along the siblings: cheaper than the live child collection a fresh clone would make.
   const children: Element[] = [];
   for (let el = clone.firstElementChild; el; el = el.nextElementSibling) children.push(el);
@@ -82,9 +84,9 @@ export function planOf(record: TemplateRecord): RowPlan {
   return record.plan;
 }
 
-/** The targets of a fresh clone made from `plan.copy`. */
-export function targetsOf(plan: RowPlan, clone: Element): BindTargets | PositionalTargets {
-  return cloneTargets(clone, plan.positions, plan.start);
+/** The targets of a fresh clone made from `plan.copy` of the template `id`. */
+export function targetsOf(plan: RowPlan, clone: Element, id: string): BindTargets | PositionalTargets {
+  return cloneTargets(clone, plan.positions, plan.start, id);
 }
 
 /** Learns from the first placed row of a template which of its children rows show, and how. */
