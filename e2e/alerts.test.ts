@@ -28,7 +28,14 @@ beforeAll(async () => {
     port: 0,
     dataFile: join(dir, 'league.db'),
     staticDir: WEB,
-    alerts: { vapidSubject: 'mailto:office@club.example', pushOrigins: [push.origin], everyMs: 50 },
+    // A try that fails goes again within a moment, not after the five seconds a real push service
+    // is given to recover.
+    alerts: {
+      vapidSubject: 'mailto:office@club.example',
+      pushOrigins: [push.origin],
+      everyMs: 50,
+      sender: { retryMs: 100 },
+    },
   });
   browser = await launchChromium();
   phone = await newPhonePage(browser);
@@ -74,14 +81,24 @@ describe('an alert on the fan’s screen', () => {
     );
     const fan = `&uid=16-e2e-fan&appId=16&lang=en&zz=2&subAppId=${game!.home_id}`;
     const b = push.browser('e2e-fan');
-    push.onMessage = async (_receipt, text) => {
-      await cdp.send('ServiceWorker.deliverPushMessage', {
-        origin: new URL(server.url).origin,
-        registrationId,
-        data: text,
-      });
+    // Settles once the push service has handed the message to the page's worker.
+    const handedOn = new Promise<void>((done, fail) => {
+      push.onMessage = async (_receipt, text) => {
+        await cdp
+          .send('ServiceWorker.deliverPushMessage', {
+            origin: new URL(server.url).origin,
+            registrationId,
+            data: text,
+          })
+          .then(() => done(), fail);
+      };
+    });
+    const api = async (path: string) => {
+      const answer = await fetch(`${server.url}admin/${path}${fan}`);
+      // A refused subscription or tick would leave nothing to wait for.
+      expect(answer.status, path).toBe(200);
+      expect(await answer.text(), path).toContain('<result>OK</result>');
     };
-    const api = (path: string) => fetch(`${server.url}admin/${path}${fan}`);
     await api(
       `AddPushSubscription.aspx?endpoint=${encodeURIComponent(b.endpoint)}&p256dh=${b.p256dh}&auth=${b.auth}`,
     );
@@ -109,8 +126,9 @@ describe('an alert on the fan’s screen', () => {
         const list = await registration.getNotifications();
         return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon }));
       });
-    // The sender and its encryption workers can be slow to start on a busy machine.
-    await expect.poll(async () => (await shownNow()).length, { timeout: 30_000, interval: 100 }).toBe(1);
+    // The alert reaches the push service and the worker; then the worker shows it.
+    await handedOn;
+    await expect.poll(async () => (await shownNow()).length, { timeout: 10_000 }).toBe(1);
     const notifications = await shownNow();
     const [event] = await st.all<{ id: number }>(
       "SELECT MAX(id) AS id FROM alert_events WHERE kind = 'goal'",
