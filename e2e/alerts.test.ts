@@ -5,7 +5,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, CDPSession, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/http/server';
 import { setOneTimePassword } from '../server/manage/auth';
@@ -63,6 +63,39 @@ async function registrationOf(cdp: CDPSession): Promise<string> {
   return await found;
 }
 
+/**
+ * Counts the notifications the page's worker has finished putting up, and answers a wait for the
+ * n-th. The browser's list of notifications drops one it is still putting up when it is read at that
+ * moment, so the walk reads the list only once the worker has shown what it waits for.
+ */
+async function countShows(worker: Worker): Promise<(n: number) => Promise<void>> {
+  type Scope = {
+    registration: ServiceWorkerRegistration;
+    shows?: { done: number; waiting: Array<[number, () => void]> };
+  };
+  await worker.evaluate(() => {
+    const scope = self as unknown as Scope;
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    const shows: NonNullable<Scope['shows']> = (scope.shows = { done: 0, waiting: [] });
+    registration.showNotification = async (...args) => {
+      await show(...args);
+      shows.done++;
+      for (const [n, go] of shows.waiting) if (shows.done >= n) go();
+    };
+  });
+  return (n) =>
+    worker.evaluate(
+      (n) =>
+        new Promise<void>((go) => {
+          const shows = (self as unknown as Scope).shows!;
+          if (shows.done >= n) go();
+          else shows.waiting.push([n, go]);
+        }),
+      n,
+    );
+}
+
 describe('an alert on the fan’s screen', () => {
   it('shows the goal staff entered as one notification, and a tap on it opens the game', async () => {
     const { page, context } = phone;
@@ -71,6 +104,8 @@ describe('an alert on the fan’s screen', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const cdp = await context.newCDPSession(page);
     const registrationId = await registrationOf(cdp);
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    const shown = await countShows(worker);
 
     // The fan's browser subscription, held by the stand-in push service, which hands every message
     // it receives for it on to this page's worker.
@@ -126,9 +161,9 @@ describe('an alert on the fan’s screen', () => {
         const list = await registration.getNotifications();
         return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon }));
       });
-    // The alert reaches the push service and the worker; then the worker shows it.
+    // The alert reaches the push service and the worker, and the worker shows it.
     await handedOn;
-    await expect.poll(async () => (await shownNow()).length, { timeout: 10_000 }).toBe(1);
+    await shown(1);
     const notifications = await shownNow();
     const [event] = await st.all<{ id: number }>(
       "SELECT MAX(id) AS id FROM alert_events WHERE kind = 'goal'",
@@ -149,17 +184,11 @@ describe('an alert on the fan’s screen', () => {
         open: '',
       }),
     });
-    await expect
-      .poll(() =>
-        page.evaluate(async () =>
-          (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body),
-        ),
-      )
-      .toEqual(['again']);
+    await shown(2);
+    expect((await shownNow()).map((n) => n.body)).toEqual(['again']);
 
     // A tap on the notification, as the worker's handler receives it.
-    const [worker] = context.serviceWorkers();
-    await worker!.evaluate(async (open: string) => {
+    await worker.evaluate(async (open: string) => {
       const scope = self as unknown as {
         registration: ServiceWorkerRegistration;
         openAlert(n: unknown): Promise<void>;
