@@ -108,11 +108,19 @@ describe('the league leaders on the phone', () => {
       expect(await panelView(), `visit ${visit}`).toEqual(LEADERS_VIEW);
       const leader = page.locator('#Table_Leaders [id^="Image_LeaderRow~"]:visible').first();
       const player = (await leader.getAttribute('id'))!.split('~')[1];
+      const name = (await page
+        .locator('#Table_Leaders [id^="Label_LeaderName~"]:visible')
+        .first()
+        .textContent())!;
       await tap(page, '#Table_Leaders [id^="Image_LeaderRow~"]:visible');
       await expect
         .poll(() => playerHeadings.allTextContents(), { timeout: 10_000 })
         .toEqual(['Regular Season']);
       expect(await panelView()).toEqual(PLAYER_VIEW);
+      // The list is headed by whose statistics they are: the leader's number and name.
+      expect(
+        await page.locator('#Table_PlayerDetails [id^="Label_StatPlayer~"]:visible').textContent(),
+      ).toMatch(new RegExp(`^#\\d+ ${name.replace(/^\d+\. /, '')}$`));
       expect(asked.at(-1)).toContain(`playerId=${player}&type=regular-season-stats`);
       expect(await seasonButtons()).toEqual([true, true]);
       if (visit === 1) {

@@ -330,6 +330,7 @@ const TABLES: [string, string, Place, boolean, string, [string, number | null][]
     true,
     '0',
     [
+      ['PlayerStatName', 24],
       ['PlayerStatHeader', 20],
       ['PlayerStatRow', 20],
     ],
@@ -698,6 +699,7 @@ const TEMPLATE_CHILDREN: [string, string, string[]][] = [
       'Label_YearHeader2',
     ],
   ],
+  ['Panel_PlayerDetails', 'TableRow_PlayerStatName', ['Label_StatPlayer']],
   [
     'Panel_PlayerDetails',
     'TableRow_PlayerStatRow',
