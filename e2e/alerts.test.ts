@@ -5,7 +5,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, CDPSession, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/http/server';
 import { setOneTimePassword } from '../server/manage/auth';
@@ -28,7 +28,14 @@ beforeAll(async () => {
     port: 0,
     dataFile: join(dir, 'league.db'),
     staticDir: WEB,
-    alerts: { vapidSubject: 'mailto:office@club.example', pushOrigins: [push.origin], everyMs: 50 },
+    // A try that fails goes again within a moment, not after the five seconds a real push service
+    // is given to recover.
+    alerts: {
+      vapidSubject: 'mailto:office@club.example',
+      pushOrigins: [push.origin],
+      everyMs: 50,
+      sender: { retryMs: 100 },
+    },
   });
   browser = await launchChromium();
   phone = await newPhonePage(browser);
@@ -56,6 +63,39 @@ async function registrationOf(cdp: CDPSession): Promise<string> {
   return await found;
 }
 
+/**
+ * Counts the notifications the page's worker has finished putting up, and answers a wait for the
+ * n-th. The browser's list of notifications drops one it is still putting up when it is read at that
+ * moment, so the walk reads the list only once the worker has shown what it waits for.
+ */
+async function countShows(worker: Worker): Promise<(n: number) => Promise<void>> {
+  type Scope = {
+    registration: ServiceWorkerRegistration;
+    shows?: { done: number; waiting: Array<[number, () => void]> };
+  };
+  await worker.evaluate(() => {
+    const scope = self as unknown as Scope;
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    const shows: NonNullable<Scope['shows']> = (scope.shows = { done: 0, waiting: [] });
+    registration.showNotification = async (...args) => {
+      await show(...args);
+      shows.done++;
+      for (const [n, go] of shows.waiting) if (shows.done >= n) go();
+    };
+  });
+  return (n) =>
+    worker.evaluate(
+      (n) =>
+        new Promise<void>((go) => {
+          const shows = (self as unknown as Scope).shows!;
+          if (shows.done >= n) go();
+          else shows.waiting.push([n, go]);
+        }),
+      n,
+    );
+}
+
 describe('an alert on the fan’s screen', () => {
   it('shows the goal staff entered as one notification, and a tap on it opens the game', async () => {
     const { page, context } = phone;
@@ -64,6 +104,8 @@ describe('an alert on the fan’s screen', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const cdp = await context.newCDPSession(page);
     const registrationId = await registrationOf(cdp);
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    const shown = await countShows(worker);
 
     // The fan's browser subscription, held by the stand-in push service, which hands every message
     // it receives for it on to this page's worker.
@@ -74,14 +116,24 @@ describe('an alert on the fan’s screen', () => {
     );
     const fan = `&uid=16-e2e-fan&appId=16&lang=en&zz=2&subAppId=${game!.home_id}`;
     const b = push.browser('e2e-fan');
-    push.onMessage = async (_receipt, text) => {
-      await cdp.send('ServiceWorker.deliverPushMessage', {
-        origin: new URL(server.url).origin,
-        registrationId,
-        data: text,
-      });
+    // Settles once the push service has handed the message to the page's worker.
+    const handedOn = new Promise<void>((done, fail) => {
+      push.onMessage = async (_receipt, text) => {
+        await cdp
+          .send('ServiceWorker.deliverPushMessage', {
+            origin: new URL(server.url).origin,
+            registrationId,
+            data: text,
+          })
+          .then(() => done(), fail);
+      };
+    });
+    const api = async (path: string) => {
+      const answer = await fetch(`${server.url}admin/${path}${fan}`);
+      // A refused subscription or tick would leave nothing to wait for.
+      expect(answer.status, path).toBe(200);
+      expect(await answer.text(), path).toContain('<result>OK</result>');
     };
-    const api = (path: string) => fetch(`${server.url}admin/${path}${fan}`);
     await api(
       `AddPushSubscription.aspx?endpoint=${encodeURIComponent(b.endpoint)}&p256dh=${b.p256dh}&auth=${b.auth}`,
     );
@@ -109,8 +161,9 @@ describe('an alert on the fan’s screen', () => {
         const list = await registration.getNotifications();
         return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon }));
       });
-    // The sender and its encryption workers can be slow to start on a busy machine.
-    await expect.poll(async () => (await shownNow()).length, { timeout: 30_000, interval: 100 }).toBe(1);
+    // The alert reaches the push service and the worker, and the worker shows it.
+    await handedOn;
+    await shown(1);
     const notifications = await shownNow();
     const [event] = await st.all<{ id: number }>(
       "SELECT MAX(id) AS id FROM alert_events WHERE kind = 'goal'",
@@ -131,17 +184,11 @@ describe('an alert on the fan’s screen', () => {
         open: '',
       }),
     });
-    await expect
-      .poll(() =>
-        page.evaluate(async () =>
-          (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body),
-        ),
-      )
-      .toEqual(['again']);
+    await shown(2);
+    expect((await shownNow()).map((n) => n.body)).toEqual(['again']);
 
     // A tap on the notification, as the worker's handler receives it.
-    const [worker] = context.serviceWorkers();
-    await worker!.evaluate(async (open: string) => {
+    await worker.evaluate(async (open: string) => {
       const scope = self as unknown as {
         registration: ServiceWorkerRegistration;
         openAlert(n: unknown): Promise<void>;

@@ -45,8 +45,9 @@ describe('the league leaders on the phone', () => {
   it('open from More, one section a category, the web page’s leaders in the same order', async () => {
     const { page } = phone;
     await openFromMore(page, 'Panel_PlayerDetails');
-    const headings = page.locator('#Table_PlayerDetails [id^="Label_StatType~"]:visible');
+    const headings = page.locator('#Table_Leaders [id^="Label_LeaderCategory~"]:visible');
     await expect.poll(() => headings.count(), { timeout: 10_000 }).toBe(6);
+    expect(await panelView()).toEqual(LEADERS_VIEW);
     expect(await headings.allTextContents()).toEqual([
       'Points',
       'Goals',
@@ -61,11 +62,12 @@ describe('the league leaders on the phone', () => {
 
     // The names under Points, top to bottom, are the web page's.
     const rows = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>('#Table_PlayerDetails > [id*="~"]'))
+      Array.from(document.querySelectorAll<HTMLElement>('#Table_Leaders > [id*="~"]'))
         .filter((el) => el.style.display !== 'none')
         .sort((a, b) => parseFloat(a.style.top) - parseFloat(b.style.top))
         .map(
-          (el) => el.querySelector('[id^="Label_StatType~"], [id^="Label_FieldName~"]')?.textContent ?? '',
+          (el) =>
+            el.querySelector('[id^="Label_LeaderCategory~"], [id^="Label_LeaderName~"]')?.textContent ?? '',
         ),
     );
     const points = rows.slice(1, rows.indexOf('Goals'));
@@ -85,6 +87,8 @@ describe('the league leaders on the phone', () => {
     await expect.poll(() => fields.first().textContent(), { timeout: 10_000 }).toBe('Games Played');
     expect(await page.locator('#Table_PlayerDetails [id^="Label_StatType~"]:visible').count()).toBe(1);
     expect(await seasonButtons()).toEqual([true, true]);
+    // After the leaders, a roster player's statistics have their own heading and list again.
+    expect(await panelView()).toEqual(PLAYER_VIEW);
   });
 
   it('a leader’s row opens his own statistics, and the leaders come back after it every time', async () => {
@@ -93,23 +97,38 @@ describe('the league leaders on the phone', () => {
     page.on('request', (r) => {
       if (r.url().includes('GetDAVLeaguePlayerStats.aspx')) asked.push(r.url());
     });
-    const headings = page.locator('#Table_PlayerDetails [id^="Label_StatType~"]:visible');
+    const headings = page.locator('#Table_Leaders [id^="Label_LeaderCategory~"]:visible');
+    const playerHeadings = page.locator('#Table_PlayerDetails [id^="Label_StatType~"]:visible');
     await tap(page, '#Image_PlayerDetailsClose');
     // The same leaders answer comes each time; a player's statistics stood in its table meanwhile.
     for (let visit = 1; visit <= 3; visit++) {
       await openFromMore(page, 'Panel_PlayerDetails');
       await expect.poll(() => headings.count(), { timeout: 10_000 }).toBe(6);
       expect(await seasonButtons(), `visit ${visit}`).toEqual([false, false]);
-      const leader = page.locator('#Table_PlayerDetails [id^="Image_PlayerStatRow~"]:visible').first();
+      expect(await panelView(), `visit ${visit}`).toEqual(LEADERS_VIEW);
+      const leader = page.locator('#Table_Leaders [id^="Image_LeaderRow~"]:visible').first();
       const player = (await leader.getAttribute('id'))!.split('~')[1];
-      await tap(page, '#Table_PlayerDetails [id^="Image_PlayerStatRow~"]:visible');
-      await expect.poll(() => headings.allTextContents(), { timeout: 10_000 }).toEqual(['Regular Season']);
+      const name = (await page
+        .locator('#Table_Leaders [id^="Label_LeaderName~"]:visible')
+        .first()
+        .textContent())!;
+      await tap(page, '#Table_Leaders [id^="Image_LeaderRow~"]:visible');
+      await expect
+        .poll(() => playerHeadings.allTextContents(), { timeout: 10_000 })
+        .toEqual(['Regular Season']);
+      expect(await panelView()).toEqual(PLAYER_VIEW);
+      // The list is headed by whose statistics they are: the leader's number and name.
+      expect(
+        await page.locator('#Table_PlayerDetails [id^="Label_StatPlayer~"]:visible').textContent(),
+      ).toMatch(new RegExp(`^#\\d+ ${name.replace(/^\d+\. /, '')}$`));
       expect(asked.at(-1)).toContain(`playerId=${player}&type=regular-season-stats`);
       expect(await seasonButtons()).toEqual([true, true]);
       if (visit === 1) {
         if (SHOTS) await page.screenshot({ path: join(SHOTS, 'leader-player-320x480.png') });
         await tap(page, '#Image_PostSeason');
-        await expect.poll(() => headings.allTextContents(), { timeout: 10_000 }).toEqual(['Post-Season']);
+        await expect
+          .poll(() => playerHeadings.allTextContents(), { timeout: 10_000 })
+          .toEqual(['Post-Season']);
         expect(asked.at(-1)).toContain(`playerId=${player}&type=post-season-stats`);
       }
       await tap(page, '#Image_PlayerDetailsClose');
@@ -117,6 +136,27 @@ describe('the league leaders on the phone', () => {
     expectNoProblems(phone.problems);
   });
 });
+
+/**
+ * The statistics panel as the fan sees it: the heading in sight, and where the list in sight starts
+ * down the panel (the header is 49 high; a player's season buttons stand below it).
+ */
+const panelView = () =>
+  phone.page.evaluate(() => {
+    const shown = (id: string) => document.getElementById(id)!.checkVisibility();
+    const heading = ['Label_PlayerDetailsHeading19', 'Label_LeadersHeading23']
+      .filter(shown)
+      .map((id) => document.getElementById(id)!.textContent);
+    const lists = ['scrollerTable_Leaders', 'scrollerTable_PlayerDetails'].filter(shown);
+    const panel = document.getElementById('Panel_PlayerDetails')!.getBoundingClientRect().top;
+    return {
+      heading,
+      lists,
+      top: lists.map((id) => Math.round(document.getElementById(id)!.getBoundingClientRect().top - panel)),
+    };
+  });
+const LEADERS_VIEW = { heading: ['Leaders'], lists: ['scrollerTable_Leaders'], top: [49] };
+const PLAYER_VIEW = { heading: ['Player Stats'], lists: ['scrollerTable_PlayerDetails'], top: [89] };
 
 /** Whether the statistics panel shows its Regular Season and Post Season buttons. */
 const seasonButtons = () =>

@@ -226,6 +226,17 @@ describe('a moderator', () => {
       .locator('button:has-text("Block device")')
       .click();
     await expect.poll(() => notice(page)).toBe('This device can no longer post.');
+    // The list is still the hidden ones with the words looked for, the message's device now blocked.
+    expect(await page.locator('select[name=shown]').inputValue()).toBe('hidden');
+    expect(await page.locator('input[name=q]').inputValue()).toBe('blind');
+    expect(await page.locator('section.card', { hasText: words.rude }).textContent()).toContain(
+      `Device ${fanUid} · blocked`,
+    );
+    expect(await page.locator('section.card', { hasText: words.kind }).count()).toBe(0);
+    // Its other messages, which stay shown to fans, are from a blocked device too.
+    await page.fill('input[name=q]', '');
+    await page.selectOption('select[name=shown]', 'blocked');
+    await page.click('form.filter button:has-text("Show")');
     expect(await page.locator('section.card', { hasText: words.kind }).textContent()).toContain(
       `Device ${fanUid} · blocked`,
     );

@@ -58,7 +58,7 @@ const moreCells: readonly (readonly [picture: string, command: string, caption: 
     ['moreFanMessages', 'Panel_Live', 'Gablet'],
     [
       'moreLeaders',
-      'Panel_PlayerDetails|Hide:Image_RegularSeason,Image_PostSeason|Get:getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow',
+      'Panel_PlayerDetails|Hide:Image_RegularSeason,Image_PostSeason,Label_PlayerDetailsHeading19,scrollerTable_PlayerDetails|Show:Label_LeadersHeading23,scrollerTable_Leaders|Get:getDAVLeagueLeaders.aspx?template=TableRow_LeaderRow',
       'Leaders',
     ],
     ['moreBlank', '.', ''],

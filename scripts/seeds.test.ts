@@ -159,7 +159,7 @@ describe('seed feeds', () => {
       'Panel_Help|Get:GetHelp.aspx?a=1',
       'Panel_About|Get:GetAbout.aspx?a=1',
       'Panel_Live',
-      'Panel_PlayerDetails|Hide:Image_RegularSeason,Image_PostSeason|Get:getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow',
+      'Panel_PlayerDetails|Hide:Image_RegularSeason,Image_PostSeason,Label_PlayerDetailsHeading19,scrollerTable_PlayerDetails|Show:Label_LeadersHeading23,scrollerTable_Leaders|Get:getDAVLeagueLeaders.aspx?template=TableRow_LeaderRow',
       '.',
     ]);
     for (const row of grid) {

@@ -84,3 +84,35 @@ describe('the season’s figures', () => {
     }
   });
 });
+
+describe('a player’s statistics', () => {
+  it.each([
+    ['with the number the roster has', { number: 14, initials_only: 0 }, '#14 Maya Cote'],
+    ['by initials where the family asked', { number: 9, initials_only: 1 }, '#9 M. C.'],
+    ['by name alone where the roster has no number', { number: null, initials_only: 0 }, 'Maya Cote'],
+  ])('name whose they are, %s', async (_case, player, shown) => {
+    const db = new Database(t.dataFile);
+    const { id } = db
+      .prepare("SELECT id FROM players WHERE team_id = 3 AND kind = 'player' LIMIT 1")
+      .get() as {
+      id: number;
+    };
+    db.prepare(
+      "UPDATE players SET first_name = 'Maya', last_name = 'Cote', number = ?, initials_only = ? WHERE id = ?",
+    ).run(player.number, player.initials_only, id);
+    db.close();
+    const rows = rowsOf(
+      await t.feed(`GetDAVLeaguePlayerStats.aspx?playerId=${id}&type=post-season-stats`, {
+        uid: '16-roster',
+        team: 3,
+      }),
+    );
+    // First, above the season's heading and its figures.
+    expect(rows.map((r) => r.template).slice(0, 3)).toEqual([
+      'TableRow_PlayerStatName',
+      'TableRow_PlayerStatHeader',
+      'TableRow_PlayerStatRow',
+    ]);
+    expect(value(rows[0]!, 'Label_StatPlayer')).toBe(shown);
+  });
+});

@@ -33,8 +33,14 @@ interface Job {
 
 type Pending = { done: (cipher: Uint8Array) => void; fail: (err: Error) => void };
 
+/** One worker thread and the jobs it has been handed and not answered yet. */
+interface Thread {
+  worker: Worker;
+  jobs: Set<number>;
+}
+
 export class EncryptPool {
-  private workers: Worker[] = [];
+  private threads: Thread[] = [];
   private readonly pending = new Map<number, Pending>();
   private next = 0;
   private turn = 0;
@@ -42,33 +48,49 @@ export class EncryptPool {
 
   constructor(private readonly size = Math.max(1, Math.min(8, availableParallelism() - 1))) {}
 
-  private start(): void {
+  /** How many threads are running now. */
+  get running(): number {
+    return this.threads.length;
+  }
+
+  // Threads start as the work asks for them: one goal alert to a few browsers waits for one
+  // thread to start, not for the whole pool, and a fan-out brings the rest up.
+  private startThread(): Thread {
     const webPush = createRequire(import.meta.url).resolve('web-push');
-    for (let i = 0; i < this.size; i++) {
-      const worker = new Worker(WORKER, { eval: true, workerData: { webPush } });
-      worker.on('message', (results: Array<{ id: number; cipher?: Uint8Array; error?: string }>) => {
-        for (const m of results) {
-          const waiting = this.pending.get(m.id);
-          this.pending.delete(m.id);
-          if (m.cipher) waiting?.done(m.cipher);
-          else waiting?.fail(new Error(m.error ?? 'encryption failed'));
-        }
-        if (!this.pending.size) for (const w of this.workers) w.unref();
-      });
-      worker.on('error', (err) => {
-        for (const [, w] of this.pending) w.fail(err);
-        this.pending.clear();
-      });
-      // An idle pool never keeps the server from stopping; a busy one keeps the process for its answers.
-      worker.unref();
-      this.workers.push(worker);
-    }
+    const thread: Thread = {
+      worker: new Worker(WORKER, { eval: true, workerData: { webPush } }),
+      jobs: new Set(),
+    };
+    let failure: Error | null = null;
+    thread.worker.on('message', (results: Array<{ id: number; cipher?: Uint8Array; error?: string }>) => {
+      for (const m of results) {
+        thread.jobs.delete(m.id);
+        const waiting = this.pending.get(m.id);
+        this.pending.delete(m.id);
+        if (m.cipher) waiting?.done(m.cipher);
+        else waiting?.fail(new Error(m.error ?? 'encryption failed'));
+      }
+      // An idle thread never keeps the server from stopping; a busy one keeps it for its answers.
+      if (!thread.jobs.size) thread.worker.unref();
+    });
+    thread.worker.on('error', (err) => (failure = err));
+    // A thread that stopped answers none of its jobs: they fail now, so that the sender tries them
+    // again, and the next message starts a thread in its place.
+    thread.worker.on('exit', () => {
+      this.threads = this.threads.filter((t) => t !== thread);
+      for (const id of thread.jobs) {
+        this.pending.get(id)?.fail(failure ?? new Error('the encryption thread stopped'));
+        this.pending.delete(id);
+      }
+      thread.jobs.clear();
+    });
+    thread.worker.unref();
+    this.threads.push(thread);
+    return thread;
   }
 
   encrypt(p256dh: string, auth: string, payload: string): Promise<Uint8Array> {
-    if (!this.workers.length) this.start();
     const id = this.next++;
-    if (!this.pending.size) for (const w of this.workers) w.ref();
     return new Promise((done, fail) => {
       this.pending.set(id, { done, fail });
       this.queue.push({ id, p256dh, auth, payload });
@@ -80,14 +102,20 @@ export class EncryptPool {
   private flush(): void {
     const jobs = this.queue;
     this.queue = [];
-    const share = Math.ceil(jobs.length / this.workers.length);
-    for (let i = 0; i < jobs.length; i += share)
-      this.workers[this.turn++ % this.workers.length]!.postMessage(jobs.slice(i, i + share));
+    if (!jobs.length) return;
+    while (this.threads.length < Math.min(this.size, jobs.length)) this.startThread();
+    const share = Math.ceil(jobs.length / this.threads.length);
+    for (let i = 0; i < jobs.length; i += share) {
+      const thread = this.threads[this.turn++ % this.threads.length]!;
+      const part = jobs.slice(i, i + share);
+      for (const job of part) thread.jobs.add(job.id);
+      thread.worker.ref();
+      thread.worker.postMessage(part);
+    }
   }
 
+  /** Stops the threads; what they had not answered fails. */
   async close(): Promise<void> {
-    const workers = this.workers;
-    this.workers = [];
-    await Promise.all(workers.map((w) => w.terminate()));
+    await Promise.all(this.threads.map((t) => t.worker.terminate()));
   }
 }

@@ -36,12 +36,12 @@ const figure = (rows: ReturnType<typeof rowsOf>, field: string) =>
 const leaderSections = async (lang: 'en' | 'fr' = 'en') => {
   const sections: Array<[string, string[]]> = [];
   for (const r of rowsOf(
-    await t.feed('getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow', { ...fan, lang }),
+    await t.feed('getDAVLeagueLeaders.aspx?template=TableRow_LeaderRow', { ...fan, lang }),
   )) {
-    if (r.template === 'TableRow_PlayerStatHeader') sections.push([value(r, 'Label_StatType')!, []]);
+    if (r.template === 'TableRow_LeaderHeader') sections.push([value(r, 'Label_LeaderCategory')!, []]);
     else
       sections.at(-1)![1].push(
-        ['Label_FieldName', 'Label_Year0', 'Label_Year1', 'Label_Year2']
+        ['Label_LeaderName', 'Label_LeaderTeam', 'Label_LeaderGames', 'Label_LeaderFigure']
           .map((k) => value(r, k))
           .filter((v) => v !== undefined)
           .join(' '),
@@ -347,7 +347,7 @@ describe('a whole game sheet', { timeout: 60_000 }, () => {
     expect(sections.get('Assists')).toContain('1. A Brun Loons 1 1');
     expect(sections.get('Penalty minutes')).toEqual(['1. A Fox Gulls 1 2']);
     expect(sections.get('Save % (1+ GP)')![0]).toBe('1. A Spare Loons 1 1.000');
-    const rowIds = rowsOf(await t.feed('getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow', fan)).map(
+    const rowIds = rowsOf(await t.feed('getDAVLeagueLeaders.aspx?template=TableRow_LeaderRow', fan)).map(
       (r) => r.rowId,
     );
     expect(new Set(rowIds).size).toBe(rowIds.length);

@@ -309,13 +309,17 @@ describe('game night', { timeout: 30_000 }, () => {
       '–',
     ]);
     // The leaders list knows their points, but not their games played either.
-    const leaders = rowsOf(await t.feed('getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow', fan));
+    const leaders = rowsOf(await t.feed('getDAVLeagueLeaders.aspx?template=TableRow_LeaderRow', fan));
     const points = leaders.slice(
       1,
-      leaders.findIndex((r, i) => i > 0 && r.template === 'TableRow_PlayerStatHeader'),
+      leaders.findIndex((r, i) => i > 0 && r.template === 'TableRow_LeaderHeader'),
     );
     expect(
-      points.map((r) => [value(r, 'Label_FieldName'), value(r, 'Label_Year1'), value(r, 'Label_Year2')]),
+      points.map((r) => [
+        value(r, 'Label_LeaderName'),
+        value(r, 'Label_LeaderGames'),
+        value(r, 'Label_LeaderFigure'),
+      ]),
     ).toEqual([
       ['1. Maya Cote', '–', '2'],
       ['2. Leo Brun', '–', '2'],

@@ -159,6 +159,51 @@ describe('fan messages', () => {
     expect(pages.flat()).toEqual([first!.id]);
   });
 
+  it('come back to the same filtered page after a device is blocked or unblocked, or a message hidden or restored', async () => {
+    const first = await admin.get('/manage/messages?q=what+a+game&shown=&board=');
+    const older = unescape(/<a href="([^"]+)">Older<\/a>/.exec(first.body)![1]!);
+    expect(older).toContain('before=');
+    const shownOn = (body: string) => [...body.matchAll(MESSAGE)].map((m) => Number(m[1]));
+    let page = await admin.get(older);
+    const rows = shownOn(page.body);
+    expect(rows.length).toBe(50);
+    const id = rows[3]!;
+    const card = (body: string) =>
+      new RegExp(`<section[^>]*id="message-${id}"[^]*?</section>`).exec(body)![0];
+    for (const [action, note, after] of [
+      ['/manage/devices/block', 'blocked', '· blocked'],
+      ['/manage/devices/unblock', 'unblocked', 'Block device'],
+      [`/manage/messages/${id}/hide`, 'hidden', 'Hidden by admin'],
+      [`/manage/messages/${id}/restore`, 'restored', '>Hide<'],
+    ] as const) {
+      // The form as the page has it, with its hidden fields, sent as the browser sends it.
+      const form = new RegExp(`<form method="post" action="${action}"[^>]*>([^]*?)</form>`).exec(
+        card(page.body),
+      );
+      expect(form, action).not.toBeNull();
+      const fields = Object.fromEntries(
+        [...form![1]!.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)"/g)].map((m) => [
+          m[1]!,
+          unescape(m[2]!),
+        ]),
+      );
+      const done = await admin.post(action, fields);
+      expect(done.status, action).toBe(303);
+      const to = new URL(done.location!, t.url);
+      expect(to.pathname).toBe('/manage/messages');
+      expect(Object.fromEntries(to.searchParams)).toEqual({
+        q: 'what a game',
+        before: new URL(older, t.url).searchParams.get('before'),
+        note,
+      });
+      expect(to.hash).toBe(`#message-${id}`);
+      page = await admin.get(`${to.pathname}${to.search}`);
+      // The same page of the same filter, with the change on the message acted on.
+      expect(shownOn(page.body), action).toEqual(rows);
+      expect(card(page.body), action).toContain(after);
+    }
+  });
+
   it('show a team manager their own board only, whatever board the address names', async () => {
     const own = await t.sql<{ id: number }>('SELECT id FROM messages WHERE team_id = 1 ORDER BY id');
     const { pages } = await walk(keeper, '/manage/messages?board=2', MESSAGE);

@@ -87,6 +87,10 @@ async function messagesPage(r: StaffRequest): Promise<number> {
     )}</div>`,
     filtered,
   );
+  // Each action comes back to this very list: its filter and its page, at the message acted on.
+  const back = listQuery(r.url.searchParams).toString();
+  const comeBack = (id: number) =>
+    html`<input type="hidden" name="back" value="${back}"><input type="hidden" name="message" value="${id}">`;
   const list = html`${page.shown.map((m) => {
     const hidden = m.hidden_at !== null;
     return html`<section class="card${hidden ? ' hidden-message' : ''}" id="message-${m.id}">
@@ -99,7 +103,7 @@ async function messagesPage(r: StaffRequest): Promise<number> {
       <div class="row">${form(
         r.session,
         `/manage/messages/${m.id}/${hidden ? 'restore' : 'hide'}`,
-        hidden ? button('Restore', 'quiet') : button('Hide', 'danger'),
+        html`${comeBack(m.id)}${hidden ? button('Restore', 'quiet') : button('Hide', 'danger')}`,
         { cls: 'inline' },
       )}${
         !devices
@@ -107,7 +111,7 @@ async function messagesPage(r: StaffRequest): Promise<number> {
           : form(
               r.session,
               `/manage/devices/${m.blocked ? 'unblock' : 'block'}`,
-              html`<input type="hidden" name="uid" value="${m.uid}">${
+              html`<input type="hidden" name="uid" value="${m.uid}">${comeBack(m.id)}${
                 m.blocked ? button('Unblock device', 'quiet') : button('Block device', 'danger')
               }`,
               { cls: 'inline' },
@@ -120,6 +124,27 @@ async function messagesPage(r: StaffRequest): Promise<number> {
     page.shown.length ? list : html`<p class="muted">${none}</p>`
   }${page.links}`;
   return sendPage(r.res, 200, layout('Fan messages', r.session, body, r.url.searchParams.get('note')));
+}
+
+/** What of the address makes the list what it is: its filter and the page of it. */
+const LIST_KEYS = ['q', 'who', 'shown', 'board', 'from', 'to', 'before'];
+
+/** The list's filter and page from `params`, and nothing else: an action's way back is this list. */
+function listQuery(params: URLSearchParams): URLSearchParams {
+  const kept = new URLSearchParams();
+  for (const key of LIST_KEYS) {
+    const value = (params.get(key) ?? '').trim().slice(0, 100);
+    if (value) kept.set(key, value);
+  }
+  return kept;
+}
+
+/** The list the action was taken on, with the note of what was done, at the message acted on. */
+function backToList(r: StaffRequest, note: string, id?: number): string {
+  const query = listQuery(new URLSearchParams(r.form.fields.get('back') ?? ''));
+  query.set('note', note);
+  const message = id === undefined ? (r.form.fields.get('message') ?? '') : String(id);
+  return `/manage/messages?${query}${/^\d{1,12}$/.test(message) ? `#message-${message}` : ''}`;
 }
 
 const SHOWN: Array<[string, string]> = [
@@ -163,7 +188,7 @@ function setHidden(hide: boolean) {
       await touchMessage(r, id);
     });
     await audit(r.st, r.session.staff, hide ? 'hide message' : 'restore message', String(id), r.now);
-    return redirect(r.res, `/manage/messages?note=${hide ? 'hidden' : 'restored'}#message-${id}`);
+    return redirect(r.res, backToList(r, hide ? 'hidden' : 'restored', id));
   };
 }
 
@@ -180,7 +205,7 @@ function setBlocked(block: boolean) {
       );
     else await r.st.run('DELETE FROM blocked_devices WHERE uid = ?', uid);
     await audit(r.st, r.session.staff, block ? 'block device' : 'unblock device', uid, r.now);
-    return redirect(r.res, `/manage/messages?note=${block ? 'blocked' : 'unblocked'}`);
+    return redirect(r.res, backToList(r, block ? 'blocked' : 'unblocked'));
   };
 }
 

@@ -24,7 +24,7 @@ import { field, Invalid, pathId, requireId, type Route, type StaffRequest } from
 import * as H from './html.ts';
 import { esc } from './html.ts';
 import { redirect, sendPage } from './http.ts';
-import { requireGame } from './rights.ts';
+import { can, requireGame } from './rights.ts';
 import { localInputs, localText, stateText, touchGame, fromLocalInputs, type GameState } from './season.ts';
 
 // The staff pages' writer, over strings: every value below is escaped with `esc` as it is put in.
@@ -108,6 +108,7 @@ async function nightList(r: StaffRequest): Promise<number> {
   const today = localInputs(r.now).date;
   const from = fromLocalInputs(today, '00:00');
   const mine = r.session.staff.games;
+  const season = can(r.session.staff, 'season');
   const games = (
     await r.st.all<NightGame>(
       `${NIGHT_GAME} WHERE (g.start_at >= ? AND g.start_at < ?) OR c.state = 'live' ORDER BY g.start_at, g.id`,
@@ -123,17 +124,14 @@ async function nightList(r: StaffRequest): Promise<number> {
             `<span class="muted">${esc(localText(g.start_at).slice(11))} · ${esc(g.venue)}</span> ${esc(stateText(g))}</a>`,
         )
         .join('')}</div>`
-    : `<p class="muted">No games today. <a href="/manage/games">All games</a></p>`;
-  return sendPage(
-    r.res,
-    200,
-    layout(
-      `Game night · ${today}`,
-      r.session,
-      `${body}<p><a href="/manage/rules">League rules: points, tiebreakers, game clock</a></p>` +
-        `<p>This season’s statistics: <a href="/manage/exports/skaters.csv">skaters (CSV)</a> · <a href="/manage/exports/goalies.csv">goalies (CSV)</a></p>`,
-    ),
-  );
+    : `<p class="muted">No games today.${season ? ' <a href="/manage/games">All games</a>' : ''}</p>`;
+  // The list of games, the rules and the season's figures are the season's pages: a scorekeeper,
+  // who may only score, is not sent to pages that refuse them.
+  const seasonLinks = season
+    ? `<p><a href="/manage/rules">League rules: points, tiebreakers, game clock</a></p>` +
+      `<p>This season’s statistics: <a href="/manage/exports/skaters.csv">skaters (CSV)</a> · <a href="/manage/exports/goalies.csv">goalies (CSV)</a></p>`
+    : '';
+  return sendPage(r.res, 200, layout(`Game night · ${today}`, r.session, `${body}${seasonLinks}`));
 }
 
 async function findGame(r: StaffRequest): Promise<NightGame> {

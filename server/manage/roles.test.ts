@@ -99,6 +99,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.remove());
 
+/** The staff pages a page links to (its menu among them), each once. */
+const linksOf = (page: string): string[] => [
+  ...new Set([...page.matchAll(/href="(\/manage\/[^"#]*)"/g)].map((m) => m[1]!.replace(/&amp;/g, '&'))),
+];
+
 let started = 0;
 
 // Who may: administrator, league manager, scorekeeper, team manager, moderator ("-": refused).
@@ -250,6 +255,33 @@ describe('who may do what', () => {
     for (const label of shown) expect(nav).toContain(`>${label}<`);
     for (const label of hidden) expect(nav).not.toContain(`>${label}<`);
   });
+
+  it('a scorekeeper with no game of theirs tonight is told so, and sent nowhere they are refused', async () => {
+    const admin = as.get('administrator')!;
+    const keeper = new StaffBrowser(t.url);
+    await keeper.signIn('late.keeper', await addStaff(t, 'late.keeper', clock, 'scorekeeper'), PASSWORD);
+    const [account] = await sql<{ id: number }>("SELECT id FROM staff WHERE name = 'late.keeper'");
+    const given = await send(admin, 'POST', `/manage/staff/${account!.id}`, {
+      role: 'scorekeeper',
+      games: String(id.tomorrow),
+    });
+    expect(given.status).toBe(303);
+    const page = (await keeper.get('/manage/night')).body;
+    expect(page).toContain('No games today.');
+    expect(page).not.toContain('/manage/games"');
+    expect(linksOf(page).length).toBeGreaterThan(0);
+    for (const path of linksOf(page)) expect((await keeper.get(path)).status, path).not.toBe(403);
+  });
+
+  it.each(['administrator', 'league manager', 'scorekeeper'] as const)(
+    'every link of game night opens for a %s',
+    async (role) => {
+      const b = as.get(role)!;
+      const links = linksOf((await b.get('/manage/night')).body);
+      expect(links).toContain('/manage/night');
+      for (const path of links) expect((await b.get(path)).status, path).not.toBe(403);
+    },
+  );
 
   it('a scorekeeper’s game night lists only the games they were given', async () => {
     const page = (await as.get('scorekeeper')!.get('/manage/night')).body;

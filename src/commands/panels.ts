@@ -54,7 +54,10 @@ function pixels(el: HTMLElement, property: 'top' | 'height'): number {
 export function centreRow(table: HTMLElement, row: HTMLElement): void {
   const scroller = table.parentElement;
   const scrollerHeight = scroller ? pixels(scroller, 'height') : 0;
-  const top = -pixels(row, 'top') + scrollerHeight / 2 - pixels(row, 'height') / 2;
+  // A row of a list drawn in slices stands in a block of rows, at its top within the block.
+  const holder = row.parentElement as HTMLElement;
+  const rowTop = pixels(row, 'top') + (holder === table ? 0 : pixels(holder, 'top'));
+  const top = -rowTop + scrollerHeight / 2 - pixels(row, 'height') / 2;
   table.style.top = `${Math.min(top, 0)}px`;
 }
 

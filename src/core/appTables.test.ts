@@ -21,7 +21,7 @@ describe('jsLoad', () => {
     installFakePlatform();
     mountScreen(document.body);
     jsLoad();
-    expect(Object.keys(internationalLabels)).toHaveLength(25);
+    expect(Object.keys(internationalLabels)).toHaveLength(26);
     expect(closeArray).toHaveLength(27);
     expect(closeArray[16]).toBe('Show:Panel_Calendar|Close:Panel_GameDetailsCalendar');
     expect(document.getElementById('tabcontentTab_Home')!.textContent).toBe('Home');

@@ -35,4 +35,5 @@ export const LABELS: readonly (readonly [id: string, english: string, french: st
   ['Label_Root_Refresh20', 'Refresh', 'Actualiser'],
   ['Label_GameDetailsTextCalendar21', 'Loading…', 'Chargement…'],
   ['Label_VenueHeading22', 'Venues', 'Lieux'],
+  ['Label_LeadersHeading23', 'Leaders', 'Meneurs'],
 ];

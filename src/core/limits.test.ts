@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FEED_LIMITS, feedOverLimit, markupDepth } from './limits';
+import { FEED_LIMITS, feedOverLimit, forgetFeedScan, markupDepth, scanFeed } from './limits';
 
 const OPEN = '<data serverTime="2026-03-01 12:00:00.000" offset="-300" >\n';
 const row = (i: number, inner = '<value key="Label_A"><text>a</text></value>') =>
@@ -69,6 +69,56 @@ describe('feed limits, measured before the feed is read', () => {
   it('each value counts its own markup: open tags of one value do not add to the next', () => {
     const open = `<value key="L"><text><![CDATA[${'<span>'.repeat(40)}]]></text></value>`;
     expect(feedOverLimit(feedOf([row(1, open + open + open)]))).toBeNull();
+  });
+});
+
+describe('a long feed, measured part by part', () => {
+  const deep = row(
+    0,
+    `<value key="L"><text><![CDATA[${nest('b', FEED_LIMITS.markupDepth + 1)}]]></text></value>`,
+  );
+  const long = (rows: string[]) => {
+    forgetFeedScan();
+    return scanFeed(feedOf(rows), 200);
+  };
+
+  it('is measured only as far as asked, then on to its end', () => {
+    const scan = long(Array.from({ length: 1000 }, (_, i) => row(i)));
+    expect([scan.refused, scan.whole, scan.rowStarts.length]).toEqual([null, false, 201]);
+    expect(scan.measureTo(499).rowStarts).toHaveLength(500);
+    expect(scan.measureTo(Infinity)).toMatchObject({
+      refused: null,
+      whole: true,
+      rowStarts: { length: 1000 },
+    });
+    // What it found is what one pass over the whole text finds.
+    forgetFeedScan();
+    const whole = scanFeed(feedOf(Array.from({ length: 1000 }, (_, i) => row(i))));
+    expect(scan.rowStarts).toEqual(whole.rowStarts);
+    expect(scan.rootEnd).toBe(whole.rootEnd);
+  });
+
+  it.each([
+    ['cut off on the way', (text: string) => text.slice(0, -40), 'form'],
+    ['ending in another element', (text: string) => text.replace(/<\/data>$/, '</row>'), 'form'],
+    [
+      'with a flood of rows',
+      (text: string) => text.replace('\n</data>', row(1).repeat(FEED_LIMITS.rows) + '\n</data>'),
+      'rows',
+    ],
+  ])('%s is turned away at the first look', (_name, spoil, limit) => {
+    forgetFeedScan();
+    const scan = scanFeed(spoil(rowsFeed(300)), 200);
+    expect([scan.refused, scan.whole]).toEqual([limit, true]);
+  });
+
+  it('over a limit further on is found when that part is measured', () => {
+    const rows = Array.from({ length: 1000 }, (_, i) => row(i));
+    rows[700] = deep;
+    const scan = long(rows);
+    expect(scan.refused).toBeNull();
+    expect(scan.measureTo(600).refused).toBeNull();
+    expect(scan.measureTo(800)).toMatchObject({ refused: 'markupDepth', whole: true });
   });
 });
 

@@ -105,9 +105,9 @@ function tagName(text: string, from: number, end: number): string {
   return text.slice(from, Math.min(NAME.lastIndex, end));
 }
 
-/** What one pass over a feed text found. */
+/** What a pass over a feed text found so far. */
 export interface FeedScan {
-  /** The first limit the text goes over, or null when it is within all of them. */
+  /** The first limit the text goes over, or null when it is within all of them (so far). */
   refused: FeedLimit | null;
   /** Where each row's start tag begins. */
   rowStarts: number[];
@@ -115,21 +115,32 @@ export interface FeedScan {
   rootTag: string;
   rootName: string;
   rootEnd: number;
+  /** The whole text has been measured. */
+  whole: boolean;
+  /**
+   * Measures on until more than `rows` rows are found, the text ends or a limit is gone over: a
+   * long feed is measured part by part, each part before it is read.
+   */
+  measureTo(rows: number): FeedScan;
 }
 
 /**
- * Measures a feed text in one pass, without parsing it: the feed's elements are counted by their
- * tags, the markup in each value on its own. A text whose elements do not close in the order they
- * open, or that holds more or less than one root, is no feed ('form'): a sign-in page of a network
- * or an answer cut off on the way is turned away here, before the reader would make an error
- * document of it.
+ * Measures a feed text without parsing it: the feed's elements are counted by their tags, the
+ * markup in each value on its own. A text whose elements do not close in the order they open, or
+ * that holds more or less than one root, is no feed ('form'): a sign-in page of a network or an
+ * answer cut off on the way is turned away here, before the reader would make an error document
+ * of it. `rows` stops the pass once more rows than that are found (the rest is measured by `measureTo`);
+ * a text stopped early must end with its root's end tag and hold no more row tags than the limit,
+ * so that an answer cut off on the way or a flood of rows is turned away before any of it is
+ * drawn. What else a long text goes over further on is found as its parts are measured.
  */
-export function scanFeed(text: string): FeedScan {
+export function scanFeed(text: string, rows = Infinity): FeedScan {
   // The loader measures an answer and the engine then draws it: the second look is the first's.
-  if (text === lastText && lastScan) return lastScan;
-  lastScan = measure(text);
-  lastText = text;
-  return lastScan;
+  if (text !== lastText || !lastScan) {
+    lastScan = measure(text);
+    lastText = text;
+  }
+  return lastScan.measureTo(rows);
 }
 
 let lastText: string | null = null;
@@ -142,58 +153,86 @@ export function forgetFeedScan(): void {
 }
 
 function measure(text: string): FeedScan {
-  const scan: FeedScan = { refused: null, rowStarts: [], rootTag: '', rootName: '', rootEnd: -1 };
-  const refuse = (limit: FeedLimit) => ((scan.refused = limit), scan);
-  if (text.length > FEED_LIMITS.chars) return refuse('chars');
+  const refuse = (limit: FeedLimit) => ((scan.refused = limit), (scan.whole = true), scan);
   const open: string[] = [];
   let roots = 0;
   let from = 0;
   // Where the next escaped "<" stands: only text that holds one is measured as markup.
   let escaped = text.indexOf('&lt;');
-  for (;;) {
-    const at = text.indexOf('<', from);
-    const to = at < 0 ? text.length : at;
-    if (escaped >= 0 && escaped < from) escaped = text.indexOf('&lt;', from);
-    if (escaped >= 0 && escaped < to && escapedMarkupDepth(text, from, to) > FEED_LIMITS.markupDepth)
-      return refuse('markupDepth');
-    if (at < 0) return roots === 1 && open.length === 0 ? scan : refuse('form');
-    if (text.startsWith('<![CDATA[', at)) {
-      const end = text.indexOf(']]>', at + 9);
-      if (end < 0) return refuse('form');
-      if (markupDepth(text.slice(at + 9, end)) > FEED_LIMITS.markupDepth) return refuse('markupDepth');
-      from = end + 3;
-      continue;
-    }
-    if (text.startsWith('<!--', at)) {
-      const end = text.indexOf('-->', at + 4);
-      if (end < 0) return refuse('form');
-      from = end + 3;
-      continue;
-    }
-    const end = tagEndOf(text, at);
-    if (end < 0) return refuse('form');
-    from = end + 1;
-    const next = text.charCodeAt(at + 1);
-    // Declarations and processing instructions hold no elements.
-    if (next === 0x21 || next === 0x3f) continue;
-    if (next === 0x2f) {
-      if (open.pop() !== tagName(text, at + 2, end)) return refuse('form');
-      if (open.length === 0) scan.rootEnd = at;
-      continue;
-    }
-    const selfClosing = text.charCodeAt(end - 1) === 0x2f;
-    if (open.length === 0) {
-      if (++roots > 1) return refuse('form');
-      scan.rootTag = text.slice(at, end + 1);
-      scan.rootName = tagName(text, at + 1, end);
-      if (selfClosing) scan.rootEnd = at;
-    }
-    // Every element directly inside the root is a row, whatever its name.
-    if (open.length === 1 && scan.rowStarts.push(at) > FEED_LIMITS.rows) return refuse('rows');
-    if (selfClosing) continue;
-    open.push(tagName(text, at + 1, end));
-    if (open.length > FEED_LIMITS.depth) return refuse('depth');
-  }
+  let tailChecked = false;
+  const scan: FeedScan = {
+    refused: null,
+    rowStarts: [],
+    rootTag: '',
+    rootName: '',
+    rootEnd: -1,
+    whole: false,
+    measureTo(rows) {
+      for (;;) {
+        if (scan.whole) return scan;
+        if (scan.rowStarts.length > rows) {
+          if (tailChecked) return scan;
+          tailChecked = true;
+          const tail = text.slice(text.lastIndexOf('</') + 2).trim();
+          if (!tail.endsWith('>') || tail.slice(0, -1).trim() !== scan.rootName) return refuse('form');
+          // A flood of rows is turned away before any is drawn: the first row's tag is counted
+          // through the text, a search far cheaper than measuring it (it can only count too many).
+          const mark = '<' + tagName(text, scan.rowStarts[0]! + 1, text.length);
+          let count = 0;
+          for (let i = text.indexOf(mark); i >= 0; i = text.indexOf(mark, i + 1))
+            if (++count > FEED_LIMITS.rows) return refuse('rows');
+          return scan;
+        }
+        const at = text.indexOf('<', from);
+        const to = at < 0 ? text.length : at;
+        if (escaped >= 0 && escaped < from) escaped = text.indexOf('&lt;', from);
+        if (escaped >= 0 && escaped < to && escapedMarkupDepth(text, from, to) > FEED_LIMITS.markupDepth)
+          return refuse('markupDepth');
+        if (at < 0) {
+          if (roots !== 1 || open.length !== 0) return refuse('form');
+          scan.whole = true;
+          return scan;
+        }
+        if (text.startsWith('<![CDATA[', at)) {
+          const end = text.indexOf(']]>', at + 9);
+          if (end < 0) return refuse('form');
+          if (markupDepth(text.slice(at + 9, end)) > FEED_LIMITS.markupDepth) return refuse('markupDepth');
+          from = end + 3;
+          continue;
+        }
+        if (text.startsWith('<!--', at)) {
+          const end = text.indexOf('-->', at + 4);
+          if (end < 0) return refuse('form');
+          from = end + 3;
+          continue;
+        }
+        const end = tagEndOf(text, at);
+        if (end < 0) return refuse('form');
+        from = end + 1;
+        const next = text.charCodeAt(at + 1);
+        // Declarations and processing instructions hold no elements.
+        if (next === 0x21 || next === 0x3f) continue;
+        if (next === 0x2f) {
+          if (open.pop() !== tagName(text, at + 2, end)) return refuse('form');
+          if (open.length === 0) scan.rootEnd = at;
+          continue;
+        }
+        const selfClosing = text.charCodeAt(end - 1) === 0x2f;
+        if (open.length === 0) {
+          if (++roots > 1) return refuse('form');
+          scan.rootTag = text.slice(at, end + 1);
+          scan.rootName = tagName(text, at + 1, end);
+          if (selfClosing) scan.rootEnd = at;
+        }
+        // Every element directly inside the root is a row, whatever its name.
+        if (open.length === 1 && scan.rowStarts.push(at) > FEED_LIMITS.rows) return refuse('rows');
+        if (selfClosing) continue;
+        open.push(tagName(text, at + 1, end));
+        if (open.length > FEED_LIMITS.depth) return refuse('depth');
+      }
+    },
+  };
+  return text.length > FEED_LIMITS.chars ? refuse('chars') : scan;
 }
 
 /** The first limit the feed text goes over, or null when it is within all of them. */

@@ -25,7 +25,8 @@ const schedule = (rows: number, label = 'Game') =>
   );
 
 const drawnRows = () =>
-  Array.from(byId('Table_Schedule').children).filter(
+  // A list drawn in slices holds its rows in blocks inside the table.
+  Array.from(byId('Table_Schedule').querySelectorAll('[id^="TableRow_Schedule~"]')).filter(
     (c) => c.id.startsWith('TableRow_Schedule~') && (c as HTMLElement).style.display !== 'none',
   ).length;
 

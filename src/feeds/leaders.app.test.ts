@@ -11,41 +11,41 @@ const MORE = readFileSync(join(__dirname, '../../public/2.xml'), 'utf8');
 
 // What a leader's row does when tapped, as the server writes it.
 const OPEN_PLAYER =
-  'Panel_PlayerDetails|Show:Image_RegularSeason,Image_PostSeason|Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats';
+  'Panel_PlayerDetails|Hide:Label_LeadersHeading23,scrollerTable_Leaders|Show:Label_PlayerDetailsHeading19,scrollerTable_PlayerDetails,Image_RegularSeason,Image_PostSeason|Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats';
 
 // Two categories, as the server writes them: a row's id is the player's number, then the row's place
 // down the list, so one player's rows in two sections are two rows.
 const LEADERS = feed([
-  row('TableRow_PlayerStatHeader', 1, [
-    ['Label_StatType', 'text', 'Points'],
-    ['Label_YearHeader0', 'text', 'Team'],
-    ['Label_YearHeader1', 'text', 'GP'],
-    ['Label_YearHeader2', 'text', 'PTS'],
+  row('TableRow_LeaderHeader', 1, [
+    ['Label_LeaderCategory', 'text', 'Points'],
+    ['Label_LeaderColumn0', 'text', 'Team'],
+    ['Label_LeaderColumn1', 'text', 'GP'],
+    ['Label_LeaderColumn2', 'text', 'PTS'],
   ]),
-  row('TableRow_PlayerStatRow', '11~2', [
-    ['Image_PlayerStatRow', 'onClick', OPEN_PLAYER],
-    ['Label_FieldName', 'text', '1. Ada Brun'],
-    ['Label_Year0', 'text', 'Loons'],
-    ['Label_Year1', 'text', '3'],
-    ['Label_Year2', 'text', '5'],
+  row('TableRow_LeaderRow', '11~2', [
+    ['Image_LeaderRow', 'onClick', OPEN_PLAYER],
+    ['Label_LeaderName', 'text', '1. Ada Brun'],
+    ['Label_LeaderTeam', 'text', 'Loons'],
+    ['Label_LeaderGames', 'text', '3'],
+    ['Label_LeaderFigure', 'text', '5'],
   ]),
-  row('TableRow_PlayerStatRow', '27~3', [
-    ['Image_PlayerStatRow', 'onClick', OPEN_PLAYER],
-    ['Label_FieldName', 'text', '2. Bo Cote'],
-    ['Label_Year0', 'text', 'Gulls'],
-    ['Label_Year1', 'text', '3'],
-    ['Label_Year2', 'text', '4'],
+  row('TableRow_LeaderRow', '27~3', [
+    ['Image_LeaderRow', 'onClick', OPEN_PLAYER],
+    ['Label_LeaderName', 'text', '2. Bo Cote'],
+    ['Label_LeaderTeam', 'text', 'Gulls'],
+    ['Label_LeaderGames', 'text', '3'],
+    ['Label_LeaderFigure', 'text', '4'],
   ]),
-  row('TableRow_PlayerStatHeader', 4, [
-    ['Label_StatType', 'text', 'Goals'],
-    ['Label_YearHeader2', 'text', 'G'],
+  row('TableRow_LeaderHeader', 4, [
+    ['Label_LeaderCategory', 'text', 'Goals'],
+    ['Label_LeaderColumn2', 'text', 'G'],
   ]),
-  row('TableRow_PlayerStatRow', '11~5', [
-    ['Image_PlayerStatRow', 'onClick', OPEN_PLAYER],
-    ['Label_FieldName', 'text', '1. Ada Brun'],
-    ['Label_Year0', 'text', 'Loons'],
-    ['Label_Year1', 'text', '3'],
-    ['Label_Year2', 'text', '4'],
+  row('TableRow_LeaderRow', '11~5', [
+    ['Image_LeaderRow', 'onClick', OPEN_PLAYER],
+    ['Label_LeaderName', 'text', '1. Ada Brun'],
+    ['Label_LeaderTeam', 'text', 'Loons'],
+    ['Label_LeaderGames', 'text', '3'],
+    ['Label_LeaderFigure', 'text', '4'],
   ]),
 ]);
 
@@ -94,12 +94,32 @@ async function tap(id: string): Promise<void> {
   await app.advance(600);
 }
 
-const seasonButtonsShown = () =>
-  ['Image_RegularSeason', 'Image_PostSeason'].map((id) => app.el(id)!.style.display !== 'none');
+const shown = (id: string) => app.el(id)!.style.display !== 'none';
+const seasonButtonsShown = () => ['Image_RegularSeason', 'Image_PostSeason'].map(shown);
 
-/** The list's shown rows top to bottom, each as its texts joined. */
+/**
+ * What the statistics panel shows: its heading, the list in sight and how far down the panel that
+ * list starts (the header is 49 high; the season buttons stand below it).
+ */
+function view(): { heading: string[]; list: string; top: number } {
+  const heading = ['Label_PlayerDetailsHeading19', 'Label_LeadersHeading23']
+    .filter(shown)
+    .map((id) => app.el(id)!.textContent ?? '');
+  const lists = ['Leaders', 'PlayerDetails'].filter((t) => shown(`scrollerTable_${t}`));
+  expect(lists).toHaveLength(1);
+  return {
+    heading,
+    list: `Table_${lists[0]}`,
+    top: parseFloat(app.el(`scrollerTable_${lists[0]}`)!.style.top),
+  };
+}
+
+const LEADERS_VIEW = { heading: ['Leaders'], list: 'Table_Leaders', top: 49 };
+const PLAYER_VIEW = { heading: ['Player Stats'], list: 'Table_PlayerDetails', top: 89 };
+
+/** The shown list's rows top to bottom, each as its texts joined. */
 function shownList(): string[] {
-  const table = app.el('Table_PlayerDetails')!;
+  const table = app.el(view().list)!;
   return Array.from(table.children)
     .filter((el) => el.id.includes('~') && (el as HTMLElement).style.display !== 'none')
     .sort((a, b) => parseFloat((a as HTMLElement).style.top) - parseFloat((b as HTMLElement).style.top))
@@ -128,6 +148,8 @@ describe('the league leaders from the More grid', () => {
 
     expect(app.http.urls('getDAVLeagueLeaders.aspx')).toHaveLength(1);
     expect(app.el('Panel_PlayerDetails')!.style.display).not.toBe('none');
+    // The leaders' own heading, and their list right under the header.
+    expect(view()).toEqual(LEADERS_VIEW);
     expect(shownList()).toEqual([
       'Points Team GP PTS',
       '1. Ada Brun Loons 3 5',
@@ -135,13 +157,13 @@ describe('the league leaders from the More grid', () => {
       'Goals G',
       '1. Ada Brun Loons 3 4',
     ]);
-    expect(shownTexts('Label_FieldName', app.el('Table_PlayerDetails'))).toEqual([
+    expect(shownTexts('Label_LeaderName', app.el('Table_Leaders'))).toEqual([
       '1. Ada Brun',
       '2. Bo Cote',
       '1. Ada Brun',
     ]);
     // Each row keeps an id of its own: a player's second row must not answer for his first.
-    const ids = Array.from(app.el('Table_PlayerDetails')!.querySelectorAll('[id^="Label_FieldName~"]')).map(
+    const ids = Array.from(app.el('Table_Leaders')!.querySelectorAll('[id^="Label_LeaderName~"]')).map(
       (el) => el.id,
     );
     expect(new Set(ids).size).toBe(3);
@@ -153,11 +175,12 @@ describe('the league leaders from the More grid', () => {
     // Over the leaders the season buttons would name no player: they are out of sight.
     expect(seasonButtonsShown()).toEqual([false, false]);
 
-    await tap('Image_PlayerStatRow~27~3');
+    await tap('Image_LeaderRow~27~3');
     expect(app.http.urls('GetDAVLeaguePlayerStats.aspx').at(-1)).toContain(
       'playerId=27&type=regular-season-stats',
     );
     expect(shownList()).toEqual(['Regular Season', 'Goals 2']);
+    expect(view()).toEqual(PLAYER_VIEW);
     expect(seasonButtonsShown()).toEqual([true, true]);
     await tap('Image_PostSeason');
     expect(app.http.urls('GetDAVLeaguePlayerStats.aspx').at(-1)).toContain(
@@ -168,7 +191,7 @@ describe('the league leaders from the More grid', () => {
     // A player in two sections opens from either row.
     await tap('Image_PlayerDetailsClose');
     await openLeaders();
-    await tap('Image_PlayerStatRow~11~5');
+    await tap('Image_LeaderRow~11~5');
     expect(app.http.urls('GetDAVLeaguePlayerStats.aspx').at(-1)).toContain(
       'playerId=11&type=regular-season-stats',
     );
@@ -186,8 +209,10 @@ describe('the league leaders from the More grid', () => {
         'Goals G',
         '1. Ada Brun Loons 3 4',
       ]);
-      await tap('Image_PlayerStatRow~11~2');
+      expect(view(), `visit ${visit}`).toEqual(LEADERS_VIEW);
+      await tap('Image_LeaderRow~11~2');
       expect(shownList(), `visit ${visit}`).toEqual(['Regular Season', 'Goals 4']);
+      expect(view(), `visit ${visit}`).toEqual(PLAYER_VIEW);
       await tap('Image_PlayerDetailsClose');
     }
     // Every visit asked for the list.

@@ -6,7 +6,7 @@ import { takeEarlyAnswer } from '../platform/early';
 import { drawAfterFirstFrame } from '../platform/firstPaint';
 import { isErrorResult } from '../core/document';
 import { parseXml } from '../platform/xml';
-import { drawnInSlices } from '../templates/slices';
+import { drawnInSlices, renderSlices } from '../templates/slices';
 import { fillWithMarkup } from '../templates/sanitize';
 import { updateFrenchContent } from '../core/localisation';
 import { isBlackBerryPhone, settings } from '../core/settings';
@@ -270,7 +270,9 @@ export const loaderHooks = {
 function handleAnswer(body: string, url: string, interval: number): boolean {
   if (isErrorResult(body)) return false;
   // Measured before it is read: a feed too big to read safely fails like a feed that never came.
-  const scan = scanFeed(body);
+  // A long feed is measured here only as far as its first rows; the engine measures the rest part
+  // by part as it draws them, so a limit it goes over further on ends the list there.
+  const scan = scanFeed(body, renderSlices.fromRows);
   if (scan.refused !== null) {
     swallowed(`feed refused (${scan.refused}): ${url}`);
     return false;

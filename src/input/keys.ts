@@ -45,6 +45,7 @@ export const SCROLLER_IDS = [
   'scrollerTable_Help',
   'scrollerTable_HelpDetail',
   'scrollerTable_HomeEvents',
+  'scrollerTable_Leaders',
   'scrollerTable_Links',
   'scrollerTable_Live',
   'scrollerTable_LiveMessages',

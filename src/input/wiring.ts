@@ -2,6 +2,7 @@
 // touch marks of the row templates and their clones, so no clone needs a handler of its own.
 import { focusTextFieldOnTouchEnd } from '../commands/forms';
 import { tapStopsRising } from '../commands/script';
+import { tableOfRow } from '../templates/slices';
 import { DRAG_MARK } from './drag';
 import { cancelTouch, endTouch, scrollStart, scrolling, scrollState } from './touch';
 
@@ -58,7 +59,7 @@ function scrolledTableOf(start: Element | null, root: Element): HTMLElement | nu
 function beginGesture(start: Element | null, root: Element, event: TouchEvent | PointerEvent): void {
   const row = scrollRowOf(start, root);
   if (row) {
-    scrollStart(row, event, row.parentElement?.id ?? '');
+    scrollStart(row, event, tableOfRow(row)?.id ?? '');
     return;
   }
   const table = scrolledTableOf(start, root);

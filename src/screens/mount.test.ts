@@ -330,8 +330,22 @@ const TABLES: [string, string, Place, boolean, string, [string, number | null][]
     true,
     '0',
     [
+      ['PlayerStatName', 24],
       ['PlayerStatHeader', 20],
       ['PlayerStatRow', 20],
+    ],
+    'scroll',
+  ],
+  // The league's leaders share the statistics panel, in a list of their own right under its header.
+  [
+    'Panel_PlayerDetails',
+    'Leaders',
+    [0, 49, 320, 310],
+    true,
+    '0',
+    [
+      ['LeaderHeader', 20],
+      ['LeaderRow', 20],
     ],
     'scroll',
   ],
@@ -685,10 +699,27 @@ const TEMPLATE_CHILDREN: [string, string, string[]][] = [
       'Label_YearHeader2',
     ],
   ],
+  ['Panel_PlayerDetails', 'TableRow_PlayerStatName', ['Label_StatPlayer']],
   [
     'Panel_PlayerDetails',
     'TableRow_PlayerStatRow',
     ['Image_PlayerStatRow', 'Label_FieldName', 'Label_Year0', 'Label_Year1', 'Label_Year2'],
+  ],
+  [
+    'Panel_PlayerDetails',
+    'TableRow_LeaderHeader',
+    [
+      'Image_LeaderHeader',
+      'Label_LeaderCategory',
+      'Label_LeaderColumn0',
+      'Label_LeaderColumn1',
+      'Label_LeaderColumn2',
+    ],
+  ],
+  [
+    'Panel_PlayerDetails',
+    'TableRow_LeaderRow',
+    ['Image_LeaderRow', 'Label_LeaderName', 'Label_LeaderTeam', 'Label_LeaderGames', 'Label_LeaderFigure'],
   ],
   [
     'Panel_Help',
@@ -947,7 +978,7 @@ const TAP_SCRIPTS: [string, string, unknown][] = [
     [
       ['blur'],
       submit(
-        'Panel_PlayerDetails|Show:Image_RegularSeason,Image_PostSeason|Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats',
+        'Panel_PlayerDetails|Hide:Label_LeadersHeading23,scrollerTable_Leaders|Show:Label_PlayerDetailsHeading19,scrollerTable_PlayerDetails,Image_RegularSeason,Image_PostSeason|Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats',
       ),
     ],
   ],

@@ -8,6 +8,8 @@ import * as picker from '../teams/picker';
 import { FEED_LIMITS } from '../core/limits';
 import { renderSlices, templateState, updateTemplate } from './binding';
 import { cloneState } from './clones';
+import { blockOf, tableOfRow } from './slices';
+import { centreRow } from '../commands/panels';
 // What the engine has read whole is kept by the feeds' own drawing.
 import { drawFeed } from '../feeds/draw';
 import {
@@ -588,7 +590,8 @@ describe('a long list', () => {
       })),
     );
   const shownClones = () =>
-    Array.from(byId('Table_Schedule').children).filter(
+    // A list drawn in slices holds its rows in blocks inside the table.
+    Array.from(byId('Table_Schedule').querySelectorAll('[id^="TableRow_Schedule~"]')).filter(
       (c) => c.id.startsWith('TableRow_Schedule~') && (c as HTMLElement).style.display !== 'none',
     );
 
@@ -611,11 +614,43 @@ describe('a long list', () => {
     vi.runAllTimers();
     const clones = shownClones();
     expect(clones).toHaveLength(rows);
-    expect((clones[rows - 1] as HTMLElement).style.top).toBe(`${(rows - 1) * 100}px`);
+    // Each row stands where it always did: its block's top plus its own.
+    const last = clones[rows - 1] as HTMLElement;
+    expect(parseFloat(blockOf(last)!.style.top) + parseFloat(last.style.top)).toBe((rows - 1) * 100);
     expect(byId('Table_Schedule').style.height).toBe(`${rows * 100}px`);
     expect(templateState.tables.has('Table_Schedule')).toBe(true);
     expect(templateState.tableContentHeight.Table_Schedule).toBeGreaterThanOrEqual(rows * 100);
     expect(jump).toHaveBeenCalledWith(null, 'JumpToRow:TableRow_Schedule');
+    vi.useRealTimers();
+  });
+
+  it('holds its rows in blocks of their own, which the table walks see through', () => {
+    const rows = 3 * renderSlices.rows + 7;
+    drawFeed(schedule(rows, 'Old'), 'GetCoversSchedule.aspx?a=1');
+    vi.runAllTimers();
+    const table = byId('Table_Schedule');
+    const blocks = Array.from(table.children).filter((c) => c.id === '');
+    expect(blocks.map((b) => [(b as HTMLElement).style.top, (b as HTMLElement).style.height])).toEqual([
+      ['0px', `${renderSlices.rows * 100}px`],
+      [`${renderSlices.rows * 100}px`, `${renderSlices.rows * 100}px`],
+      [`${2 * renderSlices.rows * 100}px`, `${renderSlices.rows * 100}px`],
+      [`${3 * renderSlices.rows * 100}px`, '700px'],
+    ]);
+    expect(templateState.tableContentHeight.Table_Schedule).toBe(rows * 100);
+    // A row far down is found by its id, knows its table, and is centred where it stands.
+    const row = byId(`TableRow_Schedule~${rows - 2}`);
+    expect(blockOf(row)).toBe(blocks[3]);
+    expect(tableOfRow(row)).toBe(table);
+    expect(byId(`Label_Date~${rows - 2}`).textContent).toBe(`Old ${rows - 3}`);
+    centreRow(table, row);
+    expect(table.style.top).toBe(`${-(rows - 3) * 100 + 150 - 50}px`);
+    // The next list clears the blocks with their rows, and the registry lets go of them.
+    drawFeed(schedule(3, 'New'), 'GetCoversSchedule.aspx?b=1');
+    expect(Array.from(table.children).filter((c) => c.id === '')).toEqual([]);
+    expect(shownClones().map((c) => c.parentElement)).toEqual([table, table, table]);
+    drawFeed(schedule(3, 'New'), 'GetCoversSchedule.aspx?b=1');
+    expect(cloneState.clones.some((c) => c.textContent?.startsWith('Old'))).toBe(false);
+    expect(cloneState.clones.length).toBeLessThan(10);
     vi.useRealTimers();
   });
 
@@ -649,6 +684,18 @@ describe('a long list', () => {
     vi.runAllTimers();
     // The text, and beside it the team it was stored for.
     expect([...store.items.values()]).toEqual([whole, settings.subAppId]);
+    vi.useRealTimers();
+  });
+
+  it('is measured part by part: a part over the limits ends the list there, and it is not stored', () => {
+    const rows = 3 * renderSlices.rows;
+    const deep = '<b>'.repeat(FEED_LIMITS.markupDepth + 1);
+    const spoilt = schedule(rows, 'Game').replace(`Game ${2 * renderSlices.rows + 3}]`, `${deep}]`);
+    drawFeed(spoilt, 'GetCoversSchedule.aspx?a=1');
+    vi.runAllTimers();
+    expect(shownClones()).toHaveLength(2 * renderSlices.rows);
+    expect(templateState.tables.has('Table_Schedule')).toBe(false);
+    expect(store.items.size).toBe(0);
     vi.useRealTimers();
   });
 

@@ -10,7 +10,7 @@ import { templateState, type TemplateRecord } from '../core/templateState';
 import { bindValue, type BindTargets } from './values';
 import { learnFrom, planOf, targetsOf, type PositionalTargets, type RowPlan } from './rowPlan';
 import { releaseFirstPaint } from '../platform/firstPaint';
-import { drawnInSlices, PART_ROWS, renderSlices } from './slices';
+import { drawnInSlices, newBlock, PART_ROWS, renderSlices } from './slices';
 
 export { renderSlices } from './slices';
 import { swallowed } from '../core/errors';
@@ -213,9 +213,32 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
     learnFrom(row.plan, row.targets);
   }
   // Styled while still detached, so the page restyles each clone once, when it is added.
-  clone.style.zIndex = String(panelState.UpUp++);
-  table.appendChild(clone);
+  const z = String(panelState.UpUp++);
+  clone.style.zIndex = z;
   const bottom = render.yPos + height;
+  // A list drawn in slices puts the rows that stand at a top of their own and a known height into
+  // blocks (see `newBlock`); rotating rows and the message rows a drag moves stay in the table.
+  if (
+    run.sliced &&
+    !isNaN(bottom) &&
+    render.rotateCells === '0' &&
+    !placedInFlow(clone.id) &&
+    !(BLACKBERRY_BUILD && clone.id.startsWith('TableRow_liveMessage'))
+  ) {
+    let block = run.rowBlock;
+    if (!block || run.blockRows! >= renderSlices.rows) {
+      block = run.rowBlock = newBlock((run.blockTop = render.yPos), z);
+      run.blockRows = 0;
+      table.appendChild(block);
+    }
+    clone.style.top = render.yPos - run.blockTop! + 'px';
+    block.appendChild(clone);
+    block.style.height = bottom - run.blockTop! + 'px';
+    run.blockRows!++;
+  } else {
+    run.rowBlock = null;
+    table.appendChild(clone);
+  }
   if (!isNaN(bottom)) run.bottom = bottom;
   if (render.rotateCells !== '0') cloneState.rotation.push(clone.id);
   else render.yPos = bottom;
@@ -255,7 +278,8 @@ export function updateTemplate(xml: string, url: string, interval?: number, when
   // or drawn, nor reported read: the tables keep what they show. A text that is no feed at all is
   // not read either, and goes on as any text that does not parse.
   const began = now();
-  const scan = scanFeed(xml);
+  // A long text is measured only as far as its first rows here, the rest part by part as it is read.
+  const scan = scanFeed(xml, renderSlices.fromRows);
   const refused = scan.refused;
   if (refused !== null && refused !== 'form') return;
   const render: RenderPass = {
@@ -304,7 +328,7 @@ export function updateTemplate(xml: string, url: string, interval?: number, when
 /** The rows of a feed, one after the other; null after the last, or where the text broke off. */
 interface RowSource {
   next(): Element | null;
-  /** How many rows the feed holds. */
+  /** How many rows the feed holds; Infinity for a long one, measured part by part. */
   count: number;
   /** The text broke off before its last row. */
   broken: boolean;
@@ -322,8 +346,9 @@ function rowsOf(doc: Document): RowSource {
 
 /**
  * The rows of a long feed, read part by part as the slices need them: reading two megabytes at
- * once would itself hold the phone for longer than a slice. Each part is the root's own start tag
- * around the text of `PART_ROWS` rows (or fewer), found by the scan before reading.
+ * once would itself hold the phone for longer than a slice, and so would measuring it. Each part is
+ * the root's own start tag around the text of `PART_ROWS` rows (or fewer), measured just before it
+ * is read. A part that goes over a limit or does not read ends the list there, as broken.
  */
 function rowsInParts(xml: string, scan: FeedScan): RowSource {
   const starts = scan.rowStarts;
@@ -331,13 +356,16 @@ function rowsInParts(xml: string, scan: FeedScan): RowSource {
   let part: Element | null = null;
   let first = 0;
   const source: RowSource = {
-    count: starts.length,
+    count: Infinity,
     broken: false,
     next: () => {
       const after = part?.nextElementSibling ?? null;
       if (after) return (part = after);
-      if (first >= starts.length || source.broken) return null;
-      const last = Math.min(first + Math.min(renderSlices.rows, PART_ROWS), starts.length);
+      if (source.broken) return null;
+      let last = first + Math.min(renderSlices.rows, PART_ROWS);
+      if (scan.measureTo(last).refused !== null) source.broken = true;
+      last = Math.min(last, starts.length);
+      if (first >= last || source.broken) return null;
       const end = last < starts.length ? starts[last]! : scan.rootEnd;
       const doc = parseXml(scan.rootTag + xml.slice(starts[first]!, end) + close);
       first = last;
@@ -361,6 +389,12 @@ interface TableRun {
   scrolls: boolean;
   /** Bottom of the last clone whose height was known; NaN when none was. */
   bottom: number;
+  /** The list is drawn in slices: its rows go into blocks. */
+  sliced: boolean;
+  /** The block rows go into now, where its top stands, and how many rows it holds. */
+  rowBlock?: HTMLElement | null;
+  blockTop?: number;
+  blockRows?: number;
 }
 
 function finishTableRun(run: TableRun | null): void {
@@ -476,6 +510,7 @@ function renderRows(
             table: placed.table,
             scrolls: !!placed.table.parentElement?.id.includes('scroll'),
             bottom: NaN,
+            sliced,
           };
         }
         endRow(placed, render, run, added);

@@ -42,8 +42,9 @@ export function deleteOrphenClones(): void {
   let kept = 0;
   for (let i = 0; i < list.length; i++) {
     const el = list[i]!;
-    // A copy held only by a fragment has a parent but no parent element: it is not on the screen.
-    if (el.parentElement) list[kept++] = el;
+    // A copy held only by a fragment, or by a block of rows cleared from its table, has a parent
+    // but is not on the screen.
+    if (el.isConnected) list[kept++] = el;
   }
   list.length = kept;
 }

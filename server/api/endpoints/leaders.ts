@@ -8,20 +8,21 @@ import { leaderBoard, type Leader } from '../../store/leaders.ts';
 import { gaa, NONE, savePct, type GoalieLine, type SkaterLine } from '../../store/sheet.ts';
 
 /**
- * The More grid's command for the leaders. The season buttons of the statistics panel belong to one
- * player's statistics: over the leaders they would ask for the grid row's number as a player, so
- * they are out of sight until a player's statistics are opened again.
+ * The More grid's command for the leaders. They share the statistics panel with a player's own
+ * statistics but have a list of their own, right under the panel's header, and their own heading:
+ * the season buttons and the "Player Stats" heading belong to one player's statistics, so they are
+ * out of sight until a player's statistics are opened again.
  */
 export const LEADERS_COMMAND =
-  'Panel_PlayerDetails|Hide:Image_RegularSeason,Image_PostSeason|Get:getDAVLeagueLeaders.aspx?template=TableRow_PlayerStatRow';
+  'Panel_PlayerDetails|Hide:Image_RegularSeason,Image_PostSeason,Label_PlayerDetailsHeading19,scrollerTable_PlayerDetails|Show:Label_LeadersHeading23,scrollerTable_Leaders|Get:getDAVLeagueLeaders.aspx?template=TableRow_LeaderRow';
 
 /**
- * A leader's row opens the player's statistics, with the season buttons back. The row's id begins
- * with the player's number and the panel records the text up to the row's second "~", so those
- * buttons then ask for this player.
+ * A leader's row opens the player's statistics, with their heading, list and season buttons back.
+ * The row's id begins with the player's number and the panel records the text up to the row's
+ * second "~", so those buttons then ask for this player.
  */
 const PLAYER_COMMAND =
-  'Panel_PlayerDetails|Show:Image_RegularSeason,Image_PostSeason|Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats';
+  'Panel_PlayerDetails|Hide:Label_LeadersHeading23,scrollerTable_Leaders|Show:Label_PlayerDetailsHeading19,scrollerTable_PlayerDetails,Image_RegularSeason,Image_PostSeason|Get:GetDAVLeaguePlayerStats.aspx?playerId=%selectedCellRowId%&type=regular-season-stats';
 
 export async function leadersFeed(ctx: Ctx): Promise<string> {
   const l = await fromResults(ctx, 'leaders', () => leaderBoard(ctx.st, ctx.now));
@@ -37,32 +38,32 @@ export async function leadersFeed(ctx: Ctx): Promise<string> {
     figure: (line: T) => string,
   ) => {
     rows.push({
-      template: 'TableRow_PlayerStatHeader',
+      template: 'TableRow_LeaderHeader',
       rowId: ++n,
       values: [
-        said('Label_StatType', title),
-        text('Label_YearHeader0', tr(ctx, 'Team', 'Équipe')),
-        text('Label_YearHeader1', tr(ctx, 'GP', 'PJ')),
-        text('Label_YearHeader2', figureName),
+        said('Label_LeaderCategory', title),
+        text('Label_LeaderColumn0', tr(ctx, 'Team', 'Équipe')),
+        text('Label_LeaderColumn1', tr(ctx, 'GP', 'PJ')),
+        text('Label_LeaderColumn2', figureName),
       ],
     });
     if (!list.length) {
-      rows.push({ template: 'TableRow_PlayerStatRow', rowId: ++n, values: [text('Label_FieldName', NONE)] });
+      rows.push({ template: 'TableRow_LeaderRow', rowId: ++n, values: [text('Label_LeaderName', NONE)] });
       return;
     }
     list.forEach((x, i) => {
       const p = l.people.get(x.player);
       const shown = figure(x.line);
       rows.push({
-        template: 'TableRow_PlayerStatRow',
+        template: 'TableRow_LeaderRow',
         rowId: `${x.player}~${++n}`,
         values: [
-          onClick('Image_PlayerStatRow', PLAYER_COMMAND),
-          said('Label_FieldName', `${i + 1}. ${p?.name ?? NONE}`),
-          text('Label_Year0', p?.team ?? NONE),
+          onClick('Image_LeaderRow', PLAYER_COMMAND),
+          said('Label_LeaderName', `${i + 1}. ${p?.name ?? NONE}`),
+          text('Label_LeaderTeam', p?.team ?? NONE),
           // Games played count only where the team's lineups were written on its sheets.
-          text('Label_Year1', p?.gamesKnown ? x.line.gp : NONE),
-          text('Label_Year2', fr ? shown.replace('.', ',') : shown),
+          text('Label_LeaderGames', p?.gamesKnown ? x.line.gp : NONE),
+          text('Label_LeaderFigure', fr ? shown.replace('.', ',') : shown),
         ],
       });
     });

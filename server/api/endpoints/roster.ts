@@ -252,7 +252,7 @@ export async function playerStats(ctx: Ctx): Promise<string> {
   const id = idParam(ctx, 'playerId');
   const type = param(ctx, 'type') === 'post-season-stats' ? 'post' : 'regular';
   const p = await ctx.st.one<Player & { team_id: number }>(
-    'SELECT id, team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight FROM players WHERE id = ?',
+    'SELECT id, team_id, kind, number, first_name, last_name, position, shoots, hometown, born, height, weight, initials_only FROM players WHERE id = ?',
     id,
   );
   if (!p || p.kind !== 'player') throw new BadRequest('Unknown player');
@@ -321,6 +321,13 @@ export async function playerStats(ctx: Ctx): Promise<string> {
         ['Game-winning Goals', 'Buts gagnants', (s, past) => (past ? NONE : n(s.skater?.gwg))],
       ];
   const rows: FeedRow[] = [
+    // Whose statistics these are: the player's number where the roster has one, and the name as the
+    // public may read it.
+    {
+      template: 'TableRow_PlayerStatName',
+      rowId: p.id,
+      values: [said('Label_StatPlayer', p.number === null ? publicName(p) : `#${p.number} ${publicName(p)}`)],
+    },
     {
       template: 'TableRow_PlayerStatHeader',
       rowId: p.id,
