@@ -1,10 +1,9 @@
-// Entry point: picks the device bridge, wires touch on the screen that the page already holds and
-// hands over to start-up, which waits for the device to be ready.
+// Entry point (the device bridge is picked as the platform module loads): wires touch on the screen
+// that the page already holds and hands over to start-up, which waits for the device to be ready.
 import { loadBlackBerryBuild } from '../blackberry/load';
 import { backState } from '../commands/back';
 import { platform, setPlatform } from '../platform';
 import { pageDialogs } from '../platform/pageDialogs';
-import { pickBridge } from '../platform/bridge';
 import { applyCarriedStyles } from '../screens/carriedStyles';
 import { watchFit } from '../screens/fit';
 import { choosePictureDensity, sharpenPictures } from '../screens/pictures';
@@ -35,7 +34,6 @@ function awaitRestOfScreen(): void {
 }
 
 function boot(): void {
-  setPlatform({ bridge: pickBridge(window) });
   const mount = document.getElementById('app');
   if (mount) {
     applyCarriedStyles(mount);

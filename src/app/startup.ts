@@ -32,6 +32,7 @@ import { debugOut } from '../core/debug';
 import {
   appIs,
   BLACKBERRY_BUILD,
+  DEBUG_BUILD,
   isBB10,
   isBlackBerryPhone,
   isLeague,
@@ -114,12 +115,13 @@ function prepareElements(): void {
 }
 
 function prepareOtherPanels(): void {
-  step(() => {
-    if (!BLACKBERRY_BUILD || settings.phoneType !== 'BB_WEB' || appIs(5000, 602, 501)) return;
-    for (const id of LIVE_TEMPLATES) byId(id)?.remove();
-    void loadTemplateFile('common/js/liveTemplateAB.txt', 'Table_LiveMessages');
-    void loadTemplateFile('common/js/liveTemplateABReply.txt', 'Table_LiveMessagesReply');
-  });
+  // A step a build switch leaves out is written under its switch, so that the build drops it whole.
+  if (BLACKBERRY_BUILD && settings.phoneType === 'BB_WEB' && !appIs(5000, 602, 501))
+    step(() => {
+      for (const id of LIVE_TEMPLATES) byId(id)?.remove();
+      void loadTemplateFile('common/js/liveTemplateAB.txt', 'Table_LiveMessages');
+      void loadTemplateFile('common/js/liveTemplateABReply.txt', 'Table_LiveMessagesReply');
+    });
   step(() => {
     if (!appIs(501) && !isLeague()) return;
     // Rows of the live-message list are for reading, not tapping.
@@ -128,27 +130,27 @@ function prepareOtherPanels(): void {
       if (row) removeTapScript(row);
     }
   });
-  step(() => {
-    if (!appIs(10000)) return;
-    const teams = byId('Table_CurrentTeams');
-    if (teams) teams.style.left = '0';
-  });
-  step(() => {
-    if (SCREEN_FIXED_BY_BUILD) return;
-    byId('CheckBox_Dislike')?.remove();
-    const like = byId('CheckBox_Like');
-    if (like) doubleSize(like);
-  });
-  step(() => {
-    if (!isBB10()) return;
-    for (const label of byIdPrefix('Label_')) label.style.lineHeight = getComputedStyle(label).fontSize;
-    byId('Image_AlertSelect2')?.remove();
-    for (const box of byIdPrefix('CheckBox_AlertSelect2')) box.remove();
-    for (const caption of byIdPrefix('tabcontentTab_')) {
-      caption.style.top = '';
-      caption.style.bottom = '5px';
-    }
-  });
+  if (appIs(10000))
+    step(() => {
+      const teams = byId('Table_CurrentTeams');
+      if (teams) teams.style.left = '0';
+    });
+  if (!SCREEN_FIXED_BY_BUILD)
+    step(() => {
+      byId('CheckBox_Dislike')?.remove();
+      const like = byId('CheckBox_Like');
+      if (like) doubleSize(like);
+    });
+  if (isBB10())
+    step(() => {
+      for (const label of byIdPrefix('Label_')) label.style.lineHeight = getComputedStyle(label).fontSize;
+      byId('Image_AlertSelect2')?.remove();
+      for (const box of byIdPrefix('CheckBox_AlertSelect2')) box.remove();
+      for (const caption of byIdPrefix('tabcontentTab_')) {
+        caption.style.top = '';
+        caption.style.bottom = '5px';
+      }
+    });
   step(() => {
     if (!isLeague()) return;
     for (const id of ['TableRow_ChangeTeamDivision', 'TableRow_Division']) {
@@ -348,16 +350,17 @@ export function onLoadedOverride(): void {
       more.style.backgroundSize = '';
     }),
   );
-  step(() => {
-    if (settings.isPush && isBlackBerryPhone()) displayLastMessage();
-  });
+  if (isBlackBerryPhone())
+    step(() => {
+      if (settings.isPush) displayLastMessage();
+    });
   step(() => {
     const status = byId('Image_Status');
     if (status && !SCREEN_FIXED_BY_BUILD) stretch(status);
     const wrapper = byId('wrapper');
     if (wrapper) wrapper.style.display = 'block';
   });
-  step(() => debugOut('onLoadedOverride end'));
+  if (DEBUG_BUILD) step(() => debugOut('onLoadedOverride end'));
   setTimeout(
     guarded(() => executeClickTouch('Tab_Home')),
     1,

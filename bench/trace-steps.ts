@@ -1,0 +1,122 @@
+// The slow phone's warm start, step by step, untraced: the page's own resource and navigation
+// timings of each warm load (same conditions as the slow-phone bench), as medians over the rounds.
+//
+//   node --import tsx bench/trace-steps.ts [rounds]      (needs `npm run build`)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { startServer } from '../server/http/server';
+import { median } from './cases';
+import { MARK, TEAM, WATCH_FIRST_CONTENT } from './node-startup';
+
+const WEB = process.env.BENCH_WEB ?? resolve(import.meta.dirname, '..', 'dist', 'web');
+const ROUNDS = Number(process.argv[2] ?? 5);
+
+/** Notes when the app's script has booted: it marks the screen as it finishes. */
+const WATCH_BOOT = `(() => {
+  const seen = new MutationObserver(() => {
+    if (document.getElementById('app')?.hasAttribute('data-booted')) {
+      performance.mark('booted');
+      seen.disconnect();
+    }
+  });
+  seen.observe(document, { subtree: true, attributes: true, attributeFilter: ['data-booted'] });
+})();`;
+
+type Steps = Record<string, number>;
+
+const READ_STEPS = `(() => {
+  const out = {};
+  const nav = performance.getEntriesByType('navigation')[0];
+  out['page: response start'] = nav.responseStart;
+  out['page: response end'] = nav.responseEnd;
+  out['page: dom interactive'] = nav.domInteractive;
+  out['page: content loaded'] = nav.domContentLoadedEventStart;
+  for (const m of performance.getEntriesByType('mark')) out['mark: ' + m.name] = m.startTime;
+  for (const r of performance.getEntriesByType('resource')) {
+    const name = r.name.replace(location.origin, '').replace(/\\?.*$/, '').replace(/^\\/admin\\//, '');
+    if (out[name + ' sent'] !== undefined) continue;
+    out[name + ' sent'] = r.startTime;
+    out[name + ' back'] = r.responseEnd;
+  }
+  return out;
+})()`;
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'steps-slow-'));
+  const server = await startServer({ port: 0, dataFile: join(dir, 'data.db'), staticDir: WEB });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const all: Steps[] = [];
+  try {
+    for (let round = 0; round <= ROUNDS; round++) {
+      const context = await browser.newContext({
+        viewport: { width: 320, height: 480 },
+        hasTouch: true,
+        isMobile: true,
+      });
+      await context.addInitScript(`localStorage.setItem('subAppId16', '${TEAM}')`);
+      await context.addInitScript(WATCH_FIRST_CONTENT);
+      await context.addInitScript(WATCH_BOOT);
+      const page = await context.newPage();
+      page.on('dialog', (d) => void d.dismiss());
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: 1_600_000 / 8,
+        uploadThroughput: 750_000 / 8,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const load = async (): Promise<number> => {
+        const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(MARK) });
+        await page.goto(server.url);
+        return Number((await reported).text().slice(MARK.length));
+      };
+      // TRACE_COLD=1 reads the cold load's steps instead.
+      const cold = await load();
+      const warm = process.env.TRACE_COLD ? cold : (await page.goto('about:blank'), await load());
+      const steps = (await page.evaluate(READ_STEPS)) as Steps;
+      steps['first row shown'] = warm;
+      await context.close();
+      // The first round warms the server and the browser up.
+      if (round > 0) all.push(steps);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const names = [...new Set(all.flatMap((s) => Object.keys(s)))];
+  const rows = names
+    .map((name) => ({
+      name,
+      value: median(all.map((s) => s[name]).filter((v): v is number => v !== undefined)),
+    }))
+    .filter((r) => r.value <= median(all.map((s) => s['first row shown']!)) + 50)
+    .sort((a, b) => a.value - b.value);
+  console.log(`warm load, median of ${all.length} rounds (ms from the navigation):`);
+  for (const { name, value } of rows) console.log(`${value.toFixed(1).padStart(8)}  ${name}`);
+  const firstBack = (s: Steps) =>
+    Math.min(
+      ...Object.entries(s)
+        .filter(([k]) => k.endsWith('.aspx back'))
+        .map(([, v]) => v),
+    );
+  const after = all.map((s) => s['first row shown']! - firstBack(s));
+  console.log(`first row, each round: ${all.map((s) => s['first row shown']!.toFixed(0)).join(' ')}`);
+  console.log(
+    `first row after the first feed's answer: median ${median(after).toFixed(1)} ms (${after.map((v) => v.toFixed(0)).join(' ')})`,
+  );
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
