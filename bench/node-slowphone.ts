@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startServer } from '../server/http/server';
 import { median, type BenchRow } from './cases';
 import { MARK, TEAM, WATCH_FIRST_CONTENT, type NodeBenchCase } from './node-startup';
@@ -23,34 +23,49 @@ const SLOW_NETWORK = {
   uploadThroughput: 750_000 / 8,
 };
 
-/** Milliseconds from navigation to the first Home row: a cold load, then a warm one in the same tab. */
-async function coldAndWarm(browser: Browser, url: string): Promise<[number, number]> {
+/** A phone-sized tab with the team stored, slowed as a slow phone, that times the first Home row. */
+export interface SlowPhoneTab {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Milliseconds from navigation to `url` to its first Home row. */
+  load(url: string): Promise<number>;
+}
+
+/** Opens a slow phone's tab; `initScripts` run in every page before the app's own scripts. */
+export async function openSlowPhone(browser: Browser, initScripts: string[] = []): Promise<SlowPhoneTab> {
   const context = await browser.newContext({
     viewport: { width: 320, height: 480 },
     hasTouch: true,
     isMobile: true,
   });
+  await context.addInitScript(`localStorage.setItem('subAppId16', '${TEAM}')`);
+  for (const script of [WATCH_FIRST_CONTENT, ...initScripts]) await context.addInitScript(script);
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.dismiss());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const load = async (url: string): Promise<number> => {
+    const reported = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(MARK),
+      timeout: 60_000,
+    });
+    await page.goto(url);
+    return Number((await reported).text().slice(MARK.length));
+  };
+  return { context, page, cdp, load };
+}
+
+/** Milliseconds from navigation to the first Home row: a cold load, then a warm one in the same tab. */
+export async function coldAndWarm(browser: Browser, url: string): Promise<[number, number]> {
+  const { context, page, load } = await openSlowPhone(browser);
   try {
-    await context.addInitScript(`localStorage.setItem('subAppId16', '${TEAM}')`);
-    await context.addInitScript(WATCH_FIRST_CONTENT);
-    const page = await context.newPage();
-    page.on('dialog', (d) => void d.dismiss());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const load = async (): Promise<number> => {
-      const reported = page.waitForEvent('console', {
-        predicate: (m) => m.text().startsWith(MARK),
-        timeout: 60_000,
-      });
-      await page.goto(url);
-      return Number((await reported).text().slice(MARK.length));
-    };
-    const cold = await load();
+    const cold = await load(url);
     // The feeds the app keeps polling must not be counted in the next load.
     await page.goto('about:blank');
-    const warm = await load();
+    const warm = await load(url);
     return [cold, warm];
   } finally {
     await context.close();

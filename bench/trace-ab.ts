@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startServer } from '../server/http/server';
 import { median } from './cases';
-import { MARK, TEAM, WATCH_FIRST_CONTENT } from './node-startup';
+import { coldAndWarm } from './node-slowphone';
 
 const [rounds, ...dirs] = process.argv.slice(2);
 const tmp = mkdtempSync(join(tmpdir(), 'trace-ab-'));
@@ -25,33 +25,7 @@ const figures = dirs.map(() => ({ cold: [] as number[], warm: [] as number[] }))
 try {
   for (let round = 0; round <= Number(rounds); round++) {
     for (const [i, server] of servers.entries()) {
-      const context = await browser.newContext({
-        viewport: { width: 320, height: 480 },
-        hasTouch: true,
-        isMobile: true,
-      });
-      await context.addInitScript(`localStorage.setItem('subAppId16', '${TEAM}')`);
-      await context.addInitScript(WATCH_FIRST_CONTENT);
-      const page = await context.newPage();
-      page.on('dialog', (d) => void d.dismiss());
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: 1_600_000 / 8,
-        uploadThroughput: 750_000 / 8,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const load = async (): Promise<number> => {
-        const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(MARK) });
-        await page.goto(server.url);
-        return Number((await reported).text().slice(MARK.length));
-      };
-      const cold = await load();
-      await page.goto('about:blank');
-      const warm = await load();
-      await context.close();
+      const [cold, warm] = await coldAndWarm(browser, server.url);
       if (round === 0) continue;
       figures[i]!.cold.push(cold);
       figures[i]!.warm.push(warm);

@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startServer } from '../server/http/server';
 import { median } from './cases';
-import { MARK, TEAM, WATCH_FIRST_CONTENT } from './node-startup';
+import { openSlowPhone } from './node-slowphone';
 
 const WEB = process.env.BENCH_WEB ?? resolve(import.meta.dirname, '..', 'dist', 'web');
 const ROUNDS = Number(process.argv[2] ?? 5);
@@ -55,33 +55,10 @@ async function main(): Promise<void> {
   const all: Steps[] = [];
   try {
     for (let round = 0; round <= ROUNDS; round++) {
-      const context = await browser.newContext({
-        viewport: { width: 320, height: 480 },
-        hasTouch: true,
-        isMobile: true,
-      });
-      await context.addInitScript(`localStorage.setItem('subAppId16', '${TEAM}')`);
-      await context.addInitScript(WATCH_FIRST_CONTENT);
-      await context.addInitScript(WATCH_BOOT);
-      const page = await context.newPage();
-      page.on('dialog', (d) => void d.dismiss());
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: 1_600_000 / 8,
-        uploadThroughput: 750_000 / 8,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const load = async (): Promise<number> => {
-        const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(MARK) });
-        await page.goto(server.url);
-        return Number((await reported).text().slice(MARK.length));
-      };
+      const { context, page, load } = await openSlowPhone(browser, [WATCH_BOOT]);
       // TRACE_COLD=1 reads the cold load's steps instead.
-      const cold = await load();
-      const warm = process.env.TRACE_COLD ? cold : (await page.goto('about:blank'), await load());
+      const cold = await load(server.url);
+      const warm = process.env.TRACE_COLD ? cold : (await page.goto('about:blank'), await load(server.url));
       const steps = (await page.evaluate(READ_STEPS)) as Steps;
       steps['first row shown'] = warm;
       await context.close();

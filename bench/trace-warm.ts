@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startServer } from '../server/http/server';
-import { MARK, TEAM, WATCH_FIRST_CONTENT } from './node-startup';
+import { openSlowPhone } from './node-slowphone';
 
 const WEB = process.env.BENCH_WEB ?? resolve(import.meta.dirname, '..', 'dist', 'web');
 const OUT = process.argv[2] ?? join(tmpdir(), 'slowphone-warm-trace.json');
@@ -53,29 +53,8 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 320, height: 480 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    await context.addInitScript(`localStorage.setItem('subAppId16', '${TEAM}')`);
-    await context.addInitScript(WATCH_FIRST_CONTENT);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 1_600_000 / 8,
-      uploadThroughput: 750_000 / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const load = async (): Promise<number> => {
-      const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(MARK) });
-      await page.goto(server.url);
-      return Number((await reported).text().slice(MARK.length));
-    };
-    const cold = await load();
+    const { context, page, cdp, load } = await openSlowPhone(browser);
+    const cold = await load(server.url);
     await page.goto('about:blank');
     const network: string[] = [];
     const sent = new Map<string, { url: string; at: number }>();
@@ -99,7 +78,7 @@ async function main(): Promise<void> {
       );
     });
     await browser.startTracing(page, { categories: CATEGORIES, screenshots: false });
-    const warm = await load();
+    const warm = await load(server.url);
     await page.waitForTimeout(300);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
       traceEvents: TraceEvent[];
