@@ -257,6 +257,9 @@ describe('the screen at every size', () => {
         // The list follows the finger (or the wheel) by the distance in screen points.
         const table = fan.page.locator('#Table_Schedule');
         const list = (await fan.page.locator('#scrollerTable_Schedule').boundingBox())!;
+        // A panel whose elements came after Home's grows into the height as Home did: its list
+        // reaches down to the ad strip above the tab bar.
+        expect(list.y + list.height).toBeGreaterThan(tab.y - 60 * scale);
         const x = list.x + list.width / 2;
         const y = list.y + list.height * 0.7;
         if (fan.touch) {

@@ -5,7 +5,7 @@ import { backState } from '../commands/back';
 import { platform, setPlatform } from '../platform';
 import { pageDialogs } from '../platform/pageDialogs';
 import { applyCarriedStyles } from '../screens/carriedStyles';
-import { watchFit } from '../screens/fit';
+import { stretchFilledPanels, watchFit } from '../screens/fit';
 import { choosePictureDensity, sharpenPictures } from '../screens/pictures';
 import { wireKeyboard } from '../input/keyboard';
 import { watchSemantics } from '../screens/semantics';
@@ -27,6 +27,7 @@ function awaitRestOfScreen(): void {
   for (const type of ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'wheel'])
     window.addEventListener(type, completeScreen, { capture: true, passive: true });
   onRestOfScreen((panels) => {
+    stretchFilledPanels(panels);
     for (const panel of panels) sharpenPictures(panel);
     keyScrollState.scrollerList = null;
   });

@@ -6,6 +6,7 @@ import {
   fitScreen,
   fitState,
   resetFitState,
+  stretchFilledPanels,
   stretchScreen,
   toPagePoint,
   toScreenPoint,
@@ -124,5 +125,24 @@ describe('the height of a tall window given to the app', () => {
     stretchScreen(host, 0);
     expect(place(host, 'Tab_Home')).toEqual(['431px', '48px']);
     expect(host.style.height).toBe('480px');
+  });
+
+  it('grows the lists of a panel whose elements came after the fit, and later fits measure them too', () => {
+    const host = screen();
+    const help = host.querySelector<HTMLElement>('#Panel_Help')!;
+    const elements = help.innerHTML;
+    help.replaceChildren();
+    help.setAttribute('data-awaiting-rest', '');
+    stretchScreen(host, 200);
+    fitState.extra = 200;
+    expect(place(host, 'Panel_Help')).toEqual(['20px', '522px']);
+    help.removeAttribute('data-awaiting-rest');
+    help.innerHTML = elements;
+    stretchFilledPanels([help, host.querySelector('#Panel_Home')!]);
+    expect(place(host, 'scrollerTable_Help')).toEqual(['49px', '510px']);
+    // Home was in the first plan: it is not planned, nor grown, a second time.
+    expect(place(host, 'scrollerTable_News')).toEqual(['49px', '505px']);
+    stretchScreen(host, 50);
+    expect(place(host, 'scrollerTable_Help')).toEqual(['49px', '360px']);
   });
 });

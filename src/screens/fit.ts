@@ -5,6 +5,8 @@
 // design (today's phones) is scaled by its width, and the height left over goes to the app: the
 // panels and their lists grow, the ad strips and the tab bar move down to the bottom edge.
 
+import { AWAITING_REST } from './restMarks';
+
 export const SCREEN_WIDTH = 320;
 export const SCREEN_HEIGHT = 480;
 
@@ -17,6 +19,7 @@ export function resetFitState(): void {
   fitState.top = 0;
   fitState.extra = 0;
   stretches = null;
+  emptyPanels.clear();
 }
 
 /**
@@ -46,6 +49,8 @@ const REACH = 340;
 /** Each box the extra height changes, whether it grows (else it moves) and its design size. */
 type Stretch = [el: HTMLElement, grows: boolean, design: number];
 let stretches: Stretch[] | null = null;
+/** Panels still waiting for their elements when the plan was read, with their design tops. */
+const emptyPanels = new Map<Element, number>();
 
 /** Row templates keep their size: the rows cloned from them are the feeds' own. */
 function planStretches(parent: Element, top: number, out: Stretch[]): Stretch[] {
@@ -58,6 +63,7 @@ function planStretches(parent: Element, top: number, out: Stretch[]): Stretch[] 
       continue;
     }
     if (top + own + height >= REACH) out.push([child, true, height]);
+    if (child.hasAttribute(AWAITING_REST)) emptyPanels.set(child, top + own);
     planStretches(child, top + own, out);
   }
   return out;
@@ -68,6 +74,24 @@ export function stretchScreen(host: HTMLElement, extra: number): void {
   stretches ??= planStretches(host, 0, []);
   for (const [el, grows, design] of stretches) el.style[grows ? 'height' : 'top'] = `${design + extra}px`;
   host.style.height = `${SCREEN_HEIGHT + extra}px`;
+}
+
+/**
+ * The panels that received their elements after the screen was fitted (the rest of the page):
+ * their boxes join the plan and take the height the window gives now, as Home's did.
+ */
+export function stretchFilledPanels(panels: readonly Element[]): void {
+  if (!stretches) return;
+  for (const panel of panels) {
+    const top = emptyPanels.get(panel);
+    if (top === undefined) continue;
+    emptyPanels.delete(panel);
+    const added = planStretches(panel, top, []);
+    if (fitState.extra)
+      for (const [el, grows, design] of added)
+        el.style[grows ? 'height' : 'top'] = `${design + fitState.extra}px`;
+    stretches.push(...added);
+  }
 }
 
 /** A point of the page (as pointer events give it) in screen points. */
