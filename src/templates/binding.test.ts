@@ -626,9 +626,11 @@ describe('a long list', () => {
 
   it('holds its rows in blocks of their own, which the table walks see through', () => {
     const rows = 3 * renderSlices.rows + 7;
+    const table = byId('Table_Schedule');
+    // A note the page holds in the table, in flow: the blocks stand at their own tops, not after it.
+    table.insertAdjacentHTML('afterbegin', '<div id="Label_ScheduleNote" style="height:40px"></div>');
     drawFeed(schedule(rows, 'Old'), 'GetCoversSchedule.aspx?a=1');
     vi.runAllTimers();
-    const table = byId('Table_Schedule');
     const blocks = Array.from(table.children).filter((c) => c.id === '');
     expect(blocks.map((b) => [(b as HTMLElement).style.top, (b as HTMLElement).style.height])).toEqual([
       ['0px', `${renderSlices.rows * 100}px`],

@@ -31,7 +31,7 @@ export function newBlock(top: number, zIndex: string): HTMLElement {
   // shape is the stylesheet's (`.rows`); what differs from block to block is written here.
   const block = cloneNodeOverride(document.createElement('div'));
   block.className = 'rows';
-  block.style.cssText = `display:block;top:${top}px;z-index:${zIndex}`;
+  block.style.cssText = `position:absolute;display:block;top:${top}px;z-index:${zIndex}`;
   return block;
 }
 
