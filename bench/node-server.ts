@@ -188,6 +188,19 @@ async function homeAnswers(
 
 const perRequest = (load: Load) => 1e6 / load.rps;
 
+/** One saturated process's p99 as wrk reports it, beside a closed-loop client's of the same server. */
+function p99Row(server: string, wrk: Load, closed: Load): BenchRow {
+  return {
+    measure: `p99, ${CONNECTIONS} connections, ${server}`,
+    ours: wrk.p99,
+    bare: closed.p99,
+    unit: 'ms',
+    ratio: wrk.p99 / closed.p99,
+    limit: null,
+    note: `ours: wrk (load average ${wrk.load.toFixed(1)}); bare: the closed-loop client (load average ${closed.load.toFixed(1)}); p50 ${wrk.p50.toFixed(2)} / ${closed.p50.toFixed(2)} ms`,
+  };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -296,27 +309,11 @@ async function run(): Promise<BenchRow[]> {
         if (withWrk) {
           const closed = await closedLoop(one.url);
           say(`ours, ${store}, 1 process`, closed);
-          rows.push({
-            measure: `p99, ${CONNECTIONS} connections, 1 saturated process (${store})`,
-            ours: last.one!.p99,
-            bare: closed.p99,
-            unit: 'ms',
-            ratio: last.one!.p99 / closed.p99,
-            limit: null,
-            note: `ours: wrk (load average ${last.one!.load.toFixed(1)}); bare: the closed-loop client (load average ${closed.load.toFixed(1)}); p50 ${last.one!.p50.toFixed(2)} / ${closed.p50.toFixed(2)} ms`,
-          });
+          rows.push(p99Row(`1 saturated process (${store})`, last.one!, closed));
           if (store === 'sqlite') {
             const bareClosed = await closedLoop(floor.url);
             say(`bare node:http, 1 process`, bareClosed);
-            rows.push({
-              measure: `p99, ${CONNECTIONS} connections, the bare server`,
-              ours: last.bare!.p99,
-              bare: bareClosed.p99,
-              unit: 'ms',
-              ratio: last.bare!.p99 / bareClosed.p99,
-              limit: null,
-              note: `ours: wrk (load average ${last.bare!.load.toFixed(1)}); bare: the closed-loop client (load average ${bareClosed.load.toFixed(1)}); p50 ${last.bare!.p50.toFixed(2)} / ${bareClosed.p50.toFixed(2)} ms`,
-            });
+            rows.push(p99Row('the bare server', last.bare!, bareClosed));
           }
         }
       } finally {

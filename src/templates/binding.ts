@@ -232,13 +232,13 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
   const bottom = render.yPos + height;
   // A list drawn in slices puts the rows that stand at a top of their own and a known height into
   // blocks (see `newBlock`); rotating rows and the message rows a drag moves stay in the table.
-  if (
+  const inBlock =
     run.sliced &&
     !isNaN(bottom) &&
     render.rotateCells === '0' &&
     !placedInFlow(clone.id) &&
-    !(BLACKBERRY_BUILD && clone.id.startsWith('TableRow_liveMessage'))
-  ) {
+    !(BLACKBERRY_BUILD && clone.id.startsWith('TableRow_liveMessage'));
+  if (inBlock) {
     let block = run.rowBlock;
     if (!block || run.blockRows! >= renderSlices.rows) {
       block = run.rowBlock = newBlock((run.blockTop = render.yPos), z);
@@ -257,7 +257,8 @@ function endRow(row: PlacedRow, render: RenderPass, run: TableRun, added: AddedC
   if (render.rotateCells !== '0') cloneState.rotation.push(clone.id);
   else render.yPos = bottom;
   render.rotateCount++;
-  if (isNaN(height)) return;
+  // A row in a block is measured with its block, which carries its own top and height.
+  if (isNaN(height) || inBlock) return;
   // A clone that no rotation hides and that stands at the top it was given ends at its bottom.
   if (render.rotateCells === '0' && row.plan.absolute && !isNaN(row.top))
     added.bottoms.set(clone, row.top + height);
