@@ -325,6 +325,27 @@ describe('the screen at every size', () => {
     }
   });
 
+  it('keeps the ad strip over the end of a list that reaches under it', async () => {
+    const fan = await openApp(320, 480);
+    try {
+      await pickTeam(fan);
+      await tap(fan, '#Tab_Standings');
+      await waitShown(fan.page, 'Panel_Standings');
+      await expect
+        .poll(() => fan.page.locator('#Table_Standings [id*="~"]').count(), { timeout: 10_000 })
+        .toBeGreaterThan(20);
+      // The list ends 15 points below the strip's top: what shows there is the ad, not a row.
+      const band = (await fan.page.locator('#scrollerTable_Ad5').boundingBox())!;
+      const under = await fan.page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[id^="scrollerTable_"]')?.id,
+        [band.x + 100, band.y + 7],
+      );
+      expect(under).toBe('scrollerTable_Ad5');
+    } finally {
+      await fan.context.close();
+    }
+  });
+
   it('lets the fan pinch to zoom', async () => {
     const fan = await openApp(390, 844);
     try {
